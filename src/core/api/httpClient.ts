@@ -1,0 +1,59 @@
+/** A request field: texts, numbers, null (sent as null) or undefined (left out). */
+export type FieldValue = string | number | boolean | null | undefined;
+export type Fields = Record<string, FieldValue>;
+
+/** What every reply handler gets: the HTTP status (0 when no answer came at all) and the
+ * body, decoded from JSON when it is JSON, otherwise its text. */
+export interface Reply {
+  status: number;
+  body: unknown;
+}
+
+export type ReplyHandler = (reply: Reply) => void;
+
+export interface HttpClient {
+  post(method: string, fields: Fields | undefined, handler: ReplyHandler): void;
+}
+
+export interface HttpClientOptions {
+  baseUrl: string;
+  instId: number;
+  fetch: typeof fetch;
+}
+
+function decode(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/** The one door to the institute's server. The handler runs exactly once per request,
+ * whatever happens; what a reply means is the caller's business. */
+export function createHttpClient(options: HttpClientOptions): HttpClient {
+  return {
+    post(method, fields, handler) {
+      // Spreading keeps the caller's order; a caller's own instid keeps its place and is overwritten.
+      const body = JSON.stringify({ ...fields, instid: options.instId });
+      let settled = false;
+      const settle = (reply: Reply): void => {
+        if (settled) return;
+        settled = true;
+        handler(reply);
+      };
+      options
+        .fetch(options.baseUrl + method, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })
+        .then(async (response) => {
+          let text = '';
+          try {
+            text = await response.text();
+          } catch {
+            // The body broke off: the status still tells the screen what happened.
+          }
+          return { status: response.status, body: decode(text) };
+        })
+        .then(settle, () => settle({ status: 0, body: null }));
+    },
+  };
+}

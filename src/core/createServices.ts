@@ -1,0 +1,32 @@
+import { markRaw } from 'vue';
+import type { Constants } from './constants';
+import { createHttpClient } from './api/httpClient';
+import { CommonUtilitiesService } from './feedback/CommonUtilitiesService';
+import { Navigator, type NavigationMap } from './navigation/navigator';
+import type { Services } from './services';
+import { Store } from './store';
+import type { Platform } from '../platform/types';
+
+/** Builds the app's services once, over the chosen platform. */
+export function createServices(platform: Platform, constants: Constants, map: NavigationMap): { services: Services; nav: Navigator } {
+  // The navigator hands the services to every controller it builds, and is one of them.
+  const holder: { services?: Services } = {};
+  const nav: Navigator = new Navigator(map, {
+    services: () => holder.services as Services,
+    writeAddress: (address) => platform.location.write(address),
+    onNoHistory: () => platform.app.exit(),
+    onError: (error) => console.error('navigation failed', error),
+  });
+  const ui = new CommonUtilitiesService({ toast: platform.toast, goBack: () => nav.back() });
+  const services: Services = markRaw({
+    constants,
+    http: createHttpClient({ baseUrl: constants.API_BASE_URL, instId: constants.API_INST_ID, fetch: platform.fetch }),
+    ui,
+    store: new Store(platform.store),
+    nav,
+    clock: platform.clock,
+    platform,
+  });
+  holder.services = services;
+  return { services, nav };
+}

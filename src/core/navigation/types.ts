@@ -1,0 +1,44 @@
+import type { Component } from 'vue';
+import type { ScreenServices } from '../services';
+
+export type ParamValue = string | number | boolean | null;
+export type Params = Record<string, ParamValue>;
+
+/** A screen's controller: plain view state plus the operations its page binds to. */
+export interface ScreenController {
+  /** Runs once the controller is reactive, when the screen opens. */
+  enter?(): void;
+  /** Runs when the screen is left, before its scope is torn down. */
+  leave?(): void;
+}
+
+export type ControllerClass = new (services: ScreenServices, params: Params) => ScreenController;
+
+export interface ScreenModule {
+  page: Component;
+  controller: ControllerClass;
+}
+
+export interface StateDefinition {
+  name: string;
+  /** Address fragment; for inner screens the shell's address is put in front of it. */
+  url: string;
+  params: readonly string[];
+  /** An inner screen of the side-menu shell. */
+  inShell: boolean;
+  /** The shell's top-bar title of an inner screen. */
+  title?: string;
+  load: () => Promise<ScreenModule>;
+}
+
+/** Joins a page and its controller loaded in parallel, as one lazily loaded screen. */
+export async function screen(
+  page: Promise<{ default: Component }>,
+  controller: Promise<Record<string, unknown>>,
+  name: string,
+): Promise<ScreenModule> {
+  const [p, c] = await Promise.all([page, controller]);
+  const ctrl = c[name];
+  if (typeof ctrl !== 'function') throw new Error(`screen controller ${name} missing`);
+  return { page: p.default, controller: ctrl as ControllerClass };
+}

@@ -1,0 +1,25 @@
+import type { ScreenController } from '../../core/navigation/types';
+import type { ScreenServices } from '../../core/services';
+
+/** The landing screen: the product name and the two ways on. */
+export class firstPageCtrl implements ScreenController {
+  readonly appName: string;
+
+  constructor(private readonly s: ScreenServices) {
+    this.appName = s.constants.APP_NAME;
+  }
+
+  enter(): void {
+    this.s.screen.onBack(() => {
+      if (this.s.screen.isCurrent(this.s.nav)) this.s.platform.app.exit();
+    });
+  }
+
+  signUp(): void {
+    this.s.nav.go('signUpWithEmail');
+  }
+
+  login(): void {
+    this.s.nav.go('signInWithEmail');
+  }
+}

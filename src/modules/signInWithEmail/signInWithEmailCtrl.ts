@@ -1,0 +1,109 @@
+import { hasEmailValue, requestCode } from '../../core/accountForms';
+import { id, isOk, record, text } from '../../core/api/conventions';
+import { postUnderOverlay } from '../../core/api/postUnderOverlay';
+import type { ScreenController } from '../../core/navigation/types';
+import type { ScreenServices } from '../../core/services';
+import type { UserProfile } from '../../core/store';
+
+export const SUCCESS_POPUP_MS = 1800;
+export const ERROR_POPUP_MS = 3600;
+const MIN_PASSWORD = 4;
+
+/** Sign-in and password reset: one controller, a fresh instance for each of the two screens. */
+export class signInWithEmailCtrl implements ScreenController {
+  form = { email: '', password: '', resetEmail: '' };
+  /** Which fields the learner has left, so their messages may show. */
+  left = { email: false, resetEmail: false };
+
+  constructor(private readonly s: ScreenServices) {}
+
+  get emailMessage(): boolean {
+    return this.left.email && !hasEmailValue(this.form.email);
+  }
+
+  get passwordMessage(): boolean {
+    return this.form.password.length >= 1 && this.form.password.length < MIN_PASSWORD;
+  }
+
+  get resetEmailMessage(): boolean {
+    return this.left.resetEmail && !hasEmailValue(this.form.resetEmail);
+  }
+
+  enter(): void {
+    const { screen, nav } = this.s;
+    const onReset = screen.state === 'forgetpassword';
+    // Acts the same while a popup is up; the popup stays until its timer or button ends it.
+    screen.onBack(() => nav.go(onReset ? 'signInWithEmail' : 'firstPage'));
+  }
+
+  signin(): void {
+    const { email, password } = this.form;
+    if (!hasEmailValue(email) || password.length < MIN_PASSWORD) return;
+    const profile: UserProfile = { email };
+    const { ui, clock, store, nav } = this.s;
+    postUnderOverlay(
+      this.s,
+      'user/login',
+      { email, password, deviceId: store.deviceId(), usertype: 2 },
+      (body) => {
+        const reply = record(body);
+        if (isOk(reply.status)) {
+          const popup = ui.showSuccess('Success', 'Welcome');
+          // Runs to its end even if the learner left meanwhile: the sign-in always completes.
+          clock.setTimeout(() => {
+            popup.close();
+            const name = reply.name;
+            const contact = id(reply.phone);
+            const examid = id(reply.examid);
+            if (typeof name === 'string') profile.name = name;
+            if (contact !== null) profile.contact = contact;
+            if (examid !== null) profile.examid = examid;
+            store.setLoggedStatus('loggedIn');
+            store.setProfile({ UserProfile: { name: profile.name, email: profile.email, contact: profile.contact, examid: profile.examid } });
+            nav.go('app.home');
+          }, SUCCESS_POPUP_MS);
+        } else {
+          const popup = ui.showError('Error', text(reply.error));
+          clock.setTimeout(() => {
+            popup.close();
+            nav.go('signInWithEmail');
+          }, ERROR_POPUP_MS);
+        }
+      },
+    );
+  }
+
+  PasswordReset(): void {
+    const address = this.form.resetEmail;
+    const email = hasEmailValue(address) ? address : undefined;
+    const { ui, nav, constants } = this.s;
+    postUnderOverlay(this.s, 'user/forgetpassword', { email, code: requestCode(email ?? '', constants.MOB_SALT) }, (body) => {
+      const reply = record(body);
+      if (isOk(reply.status)) {
+        ui.showAlert(
+          'Password Reset',
+          'Password reset link is sent to your registered e-mail account. Please check your e-mail account.',
+          () => nav.go('signInWithEmail'),
+        );
+      } else {
+        ui.showAlert('Password Reset Failed', text(reply.error), () => nav.go('forgetpassword'));
+      }
+    });
+  }
+
+  forgetpass(): void {
+    this.s.nav.go('forgetpassword');
+  }
+
+  signUpWithEmail(): void {
+    this.s.nav.go('signUpWithEmail');
+  }
+
+  goFirstPage(): void {
+    this.s.nav.go('firstPage');
+  }
+
+  goBack(): void {
+    this.s.nav.go('signInWithEmail');
+  }
+}

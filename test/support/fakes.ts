@@ -1,0 +1,137 @@
+import { makeConstants, type Constants } from '../../src/core/constants';
+import type { Fields, HttpClient, Reply, ReplyHandler } from '../../src/core/api/httpClient';
+import { CommonUtilitiesService } from '../../src/core/feedback/CommonUtilitiesService';
+import type { Params } from '../../src/core/navigation/types';
+import { withScope, type Navigation, type ScreenServices, type Services } from '../../src/core/services';
+import { Store } from '../../src/core/store';
+import { systemClock } from '../../src/platform/systemClock';
+import type { KeyValueStore, Platform, ToastDuration, ToastPosition } from '../../src/platform/types';
+import { defaultSettings, type Settings } from '../../config/settings';
+
+export class MemoryStore implements KeyValueStore {
+  readonly values = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+  get(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  set(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+  remove(key: string): void {
+    this.values.delete(key);
+  }
+}
+
+export interface SentRequest {
+  method: string;
+  fields: Fields | undefined;
+  reply(status: number, body?: unknown): void;
+}
+
+/** Records requests; a test answers each one when it likes. */
+export class FakeHttp implements HttpClient {
+  readonly sent: SentRequest[] = [];
+  post(method: string, fields: Fields | undefined, handler: ReplyHandler): void {
+    this.sent.push({ method, fields, reply: (status, body = null) => handler({ status, body } satisfies Reply) });
+  }
+  last(method?: string): SentRequest {
+    const found = method ? this.sent.filter((r) => r.method === method).at(-1) : this.sent.at(-1);
+    if (!found) throw new Error(`no request${method ? ` for ${method}` : ''} was sent`);
+    return found;
+  }
+}
+
+export class FakeNav implements Navigation {
+  readonly visits: { name: string; params: Params }[] = [];
+  current = '';
+  go(name: string, params: Params = {}): void {
+    this.visits.push({ name, params });
+    this.current = name;
+  }
+  isCurrent(name: string): boolean {
+    return this.current === name;
+  }
+  get lastVisit(): string | undefined {
+    return this.visits.at(-1)?.name;
+  }
+}
+
+export interface Toast {
+  text: string;
+  duration: ToastDuration;
+  position: ToastPosition;
+}
+
+export function fakePlatform(store: KeyValueStore = new MemoryStore()): Platform & {
+  toasts: Toast[];
+  exits: number;
+  opened: { how: 'inApp' | 'system'; address: string }[];
+} {
+  const toasts: Toast[] = [];
+  const opened: { how: 'inApp' | 'system'; address: string }[] = [];
+  const platform = {
+    toasts,
+    opened,
+    exits: 0,
+    store,
+    clock: systemClock,
+    fetch: () => Promise.reject(new Error('no network in unit tests')),
+    app: { ready: () => Promise.resolve(), exit: () => void platform.exits++, onBackButton: () => undefined },
+    location: { read: () => '', write: () => undefined, onChange: () => undefined },
+    device: { identifier: () => Promise.resolve('device-from-platform') },
+    network: { isConnected: () => Promise.resolve(true) },
+    toast: {
+      show: (text: string, duration: ToastDuration, position: ToastPosition) => {
+        toasts.push({ text, duration, position });
+        return Promise.resolve('shown');
+      },
+    },
+    browser: {
+      openInApp: (address: string) => void opened.push({ how: 'inApp', address }),
+      openSystem: (address: string) => void opened.push({ how: 'system', address }),
+    },
+    share: null,
+    push: null,
+    statusBar: null,
+    keyboard: null,
+    orientation: null,
+  };
+  return platform;
+}
+
+export type FakeServices = Services & {
+  http: FakeHttp;
+  nav: FakeNav;
+  platform: ReturnType<typeof fakePlatform>;
+  kv: MemoryStore;
+};
+
+/** The real feedback service and store over fakes of the server, navigator and phone. */
+export function fakeServices(options: { stored?: Record<string, string>; settings?: Partial<Settings> } = {}): FakeServices {
+  const kv = new MemoryStore(options.stored);
+  const platform = fakePlatform(kv);
+  const nav = new FakeNav();
+  const constants: Constants = makeConstants({ ...defaultSettings, ...options.settings });
+  return {
+    constants,
+    http: new FakeHttp(),
+    ui: new CommonUtilitiesService({ toast: platform.toast, goBack: () => nav.go('<back>') }),
+    store: new Store(kv),
+    nav,
+    clock: systemClock,
+    platform,
+    kv,
+  };
+}
+
+/** Services for one screen entered as `state`, which becomes the current state. */
+export function screenServices(s: FakeServices, state: string): ScreenServices {
+  s.nav.current = state;
+  return withScope(s, state);
+}
+
+export function storedProfile(profile: Record<string, unknown>): Record<string, string> {
+  return { loggedStatus: 'loggedIn', ProfileDetails: JSON.stringify({ UserProfile: profile }) };
+}

@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit tests of the app (controllers, services) and of the reference server, all in Node.
+// Browser tests have their own configuration in e2e/.
+export default defineConfig({
+  test: {
+    include: ['test/**/*.test.ts'],
+    environment: 'node',
+    forbidOnly: !!process.env.CI,
+    restoreMocks: true,
+  },
+});
