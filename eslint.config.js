@@ -13,8 +13,9 @@ export default tseslint.config(
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
   },
   {
-    languageOptions: { globals: { window: 'readonly', document: 'readonly', navigator: 'readonly', console: 'readonly' } },
     rules: {
+      // TypeScript checks names itself, DOM types included.
+      'no-undef': 'off',
       // Controllers carry the names the screens are known by (signInWithEmailCtrl, …).
       '@typescript-eslint/naming-convention': 'off',
       // Pages are named after their screens (firstPage.vue, dashboard.vue).

@@ -35,7 +35,7 @@ export function createConnectivityCheck(services: Services): () => void {
 /** Starts the app: the first page at once, then, when the platform is ready, the stored
  * log-in state, the connectivity check, the device identifier, the push service, the
  * keyboard and status bar, and last the navigation hook. */
-export async function startUp(services: Services, nav: Navigator): Promise<void> {
+export async function startUp(services: Services, nav: Pick<Navigator, 'go' | 'goToAddress' | 'onChange'>): Promise<void> {
   const { platform, store, constants } = services;
   nav.goToAddress(platform.location.read());
   platform.location.onChange((address) => nav.goToAddress(address));

@@ -1,6 +1,5 @@
-import type { StateDefinition } from './types';
+import type { ScreenModule, StateDefinition } from './types';
 import type { NavigationMap } from './navigator';
-import { screens } from './screens';
 
 /** Every state of the app: name, address, declared parameters, inner screen of the shell or
  * not, and the shell's title for inner screens. */
@@ -54,7 +53,7 @@ export const STATES: readonly StateRow[] = [
 
 /** The navigation map: the states whose screens are built. A state without its screen is
  * left out, so going to it does nothing. */
-export function createNavigationMap(): NavigationMap {
+export function createNavigationMap(screens: Record<string, () => Promise<ScreenModule>>): NavigationMap {
   const withScreen = (row: StateRow): StateDefinition[] => {
     const load = screens[row.name];
     return load ? [{ ...row, load }] : [];

@@ -5,6 +5,14 @@ import { firstPageCtrl } from '../../modules/firstPage/firstPageCtrl';
 // Each screen's page and controller, loaded on first entry so that the first page ships
 // only what it needs. The first page itself is in the main bundle: every start shows it.
 export const screens: Record<string, () => Promise<ScreenModule>> = {
+  app: () =>
+    screen(
+      import('../../modules/HamburgerMenu/html/HamburgerMenu.vue'),
+      import('../../modules/HamburgerMenu/HamburgerMenuCtrl'),
+      'HamburgerMenuCtrl',
+    ),
+  'app.home': () => screen(import('../../modules/Home/html/dashboard.vue'), import('../../modules/HamburgerMenu/DashBoardCtrl'), 'DashBoardCtrl'),
+  'app.logout': () => screen(import('../../modules/logout/html/logout.vue'), import('../../modules/logout/LogoutCtrl'), 'LogoutCtrl'),
   firstPage: () => Promise.resolve({ page: firstPage, controller: firstPageCtrl }),
   signInWithEmail: () =>
     screen(
@@ -18,4 +26,18 @@ export const screens: Record<string, () => Promise<ScreenModule>> = {
       import('../../modules/signInWithEmail/signInWithEmailCtrl'),
       'signInWithEmailCtrl',
     ),
+  signUpWithEmail: () =>
+    screen(
+      import('../../modules/signUpWithEmail/html/signUpWithEmail.vue'),
+      import('../../modules/signUpWithEmail/signUpWithEmailCtrl'),
+      'signUpWithEmailCtrl',
+    ),
+  personalProfile: () =>
+    screen(
+      import('../../modules/personalProfile/html/personalProfile.vue'),
+      import('../../modules/personalProfile/personalProfileCtrl'),
+      'personalProfileCtrl',
+    ),
+  'app.selectexam': () =>
+    screen(import('../../modules/selectExam/html/selectExam.vue'), import('../../modules/selectExam/selectExamCtrl'), 'selectExamCtrl'),
 };

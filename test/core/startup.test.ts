@@ -1,0 +1,89 @@
+import { describe, expect, it, vi } from 'vitest';
+import { startUp } from '../../src/core/startup';
+import type { NavigationHook } from '../../src/core/navigation/navigator';
+import { fakeServices } from '../support/fakes';
+
+function harness(stored: Record<string, string> = {}, connected = true) {
+  const s = fakeServices({ stored });
+  s.platform.network = { isConnected: () => Promise.resolve(connected) };
+  const hooks: NavigationHook[] = [];
+  const log: string[] = [];
+  const nav = {
+    go: vi.fn((name: string) => void log.push(`go ${name}`)),
+    goToAddress: vi.fn((address: string) => void log.push(`address ${address}`)),
+    onChange: vi.fn((hook: NavigationHook) => {
+      log.push('hook installed');
+      hooks.push(hook);
+      return () => undefined;
+    }),
+  };
+  const push = { start: vi.fn((_id: string, _onTap: () => void) => void log.push('push started')) };
+  s.platform.push = push;
+  s.platform.keyboard = { hideAccessoryBar: () => void log.push('accessory bar hidden'), disableScroll: () => void log.push('scroll off') };
+  s.platform.statusBar = { styleDefault: () => void log.push('status bar default'), hide: () => undefined, show: () => undefined };
+  const run = async () => {
+    await startUp(s, nav);
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { s, nav, log, hooks, push, run };
+}
+
+const noConnection = (s: ReturnType<typeof fakeServices>) => s.ui.state.popups.filter((p) => p.title === 'No Internet Connection');
+
+describe('start-up', () => {
+  it.each([
+    ['nothing stored', {}, []],
+    ['signed out', { loggedStatus: 'loggedOut' }, ['go firstPage']],
+    ['signed in', { loggedStatus: 'loggedIn' }, ['go app.home']],
+    ['a strange value', { loggedStatus: 'maybe' }, []],
+  ])('with %s opens the first page, then the stored state’s screen', async (_case, stored, gone) => {
+    const { log, run } = harness(stored);
+    await run();
+    expect(log.filter((l) => l.startsWith('go') || l.startsWith('address'))).toEqual(['address ', ...gone]);
+  });
+
+  it('runs its steps in order with the hook last, and stores the device identifier once', async () => {
+    const { s, log, run } = harness();
+    expect(s.store.deviceId()).toBeNull();
+    await run();
+    expect(log.slice(1)).toEqual(['push started', 'accessory bar hidden', 'scroll off', 'status bar default', 'hook installed']);
+    expect(s.store.deviceId()).toBe('device-from-platform');
+  });
+
+  it('never replaces a stored device identifier', async () => {
+    const { s, run } = harness({ DeviceId: 'kept' });
+    await run();
+    expect(s.store.deviceId()).toBe('kept');
+  });
+
+  it('opens the notifications screen for a tapped notice, signed in or not', async () => {
+    const { push, nav, run } = harness();
+    await run();
+    push.start.mock.calls[0]?.[1]();
+    expect(nav.go).toHaveBeenLastCalledWith('app.message');
+  });
+
+  it('asks about the connection at start and on every later change while offline', async () => {
+    const { s, hooks, run } = harness({ loggedStatus: 'loggedIn' }, false);
+    await run();
+    const popup = noConnection(s)[0];
+    expect(popup?.text).toBe('Sorry, no Internet connectivity detected. Please reconnect and try again.');
+    expect(popup?.buttons.map((b) => b.text)).toEqual(['Cancel', 'OK']);
+    const cancel = popup?.buttons[0];
+    if (popup && cancel) s.ui.tap(popup, cancel);
+    hooks[0]?.('courseList', {});
+    await new Promise((r) => setTimeout(r, 0));
+    const again = noConnection(s)[0];
+    expect(again).toBeDefined();
+    const ok = again?.buttons[1];
+    if (again && ok) s.ui.tap(again, ok);
+    expect(s.platform.exits).toBe(1);
+  });
+
+  it('skips the check when the phone does not offer its network state', async () => {
+    const { s, run } = harness();
+    s.platform.network = null;
+    await run();
+    expect(noConnection(s)).toHaveLength(0);
+  });
+});

@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { signInWithEmailCtrl } from '../../../src/modules/signInWithEmail/signInWithEmailCtrl';
+import { hasEmailValue } from '../../../src/core/accountForms';
+import { UNREACHABLE_TEXT } from '../../../src/core/api/postUnderOverlay';
+import { fakeServices, screenServices, type FakeServices } from '../../support/fakes';
+
+function open(state: 'signInWithEmail' | 'forgetpassword', stored: Record<string, string> = { DeviceId: 'dev-1' }) {
+  const s = fakeServices({ stored });
+  const ctrl = reactive(new signInWithEmailCtrl(screenServices(s, state))) as signInWithEmailCtrl;
+  ctrl.enter();
+  return { s, ctrl };
+}
+
+const popupTitles = (s: FakeServices) => s.ui.state.popups.map((p) => p.title);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('e-mail rule', () => {
+  it.each([
+    ['a@b.co', true],
+    ['first.last+tag@mail.example.org', true],
+    ['a@b', false],
+    ['a@@b.co', false],
+    ['a b@c.co', false],
+    ['', false],
+    ["o'neil@b.co", false],
+    ['o’neil@b.co', false],
+  ])('%j holds a value: %s', (address, ok) => expect(hasEmailValue(address)).toBe(ok));
+});
+
+describe('sign in', () => {
+  it.each([
+    ['a 3-character password', 'a@b.co', 'abc'],
+    ['an address without a dot', 'a@b', 'abcd'],
+    ['empty fields', '', ''],
+  ])('sends nothing for %s', (_case, email, password) => {
+    const { s, ctrl } = open('signInWithEmail');
+    Object.assign(ctrl.form, { email, password });
+    ctrl.signin();
+    expect(s.http.sent).toHaveLength(0);
+    expect(s.ui.state.loading).toBe(false);
+  });
+
+  it('sends the fields in order under the overlay, with the stored device', () => {
+    const { s, ctrl } = open('signInWithEmail');
+    Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
+    ctrl.signin();
+    expect(s.ui.state.loading).toBe(true);
+    expect(s.http.last('user/login').fields).toEqual({ email: 'a@b.co', password: 'pass', deviceId: 'dev-1', usertype: 2 });
+    expect(Object.keys(s.http.last().fields ?? {})).toEqual(['email', 'password', 'deviceId', 'usertype']);
+  });
+
+  it('sends deviceId as null when none is stored', () => {
+    const { s, ctrl } = open('signInWithEmail', {});
+    Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
+    ctrl.signin();
+    expect(s.http.last().fields?.deviceId).toBeNull();
+  });
+
+  it.each([200, '200'])('welcomes for 1800 ms on status %j, then stores the profile and opens the dashboard', (status) => {
+    const { s, ctrl } = open('signInWithEmail');
+    Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
+    ctrl.signin();
+    s.http.last().reply(200, { status, name: 'Asha Rao', phone: 9876543210, examid: 3 });
+    expect(s.ui.state.loading).toBe(false);
+    expect(popupTitles(s)).toEqual(['Success']);
+    vi.advanceTimersByTime(1799);
+    expect(s.kv.get('loggedStatus')).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(popupTitles(s)).toEqual([]);
+    expect(s.kv.get('loggedStatus')).toBe('loggedIn');
+    expect(s.kv.get('ProfileDetails')).toBe('{"UserProfile":{"name":"Asha Rao","email":"a@b.co","contact":9876543210,"examid":3}}');
+    expect(s.nav.lastVisit).toBe('app.home');
+  });
+
+  it('stores no contact or name when the reply has none', () => {
+    const { s, ctrl } = open('signInWithEmail');
+    Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
+    ctrl.signin();
+    s.http.last().reply(200, { status: 200, examid: null, name: 5 });
+    vi.advanceTimersByTime(1800);
+    expect(s.kv.get('ProfileDetails')).toBe('{"UserProfile":{"email":"a@b.co"}}');
+  });
+
+  it('shows the refusal for 3600 ms, then returns to sign-in keeping what was typed', () => {
+    const { s, ctrl } = open('signInWithEmail');
+    Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
+    ctrl.signin();
+    s.http.last().reply(200, { status: 401, error: 'Wrong password' });
+    expect(s.ui.state.popups[0]).toMatchObject({ form: 'error', title: 'Error', text: 'Wrong password' });
+    vi.advanceTimersByTime(3600);
+    expect(popupTitles(s)).toEqual([]);
+    expect(s.nav.lastVisit).toBe('signInWithEmail');
+    expect(ctrl.form).toMatchObject({ email: 'a@b.co', password: 'pass' });
+  });
+
+  it('ends the sign-in after the learner pressed back during the welcome', () => {
+    const { s, ctrl } = open('signInWithEmail');
+    Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
+    ctrl.signin();
+    s.http.last().reply(200, { status: 200 });
+    s.ui.pressBack();
+    expect(s.nav.lastVisit).toBe('firstPage');
+    expect(popupTitles(s)).toEqual(['Success']);
+    vi.advanceTimersByTime(1800);
+    expect(s.nav.lastVisit).toBe('app.home');
+  });
+
+  it.each([
+    ['HTTP 500', 500, 'oops'],
+    ['no answer', 0, null],
+  ])('removes the overlay with a toast on %s and shows no popup', async (_case, status, body) => {
+    const { s, ctrl } = open('signInWithEmail');
+    Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
+    ctrl.signin();
+    s.http.last().reply(status, body);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.ui.state.loading).toBe(false);
+    expect(popupTitles(s)).toEqual([]);
+    expect(s.platform.toasts.map((t) => t.text)).toEqual([UNREACHABLE_TEXT]);
+  });
+
+  it('removes the overlay after 20 s without any answer', async () => {
+    const { s, ctrl } = open('signInWithEmail');
+    Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
+    ctrl.signin();
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(s.ui.state.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.ui.state.loading).toBe(false);
+    expect(s.platform.toasts).toHaveLength(1);
+  });
+
+  it.each([null, [1, 2], 'text', { status: { nested: true }, error: 42 }])('treats a body of %j as a refusal without throwing', (body) => {
+    const { s, ctrl } = open('signInWithEmail');
+    Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
+    ctrl.signin();
+    expect(() => s.http.last().reply(200, body)).not.toThrow();
+    expect(popupTitles(s)).toEqual(['Error']);
+  });
+
+  it('shows field messages only once the address field was left, and for 1 to 3 password characters', () => {
+    const { ctrl } = open('signInWithEmail');
+    expect(ctrl.emailMessage).toBe(false);
+    ctrl.left.email = true;
+    expect(ctrl.emailMessage).toBe(true);
+    ctrl.form.email = 'a@b.co';
+    expect(ctrl.emailMessage).toBe(false);
+    expect(['', 'a', 'abc', 'abcd'].map((p) => ((ctrl.form.password = p), ctrl.passwordMessage))).toEqual([false, true, true, false]);
+  });
+});
+
+describe('password reset', () => {
+  const code = (address: string) => bytesToHex(md5(utf8ToBytes(`${address}qzvrk`)));
+
+  it('sends the address with its request code', () => {
+    const { s, ctrl } = open('forgetpassword');
+    ctrl.form.resetEmail = 'a@b.co';
+    ctrl.PasswordReset();
+    expect(s.http.last('user/forgetpassword').fields).toEqual({ email: 'a@b.co', code: code('a@b.co') });
+    expect(code('a@b.co')).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('still sends a request, without email, for an empty or malformed address', () => {
+    const { s, ctrl } = open('forgetpassword');
+    ctrl.form.resetEmail = 'not-an-address';
+    ctrl.PasswordReset();
+    expect(JSON.parse(JSON.stringify(s.http.last().fields))).toEqual({ code: code('') });
+  });
+
+  it.each([
+    [{ status: 200 }, 'Password Reset', 'signInWithEmail'],
+    [{ status: 404, error: 'Unknown address' }, 'Password Reset Failed', 'forgetpassword'],
+  ])('answers %j with "%s" whose Ok opens %s', (body, title, target) => {
+    const { s, ctrl } = open('forgetpassword');
+    ctrl.form.resetEmail = 'a@b.co';
+    ctrl.PasswordReset();
+    s.http.last().reply(200, body);
+    const popup = s.ui.state.popups[0];
+    expect(popup?.title).toBe(title);
+    const ok = popup?.buttons[0];
+    if (popup && ok) s.ui.tap(popup, ok);
+    expect(s.nav.lastVisit).toBe(target);
+  });
+
+  it('goes back to sign-in from the reset screen and to the first page from sign-in', () => {
+    const reset = open('forgetpassword');
+    reset.s.ui.pressBack();
+    expect(reset.s.nav.lastVisit).toBe('signInWithEmail');
+    const signIn = open('signInWithEmail');
+    signIn.s.ui.pressBack();
+    expect(signIn.s.nav.lastVisit).toBe('firstPage');
+  });
+});
