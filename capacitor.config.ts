@@ -1,0 +1,13 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The phone build: `npm run build`, then `npx cap add android` (Capacitor's CLI needs Node 22).
+const config: CapacitorConfig = {
+  appId: 'example.korvelle',
+  appName: 'Korvelle',
+  webDir: 'dist',
+  plugins: {
+    Keyboard: { resizeOnFullScreen: true },
+  },
+};
+
+export default config;
