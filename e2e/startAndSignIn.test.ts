@@ -45,7 +45,9 @@ describe('first start', () => {
 
   it('asks again on every change of screen while offline; OK closes the app', async () => {
     const { page, context } = await open();
-    await page.getByRole('button', { name: 'Login' }).waitFor();
+    // Load the sign-in screen once while online: in a browser its code comes from the server.
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Login' }).click();
     const popup = page.getByRole('dialog', { name: 'No Internet Connection' });

@@ -31,7 +31,7 @@ export function useBrowser(): { open: (options?: OpenOptions) => Promise<AppSess
   });
   return {
     async open(options: OpenOptions = {}) {
-      const origin = inject('origin');
+      const origin = inject(options.wallet ? 'walletOrigin' : 'origin');
       const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
       contexts.push(context);
       if (options.stored) {
@@ -60,6 +60,8 @@ export interface OpenOptions {
   /** Install Playwright's fake clock before the app loads. */
   clock?: boolean;
   address?: string;
+  /** Use the build with the wallet switched on. */
+  wallet?: boolean;
   /** The browser reports no connection from the first moment. */
   offlineAtStart?: boolean;
 }

@@ -1,0 +1,23 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, root, startServer, stopServer } from '../e2e/support/server';
+import { launch } from './support';
+import { benchStartup } from './startup';
+
+// Benchmarks, run on demand (`npm run bench`); each prints its figures.
+const PORT = Number(process.env.BENCH_PORT ?? 8191);
+const origin = `http://127.0.0.1:${PORT}/`;
+const appDir = join(root, 'bench/.out/app');
+mkdirSync(appDir, { recursive: true });
+buildApp(appDir, origin);
+const dataDir = mkdtempSync(join(tmpdir(), 'korvelle-bench-'));
+const server = await startServer({ port: PORT, dbPath: join(dataDir, 'bench.sqlite'), staticDir: appDir });
+const browser = await launch();
+try {
+  await benchStartup(browser, origin, appDir);
+} finally {
+  await browser.close();
+  await stopServer(server);
+  rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,65 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { join, resolve } from 'node:path';
+
+export const root = resolve(import.meta.dirname, '../..');
+
+/** Builds the app into `outDir` for a server at `origin`, with extra settings if given. */
+export function buildApp(outDir: string, origin: string, env: Record<string, string> = {}): void {
+  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--bypass-lock'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, API_BASE_URL: `${origin}mobile/app/`, API_WEB_URL: origin, BUILD_OUT_DIR: outDir, ...env },
+  });
+}
+
+/** Starts the reference server on `port` over the database file and static folder given,
+ * and resolves once it answers. */
+export function startServer(options: { port: number; dbPath: string; staticDir: string }): Promise<ChildProcess> {
+  return new Promise((resolveStart, reject) => {
+    const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(options.port),
+        DB_PATH: options.dbPath,
+        STATIC_DIR: options.staticDir,
+        // The server's own links (mails, payment pages) point at where it really listens.
+        API_WEB_URL: `http://127.0.0.1:${options.port}/`,
+        API_BASE_URL: `http://127.0.0.1:${options.port}/mobile/app/`,
+        NODE_ENV: 'development',
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    const deadline = setTimeout(() => {
+      child.kill();
+      reject(new Error('the reference server did not start within 30 s'));
+    }, 30_000);
+    const early = (code: number | null): void => {
+      clearTimeout(deadline);
+      reject(new Error(`the reference server exited early (code ${code})`));
+    };
+    child.once('exit', early);
+    const poll = async (): Promise<void> => {
+      try {
+        const response = await fetch(`http://127.0.0.1:${options.port}/`);
+        if (response.ok) {
+          clearTimeout(deadline);
+          child.off('exit', early);
+          resolveStart(child);
+          return;
+        }
+      } catch {
+        // not listening yet
+      }
+      setTimeout(() => void poll(), 150);
+    };
+    void poll();
+  });
+}
+
+export async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  await exited;
+}

@@ -1,0 +1,186 @@
+import { id, isOk, looseEq, flag, record, records, text } from '../../core/api/conventions';
+import { openOutside } from '../../core/content/links';
+import { pictureUrl } from '../../core/content/pictures';
+import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
+import type { ScreenController } from '../../core/navigation/types';
+import type { ScreenServices } from '../../core/services';
+import type { StoredProfile } from '../../core/store';
+import coursePlaceholder from '../../img/course_img.jpg';
+
+export const SUBJECT_PLACEHOLDER = coursePlaceholder;
+export const EXIT_WINDOW_MS = 1200;
+export const EXIT_TOAST = 'Press "Back" again to exit';
+export const NAME_LIMIT = 40;
+
+/** One tile of the subject grid, ready to show. */
+export interface SubjectTile {
+  /** Passed on as `subid`. */
+  id: string | number | null;
+  /** The name as shown: its first 40 characters. */
+  name: string;
+  /** The whole name, for screen readers and the tooltip. */
+  fullName: string;
+  picture: string;
+  live: boolean;
+}
+
+/** The first `limit` characters of a text, never splitting a character in two. */
+export function cut(value: string, limit: number): string {
+  const chars = Array.from(value);
+  return chars.length > limit ? chars.slice(0, limit).join('') : value;
+}
+
+/** The home screen of a signed-in learner: the class, the banners and the subjects of the
+ * class, and where a change of device is caught and the learner logged out. */
+export class DashBoardCtrl implements ScreenController {
+  readonly profile: StoredProfile | null;
+  /** The current class: the stored profile's exam name, blank when it has none. */
+  readonly className: string;
+  /** The class picker's choice; anything but 'current' is acted on and reset. */
+  classChoice: 'current' | 'change' = 'current';
+  waiting = false;
+  banners: string[] = [];
+  subjects: SubjectTile[] = [];
+  /** A reply has been shown, so an empty grid means the class has no subjects. */
+  shown = false;
+  readonly help: Sheet;
+  private backPresses = 0;
+
+  constructor(private readonly s: ScreenServices) {
+    this.profile = s.store.profile();
+    this.className = this.profile?.UserProfile.examname ?? '';
+    this.help = s.screen.sheet();
+  }
+
+  get constants() {
+    return this.s.constants;
+  }
+
+  private get email(): string | undefined {
+    return this.profile?.UserProfile.email;
+  }
+
+  enter(): void {
+    const { screen, http, store } = this.s;
+    this.waiting = true;
+    screen.onBack(() => this.back());
+    http.post('dashboardk12-test', { deviceId: store.deviceId(), email: this.email }, (reply) => {
+      if (reply.status !== 200) return;
+      this.waiting = false;
+      this.takeDashboard(reply.body);
+    });
+  }
+
+  private takeDashboard(body: unknown): void {
+    const reply = record(body);
+    if (looseEq(reply.status, 204)) {
+      this.askDeviceUpdate();
+      return;
+    }
+    if (looseEq(reply.status, 203)) {
+      this.s.nav.go('app.selectexam');
+      return;
+    }
+    if (!isOk(reply.status)) this.s.ui.showAlert('Warning', text(reply.msg));
+    const web = this.s.constants.API_WEB_URL;
+    if (reply.sliders !== undefined && reply.sliders !== null) {
+      const sliders: unknown[] = Array.isArray(reply.sliders) ? reply.sliders : [];
+      this.banners = sliders.map((path) => (typeof path === 'string' && path !== '' ? web + path : ''));
+    }
+    this.subjects = records(reply.subjects).map((subject) => {
+      const fullName = text(subject.subject_name);
+      return {
+        id: id(subject.subject_id),
+        name: cut(fullName, NAME_LIMIT),
+        fullName,
+        picture: pictureUrl(web, subject.image, SUBJECT_PLACEHOLDER),
+        live: flag(subject.livenow),
+      };
+    });
+    this.shown = true;
+  }
+
+  private askDeviceUpdate(): void {
+    this.s.ui.confirm('Device Changed', 'Your device has been changed. Do you want to update this device.', [
+      { text: 'Cancel', positive: true, onTap: () => this.logout() },
+      { text: 'Update Device', positive: true, onTap: () => this.updateDevice() },
+    ]);
+  }
+
+  /** Asks the server to mail a device-update link for the identifier this phone reports
+   * now; whatever the server answers, the learner is then logged out. */
+  updateDevice(): void {
+    const { http, platform, ui } = this.s;
+    this.waiting = true;
+    const failed = (): void => {
+      this.waiting = false;
+      ui.showAlert('Device reset email Failed', 'Device update mail sent failed. Please try again.', () => this.logout());
+    };
+    platform.device.identifier().then(
+      (deviceid) => {
+        http.post('device-update-email', { deviceid, email: this.email }, (reply) => {
+          if (reply.status !== 200) return;
+          if (!isOk(record(reply.body).status)) {
+            failed();
+            return;
+          }
+          this.waiting = false;
+          ui.showAlert('Device reset email', 'Device update mail sent to your email.', () => this.logout());
+        });
+      },
+      // Without an identifier there is nothing to update: told like a refusal.
+      failed,
+    );
+  }
+
+  logout(): void {
+    const { nav, store } = this.s;
+    nav.go('signInWithEmail');
+    store.setLoggedStatus('loggedOut');
+    store.removeProfile();
+  }
+
+  /** Double-press exit: a first press warns, a second within the window closes the app. */
+  back(): void {
+    const { screen, nav, ui, clock, platform } = this.s;
+    if (!screen.isCurrent(nav)) return;
+    if (this.backPresses === 1) {
+      platform.app.exit();
+      return;
+    }
+    this.backPresses = 1;
+    ui.showMessage(EXIT_TOAST);
+    clock.setTimeout(() => (this.backPresses = 0), EXIT_WINDOW_MS);
+  }
+
+  /** The class picker changed: its second entry opens the choice of class. */
+  classChanged(): void {
+    const choice = this.classChoice;
+    this.classChoice = 'current';
+    if (choice === 'change') this.s.nav.go('app.selectexam');
+  }
+
+  openSubject(subject: SubjectTile): void {
+    this.s.nav.go('courseList', { subid: subject.id });
+  }
+
+  goHome(): void {
+    this.s.nav.go('app.home');
+  }
+
+  selectClass(): void {
+    this.s.nav.go('app.selectexam');
+  }
+
+  myCourses(): void {
+    this.s.nav.go('app.myCourseList');
+  }
+
+  contact(): void {
+    this.help.show();
+  }
+
+  openSocial(address: string): void {
+    openOutside(this.s.platform.browser, address, 'system');
+  }
+}

@@ -1,0 +1,352 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { DashBoardCtrl, EXIT_TOAST, SUBJECT_PLACEHOLDER } from '../../../src/modules/HamburgerMenu/DashBoardCtrl';
+import { fakeServices, screenServices, storedProfile, type FakeServices } from '../../support/fakes';
+
+const PROFILE = { name: 'Asha Rao', email: 'asha@example.com', contact: '9000000001', examid: 4, examname: 'NEET' };
+
+interface Opened {
+  s: FakeServices;
+  ctrl: DashBoardCtrl;
+}
+
+/** The dashboard as the navigator opens it: built, made reactive, entered. */
+function open(stored: Record<string, string> = { ...storedProfile(PROFILE), DeviceId: 'stored-device' }): Opened {
+  const s = fakeServices({ stored });
+  const ctrl = reactive(new DashBoardCtrl(screenServices(s, 'app.home'))) as DashBoardCtrl;
+  ctrl.enter();
+  return { s, ctrl };
+}
+
+function answer({ s }: Opened, body: unknown, status = 200): void {
+  s.http.last('dashboardk12-test').reply(status, body);
+}
+
+function popup(s: FakeServices, title: string) {
+  return s.ui.state.popups.find((p) => p.title === title);
+}
+
+function tap(s: FakeServices, title: string, button: string): void {
+  const p = popup(s, title);
+  const b = p?.buttons.find((x) => x.text === button);
+  if (!p || !b) throw new Error(`no "${button}" on a popup "${title}"`);
+  s.ui.tap(p, b);
+}
+
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 3; i++) await Promise.resolve();
+};
+
+const subject = (over: Record<string, unknown> = {}) => ({ subject_id: 7, subject_name: 'Physics', image: 'img/phy.png', livenow: 0, ...over });
+
+function loggedOut(s: FakeServices): boolean {
+  return s.nav.lastVisit === 'signInWithEmail' && s.kv.get('loggedStatus') === 'loggedOut' && s.kv.get('ProfileDetails') === null;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('opening', () => {
+  it('asks for the dashboard with the stored device identifier and e-mail, waiting meanwhile', () => {
+    const o = open();
+    expect(o.s.http.last().method).toBe('dashboardk12-test');
+    expect(o.s.http.last().fields).toEqual({ deviceId: 'stored-device', email: 'asha@example.com' });
+    expect(o.ctrl.waiting).toBe(true);
+    expect(o.ctrl.className).toBe('NEET');
+  });
+
+  it('without a stored profile or device identifier, sends null and no e-mail and still shows the reply', () => {
+    const o = open({});
+    const fields = o.s.http.last().fields ?? {};
+    // As the client encodes it: a field without value is left out, null is sent as null.
+    expect(JSON.stringify(fields)).toBe('{"deviceId":null}');
+    expect(o.ctrl.className).toBe('');
+    answer(o, { status: 200, subjects: [subject()] });
+    expect(o.ctrl.subjects.map((t) => t.name)).toEqual(['Physics']);
+  });
+
+  it('a profile without an exam name leaves the class blank', () => {
+    const { ctrl } = open(storedProfile({ email: 'a@b.co' }));
+    expect(ctrl.className).toBe('');
+  });
+
+  it.each([500, 0, 404])('ignores a reply with HTTP status %s: the spinner keeps turning, nothing shown', (status) => {
+    const o = open();
+    answer(o, { status: 200, subjects: [subject()] }, status);
+    expect(o.ctrl.waiting).toBe(true);
+    expect(o.ctrl.subjects).toEqual([]);
+    expect(o.s.ui.state.popups).toEqual([]);
+  });
+});
+
+describe('dashboard reply by status', () => {
+  const body = (status: unknown) => ({ status, msg: 'Fees are due', sliders: ['b/1.jpg'], subjects: [subject()] });
+
+  it.each([
+    { status: 200, shows: true, warning: false, popup: null, goes: undefined },
+    { status: '200', shows: true, warning: false, popup: null, goes: undefined },
+    { status: 203, shows: false, warning: false, popup: null, goes: 'app.selectexam' },
+    { status: 204, shows: false, warning: false, popup: 'Device Changed', goes: undefined },
+    { status: '204', shows: false, warning: false, popup: 'Device Changed', goes: undefined },
+    { status: 202, shows: true, warning: true, popup: 'Warning', goes: undefined },
+    { status: 'blocked', shows: true, warning: true, popup: 'Warning', goes: undefined },
+    { status: undefined, shows: true, warning: true, popup: 'Warning', goes: undefined },
+  ])('status $status', ({ status, shows, warning, popup: title, goes }) => {
+    const o = open();
+    answer(o, body(status));
+    expect(o.ctrl.waiting).toBe(false);
+    expect(o.ctrl.subjects.length > 0).toBe(shows);
+    expect(o.ctrl.banners.length > 0).toBe(shows);
+    expect(o.s.nav.lastVisit).toBe(goes);
+    expect(o.s.ui.state.popups.map((p) => p.title)).toEqual(title ? [title] : []);
+    if (warning) {
+      const p = popup(o.s, 'Warning');
+      expect(p?.text).toBe('Fees are due');
+      expect(p?.buttons.map((b) => b.text)).toEqual(['Ok']);
+      tap(o.s, 'Warning', 'Ok');
+      expect(o.s.nav.lastVisit).toBeUndefined();
+      expect(o.s.kv.get('loggedStatus')).toBe('loggedIn');
+    }
+  });
+});
+
+describe('banners', () => {
+  it.each([
+    { sliders: undefined, banners: [] },
+    { sliders: null, banners: [] },
+    { sliders: [], banners: [] },
+    { sliders: 'b/1.jpg', banners: [] },
+    { sliders: ['b/1.jpg', '', null, 'b/2.jpg'], banners: ['WEB/b/1.jpg', '', '', 'WEB/b/2.jpg'] },
+  ])('sliders $sliders', ({ sliders, banners }) => {
+    const o = open();
+    answer(o, { status: 200, sliders, subjects: [] });
+    const web = o.s.constants.API_WEB_URL;
+    expect(o.ctrl.banners).toEqual(banners.map((b) => b.replace('WEB/', web)));
+  });
+});
+
+describe('subject tiles', () => {
+  it.each([
+    { image: null, picture: 'placeholder' },
+    { image: '', picture: 'placeholder' },
+    { image: undefined, picture: 'placeholder' },
+    { image: 42, picture: 'placeholder' },
+    { image: 'uploads/chem.png', picture: 'prefixed' },
+  ])('image $image shows the $picture picture', ({ image, picture }) => {
+    const o = open();
+    answer(o, { status: 200, subjects: [subject({ image })] });
+    const expected = picture === 'placeholder' ? SUBJECT_PLACEHOLDER : `${o.s.constants.API_WEB_URL}uploads/chem.png`;
+    expect(o.ctrl.subjects[0]?.picture).toBe(expected);
+  });
+
+  it.each([
+    ['1', true],
+    [1, true],
+    [0, false],
+    ['0', false],
+    [null, false],
+  ])('livenow %j shows LIVE: %s', (livenow, live) => {
+    const o = open();
+    answer(o, { status: 200, subjects: [subject({ livenow })] });
+    expect(o.ctrl.subjects[0]?.live).toBe(live);
+  });
+
+  it('cuts a 45-character name to its first 40 and keeps the whole one for reading', () => {
+    const long = 'Quantitative Aptitude and Logical Reasoning!!';
+    expect(long).toHaveLength(45);
+    const o = open();
+    answer(o, { status: 200, subjects: [subject({ subject_name: long }), subject({ subject_name: 'A'.repeat(40) })] });
+    expect(o.ctrl.subjects[0]?.name).toBe(long.slice(0, 40));
+    expect(o.ctrl.subjects[0]?.fullName).toBe(long);
+    expect(o.ctrl.subjects[1]?.name).toBe('A'.repeat(40));
+  });
+
+  it('does not split a character made of two code units at the cut', () => {
+    const o = open();
+    answer(o, { status: 200, subjects: [subject({ subject_name: `${'x'.repeat(39)}📘 more` })] });
+    expect(o.ctrl.subjects[0]?.name).toBe(`${'x'.repeat(39)}📘`);
+  });
+
+  it('keeps the server order and opens a subject with its identifier', () => {
+    const o = open();
+    answer(o, { status: 200, subjects: [subject({ subject_id: '12', subject_name: 'B' }), subject({ subject_id: 3, subject_name: 'A' })] });
+    expect(o.ctrl.subjects.map((t) => t.name)).toEqual(['B', 'A']);
+    const first = o.ctrl.subjects[0];
+    if (!first) throw new Error('no tile');
+    o.ctrl.openSubject(first);
+    expect(o.s.nav.visits.at(-1)).toEqual({ name: 'courseList', params: { subid: '12' } });
+  });
+});
+
+describe('bad bodies', () => {
+  it.each([
+    ['null', null],
+    ['an array', [1, 2]],
+    ['text', '<html>Server error</html>'],
+    ['a number', 200],
+    ['wrong types', { status: {}, msg: 5, sliders: { a: 1 }, subjects: 'none' }],
+    ['bad items', { status: 200, sliders: [1, {}, 'ok.png'], subjects: [null, 'x', [], { subject_name: { a: 1 }, image: [], livenow: {} }] }],
+  ])('%s does not throw and shows only what it can read', (_label, body) => {
+    const o = open();
+    expect(() => answer(o, body)).not.toThrow();
+    expect(o.ctrl.waiting).toBe(false);
+    for (const tile of o.ctrl.subjects) {
+      expect(tile.name).toBe('');
+      expect(tile.picture).toBe(SUBJECT_PLACEHOLDER);
+      expect(tile.live).toBe(false);
+    }
+  });
+
+  it('a warning without a readable message still shows the popup, with an empty text', () => {
+    const o = open();
+    answer(o, { status: 202, msg: { text: 'x' } });
+    expect(popup(o.s, 'Warning')?.text).toBe('');
+  });
+});
+
+describe('device change', () => {
+  function deviceChanged(): Opened {
+    const o = open();
+    answer(o, { status: 204, subjects: [subject()] });
+    return o;
+  }
+
+  it('offers "Cancel" and "Update Device", both positive; "Cancel" logs out but keeps the device identifier', () => {
+    const o = deviceChanged();
+    const p = popup(o.s, 'Device Changed');
+    expect(p?.text).toBe('Your device has been changed. Do you want to update this device.');
+    expect(p?.buttons.map((b) => [b.text, b.positive])).toEqual([
+      ['Cancel', true],
+      ['Update Device', true],
+    ]);
+    tap(o.s, 'Device Changed', 'Cancel');
+    expect(loggedOut(o.s)).toBe(true);
+    expect(o.s.kv.get('DeviceId')).toBe('stored-device');
+  });
+
+  it.each([
+    { reply: { status: 200 }, title: 'Device reset email', text: 'Device update mail sent to your email.' },
+    { reply: { status: '200' }, title: 'Device reset email', text: 'Device update mail sent to your email.' },
+    { reply: { status: 400, error: 'no such user' }, title: 'Device reset email Failed', text: 'Device update mail sent failed. Please try again.' },
+    { reply: 'not json', title: 'Device reset email Failed', text: 'Device update mail sent failed. Please try again.' },
+  ])('update answered $reply: "$title", whose "Ok" logs out', async ({ reply, title, text }) => {
+    const o = deviceChanged();
+    tap(o.s, 'Device Changed', 'Update Device');
+    expect(o.ctrl.waiting).toBe(true);
+    await flush();
+    const sent = o.s.http.last('device-update-email');
+    // The identifier the platform reports now, not the stored one.
+    expect(sent.fields).toEqual({ deviceid: 'device-from-platform', email: 'asha@example.com' });
+    sent.reply(200, reply);
+    expect(o.ctrl.waiting).toBe(false);
+    expect(popup(o.s, title)?.text).toBe(text);
+    expect(loggedOut(o.s)).toBe(false);
+    tap(o.s, title, 'Ok');
+    expect(loggedOut(o.s)).toBe(true);
+  });
+
+  it('an update that fails at the HTTP level shows nothing, keeps waiting and keeps the learner signed in', async () => {
+    const o = deviceChanged();
+    tap(o.s, 'Device Changed', 'Update Device');
+    await flush();
+    o.s.http.last('device-update-email').reply(0);
+    expect(o.ctrl.waiting).toBe(true);
+    expect(o.s.ui.state.popups).toEqual([]);
+    expect(o.s.kv.get('loggedStatus')).toBe('loggedIn');
+    expect(o.s.kv.get('ProfileDetails')).not.toBeNull();
+  });
+
+  it('when the phone cannot tell its identifier, nothing is sent and the failure popup leads to log-out', async () => {
+    const o = deviceChanged();
+    o.s.platform.device.identifier = () => Promise.reject(new Error('no device layer'));
+    tap(o.s, 'Device Changed', 'Update Device');
+    await flush();
+    expect(o.s.http.sent.some((r) => r.method === 'device-update-email')).toBe(false);
+    expect(o.ctrl.waiting).toBe(false);
+    tap(o.s, 'Device reset email Failed', 'Ok');
+    expect(loggedOut(o.s)).toBe(true);
+  });
+});
+
+describe('double-press exit', () => {
+  const press = (o: Opened): void => o.s.ui.pressBack();
+
+  it('a second press 1000 ms after the first closes the app', () => {
+    const o = open();
+    press(o);
+    expect(o.s.platform.toasts).toEqual([{ text: EXIT_TOAST, duration: 'long', position: 'bottom' }]);
+    expect(EXIT_TOAST).toBe('Press "Back" again to exit');
+    vi.advanceTimersByTime(1000);
+    press(o);
+    expect(o.s.platform.exits).toBe(1);
+    expect(o.s.platform.toasts).toHaveLength(1);
+  });
+
+  it('a second press 1500 ms after the first shows the toast again, and the app stays', () => {
+    const o = open();
+    press(o);
+    vi.advanceTimersByTime(1500);
+    press(o);
+    expect(o.s.platform.exits).toBe(0);
+    expect(o.s.platform.toasts.map((t) => t.text)).toEqual([EXIT_TOAST, EXIT_TOAST]);
+    vi.advanceTimersByTime(500);
+    press(o);
+    expect(o.s.platform.exits).toBe(1);
+  });
+
+  it('does nothing while another state is current', () => {
+    const o = open();
+    o.s.nav.current = 'courseList';
+    press(o);
+    press(o);
+    expect(o.s.platform.toasts).toEqual([]);
+    expect(o.s.platform.exits).toBe(0);
+  });
+
+  it('acts even with a popup up, which stays', () => {
+    const o = open();
+    answer(o, { status: 204 });
+    press(o);
+    press(o);
+    expect(o.s.platform.exits).toBe(1);
+    expect(popup(o.s, 'Device Changed')).toBeDefined();
+  });
+});
+
+describe('controls', () => {
+  it('the class picker opens the choice of class only for "Change the class", and reads the current class again', () => {
+    const o = open();
+    o.ctrl.classChoice = 'current';
+    o.ctrl.classChanged();
+    expect(o.s.nav.visits).toEqual([]);
+    o.ctrl.classChoice = 'change';
+    o.ctrl.classChanged();
+    expect(o.s.nav.lastVisit).toBe('app.selectexam');
+    expect(o.ctrl.classChoice).toBe('current');
+  });
+
+  it.each([
+    ['selectClass', 'app.selectexam'],
+    ['myCourses', 'app.myCourseList'],
+    ['goHome', 'app.home'],
+  ] as const)('tab %s opens %s', (tab, state) => {
+    const o = open();
+    o.ctrl[tab]();
+    expect(o.s.nav.lastVisit).toBe(state);
+  });
+
+  it('"Contact" shows the help sheet, which leaves the app only for web addresses', () => {
+    const o = open();
+    expect(o.ctrl.help.shown).toBe(false);
+    o.ctrl.contact();
+    expect(o.ctrl.help.shown).toBe(true);
+    o.ctrl.openSocial(o.s.constants.SOCIAL.FB);
+    o.ctrl.openSocial('javascript:alert(1)');
+    expect(o.s.platform.opened).toEqual([{ how: 'system', address: o.s.constants.SOCIAL.FB }]);
+  });
+});
