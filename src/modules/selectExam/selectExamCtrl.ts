@@ -1,0 +1,105 @@
+import { id, looseEq, record, records, text } from '../../core/api/conventions';
+import type { ScreenController } from '../../core/navigation/types';
+import type { ScreenServices } from '../../core/services';
+import type { StoredProfile } from '../../core/store';
+
+export const UPDATED_POPUP_MS = 1000;
+export const COLOR_CYCLE = ['lightblue', 'black', 'lightgreen', 'orange', 'cyan', 'red'] as const;
+/** `exam_id` while the learner has no examination at all. */
+export const NO_EXAM = -1;
+
+export interface ExamEntry {
+  /** As the server sent it: a number or a text. */
+  c_id: string | number;
+  name: string;
+  bgcolor: string;
+  /** The square's letters: the name's first two characters. */
+  badge: string;
+}
+
+/** The choice of examination ("class"): lists them all, marks the current one and records
+ * the choice on the server and in the stored profile. */
+export class selectExamCtrl implements ScreenController {
+  /** The stored profile, read once when the screen opens. */
+  readonly profiles: StoredProfile | null;
+  selectexam: { exam_id: string | number };
+  exams: ExamEntry[] = [];
+  loading_test = true;
+  randomclr = 0;
+  /** The list has arrived: only then can a choice be recorded with its name. */
+  listed = false;
+  private recorded = false;
+
+  constructor(private readonly s: ScreenServices) {
+    this.profiles = s.store.profile();
+    this.selectexam = { exam_id: this.profiles?.UserProfile.examid ?? NO_EXAM };
+  }
+
+  enter(): void {
+    const { http, screen, nav } = this.s;
+    http.post('all-exams', {}, (reply) => {
+      if (reply.status !== 200) return;
+      this.loading_test = false;
+      this.listed = true;
+      // The body's status is not looked at. Entries without an identifier cannot be chosen.
+      this.exams = records(record(reply.body).exams).flatMap((r) => {
+        const c_id = id(r.c_id);
+        if (c_id === null) return [];
+        const name = text(r.name);
+        return [{ c_id, name, bgcolor: this.getRandomColor(), badge: Array.from(name).slice(0, 2).join('') }];
+      });
+    });
+    screen.onBack(() => {
+      if (screen.isCurrent(nav)) nav.go('app.home');
+    });
+  }
+
+  /** The next colour of the cycle. */
+  getRandomColor(): string {
+    const color = COLOR_CYCLE[this.randomclr % COLOR_CYCLE.length] ?? COLOR_CYCLE[0];
+    this.randomclr = (this.randomclr + 1) % COLOR_CYCLE.length;
+    return color;
+  }
+
+  /** Strictly the same value and type: the number 3 is not the text "3". */
+  isChosen(exam: ExamEntry): boolean {
+    return exam.c_id === this.selectexam.exam_id;
+  }
+
+  choose(exam: ExamEntry): void {
+    this.selectexam.exam_id = exam.c_id;
+  }
+
+  submitExam(): void {
+    const { http, ui, store, nav, clock } = this.s;
+    // Before the list is here the chosen exam's name cannot be looked up, and recording
+    // the choice would wipe the stored name.
+    if (!this.listed) return;
+    const profile = this.profiles;
+    const email = profile?.UserProfile.email;
+    if (!profile || email === undefined) {
+      // The choice is recorded against the learner's address: nobody is signed in.
+      ui.showAlert('Sign In', 'Please sign in to choose your class.', () => nav.go('signInWithEmail'));
+      return;
+    }
+    const examid = this.selectexam.exam_id;
+    if (examid === NO_EXAM) {
+      ui.showMessage('Please choose a class.');
+      return;
+    }
+    this.loading_test = true;
+    http.post('update-exam', { email, examid }, (reply) => {
+      // Only the HTTP status counts; a second press's answer finds the work done.
+      if (reply.status !== 200 || this.recorded) return;
+      this.recorded = true;
+      this.loading_test = false;
+      const popup = ui.showSuccess('Exam Updated successfully');
+      const chosen = this.exams.find((exam) => looseEq(exam.c_id, examid));
+      // Spreading keeps the members' order; examid and examname go at the end when absent.
+      store.setProfile({ UserProfile: { ...profile.UserProfile, examid, examname: chosen?.name ?? '' } });
+      // The popup lingers over the dashboard until its timer closes it.
+      clock.setTimeout(() => popup.close(), UPDATED_POPUP_MS);
+      nav.go('app.home');
+    });
+  }
+}
