@@ -34,6 +34,8 @@ export function useBrowser(): { open: (options?: OpenOptions) => Promise<AppSess
       const origin = inject(options.wallet ? 'walletOrigin' : 'origin');
       const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
       contexts.push(context);
+      // Well under the test's own limit, so a stuck step names itself.
+      context.setDefaultTimeout(8_000);
       if (options.stored) {
         await context.addInitScript((stored: Record<string, string>) => {
           if (sessionStorage.getItem('seeded')) return;

@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import { fragment, pressBack, useBrowser } from './support/browser';
+import { api, newLearner, signInThroughForm, signedInStorage } from './support/learners';
+
+const { open } = useBrowser();
+const origin = () => inject('origin');
+
+describe('dashboard', () => {
+  it('registers, signs in and shows the class’s banners and subjects', async () => {
+    const { page } = await open({ clock: true });
+    const email = `fresh-${process.pid}-${Date.now()}@korvelle.example`;
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await page.getByPlaceholder('Name').fill('Rohan Das');
+    await page.getByPlaceholder('Email').fill(email);
+    await page.getByPlaceholder('Password(at least 4 characters)').fill('pass-1234');
+    await page.getByPlaceholder('Confirm Password').fill('pass-1234');
+    await page.getByPlaceholder('Phone').fill('9876543210');
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await page.getByRole('dialog', { name: 'Success' }).getByText('Successfully Registered').waitFor();
+    await page.clock.runFor(1800);
+    await expect.poll(() => fragment(page)).toBe('#/signInWithEmail');
+    await signInThroughForm(page, { email, password: 'pass-1234' });
+    await page.getByRole('dialog', { name: 'Success' }).waitFor();
+    await page.clock.runFor(1800);
+    // A new learner has no class yet: the dashboard sends them to choose one.
+    await expect.poll(() => fragment(page)).toBe('#/app/selectexam');
+    await page.getByRole('radio').first().check();
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => fragment(page)).toBe('#/app/home');
+    await page.getByRole('heading', { name: 'Korvelle' }).waitFor();
+    await page.getByRole('button', { name: /Physics/ }).waitFor();
+    expect(await page.locator('.van-swipe').count()).toBe(1);
+  });
+
+  it('follows a change of class', async () => {
+    const learner = await newLearner(origin(), { examId: 1 });
+    const { page } = await open({ stored: signedInStorage(learner, { examid: 1, examname: 'Engineering Entrance (JEE)' }) });
+    await page.getByRole('button', { name: /Physics/ }).waitFor();
+    await page.getByRole('combobox').selectOption({ label: 'Change the class' });
+    await expect.poll(() => fragment(page)).toBe('#/app/selectexam');
+    const exams = (await api(origin(), 'all-exams', {})).exams as { c_id: number; name: string }[];
+    const other = exams.find((e) => e.c_id !== 1);
+    expect(other).toBeDefined();
+    await page.getByRole('radio', { name: other?.name }).check();
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByRole('dialog', { name: 'Exam Updated successfully' }).waitFor();
+    await expect.poll(() => fragment(page)).toBe('#/app/home');
+    await expect.poll(() => page.getByRole('combobox').inputValue().then(() => page.getByRole('combobox').locator('option').first().textContent())).toBe(other?.name);
+    const dashboard = await api(origin(), 'dashboardk12-test', { deviceId: learner.deviceId, email: learner.email });
+    const subjects = dashboard.subjects as { subject_name: string }[];
+    expect(subjects.length).toBeGreaterThan(0);
+    await page.getByRole('button', { name: subjects[0]?.subject_name }).waitFor();
+  });
+
+  it('closes the app on a second back press within 1200 ms, and toasts again after a longer pause', async () => {
+    const learner = await newLearner(origin(), { examId: 1 });
+    const { page } = await open({ stored: signedInStorage(learner), clock: true });
+    await page.getByRole('button', { name: /Physics/ }).waitFor();
+    await pressBack(page);
+    await page.getByText('Press "Back" again to exit').waitFor();
+    await page.clock.runFor(1500);
+    await pressBack(page);
+    await page.getByText('Press "Back" again to exit').first().waitFor();
+    expect(await page.getByRole('heading', { name: 'Korvelle' }).count()).toBe(1);
+    await page.clock.runFor(1000);
+    await pressBack(page);
+    await expect.poll(() => page.evaluate(() => document.body.children.length)).toBe(0);
+  });
+
+  it('offers the device-update mail when another device signs in, then logs out', async () => {
+    const learner = await newLearner(origin(), { examId: 1 });
+    const { page, context } = await open({ clock: true });
+    await page.getByRole('button', { name: 'Login' }).click();
+    await signInThroughForm(page, learner);
+    await page.getByRole('dialog', { name: 'Success' }).waitFor();
+    await page.clock.runFor(1800);
+    const changed = page.getByRole('dialog', { name: 'Device Changed' });
+    await changed.getByText('Your device has been changed. Do you want to update this device.').waitFor();
+    await changed.getByRole('button', { name: 'Update Device' }).click();
+    const sent = page.getByRole('dialog', { name: 'Device reset email' });
+    await sent.getByText('Device update mail sent to your email.').waitFor();
+    await sent.getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(() => fragment(page)).toBe('#/signInWithEmail');
+    expect(await page.evaluate(() => [localStorage.getItem('loggedStatus'), localStorage.getItem('ProfileDetails')])).toEqual(['loggedOut', null]);
+    const outbox = await context.newPage();
+    await outbox.goto(`${origin()}outbox`);
+    await outbox.getByText(learner.email).first().waitFor();
+  });
+});
+
+describe('side menu', () => {
+  it('shows the learner, leads to each built section and to the profile', async () => {
+    const learner = await newLearner(origin(), { examId: 1, name: 'Bartholomew Sharma' });
+    const { page } = await open({ stored: signedInStorage(learner) });
+    await page.getByRole('button', { name: /Physics/ }).waitFor();
+    const menu = page.getByRole('navigation', { name: 'Main menu' });
+    expect(await menu.isVisible()).toBe(false);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await menu.getByText('Bartholo', { exact: true }).waitFor();
+    await menu.getByRole('button', { name: 'Select Class' }).click();
+    await expect.poll(() => fragment(page)).toBe('#/app/selectexam');
+    await expect.poll(() => menu.isVisible()).toBe(false);
+    await page.getByRole('heading', { name: 'Select Class' }).waitFor();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await menu.getByRole('button', { name: 'Dashboard' }).click();
+    await expect.poll(() => fragment(page)).toBe('#/app/home');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await menu.getByRole('button', { name: 'Contact Us' }).waitFor();
+    expect(await menu.getByRole('button', { name: 'Wallet' }).count()).toBe(0);
+    expect(await menu.getByRole('link', { name: 'Feedback' }).getAttribute('href')).toMatch(/^mailto:/);
+    await menu.getByRole('button', { name: 'Contact Us' }).click();
+    const help = page.getByRole('dialog', { name: 'Contact Us' });
+    await help.getByText('GET IN TOUCH !').waitFor();
+    expect(await help.getByRole('link', { name: /^\+91 / }).getAttribute('href')).toMatch(/^tel:\+91 \d{10}$/);
+    await help.getByRole('button', { name: 'Back' }).click();
+    await help.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await menu.getByText('View your profile').click();
+    await expect.poll(() => fragment(page)).toBe('#/personalProfile');
+    await page.getByText(learner.email).waitFor();
+  });
+
+  it('opens by dragging the content to the right', async () => {
+    const learner = await newLearner(origin(), { examId: 1 });
+    const { page } = await open({ stored: signedInStorage(learner) });
+    await page.getByRole('button', { name: /Physics/ }).waitFor();
+    const area = page.locator('.shell__content');
+    const box = await area.boundingBox();
+    if (!box) throw new Error('no content area');
+    const y = box.y + box.height - 80;
+    await page.mouse.move(box.x + 10, y);
+    await page.mouse.down();
+    for (let x = 20; x <= 260; x += 20) await page.mouse.move(box.x + x, y);
+    await page.mouse.up();
+    await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Dashboard' }).waitFor();
+  });
+
+  it('logs out after confirmation, and the next start shows the first page', async () => {
+    const learner = await newLearner(origin(), { examId: 1 });
+    const { page } = await open({ stored: signedInStorage(learner) });
+    await page.getByRole('button', { name: /Physics/ }).waitFor();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Logout' });
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    expect(await page.evaluate(() => localStorage.getItem('loggedStatus'))).toBe('loggedIn');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await confirm.getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(() => fragment(page)).toBe('#/signInWithEmail');
+    await page.reload();
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    expect(await fragment(page)).toBe('#/firstPage');
+  });
+});
