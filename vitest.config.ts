@@ -8,7 +8,7 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',
-    forbidOnly: !!process.env.CI,
+    allowOnly: !process.env.CI,
     restoreMocks: true,
   },
 });

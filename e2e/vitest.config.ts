@@ -10,7 +10,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,
-    forbidOnly: !!process.env.CI,
+    allowOnly: !process.env.CI,
     maxWorkers: 4,
   },
 });

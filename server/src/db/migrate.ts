@@ -16,7 +16,7 @@ export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
     .filter((file) => FILE_NAME.test(file))
     .sort()
     .map((file) => ({
-      version: Number(FILE_NAME.exec(file)![1]),
+      version: Number(FILE_NAME.exec(file)?.[1]),
       name: file,
       sql: readFileSync(`${dir}/${file}`, 'utf8'),
     }));

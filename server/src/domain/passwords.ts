@@ -49,11 +49,11 @@ function parse(stored: string): Parsed | null {
 
 // A fixed hash to verify against when the account does not exist, so that the
 // answer takes as long as for a real account.
-const DUMMY = hashPasswordSync('not a password of anyone');
+const DUMMY = parse(hashPasswordSync('not a password of anyone')) as Parsed;
 
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const own = stored === null ? null : parse(stored);
-  const parsed = own ?? parse(DUMMY)!;
+  const parsed = own ?? DUMMY;
   const key = await derive(password, parsed.salt, parsed.options);
   return own !== null && key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
 }

@@ -7,8 +7,10 @@ export interface Palette {
   ink: string;
 }
 
+const BRAND: Palette = { from: '#4f46e5', to: '#7c3aed', ink: '#ffffff' };
+
 export const PALETTES: Palette[] = [
-  { from: '#4f46e5', to: '#7c3aed', ink: '#ffffff' },
+  BRAND,
   { from: '#0ea5e9', to: '#2563eb', ink: '#ffffff' },
   { from: '#10b981', to: '#047857', ink: '#ffffff' },
   { from: '#f59e0b', to: '#ea580c', ink: '#ffffff' },
@@ -19,7 +21,7 @@ export const PALETTES: Palette[] = [
 ];
 
 export function palette(index: number): Palette {
-  return PALETTES[((index % PALETTES.length) + PALETTES.length) % PALETTES.length]!;
+  return PALETTES[((index % PALETTES.length) + PALETTES.length) % PALETTES.length] ?? BRAND;
 }
 
 function xml(text: string): string {
@@ -28,10 +30,9 @@ function xml(text: string): string {
 
 /** Up to two letters: the first letters of the first two words, or the first two of one word. */
 export function initials(name: string): string {
-  const words = name.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
-  if (words.length === 0) return '?';
-  if (words.length === 1) return words[0]!.slice(0, 2).toUpperCase();
-  return (words[0]![0]! + words[1]![0]!).toUpperCase();
+  const [first = '', second] = name.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+  if (!first) return '?';
+  return (second === undefined ? first.slice(0, 2) : first.slice(0, 1) + second.slice(0, 1)).toUpperCase();
 }
 
 /** Greedy word wrap into at most `maxLines` lines of about `width` characters. */
@@ -49,7 +50,7 @@ export function wrap(text: string, width: number, maxLines: number): string[] {
   if (line) lines.push(line);
   if (lines.length > maxLines) {
     const kept = lines.slice(0, maxLines);
-    kept[maxLines - 1] = `${kept[maxLines - 1]!.replace(/\s*\S*$/, '')}…`;
+    kept[maxLines - 1] = `${(kept[maxLines - 1] ?? '').replace(/\s*\S*$/, '')}…`;
     return kept;
   }
   return lines;

@@ -1,0 +1,108 @@
+// Pages behind the links of the institute's mails, and the development outbox
+// in which those mails land instead of being sent.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Database } from '../db';
+import { hashPassword } from '../domain/passwords';
+import { instituteDateTime, isoInstant } from '../domain/time';
+import { html, sendNotice, sendPage } from '../http/html';
+import { passwordProblem, PASSWORD_MAX } from '../routes/accounts';
+import { hashToken, TOKEN_PATTERN } from '../routes/learner';
+
+export interface PageContext {
+  db: Database;
+  now: () => Date;
+}
+
+/** The named value of a query or form, when it is a single text. */
+export function single(source: unknown, name: string): string | undefined {
+  if (typeof source !== 'object' || source === null || !Object.hasOwn(source, name)) return undefined;
+  const value = (source as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function validToken(token: string | undefined): token is string {
+  return token !== undefined && TOKEN_PATTERN.test(token);
+}
+
+const LINK_GONE = 'This link has expired or has already been used. Ask for a new one in the app.';
+
+function resetForm(reply: FastifyReply, status: number, token: string, problem?: string): FastifyReply {
+  return sendPage(
+    reply,
+    status,
+    'Choose a new password',
+    html`<div class="card">
+  <h1>Choose a new password</h1>
+  ${problem ? html`<p class="error" role="alert">${problem}</p>` : ''}
+  <form method="post" action="reset-password">
+    <input type="hidden" name="token" value="${token}">
+    <label for="password">New password</label>
+    <input id="password" name="password" type="password" minlength="4" maxlength="${PASSWORD_MAX}" autocomplete="new-password" required>
+    <label for="password_again">New password again</label>
+    <input id="password_again" name="password_again" type="password" minlength="4" maxlength="${PASSWORD_MAX}" autocomplete="new-password" required>
+    <button type="submit">Set new password</button>
+  </form>
+</div>`,
+  );
+}
+
+export function registerMailPages(app: FastifyInstance, ctx: PageContext, options: { outbox: boolean }): void {
+  if (options.outbox) {
+    app.get('/outbox', async (_request, reply) => {
+      const mails = await ctx.db.mail.outbox(100);
+      return sendPage(
+        reply,
+        200,
+        'Outbox',
+        html`<div class="card"><h1>Outbox</h1><p class="muted">Mails of this development server are kept here instead of being sent. Newest first.</p></div>
+${mails.length === 0 ? html`<div class="card"><p>No mail yet.</p></div>` : ''}
+${mails.map(
+  (mail) => html`<article class="card">
+  <h1>${mail.subject}</h1>
+  <p class="muted">To ${mail.to} · ${instituteDateTime(mail.createdAt)}</p>
+  <p><a href="${mail.link}">${mail.link}</a></p>
+  <pre>${mail.body}</pre>
+</article>`,
+)}`,
+      );
+    });
+  }
+
+  app.get('/reset-password', async (request, reply) => {
+    const token = single(request.query, 'token');
+    if (!validToken(token)) return sendNotice(reply, 400, 'Invalid link', LINK_GONE);
+    const stored = await ctx.db.mail.findToken(hashToken(token), 'reset');
+    if (!stored || stored.usedAt !== null || stored.expiresAt <= isoInstant(ctx.now())) {
+      return sendNotice(reply, 410, 'Link expired', LINK_GONE);
+    }
+    return resetForm(reply, 200, token);
+  });
+
+  app.post('/reset-password', async (request, reply) => {
+    const token = single(request.body, 'token') ?? single(request.query, 'token');
+    if (!validToken(token)) return sendNotice(reply, 400, 'Invalid link', LINK_GONE);
+    const password = single(request.body, 'password') ?? '';
+    const problem = passwordProblem(password, single(request.body, 'password_again') ?? '');
+    if (problem) return resetForm(reply, 400, token, problem);
+    const changed = await ctx.db.mail.resetPassword(
+      hashToken(token),
+      await hashPassword(password),
+      isoInstant(ctx.now()),
+    );
+    if (!changed) return sendNotice(reply, 410, 'Link expired', LINK_GONE);
+    return sendNotice(reply, 200, 'Password changed', 'Your new password is set. Sign in with it in the app.');
+  });
+
+  app.get('/device-update', async (request, reply) => {
+    const token = single(request.query, 'token');
+    if (!validToken(token)) return sendNotice(reply, 400, 'Invalid link', LINK_GONE);
+    const moved = await ctx.db.mail.rebindDevice(hashToken(token), isoInstant(ctx.now()));
+    if (!moved) return sendNotice(reply, 410, 'Link expired', LINK_GONE);
+    return sendNotice(
+      reply,
+      200,
+      'Device updated',
+      'Your account now works on your new device. Sign in again in the app on that device.',
+    );
+  });
+}

@@ -1,0 +1,102 @@
+// The records of the catalogue as the app reads them (field names are the app's).
+import type { Access, Course, CourseTest, Database, Ebook, Payment, Subject, User, Video } from '../db';
+import { liveKeys } from '../domain/live';
+import { rupees } from '../domain/pricing';
+import { instituteDate } from '../domain/time';
+
+export function courseRecord(course: Course, liveCourses: Set<number>) {
+  return {
+    c_id: course.id,
+    sub_id: course.subjectId,
+    title: course.title,
+    image: course.image,
+    v_count: course.videoCount,
+    e_count: course.ebookCount,
+    t_count: course.testCount,
+    pay_model: course.payModel,
+    price: rupees(course.pricePaise),
+    validity: course.validityDays,
+    live: course.live ? 1 : 0,
+    livenow: liveCourses.has(course.id) ? 1 : 0,
+  };
+}
+
+export function subjectInfo(subject: Subject) {
+  return {
+    subject_id: subject.id,
+    subject_name: subject.name,
+    price: rupees(subject.pricePaise),
+    details: subject.details,
+    image: subject.image,
+    pay_model: subject.payModel,
+    validity: subject.validityDays,
+  };
+}
+
+/** `paidStatus` and `expDate` of an item, from the learner's access to it. */
+export function paidState(access: Access | undefined) {
+  return access
+    ? { paidStatus: 1, expDate: instituteDate(access.expiresAt) }
+    : { paidStatus: 0, expDate: null };
+}
+
+/** Later of two accesses: a course is open when bought itself or through its subject. */
+export function longer(a: Access | undefined, b: Access | undefined): Access | undefined {
+  if (!a) return b;
+  if (!b) return a;
+  return a.expiresAt >= b.expiresAt ? a : b;
+}
+
+export async function courseAccess(db: Database, user: User, course: Course, now: string) {
+  const [own, viaSubject] = await Promise.all([
+    db.commerce.access(user.id, 'course', course.id, now),
+    db.commerce.access(user.id, 'subject', course.subjectId, now),
+  ]);
+  return longer(own, viaSubject);
+}
+
+/** Courses with a live class on air now, among the courses of the given subjects. */
+export async function liveCoursesOf(db: Database, subjectIds: Iterable<number>, now: Date): Promise<Set<number>> {
+  const slots = (await Promise.all([...new Set(subjectIds)].map((subjectId) => db.catalogue.liveSlots({ subjectId })))).flat();
+  return liveKeys(slots, (slot) => slot.courseId, now);
+}
+
+// Paid content of an item the learner has not bought stays on the server: the
+// row is listed (locked), but without the address that would open it.
+const usable = (payment: Payment, paid: boolean): boolean => payment === 'f' || paid;
+
+export function videoRecord(video: Video, paid: boolean, liveVideos: Set<number>) {
+  return {
+    video_id: video.id,
+    url: usable(video.payment, paid) ? video.url : '',
+    title: video.title,
+    source: video.source,
+    payment: video.payment,
+    duration: video.durationMin,
+    livenow: liveVideos.has(video.id) ? 1 : 0,
+  };
+}
+
+export function testRecord(test: CourseTest) {
+  return {
+    test_id: test.id,
+    title: test.title,
+    details: test.details,
+    payment: test.payment,
+    pos_mark: test.posMark,
+    neg_mark: test.negMark,
+    total_time: test.totalTime,
+    ques_count: test.quesCount,
+    ques_type: test.quesType,
+    attempted: test.attempted ? 1 : 0,
+  };
+}
+
+export function ebookRecord(ebook: Ebook, paid: boolean) {
+  return {
+    ebook_id: ebook.id,
+    title: ebook.title,
+    eurl: usable(ebook.payment, paid) ? ebook.eurl : '',
+    payment: ebook.payment,
+  };
+}

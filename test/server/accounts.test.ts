@@ -1,0 +1,250 @@
+import { createHash } from 'node:crypto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { hashPassword, verifyPassword } from '../../server/src/domain/passwords';
+import { count, DEMO, dump, harness, type Harness, lastMailPath, NEW, PASSWORD, tokenOf } from './helpers';
+
+let h: Harness;
+afterEach(() => h?.close());
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+const login = (email: string, password: string, deviceId: string | null = 'phone-1') =>
+  h.ok('user/login', { email, password, deviceId, usertype: 2 });
+const register = (fields: Record<string, unknown> = {}) =>
+  h.ok('user/register', {
+    name: 'Ravi Kumar',
+    email: 'ravi@mail.example',
+    password: 'secret1',
+    password_again: 'secret1',
+    phone: 9812345678,
+    deviceId: 'phone-9',
+    usertype: 2,
+    ...fields,
+  });
+const userRow = (email: string) =>
+  h.db.sqlite.prepare<Record<string, unknown>>('SELECT * FROM users WHERE email_norm = ?').get(email);
+
+describe('password hashing', () => {
+  it('verifies only the password it was made from, with a fresh salt each time', async () => {
+    const [a, b] = await Promise.all([hashPassword('correct horse'), hashPassword('correct horse')]);
+    expect(a).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(a).not.toBe(b);
+    expect(await verifyPassword('correct horse', a)).toBe(true);
+    expect(await verifyPassword('correct hors', a)).toBe(false);
+    expect(await verifyPassword('correct horse', null)).toBe(false);
+    expect(await verifyPassword('x', 'scrypt$garbage')).toBe(false);
+  });
+});
+
+describe('user/login', () => {
+  it('signs in a demo learner and answers the profile fields', async () => {
+    h = harness();
+    expect(await login(DEMO, PASSWORD)).toMatchObject({ status: 200, name: 'Demo Learner', phone: '9876543210', examid: 1 });
+    expect(await login(NEW, PASSWORD)).toMatchObject({ status: 200, examid: null });
+  });
+
+  it('finds the account whatever the case of the address', async () => {
+    h = harness();
+    expect((await login('  Demo@Korvelle.EXAMPLE ', PASSWORD)).status).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', DEMO, 'demo12345'],
+    ['an unknown address', 'nobody@korvelle.example', PASSWORD],
+  ])('refuses %s with the same readable reason', async (_label, email, password) => {
+    h = harness();
+    const body = await login(email, password);
+    expect(body.status).toBe(401);
+    expect(body.error).toBe('Wrong e-mail address or password.');
+  });
+
+  it('refuses empty fields and staff user types readably', async () => {
+    h = harness();
+    expect((await h.ok('user/login', { email: '', password: '', deviceId: null, usertype: 2 })).status).toBe(400);
+    expect((await h.ok('user/login', { email: DEMO, password: PASSWORD, deviceId: null, usertype: 1 })).status).toBe(403);
+  });
+
+  it('binds the device of the first sign-in and keeps it on later sign-ins', async () => {
+    h = harness();
+    await login(DEMO, PASSWORD, null);
+    expect(userRow(DEMO)?.device_id).toBeNull();
+    await login(DEMO, PASSWORD, 'Phone-A');
+    await login(DEMO, PASSWORD, 'phone-b');
+    expect(userRow(DEMO)?.device_id).toBe('phone-a');
+  });
+});
+
+describe('user/register', () => {
+  it('creates an account that can sign in, storing only a hash of the password', async () => {
+    h = harness();
+    expect(await register()).toMatchObject({ status: 200 });
+    expect(await login('ravi@mail.example', 'secret1')).toMatchObject({ status: 200, name: 'Ravi Kumar', phone: '9812345678', examid: null });
+    expect(JSON.stringify(dump(h.db))).not.toContain('secret1');
+    expect(JSON.stringify(dump(h.db))).not.toContain(PASSWORD);
+  });
+
+  it('refuses an address already registered, in any case, and adds no account', async () => {
+    h = harness();
+    const before = count(h.db, 'users');
+    const body = await register({ email: 'DEMO@korvelle.example' });
+    expect(body).toMatchObject({ status: 409, error: expect.stringContaining('already registered') });
+    expect(count(h.db, 'users')).toBe(before);
+  });
+
+  it.each([
+    ['an empty name', { name: '  ' }],
+    ['a name of 101 characters', { name: 'n'.repeat(101) }],
+    ['an address without a dot in the domain', { email: 'ravi@localhost' }],
+    ['an address with a blank', { email: 'ra vi@mail.example' }],
+    ['a password of 3 characters', { password: 'abc', password_again: 'abc' }],
+    ['passwords that differ', { password_again: 'secret2' }],
+    ['a phone of 9 digits', { phone: 981234567 }],
+    ['a phone of 12 digits', { phone: 981234567890 }],
+    ['a phone with letters', { phone: '98123x5678' }],
+    ['a missing phone', { phone: undefined }],
+  ])('refuses %s with a readable reason and adds no account', async (_label, fields) => {
+    h = harness();
+    const before = count(h.db, 'users');
+    const body = await register(fields);
+    expect(body.status).toBe(400);
+    expect(body.error).toEqual(expect.stringMatching(/\w/));
+    expect(count(h.db, 'users')).toBe(before);
+  });
+
+  it('accepts an 11-digit phone sent as text', async () => {
+    h = harness();
+    expect((await register({ phone: '09812345678' })).status).toBe(200);
+  });
+});
+
+describe('password reset', () => {
+  const ask = (email: string | undefined, code: string) => h.ok('user/forgetpassword', { email, code });
+  const salt = () => h.settings.MOB_SALT;
+
+  it.each([
+    ['without an address', undefined, () => md5(salt()), 400],
+    ['with a code of another salt', DEMO, () => md5(`${DEMO}zzzzz`), 403],
+    ['with a code of the address alone', DEMO, () => md5(DEMO), 403],
+    ['for an unknown address', 'ghost@korvelle.example', () => md5(`ghost@korvelle.example${salt()}`), 404],
+  ])('is refused %s, and no mail is sent', async (_label, email, code, status) => {
+    h = harness();
+    const body = await ask(email, code());
+    expect(body).toMatchObject({ status, error: expect.stringMatching(/\w/) });
+    expect(count(h.db, 'outbox')).toBe(0);
+  });
+
+  it('mails a one-time link whose page sets a new password', async () => {
+    h = harness();
+    expect(await ask(DEMO, md5(`${DEMO}${salt()}`))).toMatchObject({ status: 200 });
+    const path = lastMailPath(h.db, h.settings);
+    expect(path).toMatch(/^\/reset-password\?token=/);
+
+    const outbox = await h.app.inject({ method: 'GET', url: '/outbox' });
+    expect(outbox.body).toContain(tokenOf(path));
+
+    const form = await h.app.inject({ method: 'GET', url: path });
+    expect(form.statusCode).toBe(200);
+    expect(form.body).toContain('name="password"');
+
+    const submit = (password: string, again = password) =>
+      h.app.inject({
+        method: 'POST',
+        url: '/reset-password',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ token: tokenOf(path), password, password_again: again }).toString(),
+      });
+    const mismatch = await submit('newpass1', 'newpass2');
+    expect(mismatch.statusCode).toBe(400);
+    expect(mismatch.body).toContain('do not match');
+
+    expect((await submit('newpass1')).statusCode).toBe(200);
+    expect((await login(DEMO, 'newpass1')).status).toBe(200);
+    expect((await login(DEMO, PASSWORD)).status).toBe(401);
+
+    // The link is spent: neither the page nor the form works again.
+    expect((await h.app.inject({ method: 'GET', url: path })).statusCode).toBe(410);
+    expect((await submit('another1')).statusCode).toBe(410);
+    expect((await login(DEMO, 'newpass1')).status).toBe(200);
+  });
+
+  it('accepts the code in capitals and an address typed in another case', async () => {
+    h = harness();
+    const typed = 'Demo@Korvelle.example';
+    expect((await ask(typed, md5(`${typed}${salt()}`).toUpperCase())).status).toBe(200);
+  });
+
+  it('lets a link expire after an hour, and a newer reset spends older links', async () => {
+    h = harness();
+    await ask(DEMO, md5(`${DEMO}${salt()}`));
+    const first = lastMailPath(h.db, h.settings);
+    h.clock.advance(61);
+    expect((await h.app.inject({ method: 'GET', url: first })).statusCode).toBe(410);
+
+    await ask(DEMO, md5(`${DEMO}${salt()}`));
+    const older = lastMailPath(h.db, h.settings);
+    await ask(DEMO, md5(`${DEMO}${salt()}`));
+    const newer = lastMailPath(h.db, h.settings);
+    const post = (path: string) =>
+      h.app.inject({
+        method: 'POST',
+        url: '/reset-password',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ token: tokenOf(path), password: 'fresh11', password_again: 'fresh11' }).toString(),
+      });
+    expect((await post(newer)).statusCode).toBe(200);
+    expect((await post(older)).statusCode).toBe(410);
+  });
+
+  it.each(['', 'short', 'not a token!', 'a'.repeat(300)])('shows an error page for the token %j', async (token) => {
+    h = harness();
+    const response = await h.app.inject({ method: 'GET', url: `/reset-password?token=${encodeURIComponent(token)}` });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+  });
+});
+
+describe('the outbox page', () => {
+  it('escapes what learners typed', async () => {
+    h = harness();
+    await register({ name: '<img src=x onerror=alert(1)>', email: 'x@mail.example' });
+    const email = 'x@mail.example';
+    await h.ok('user/forgetpassword', { email, code: md5(`${email}${h.settings.MOB_SALT}`) });
+    const page = await h.app.inject({ method: 'GET', url: '/outbox' });
+    expect(page.body).not.toContain('<img src=x');
+    expect(page.body).toContain('&#60;img src=x');
+  });
+
+  it('does not exist on a production server', async () => {
+    h = harness({ devPages: false });
+    expect((await h.app.inject({ method: 'GET', url: '/outbox' })).statusCode).toBe(404);
+  });
+});
+
+describe('device binding', () => {
+  const dashboard = (deviceId: string | null) => h.ok('dashboardk12-test', { deviceId, email: DEMO });
+
+  it('answers 204 to another device, and the mailed link moves the account to it', async () => {
+    h = harness();
+    await login(DEMO, PASSWORD, 'OLD-PHONE');
+    expect((await dashboard('OLD-PHONE')).status).toBe(200);
+    expect((await dashboard('new-phone')).status).toBe(204);
+    expect((await dashboard(null)).status).toBe(204);
+
+    expect(await h.ok('device-update-email', { deviceid: 'new-phone', email: DEMO })).toMatchObject({ status: 200 });
+    const path = lastMailPath(h.db, h.settings);
+    expect(path).toMatch(/^\/device-update\?token=/);
+    expect((await dashboard('new-phone')).status).toBe(204); // nothing moves before the link is opened
+
+    expect((await h.app.inject({ method: 'GET', url: path })).statusCode).toBe(200);
+    expect((await dashboard('NEW-PHONE')).status).toBe(200);
+    expect((await dashboard('OLD-PHONE')).status).toBe(204);
+    expect((await h.app.inject({ method: 'GET', url: path })).statusCode).toBe(410);
+  });
+
+  it('refuses a device update without a device or for an unknown learner', async () => {
+    h = harness();
+    expect((await h.ok('device-update-email', { deviceid: ' ', email: DEMO })).status).toBe(400);
+    expect((await h.ok('device-update-email', { deviceid: 'x', email: 'ghost@korvelle.example' })).status).toBe(401);
+    expect(count(h.db, 'outbox')).toBe(0);
+  });
+});

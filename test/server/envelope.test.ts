@@ -1,0 +1,157 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { apiMethods } from '../../server/src/app';
+import { DEMO, dump, harness, type Harness, PASSWORD } from './helpers';
+
+// A well-formed body for every method, as the app would send it (without instid).
+const VALID: Record<string, Record<string, unknown>> = {
+  'user/login': { email: DEMO, password: PASSWORD, deviceId: 'dev-1', usertype: 2 },
+  'user/register': { name: 'A', email: 'a@b.example', password: 'abcd', password_again: 'abcd', phone: 9876543210, deviceId: null, usertype: 2 },
+  'user/forgetpassword': { email: DEMO, code: '0'.repeat(32) },
+  'device-update-email': { deviceid: 'dev-2', email: DEMO },
+  'dashboardk12-test': { deviceId: 'dev-1', email: DEMO },
+  'all-exams': {},
+  'update-exam': { email: DEMO, examid: 2 },
+  'get-exam-subjects': { email: DEMO },
+  'subject-courses-k12': { email: DEMO, subjectid: 101 },
+  'course-details-k12': { courseid: 1011, email: DEMO },
+  'my-courses': { email: DEMO },
+  'get-educator-list': { email: DEMO },
+  'get-educator-courses': { email: DEMO, tid: 1 },
+  'all-testseries': { email: DEMO },
+  'testseries-tests': { email: DEMO, seriesid: 1 },
+  'wallet-details': { email: DEMO },
+  'my-coins': { email: DEMO },
+  'get-coupon-detail': { name: 'WELCOME15' },
+  'subject-emis': { subjectid: 103, email: DEMO },
+  'course-emis': { courseid: 1012, email: DEMO },
+  'subject-insta-pay-url': { email: DEMO, subjectid: 101, coupon_name: 'WELCOME15', use_coins: 1, from: 'mobile' },
+  'course-insta-pay-url': { email: DEMO, courseid: 1011, coupon_name: 'WELCOME15', use_coins: 1, from: 'mobile' },
+  'testseries-insta-pay-url': { email: DEMO, seriesid: 1, coupon_name: 'WELCOME15', use_coins: 1, from: 'mobile' },
+  'subject-emi-insta-pay-url': { email: DEMO, subjectid: 103, coupon_name: '', use_coins: 0, from: 'mobile' },
+  'course-emi-insta-pay-url': { email: DEMO, courseid: 1012, coupon_name: '', use_coins: 0, from: 'mobile' },
+};
+
+const names = apiMethods.map((m) => m.name);
+const json = (value: unknown) => JSON.stringify(value);
+
+interface Hostile {
+  label: string;
+  payload: string;
+  type?: string;
+}
+
+function hostileBodies(name: string): Hostile[] {
+  const valid = VALID[name] ?? {};
+  const cases: Hostile[] = [
+    { label: 'text that is not JSON', payload: 'hello' },
+    { label: 'truncated JSON', payload: '{"instid":35' },
+    { label: 'empty body', payload: '' },
+    { label: 'JSON null', payload: 'null' },
+    { label: 'JSON array', payload: json([{ ...valid, instid: 35 }]) },
+    { label: 'JSON text', payload: json('instid') },
+    { label: 'JSON number', payload: '35' },
+    { label: 'no instid', payload: json(valid) },
+    { label: 'instid of another institute', payload: json({ ...valid, instid: 34 }) },
+    { label: 'instid null', payload: json({ ...valid, instid: null }) },
+    { label: 'instid padded text', payload: json({ ...valid, instid: '035' }) },
+    { label: 'instid as object', payload: json({ ...valid, instid: { $eq: 35 } }) },
+    { label: 'prototype poisoning', payload: `{"__proto__":{"isAdmin":true},${json({ ...valid, instid: 35 }).slice(1)}` },
+    { label: 'constructor poisoning', payload: `{"constructor":{"prototype":{"x":1}},${json({ ...valid, instid: 35 }).slice(1)}` },
+    { label: 'form body', payload: 'instid=35', type: 'application/x-www-form-urlencoded' },
+    { label: 'JSON sent as plain text', payload: json({ ...valid, instid: 35 }), type: 'text/plain' },
+    { label: 'body over 1 MB', payload: json({ ...valid, instid: 35, filler: 'x'.repeat(1024 * 1024) }) },
+  ];
+  for (const field of Object.keys(apiMethods.find((m) => m.name === name)?.fields ?? {})) {
+    for (const [kind, value] of [['an object', { $ne: '' }], ['a list', ['x']], ['a boolean', true], ['a fraction', 1.5]] as const) {
+      cases.push({ label: `${field} as ${kind}`, payload: json({ ...valid, [field]: value, instid: 35 }) });
+    }
+  }
+  return cases;
+}
+
+let h: Harness;
+afterEach(() => h?.close());
+
+describe('the API envelope', () => {
+  it('has a well-formed sample for every method, so every route is checked below', () => {
+    expect(Object.keys(VALID).sort()).toEqual([...names].sort());
+  });
+
+  it.each(names)('answers the well-formed sample of %s with HTTP 200 and a status', async (name) => {
+    h = harness();
+    const { code, body } = await h.call(name, VALID[name]);
+    expect(code).toBe(200);
+    expect(body.status).toEqual(expect.any(Number));
+  });
+
+  it.each(names)('refuses malformed bodies to %s with a JSON 4xx and changes nothing', async (name) => {
+    h = harness();
+    const before = dump(h.db);
+    for (const hostile of hostileBodies(name)) {
+      const response = await h.app.inject({
+        method: 'POST',
+        url: `/mobile/app/${name}`,
+        headers: { 'content-type': hostile.type ?? 'application/json' },
+        payload: hostile.payload,
+      });
+      const where = `${name}: ${hostile.label}`;
+      expect(response.statusCode, where).toBeGreaterThanOrEqual(400);
+      expect(response.statusCode, where).toBeLessThan(500);
+      expect(response.headers['content-type'], where).toMatch(/^application\/json/);
+      expect(response.json(), where).toEqual({ error: expect.stringMatching(/\S/) });
+    }
+    expect(dump(h.db)).toEqual(before);
+  });
+
+  it.each(names)('never fails with a 5xx on odd but well-typed values to %s', async (name) => {
+    h = harness();
+    const odd: unknown[] = ['', '   ', 'x'.repeat(1000), "' OR 1=1 --", '💥\u0000\u202e', '<script>alert(1)</script>', 0, -1, Number.MAX_SAFE_INTEGER, '999999999999999', null];
+    for (const field of Object.keys(VALID[name] ?? {})) {
+      for (const value of odd) {
+        const { code } = await h.call(name, { ...VALID[name], [field]: value });
+        expect(code, `${name}.${field} = ${json(value)}`).toBeLessThan(500);
+      }
+    }
+  });
+
+  it('names an unknown method in a JSON 404', async () => {
+    h = harness();
+    const { code, body } = await h.call('no-such-method');
+    expect(code).toBe(404);
+    expect(body).toEqual({ error: expect.any(String) });
+  });
+
+  it('accepts the institute number as text as well', async () => {
+    h = harness();
+    const response = await h.app.inject({
+      method: 'POST',
+      url: '/mobile/app/all-exams',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      payload: json({ instid: '35' }),
+    });
+    expect(response.statusCode).toBe(200);
+  });
+
+  it('lets pages of other origins call the API (preflight and answer)', async () => {
+    h = harness();
+    const preflight = await h.app.inject({
+      method: 'OPTIONS',
+      url: '/mobile/app/user/login',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(preflight.statusCode).toBeLessThan(300);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
+    const answer = await h.app.inject({
+      method: 'POST',
+      url: '/mobile/app/all-exams',
+      headers: { origin: 'http://localhost:5173', 'content-type': 'application/json' },
+      payload: json({ instid: 35 }),
+    });
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+  });
+});

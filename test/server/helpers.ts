@@ -1,0 +1,92 @@
+// A fresh server over a fresh in-memory database for every test, with a clock
+// the test moves by hand.
+import type { FastifyInstance } from 'fastify';
+import { readSettings, type Settings } from '../../config/settings';
+import { buildServer } from '../../server/src/app';
+import { openDatabase, type SqliteDatabase } from '../../server/src/db';
+
+/** Wednesday 14 January 2026, 14:30 in the institute's time (09:00 UTC). */
+export const START = new Date('2026-01-14T09:00:00.000Z');
+export const DEMO = 'demo@korvelle.example';
+export const NEW = 'new@korvelle.example';
+export const PASSWORD = 'demo1234';
+
+export interface Harness {
+  app: FastifyInstance;
+  db: SqliteDatabase;
+  settings: Settings;
+  clock: { now: Date; advance(minutes: number): void; set(iso: string): void };
+  /** Posts a method with `instid` 35 added; gives the HTTP status and the decoded body. */
+  call(method: string, fields?: Record<string, unknown>): Promise<{ code: number; body: Record<string, unknown> }>;
+  /** The decoded body of a call that must succeed at the HTTP level. */
+  ok(method: string, fields?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  close(): Promise<void>;
+}
+
+export function harness(options: { env?: Record<string, string>; devPages?: boolean } = {}): Harness {
+  const clock = {
+    now: START,
+    advance(minutes: number) {
+      this.now = new Date(this.now.getTime() + minutes * 60_000);
+    },
+    set(iso: string) {
+      this.now = new Date(iso);
+    },
+  };
+  const db = openDatabase(':memory:', { now: START });
+  const settings = readSettings(options.env ?? {});
+  const app = buildServer({ db, settings, now: () => clock.now, devPages: options.devPages ?? true });
+  const call: Harness['call'] = async (method, fields = {}) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: `/mobile/app/${method}`,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ ...fields, instid: 35 }),
+    });
+    return { code: response.statusCode, body: response.json() as Record<string, unknown> };
+  };
+  return {
+    app,
+    db,
+    settings,
+    clock,
+    call,
+    async ok(method, fields) {
+      const { code, body } = await call(method, fields);
+      if (code !== 200) throw new Error(`${method} answered HTTP ${code}: ${JSON.stringify(body)}`);
+      return body;
+    },
+    async close() {
+      await app.close();
+      await db.close();
+    },
+  };
+}
+
+/** Every row of every table, to show that a request changed nothing. */
+export function dump(db: SqliteDatabase): Record<string, unknown[]> {
+  const tables = db.sqlite
+    .prepare<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .all();
+  // Pictures are compared by size: nothing in the API writes them, and their bytes are bulky.
+  const select = (name: string) =>
+    name === 'media' ? 'SELECT path, content_type, length(body) AS size FROM media' : `SELECT * FROM "${name}"`;
+  return Object.fromEntries(
+    tables.map(({ name }) => [name, db.sqlite.prepare(`${select(name)} ORDER BY rowid`).all()]),
+  );
+}
+
+export function count(db: SqliteDatabase, table: string): number {
+  return (db.sqlite.prepare<{ n: number }>(`SELECT COUNT(*) AS n FROM "${table}"`).get()?.n ?? 0);
+}
+
+/** The link of the newest mail in the outbox, as a path on this server. */
+export function lastMailPath(db: SqliteDatabase, settings: Settings): string {
+  const row = db.sqlite.prepare<{ link: string }>('SELECT link FROM outbox ORDER BY id DESC LIMIT 1').get();
+  if (!row) throw new Error('no mail in the outbox');
+  return `/${row.link.slice(settings.API_WEB_URL.length)}`;
+}
+
+export function tokenOf(path: string): string {
+  return new URL(path, 'http://x').searchParams.get('token') ?? path.split('/').pop() ?? '';
+}

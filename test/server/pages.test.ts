@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { dump, harness, type Harness } from './helpers';
+
+let h: Harness;
+afterEach(() => h?.close());
+
+describe('the live-class room page', () => {
+  it('shows a live lesson and whether it is on air', async () => {
+    h = harness();
+    const onAir = await h.app.inject({ method: 'GET', url: '/conference/launch?videoid=10144&uid=room-1014' });
+    expect(onAir.statusCode).toBe(200);
+    expect(onAir.body).toContain('The class is on air now.');
+    expect(onAir.body).toContain('Every day');
+    const evening = await h.app.inject({ method: 'GET', url: '/conference/launch?videoid=20144&uid=room-2014' });
+    expect(evening.body).toContain('not on air');
+  });
+
+  it.each([
+    ['a room that is not the lesson’s', '/conference/launch?videoid=10144&uid=room-1011'],
+    ['a lesson that is not a live class', '/conference/launch?videoid=10111&uid=M7lc1UVf-VE'],
+    ['no lesson at all', '/conference/launch'],
+  ])('refuses %s', async (_label, url) => {
+    h = harness();
+    expect((await h.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+});
+
+describe('pages under hostile input', () => {
+  const requests: Array<[string, 'GET' | 'POST', string, string?]> = [
+    ['bad escape in a picture path', 'GET', '/uploads/%E0%A4%A'],
+    ['a NUL in a picture path', 'GET', '/uploads/subjects/%00.svg'],
+    ['climbing out of the pictures', 'GET', '/uploads/../../etc/passwd'],
+    ['a token given twice', 'GET', '/reset-password?token=aaaaaaaaaaaaaaaaaaaaaaaa&token=bbbbbbbbbbbbbbbbbbbbbbbb'],
+    ['a token as a list', 'GET', '/device-update?token[]=aaaaaaaaaaaaaaaaaaaaaaaa'],
+    ['a reset form without fields', 'POST', '/reset-password', ''],
+    ['a reset form with a token list', 'POST', '/reset-password', 'token=a&token=b&password=abcd&password_again=abcd'],
+    ['a reset form in JSON with wrong types', 'POST', '/reset-password', '{"token":{"x":1},"password":[1]}'],
+    ['a conference with a huge id', 'GET', '/conference/launch?videoid=1e400&uid=x'],
+    ['a payment with a bad escape', 'POST', '/pay/%ZZ'],
+    ['a payment form with a body', 'POST', '/pay/aaaaaaaaaaaaaaaaaaaaaaaa', 'amount=1'],
+  ];
+
+  it.each(requests)('answers %s without a server error and changes nothing', async (_label, method, url, payload) => {
+    h = harness();
+    const before = dump(h.db);
+    const response = await h.app.inject({
+      method,
+      url,
+      ...(payload === undefined
+        ? {}
+        : {
+            payload,
+            headers: { 'content-type': payload.startsWith('{') ? 'application/json' : 'application/x-www-form-urlencoded' },
+          }),
+    });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+    expect(dump(h.db)).toEqual(before);
+  });
+});
