@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { buildApp, root, startServer, stopServer } from '../e2e/support/server';
 import { launch } from './support';
 import { benchStartup } from './startup';
+import { benchDashboard } from './dashboard';
 
 // Benchmarks, run on demand (`npm run bench`); each prints its figures.
 const PORT = Number(process.env.BENCH_PORT ?? 8191);
@@ -16,6 +17,7 @@ const server = await startServer({ port: PORT, dbPath: join(dataDir, 'bench.sqli
 const browser = await launch();
 try {
   await benchStartup(browser, origin, appDir);
+  await benchDashboard(browser, origin);
 } finally {
   await browser.close();
   await stopServer(server);
