@@ -23,13 +23,17 @@ const BAD_REPLIES: [string, (route: Route) => Promise<void>][] = [
   ],
 ];
 
-/** Answers every popup the way a learner would: "Ok" where it has one, else waits for its timer. */
+/** Answers every popup the way a learner would: "Ok" where it has one, else its first
+ * button, else waits for its timer (success and error popups close themselves). */
 async function dismissPopups(page: Page): Promise<void> {
   const dialogs = page.getByRole('dialog');
-  for (let round = 0; round < 5 && (await dialogs.count()) > 0; round++) {
-    const ok = dialogs.last().getByRole('button', { name: 'Ok' });
+  for (let round = 0; round < 8 && (await dialogs.count()) > 0; round++) {
+    const top = dialogs.last();
+    const ok = top.getByRole('button', { name: 'Ok' });
+    const buttons = top.getByRole('button');
     if ((await ok.count()) > 0) await ok.click();
-    else await dialogs.last().waitFor({ state: 'detached', timeout: 4_000 });
+    else if ((await buttons.count()) > 0) await buttons.first().click();
+    else await top.waitFor({ state: 'detached', timeout: 4_000 });
   }
 }
 
