@@ -27,7 +27,7 @@ export const STATES: readonly StateRow[] = [
   { name: 'app.quizes', url: '/quizes', params: [], inShell: true, title: 'Quizzes' },
   { name: 'videoPlayer', url: '/VideoPlayer', params: videoParams, inShell: false },
   { name: 'videoVimeoPlayer', url: '/videoVimeoPlayer', params: videoParams, inShell: false },
-  { name: 'app.courseSubjectList', url: '/courseSubjectList', params: [], inShell: true, title: 'Subjects' },
+  { name: 'app.courseSubjectList', url: '/courseSubjectList', params: [], inShell: true, title: 'Choose Subject' },
   { name: 'courseList', url: '/courseList', params: ['subid', 'type'], inShell: false },
   { name: 'eduCourseList', url: '/eduCourseList', params: ['tid'], inShell: false },
   { name: 'app.myCourseList', url: '/myCourseList', params: [], inShell: true, title: 'My Courses' },
@@ -47,7 +47,7 @@ export const STATES: readonly StateRow[] = [
   { name: 'takingTest', url: '/takingTest', params: testParams, inShell: false },
   { name: 'subjectiveTest', url: '/subjectiveTest', params: testParams, inShell: false },
   { name: 'pdfTest', url: '/pdfTest', params: testParams, inShell: false },
-  { name: 'app.educators', url: '/educators', params: [], inShell: true, title: 'Educators' },
+  { name: 'app.educators', url: '/educators', params: [], inShell: true, title: 'Educator List' },
   { name: 'app.logout', url: '/logout', params: [], inShell: true, title: 'TUTORIAL' },
 ];
 

@@ -40,4 +40,17 @@ export const screens: Record<string, () => Promise<ScreenModule>> = {
     ),
   'app.selectexam': () =>
     screen(import('../../modules/selectExam/html/selectExam.vue'), import('../../modules/selectExam/selectExamCtrl'), 'selectExamCtrl'),
+  'app.courseSubjectList': () =>
+    screen(import('../../modules/courses/html/courseSubjectList.vue'), import('../../modules/courses/courseSubjectCtrl'), 'courseSubjectCtrl'),
+  'app.myCourseList': () =>
+    screen(import('../../modules/myCourses/html/myCourseList.vue'), import('../../modules/myCourses/myCourseListCtrl'), 'myCourseListCtrl'),
+  'app.educators': () => screen(import('../../modules/Educator/html/educatorList.vue'), import('../../modules/Educator/EducatorCtrl'), 'EducatorCtrl'),
+  eduCourseList: () =>
+    screen(import('../../modules/Educator/html/eduCourseList.vue'), import('../../modules/Educator/eduCourseListCtrl'), 'eduCourseListCtrl'),
+  'app.testSeries': () => screen(import('../../modules/Test/html/testSeries.vue'), import('../../modules/Test/testSeriesCtrl'), 'testSeriesCtrl'),
+  testList: () => screen(import('../../modules/Test/html/testList.vue'), import('../../modules/Test/testListCtrl'), 'testListCtrl'),
+  courseList: () => screen(import('../../modules/courses/html/courseList.vue'), import('../../modules/courses/courseListCtrl'), 'courseListCtrl'),
+  courseListTab: () =>
+    screen(import('../../modules/courses/html/courseListTab.vue'), import('../../modules/courses/courseListTabCtrl'), 'courseListTabCtrl'),
+  'app.wallet': () => screen(import('../../modules/wallet/html/wallet.vue'), import('../../modules/wallet/walletCtrl'), 'walletCtrl'),
 };

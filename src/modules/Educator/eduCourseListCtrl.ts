@@ -1,0 +1,72 @@
+import { id, record, records, text } from '../../core/api/conventions';
+import { pictureUrl } from '../../core/content/pictures';
+import type { Params, ScreenController } from '../../core/navigation/types';
+import type { ScreenServices } from '../../core/services';
+import course1 from '../../img/course1.png';
+import educatorIcon from '../../img/educator_icon.png';
+
+export interface Teacher {
+  name: string;
+  picture: string;
+}
+
+export interface EducatorCourseRow {
+  c_id: string | number | null;
+  sub_id: string | number | null;
+  title: string;
+  price: string;
+  picture: string;
+}
+
+/** One educator's courses; a course opens its tabs, whose way back leads here again. */
+export class eduCourseListCtrl implements ScreenController {
+  teacher: Teacher | null = null;
+  courses: EducatorCourseRow[] = [];
+  loading = true;
+  readonly tid: string | number | null;
+  private readonly email: string | undefined;
+
+  constructor(
+    private readonly s: ScreenServices,
+    params: Params,
+  ) {
+    this.tid = id(params.tid);
+    this.email = s.store.profile()?.UserProfile.email;
+  }
+
+  /** The title bar reads the educator's name once it is known. */
+  get title(): string {
+    return this.teacher?.name ?? '';
+  }
+
+  enter(): void {
+    const { screen, http, constants } = this.s;
+    screen.onBack(() => this.goToEducators());
+    http.post('get-educator-courses', { email: this.email, tid: this.tid }, (reply) => {
+      if (reply.status !== 200) return;
+      const body = record(reply.body);
+      const web = constants.API_WEB_URL;
+      this.courses = records(body.courses).map((c) => ({
+        c_id: id(c.c_id),
+        sub_id: id(c.sub_id),
+        title: text(c.title),
+        price: text(c.price),
+        picture: pictureUrl(web, c.image, course1),
+      }));
+      const teacher = body.teacher;
+      if (typeof teacher === 'object' && teacher !== null && !Array.isArray(teacher)) {
+        const t = record(teacher);
+        this.teacher = { name: text(t.name), picture: pictureUrl(web, t.image, educatorIcon) };
+      }
+      this.loading = false;
+    });
+  }
+
+  goToEducators(): void {
+    this.s.nav.go('app.educators');
+  }
+
+  openCourse(course: EducatorCourseRow): void {
+    this.s.nav.go('courseListTab', { courseid: course.c_id, subid: course.sub_id, tid: this.tid, stateType: 'eduCourseList' });
+  }
+}

@@ -1,0 +1,177 @@
+import { flag, id, record, text } from '../../core/api/conventions';
+import { formatDate } from '../../core/content/dates';
+import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
+import type { Params, ScreenController } from '../../core/navigation/types';
+import type { ScreenServices } from '../../core/services';
+import { lockOf, numberedRows, paidState, usable, type Lock, type PaidState } from '../courses/catalogue';
+import { PurchaseFlow } from '../courses/purchase/PurchaseFlow';
+
+export interface SeriesBanner {
+  id: string | number | null;
+  title: string;
+  /** The title's first character, shown in the banner's circle, and the rest after it. */
+  initial: string;
+  rest: string;
+  price: string;
+  /** Server HTML, rendered only through SafeHtml. */
+  details: string;
+  hasDetails: boolean;
+}
+
+/** What the instruction sheet shows and what its "OK" starts. */
+export interface TestInstructions {
+  /** Server HTML, rendered only through SafeHtml. */
+  details: string;
+  testid: string | number | null;
+  title: string;
+  seriesid: string | number | null;
+}
+
+export interface TestRow {
+  /** Position in the server's list, from 1, also where earlier rows are not shown. */
+  number: number;
+  test_id: string | number | null;
+  title: string;
+  details: string;
+  pos_mark: string;
+  neg_mark: string;
+  total_time: string;
+  ques_count: string;
+  attempted: boolean;
+  lock: Lock;
+}
+
+/** One test series: its price and paid state, its tests, the purchase and the way into a test. */
+export class testListCtrl implements ScreenController {
+  series: SeriesBanner | null = null;
+  paid: PaidState = null;
+  expDate: unknown = null;
+  tests: readonly TestRow[] = [];
+  loading = true;
+  readonly tid: string | number | null;
+  readonly detailsSheet: Sheet;
+  readonly infoSheet: Sheet;
+  /** Buying the series: the shared payment sheet and page. */
+  readonly purchase: PurchaseFlow;
+  instructions: TestInstructions | null = null;
+  private readonly email: string | undefined;
+
+  constructor(
+    private readonly s: ScreenServices,
+    params: Params,
+  ) {
+    this.tid = id(params.tid);
+    this.email = s.store.profile()?.UserProfile.email;
+    this.detailsSheet = s.screen.sheet();
+    this.infoSheet = s.screen.sheet();
+    this.purchase = new PurchaseFlow(s, 'testSeries', { id: this.tid, email: this.email ?? null });
+  }
+
+  /** A series with a price other than 0 (the price the payment sheet starts from). */
+  get priced(): boolean {
+    return this.series !== null && this.purchase.price !== 0;
+  }
+
+  get showPay(): boolean {
+    return this.priced && this.paid === 0;
+  }
+
+  get showPaid(): boolean {
+    return this.priced && this.paid === 1;
+  }
+
+  get expiry(): string {
+    return formatDate(this.expDate);
+  }
+
+  /** The series to hand to the test screens, which come back to it; this screen's own
+   * identifier stands in when the answer names none. */
+  private get seriesId(): string | number | null {
+    return this.series?.id ?? this.tid;
+  }
+
+  enter(): void {
+    const { screen, nav, http } = this.s;
+    screen.onBack(() => {
+      if (this.detailsSheet.shown) this.detailsSheet.hide();
+      else nav.go('app.home');
+    });
+    http.post('testseries-tests', { email: this.email, seriesid: this.tid }, (reply) => {
+      if (reply.status === 200) this.show(reply.body);
+    });
+  }
+
+  goToTestSeries(): void {
+    this.s.nav.go('app.testSeries');
+  }
+
+  reviewTest(test: TestRow): void {
+    if (!usable(test.lock)) return;
+    this.s.nav.go('testReview', { stateType: 'testList', seriesid: this.seriesId, testid: test.test_id });
+  }
+
+  /** "Take Test": the instructions first; their "OK" starts the test. */
+  openInfoModal(test: TestRow): void {
+    if (!usable(test.lock)) return;
+    this.instructions = { details: test.details, testid: test.test_id, title: test.title, seriesid: this.seriesId };
+    this.infoSheet.show();
+  }
+
+  closeInfoModal(): void {
+    this.infoSheet.hide();
+  }
+
+  launchTest(): void {
+    const chosen = this.instructions;
+    this.infoSheet.hide();
+    if (!chosen) return;
+    this.s.nav.go('takingTest', { testid: chosen.testid, seriesid: chosen.seriesid, stateType: 'testList', titleName: chosen.title });
+  }
+
+  /** "Pay" of the banner. */
+  openPayModal(): void {
+    this.purchase.openPayModal();
+  }
+
+  openDetails(): void {
+    this.detailsSheet.show();
+  }
+
+  closeDetails(): void {
+    this.detailsSheet.hide();
+  }
+
+  private show(body: unknown): void {
+    const reply = record(body);
+    const info = reply.seriesInfo;
+    if (typeof info === 'object' && info !== null && !Array.isArray(info)) {
+      const i = record(info);
+      const details = typeof i.details === 'string' ? i.details : '';
+      const title = text(i.title);
+      const [initial = '', ...rest] = Array.from(title);
+      this.series = { id: id(i.id), title, initial, rest: rest.join(''), price: text(i.price), details, hasDetails: details.trim() !== '' };
+    }
+    const paid = paidState(reply.paidStatus);
+    this.paid = paid;
+    this.expDate = reply.expDate;
+    // Rows not shown are left out but keep their numbers.
+    this.tests = numberedRows(reply.tests, (t, number): TestRow | null => {
+      const lock = lockOf(t.payment, paid);
+      if (lock === 'hidden') return null;
+      return {
+        number,
+        test_id: id(t.test_id),
+        title: text(t.title),
+        details: typeof t.details === 'string' ? t.details : '',
+        pos_mark: text(t.pos_mark),
+        neg_mark: text(t.neg_mark),
+        total_time: text(t.total_time),
+        ques_count: text(t.ques_count),
+        attempted: flag(t.attempted),
+        lock,
+      };
+    });
+    this.purchase.takeAnswer(body);
+    this.loading = false;
+  }
+}

@@ -1,0 +1,74 @@
+import { flag, looseEq, record, text } from '../../core/api/conventions';
+import type { ParamValue } from '../../core/navigation/types';
+
+// Rules shared by the catalogue screens (subject, course, test series): loose numbers, the
+// learner's paid state, the locking of paid items, numbering by server position, summaries.
+
+/** A number the server may send as a number or as a text of digits; anything else is 0. */
+export function serverNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** The learner's `paidStatus`: 1 bought, 0 not, null for anything else (missing, 2, "x"). */
+export type PaidState = 0 | 1 | null;
+
+export function paidState(value: unknown): PaidState {
+  if (flag(value)) return 1;
+  if (looseEq(value, 0)) return 0;
+  return null;
+}
+
+/** How an item's row shows: free, unlocked by purchase, locked, or not at all. */
+export type Lock = 'free' | 'unlocked' | 'locked' | 'hidden';
+
+/** The locking table: an item's `payment` against the learner's paid state. */
+export function lockOf(payment: unknown, paid: PaidState): Lock {
+  const kind = typeof payment === 'string' ? payment.trim() : '';
+  if (kind === 'f') return 'free';
+  if (kind !== 'p') return 'hidden';
+  if (paid === 1) return 'unlocked';
+  if (paid === 0) return 'locked';
+  return 'hidden';
+}
+
+/** Usable rows react to taps; locked and hidden ones do not. */
+export const usable = (lock: Lock): boolean => lock === 'free' || lock === 'unlocked';
+
+/** Builds the rows of a server list, each numbered by its position in the list from 1, so a
+ * row left out (not a record, or `build` gives null) still uses its number. */
+export function numberedRows<T>(list: unknown, build: (item: Record<string, unknown>, number: number) => T | null): readonly T[] {
+  if (!Array.isArray(list)) return Object.freeze([]);
+  const rows: T[] = [];
+  list.forEach((item: unknown, index) => {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) return;
+    const row = build(record(item), index + 1);
+    if (row !== null) rows.push(Object.freeze(row));
+  });
+  // Frozen rows are never made reactive: a long list costs no proxies and no watchers.
+  return Object.freeze(rows);
+}
+
+const TAG = /<[^>]+>/g;
+export const SUMMARY_LENGTH = 150;
+
+/** A description as a short plain text: tags removed (entities stay as written), then cut to
+ * its first 150 characters. */
+export function summaryOf(details: unknown): string {
+  if (typeof details !== 'string') return '';
+  return Array.from(details.replace(TAG, '')).slice(0, SUMMARY_LENGTH).join('');
+}
+
+/** A value handed on as a navigation parameter as the server sent it. */
+export function paramValue(value: unknown): ParamValue {
+  if (typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return null;
+}
+
+/** A server text field, trimmed, for comparing codes such as `pay_model` or `source`. */
+export const code = (value: unknown): string => text(value).trim();

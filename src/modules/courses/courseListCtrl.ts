@@ -1,0 +1,162 @@
+import { flag, id, record, text } from '../../core/api/conventions';
+import { formatDate } from '../../core/content/dates';
+import { pictureUrl } from '../../core/content/pictures';
+import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
+import type { Params, ParamValue, ScreenController } from '../../core/navigation/types';
+import type { ScreenServices } from '../../core/services';
+import courseImg from '../../img/course_img.jpg';
+import { code, numberedRows, paidState, paramValue, type PaidState } from './catalogue';
+import { ConferenceSheet } from './conference';
+import { formatAmount } from './purchase/amount';
+import { PurchaseFlow } from './purchase/PurchaseFlow';
+
+export interface ConferenceRow {
+  readonly number: number;
+  readonly title: string;
+  readonly url: string;
+}
+
+export interface CourseRow {
+  readonly number: number;
+  readonly title: string;
+  readonly image: string;
+  readonly videos: string;
+  readonly ebooks: string;
+  readonly tests: string;
+  /** "f": the price line; "e": "EMI"; anything else neither. */
+  readonly priceLine: 'price' | 'emi' | 'none';
+  readonly price: string;
+  readonly live: boolean;
+  readonly courseId: ParamValue;
+  readonly subjectId: ParamValue;
+}
+
+/** The conference rows of a subject or course answer, numbered from 1. */
+export function conferenceRows(confs: unknown): readonly ConferenceRow[] {
+  return numberedRows(confs, (c, number) => ({ number, title: text(c.title), url: text(c.url) }));
+}
+
+function courseRows(courses: unknown, webUrl: string): readonly CourseRow[] {
+  return numberedRows(courses, (c, number): CourseRow => {
+    const payModel = code(c.pay_model);
+    return {
+      number,
+      title: text(c.title),
+      image: pictureUrl(webUrl, c.image, courseImg),
+      videos: text(c.v_count),
+      ebooks: text(c.e_count),
+      tests: text(c.t_count),
+      priceLine: payModel === 'f' ? 'price' : payModel === 'e' ? 'emi' : 'none',
+      price: text(c.price),
+      live: flag(c.livenow),
+      courseId: paramValue(c.c_id),
+      subjectId: paramValue(c.sub_id),
+    };
+  });
+}
+
+/** One subject: its picture, price, description and paid state, its live conferences and
+ * its courses; "Pay" buys the whole subject. */
+export class courseListCtrl implements ScreenController {
+  loading = true;
+  subjectName = '';
+  subjectImage: string = courseImg;
+  /** HTML of the description, sanitised by the page. */
+  details = '';
+  paid: PaidState = null;
+  expDate = '';
+  confs: readonly ConferenceRow[] = [];
+  courses: readonly CourseRow[] = [];
+  readonly descSheet: Sheet;
+  readonly conference: ConferenceSheet;
+  readonly purchase: PurchaseFlow;
+  private readonly subid: ParamValue;
+  private readonly email: string | null;
+
+  constructor(
+    private readonly s: ScreenServices,
+    params: Params,
+  ) {
+    this.subid = params.subid ?? null;
+    this.email = s.store.profile()?.UserProfile.email ?? null;
+    this.descSheet = s.screen.sheet();
+    this.conference = new ConferenceSheet(s);
+    this.purchase = new PurchaseFlow(s, 'subject', { id: id(this.subid), email: this.email });
+  }
+
+  get priceText(): string {
+    return formatAmount(this.purchase.price);
+  }
+
+  get showPay(): boolean {
+    return this.purchase.price !== 0 && this.paid === 0;
+  }
+
+  get showPaid(): boolean {
+    return this.purchase.price !== 0 && this.paid === 1;
+  }
+
+  /** One of the screen's sheets is up: the screen under it is hidden from assistive tools. */
+  get sheetOpen(): boolean {
+    return this.descSheet.shown || this.conference.sheet.shown || this.purchase.paySheet.shown || this.purchase.emiSheet.shown;
+  }
+
+  enter(): void {
+    const { screen, http } = this.s;
+    screen.onBack(() => {
+      if (this.descSheet.shown) this.descSheet.hide();
+      else this.goToSubList();
+    });
+    http.post('subject-courses-k12', { email: this.email, subjectid: this.subid }, (reply) => {
+      if (reply.status !== 200) return;
+      this.takeAnswer(reply.body);
+    });
+  }
+
+  private takeAnswer(body: unknown): void {
+    const answer = record(body);
+    const info = record(answer.subjectInfo);
+    const webUrl = this.s.constants.API_WEB_URL;
+    this.courses = courseRows(answer.courses, webUrl);
+    this.confs = conferenceRows(answer.confs);
+    this.subjectName = text(info.subject_name);
+    this.details = text(info.details);
+    this.paid = paidState(answer.paidStatus);
+    this.expDate = formatDate(answer.expDate);
+    this.purchase.takeAnswer(body);
+    this.subjectImage = pictureUrl(webUrl, info.image, courseImg);
+    this.loading = false;
+  }
+
+  goToSubList(): void {
+    this.s.nav.go('app.home');
+  }
+
+  openSubjectInfoModal(): void {
+    this.descSheet.show();
+  }
+
+  closeSubjectInfoModal(): void {
+    this.descSheet.hide();
+  }
+
+  openConfModal(row: ConferenceRow): void {
+    this.conference.open(row.url);
+  }
+
+  closeConfModal(): void {
+    this.conference.close();
+  }
+
+  launchConf(): void {
+    this.conference.launch();
+  }
+
+  openCourse(row: CourseRow): void {
+    this.s.nav.go('courseListTab', { courseid: row.courseId, subid: row.subjectId, stateType: 'courseList' });
+  }
+
+  openPayModal(): void {
+    this.purchase.openPayModal();
+  }
+}

@@ -1,0 +1,349 @@
+import { flag, id, record, text } from '../../core/api/conventions';
+import { formatDate } from '../../core/content/dates';
+import { openOutside } from '../../core/content/links';
+import { pictureUrl } from '../../core/content/pictures';
+import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
+import type { Params, ParamValue, ScreenController } from '../../core/navigation/types';
+import { withScope, type ScreenScope, type ScreenServices } from '../../core/services';
+import courseImg from '../../img/course_img.jpg';
+import type { InAppBrowserOptions } from '../../platform/types';
+import { booksCtrl } from '../books/booksCtrl';
+import { TestCtrl } from '../Test/TestCtrl';
+import { code, lockOf, numberedRows, paidState, paramValue, summaryOf, usable, type Lock, type PaidState } from './catalogue';
+import { ConferenceSheet } from './conference';
+import { conferenceRows, type ConferenceRow } from './courseListCtrl';
+import { PurchaseFlow } from './purchase/PurchaseFlow';
+
+export type TabIndex = 0 | 1 | 2;
+
+/** The tab bar's names, by tab index. */
+export const TAB_NAMES = ['video', 'test', 'ebook'] as const;
+
+/** The institute's conference page opens over the app like the payment page. */
+export const CONFERENCE_BROWSER: Readonly<InAppBrowserOptions> = Object.freeze({ location: false, clearCache: true, toolbar: false });
+
+export interface VideoRow {
+  readonly number: number;
+  readonly title: string;
+  readonly duration: string;
+  readonly live: boolean;
+  readonly lock: Lock;
+  readonly videoId: ParamValue;
+  /** `video_id` and `url` as they go into the conference page address. */
+  readonly videoIdText: string;
+  readonly url: string;
+  readonly source: string;
+}
+
+/** What a test row's button does: the instruction sheet, a subjective or PDF test, or the review. */
+export type TestAction = 'instructions' | 'subjective' | 'pdf' | 'review';
+
+export interface TestRow {
+  readonly number: number;
+  readonly title: string;
+  /** HTML instructions, sanitised by the page. */
+  readonly details: string;
+  readonly testId: ParamValue;
+  readonly posMark: string;
+  readonly negMark: string;
+  readonly time: string;
+  readonly questions: string;
+  readonly lock: Lock;
+  readonly action: TestAction | null;
+  readonly padlock: 'open' | 'closed' | null;
+}
+
+export interface EbookRow {
+  readonly number: number;
+  readonly title: string;
+  /** The Google Drive file identifier. */
+  readonly eurl: string;
+  readonly lock: Lock;
+}
+
+/** What the inner tab controllers see of the screen. */
+export interface CourseTabHost {
+  readonly subid: ParamValue;
+  readonly courseid: ParamValue;
+  /** The screen's back rule. */
+  back(): void;
+}
+
+const padlockOf = (lock: Lock): 'open' | 'closed' | null => (lock === 'unlocked' ? 'open' : lock === 'locked' ? 'closed' : null);
+
+export function videoRows(videos: unknown, paid: PaidState): readonly VideoRow[] {
+  return numberedRows(videos, (v, number): VideoRow | null => {
+    const lock = lockOf(v.payment, paid);
+    if (lock === 'hidden') return null;
+    return {
+      number,
+      title: text(v.title),
+      duration: text(v.duration),
+      live: flag(v.livenow),
+      lock,
+      videoId: paramValue(v.video_id),
+      videoIdText: text(v.video_id),
+      url: text(v.url),
+      source: code(v.source),
+    };
+  });
+}
+
+export function testRows(tests: unknown, paid: PaidState): readonly TestRow[] {
+  return numberedRows(tests, (t, number): TestRow | null => {
+    const lock = lockOf(t.payment, paid);
+    if (lock === 'hidden') return null;
+    const type = code(t.ques_type);
+    let action: TestAction | null = null;
+    if (usable(lock)) {
+      if (type === 'm') action = flag(t.attempted) ? 'review' : 'instructions';
+      else if (type === 's') action = 'subjective';
+      else if (type === 'p') action = 'pdf';
+    }
+    // A free objective test carries no padlock; a free subjective or PDF test the open one.
+    const padlock = lock === 'free' ? (type === 's' || type === 'p' ? 'open' : null) : padlockOf(lock);
+    return {
+      number,
+      title: text(t.title),
+      details: text(t.details),
+      testId: paramValue(t.test_id),
+      posMark: text(t.pos_mark),
+      negMark: text(t.neg_mark),
+      time: text(t.total_time),
+      questions: text(t.ques_count),
+      lock,
+      action,
+      padlock,
+    };
+  });
+}
+
+export function ebookRows(ebooks: unknown, paid: PaidState): readonly EbookRow[] {
+  return numberedRows(ebooks, (e, number): EbookRow | null => {
+    const lock = lockOf(e.payment, paid);
+    return lock === 'hidden' ? null : { number, title: text(e.title), eurl: text(e.eurl), lock };
+  });
+}
+
+/** One course: its block, its Video, Test and E-book tabs, and its purchase. */
+export class courseListTabCtrl implements ScreenController, CourseTabHost {
+  loading = true;
+  /** The answer held a course record. */
+  courseLoaded = false;
+  title = '';
+  image: string = courseImg;
+  validity = '';
+  details = '';
+  summary = '';
+  paid: PaidState = null;
+  expDate = '';
+  activeTab: TabIndex = 0;
+  videos: readonly VideoRow[] = [];
+  tests: readonly TestRow[] = [];
+  ebooks: readonly EbookRow[] = [];
+  confs: readonly ConferenceRow[] = [];
+  /** The inner controllers, alive only while their tab is shown. */
+  testTab: TestCtrl | null = null;
+  booksTab: booksCtrl | null = null;
+  readonly descSheet: Sheet;
+  readonly conference: ConferenceSheet;
+  readonly purchase: PurchaseFlow;
+  readonly subid: ParamValue;
+  readonly courseid: ParamValue;
+  readonly tid: ParamValue;
+  readonly stateType: ParamValue;
+  /** `live` of the course, handed to the lesson players. */
+  private live: ParamValue = null;
+  private readonly email: string | null;
+  private tabScope: ScreenScope | null = null;
+
+  constructor(
+    private readonly s: ScreenServices,
+    params: Params,
+  ) {
+    this.subid = params.subid ?? null;
+    this.courseid = params.courseid ?? null;
+    this.tid = params.tid ?? null;
+    this.stateType = params.stateType ?? null;
+    this.email = s.store.profile()?.UserProfile.email ?? null;
+    this.descSheet = s.screen.sheet();
+    this.conference = new ConferenceSheet(s);
+    this.purchase = new PurchaseFlow(s, 'course', { id: id(this.courseid), email: this.email });
+  }
+
+  get activeTabName(): (typeof TAB_NAMES)[number] {
+    return TAB_NAMES[this.activeTab];
+  }
+
+  get priceText(): string {
+    return this.purchase.priceText;
+  }
+
+  /** Not bought: price, validity, summary and (for a price) "Pay". */
+  get showOffer(): boolean {
+    return this.courseLoaded && this.paid === 0;
+  }
+
+  get showPay(): boolean {
+    return this.showOffer && this.purchase.price !== 0;
+  }
+
+  /** Bought at a price: expiry date, summary and "Paid". */
+  get showPaid(): boolean {
+    return this.courseLoaded && this.paid === 1 && this.purchase.price !== 0;
+  }
+
+  /** One of the screen's sheets is up: the screen under it is hidden from assistive tools. */
+  get sheetOpen(): boolean {
+    const { descSheet, conference, purchase, testTab, booksTab } = this;
+    return (
+      descSheet.shown ||
+      conference.sheet.shown ||
+      purchase.paySheet.shown ||
+      purchase.emiSheet.shown ||
+      (testTab?.infoSheet.shown ?? false) ||
+      (booksTab?.viewer.shown ?? false)
+    );
+  }
+
+  enter(): void {
+    const { screen, http } = this.s;
+    screen.onBack(() => this.back());
+    screen.onLeave(() => this.closeTab());
+    http.post('course-details-k12', { courseid: this.courseid, email: this.email }, (reply) => {
+      if (reply.status !== 200) return;
+      this.takeAnswer(reply.body);
+    });
+  }
+
+  leave(): void {
+    this.closeTab();
+  }
+
+  private takeAnswer(body: unknown): void {
+    const answer = record(body);
+    const course = answer.course;
+    const paid = paidState(answer.paidStatus);
+    this.paid = paid;
+    this.videos = videoRows(answer.videos, paid);
+    this.tests = testRows(answer.tests, paid);
+    this.ebooks = ebookRows(answer.ebooks, paid);
+    this.confs = conferenceRows(answer.confs);
+    // Without a course record the block stays empty; the lists are still usable.
+    if (typeof course === 'object' && course !== null && !Array.isArray(course)) {
+      const c = record(course);
+      this.courseLoaded = true;
+      this.title = text(c.title);
+      this.image = pictureUrl(this.s.constants.API_WEB_URL, c.image, courseImg);
+      this.validity = text(c.validity);
+      this.details = text(c.details);
+      this.summary = summaryOf(c.details);
+      this.live = paramValue(c.live);
+      this.expDate = formatDate(answer.expDate);
+      this.purchase.takeAnswer(body);
+    }
+    this.loading = false;
+  }
+
+  /** The back rule: the description sheet first, otherwise the way back. */
+  back(): void {
+    if (this.descSheet.shown) this.descSheet.hide();
+    else this.goToCourseList();
+  }
+
+  /** Back to the screen that opened this one, by `stateType`. */
+  goToCourseList(): void {
+    const { nav } = this.s;
+    if (this.stateType === 'courseList') nav.go('courseList', { subid: this.subid });
+    else if (this.stateType === 'myCourseList') nav.go('app.myCourseList');
+    else if (this.stateType === 'eduCourseList') nav.go('eduCourseList', { tid: this.tid });
+    else nav.go('app.home');
+  }
+
+  /** A tab tap: "video" is tab 0, "test" tab 1, anything else tab 2. */
+  tabDisplay(name: string): void {
+    const tab: TabIndex = name === 'video' ? 0 : name === 'test' ? 1 : 2;
+    if (tab === this.activeTab) return;
+    this.closeTab();
+    this.activeTab = tab;
+    if (tab === 0) return;
+    const services = withScope(this.s, this.s.screen.state);
+    this.tabScope = services.screen;
+    if (tab === 1) {
+      this.testTab = new TestCtrl(services, this);
+      this.testTab.enter();
+    } else {
+      this.booksTab = new booksCtrl(services, this);
+      this.booksTab.enter();
+    }
+  }
+
+  private closeTab(): void {
+    this.tabScope?.dispose();
+    this.tabScope = null;
+    this.testTab = null;
+    this.booksTab = null;
+  }
+
+  openVideoListInfoModal(): void {
+    this.descSheet.show();
+  }
+
+  closeVideoListInfoModal(): void {
+    this.descSheet.hide();
+  }
+
+  openConfModal(row: ConferenceRow): void {
+    this.conference.open(row.url);
+  }
+
+  closeConfModal(): void {
+    this.conference.close();
+  }
+
+  launchConf(): void {
+    this.conference.launch();
+  }
+
+  /** A video row: YouTube player, the institute's conference page, or the Vimeo player. */
+  videoplayer(row: VideoRow): void {
+    if (!usable(row.lock)) return;
+    const { nav, platform, constants } = this.s;
+    if (row.source === 'c') {
+      const address = `${constants.API_WEB_URL}conference/launch?videoid=${row.videoIdText}&uid=${row.url}`;
+      openOutside(platform.browser, address, { inApp: { ...CONFERENCE_BROWSER } });
+      return;
+    }
+    const params = { subid: this.subid, courseid: this.courseid, vid: row.videoId, islive: this.live };
+    nav.go(row.source === 'y' ? 'videoPlayer' : 'videoVimeoPlayer', params);
+  }
+
+  /** A test row's button. */
+  testAction(row: TestRow): void {
+    if (row.action === 'instructions') this.testTab?.openInfoModal(row);
+    else if (row.action === 'review') this.reviewTest(row);
+    else if (row.action === 'subjective') this.goSubjectiveTest(row);
+    else if (row.action === 'pdf') this.gopdfTest(row);
+  }
+
+  reviewTest(row: TestRow): void {
+    this.s.nav.go('testReview', { subid: this.subid, courseid: this.courseid, stateType: 'courseListTab', testid: row.testId });
+  }
+
+  goSubjectiveTest(row: TestRow): void {
+    this.s.nav.go('subjectiveTest', { testid: row.testId, stateType: 'courseListTab', subid: this.subid, courseid: this.courseid });
+  }
+
+  gopdfTest(row: TestRow): void {
+    this.s.nav.go('pdfTest', { testid: row.testId, stateType: 'courseListTab', subid: this.subid, courseid: this.courseid });
+  }
+
+  /** An e-book row: the viewer of the E-book tab. */
+  openEbook(row: EbookRow): void {
+    if (usable(row.lock)) this.booksTab?.ebookplayer(row);
+  }
+
+  openPayModal(): void {
+    this.purchase.openPayModal();
+  }
+}

@@ -1,0 +1,82 @@
+import { id, isOk, record, records, text } from '../../core/api/conventions';
+import { pictureUrl } from '../../core/content/pictures';
+import type { ScreenController } from '../../core/navigation/types';
+import type { ScreenServices } from '../../core/services';
+import educatorIcon from '../../img/educator_icon.png';
+
+/** Badge colours, used in this order and then again from the first. */
+export const BADGE_PALETTE = ['lightblue', 'black', 'lightgreen', 'orange', 'cyan', 'red'] as const;
+
+export interface ExamHeader {
+  name: string;
+  picture: string;
+}
+
+export interface SubjectRow {
+  subject_id: string | number | null;
+  subject_name: string;
+  bgcolor: string;
+  initchar: string;
+}
+
+/** The badge text of a subject name: one word gives its first two characters, more words
+ * the first character of each of the first two (an empty word, from two blanks in a row,
+ * gives nothing). */
+export function initials(name: unknown): string {
+  if (typeof name !== 'string') return '';
+  const words = name.split(' ');
+  if (words.length === 1) return Array.from(name).slice(0, 2).join('').toUpperCase();
+  const first = (word: string | undefined): string => (word === undefined ? '' : (Array.from(word)[0] ?? '').toUpperCase());
+  return first(words[0]) + first(words[1]);
+}
+
+/** The subjects of the learner's examination, each opening its course list. */
+export class courseSubjectCtrl implements ScreenController {
+  exam: ExamHeader | null = null;
+  subjects: SubjectRow[] = [];
+  loading = true;
+  private colour = 0;
+  private readonly email: string | undefined;
+
+  constructor(private readonly s: ScreenServices) {
+    this.email = s.store.profile()?.UserProfile.email;
+  }
+
+  enter(): void {
+    const { screen, nav, http } = this.s;
+    screen.onBack(() => nav.go('app.home'));
+    http.post('get-exam-subjects', { email: this.email }, (reply) => {
+      if (reply.status === 200) this.show(reply.body);
+    });
+  }
+
+  openCourseList(subject: SubjectRow): void {
+    this.s.nav.go('courseList', { subid: subject.subject_id });
+  }
+
+  private show(body: unknown): void {
+    const reply = record(body);
+    if (!isOk(reply.status)) {
+      // Whatever the answer holds is still shown under the popup.
+      this.s.ui.showAlert('Exam', text(reply.msg), () => this.s.nav.go('app.selectexam'));
+    }
+    const exam = reply.exam;
+    if (typeof exam === 'object' && exam !== null && !Array.isArray(exam)) {
+      const e = record(exam);
+      this.exam = { name: text(e.name), picture: pictureUrl(this.s.constants.API_WEB_URL, e.image, educatorIcon) };
+    }
+    this.subjects = records(reply.subjects).map((subject) => ({
+      subject_id: id(subject.subject_id),
+      subject_name: text(subject.subject_name),
+      bgcolor: this.nextColour(),
+      initchar: initials(typeof subject.subject_name === 'number' ? String(subject.subject_name) : subject.subject_name),
+    }));
+    this.loading = false;
+  }
+
+  private nextColour(): string {
+    const colour = BADGE_PALETTE[this.colour % BADGE_PALETTE.length] ?? BADGE_PALETTE[0];
+    this.colour++;
+    return colour;
+  }
+}

@@ -1,0 +1,273 @@
+import { reactive } from 'vue';
+import { isOk, looseEq, record, records, text } from '../../../core/api/conventions';
+import type { Fields, Reply } from '../../../core/api/httpClient';
+import { openOutside } from '../../../core/content/links';
+import type { Sheet } from '../../../core/feedback/CommonUtilitiesService';
+import type { ScreenServices } from '../../../core/services';
+import type { InAppBrowserOptions } from '../../../platform/types';
+import { code, serverNumber } from '../catalogue';
+import { discountedAmount, formatAmount } from './amount';
+import { PURCHASE_KINDS, type PurchaseKind, type PurchaseKindName } from './kinds';
+
+/** The payment page opens over the app without address bar or toolbar, cache cleared. */
+export const PAYMENT_BROWSER: Readonly<InAppBrowserOptions> = Object.freeze({ location: false, clearCache: true, toolbar: false });
+
+export const STATUS_TITLE = 'Status';
+export const CONTACT_ADMIN = '. Contact Admin.';
+/** Told when the server's answer holds no address the in-app browser may open. */
+export const NO_PAGE_TEXT = 'The payment page could not be opened. Contact Admin.';
+
+/** Which coupon line the payment sheet shows. */
+export type CouponLine = 'none' | 'accepted' | 'rejected';
+
+/** An instalment's state: 1 paid, 0 the one payable now, -1 pending, null unknown. */
+export type InstalmentPaid = 1 | 0 | -1 | null;
+
+export interface InstalmentRow {
+  /** Position in the server's list, from 1. */
+  readonly number: number;
+  /** As the server sent it. */
+  readonly amount: string;
+  readonly paid: InstalmentPaid;
+}
+
+function paidCode(value: unknown): InstalmentPaid {
+  if (looseEq(value, 1)) return 1;
+  if (looseEq(value, 0)) return 0;
+  if (looseEq(value, -1)) return -1;
+  return null;
+}
+
+/** The instalment list with its statuses rewritten: the first unpaid one stays payable, every
+ * one after it is pending whatever the server said, the ones before keep their value. */
+export function rewriteInstalments(emis: unknown): readonly InstalmentRow[] {
+  let payableSeen = false;
+  const rows = records(emis).map((emi, index): InstalmentRow => {
+    let paid = paidCode(emi.paid);
+    if (payableSeen) paid = -1;
+    else if (paid === 0) payableSeen = true;
+    return Object.freeze({ number: index + 1, amount: text(emi.amount), paid });
+  });
+  return Object.freeze(rows);
+}
+
+export interface PurchaseItem {
+  /** The subject's `subid`, the course's `courseid` or the series' `tid`, as received. */
+  id: string | number | null;
+  /** `email` of the stored profile, read when the screen was built. */
+  email: string | null;
+}
+
+/**
+ * Buying one subject, course or test series: the coupon preview, the instalment list and the
+ * payment page opened in the in-app browser. A selling screen owns one, made in its
+ * constructor, hands it its answer (`takeAnswer`) and binds its "Pay" to `openPayModal`; the
+ * sheets are the shared pages `PaymentSheet.vue` and `InstalmentSheet.vue`.
+ */
+export class PurchaseFlow {
+  readonly kind: PurchaseKind;
+  price = 0;
+  /** `pay_model` of the answer: "f" full price, "e" instalments ("f" for a test series). */
+  payModel = '';
+  /** 0 until the screen's answer arrives, then the price; changed by coupon answers. */
+  finalAmount = 0;
+  /** Whether the learner has typed in the coupon field at all. */
+  couponTouched = false;
+  couponField = '';
+  couponPercentage = 0;
+  couponError = '';
+  couponLine: CouponLine = 'none';
+  coins = '';
+  coinValue = '';
+  /** The sheet's check box; what is sent does not depend on it (the server decides). */
+  useCoins = false;
+  instalments: readonly InstalmentRow[] = [];
+  readonly paySheet: Sheet;
+  readonly emiSheet: Sheet;
+  /** Kept apart so that the sheets' own back arrows, which hold no reference to the
+   * reactive flow, still clear the spinner. */
+  private readonly flags = reactive({ busy: false, listLoading: false });
+
+  constructor(
+    private readonly s: ScreenServices,
+    kind: PurchaseKindName,
+    private readonly item: PurchaseItem,
+  ) {
+    this.kind = PURCHASE_KINDS[kind];
+    const flags = this.flags;
+    const pay = s.screen.sheet();
+    const emi = s.screen.sheet();
+    this.paySheet = {
+      get shown() {
+        return pay.shown;
+      },
+      show: () => pay.show(),
+      hide: () => {
+        pay.hide();
+        flags.busy = false;
+      },
+    };
+    this.emiSheet = {
+      get shown() {
+        return emi.shown;
+      },
+      show: () => emi.show(),
+      hide: () => {
+        emi.hide();
+        flags.busy = false;
+      },
+    };
+  }
+
+  /** Drives the spinner of the payment and instalment sheets. */
+  get busy(): boolean {
+    return this.flags.busy;
+  }
+
+  /** The instalment list is being fetched: the screen shows its own spinner. */
+  get listLoading(): boolean {
+    return this.flags.listLoading;
+  }
+
+  /** The coins line is shown: course sheet, wallet switch on. */
+  get walletShown(): boolean {
+    return this.kind.coins && this.s.constants.FEATURE.WALLET === 1;
+  }
+
+  /** The field as typed; the first input marks the coupon as used. */
+  get couponInput(): string {
+    return this.couponField;
+  }
+
+  set couponInput(value: string) {
+    this.couponField = value;
+    this.couponTouched = true;
+  }
+
+  /** The coupon without surrounding blanks; null until the field is first used. */
+  get couponText(): string | null {
+    return this.couponTouched ? this.couponField.trim() : null;
+  }
+
+  get priceText(): string {
+    return formatAmount(this.price);
+  }
+
+  get finalAmountText(): string {
+    return formatAmount(this.finalAmount);
+  }
+
+  get percentageText(): string {
+    return formatAmount(this.couponPercentage);
+  }
+
+  /** Sold in instalments: the "EMI" pay model of a kind that has them. */
+  get byInstalments(): boolean {
+    return this.kind.listMethod !== null && this.payModel === 'e';
+  }
+
+  /** Reads price and pay model from the screen's answer; the final amount starts at the price. */
+  takeAnswer(body: unknown): void {
+    const info = record(record(body)[this.kind.infoField]);
+    this.price = serverNumber(info.price);
+    this.payModel = this.kind.readsPayModel ? code(info.pay_model) : 'f';
+    this.finalAmount = this.price;
+  }
+
+  /** "Pay" of the screen. */
+  openPayModal(): void {
+    const { http, constants } = this.s;
+    const listMethod = this.kind.listMethod;
+    if (listMethod !== null && this.byInstalments) {
+      this.flags.listLoading = true;
+      http.post(listMethod, { [this.kind.idField]: this.item.id, email: this.item.email }, (reply) => {
+        if (reply.status !== 200) return;
+        this.instalments = rewriteInstalments(record(reply.body).emis);
+        this.flags.listLoading = false;
+        this.emiSheet.show();
+      });
+      return;
+    }
+    if (this.kind.coins && constants.FEATURE.WALLET === 1) {
+      this.flags.busy = true;
+      http.post('my-coins', { email: this.item.email }, (reply) => {
+        if (reply.status !== 200) return;
+        const body = record(reply.body);
+        this.coins = text(body.coins);
+        this.coinValue = text(body.coin_value);
+        this.flags.busy = false;
+      });
+    }
+    this.paySheet.show();
+  }
+
+  closePayModal(): void {
+    this.paySheet.hide();
+  }
+
+  closeEmiModal(): void {
+    this.emiSheet.hide();
+  }
+
+  /** "Apply": asks the server about the coupon and previews the final amount. */
+  applyCoupon(): void {
+    const name = this.couponText;
+    if (name === null || name === '') return;
+    this.flags.busy = true;
+    this.s.http.post('get-coupon-detail', { name }, (reply) => {
+      if (reply.status !== 200) return;
+      this.flags.busy = false;
+      const body = record(reply.body);
+      if (!isOk(body.status)) {
+        this.couponLine = 'rejected';
+        this.couponError = text(body.error);
+        this.finalAmount = this.price;
+        return;
+      }
+      this.couponLine = 'accepted';
+      this.couponPercentage = serverNumber(body.percentage);
+      if (this.couponPercentage > 0) this.finalAmount = discountedAmount(this.price, this.couponPercentage);
+    });
+  }
+
+  /** "Pay" of the payment sheet: a full-price payment page. The server prices the purchase
+   * itself from the item and the coupon; the previewed amount is never sent. */
+  paymojo(): void {
+    const fields: Fields = { email: this.item.email, [this.kind.idField]: this.item.id };
+    const coupon = this.couponText;
+    if (coupon !== null) fields.coupon_name = coupon;
+    fields.use_coins = 1;
+    fields.from = 'mobile';
+    this.requestPage(this.kind.fullPageMethod, fields);
+  }
+
+  /** "Pay" of the instalment list: the server picks the instalment to pay. */
+  payEmi(): void {
+    const method = this.kind.emiPageMethod;
+    if (method === null) return;
+    this.requestPage(method, { email: this.item.email, [this.kind.idField]: this.item.id, coupon_name: '', use_coins: 0, from: 'mobile' });
+  }
+
+  private requestPage(method: string, fields: Fields): void {
+    this.flags.busy = true;
+    this.s.http.post(method, fields, (reply) => this.pageAnswer(reply));
+  }
+
+  private pageAnswer(reply: Reply): void {
+    if (reply.status !== 200) return;
+    this.flags.busy = false;
+    const body = record(reply.body);
+    const { ui, platform } = this.s;
+    if (!isOk(body.status)) {
+      ui.showAlert(STATUS_TITLE, text(body.error) + CONTACT_ADMIN);
+      return;
+    }
+    // An accepted answer without an address the browser may open is a failure too: the
+    // learner is told, and the sheet stays so that they can try again.
+    if (!openOutside(platform.browser, body.payurl, { inApp: { ...PAYMENT_BROWSER } })) {
+      ui.showAlert(STATUS_TITLE, NO_PAGE_TEXT);
+      return;
+    }
+    this.paySheet.hide();
+  }
+}

@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { EducatorCtrl } from '../../../src/modules/Educator/EducatorCtrl';
+import { eduCourseListCtrl } from '../../../src/modules/Educator/eduCourseListCtrl';
+import type { Params } from '../../../src/core/navigation/types';
+import { fakeServices, screenServices, storedProfile, type FakeServices } from '../../support/fakes';
+
+const WEB = 'https://inst.example/';
+
+function services(): FakeServices {
+  return fakeServices({ stored: storedProfile({ email: 'asha@example.com' }), settings: { API_WEB_URL: WEB } });
+}
+
+function openList() {
+  const s = services();
+  const ctrl = reactive(new EducatorCtrl(screenServices(s, 'app.educators'))) as EducatorCtrl;
+  ctrl.enter();
+  return { s, ctrl };
+}
+
+function openCourses(params: Params = { tid: 9 }) {
+  const s = services();
+  const ctrl = reactive(new eduCourseListCtrl(screenServices(s, 'eduCourseList'), params)) as eduCourseListCtrl;
+  ctrl.enter();
+  return { s, ctrl };
+}
+
+const BAD_BODIES: [string, unknown][] = [
+  ['null', null],
+  ['an array', [{ t_id: 1 }]],
+  ['a text', '<h1>502</h1>'],
+  ['wrong field types', { status: 200, educators: 'all', teacher: ['x'], courses: 3 }],
+  ['items of the wrong shape', { status: 200, educators: [null, 'x', { name: {} }], teacher: { name: 1, image: 2 }, courses: [null, { title: [] }] }],
+];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('EducatorCtrl', () => {
+  it('lists the educators with their pictures prefixed, the placeholder for an empty one', () => {
+    const { s, ctrl } = openList();
+    expect(s.http.last()).toMatchObject({ method: 'get-educator-list', fields: { email: 'asha@example.com' } });
+    expect(ctrl.loading).toBe(true);
+    s.http.last().reply(200, { status: '200', educators: [{ t_id: 4, name: 'R. Iyer', image: 'up/ri.jpg' }, { t_id: 5, name: 'S. Khan', image: '' }] });
+    expect(ctrl.loading).toBe(false);
+    expect(ctrl.educators[0]).toEqual({ t_id: 4, name: 'R. Iyer', picture: `${WEB}up/ri.jpg` });
+    expect(ctrl.educators[1]?.picture).toMatch(/educator_icon\.png$/);
+  });
+
+  it('a refused body stops the spinner and shows no educators', () => {
+    const { s, ctrl } = openList();
+    s.http.last().reply(200, { status: 500, educators: [{ t_id: 4, name: 'R. Iyer' }] });
+    expect(ctrl.loading).toBe(false);
+    expect(ctrl.educators).toEqual([]);
+  });
+
+  it('HTTP 500 keeps the spinner turning', () => {
+    const { s, ctrl } = openList();
+    s.http.last().reply(500, { status: 200, educators: [{ t_id: 4 }] });
+    expect(ctrl.loading).toBe(true);
+    expect(ctrl.educators).toEqual([]);
+  });
+
+  it('a tile opens that educator\'s courses; back opens the dashboard', () => {
+    const { s, ctrl } = openList();
+    s.http.last().reply(200, { status: 200, educators: [{ t_id: '4', name: 'R. Iyer' }] });
+    const tile = ctrl.educators[0];
+    if (!tile) throw new Error('no tile');
+    ctrl.openEduCourseList(tile);
+    expect(s.nav.visits.at(-1)).toEqual({ name: 'eduCourseList', params: { tid: '4' } });
+    s.ui.pressBack();
+    expect(s.nav.lastVisit).toBe('app.home');
+  });
+
+  it.each(BAD_BODIES)('a body that is %s does not throw', (_case, body) => {
+    const { s, ctrl } = openList();
+    expect(() => s.http.last().reply(200, body)).not.toThrow();
+    expect(ctrl.loading).toBe(false);
+  });
+});
+
+describe('eduCourseListCtrl', () => {
+  it('asks with e-mail and tid, takes the answer whatever its status says', () => {
+    const { s, ctrl } = openCourses();
+    expect(s.http.last()).toMatchObject({ method: 'get-educator-courses', fields: { email: 'asha@example.com', tid: 9 } });
+    s.http.last().reply(200, {
+      status: 404,
+      teacher: { name: 'R. Iyer', image: 'up/ri.jpg' },
+      courses: [{ c_id: 11, sub_id: 2, title: 'Optics', price: 300, image: '' }, { c_id: 12, sub_id: 2, title: 'Waves', price: '0', image: 'up/w.png' }],
+    });
+    expect(ctrl.loading).toBe(false);
+    expect(ctrl.title).toBe('R. Iyer');
+    expect(ctrl.teacher?.picture).toBe(`${WEB}up/ri.jpg`);
+    expect(ctrl.courses.map((c) => [c.title, c.price])).toEqual([['Optics', '300'], ['Waves', '0']]);
+    expect(ctrl.courses[0]?.picture).toMatch(/course1\.png$/);
+    expect(ctrl.courses[1]?.picture).toBe(`${WEB}up/w.png`);
+  });
+
+  it.each([[''], [undefined]])('a teacher image of %j shows the educator placeholder', (image) => {
+    const { s, ctrl } = openCourses();
+    s.http.last().reply(200, { teacher: { name: 'T', image }, courses: [] });
+    expect(ctrl.teacher?.picture).toMatch(/educator_icon\.png$/);
+  });
+
+  it('a course opens its tabs with this educator, so their way back returns here', () => {
+    const { s, ctrl } = openCourses({ tid: '9' });
+    s.http.last().reply(200, { teacher: { name: 'T' }, courses: [{ c_id: 11, sub_id: 2, title: 'Optics' }] });
+    const row = ctrl.courses[0];
+    if (!row) throw new Error('no row');
+    ctrl.openCourse(row);
+    expect(s.nav.visits.at(-1)).toEqual({ name: 'courseListTab', params: { courseid: 11, subid: 2, tid: '9', stateType: 'eduCourseList' } });
+  });
+
+  it('the back arrow and the back button both lead to the educator list', () => {
+    const { s, ctrl } = openCourses();
+    ctrl.goToEducators();
+    s.nav.current = 'eduCourseList';
+    s.ui.pressBack();
+    expect(s.nav.visits.map((v) => v.name)).toEqual(['app.educators', 'app.educators']);
+  });
+
+  it('HTTP 500 keeps the spinner turning and the screen empty', () => {
+    const { s, ctrl } = openCourses();
+    s.http.last().reply(500, { teacher: { name: 'T' }, courses: [{ c_id: 1 }] });
+    expect(ctrl.loading).toBe(true);
+    expect(ctrl.teacher).toBeNull();
+    expect(ctrl.courses).toEqual([]);
+  });
+
+  it.each(BAD_BODIES)('a body that is %s does not throw', (_case, body) => {
+    const { s, ctrl } = openCourses();
+    expect(() => s.http.last().reply(200, body)).not.toThrow();
+    expect(ctrl.loading).toBe(false);
+  });
+});

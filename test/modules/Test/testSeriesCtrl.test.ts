@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { testSeriesCtrl } from '../../../src/modules/Test/testSeriesCtrl';
+import { fakeServices, screenServices, storedProfile, type FakeServices } from '../../support/fakes';
+
+function open(): { s: FakeServices; ctrl: testSeriesCtrl } {
+  const s = fakeServices({ stored: storedProfile({ email: 'asha@example.com' }) });
+  const ctrl = reactive(new testSeriesCtrl(screenServices(s, 'app.testSeries'))) as testSeriesCtrl;
+  ctrl.enter();
+  return { s, ctrl };
+}
+
+function answered(body: unknown, status = 200) {
+  const opened = open();
+  opened.s.http.last('all-testseries').reply(status, body);
+  return opened;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('testSeriesCtrl', () => {
+  it('asks all-testseries with the e-mail; no empty-list text while loading', () => {
+    const { s, ctrl } = open();
+    expect(s.http.last()).toMatchObject({ method: 'all-testseries', fields: { email: 'asha@example.com' } });
+    expect(ctrl.loading).toBe(true);
+    expect(ctrl.empty).toBe(false);
+  });
+
+  it('ten series take the nine colours and start again, the tenth lightgreen like the first', () => {
+    const series = Array.from({ length: 10 }, (_, i) => ({ id: i, title: `S${i}`, t_count: i }));
+    const { ctrl } = answered({ allseries: series });
+    expect(ctrl.series.map((t) => t.bgcolor)).toEqual([
+      'lightgreen', '#e1b382', '#8076a3', 'red', 'orange', '#39a0ca', '#28a54c', 'cyan', '#e41256', 'lightgreen',
+    ]);
+  });
+
+  it('a tile shows the first two characters of its title and opens its test list', () => {
+    const { s, ctrl } = answered({ status: 'whatever', allseries: [{ id: '12', title: 'Mock', t_count: 25 }] });
+    expect(ctrl.series[0]).toMatchObject({ short: 'Mo', title: 'Mock', t_count: '25' });
+    const tile = ctrl.series[0];
+    if (!tile) throw new Error('no tile');
+    ctrl.showTestList(tile);
+    expect(s.nav.visits.at(-1)).toEqual({ name: 'testList', params: { tid: '12' } });
+  });
+
+  it('an empty answer shows the empty-list text; HTTP 500 keeps spinning without it', () => {
+    expect(answered({ allseries: [] }).ctrl.empty).toBe(true);
+    const failed = answered({ allseries: [] }, 500).ctrl;
+    expect(failed.loading).toBe(true);
+    expect(failed.empty).toBe(false);
+  });
+
+  it('back opens the dashboard', () => {
+    const { s } = open();
+    s.ui.pressBack();
+    expect(s.nav.lastVisit).toBe('app.home');
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['an array', [{ id: 1 }]],
+    ['a text', 'oops'],
+    ['wrong field types', { allseries: { id: 1 } }],
+    ['items of the wrong shape', { allseries: [null, 1, { title: 42 }, { title: ['x'] }] }],
+  ])('a body that is %s does not throw', (_case, body) => {
+    const { ctrl } = answered(body);
+    expect(ctrl.loading).toBe(false);
+    expect(ctrl.series.every((t) => typeof t.short === 'string')).toBe(true);
+  });
+});

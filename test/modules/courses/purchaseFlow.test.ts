@@ -1,0 +1,327 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PurchaseFlow, NO_PAGE_TEXT, rewriteInstalments } from '../../../src/modules/courses/purchase/PurchaseFlow';
+import type { PurchaseKindName } from '../../../src/modules/courses/purchase/kinds';
+import { fakeServices, screenServices, storedProfile } from '../../support/fakes';
+
+const EMAIL = 'learner@example.com';
+
+function setUp(kind: PurchaseKindName, options: { wallet?: 0 | 1; price?: unknown; payModel?: unknown } = {}) {
+  const s = fakeServices({ stored: storedProfile({ email: EMAIL }), settings: { FEATURE_WALLET: options.wallet ?? 0 } });
+  const flow = new PurchaseFlow(screenServices(s, 'screen'), kind, { id: 7, email: EMAIL });
+  const info = { price: options.price ?? 1000, pay_model: options.payModel ?? 'f' };
+  const field = kind === 'subject' ? 'subjectInfo' : kind === 'course' ? 'course' : 'seriesInfo';
+  flow.takeAnswer({ [field]: info });
+  const openInApp = vi.spyOn(s.platform.browser, 'openInApp');
+  return { s, flow, openInApp };
+}
+
+/** The fields of the last request of `method` in the order they go out (left-out ones absent). */
+function sentFields(s: ReturnType<typeof setUp>['s'], method: string): [string, unknown][] {
+  return Object.entries(s.http.last(method).fields ?? {}).filter(([, v]) => v !== undefined);
+}
+
+function applyCoupon(flow: PurchaseFlow, s: ReturnType<typeof setUp>['s'], typed: string, body: unknown): void {
+  flow.couponInput = typed;
+  flow.applyCoupon();
+  s.http.last('get-coupon-detail').reply(200, body);
+}
+
+describe('final amount', () => {
+  it.each([
+    [1000, 15, '850'],
+    [999, 15, '849.15'],
+    [999, 12.5, '874.125'],
+    [999, 33.3, '666.333'],
+    [1999, 7.7, '1845.077'],
+    ['1000', '15', '850'],
+    [500, 150, '0'],
+  ])('price %s at %s percent previews %s', (price, percentage, shown) => {
+    const { s, flow } = setUp('course', { price });
+    applyCoupon(flow, s, 'SAVE', { status: 200, percentage });
+    expect(flow.finalAmountText).toBe(shown);
+    expect(flow.couponLine).toBe('accepted');
+  });
+
+  it.each([0, -5, 'none'])('an accepted coupon of %s percent leaves the amount as it was', (percentage) => {
+    const { s, flow } = setUp('subject', { price: 1000 });
+    applyCoupon(flow, s, 'TEN', { status: 200, percentage: 10 });
+    applyCoupon(flow, s, 'ZERO', { status: '200', percentage });
+    expect(flow.finalAmountText).toBe('900');
+  });
+
+  it('starts at 0 and becomes the price when the screen answer arrives', () => {
+    const s = fakeServices({ stored: storedProfile({ email: EMAIL }) });
+    const flow = new PurchaseFlow(screenServices(s, 'screen'), 'course', { id: 7, email: EMAIL });
+    expect(flow.finalAmount).toBe(0);
+    flow.takeAnswer({ course: { price: 2499 } });
+    expect([flow.price, flow.finalAmount]).toEqual([2499, 2499]);
+  });
+});
+
+describe('coupon check', () => {
+  it.each(['', '    ', '\t '])('sends nothing for the field %j', (typed) => {
+    const { s, flow } = setUp('course');
+    flow.couponInput = typed;
+    flow.applyCoupon();
+    expect(s.http.sent).toHaveLength(0);
+    expect(flow.busy).toBe(false);
+  });
+
+  it('sends nothing while the field was never used', () => {
+    const { s, flow } = setUp('course');
+    flow.applyCoupon();
+    expect(s.http.sent).toHaveLength(0);
+  });
+
+  it('sends the coupon without its surrounding blanks, busy until the answer', () => {
+    const { s, flow } = setUp('course');
+    flow.couponInput = '  SAVE15 ';
+    flow.applyCoupon();
+    expect(sentFields(s, 'get-coupon-detail')).toEqual([['name', 'SAVE15']]);
+    expect(flow.busy).toBe(true);
+    s.http.last().reply(200, { status: 200, percentage: 15 });
+    expect(flow.busy).toBe(false);
+  });
+
+  it('a rejected coupon after an accepted one shows the red line and returns to the price', () => {
+    const { s, flow } = setUp('course', { price: 1000 });
+    applyCoupon(flow, s, 'SAVE15', { status: 200, percentage: 15 });
+    expect([flow.couponLine, flow.percentageText, flow.finalAmountText]).toEqual(['accepted', '15', '850']);
+    applyCoupon(flow, s, 'OLD', { status: 400, error: 'Invalid coupon' });
+    expect([flow.couponLine, flow.couponError, flow.finalAmountText]).toEqual(['rejected', 'Invalid coupon', '1000']);
+    applyCoupon(flow, s, 'SAVE15', { status: '200', percentage: '15' });
+    expect(flow.couponLine).toBe('accepted');
+  });
+
+  it('the last answer to arrive decides', () => {
+    const { s, flow } = setUp('course', { price: 1000 });
+    flow.couponInput = 'A';
+    flow.applyCoupon();
+    flow.couponInput = 'B';
+    flow.applyCoupon();
+    const [first, second] = s.http.sent;
+    second?.reply(200, { status: 200, percentage: 20 });
+    first?.reply(200, { status: 500, error: 'No such coupon' });
+    expect([flow.couponLine, flow.finalAmountText]).toEqual(['rejected', '1000']);
+  });
+
+  it('keeps the coupon state across closing and reopening the sheet', () => {
+    const { s, flow } = setUp('course', { price: 1000 });
+    flow.openPayModal();
+    applyCoupon(flow, s, 'SAVE15', { status: 200, percentage: 15 });
+    flow.closePayModal();
+    flow.openPayModal();
+    expect([flow.couponInput, flow.couponLine, flow.finalAmountText]).toEqual(['SAVE15', 'accepted', '850']);
+  });
+});
+
+describe('page requests', () => {
+  const kinds = [
+    ['subject', 'subjectid', 'subject-insta-pay-url'],
+    ['course', 'courseid', 'course-insta-pay-url'],
+    ['testSeries', 'seriesid', 'testseries-insta-pay-url'],
+  ] as const;
+
+  it.each(kinds)('%s: full price without a coupon leaves coupon_name out', (kind, idField, method) => {
+    const { s, flow } = setUp(kind);
+    flow.paymojo();
+    expect(sentFields(s, method)).toEqual([
+      ['email', EMAIL],
+      [idField, 7],
+      ['use_coins', 1],
+      ['from', 'mobile'],
+    ]);
+  });
+
+  it.each(kinds)('%s: full price sends the typed coupon, trimmed, and never the final amount', (kind, idField, method) => {
+    const { s, flow } = setUp(kind);
+    applyCoupon(flow, s, 'SAVE15', { status: 200, percentage: 15 });
+    flow.couponInput = ' OTHER ';
+    flow.paymojo();
+    expect(sentFields(s, method)).toEqual([
+      ['email', EMAIL],
+      [idField, 7],
+      ['coupon_name', 'OTHER'],
+      ['use_coins', 1],
+      ['from', 'mobile'],
+    ]);
+  });
+
+  it('a field emptied again sends the empty coupon', () => {
+    const { s, flow } = setUp('course');
+    flow.couponInput = 'X';
+    flow.couponInput = '';
+    flow.paymojo();
+    expect(s.http.last('course-insta-pay-url').fields?.coupon_name).toBe('');
+  });
+
+  it.each([
+    ['subject', 'subjectid', 'subject-emis', 'subject-emi-insta-pay-url'],
+    ['course', 'courseid', 'course-emis', 'course-emi-insta-pay-url'],
+  ] as const)('%s: instalments list and page fields', (kind, idField, listMethod, pageMethod) => {
+    const { s, flow } = setUp(kind, { payModel: 'e' });
+    flow.couponInput = 'SAVE15';
+    flow.openPayModal();
+    expect(sentFields(s, listMethod)).toEqual([
+      [idField, 7],
+      ['email', EMAIL],
+    ]);
+    s.http.last(listMethod).reply(200, { emis: [{ amount: 500, paid: 0 }] });
+    flow.payEmi();
+    expect(sentFields(s, pageMethod)).toEqual([
+      ['email', EMAIL],
+      [idField, 7],
+      ['coupon_name', ''],
+      ['use_coins', 0],
+      ['from', 'mobile'],
+    ]);
+  });
+});
+
+describe('opening the purchase', () => {
+  it('pay model "e" shows the instalment sheet once the list arrives, never the payment sheet', () => {
+    const { s, flow } = setUp('course', { payModel: 'e' });
+    flow.openPayModal();
+    expect([flow.listLoading, flow.emiSheet.shown, flow.paySheet.shown]).toEqual([true, false, false]);
+    s.http.last('course-emis').reply(200, { status: 500, emis: [{ amount: '1500.50', paid: 1 }, { amount: 1500, paid: 0 }] });
+    expect([flow.listLoading, flow.emiSheet.shown, flow.paySheet.shown]).toEqual([false, true, false]);
+    expect(flow.instalments.map((e) => e.amount)).toEqual(['1500.50', '1500']);
+  });
+
+  it('an instalment list that fails at the HTTP level keeps the spinner and opens nothing', () => {
+    const { s, flow } = setUp('subject', { payModel: 'e' });
+    flow.openPayModal();
+    s.http.last('subject-emis').reply(500, { emis: [] });
+    expect([flow.listLoading, flow.emiSheet.shown]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['subject', 'f'],
+    ['course', 'x'],
+    ['testSeries', 'e'],
+  ] as const)('%s with pay model %s shows the payment sheet at once', (kind, payModel) => {
+    const { s, flow } = setUp(kind, { payModel });
+    flow.openPayModal();
+    expect(flow.paySheet.shown).toBe(true);
+    expect(flow.emiSheet.shown).toBe(false);
+    expect(s.http.sent).toHaveLength(0);
+  });
+
+  it.each([
+    ['course', 1, true],
+    ['course', 0, false],
+    ['subject', 1, false],
+    ['testSeries', 1, false],
+  ] as const)('%s with the wallet switch at %s asks for coins: %s', (kind, wallet, asks) => {
+    const { s, flow } = setUp(kind, { wallet });
+    flow.openPayModal();
+    expect(s.http.sent.map((r) => r.method)).toEqual(asks ? ['my-coins'] : []);
+    expect(flow.walletShown).toBe(asks);
+    expect(flow.paySheet.shown).toBe(true);
+    if (!asks) return;
+    expect(sentFields(s, 'my-coins')).toEqual([['email', EMAIL]]);
+    expect(flow.busy).toBe(true);
+    s.http.last().reply(200, { coins: 120, coin_value: '10' });
+    expect([flow.coins, flow.coinValue, flow.busy]).toEqual(['120', '10', false]);
+  });
+});
+
+describe('instalment statuses', () => {
+  it.each([
+    [[1, 0, 0], [1, 0, -1]],
+    [[0, 1], [0, -1]],
+    [[1, 1], [1, 1]],
+    [['1', '0', '1', 0], [1, 0, -1, -1]],
+    [[7, 0, 1], [null, 0, -1]],
+    [[], []],
+  ])('%j shows as %j', (server, shown) => {
+    expect(rewriteInstalments(server.map((paid, i) => ({ amount: 100 * (i + 1), paid }))).map((e) => e.paid)).toEqual(shown);
+  });
+
+  it('numbers by position and keeps amounts as sent', () => {
+    expect(rewriteInstalments([{ amount: '1,500', paid: 1 }, { amount: 99.5, paid: 0 }])).toEqual([
+      { number: 1, amount: '1,500', paid: 1 },
+      { number: 2, amount: '99.5', paid: 0 },
+    ]);
+  });
+});
+
+describe('page answers', () => {
+  it('an accepted page opens payurl in the in-app browser and closes the payment sheet', () => {
+    const { s, flow, openInApp } = setUp('course');
+    flow.openPayModal();
+    flow.paymojo();
+    expect(flow.busy).toBe(true);
+    s.http.last('course-insta-pay-url').reply(200, { status: '200', payurl: 'https://pay.example/checkout?t=1' });
+    expect(openInApp).toHaveBeenCalledWith('https://pay.example/checkout?t=1', { location: false, clearCache: true, toolbar: false });
+    expect([flow.paySheet.shown, flow.busy]).toEqual([false, false]);
+    expect(s.ui.state.popups).toHaveLength(0);
+  });
+
+  it('a refused page shows "Status" with the server text and keeps the sheet', () => {
+    const { s, flow, openInApp } = setUp('testSeries');
+    flow.openPayModal();
+    flow.paymojo();
+    s.http.last().reply(200, { status: 500, error: 'Coupon expired' });
+    expect(s.ui.state.popups.map((p) => [p.title, p.text, p.buttons.map((b) => b.text)])).toEqual([['Status', 'Coupon expired. Contact Admin.', ['Ok']]]);
+    expect(flow.paySheet.shown).toBe(true);
+    expect(openInApp).not.toHaveBeenCalled();
+  });
+
+  it.each(['javascript:alert(1)', 'intent://pay', '/relative/pay', '', null, 42])('an accepted answer with payurl %j opens nothing and says so', (payurl) => {
+    const { s, flow, openInApp } = setUp('subject');
+    flow.openPayModal();
+    flow.paymojo();
+    s.http.last().reply(200, { status: 200, payurl });
+    expect(openInApp).not.toHaveBeenCalled();
+    expect(s.ui.state.popups.map((p) => [p.title, p.text])).toEqual([['Status', NO_PAGE_TEXT]]);
+    expect(flow.paySheet.shown).toBe(true);
+  });
+
+  it('an instalment page leaves the instalment sheet under the browser', () => {
+    const { s, flow, openInApp } = setUp('course', { payModel: 'e' });
+    flow.openPayModal();
+    s.http.last('course-emis').reply(200, { emis: [{ amount: 10, paid: 0 }] });
+    flow.payEmi();
+    s.http.last('course-emi-insta-pay-url').reply(200, { status: 200, payurl: 'https://pay.example/emi' });
+    expect(openInApp).toHaveBeenCalledOnce();
+    expect(flow.emiSheet.shown).toBe(true);
+  });
+
+  it('a failed page request keeps the spinner until the sheet is closed', () => {
+    const { s, flow } = setUp('course');
+    flow.openPayModal();
+    flow.paymojo();
+    s.http.last().reply(0);
+    expect(flow.busy).toBe(true);
+    flow.paySheet.hide();
+    expect(flow.busy).toBe(false);
+  });
+});
+
+describe('bad bodies', () => {
+  const bodies: unknown[] = [null, [], [1, 2], 'Internal error', 42, { status: {}, error: { x: 1 }, percentage: [], emis: 'x', payurl: {} }];
+
+  it.each(bodies)('%j never throws and changes nothing it should not', (body) => {
+    const { s, flow } = setUp('course', { payModel: 'e', wallet: 1 });
+    expect(() => flow.takeAnswer(body)).not.toThrow();
+    flow.takeAnswer({ course: { price: 1000, pay_model: 'e' } });
+    flow.openPayModal();
+    flow.couponInput = 'A';
+    flow.applyCoupon();
+    flow.payEmi();
+    flow.paymojo();
+    for (const request of [...s.http.sent]) {
+      expect(() => request.reply(200, body)).not.toThrow();
+      expect(() => request.reply(500, body)).not.toThrow();
+    }
+    expect(flow.finalAmountText).toBe('1000');
+    expect(flow.instalments).toEqual([]);
+    expect(s.platform.opened).toHaveLength(0);
+  });
+
+  it('a price that is not a number counts as 0', () => {
+    const { flow } = setUp('subject', { price: 'free' });
+    expect([flow.price, flow.priceText, flow.finalAmountText]).toEqual([0, '0', '0']);
+  });
+});

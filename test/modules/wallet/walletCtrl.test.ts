@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { walletCtrl } from '../../../src/modules/wallet/walletCtrl';
+import { fakeServices, screenServices, storedProfile, type FakeServices } from '../../support/fakes';
+
+function open(wallet: 0 | 1 = 1): { s: FakeServices; ctrl: walletCtrl } {
+  const s = fakeServices({ stored: storedProfile({ email: 'asha@example.com' }), settings: { FEATURE_WALLET: wallet } });
+  const ctrl = reactive(new walletCtrl(screenServices(s, 'app.wallet'))) as walletCtrl;
+  ctrl.enter();
+  return { s, ctrl };
+}
+
+function answered(body: unknown, status = 200) {
+  const opened = open();
+  opened.s.http.last('wallet-details').reply(status, body);
+  return opened;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('walletCtrl', () => {
+  it('asks wallet-details with the stored e-mail and shows 0 until the answer', () => {
+    const { s, ctrl } = open();
+    expect(s.http.last()).toMatchObject({ method: 'wallet-details', fields: { email: 'asha@example.com' } });
+    expect(ctrl.loading).toBe(true);
+    expect(ctrl.balance).toBe(0);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['credits minus debits', { credits: 120, debits: 45 }, 75],
+    ['without debits, all credits', { credits: 120 }, 120],
+    ['texts of digits count as numbers', { credits: '120', debits: '20' }, 100],
+    ['decimals without float noise', { credits: 0.3, debits: 0.1 }, 0.2],
+    ['non-numbers count as 0', { credits: 'lots', debits: { n: 1 } }, 0],
+  ])('balance: %s', (_case, body, balance) => {
+    expect(answered({ status: 200, ...(body as object) }).ctrl.balance).toBe(balance);
+  });
+
+  it('reads the history rows in the server\'s order, whatever the body status says', () => {
+    const { ctrl } = answered({
+      status: 500,
+      credits: 10,
+      credit_list: [
+        { pay_type: 'c', coins: 10, created_at: '2024-01-05 10:00:00' },
+        { pay_type: 'd', coins: '4', created_at: 'yesterday' },
+        { pay_type: 'x', coins: 1, created_at: '' },
+        null,
+      ],
+    });
+    expect(ctrl.loading).toBe(false);
+    expect(ctrl.history).toEqual([
+      { pay_type: 'c', kind: 'earned', coins: '10', created_at: '2024-01-05 10:00:00' },
+      { pay_type: 'd', kind: 'spent', coins: '4', created_at: 'yesterday' },
+      { pay_type: 'x', kind: 'other', coins: '1', created_at: '' },
+    ]);
+  });
+
+  it('an empty history shows the balance and no rows', () => {
+    const { ctrl } = answered({ credits: 5, debits: 0, credit_list: [] });
+    expect(ctrl.balance).toBe(5);
+    expect(ctrl.history).toEqual([]);
+  });
+
+  it('HTTP 500 keeps the spinner turning and the balance at 0', () => {
+    const { ctrl } = answered({ credits: 99 }, 500);
+    expect(ctrl.loading).toBe(true);
+    expect(ctrl.balance).toBe(0);
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['an array', [{ credits: 3 }]],
+    ['a text', 'Bad Gateway'],
+    ['wrong field types', { credits: [1], debits: null, credit_list: 'none' }],
+  ])('a body that is %s shows a zero balance without throwing', (_case, body) => {
+    const { ctrl } = answered(body);
+    expect(ctrl.balance).toBe(0);
+    expect(ctrl.history).toEqual([]);
+  });
+
+  it.each([0, 1] as const)('works the same with the wallet switch at %i; back opens the dashboard', (wallet) => {
+    const { s, ctrl } = open(wallet);
+    s.http.last().reply(200, { credits: 3 });
+    expect(ctrl.balance).toBe(3);
+    s.ui.pressBack();
+    expect(s.nav.lastVisit).toBe('app.home');
+  });
+});
