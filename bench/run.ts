@@ -5,6 +5,7 @@ import { buildApp, root, startServer, stopServer } from '../e2e/support/server';
 import { launch } from './support';
 import { benchStartup } from './startup';
 import { benchDashboard } from './dashboard';
+import { benchCourseTabs } from './courseTabs';
 
 // Benchmarks, run on demand (`npm run bench`); each prints its figures.
 const PORT = Number(process.env.BENCH_PORT ?? 8191);
@@ -16,8 +17,12 @@ const dataDir = mkdtempSync(join(tmpdir(), 'korvelle-bench-'));
 const server = await startServer({ port: PORT, dbPath: join(dataDir, 'bench.sqlite'), staticDir: appDir });
 const browser = await launch();
 try {
-  await benchStartup(browser, origin, appDir);
-  await benchDashboard(browser, origin);
+  // `npm run bench -- dashboard courseTabs` runs only the sections named.
+  const chosen = process.argv.slice(2);
+  const wanted = (name: string): boolean => chosen.length === 0 || chosen.includes(name);
+  if (wanted('startup')) await benchStartup(browser, origin, appDir);
+  if (wanted('dashboard')) await benchDashboard(browser, origin);
+  if (wanted('courseTabs')) await benchCourseTabs(browser, origin);
 } finally {
   await browser.close();
   await stopServer(server);
