@@ -70,6 +70,13 @@ export class ScreenScope {
     return sheet;
   }
 
+  /** A popover (a small panel at a control) prepared for this screen and discarded with it.
+   * It lives like a sheet: shown and hidden by the screen, closed by the standard back
+   * handling, gone with the screen. */
+  popover(): Sheet {
+    return this.sheet();
+  }
+
   onLeave(cleanup: () => void): void {
     this.add(cleanup);
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CommonUtilitiesService } from '../../../src/core/feedback/CommonUtilitiesService';
 import type { ToastFacility } from '../../../src/platform/types';
+import { fakeServices, screenServices } from '../../support/fakes';
 
 function service(toast: ToastFacility | null = { show: () => Promise.resolve('ok') }) {
   const goBack = vi.fn();
@@ -133,5 +134,21 @@ describe('back button', () => {
     ui.showSuccess('Success', 'Welcome');
     ui.pressBack();
     expect(ui.state.popups).toHaveLength(1);
+  });
+});
+
+describe('screen layers', () => {
+  it('discards a screen’s sheets and popovers with the screen, so back no longer sees them', () => {
+    const s = fakeServices();
+    const screen = screenServices(s, 'takingTest');
+    const palette = screen.screen.popover();
+    palette.show();
+    s.ui.pressBack();
+    expect(palette.shown).toBe(false);
+    palette.show();
+    screen.screen.dispose();
+    expect(palette.shown).toBe(false);
+    s.ui.pressBack();
+    expect(s.nav.lastVisit).toBe('<back>');
   });
 });
