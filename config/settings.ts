@@ -41,11 +41,15 @@ export const defaultSettings: Settings = {
 
 type Env = Record<string, string | undefined>;
 
-/** Settings from `env`, each falling back to its default when unset or empty. */
+/** Settings from `env`, each falling back to its default when unset or empty. The server's
+ * own addresses follow `PORT`, so that `PORT=9000 npm start` builds an app that calls it. */
 export function readSettings(env: Env): Settings {
+  const port = env.PORT?.trim();
+  const local = port && /^\d+$/.test(port) ? `http://localhost:${port}/` : defaultSettings.API_WEB_URL;
+  const defaults: Settings = { ...defaultSettings, API_WEB_URL: local, API_BASE_URL: `${local}mobile/app/` };
   const text = (key: Exclude<keyof Settings, 'FEATURE_WALLET'>): string => {
     const value = env[key];
-    return value !== undefined && value.trim() !== '' ? value.trim() : defaultSettings[key];
+    return value !== undefined && value.trim() !== '' ? value.trim() : defaults[key];
   };
   const wallet = env.FEATURE_WALLET?.trim();
   if (wallet !== undefined && wallet !== '' && wallet !== '0' && wallet !== '1') {
