@@ -19,7 +19,7 @@ async function openFromMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('heading', { name: entry }).waitFor();
 }
 
-const SCENARIOS: Scenario[] = [
+const CATALOGUE: Omit<Scenario, 'stored'>[] = [
   { name: 'subject course list', method: 'subject-courses-k12', reach: openSubject },
   { name: 'course tabs', method: 'course-details-k12', reach: (page) => openCourse(page, '') },
   {
@@ -59,6 +59,8 @@ const SCENARIOS: Scenario[] = [
       await page.locator('.test-series__tile').first().click();
     },
   },
-].map((scenario) => ({ ...scenario, stored: signedIn }));
+];
+
+const SCENARIOS: Scenario[] = CATALOGUE.map((scenario) => ({ ...scenario, stored: signedIn }));
 
 badReplyTests(SCENARIOS);
