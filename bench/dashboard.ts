@@ -76,16 +76,60 @@ async function roundTrips(page: Page, count: number): Promise<void> {
   }
 }
 
-async function heapAndTimers(page: Page): Promise<{ heap: number; timers: number }> {
+interface HeapFigures {
+  /** V8's own figure: everything on the JS heap, compiled code included. */
+  heap: number;
+  /** From a heap snapshot: the page's objects (Blink's C++ objects are not on the JS heap). */
+  objects: number;
+  /** From the same snapshot: bytecode, machine code and the feedback the compilers keep. */
+  code: number;
+  nodes: number;
+  listeners: number;
+  timers: number;
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/** Adds up a heap snapshot's nodes by kind. Compiled code is counted apart: V8 compiles and
+ * re-compiles the functions that run often for as long as they keep running, so it grows
+ * over the first hundreds of round trips however little the page keeps, and then levels off.
+ * What a leak would grow is the objects. */
+function snapshotSizes(text: string): { objects: number; code: number } {
+  const { snapshot, nodes } = JSON.parse(text) as HeapSnapshot;
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let objects = 0;
+  let code = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const type = types[nodes[i + typeAt] as number];
+    const size = nodes[i + sizeAt] as number;
+    if (type === 'code') code += size;
+    else if (type !== 'native' && type !== 'synthetic') objects += size;
+  }
+  return { objects, code };
+}
+
+async function heapFigures(page: Page): Promise<HeapFigures> {
   const cdp = await page.context().newCDPSession(page);
   await page.waitForTimeout(300);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
   const timers = await page.evaluate(() => (window as unknown as { __liveTimers: () => number }).__liveTimers());
   await cdp.detach();
-  return { heap: usedSize, timers };
+  return { heap: usedSize, ...snapshotSizes(chunks.join('')), nodes, listeners: jsEventListeners, timers };
 }
+
+const mb = (bytes: number): string => (bytes / 1024 / 1024).toFixed(2);
 
 export async function benchDashboard(browser: Browser, origin: string): Promise<void> {
   const times: number[] = [];
@@ -107,13 +151,22 @@ export async function benchDashboard(browser: Browser, origin: string): Promise<
   await page.goto(origin);
   await page.locator('.dashboard__tile').first().waitFor();
   await roundTrips(page, 10);
-  const after10 = await heapAndTimers(page);
+  const after10 = await heapFigures(page);
   await roundTrips(page, 190);
-  const after200 = await heapAndTimers(page);
+  const after200 = await heapFigures(page);
+  // Twice as many again: what a leak grows keeps growing, what only fills up does not.
+  await roundTrips(page, 200);
+  const after400 = await heapFigures(page);
   await context.close();
-  console.log('\nScreen changes app.home → app.selectexam → app.home');
-  line('JS heap after 10 round trips', `${(after10.heap / 1024 / 1024).toFixed(2)} MB`);
-  line('JS heap after 200 round trips', `${(after200.heap / 1024 / 1024).toFixed(2)} MB`);
-  line('ratio 200 / 10 (goal ≤ 1.1)', `${(after200.heap / after10.heap).toFixed(3)}×`);
-  line('live timers after 10 / after 200 (goal: equal, none of a left screen)', `${after10.timers} / ${after200.timers}`);
+  const at = (pick: (f: HeapFigures) => string): string => [after10, after200, after400].map(pick).join(' / ');
+  console.log('\nScreen changes app.home → app.selectexam → app.home, after 10 / 200 / 400 round trips');
+  line('JS heap, compiled code included (MB)', at((f) => mb(f.heap)));
+  line('  compiled code in it (MB)', at((f) => mb(f.code)));
+  line("  the page's objects in it (MB)", at((f) => mb(f.objects)));
+  line("ratio 200 / 10 of the page's objects (goal ≤ 1.1)", `${(after200.objects / after10.objects).toFixed(3)}×`);
+  line("ratio 400 / 200 of the page's objects", `${(after400.objects / after200.objects).toFixed(3)}×`);
+  line('ratio 200 / 10 of the whole JS heap', `${(after200.heap / after10.heap).toFixed(3)}×`);
+  line('DOM nodes', at((f) => String(f.nodes)));
+  line('event listeners', at((f) => String(f.listeners)));
+  line('live timers (goal: equal, none of a left screen)', at((f) => String(f.timers)));
 }

@@ -15,19 +15,22 @@ export const NAME_LIMIT = 40;
 /** One tile of the subject grid, ready to show. */
 export interface SubjectTile {
   /** Passed on as `subid`. */
-  id: string | number | null;
+  readonly id: string | number | null;
   /** The name as shown: its first 40 characters. */
-  name: string;
+  readonly name: string;
   /** The whole name, for screen readers and the tooltip. */
-  fullName: string;
-  picture: string;
-  live: boolean;
+  readonly fullName: string;
+  readonly picture: string;
+  readonly live: boolean;
 }
 
 /** The first `limit` characters of a text, never splitting a character in two. */
 export function cut(value: string, limit: number): string {
-  const chars = Array.from(value);
-  return chars.length > limit ? chars.slice(0, limit).join('') : value;
+  // No more code units than the limit means no more characters either.
+  if (value.length <= limit) return value;
+  let end = 0;
+  for (let n = 0; n < limit && end < value.length; n++) end += (value.codePointAt(end) ?? 0) > 0xffff ? 2 : 1;
+  return value.slice(0, end);
 }
 
 /** The home screen of a signed-in learner: the class, the banners and the subjects of the
@@ -40,7 +43,9 @@ export class DashBoardCtrl implements ScreenController {
   classChoice: 'current' | 'change' = 'current';
   waiting = false;
   banners: string[] = [];
-  subjects: SubjectTile[] = [];
+  /** Replaced whole by each reply and frozen, so that the controller's reactivity does not
+   * wrap and track every tile: a grid of hundreds is drawn once, never edited in place. */
+  subjects: readonly SubjectTile[] = [];
   /** A reply has been shown, so an empty grid means the class has no subjects. */
   shown = false;
   readonly help: Sheet;
@@ -87,16 +92,18 @@ export class DashBoardCtrl implements ScreenController {
       const sliders: unknown[] = Array.isArray(reply.sliders) ? reply.sliders : [];
       this.banners = sliders.map((path) => (typeof path === 'string' && path !== '' ? web + path : ''));
     }
-    this.subjects = records(reply.subjects).map((subject) => {
-      const fullName = text(subject.subject_name);
-      return {
-        id: id(subject.subject_id),
-        name: cut(fullName, NAME_LIMIT),
-        fullName,
-        picture: pictureUrl(web, subject.image, SUBJECT_PLACEHOLDER),
-        live: flag(subject.livenow),
-      };
-    });
+    this.subjects = Object.freeze(
+      records(reply.subjects).map((subject): SubjectTile => {
+        const fullName = text(subject.subject_name);
+        return Object.freeze({
+          id: id(subject.subject_id),
+          name: cut(fullName, NAME_LIMIT),
+          fullName,
+          picture: pictureUrl(web, subject.image, SUBJECT_PLACEHOLDER),
+          live: flag(subject.livenow),
+        });
+      }),
+    );
     this.shown = true;
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { DashBoardCtrl, EXIT_TOAST, SUBJECT_PLACEHOLDER } from '../../../src/modules/HamburgerMenu/DashBoardCtrl';
+import { DashBoardCtrl, EXIT_TOAST, SUBJECT_PLACEHOLDER, cut } from '../../../src/modules/HamburgerMenu/DashBoardCtrl';
 import { fakeServices, screenServices, storedProfile, type FakeServices } from '../../support/fakes';
 
 const PROFILE = { name: 'Asha Rao', email: 'asha@example.com', contact: '9000000001', examid: 4, examname: 'NEET' };
@@ -348,5 +348,33 @@ describe('controls', () => {
     o.ctrl.openSocial(o.s.constants.SOCIAL.FB);
     o.ctrl.openSocial('javascript:alert(1)');
     expect(o.s.platform.opened).toEqual([{ how: 'system', address: o.s.constants.SOCIAL.FB }]);
+  });
+});
+
+describe('cutting a name', () => {
+  // What "a character" means here: one step of the string's own iterator.
+  const byCharacters = (value: string, limit: number) => Array.from(value).slice(0, limit).join('');
+
+  it.each([
+    ['', 3],
+    ['abc', 3],
+    ['abcd', 3],
+    ['📘📘📘', 3],
+    ['📘📘📘📘', 3],
+    ['ab📘', 3],
+    ['a📘cd', 2],
+    ['x\uD83D', 2],
+    ['x\uD83Dy', 2],
+    ['\uDCD8\uD83D\uDCD8z', 2],
+    ['ab\uD83D', 2],
+    ['e\u0301e\u0301', 2],
+  ])('%j to %i characters keeps what the character iterator would', (value, limit) => {
+    expect(cut(value, limit)).toBe(byCharacters(value, limit));
+  });
+
+  it('keeps a name of forty characters made of eighty code units whole', () => {
+    const name = '📘'.repeat(40);
+    expect(cut(name, 40)).toBe(name);
+    expect(cut(`${name}!`, 40)).toBe(name);
   });
 });
