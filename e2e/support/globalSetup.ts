@@ -14,8 +14,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const chromium = findChromium();
   const origin = `http://127.0.0.1:${PORT}/`;
   const walletOrigin = `http://127.0.0.1:${WALLET_PORT}/`;
-  const appDir = join(root, 'e2e/.build/app');
-  const walletDir = join(root, 'e2e/.build/wallet');
+  // Per port, so that two runs side by side never rebuild each other's files.
+  const appDir = join(root, `e2e/.build/app-${PORT}`);
+  const walletDir = join(root, `e2e/.build/wallet-${WALLET_PORT}`);
   buildApp(appDir, origin);
   buildApp(walletDir, walletOrigin, { FEATURE_WALLET: '1' });
   const dataDir = mkdtempSync(join(tmpdir(), 'korvelle-e2e-'));
