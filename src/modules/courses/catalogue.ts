@@ -2,7 +2,8 @@ import { flag, looseEq, record, text } from '../../core/api/conventions';
 import type { ParamValue } from '../../core/navigation/types';
 
 // Rules shared by the catalogue screens (subject, course, test series): loose numbers, the
-// learner's paid state, the locking of paid items, numbering by server position, summaries.
+// learner's paid state, the locking of paid items, numbering by server position, summaries,
+// how a course is sold.
 
 /** A number the server may send as a number or as a text of digits; anything else is 0. */
 export function serverNumber(value: unknown): number {
@@ -68,6 +69,15 @@ export function paramValue(value: unknown): ParamValue {
   if (typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   return null;
+}
+
+/** How a course is sold: at full price with its price, in instalments, or neither shown. */
+export type CoursePricing = { kind: 'full'; price: string } | { kind: 'emi' } | { kind: 'none' };
+
+export function pricing(payModel: unknown, price: unknown): CoursePricing {
+  if (looseEq(payModel, 'f')) return { kind: 'full', price: text(price) };
+  if (looseEq(payModel, 'e')) return { kind: 'emi' };
+  return { kind: 'none' };
 }
 
 /** A server text field, trimmed, for comparing codes such as `pay_model` or `source`. */

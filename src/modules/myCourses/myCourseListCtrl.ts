@@ -1,11 +1,9 @@
-import { flag, id, isOk, looseEq, record, records, text } from '../../core/api/conventions';
+import { flag, id, isOk, record, records, text } from '../../core/api/conventions';
 import { pictureUrl } from '../../core/content/pictures';
 import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import courseImg from '../../img/course_img.jpg';
-
-/** How a course is sold: at full price with its price, in instalments, or neither shown. */
-export type CoursePricing = { kind: 'full'; price: string } | { kind: 'emi' } | { kind: 'none' };
+import { pricing, type CoursePricing } from '../courses/catalogue';
 
 export interface MyCourseRow {
   /** Position in the server's list, from 1. */
@@ -19,12 +17,6 @@ export interface MyCourseRow {
   t_count: string;
   pricing: CoursePricing;
   live: boolean;
-}
-
-export function pricing(payModel: unknown, price: unknown): CoursePricing {
-  if (looseEq(payModel, 'f')) return { kind: 'full', price: text(price) };
-  if (looseEq(payModel, 'e')) return { kind: 'emi' };
-  return { kind: 'none' };
 }
 
 /** The courses the learner has bought; each opens its course tabs, which come back here. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { courseListCtrl } from '../../../src/modules/courses/courseListCtrl';
 import { CONFERENCE_REFUSED_TEXT } from '../../../src/modules/courses/conference';
 import { fakeServices, screenServices, storedProfile } from '../../support/fakes';
+import { subjectAnswer as subject } from './answers';
 
 const EMAIL = 'learner@example.com';
 const WEB = 'https://web.example/';
@@ -16,15 +17,6 @@ function open(body?: unknown) {
   if (body !== undefined) s.http.last('subject-courses-k12').reply(200, body);
   return { s, ctrl };
 }
-
-const subject = (over: Record<string, unknown> = {}, info: Record<string, unknown> = {}) => ({
-  subjectInfo: { subject_name: 'Physics', price: 4999, details: '<p>Mechanics</p>', image: 'img/phy.png', pay_model: 'f', ...info },
-  paidStatus: 0,
-  expDate: '2027-10-10',
-  confs: [],
-  courses: [],
-  ...over,
-});
 
 describe('loading', () => {
   it('asks for the subject with the stored e-mail, spinner turning and no course yet', () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { courseListTabCtrl } from '../../../src/modules/courses/courseListTabCtrl';
 import type { Params } from '../../../src/core/navigation/types';
 import { fakeServices, screenServices, storedProfile } from '../../support/fakes';
+import { courseAnswer as answer } from './answers';
 
 const EMAIL = 'learner@example.com';
 const WEB = 'https://web.example/';
@@ -16,17 +17,6 @@ function open(body?: unknown, params: Params = {}, wallet: 0 | 1 = 0) {
   if (body !== undefined) s.http.last('course-details-k12').reply(200, body);
   return { s, ctrl };
 }
-
-const answer = (over: Record<string, unknown> = {}, course: Record<string, unknown> = {}) => ({
-  course: { title: 'Optics', image: 'c/o.png', price: 999, validity: 180, details: '<p>Light &amp; lenses</p>', live: 1, pay_model: 'f', ...course },
-  paidStatus: 0,
-  expDate: '2027-01-05',
-  videos: [],
-  tests: [],
-  ebooks: [],
-  confs: [],
-  ...over,
-});
 
 describe('loading', () => {
   it('asks for the course with its identifier and the stored e-mail; Video tab first', () => {

@@ -1,4 +1,5 @@
-import { onBeforeUnmount, shallowRef, watch, type ShallowRef } from 'vue';
+import { computed, onBeforeUnmount, shallowRef, watch, type ComputedRef, type ShallowRef } from 'vue';
+import { chunked } from './chunks';
 
 type IdleHandle = number;
 
@@ -13,7 +14,7 @@ const cancelIdle = (handle: IdleHandle): void => {
 /** The rows a tab lays out: at once while the tab is shown, otherwise when the browser is
  * next idle, so that a hidden tab is ready before it is chosen without delaying the
  * shown tab's first paint. Choosing the tab lays out whatever is still waiting at once. */
-export function useDeferredRows<T>(rows: () => readonly T[], shown: () => boolean): ShallowRef<readonly T[]> {
+function useDeferredRows<T>(rows: () => readonly T[], shown: () => boolean): ShallowRef<readonly T[]> {
   const laidOut = shallowRef<readonly T[]>(shown() ? rows() : []);
   let pending: IdleHandle | null = null;
   const settle = (): void => {
@@ -37,4 +38,10 @@ export function useDeferredRows<T>(rows: () => readonly T[], shown: () => boolea
     if (pending !== null) cancelIdle(pending);
   });
   return laidOut;
+}
+
+/** A tab's rows in their groups, laid out as `useDeferredRows` decides. */
+export function useDeferredChunks<T>(rows: () => readonly T[], shown: () => boolean): ComputedRef<readonly (readonly T[])[]> {
+  const laidOut = useDeferredRows(rows, shown);
+  return computed(() => chunked(laidOut.value));
 }

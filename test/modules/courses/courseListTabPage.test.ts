@@ -1,0 +1,61 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import courseListTab from '../../../src/modules/courses/html/courseListTab.vue';
+import { courseListTabCtrl } from '../../../src/modules/courses/courseListTabCtrl';
+import { fakeServices, screenServices, storedProfile } from '../../support/fakes';
+import { says, showScreen, unmountPages } from '../pages';
+import { courseAnswer } from './answers';
+
+const WEB = 'https://web.example/';
+
+afterEach(unmountPages);
+
+async function page(answer: unknown) {
+  const s = fakeServices({ stored: storedProfile({ email: 'learner@example.com' }), settings: { API_WEB_URL: WEB } });
+  const params = { subid: 3, courseid: 9, tid: null, stateType: 'myCourseList' };
+  const { ctrl, host } = showScreen(courseListTab, new courseListTabCtrl(screenServices(s, 'courseListTab'), params));
+  s.http.last('course-details-k12').reply(200, answer);
+  await nextTick();
+  return { s, ctrl, host };
+}
+
+describe('course page', () => {
+  it('shows the course under its picture, with the way back to where it came from', async () => {
+    const { s, host } = await page(courseAnswer());
+    expect([host.querySelector('img')?.getAttribute('src'), host.querySelector('img')?.getAttribute('alt')]).toEqual([`${WEB}c/o.png`, 'Optics']);
+    expect(says(host.querySelector('section') as Element)).toEqual(['Optics', 'Price: 999', 'Validity: 180 days', 'Description:', 'Light &amp; lenses', '...', 'more', 'Pay']);
+    host.querySelector<HTMLButtonElement>('button[aria-label="Back"]')?.click();
+    expect(s.nav.lastVisit).toBe('app.myCourseList');
+  });
+
+  it('a bought course shows its expiry and "Paid" instead of the offer', async () => {
+    const { host } = await page(courseAnswer({ paidStatus: 1 }));
+    expect(says(host.querySelector('section') as Element)).toEqual(['Optics', 'Expiry Date: 05-January-2027', 'Description:', 'Light &amp; lenses', '...', 'more', 'Paid']);
+  });
+
+  it('the Video tab lists the live conferences before the lessons; a conference row opens its sheet', async () => {
+    const { ctrl, host } = await page(
+      courseAnswer({
+        confs: [{ title: 'Doubt class', url: 'https://meet.example/r/1' }],
+        videos: [
+          { video_id: 1, title: 'Intro', duration: 12, payment: 'f', source: 'y', livenow: 1 },
+          { video_id: 2, title: 'Lenses', duration: 30, payment: 'p', source: 'y' },
+        ],
+      }),
+    );
+    const confs = [...host.querySelectorAll<HTMLButtonElement>('ul[aria-label="Live conferences"] > li > button')];
+    expect(confs.map(says)).toEqual([['1. Doubt class', 'Live conference']]);
+    const lessons = [...host.querySelectorAll<HTMLButtonElement>('[role="list"][aria-label="Videos"] [role="listitem"] > button')];
+    expect(lessons.map(says)).toEqual([
+      ['1. Intro', 'Duration: 12min', 'LIVE'],
+      ['2. Lenses', 'Duration: 30min'],
+    ]);
+    expect(lessons.map((b) => [b.disabled, b.querySelector('[role="img"]')?.getAttribute('aria-label') ?? null])).toEqual([
+      [false, null],
+      [true, 'Locked'],
+    ]);
+    confs[0]?.click();
+    expect([ctrl.conference.sheet.shown, ctrl.conference.address]).toEqual([true, 'https://meet.example/r/1']);
+  });
+});
