@@ -53,7 +53,11 @@ async function dismissPopups(page: Page): Promise<void> {
     const buttons = top.getByRole('button');
     if ((await ok.count()) > 0) await ok.click();
     else if ((await buttons.count()) > 0) await buttons.first().click();
-    else await top.waitFor({ state: 'detached', timeout: 4_000 });
+    else {
+      // Wait for this very popup: a newer one may open over it meanwhile (a later reply).
+      const id = await top.getAttribute('aria-labelledby');
+      await page.locator(`.popup[aria-labelledby="${id}"]`).waitFor({ state: 'detached', timeout: 4_000 });
+    }
   }
 }
 
