@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fragment, pressBack, useBrowser } from './support/browser';
+import { signInThroughForm } from './support/learners';
 
 const { open } = useBrowser();
 const DEMO = { email: 'demo@korvelle.example', password: 'demo1234' };
@@ -64,9 +65,7 @@ describe('sign-in', () => {
   it('refuses a wrong password with the error popup for 3.6 s and keeps the typed values', async () => {
     const { page } = await open({ clock: true });
     await page.getByRole('button', { name: 'Login' }).click();
-    await page.getByPlaceholder('Email').fill(DEMO.email);
-    await page.getByPlaceholder('Password').fill('wrong-password');
-    await page.getByRole('button', { name: 'Sign In' }).click();
+    await signInThroughForm(page, { email: DEMO.email, password: 'wrong-password' });
     const popup = page.getByRole('dialog', { name: 'Error' });
     await popup.waitFor();
     await page.clock.runFor(3500);
@@ -96,9 +95,7 @@ describe('sign-in', () => {
   it('keeps the error popup over the first page after a back press, then returns to sign-in', async () => {
     const { page } = await open({ clock: true });
     await page.getByRole('button', { name: 'Login' }).click();
-    await page.getByPlaceholder('Email').fill(DEMO.email);
-    await page.getByPlaceholder('Password').fill('wrong-password');
-    await page.getByRole('button', { name: 'Sign In' }).click();
+    await signInThroughForm(page, { email: DEMO.email, password: 'wrong-password' });
     const popup = page.getByRole('dialog', { name: 'Error' });
     await popup.waitFor();
     await pressBack(page);
@@ -113,9 +110,7 @@ describe('sign-in', () => {
   it('signs in, welcomes for 1.8 s, stores the profile and opens the dashboard', async () => {
     const { page } = await open({ clock: true });
     await page.getByRole('button', { name: 'Login' }).click();
-    await page.getByPlaceholder('Email').fill(DEMO.email);
-    await page.getByPlaceholder('Password').fill(DEMO.password);
-    await page.getByRole('button', { name: 'Sign In' }).click();
+    await signInThroughForm(page, DEMO);
     const popup = page.getByRole('dialog', { name: 'Success' });
     await popup.getByText('Welcome').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('loggedStatus'))).toBeNull();
