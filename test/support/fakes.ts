@@ -1,7 +1,8 @@
+import { reactive } from 'vue';
 import { makeConstants, type Constants } from '../../src/core/constants';
 import type { Fields, HttpClient, Reply, ReplyHandler } from '../../src/core/api/httpClient';
 import { CommonUtilitiesService } from '../../src/core/feedback/CommonUtilitiesService';
-import type { Params } from '../../src/core/navigation/types';
+import type { Params, ScreenController } from '../../src/core/navigation/types';
 import { withScope, type Navigation, type ScreenServices, type Services } from '../../src/core/services';
 import { Store } from '../../src/core/store';
 import { systemClock } from '../../src/platform/systemClock';
@@ -134,4 +135,27 @@ export function screenServices(s: FakeServices, state: string): ScreenServices {
 
 export function storedProfile(profile: Record<string, unknown>): Record<string, string> {
   return { loggedStatus: 'loggedIn', ProfileDetails: JSON.stringify({ UserProfile: profile }) };
+}
+
+export interface OpenScreenOptions {
+  /** The stored values before the screen opens (see `storedProfile`). */
+  stored?: Record<string, string>;
+  settings?: Partial<Settings>;
+  params?: Params;
+  /** Services made beforehand, e.g. to share one fake server between screens. */
+  services?: FakeServices;
+}
+
+/** Builds a screen's controller as the navigator does (fresh, reactive, entered as `state`)
+ * over fake services, and opens it. */
+export function openScreen<C extends ScreenController>(
+  Ctrl: new (services: ScreenServices, params: Params) => C,
+  state: string,
+  options: OpenScreenOptions = {},
+): { s: FakeServices; ctrl: C; scope: ScreenServices } {
+  const s = options.services ?? fakeServices({ stored: options.stored, settings: options.settings });
+  const scope = screenServices(s, state);
+  const ctrl = reactive(new Ctrl(scope, options.params ?? {})) as C;
+  ctrl.enter?.();
+  return { s, ctrl, scope };
 }

@@ -18,14 +18,29 @@ export const isOk = (status: unknown): boolean => looseEq(status, 200);
 /** A server flag that is set (1 or "1"). */
 export const flag = (value: unknown): boolean => looseEq(value, 1);
 
+/** A plain object of fields (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** The body as a record of fields, or an empty one when it is not an object. */
 export function record(body: unknown): Record<string, unknown> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  return isRecord(body) ? body : {};
 }
 
 /** A list field, or an empty list when it is anything else. Non-object items are dropped. */
 export function records(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)) : [];
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+/** A number the server may send as a number or as a text of digits; anything else is 0. */
+export function serverNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
 }
 
 /** A text field shown to the learner; numbers are shown as written, anything else as nothing. */

@@ -5,16 +5,6 @@ import type { ParamValue } from '../../core/navigation/types';
 // learner's paid state, the locking of paid items, numbering by server position, summaries,
 // how a course is sold.
 
-/** A number the server may send as a number or as a text of digits; anything else is 0. */
-export function serverNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value.trim());
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
 /** The learner's `paidStatus`: 1 bought, 0 not, null for anything else (missing, 2, "x"). */
 export type PaidState = 0 | 1 | null;
 

@@ -1,7 +1,6 @@
-import { looseEq, record, records, text } from '../../core/api/conventions';
+import { looseEq, record, records, serverNumber, text } from '../../core/api/conventions';
 import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
-import { serverNumber } from '../courses/catalogue';
 
 export type CoinEntryKind = 'earned' | 'spent' | 'other';
 

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
-import { isOk, looseEq, record, records, text } from '../../../core/api/conventions';
+import { isOk, looseEq, record, records, serverNumber, text } from '../../../core/api/conventions';
 import type { Fields, Reply } from '../../../core/api/httpClient';
 import { openOutside } from '../../../core/content/links';
 import type { Sheet } from '../../../core/feedback/CommonUtilitiesService';
 import type { ScreenServices } from '../../../core/services';
 import type { InAppBrowserOptions } from '../../../platform/types';
-import { code, serverNumber } from '../catalogue';
+import { code } from '../catalogue';
 import { discountedAmount, formatAmount } from './amount';
 import { PURCHASE_KINDS, type PurchaseKind, type PurchaseKindName } from './kinds';
 

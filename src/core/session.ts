@@ -1,0 +1,17 @@
+import type { Navigation } from './services';
+import type { Store } from './store';
+
+// The signed-in learner as the screens see it: who is signed in, and how a session ends.
+
+/** The stored learner's e-mail, which most requests carry; null for a guest. */
+export function learnerEmail(store: Store): string | null {
+  return store.profile()?.UserProfile.email ?? null;
+}
+
+/** Ends the session and shows the sign-in screen. The menu's log-out and a changed device
+ * forget the profile; the log-out screen keeps it, so the next sign-in starts filled in. */
+export function endSession(s: { store: Store; nav: Navigation }, options: { keepProfile: boolean }): void {
+  s.nav.go('signInWithEmail');
+  s.store.setLoggedStatus('loggedOut');
+  if (!options.keepProfile) s.store.removeProfile();
+}
