@@ -1,6 +1,13 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
+/** The shortest password the account forms accept. */
+export const PASSWORD_MIN_LENGTH = 4;
+
+/** How long the account screens' success and error popups stay up. */
+export const SUCCESS_POPUP_MS = 1800;
+export const ERROR_POPUP_MS = 3600;
+
 // The institute's address rule; the apostrophe allowed is the typographic ’ (U+2019).
 export const EMAIL_PATTERN = /^[a-zA-Z0-9.!#$%&’*+/=?^_`{|}~-]+@[a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)+$/;
 
