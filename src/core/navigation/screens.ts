@@ -11,7 +11,7 @@ export const screens: Record<string, () => Promise<ScreenModule>> = {
       import('../../modules/HamburgerMenu/HamburgerMenuCtrl'),
       'HamburgerMenuCtrl',
     ),
-  'app.home': () => screen(import('../../modules/Home/html/dashboard.vue'), import('../../modules/HamburgerMenu/DashBoardCtrl'), 'DashBoardCtrl'),
+  'app.home': () => screen(import('../../modules/Home/html/dashboard.vue'), import('../../modules/Home/DashBoardCtrl'), 'DashBoardCtrl'),
   'app.logout': () => screen(import('../../modules/logout/html/logout.vue'), import('../../modules/logout/LogoutCtrl'), 'LogoutCtrl'),
   firstPage: () => Promise.resolve({ page: firstPage, controller: firstPageCtrl }),
   signInWithEmail: () =>

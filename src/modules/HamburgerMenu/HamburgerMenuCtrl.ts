@@ -3,6 +3,7 @@ import { openOutside } from '../../core/content/links';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
 import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
+import { confirmLogout } from '../../core/session';
 import type { IconName } from '../../ui/icons';
 
 export const SHARING_ASSET = 'common/assets/socialSharing.json';
@@ -26,28 +27,20 @@ export function firstWord(name: string): string {
   return space < 0 ? name : name.slice(0, space);
 }
 
-/** Asks the log-out question; "Ok" runs `onOk`, "Cancel" only closes it. */
-export function confirmLogout(s: ScreenServices, onOk: () => void): void {
-  s.ui.confirm('Logout', 'Are you sure you want to logout?', [
-    { text: 'Ok', positive: true, onTap: onOk },
-    { text: 'Cancel', positive: false },
-  ]);
-}
-
 /** The side-menu shell around every inner screen. */
 export class HamburgerMenuCtrl implements ScreenController {
   menuOpen = false;
   /** Read afresh each time the menu opens. */
   signedIn: boolean;
   readonly shortName: string | null;
-  readonly helpSheet: Sheet;
+  readonly contactSheet: Sheet;
   sharing: SharingRecord | null = null;
 
   constructor(private readonly s: ScreenServices) {
     this.signedIn = s.store.isLoggedIn();
     const name = s.store.profile()?.UserProfile.name;
     this.shortName = name === undefined ? null : firstWord(name);
-    this.helpSheet = s.screen.sheet();
+    this.contactSheet = s.screen.sheet();
   }
 
   get constants() {
@@ -78,7 +71,7 @@ export class HamburgerMenuCtrl implements ScreenController {
       { label: 'Notes & Articles', icon: 'note', target: 'app.notes' },
     ];
     if (this.s.constants.FEATURE.WALLET === 1) entries.push({ label: 'Wallet', icon: 'wallet', target: 'app.wallet' });
-    entries.push({ label: 'Contact Us', icon: 'help', target: () => this.helpSheet.show() });
+    entries.push({ label: 'Contact Us', icon: 'help', target: () => this.contactSheet.show() });
     return entries;
   }
 
@@ -150,10 +143,6 @@ export class HamburgerMenuCtrl implements ScreenController {
 
   logout(): void {
     this.closeMenu();
-    confirmLogout(this.s, () => {
-      this.s.nav.go('signInWithEmail');
-      this.s.store.setLoggedStatus('loggedOut');
-      this.s.store.removeProfile();
-    });
+    confirmLogout(this.s, { keepProfile: false });
   }
 }

@@ -70,7 +70,7 @@ describe('side-menu entries', () => {
       return typeof entry.target === 'string' ? s.nav.lastVisit : 'sheet';
     });
     expect(targets).toEqual(['app.home', 'app.selectexam', 'app.testSeries', 'app.myCourseList', 'app.message', 'app.cfs', 'app.notes', 'app.wallet', 'sheet']);
-    expect(ctrl.helpSheet.shown).toBe(true);
+    expect(ctrl.contactSheet.shown).toBe(true);
   });
 
   it('lets the standard back handling close an open menu', async () => {

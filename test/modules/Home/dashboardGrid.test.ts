@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, nextTick, reactive, type App } from 'vue';
-import { DashBoardCtrl, SUBJECT_PLACEHOLDER, type SubjectTile } from '../../../src/modules/HamburgerMenu/DashBoardCtrl';
+import { DashBoardCtrl, SUBJECT_PLACEHOLDER, type SubjectTile } from '../../../src/modules/Home/DashBoardCtrl';
 import Dashboard from '../../../src/modules/Home/html/dashboard.vue';
 import { TILES_PER_BLOCK, drawSubjectGrid, tileAt } from '../../../src/modules/Home/html/subjectGrid';
 import { fakeServices, screenServices, storedProfile, type FakeServices } from '../../support/fakes';

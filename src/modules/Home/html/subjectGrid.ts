@@ -1,4 +1,4 @@
-import type { SubjectTile } from '../../HamburgerMenu/DashBoardCtrl';
+import type { SubjectTile } from '../DashBoardCtrl';
 
 // The dashboard's grid of subjects, drawn straight into the page. A class may have hundreds
 // of subjects, and the grid is drawn once per reply and never edited: copying one prepared

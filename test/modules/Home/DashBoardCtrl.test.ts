@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { DashBoardCtrl, EXIT_TOAST, SUBJECT_PLACEHOLDER, cut } from '../../../src/modules/HamburgerMenu/DashBoardCtrl';
+import { DashBoardCtrl, EXIT_TOAST, SUBJECT_PLACEHOLDER, cut } from '../../../src/modules/Home/DashBoardCtrl';
 import { fakeServices, screenServices, storedProfile, type FakeServices } from '../../support/fakes';
 
 const PROFILE = { name: 'Asha Rao', email: 'asha@example.com', contact: '9000000001', examid: 4, examname: 'NEET' };
@@ -342,9 +342,9 @@ describe('controls', () => {
 
   it('"Contact" shows the help sheet, which leaves the app only for web addresses', () => {
     const o = open();
-    expect(o.ctrl.help.shown).toBe(false);
+    expect(o.ctrl.contactSheet.shown).toBe(false);
     o.ctrl.contact();
-    expect(o.ctrl.help.shown).toBe(true);
+    expect(o.ctrl.contactSheet.shown).toBe(true);
     o.ctrl.openSocial(o.s.constants.SOCIAL.FB);
     o.ctrl.openSocial('javascript:alert(1)');
     expect(o.s.platform.opened).toEqual([{ how: 'system', address: o.s.constants.SOCIAL.FB }]);

@@ -4,6 +4,7 @@ import { pictureUrl } from '../../core/content/pictures';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
 import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
+import { endSession, learnerEmail } from '../../core/session';
 import type { StoredProfile } from '../../core/store';
 import coursePlaceholder from '../../img/course_img.jpg';
 
@@ -48,21 +49,20 @@ export class DashBoardCtrl implements ScreenController {
   subjects: readonly SubjectTile[] = [];
   /** A reply has been shown, so an empty grid means the class has no subjects. */
   shown = false;
-  readonly help: Sheet;
+  readonly contactSheet: Sheet;
   private backPresses = 0;
+  /** Left out of the requests for a guest. */
+  private readonly email: string | undefined;
 
   constructor(private readonly s: ScreenServices) {
     this.profile = s.store.profile();
     this.className = this.profile?.UserProfile.examname ?? '';
-    this.help = s.screen.sheet();
+    this.email = learnerEmail(s.store) ?? undefined;
+    this.contactSheet = s.screen.sheet();
   }
 
   get constants() {
     return this.s.constants;
-  }
-
-  private get email(): string | undefined {
-    return this.profile?.UserProfile.email;
   }
 
   enter(): void {
@@ -141,10 +141,7 @@ export class DashBoardCtrl implements ScreenController {
   }
 
   logout(): void {
-    const { nav, store } = this.s;
-    nav.go('signInWithEmail');
-    store.setLoggedStatus('loggedOut');
-    store.removeProfile();
+    endSession(this.s, { keepProfile: false });
   }
 
   /** Double-press exit: a first press warns, a second within the window closes the app. */
@@ -184,7 +181,7 @@ export class DashBoardCtrl implements ScreenController {
   }
 
   contact(): void {
-    this.help.show();
+    this.contactSheet.show();
   }
 
   openSocial(address: string): void {
