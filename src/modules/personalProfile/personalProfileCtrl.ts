@@ -1,6 +1,7 @@
 import { text } from '../../core/api/conventions';
 import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
+import { learnerEmail } from '../../core/session';
 
 /** The signed-in learner's profile as the phone holds it; asks the server for nothing. */
 export class personalProfileCtrl implements ScreenController {
@@ -13,7 +14,7 @@ export class personalProfileCtrl implements ScreenController {
     // Read once, when the screen opens. With nothing stored the rows stay empty.
     const profile = s.store.profile()?.UserProfile;
     this.name = text(profile?.name);
-    this.email = text(profile?.email);
+    this.email = text(learnerEmail(s.store));
     this.contact = text(profile?.contact);
   }
 

@@ -1,6 +1,7 @@
 import { id, looseEq, record, records, text } from '../../core/api/conventions';
 import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
+import { learnerEmail } from '../../core/session';
 import type { StoredProfile } from '../../core/store';
 
 export const UPDATED_POPUP_MS = 1000;
@@ -22,6 +23,8 @@ export interface ExamEntry {
 export class selectExamCtrl implements ScreenController {
   /** The stored profile, read once when the screen opens. */
   readonly profiles: StoredProfile | null;
+  /** The signed-in learner's address, which the choice is recorded against. */
+  private readonly email: string | null;
   selectexam: { exam_id: string | number };
   exams: ExamEntry[] = [];
   loading_test = true;
@@ -32,6 +35,7 @@ export class selectExamCtrl implements ScreenController {
 
   constructor(private readonly s: ScreenServices) {
     this.profiles = s.store.profile();
+    this.email = learnerEmail(s.store);
     this.selectexam = { exam_id: this.profiles?.UserProfile.examid ?? NO_EXAM };
   }
 
@@ -75,9 +79,8 @@ export class selectExamCtrl implements ScreenController {
     // Before the list is here the chosen exam's name cannot be looked up, and recording
     // the choice would wipe the stored name.
     if (!this.listed) return;
-    const profile = this.profiles;
-    const email = profile?.UserProfile.email;
-    if (!profile || email === undefined) {
+    const { profiles: profile, email } = this;
+    if (!profile || email === null) {
       // The choice is recorded against the learner's address: nobody is signed in.
       ui.showAlert('Sign In', 'Please sign in to choose your class.', () => nav.go('signInWithEmail'));
       return;
