@@ -8,7 +8,8 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',
-    allowOnly: !process.env.CI,
+    // A stray .only would silently skip the rest of the suite, here and on CI alike.
+    allowOnly: false,
     restoreMocks: true,
   },
 });

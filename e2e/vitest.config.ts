@@ -10,7 +10,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,
-    allowOnly: !process.env.CI,
+    // A stray .only would silently skip the rest of the suite, here and on CI alike.
+    allowOnly: false,
     maxWorkers: 4,
   },
 });
