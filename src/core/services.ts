@@ -2,7 +2,7 @@ import { markRaw } from 'vue';
 import type { Constants } from './constants';
 import type { HttpClient } from './api/httpClient';
 import type { BackAction, CommonUtilitiesService, Sheet } from './feedback/CommonUtilitiesService';
-import type { Params } from './navigation/types';
+import type { Params } from './navigation/params';
 import type { Store } from './store';
 import type { Clock, Platform } from '../platform/types';
 

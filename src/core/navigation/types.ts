@@ -1,8 +1,8 @@
 import type { Component } from 'vue';
 import type { ScreenServices } from '../services';
+import type { Params } from './params';
 
-export type ParamValue = string | number | boolean | null;
-export type Params = Record<string, ParamValue>;
+export type { ParamValue, Params } from './params';
 
 /** A screen's controller: plain view state plus the operations its page binds to. */
 export interface ScreenController {
