@@ -1,5 +1,5 @@
 // One small interface per phone facility. Each has a Capacitor implementation (capacitor/)
-// and a browser one (browser/); main.ts picks one set at start-up, tests use fakes.
+// and a browser one (browser/); index.ts picks one set at start-up, tests use fakes.
 
 export type ToastDuration = 'long' | 'short';
 export type ToastPosition = 'top' | 'center' | 'bottom';

@@ -10,17 +10,16 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
 import type { KeyValueStore, Platform } from '../types';
 import { systemClock } from '../systemClock';
-import { STORED_KEYS } from '../../core/store';
 
 // A facility missing on one phone model rejects; the app carries on without it.
 const ignore = (): void => undefined;
 
 /** Preferences behind a synchronous cache: screens read stored values synchronously, so
- * every known key is loaded before start-up and writes go to the cache at once. */
-async function preferencesStore(): Promise<KeyValueStore> {
+ * every key the app stores is loaded before start-up and writes go to the cache at once. */
+async function preferencesStore(keys: readonly string[]): Promise<KeyValueStore> {
   const cache = new Map<string, string>();
   await Promise.all(
-    STORED_KEYS.map(async (key) => {
+    keys.map(async (key) => {
       const { value } = await Preferences.get({ key });
       if (value !== null) cache.set(key, value);
     }),
@@ -38,8 +37,8 @@ async function preferencesStore(): Promise<KeyValueStore> {
   };
 }
 
-export async function createCapacitorPlatform(): Promise<Platform> {
-  const store = await preferencesStore();
+export async function createCapacitorPlatform(storedKeys: readonly string[]): Promise<Platform> {
+  const store = await preferencesStore(storedKeys);
   return {
     store,
     clock: systemClock,
