@@ -3,9 +3,10 @@ import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import { learnerEmail } from '../../core/session';
 import type { StoredProfile } from '../../core/store';
+import { colourCycle } from '../../ui/colourCycle';
 
+/** How long "Exam Updated successfully" stays up over the dashboard. */
 export const UPDATED_POPUP_MS = 1000;
-export const COLOR_CYCLE = ['lightblue', 'black', 'lightgreen', 'orange', 'cyan', 'red'] as const;
 /** `exam_id` while the learner has no examination at all. */
 export const NO_EXAM = -1;
 
@@ -28,7 +29,6 @@ export class selectExamCtrl implements ScreenController {
   selectexam: { exam_id: string | number };
   exams: ExamEntry[] = [];
   loading_test = true;
-  randomclr = 0;
   /** The list has arrived: only then can a choice be recorded with its name. */
   listed = false;
   private recorded = false;
@@ -46,23 +46,17 @@ export class selectExamCtrl implements ScreenController {
       this.loading_test = false;
       this.listed = true;
       // The body's status is not looked at. Entries without an identifier cannot be chosen.
+      const nextColour = colourCycle();
       this.exams = records(record(reply.body).exams).flatMap((r) => {
         const c_id = id(r.c_id);
         if (c_id === null) return [];
         const name = text(r.name);
-        return [{ c_id, name, bgcolor: this.getRandomColor(), badge: Array.from(name).slice(0, 2).join('') }];
+        return [{ c_id, name, bgcolor: nextColour(), badge: Array.from(name).slice(0, 2).join('') }];
       });
     });
     screen.onBack(() => {
       if (screen.isCurrent(nav)) nav.go('app.home');
     });
-  }
-
-  /** The next colour of the cycle. */
-  getRandomColor(): string {
-    const color = COLOR_CYCLE[this.randomclr % COLOR_CYCLE.length] ?? COLOR_CYCLE[0];
-    this.randomclr = (this.randomclr + 1) % COLOR_CYCLE.length;
-    return color;
   }
 
   /** Strictly the same value and type: the number 3 is not the text "3". */

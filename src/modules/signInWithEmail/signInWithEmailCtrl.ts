@@ -1,13 +1,9 @@
-import { hasEmailValue, requestCode } from '../../core/accountForms';
+import { ERROR_POPUP_MS, PASSWORD_MIN_LENGTH, SUCCESS_POPUP_MS, hasEmailValue, requestCode } from '../../core/accountForms';
 import { id, isOk, record, text } from '../../core/api/conventions';
 import { postUnderOverlay } from '../../core/api/postUnderOverlay';
 import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import type { UserProfile } from '../../core/store';
-
-export const SUCCESS_POPUP_MS = 1800;
-export const ERROR_POPUP_MS = 3600;
-const MIN_PASSWORD = 4;
 
 /** Sign-in and password reset: one controller, a fresh instance for each of the two screens. */
 export class signInWithEmailCtrl implements ScreenController {
@@ -22,7 +18,7 @@ export class signInWithEmailCtrl implements ScreenController {
   }
 
   get passwordMessage(): boolean {
-    return this.form.password.length >= 1 && this.form.password.length < MIN_PASSWORD;
+    return this.form.password.length >= 1 && this.form.password.length < PASSWORD_MIN_LENGTH;
   }
 
   get resetEmailMessage(): boolean {
@@ -38,7 +34,7 @@ export class signInWithEmailCtrl implements ScreenController {
 
   signin(): void {
     const { email, password } = this.form;
-    if (!hasEmailValue(email) || password.length < MIN_PASSWORD) return;
+    if (!hasEmailValue(email) || password.length < PASSWORD_MIN_LENGTH) return;
     const profile: UserProfile = { email };
     const { ui, clock, store, nav } = this.s;
     postUnderOverlay(

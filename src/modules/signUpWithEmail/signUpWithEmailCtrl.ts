@@ -1,12 +1,9 @@
-import { hasEmailValue } from '../../core/accountForms';
+import { ERROR_POPUP_MS, PASSWORD_MIN_LENGTH, SUCCESS_POPUP_MS, hasEmailValue } from '../../core/accountForms';
 import { isOk, record, text } from '../../core/api/conventions';
 import { postUnderOverlay } from '../../core/api/postUnderOverlay';
 import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 
-export const SUCCESS_POPUP_MS = 1800;
-export const ERROR_POPUP_MS = 3600;
-const MIN_PASSWORD = 4;
 const PHONE_DIGITS = { min: 10, max: 11 };
 
 /** The phone field's number, or null when it holds none. A number input hands over a number,
@@ -50,11 +47,11 @@ export class signUpWithEmailCtrl implements ScreenController {
 
   get passwordShort(): boolean {
     const n = this.form.password.length;
-    return n >= 1 && n < MIN_PASSWORD;
+    return n >= 1 && n < PASSWORD_MIN_LENGTH;
   }
 
   get passwordRequired(): boolean {
-    return this.left.password && this.form.password.length < MIN_PASSWORD;
+    return this.left.password && this.form.password.length < PASSWORD_MIN_LENGTH;
   }
 
   enter(): void {
@@ -88,7 +85,7 @@ export class signUpWithEmailCtrl implements ScreenController {
     flags.emptyEmail = false;
     flags.emptyName = false;
     // Checked before the phone so that both messages can show together.
-    flags.mismatch = password.length < MIN_PASSWORD || confirmPassword !== password;
+    flags.mismatch = password.length < PASSWORD_MIN_LENGTH || confirmPassword !== password;
     const phone = phoneNumber(this.form.phone);
     if (phone === null) {
       flags.invalidPhone = true;

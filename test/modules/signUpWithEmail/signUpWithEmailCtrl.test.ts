@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { NO_ANSWER_MS, UNREACHABLE_TEXT } from '../../../src/core/api/postUnderOverlay';
-import { ERROR_POPUP_MS, SUCCESS_POPUP_MS, signUpWithEmailCtrl } from '../../../src/modules/signUpWithEmail/signUpWithEmailCtrl';
+import { ERROR_POPUP_MS, SUCCESS_POPUP_MS } from '../../../src/core/accountForms';
+import { signUpWithEmailCtrl } from '../../../src/modules/signUpWithEmail/signUpWithEmailCtrl';
 import { fakeServices, screenServices, type FakeServices } from '../../support/fakes';
 
 type Form = signUpWithEmailCtrl['form'];
