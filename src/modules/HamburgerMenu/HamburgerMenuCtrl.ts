@@ -120,7 +120,7 @@ export class HamburgerMenuCtrl implements ScreenController {
     this.s.nav.go('personalProfile');
   }
 
-  signIn(): void {
+  openSignIn(): void {
     this.closeMenu();
     this.s.nav.go('signInWithEmail');
   }

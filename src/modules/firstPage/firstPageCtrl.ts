@@ -15,11 +15,11 @@ export class firstPageCtrl implements ScreenController {
     });
   }
 
-  signUp(): void {
+  openSignUp(): void {
     this.s.nav.go('signUpWithEmail');
   }
 
-  login(): void {
+  openSignIn(): void {
     this.s.nav.go('signInWithEmail');
   }
 }

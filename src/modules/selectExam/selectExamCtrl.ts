@@ -7,7 +7,7 @@ import { colourCycle } from '../../ui/colourCycle';
 
 /** How long "Exam Updated successfully" stays up over the dashboard. */
 export const UPDATED_POPUP_MS = 1000;
-/** `exam_id` while the learner has no examination at all. */
+/** `chosenId` while the learner has no examination at all. */
 export const NO_EXAM = -1;
 
 export interface ExamEntry {
@@ -23,27 +23,29 @@ export interface ExamEntry {
  * the choice on the server and in the stored profile. */
 export class selectExamCtrl implements ScreenController {
   /** The stored profile, read once when the screen opens. */
-  readonly profiles: StoredProfile | null;
+  readonly profile: StoredProfile | null;
   /** The signed-in learner's address, which the choice is recorded against. */
   private readonly email: string | null;
-  selectexam: { exam_id: string | number };
+  /** The identifier of the exam chosen now: the stored one until the learner taps another. */
+  chosenId: string | number;
   exams: ExamEntry[] = [];
-  loading_test = true;
+  /** The spinner turns: while the list is asked for, and while a choice is being recorded. */
+  loading = true;
   /** The list has arrived: only then can a choice be recorded with its name. */
   listed = false;
   private recorded = false;
 
   constructor(private readonly s: ScreenServices) {
-    this.profiles = s.store.profile();
+    this.profile = s.store.profile();
     this.email = learnerEmail(s.store);
-    this.selectexam = { exam_id: this.profiles?.UserProfile.examid ?? NO_EXAM };
+    this.chosenId = this.profile?.UserProfile.examid ?? NO_EXAM;
   }
 
   enter(): void {
     const { http, screen, nav } = this.s;
     http.post('all-exams', {}, (reply) => {
       if (reply.status !== 200) return;
-      this.loading_test = false;
+      this.loading = false;
       this.listed = true;
       // The body's status is not looked at. Entries without an identifier cannot be chosen.
       const nextColour = colourCycle();
@@ -61,11 +63,11 @@ export class selectExamCtrl implements ScreenController {
 
   /** Strictly the same value and type: the number 3 is not the text "3". */
   isChosen(exam: ExamEntry): boolean {
-    return exam.c_id === this.selectexam.exam_id;
+    return exam.c_id === this.chosenId;
   }
 
   choose(exam: ExamEntry): void {
-    this.selectexam.exam_id = exam.c_id;
+    this.chosenId = exam.c_id;
   }
 
   submitExam(): void {
@@ -73,23 +75,23 @@ export class selectExamCtrl implements ScreenController {
     // Before the list is here the chosen exam's name cannot be looked up, and recording
     // the choice would wipe the stored name.
     if (!this.listed) return;
-    const { profiles: profile, email } = this;
+    const { profile, email } = this;
     if (!profile || email === null) {
       // The choice is recorded against the learner's address: nobody is signed in.
       ui.showAlert('Sign In', 'Please sign in to choose your class.', () => nav.go('signInWithEmail'));
       return;
     }
-    const examid = this.selectexam.exam_id;
+    const examid = this.chosenId;
     if (examid === NO_EXAM) {
       ui.showMessage('Please choose a class.');
       return;
     }
-    this.loading_test = true;
+    this.loading = true;
     http.post('update-exam', { email, examid }, (reply) => {
       // Only the HTTP status counts; a second press's answer finds the work done.
       if (reply.status !== 200 || this.recorded) return;
       this.recorded = true;
-      this.loading_test = false;
+      this.loading = false;
       const popup = ui.showSuccess('Exam Updated successfully');
       const chosen = this.exams.find((exam) => looseEq(exam.c_id, examid));
       // Spreading keeps the members' order; examid and examname go at the end when absent.

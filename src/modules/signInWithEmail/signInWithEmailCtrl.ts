@@ -32,7 +32,7 @@ export class signInWithEmailCtrl implements ScreenController {
     screen.onBack(() => nav.go(onReset ? 'signInWithEmail' : 'firstPage'));
   }
 
-  signin(): void {
+  signIn(): void {
     const { email, password } = this.form;
     if (!hasEmailValue(email) || password.length < PASSWORD_MIN_LENGTH) return;
     const profile: UserProfile = { email };
@@ -69,7 +69,7 @@ export class signInWithEmailCtrl implements ScreenController {
     );
   }
 
-  PasswordReset(): void {
+  resetPassword(): void {
     const address = this.form.resetEmail;
     const email = hasEmailValue(address) ? address : undefined;
     const { ui, nav, constants } = this.s;
@@ -87,11 +87,11 @@ export class signInWithEmailCtrl implements ScreenController {
     });
   }
 
-  forgetpass(): void {
+  openPasswordReset(): void {
     this.s.nav.go('forgetpassword');
   }
 
-  signUpWithEmail(): void {
+  openSignUp(): void {
     this.s.nav.go('signUpWithEmail');
   }
 
@@ -99,7 +99,7 @@ export class signInWithEmailCtrl implements ScreenController {
     this.s.nav.go('firstPage');
   }
 
-  goBack(): void {
+  backToSignIn(): void {
     this.s.nav.go('signInWithEmail');
   }
 }

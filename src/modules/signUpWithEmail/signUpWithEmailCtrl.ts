@@ -71,7 +71,7 @@ export class signUpWithEmailCtrl implements ScreenController {
     this.flags.mismatch = !(confirmPassword !== '' && confirmPassword.length <= password.length && password.startsWith(confirmPassword));
   }
 
-  signup(): void {
+  signUp(): void {
     const { name, email, password, confirmPassword } = this.form;
     const flags = this.flags;
     if (!hasEmailValue(email)) {
@@ -101,7 +101,7 @@ export class signUpWithEmailCtrl implements ScreenController {
     this.register({ name, email, password, password_again: confirmPassword, phone });
   }
 
-  signInWithEmail(): void {
+  openSignIn(): void {
     this.s.nav.go('signInWithEmail');
   }
 

@@ -38,9 +38,9 @@ describe('selectExamCtrl list', () => {
     const { s, ctrl } = open();
     expect(s.http.last().method).toBe('all-exams');
     expect(s.http.last().fields).toEqual({});
-    expect(ctrl.loading_test).toBe(true);
+    expect(ctrl.loading).toBe(true);
     s.http.last().reply(200, { exams: EXAMS });
-    expect(ctrl.loading_test).toBe(false);
+    expect(ctrl.loading).toBe(false);
     expect(ctrl.exams.map((e) => e.name)).toEqual(['JEE Main', 'NEET', 'UPSC Prelims']);
   });
 
@@ -70,7 +70,7 @@ describe('selectExamCtrl list', () => {
 
   it('with no stored profile nothing is chosen', () => {
     const { ctrl } = listed(EXAMS, {});
-    expect(ctrl.selectexam.exam_id).toBe(-1);
+    expect(ctrl.chosenId).toBe(-1);
     expect(chosen(ctrl)).toEqual([]);
   });
 
@@ -79,14 +79,14 @@ describe('selectExamCtrl list', () => {
     const upsc = ctrl.exams[2];
     if (!upsc) throw new Error('list missing');
     ctrl.choose(upsc);
-    expect(ctrl.selectexam.exam_id).toBe('3');
+    expect(ctrl.chosenId).toBe('3');
     expect(chosen(ctrl)).toEqual(['UPSC Prelims']);
   });
 
   it.each([500, 0])('HTTP %i: the spinner keeps turning and the list stays empty', (status) => {
     const { s, ctrl } = open();
     s.http.last().reply(status, 'Bad Gateway');
-    expect(ctrl.loading_test).toBe(true);
+    expect(ctrl.loading).toBe(true);
     expect(ctrl.exams).toEqual([]);
   });
 
@@ -103,7 +103,7 @@ describe('selectExamCtrl list', () => {
   ])('a body that is %s throws nothing and lists only usable entries', (_case, body, names) => {
     const { s, ctrl } = open();
     expect(() => s.http.last().reply(200, body)).not.toThrow();
-    expect(ctrl.loading_test).toBe(false);
+    expect(ctrl.loading).toBe(false);
     expect(ctrl.exams.map((e) => e.name)).toEqual(names);
   });
 });
@@ -117,10 +117,10 @@ describe('selectExamCtrl submit', () => {
     ctrl.submitExam();
     expect(s.http.last().method).toBe('update-exam');
     expect(s.http.last().fields).toEqual({ email: 'asha@example.com', examid: 1 });
-    expect(ctrl.loading_test).toBe(true);
+    expect(ctrl.loading).toBe(true);
 
     s.http.last().reply(200, { status: 200 });
-    expect(ctrl.loading_test).toBe(false);
+    expect(ctrl.loading).toBe(false);
     expect(s.ui.state.popups).toMatchObject([{ form: 'success', title: 'Exam Updated successfully' }]);
     // Members kept in place, examid replaced in place, examname added at the end.
     expect(storedText(s)).toBe(
@@ -173,7 +173,7 @@ describe('selectExamCtrl submit', () => {
     const before = storedText(s);
     ctrl.submitExam();
     s.http.last().reply(status, 'Internal Server Error');
-    expect(ctrl.loading_test).toBe(true);
+    expect(ctrl.loading).toBe(true);
     expect(storedText(s)).toBe(before);
     expect(s.ui.state.popups).toEqual([]);
     expect(s.nav.visits).toEqual([]);

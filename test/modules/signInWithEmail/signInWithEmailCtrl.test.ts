@@ -40,7 +40,7 @@ describe('sign in', () => {
   ])('sends nothing for %s', (_case, email, password) => {
     const { s, ctrl } = open('signInWithEmail');
     Object.assign(ctrl.form, { email, password });
-    ctrl.signin();
+    ctrl.signIn();
     expect(s.http.sent).toHaveLength(0);
     expect(s.ui.state.loading).toBe(false);
   });
@@ -48,7 +48,7 @@ describe('sign in', () => {
   it('sends the fields in order under the overlay, with the stored device', () => {
     const { s, ctrl } = open('signInWithEmail');
     Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
-    ctrl.signin();
+    ctrl.signIn();
     expect(s.ui.state.loading).toBe(true);
     expect(s.http.last('user/login').fields).toEqual({ email: 'a@b.co', password: 'pass', deviceId: 'dev-1', usertype: 2 });
     expect(Object.keys(s.http.last().fields ?? {})).toEqual(['email', 'password', 'deviceId', 'usertype']);
@@ -57,14 +57,14 @@ describe('sign in', () => {
   it('sends deviceId as null when none is stored', () => {
     const { s, ctrl } = open('signInWithEmail', {});
     Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
-    ctrl.signin();
+    ctrl.signIn();
     expect(s.http.last().fields?.deviceId).toBeNull();
   });
 
   it.each([200, '200'])('welcomes for 1800 ms on status %j, then stores the profile and opens the dashboard', (status) => {
     const { s, ctrl } = open('signInWithEmail');
     Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
-    ctrl.signin();
+    ctrl.signIn();
     s.http.last().reply(200, { status, name: 'Asha Rao', phone: 9876543210, examid: 3 });
     expect(s.ui.state.loading).toBe(false);
     expect(popupTitles(s)).toEqual(['Success']);
@@ -80,7 +80,7 @@ describe('sign in', () => {
   it('stores no contact or name when the reply has none', () => {
     const { s, ctrl } = open('signInWithEmail');
     Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
-    ctrl.signin();
+    ctrl.signIn();
     s.http.last().reply(200, { status: 200, examid: null, name: 5 });
     vi.advanceTimersByTime(1800);
     expect(s.kv.get('ProfileDetails')).toBe('{"UserProfile":{"email":"a@b.co"}}');
@@ -89,7 +89,7 @@ describe('sign in', () => {
   it('shows the refusal for 3600 ms, then returns to sign-in keeping what was typed', () => {
     const { s, ctrl } = open('signInWithEmail');
     Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
-    ctrl.signin();
+    ctrl.signIn();
     s.http.last().reply(200, { status: 401, error: 'Wrong password' });
     expect(s.ui.state.popups[0]).toMatchObject({ form: 'error', title: 'Error', text: 'Wrong password' });
     vi.advanceTimersByTime(3600);
@@ -101,7 +101,7 @@ describe('sign in', () => {
   it('ends the sign-in after the learner pressed back during the welcome', () => {
     const { s, ctrl } = open('signInWithEmail');
     Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
-    ctrl.signin();
+    ctrl.signIn();
     s.http.last().reply(200, { status: 200 });
     s.ui.pressBack();
     expect(s.nav.lastVisit).toBe('firstPage');
@@ -116,7 +116,7 @@ describe('sign in', () => {
   ])('removes the overlay with a toast on %s and shows no popup', async (_case, status, body) => {
     const { s, ctrl } = open('signInWithEmail');
     Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
-    ctrl.signin();
+    ctrl.signIn();
     s.http.last().reply(status, body);
     await vi.advanceTimersByTimeAsync(0);
     expect(s.ui.state.loading).toBe(false);
@@ -127,7 +127,7 @@ describe('sign in', () => {
   it('removes the overlay after 20 s without any answer', async () => {
     const { s, ctrl } = open('signInWithEmail');
     Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
-    ctrl.signin();
+    ctrl.signIn();
     await vi.advanceTimersByTimeAsync(19_999);
     expect(s.ui.state.loading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -138,7 +138,7 @@ describe('sign in', () => {
   it.each([null, [1, 2], 'text', { status: { nested: true }, error: 42 }])('treats a body of %j as a refusal without throwing', (body) => {
     const { s, ctrl } = open('signInWithEmail');
     Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
-    ctrl.signin();
+    ctrl.signIn();
     expect(() => s.http.last().reply(200, body)).not.toThrow();
     expect(popupTitles(s)).toEqual(['Error']);
   });
@@ -160,7 +160,7 @@ describe('password reset', () => {
   it('sends the address with its request code', () => {
     const { s, ctrl } = open('forgetpassword');
     ctrl.form.resetEmail = 'a@b.co';
-    ctrl.PasswordReset();
+    ctrl.resetPassword();
     expect(s.http.last('user/forgetpassword').fields).toEqual({ email: 'a@b.co', code: code('a@b.co') });
     expect(code('a@b.co')).toMatch(/^[0-9a-f]{32}$/);
   });
@@ -168,7 +168,7 @@ describe('password reset', () => {
   it('still sends a request, without email, for an empty or malformed address', () => {
     const { s, ctrl } = open('forgetpassword');
     ctrl.form.resetEmail = 'not-an-address';
-    ctrl.PasswordReset();
+    ctrl.resetPassword();
     expect(JSON.parse(JSON.stringify(s.http.last().fields))).toEqual({ code: code('') });
   });
 
@@ -178,7 +178,7 @@ describe('password reset', () => {
   ])('answers %j with "%s" whose Ok opens %s', (body, title, target) => {
     const { s, ctrl } = open('forgetpassword');
     ctrl.form.resetEmail = 'a@b.co';
-    ctrl.PasswordReset();
+    ctrl.resetPassword();
     s.http.last().reply(200, body);
     const popup = s.ui.state.popups[0];
     expect(popup?.title).toBe(title);

@@ -30,7 +30,7 @@ afterEach(() => {
 describe('signUpWithEmailCtrl request', () => {
   it('sends user/register with the fields in order, then shows the overlay', () => {
     const { s, ctrl } = open(VALID);
-    ctrl.signup();
+    ctrl.signUp();
     const sent = s.http.last('user/register').fields;
     expect(Object.keys(sent ?? {})).toEqual(['name', 'email', 'password', 'password_again', 'phone', 'deviceId', 'usertype']);
     expect(sent).toEqual({ ...VALID, confirmPassword: undefined, password_again: 'secret1', deviceId: 'dev-1', usertype: 2 });
@@ -39,7 +39,7 @@ describe('signUpWithEmailCtrl request', () => {
 
   it('sends deviceId as null when none is stored', () => {
     const { s, ctrl } = open(VALID, {});
-    ctrl.signup();
+    ctrl.signUp();
     expect(s.http.last('user/register').fields).toHaveProperty('deviceId', null);
   });
 });
@@ -57,17 +57,17 @@ describe('signUpWithEmailCtrl phone rule', () => {
     ['a fraction of 11 characters', 98765432.10, null],
   ])('%s', (_case, phone, sent) => {
     const { s, ctrl } = open({ ...VALID, phone });
-    ctrl.signup();
+    ctrl.signUp();
     expect(ctrl.flags.invalidPhone).toBe(sent === null);
     expect(registrations(s).map((r) => r.fields?.phone)).toEqual(sent === null ? [] : [sent]);
   });
 
   it('clears the invalid-phone flag once the number is right', () => {
     const { s, ctrl } = open({ ...VALID, phone: 12345 });
-    ctrl.signup();
+    ctrl.signUp();
     expect(ctrl.flags.invalidPhone).toBe(true);
     ctrl.form.phone = 9876543210;
-    ctrl.signup();
+    ctrl.signUp();
     expect(ctrl.flags.invalidPhone).toBe(false);
     expect(registrations(s)).toHaveLength(1);
   });
@@ -116,7 +116,7 @@ describe('signUpWithEmailCtrl order of checks', () => {
     ['a mismatch together with a 9-digit phone', { confirmPassword: 'x', phone: 987654321 }, { mismatch: true, invalidPhone: true }],
   ])('%s', (_case, form, raised) => {
     const { s, ctrl } = open({ ...VALID, ...form });
-    ctrl.signup();
+    ctrl.signUp();
     expect(flagsOf(ctrl)).toEqual({ ...none, ...raised });
     expect(registrations(s)).toEqual([]);
     expect(s.ui.state.loading).toBe(false);
@@ -124,22 +124,22 @@ describe('signUpWithEmailCtrl order of checks', () => {
 
   it('shows a flag\'s "required" message only while its field is still wrong', () => {
     const { ctrl } = open({ ...VALID, email: '', name: '' });
-    ctrl.signup();
+    ctrl.signUp();
     expect([ctrl.emailRequired, ctrl.nameRequired]).toEqual([true, false]);
     ctrl.form.email = VALID.email;
-    ctrl.signup();
+    ctrl.signUp();
     // The e-mail flag stays raised (the name check stops first) but its field is right now.
     expect(flagsOf(ctrl)).toEqual({ ...none, emptyEmail: true, emptyName: true });
     expect([ctrl.emailRequired, ctrl.nameRequired]).toEqual([false, true]);
     ctrl.form.name = 'Asha';
     expect(ctrl.nameRequired).toBe(false);
-    ctrl.signup();
+    ctrl.signUp();
     expect(flagsOf(ctrl)).toEqual(none);
   });
 
   it('shows no name message for an untouched form, only once the name was left empty', () => {
     const { ctrl } = open();
-    ctrl.signup();
+    ctrl.signUp();
     expect([ctrl.nameRequired, ctrl.emailFormat, ctrl.passwordRequired]).toEqual([false, false, false]);
     ctrl.left.name = true;
     ctrl.left.email = true;
@@ -161,7 +161,7 @@ describe('signUpWithEmailCtrl order of checks', () => {
 describe('signUpWithEmailCtrl reply', () => {
   it.each([200, '200'])('status %j: success popup, sign-in after 1800 ms', (status) => {
     const { s, ctrl } = open(VALID);
-    ctrl.signup();
+    ctrl.signUp();
     s.http.last().reply(200, { status });
     expect(s.ui.state.loading).toBe(false);
     expect(s.ui.state.popups).toMatchObject([{ form: 'success', title: 'Success', text: 'Successfully Registered' }]);
@@ -174,7 +174,7 @@ describe('signUpWithEmailCtrl reply', () => {
 
   it('refused: the server error for 3600 ms, then this screen again with the values kept', () => {
     const { s, ctrl } = open(VALID);
-    ctrl.signup();
+    ctrl.signUp();
     s.http.last().reply(200, { status: 400, error: 'Email already registered' });
     expect(s.ui.state.popups).toMatchObject([{ form: 'error', title: 'Error', text: 'Email already registered' }]);
     vi.advanceTimersByTime(ERROR_POPUP_MS);
@@ -191,14 +191,14 @@ describe('signUpWithEmailCtrl reply', () => {
     ['a numeric error', { status: 500, error: 42 }, '42'],
   ])('a body that is %s counts as a refusal and throws nothing', (_case, body, shown) => {
     const { s, ctrl } = open(VALID);
-    ctrl.signup();
+    ctrl.signUp();
     expect(() => s.http.last().reply(200, body)).not.toThrow();
     expect(s.ui.state.popups).toMatchObject([{ form: 'error', text: shown }]);
   });
 
   it.each([500, 0])('HTTP %i: overlay removed with a toast, no popup, no navigation', async (status) => {
     const { s, ctrl } = open(VALID);
-    ctrl.signup();
+    ctrl.signUp();
     s.http.last().reply(status, 'Internal Server Error');
     await vi.runAllTimersAsync();
     expect(s.ui.state.loading).toBe(false);
@@ -210,7 +210,7 @@ describe('signUpWithEmailCtrl reply', () => {
 
   it('no answer: the overlay goes after 20 s with a toast', () => {
     const { s, ctrl } = open(VALID);
-    ctrl.signup();
+    ctrl.signUp();
     vi.advanceTimersByTime(NO_ANSWER_MS - 1);
     expect(s.ui.state.loading).toBe(true);
     vi.advanceTimersByTime(1);
@@ -222,7 +222,7 @@ describe('signUpWithEmailCtrl reply', () => {
 describe('signUpWithEmailCtrl back action', () => {
   it('removes the overlay of a waiting request and opens the first page', () => {
     const { s, ctrl } = open(VALID);
-    ctrl.signup();
+    ctrl.signUp();
     s.ui.pressBack();
     expect(s.ui.state.loading).toBe(false);
     expect(s.nav.lastVisit).toBe('firstPage');
@@ -230,7 +230,7 @@ describe('signUpWithEmailCtrl back action', () => {
 
   it('leaves a popup up until its timer, which still leads to sign-in', () => {
     const { s, ctrl } = open(VALID);
-    ctrl.signup();
+    ctrl.signUp();
     s.http.last().reply(200, { status: 200 });
     s.ui.pressBack();
     expect(s.ui.state.popups).toHaveLength(1);
