@@ -1,27 +1,20 @@
-import { id, record, records, text } from '../../core/api/conventions';
+import { id, record, text } from '../../core/api/conventions';
 import { pictureUrl } from '../../core/content/pictures';
 import type { Params, ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import course1 from '../../img/course1.png';
 import educatorIcon from '../../img/educator_icon.png';
+import { courseRows, type CourseRow } from '../courses/rows';
 
 export interface Teacher {
   name: string;
   picture: string;
 }
 
-export interface EducatorCourseRow {
-  c_id: string | number | null;
-  sub_id: string | number | null;
-  title: string;
-  price: string;
-  picture: string;
-}
-
 /** One educator's courses; a course opens its tabs, whose way back leads here again. */
 export class eduCourseListCtrl implements ScreenController {
   teacher: Teacher | null = null;
-  courses: EducatorCourseRow[] = [];
+  courses: readonly CourseRow[] = [];
   loading = true;
   readonly tid: string | number | null;
   private readonly email: string | undefined;
@@ -46,13 +39,7 @@ export class eduCourseListCtrl implements ScreenController {
       if (reply.status !== 200) return;
       const body = record(reply.body);
       const web = constants.API_WEB_URL;
-      this.courses = records(body.courses).map((c) => ({
-        c_id: id(c.c_id),
-        sub_id: id(c.sub_id),
-        title: text(c.title),
-        price: text(c.price),
-        picture: pictureUrl(web, c.image, course1),
-      }));
+      this.courses = courseRows(body.courses, web, course1);
       const teacher = body.teacher;
       if (typeof teacher === 'object' && teacher !== null && !Array.isArray(teacher)) {
         const t = record(teacher);
@@ -66,7 +53,7 @@ export class eduCourseListCtrl implements ScreenController {
     this.s.nav.go('app.educators');
   }
 
-  openCourse(course: EducatorCourseRow): void {
-    this.s.nav.go('courseListTab', { courseid: course.c_id, subid: course.sub_id, tid: this.tid, stateType: 'eduCourseList' });
+  openCourse(course: CourseRow): void {
+    this.s.nav.go('courseListTab', { courseid: course.courseId, subid: course.subjectId, tid: this.tid, stateType: 'eduCourseList' });
   }
 }

@@ -1,22 +1,23 @@
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
-import type { ParamValue } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
-import type { CourseTabHost, TestRow } from '../courses/courseListTabCtrl';
+import type { CourseTabHost } from '../courses/courseListTabCtrl';
+import { TestInstructions } from '../courses/instructions';
+import type { TestRow } from '../courses/rows';
 
 /** The Test tab of the course screen, alive while the tab is shown: owns the instruction
  * sheet that leads to an objective test. */
 export class TestCtrl {
-  readonly infoSheet: Sheet;
-  /** The test whose instructions are shown. */
-  details = '';
-  testId: ParamValue = null;
-  title = '';
+  readonly instructions: TestInstructions;
 
   constructor(
     private readonly s: ScreenServices,
     readonly host: CourseTabHost,
   ) {
-    this.infoSheet = s.screen.sheet();
+    this.instructions = new TestInstructions(s);
+  }
+
+  get infoSheet(): Sheet {
+    return this.instructions.sheet;
   }
 
   /** While the tab is shown its action is the last installed, so it runs: an open
@@ -29,26 +30,24 @@ export class TestCtrl {
   }
 
   openInfoModal(row: TestRow): void {
-    this.details = row.details;
-    this.testId = row.testId;
-    this.title = row.title;
-    this.infoSheet.show();
+    this.instructions.open(row);
   }
 
   closeInfoModal(): void {
-    this.infoSheet.hide();
+    this.instructions.close();
   }
 
   /** "OK" of the instruction sheet. */
   launchTest(): void {
-    this.infoSheet.hide();
+    const test = this.instructions.take();
+    if (!test) return;
     this.s.nav.go('takingTest', {
-      testid: this.testId,
+      testid: test.testId,
       subid: this.host.subid,
       courseid: this.host.courseid,
       stateType: 'courseListTab',
       seriesid: null,
-      titleName: this.title,
+      titleName: test.title,
     });
   }
 }

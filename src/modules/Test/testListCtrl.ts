@@ -1,10 +1,12 @@
-import { flag, id, record, text } from '../../core/api/conventions';
+import { id, record, text } from '../../core/api/conventions';
 import { formatDate } from '../../core/content/dates';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
 import type { Params, ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
-import { lockOf, numberedRows, paidState, usable, type Lock, type PaidState } from '../courses/catalogue';
+import { paidState, usable, type PaidState } from '../courses/catalogue';
+import { TestInstructions } from '../courses/instructions';
 import { PurchaseFlow } from '../courses/purchase/PurchaseFlow';
+import { seriesTestRows, type TestRow } from '../courses/rows';
 
 export interface SeriesBanner {
   id: string | number | null;
@@ -18,29 +20,6 @@ export interface SeriesBanner {
   hasDetails: boolean;
 }
 
-/** What the instruction sheet shows and what its "OK" starts. */
-export interface TestInstructions {
-  /** Server HTML, rendered only through SafeHtml. */
-  details: string;
-  testid: string | number | null;
-  title: string;
-  seriesid: string | number | null;
-}
-
-export interface TestRow {
-  /** Position in the server's list, from 1, also where earlier rows are not shown. */
-  number: number;
-  test_id: string | number | null;
-  title: string;
-  details: string;
-  pos_mark: string;
-  neg_mark: string;
-  total_time: string;
-  ques_count: string;
-  attempted: boolean;
-  lock: Lock;
-}
-
 /** One test series: its price and paid state, its tests, the purchase and the way into a test. */
 export class testListCtrl implements ScreenController {
   series: SeriesBanner | null = null;
@@ -50,10 +29,10 @@ export class testListCtrl implements ScreenController {
   loading = true;
   readonly tid: string | number | null;
   readonly detailsSheet: Sheet;
-  readonly infoSheet: Sheet;
+  /** The instruction sheet of "Take Test". */
+  readonly instructions: TestInstructions;
   /** Buying the series: the shared payment sheet and page. */
   readonly purchase: PurchaseFlow;
-  instructions: TestInstructions | null = null;
   private readonly email: string | undefined;
 
   constructor(
@@ -63,7 +42,7 @@ export class testListCtrl implements ScreenController {
     this.tid = id(params.tid);
     this.email = s.store.profile()?.UserProfile.email;
     this.detailsSheet = s.screen.sheet();
-    this.infoSheet = s.screen.sheet();
+    this.instructions = new TestInstructions(s);
     this.purchase = new PurchaseFlow(s, 'testSeries', { id: this.tid, email: this.email ?? null });
   }
 
@@ -107,25 +86,21 @@ export class testListCtrl implements ScreenController {
 
   reviewTest(test: TestRow): void {
     if (!usable(test.lock)) return;
-    this.s.nav.go('testReview', { stateType: 'testList', seriesid: this.seriesId, testid: test.test_id });
+    this.s.nav.go('testReview', { stateType: 'testList', seriesid: this.seriesId, testid: test.testId });
   }
 
   /** "Take Test": the instructions first; their "OK" starts the test. */
   openInfoModal(test: TestRow): void {
-    if (!usable(test.lock)) return;
-    this.instructions = { details: test.details, testid: test.test_id, title: test.title, seriesid: this.seriesId };
-    this.infoSheet.show();
+    if (usable(test.lock)) this.instructions.open(test);
   }
 
   closeInfoModal(): void {
-    this.infoSheet.hide();
+    this.instructions.close();
   }
 
   launchTest(): void {
-    const chosen = this.instructions;
-    this.infoSheet.hide();
-    if (!chosen) return;
-    this.s.nav.go('takingTest', { testid: chosen.testid, seriesid: chosen.seriesid, stateType: 'testList', titleName: chosen.title });
+    const test = this.instructions.take();
+    if (test) this.s.nav.go('takingTest', { testid: test.testId, seriesid: this.seriesId, stateType: 'testList', titleName: test.title });
   }
 
   /** "Pay" of the banner. */
@@ -154,23 +129,7 @@ export class testListCtrl implements ScreenController {
     const paid = paidState(reply.paidStatus);
     this.paid = paid;
     this.expDate = reply.expDate;
-    // Rows not shown are left out but keep their numbers.
-    this.tests = numberedRows(reply.tests, (t, number): TestRow | null => {
-      const lock = lockOf(t.payment, paid);
-      if (lock === 'hidden') return null;
-      return {
-        number,
-        test_id: id(t.test_id),
-        title: text(t.title),
-        details: typeof t.details === 'string' ? t.details : '',
-        pos_mark: text(t.pos_mark),
-        neg_mark: text(t.neg_mark),
-        total_time: text(t.total_time),
-        ques_count: text(t.ques_count),
-        attempted: flag(t.attempted),
-        lock,
-      };
-    });
+    this.tests = seriesTestRows(reply.tests, paid);
     this.purchase.takeAnswer(body);
     this.loading = false;
   }

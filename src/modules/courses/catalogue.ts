@@ -1,9 +1,9 @@
-import { flag, looseEq, record, text } from '../../core/api/conventions';
+import { flag, isRecord, looseEq, text } from '../../core/api/conventions';
 import type { ParamValue } from '../../core/navigation/types';
 
-// Rules shared by the catalogue screens (subject, course, test series): loose numbers, the
-// learner's paid state, the locking of paid items, numbering by server position, summaries,
-// how a course is sold.
+// Rules shared by the catalogue screens (subject, course, test series): the learner's paid
+// state, the locking of paid items, numbering by server position, summaries, how a course is
+// sold. The rows made by these rules are in `rows.ts`.
 
 /** The learner's `paidStatus`: 1 bought, 0 not, null for anything else (missing, 2, "x"). */
 export type PaidState = 0 | 1 | null;
@@ -36,8 +36,8 @@ export function numberedRows<T>(list: unknown, build: (item: Record<string, unkn
   if (!Array.isArray(list)) return Object.freeze([]);
   const rows: T[] = [];
   list.forEach((item: unknown, index) => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) return;
-    const row = build(record(item), index + 1);
+    if (!isRecord(item)) return;
+    const row = build(item, index + 1);
     if (row !== null) rows.push(Object.freeze(row));
   });
   // Frozen rows are never made reactive: a long list costs no proxies and no watchers.

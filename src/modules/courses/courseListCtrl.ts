@@ -1,59 +1,15 @@
-import { flag, id, record, text } from '../../core/api/conventions';
+import { id, record, text } from '../../core/api/conventions';
 import { formatDate } from '../../core/content/dates';
 import { pictureUrl } from '../../core/content/pictures';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
 import type { Params, ParamValue, ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import courseImg from '../../img/course_img.jpg';
-import { code, numberedRows, paidState, paramValue, type PaidState } from './catalogue';
+import { paidState, type PaidState } from './catalogue';
 import { ConferenceSheet } from './conference';
 import { formatAmount } from './purchase/amount';
 import { PurchaseFlow } from './purchase/PurchaseFlow';
-
-export interface ConferenceRow {
-  readonly number: number;
-  readonly title: string;
-  readonly url: string;
-}
-
-export interface CourseRow {
-  readonly number: number;
-  readonly title: string;
-  readonly image: string;
-  readonly videos: string;
-  readonly ebooks: string;
-  readonly tests: string;
-  /** "f": the price line; "e": "EMI"; anything else neither. */
-  readonly priceLine: 'price' | 'emi' | 'none';
-  readonly price: string;
-  readonly live: boolean;
-  readonly courseId: ParamValue;
-  readonly subjectId: ParamValue;
-}
-
-/** The conference rows of a subject or course answer, numbered from 1. */
-export function conferenceRows(confs: unknown): readonly ConferenceRow[] {
-  return numberedRows(confs, (c, number) => ({ number, title: text(c.title), url: text(c.url) }));
-}
-
-function courseRows(courses: unknown, webUrl: string): readonly CourseRow[] {
-  return numberedRows(courses, (c, number): CourseRow => {
-    const payModel = code(c.pay_model);
-    return {
-      number,
-      title: text(c.title),
-      image: pictureUrl(webUrl, c.image, courseImg),
-      videos: text(c.v_count),
-      ebooks: text(c.e_count),
-      tests: text(c.t_count),
-      priceLine: payModel === 'f' ? 'price' : payModel === 'e' ? 'emi' : 'none',
-      price: text(c.price),
-      live: flag(c.livenow),
-      courseId: paramValue(c.c_id),
-      subjectId: paramValue(c.sub_id),
-    };
-  });
-}
+import { conferenceRows, courseRows, type ConferenceRow, type CourseRow } from './rows';
 
 /** One subject: its picture, price, description and paid state, its live conferences and
  * its courses; "Pay" buys the whole subject. */

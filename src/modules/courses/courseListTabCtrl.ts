@@ -1,4 +1,4 @@
-import { flag, id, record, text } from '../../core/api/conventions';
+import { id, record, text } from '../../core/api/conventions';
 import { formatDate } from '../../core/content/dates';
 import { openOutside } from '../../core/content/links';
 import { pictureUrl } from '../../core/content/pictures';
@@ -9,10 +9,10 @@ import courseImg from '../../img/course_img.jpg';
 import type { InAppBrowserOptions } from '../../platform/types';
 import { booksCtrl } from '../books/booksCtrl';
 import { TestCtrl } from '../Test/TestCtrl';
-import { code, lockOf, numberedRows, paidState, paramValue, summaryOf, usable, type Lock, type PaidState } from './catalogue';
+import { paidState, paramValue, summaryOf, usable, type PaidState } from './catalogue';
 import { ConferenceSheet } from './conference';
-import { conferenceRows, type ConferenceRow } from './courseListCtrl';
 import { PurchaseFlow } from './purchase/PurchaseFlow';
+import { conferenceRows, courseTestRows, ebookRows, videoRows, type ConferenceRow, type EbookRow, type TestRow, type VideoRow } from './rows';
 
 export type TabIndex = 0 | 1 | 2;
 
@@ -22,107 +22,12 @@ export const TAB_NAMES = ['video', 'test', 'ebook'] as const;
 /** The institute's conference page opens over the app like the payment page. */
 export const CONFERENCE_BROWSER: Readonly<InAppBrowserOptions> = Object.freeze({ location: false, clearCache: true, toolbar: false });
 
-export interface VideoRow {
-  readonly number: number;
-  readonly title: string;
-  readonly duration: string;
-  readonly live: boolean;
-  readonly lock: Lock;
-  readonly videoId: ParamValue;
-  /** `video_id` and `url` as they go into the conference page address. */
-  readonly videoIdText: string;
-  readonly url: string;
-  readonly source: string;
-}
-
-/** What a test row's button does: the instruction sheet, a subjective or PDF test, or the review. */
-export type TestAction = 'instructions' | 'subjective' | 'pdf' | 'review';
-
-export interface TestRow {
-  readonly number: number;
-  readonly title: string;
-  /** HTML instructions, sanitised by the page. */
-  readonly details: string;
-  readonly testId: ParamValue;
-  readonly posMark: string;
-  readonly negMark: string;
-  readonly time: string;
-  readonly questions: string;
-  readonly lock: Lock;
-  readonly action: TestAction | null;
-  readonly padlock: 'open' | 'closed' | null;
-}
-
-export interface EbookRow {
-  readonly number: number;
-  readonly title: string;
-  /** The Google Drive file identifier. */
-  readonly eurl: string;
-  readonly lock: Lock;
-}
-
 /** What the inner tab controllers see of the screen. */
 export interface CourseTabHost {
   readonly subid: ParamValue;
   readonly courseid: ParamValue;
   /** The screen's back rule. */
   back(): void;
-}
-
-const padlockOf = (lock: Lock): 'open' | 'closed' | null => (lock === 'unlocked' ? 'open' : lock === 'locked' ? 'closed' : null);
-
-export function videoRows(videos: unknown, paid: PaidState): readonly VideoRow[] {
-  return numberedRows(videos, (v, number): VideoRow | null => {
-    const lock = lockOf(v.payment, paid);
-    if (lock === 'hidden') return null;
-    return {
-      number,
-      title: text(v.title),
-      duration: text(v.duration),
-      live: flag(v.livenow),
-      lock,
-      videoId: paramValue(v.video_id),
-      videoIdText: text(v.video_id),
-      url: text(v.url),
-      source: code(v.source),
-    };
-  });
-}
-
-export function testRows(tests: unknown, paid: PaidState): readonly TestRow[] {
-  return numberedRows(tests, (t, number): TestRow | null => {
-    const lock = lockOf(t.payment, paid);
-    if (lock === 'hidden') return null;
-    const type = code(t.ques_type);
-    let action: TestAction | null = null;
-    if (usable(lock)) {
-      if (type === 'm') action = flag(t.attempted) ? 'review' : 'instructions';
-      else if (type === 's') action = 'subjective';
-      else if (type === 'p') action = 'pdf';
-    }
-    // A free objective test carries no padlock; a free subjective or PDF test the open one.
-    const padlock = lock === 'free' ? (type === 's' || type === 'p' ? 'open' : null) : padlockOf(lock);
-    return {
-      number,
-      title: text(t.title),
-      details: text(t.details),
-      testId: paramValue(t.test_id),
-      posMark: text(t.pos_mark),
-      negMark: text(t.neg_mark),
-      time: text(t.total_time),
-      questions: text(t.ques_count),
-      lock,
-      action,
-      padlock,
-    };
-  });
-}
-
-export function ebookRows(ebooks: unknown, paid: PaidState): readonly EbookRow[] {
-  return numberedRows(ebooks, (e, number): EbookRow | null => {
-    const lock = lockOf(e.payment, paid);
-    return lock === 'hidden' ? null : { number, title: text(e.title), eurl: text(e.eurl), lock };
-  });
 }
 
 /** One course: its block, its Video, Test and E-book tabs, and its purchase. */
@@ -226,7 +131,7 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
     const paid = paidState(answer.paidStatus);
     this.paid = paid;
     this.videos = videoRows(answer.videos, paid);
-    this.tests = testRows(answer.tests, paid);
+    this.tests = courseTestRows(answer.tests, paid);
     this.ebooks = ebookRows(answer.ebooks, paid);
     this.confs = conferenceRows(answer.confs);
     // Without a course record the block stays empty; the lists are still usable.
@@ -309,13 +214,13 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
   videoplayer(row: VideoRow): void {
     if (!usable(row.lock)) return;
     const { nav, platform, constants } = this.s;
-    if (row.source === 'c') {
+    if (row.source === 'conference') {
       const address = `${constants.API_WEB_URL}conference/launch?videoid=${row.videoIdText}&uid=${row.url}`;
       openOutside(platform.browser, address, { inApp: { ...CONFERENCE_BROWSER } });
       return;
     }
     const params = { subid: this.subid, courseid: this.courseid, vid: row.videoId, islive: this.live };
-    nav.go(row.source === 'y' ? 'videoPlayer' : 'videoVimeoPlayer', params);
+    nav.go(row.source === 'youtube' ? 'videoPlayer' : 'videoVimeoPlayer', params);
   }
 
   /** A test row's button. */

@@ -25,7 +25,7 @@ describe('instruction sheet', () => {
   it('remembers the test and shows its instructions', () => {
     const { tab, row } = testTab();
     tab.openInfoModal(row);
-    expect([tab.infoSheet.shown, tab.details, tab.testId, tab.title]).toEqual([true, '<p>60 minutes</p>', 77, 'Mock 1']);
+    expect([tab.infoSheet.shown, tab.instructions.details, tab.instructions.test?.testId, tab.instructions.test?.title]).toEqual([true, '<p>60 minutes</p>', 77, 'Mock 1']);
   });
 
   it('"OK" hides the sheet and starts the objective test', () => {

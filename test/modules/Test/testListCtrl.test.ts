@@ -103,7 +103,7 @@ describe('testListCtrl locking and numbering', () => {
     const { s, ctrl } = answered({ seriesInfo: SERIES, paidStatus: 0, tests: [test({ payment: 'p', attempted: 1 })] });
     ctrl.openInfoModal(firstRow(ctrl));
     ctrl.reviewTest(firstRow(ctrl));
-    expect(ctrl.infoSheet.shown).toBe(false);
+    expect(ctrl.instructions.sheet.shown).toBe(false);
     expect(s.nav.visits).toEqual([]);
   });
 });
@@ -112,10 +112,10 @@ describe('testListCtrl ways on', () => {
   it('"Take Test" shows the instructions; "OK" hides them and opens the test for this series', () => {
     const { s, ctrl } = answered({ seriesInfo: { ...SERIES, id: '31' }, paidStatus: 1, tests: [test({ payment: 'p' })] });
     ctrl.openInfoModal(firstRow(ctrl));
-    expect(ctrl.infoSheet.shown).toBe(true);
-    expect(ctrl.instructions).toMatchObject({ details: '<b>Read carefully</b>', testid: 100, title: 'Mock 1' });
+    expect(ctrl.instructions.sheet.shown).toBe(true);
+    expect(ctrl.instructions.test).toMatchObject({ details: '<b>Read carefully</b>', testId: 100, title: 'Mock 1' });
     ctrl.launchTest();
-    expect(ctrl.infoSheet.shown).toBe(false);
+    expect(ctrl.instructions.sheet.shown).toBe(false);
     expect(s.nav.visits.at(-1)).toEqual({
       name: 'takingTest',
       params: { testid: 100, seriesid: '31', stateType: 'testList', titleName: 'Mock 1' },
@@ -126,7 +126,7 @@ describe('testListCtrl ways on', () => {
     const { s, ctrl } = answered({ seriesInfo: SERIES, paidStatus: 0, tests: [test()] });
     ctrl.openInfoModal(firstRow(ctrl));
     ctrl.closeInfoModal();
-    expect(ctrl.infoSheet.shown).toBe(false);
+    expect(ctrl.instructions.sheet.shown).toBe(false);
     expect(s.nav.visits).toEqual([]);
   });
 

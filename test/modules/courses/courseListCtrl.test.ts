@@ -78,13 +78,13 @@ describe('rows', () => {
         ],
       }),
     );
-    expect(ctrl.courses.map((c) => [c.number, c.title, c.priceLine, c.live])).toEqual([
-      [1, 'Optics', 'price', true],
-      [2, 'Waves', 'emi', false],
-      [3, 'Heat', 'none', false],
+    expect(ctrl.courses.map((c) => [c.number, c.title, c.pricing, c.live])).toEqual([
+      [1, 'Optics', { kind: 'full', price: '999' }, true],
+      [2, 'Waves', { kind: 'emi' }, false],
+      [3, 'Heat', { kind: 'none' }, false],
     ]);
-    expect(ctrl.courses[0]).toMatchObject({ image: WEB + 'c/o.png', videos: '3', ebooks: '1', tests: '0', price: '999' });
-    expect(ctrl.courses[1]?.image).toMatch(/course_img\.jpg$/);
+    expect(ctrl.courses[0]).toMatchObject({ picture: WEB + 'c/o.png', videos: '3', ebooks: '1', tests: '0' });
+    expect(ctrl.courses[1]?.picture).toMatch(/course_img\.jpg$/);
   });
 
   it('a course row opens its tabs with stateType "courseList"', () => {

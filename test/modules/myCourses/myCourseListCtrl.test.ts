@@ -32,7 +32,7 @@ describe('myCourseListCtrl', () => {
     expect(s.http.last()).toMatchObject({ method: 'my-courses', fields: { email: 'asha@example.com' } });
     s.http.last().reply(200, { status: '200', courses: [COURSE, { ...COURSE, c_id: 8, image: '', pay_model: 'e', livenow: '1' }] });
     expect(ctrl.courses.map((c) => c.number)).toEqual([1, 2]);
-    expect(ctrl.courses[0]).toMatchObject({ picture: `${WEB}up/alg.png`, pricing: { kind: 'full', price: '499' }, live: false, v_count: '12' });
+    expect(ctrl.courses[0]).toMatchObject({ picture: `${WEB}up/alg.png`, pricing: { kind: 'full', price: '499' }, live: false, videos: '12' });
     expect(ctrl.courses[1]).toMatchObject({ pricing: { kind: 'emi' }, live: true });
     expect(ctrl.courses[1]?.picture).toMatch(/course_img\.jpg$/);
   });
