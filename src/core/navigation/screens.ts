@@ -51,6 +51,6 @@ export const screens: Record<string, () => Promise<ScreenModule>> = {
   testList: () => screen(import('../../modules/Test/html/testList.vue'), import('../../modules/Test/testListCtrl'), 'testListCtrl'),
   courseList: () => screen(import('../../modules/courses/html/courseList.vue'), import('../../modules/courses/courseListCtrl'), 'courseListCtrl'),
   courseListTab: () =>
-    screen(import('../../modules/courses/html/courseListTab.vue'), import('../../modules/courses/courseListTabCtrl'), 'courseListTabCtrl'),
+    screen(import('../../modules/courses/tabs/html/courseListTab.vue'), import('../../modules/courses/tabs/courseListTabCtrl'), 'courseListTabCtrl'),
   'app.wallet': () => screen(import('../../modules/wallet/html/wallet.vue'), import('../../modules/wallet/walletCtrl'), 'walletCtrl'),
 };

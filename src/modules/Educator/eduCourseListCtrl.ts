@@ -4,7 +4,7 @@ import type { Params, ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import course1 from '../../img/course1.png';
 import educatorIcon from '../../img/educator_icon.png';
-import { courseRows, type CourseRow } from '../courses/rows';
+import { courseRows, type CourseRow } from '../courses';
 
 export interface Teacher {
   name: string;

@@ -3,10 +3,7 @@ import { formatDate } from '../../core/content/dates';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
 import type { Params, ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
-import { paidState, usable, type PaidState } from '../courses/catalogue';
-import { TestInstructions } from '../courses/instructions';
-import { PurchaseFlow } from '../courses/purchase/PurchaseFlow';
-import { seriesTestRows, type TestRow } from '../courses/rows';
+import { paidState, PurchaseFlow, seriesTestRows, TestInstructions, usable, type PaidState, type TestRow } from '../courses';
 
 export interface SeriesBanner {
   id: string | number | null;

@@ -1,7 +1,7 @@
 import { isOk, record } from '../../core/api/conventions';
 import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
-import { courseRows, type CourseRow } from '../courses/rows';
+import { courseRows, type CourseRow } from '../courses';
 
 /** The courses the learner has bought; each opens its course tabs, which come back here. */
 export class myCourseListCtrl implements ScreenController {

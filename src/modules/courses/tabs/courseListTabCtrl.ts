@@ -1,34 +1,22 @@
-import { id, record, text } from '../../core/api/conventions';
-import { formatDate } from '../../core/content/dates';
-import { openOutside } from '../../core/content/links';
-import { pictureUrl } from '../../core/content/pictures';
-import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
-import type { Params, ParamValue, ScreenController } from '../../core/navigation/types';
-import { withScope, type ScreenScope, type ScreenServices } from '../../core/services';
-import courseImg from '../../img/course_img.jpg';
-import type { InAppBrowserOptions } from '../../platform/types';
-import { booksCtrl } from '../books/booksCtrl';
-import { TestCtrl } from '../Test/TestCtrl';
-import { paidState, paramValue, summaryOf, usable, type PaidState } from './catalogue';
-import { ConferenceSheet } from './conference';
-import { PurchaseFlow } from './purchase/PurchaseFlow';
-import { conferenceRows, courseTestRows, ebookRows, videoRows, type ConferenceRow, type EbookRow, type TestRow, type VideoRow } from './rows';
-
-export type TabIndex = 0 | 1 | 2;
-
-/** The tab bar's names, by tab index. */
-export const TAB_NAMES = ['video', 'test', 'ebook'] as const;
+import { id, record, text } from '../../../core/api/conventions';
+import { formatDate } from '../../../core/content/dates';
+import { openOutside } from '../../../core/content/links';
+import { pictureUrl } from '../../../core/content/pictures';
+import type { Sheet } from '../../../core/feedback/CommonUtilitiesService';
+import type { Params, ParamValue, ScreenController } from '../../../core/navigation/types';
+import { withScope, type ScreenScope, type ScreenServices } from '../../../core/services';
+import courseImg from '../../../img/course_img.jpg';
+import type { InAppBrowserOptions } from '../../../platform/types';
+import { paidState, paramValue, summaryOf, usable, type PaidState } from '../catalogue';
+import { ConferenceSheet } from '../conference';
+import { PurchaseFlow } from '../purchase/PurchaseFlow';
+import { conferenceRows, courseTestRows, ebookRows, videoRows, type ConferenceRow, type EbookRow, type TestRow, type VideoRow } from '../rows';
+import { booksCtrl } from './booksCtrl';
+import { TestCtrl } from './TestCtrl';
+import { TAB_NAMES, type CourseTabHost, type TabIndex, type TabName } from './types';
 
 /** The institute's conference page opens over the app like the payment page. */
 export const CONFERENCE_BROWSER: Readonly<InAppBrowserOptions> = Object.freeze({ location: false, clearCache: true, toolbar: false });
-
-/** What the inner tab controllers see of the screen. */
-export interface CourseTabHost {
-  readonly subid: ParamValue;
-  readonly courseid: ParamValue;
-  /** The screen's back rule. */
-  back(): void;
-}
 
 /** One course: its block, its Video, Test and E-book tabs, and its purchase. */
 export class courseListTabCtrl implements ScreenController, CourseTabHost {
@@ -76,7 +64,7 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
     this.purchase = new PurchaseFlow(s, 'course', { id: id(this.courseid), email: this.email });
   }
 
-  get activeTabName(): (typeof TAB_NAMES)[number] {
+  get activeTabName(): TabName {
     return TAB_NAMES[this.activeTab];
   }
 

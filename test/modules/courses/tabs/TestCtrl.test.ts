@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { courseListTabCtrl } from '../../../src/modules/courses/courseListTabCtrl';
-import { fakeServices, screenServices, storedProfile } from '../../support/fakes';
+import { courseListTabCtrl } from '../../../../src/modules/courses/tabs/courseListTabCtrl';
+import { fakeServices, screenServices, storedProfile } from '../../../support/fakes';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import courseListTab from '../../../src/modules/courses/html/courseListTab.vue';
-import { courseListTabCtrl } from '../../../src/modules/courses/courseListTabCtrl';
-import { fakeServices, screenServices, storedProfile } from '../../support/fakes';
-import { says, showScreen, unmountPages } from '../pages';
-import { courseAnswer } from './answers';
+import courseListTab from '../../../../src/modules/courses/tabs/html/courseListTab.vue';
+import { courseListTabCtrl } from '../../../../src/modules/courses/tabs/courseListTabCtrl';
+import { fakeServices, screenServices, storedProfile } from '../../../support/fakes';
+import { says, showScreen, unmountPages } from '../../pages';
+import { courseAnswer } from '../answers';
 
 const WEB = 'https://web.example/';
 

@@ -1,8 +1,8 @@
-import { outsideContent, trusted, type TrustedAddress } from '../../core/content/outsideContent';
-import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
-import type { ScreenServices } from '../../core/services';
-import type { CourseTabHost } from '../courses/courseListTabCtrl';
-import type { EbookRow } from '../courses/rows';
+import { outsideContent, trusted, type TrustedAddress } from '../../../core/content/outsideContent';
+import type { Sheet } from '../../../core/feedback/CommonUtilitiesService';
+import type { ScreenServices } from '../../../core/services';
+import type { EbookRow } from '../rows';
+import type { CourseTabHost } from './types';
 
 /** The E-book tab of the course screen, alive while the tab is shown: owns the e-book viewer. */
 export class booksCtrl {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { courseListTabCtrl } from '../../../src/modules/courses/courseListTabCtrl';
-import type { Params } from '../../../src/core/navigation/types';
-import { fakeServices, screenServices, storedProfile } from '../../support/fakes';
-import { courseAnswer as answer } from './answers';
+import { courseListTabCtrl } from '../../../../src/modules/courses/tabs/courseListTabCtrl';
+import type { Params } from '../../../../src/core/navigation/types';
+import { fakeServices, screenServices, storedProfile } from '../../../support/fakes';
+import { courseAnswer as answer } from '../answers';
 
 const EMAIL = 'learner@example.com';
 const WEB = 'https://web.example/';

@@ -1,8 +1,8 @@
-import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
-import type { ScreenServices } from '../../core/services';
-import type { CourseTabHost } from '../courses/courseListTabCtrl';
-import { TestInstructions } from '../courses/instructions';
-import type { TestRow } from '../courses/rows';
+import type { Sheet } from '../../../core/feedback/CommonUtilitiesService';
+import type { ScreenServices } from '../../../core/services';
+import { TestInstructions } from '../instructions';
+import type { TestRow } from '../rows';
+import type { CourseTabHost } from './types';
 
 /** The Test tab of the course screen, alive while the tab is shown: owns the instruction
  * sheet that leads to an objective test. */

@@ -1,4 +1,4 @@
-import { icons, type IconName } from '../../../ui/icons';
+import { icons, type IconName } from '../../../../ui/icons';
 
 /** An icon as a CSS image, for long lists: a masked pseudo-element or span costs far less
  * to build than an inline SVG element in every row. */
