@@ -15,10 +15,16 @@ import { registerPayPages } from './pages/pay';
 import { accountMethods } from './routes/accounts';
 import { catalogueMethods } from './routes/catalogue';
 import { purchaseMethods } from './routes/purchase';
+import { walletMethods } from './routes/wallet';
 
 export const BODY_LIMIT = 1024 * 1024;
 
-export const apiMethods: ApiMethod[] = [...accountMethods, ...catalogueMethods, ...purchaseMethods];
+export const apiMethods: ApiMethod[] = [
+  ...accountMethods,
+  ...catalogueMethods,
+  ...purchaseMethods,
+  ...walletMethods,
+];
 
 export interface ServerOptions {
   db: Database;

@@ -1,12 +1,23 @@
-// The data layer as the rest of the server sees it. Every operation is
-// asynchronous and every multi-step change is one operation, so that a
-// PostgreSQL implementation can stand in for the SQLite one unchanged.
+// The data layer as the rest of the server sees it, one interface per area
+// (accounts and mail, catalogue, orders and payments, wallet). Every operation is
+// asynchronous and every multi-step change is one operation, so that a PostgreSQL
+// implementation can stand in for the SQLite one unchanged. Stores only load and
+// write: every rule they need (what a payment records) comes from domain/.
+import type {
+  Access,
+  CourseScope,
+  EmiKind,
+  Instalment,
+  OrderOutcome,
+  OrderTerms,
+  PayModel,
+  PaymentDecision,
+  PaymentState,
+} from '../domain/orders';
 import type { DiscountType } from '../domain/pricing';
 
-export type PayModel = 'f' | 'e';
+export type { Access, CourseScope, EmiKind, Instalment, ItemKind, OrderOutcome, PayModel, PaymentState } from '../domain/orders';
 export type Payment = 'f' | 'p';
-export type ItemKind = 'subject' | 'course' | 'series';
-export type EmiKind = Exclude<ItemKind, 'series'>;
 
 export interface User {
   id: number;
@@ -132,46 +143,18 @@ export interface Coupon {
   active: boolean;
 }
 
-export interface Instalment {
-  seq: number;
-  amountPaise: number;
-  paid: boolean;
-}
-
-export interface Access {
-  expiresAt: string;
-}
-
-export interface NewOrder {
+export interface NewOrder extends Omit<OrderTerms, 'status'> {
   tokenHash: string;
-  userId: number;
-  itemKind: ItemKind;
-  itemId: number;
-  mode: 'full' | 'emi';
-  emiSeq: number | null;
   couponId: number | null;
-  pricePaise: number;
   discountPaise: number;
-  coinsUsed: number;
   amountPaise: number;
   createdAt: string;
-  expiresAt: string;
 }
 
-export interface Order extends NewOrder {
+export interface Order extends NewOrder, OrderTerms {
   id: number;
-  status: 'pending' | 'paid';
   paidAt: string | null;
 }
-
-export type OrderOutcome =
-  | 'paid'
-  | 'already-paid'
-  | 'expired'
-  | 'unknown'
-  | 'already-owned'
-  | 'instalment-not-due'
-  | 'not-enough-coins';
 
 export interface WalletEntry {
   payType: 'c' | 'd';
@@ -209,61 +192,78 @@ export interface Media {
   body: Buffer;
 }
 
+export interface UserStore {
+  findByEmail(emailNorm: string): Promise<User | undefined>;
+  /** Creates the account; false when the address is already registered. */
+  create(user: NewUser): Promise<boolean>;
+  bindDevice(userId: number, deviceId: string): Promise<void>;
+  setExam(userId: number, examId: number): Promise<void>;
+}
+
+export interface MailStore {
+  /** Stores the one-time token and puts the mail into the outbox, together. */
+  send(token: MailTokenInput, mail: NewMail): Promise<void>;
+  findToken(tokenHash: string, purpose: MailToken['purpose']): Promise<MailToken | undefined>;
+  /** Spends a reset token and sets the password; false when the token is spent or expired. */
+  resetPassword(tokenHash: string, passwordHash: string, now: string): Promise<boolean>;
+  /** Spends a device token and binds its device; false when spent or expired. */
+  rebindDevice(tokenHash: string, now: string): Promise<boolean>;
+  outbox(limit: number): Promise<Mail[]>;
+}
+
+/** Published items only: a draft course or subject is not found. */
+export interface CatalogueStore {
+  exams(): Promise<Exam[]>;
+  exam(id: number): Promise<Exam | undefined>;
+  banners(examId: number | null): Promise<string[]>;
+  subjects(examId: number): Promise<Subject[]>;
+  subject(id: number): Promise<Subject | undefined>;
+  courses(subjectId: number): Promise<Course[]>;
+  course(id: number): Promise<Course | undefined>;
+  /** The courses in any of the scopes, in the order of the exams and subjects. */
+  coursesIn(scopes: readonly CourseScope[]): Promise<Course[]>;
+  videos(courseId: number): Promise<Video[]>;
+  tests(courseId: number, userId: number): Promise<CourseTest[]>;
+  ebooks(courseId: number): Promise<Ebook[]>;
+  conferences(owner: { subjectId: number } | { courseId: number }): Promise<Conference[]>;
+  liveSlots(scope: LiveSlotScope): Promise<LiveSlotRow[]>;
+  video(id: number): Promise<Video | undefined>;
+  educators(): Promise<Educator[]>;
+  educator(id: number): Promise<Educator | undefined>;
+  educatorCourses(educatorId: number): Promise<Course[]>;
+  allSeries(): Promise<TestSeries[]>;
+  series(id: number): Promise<TestSeries | undefined>;
+  seriesTests(seriesId: number, userId: number): Promise<CourseTest[]>;
+  media(path: string): Promise<Media | undefined>;
+}
+
+export interface CommerceStore {
+  coupon(codeNorm: string): Promise<Coupon | undefined>;
+  /** The learner's purchases in force at `now`, one per item (the longest). */
+  accesses(userId: number, now: string): Promise<Access[]>;
+  instalments(userId: number, kind: EmiKind, itemId: number): Promise<Instalment[]>;
+  createOrder(order: NewOrder): Promise<void>;
+  order(tokenHash: string): Promise<Order | undefined>;
+  /** Pays a pending order in one transaction: loads its `PaymentState`, asks `decide`
+   *  (domain/orders.ts `decidePayment`), and writes what it records; 'unknown' when
+   *  there is no such order. A refused payment writes nothing. */
+  completeOrder(
+    orderId: number,
+    now: string,
+    decide: (state: PaymentState, now: string) => PaymentDecision,
+  ): Promise<OrderOutcome>;
+}
+
+export interface WalletStore {
+  totals(userId: number): Promise<{ credits: number; debits: number }>;
+  entries(userId: number): Promise<WalletEntry[]>;
+}
+
 export interface Database {
-  users: {
-    findByEmail(emailNorm: string): Promise<User | undefined>;
-    /** Creates the account; false when the address is already registered. */
-    create(user: NewUser): Promise<boolean>;
-    bindDevice(userId: number, deviceId: string): Promise<void>;
-    setExam(userId: number, examId: number): Promise<void>;
-  };
-  mail: {
-    /** Stores the one-time token and puts the mail into the outbox, together. */
-    send(token: MailTokenInput, mail: NewMail): Promise<void>;
-    findToken(tokenHash: string, purpose: MailToken['purpose']): Promise<MailToken | undefined>;
-    /** Spends a reset token and sets the password; false when the token is spent or expired. */
-    resetPassword(tokenHash: string, passwordHash: string, now: string): Promise<boolean>;
-    /** Spends a device token and binds its device; false when spent or expired. */
-    rebindDevice(tokenHash: string, now: string): Promise<boolean>;
-    outbox(limit: number): Promise<Mail[]>;
-  };
-  catalogue: {
-    exams(): Promise<Exam[]>;
-    exam(id: number): Promise<Exam | undefined>;
-    banners(examId: number | null): Promise<string[]>;
-    subjects(examId: number): Promise<Subject[]>;
-    subject(id: number): Promise<Subject | undefined>;
-    courses(subjectId: number): Promise<Course[]>;
-    course(id: number): Promise<Course | undefined>;
-    videos(courseId: number): Promise<Video[]>;
-    tests(courseId: number, userId: number): Promise<CourseTest[]>;
-    ebooks(courseId: number): Promise<Ebook[]>;
-    conferences(owner: { subjectId: number } | { courseId: number }): Promise<Conference[]>;
-    liveSlots(scope: LiveSlotScope): Promise<LiveSlotRow[]>;
-    video(id: number): Promise<Video | undefined>;
-    educators(): Promise<Educator[]>;
-    educator(id: number): Promise<Educator | undefined>;
-    educatorCourses(educatorId: number): Promise<Course[]>;
-    allSeries(): Promise<TestSeries[]>;
-    series(id: number): Promise<TestSeries | undefined>;
-    seriesTests(seriesId: number, userId: number): Promise<CourseTest[]>;
-    media(path: string): Promise<Media | undefined>;
-  };
-  commerce: {
-    coupon(codeNorm: string): Promise<Coupon | undefined>;
-    /** The learner's access to the item that lasts longest, when it lasts beyond `now`. */
-    access(userId: number, kind: ItemKind, itemId: number, now: string): Promise<Access | undefined>;
-    /** Courses the learner can open: bought directly or through their subject. */
-    ownedCourses(userId: number, now: string): Promise<Course[]>;
-    instalments(userId: number, kind: EmiKind, itemId: number): Promise<Instalment[]>;
-    createOrder(order: NewOrder): Promise<void>;
-    order(tokenHash: string): Promise<Order | undefined>;
-    /** Records the payment of a pending order, with every check, in one step. */
-    completeOrder(orderId: number, now: string): Promise<OrderOutcome>;
-  };
-  wallet: {
-    totals(userId: number): Promise<{ credits: number; debits: number }>;
-    entries(userId: number): Promise<WalletEntry[]>;
-  };
+  users: UserStore;
+  mail: MailStore;
+  catalogue: CatalogueStore;
+  commerce: CommerceStore;
+  wallet: WalletStore;
   close(): Promise<void>;
 }

@@ -3,6 +3,9 @@
 
 export type DiscountType = 'p' | 'f';
 
+/** Coins worth one rupee. */
+export const COINS_PER_RUPEE = 10;
+
 export interface CouponTerms {
   discountType: DiscountType;
   /** Hundredths of a percent for 'p', paise for 'f'. */

@@ -2,11 +2,11 @@
 // in which those mails land instead of being sent.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Database } from '../db';
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, passwordProblem } from '../domain/accounts';
 import { hashPassword } from '../domain/passwords';
 import { instituteDateTime, isoInstant } from '../domain/time';
+import { hashToken, TOKEN_PATTERN } from '../domain/tokens';
 import { html, sendNotice, sendPage } from '../http/html';
-import { passwordProblem, PASSWORD_MAX } from '../routes/accounts';
-import { hashToken, TOKEN_PATTERN } from '../routes/learner';
 
 export interface PageContext {
   db: Database;
@@ -37,9 +37,9 @@ function resetForm(reply: FastifyReply, status: number, token: string, problem?:
   <form method="post" action="reset-password">
     <input type="hidden" name="token" value="${token}">
     <label for="password">New password</label>
-    <input id="password" name="password" type="password" minlength="4" maxlength="${PASSWORD_MAX}" autocomplete="new-password" required>
+    <input id="password" name="password" type="password" minlength="${PASSWORD_MIN_LENGTH}" maxlength="${PASSWORD_MAX_LENGTH}" autocomplete="new-password" required>
     <label for="password_again">New password again</label>
-    <input id="password_again" name="password_again" type="password" minlength="4" maxlength="${PASSWORD_MAX}" autocomplete="new-password" required>
+    <input id="password_again" name="password_again" type="password" minlength="${PASSWORD_MIN_LENGTH}" maxlength="${PASSWORD_MAX_LENGTH}" autocomplete="new-password" required>
     <button type="submit">Set new password</button>
   </form>
 </div>`,

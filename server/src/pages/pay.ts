@@ -2,12 +2,12 @@
 // institute takes no money: "Pay" stands for the gateway's confirmation and
 // records the purchase at once.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Order, OrderOutcome } from '../db';
+import { findSellable, type Order, type OrderOutcome } from '../db';
+import { closedOrder, decidePayment, ITEM_LABEL } from '../domain/orders';
 import { formatRupees } from '../domain/pricing';
 import { isoInstant } from '../domain/time';
+import { hashToken, TOKEN_PATTERN } from '../domain/tokens';
 import { html, sendNotice, sendPage } from '../http/html';
-import { hashToken, TOKEN_PATTERN } from '../routes/learner';
-import { findSellable, KIND_LABEL } from '../routes/purchase';
 import type { PageContext } from './mail';
 
 const GONE = 'This payment page is no longer valid. Close it and press "Pay" in the app again.';
@@ -28,7 +28,7 @@ async function loadOrder(ctx: PageContext, token: string): Promise<Order | undef
 async function orderPage(ctx: PageContext, reply: FastifyReply, token: string, order: Order): Promise<FastifyReply> {
   const item = await findSellable(ctx.db, order.itemKind, order.itemId);
   if (!item) return sendNotice(reply, 404, 'Payment not found', GONE);
-  const label = KIND_LABEL[order.itemKind];
+  const label = ITEM_LABEL[order.itemKind];
   const what = order.mode === 'emi' ? `Instalment ${order.emiSeq ?? ''} of the ${label}` : `Full price of the ${label}`;
   return sendPage(
     reply,
@@ -55,15 +55,15 @@ export function registerPayPages(app: FastifyInstance, ctx: PageContext): void {
   app.get<{ Params: { token: string } }>('/pay/:token', async (request, reply) => {
     const order = await loadOrder(ctx, request.params.token);
     if (!order) return sendNotice(reply, 404, 'Payment not found', GONE);
-    if (order.status === 'paid') return sendNotice(reply, ...OUTCOME_PAGES['already-paid']);
-    if (order.expiresAt <= isoInstant(ctx.now())) return sendNotice(reply, ...OUTCOME_PAGES.expired);
+    const closed = closedOrder(order, isoInstant(ctx.now()));
+    if (closed) return sendNotice(reply, ...OUTCOME_PAGES[closed]);
     return orderPage(ctx, reply, request.params.token, order);
   });
 
   app.post<{ Params: { token: string } }>('/pay/:token', async (request, reply) => {
     const order = await loadOrder(ctx, request.params.token);
     if (!order) return sendNotice(reply, 404, 'Payment not found', GONE);
-    const outcome = await ctx.db.commerce.completeOrder(order.id, isoInstant(ctx.now()));
+    const outcome = await ctx.db.commerce.completeOrder(order.id, isoInstant(ctx.now()), decidePayment);
     if (outcome !== 'paid') return sendNotice(reply, ...OUTCOME_PAGES[outcome]);
     return sendNotice(
       reply,

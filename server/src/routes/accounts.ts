@@ -1,28 +1,24 @@
 // Sign-in, registration, password reset and the device-update mail.
 import { createHash, timingSafeEqual } from 'node:crypto';
+import {
+  LEARNER_USERTYPE,
+  normaliseDevice,
+  normaliseEmail,
+  PASSWORD_MAX_LENGTH,
+  passwordProblem,
+} from '../domain/accounts';
 import { hashPassword, verifyPassword } from '../domain/passwords';
 import { addMinutes, isoInstant } from '../domain/time';
-import { id, nullableText, phone, text } from '../http/fields';
+import { newToken } from '../domain/tokens';
 import { method, Refusal, type Context } from '../http/api';
-import { newToken, normaliseDevice, normaliseEmail, requireLearner } from './learner';
+import { id, nullableText, phone, text } from '../http/fields';
+import { requireLearner } from '../http/learner';
 
-export const LEARNER_USERTYPE = 2;
 export const MAIL_LINK_MINUTES = 60;
 
 // The address pattern of the app's account forms: the domain needs a dot.
 const EMAIL = /^[a-zA-Z0-9.!#$%&’*+/=?^_`{|}~-]+@[a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)+$/;
 const PHONE = /^[0-9]{10,11}$/;
-
-export const PASSWORD_MIN = 4;
-export const PASSWORD_MAX = 128;
-
-/** Why a new password cannot be used, or null when it can. */
-export function passwordProblem(password: string, again: string): string | null {
-  if (password.length < PASSWORD_MIN) return `The password needs at least ${PASSWORD_MIN} characters.`;
-  if (password.length > PASSWORD_MAX) return `The password can have at most ${PASSWORD_MAX} characters.`;
-  if (password !== again) return 'The two passwords do not match.';
-  return null;
-}
 
 function checkUsertype(usertype: number | undefined): void {
   if (usertype !== undefined && usertype !== LEARNER_USERTYPE) {
@@ -77,7 +73,7 @@ export const accountMethods = [
     'user/login',
     {
       email: text(320).optional(),
-      password: text(PASSWORD_MAX * 4).optional(),
+      password: text(PASSWORD_MAX_LENGTH * 4).optional(),
       deviceId: nullableText(200).optional(),
       usertype: id().optional(),
     },
@@ -100,8 +96,8 @@ export const accountMethods = [
     {
       name: text().optional(),
       email: text(320).optional(),
-      password: text(PASSWORD_MAX * 4).optional(),
-      password_again: text(PASSWORD_MAX * 4).optional(),
+      password: text(PASSWORD_MAX_LENGTH * 4).optional(),
+      password_again: text(PASSWORD_MAX_LENGTH * 4).optional(),
       phone: phone().optional(),
       deviceId: nullableText(200).optional(),
       usertype: id().optional(),

@@ -1,25 +1,22 @@
-// Dashboard, examinations, subjects, courses, educators, test series and wallet.
+// Dashboard, examinations, subjects, courses, educators and test series.
+import type { Database } from '../db';
+import { normaliseDevice } from '../domain/accounts';
 import { liveKeys } from '../domain/live';
+import { coursesOpenedBy, type CourseScope } from '../domain/orders';
 import { rupees } from '../domain/pricing';
-import { instituteDateTime, isoInstant } from '../domain/time';
-import { id, nullableId, nullableText, text } from '../http/fields';
+import { isoInstant } from '../domain/time';
 import { method, Refusal } from '../http/api';
-import { normaliseDevice, requireLearner } from './learner';
-import {
-  courseAccess,
-  courseRecord,
-  ebookRecord,
-  liveCoursesOf,
-  paidState,
-  subjectInfo,
-  testRecord,
-  videoRecord,
-} from './records';
-
-/** Coins worth one rupee. */
-export const COINS_PER_RUPEE = 10;
+import { id, nullableId, nullableText, text } from '../http/fields';
+import { accessOf, requireLearner } from '../http/learner';
+import { courseRecord, ebookRecord, paidState, subjectInfo, testRecord, videoRecord } from '../replies/catalogue';
 
 const email = () => text(320);
+
+/** Courses with a live class on air now, among the courses of the given subjects. */
+async function liveCoursesOf(db: Database, subjectIds: Iterable<number>, now: Date): Promise<Set<number>> {
+  const slots = (await Promise.all([...new Set(subjectIds)].map((subjectId) => db.catalogue.liveSlots({ subjectId })))).flat();
+  return liveKeys(slots, (slot) => slot.courseId, now);
+}
 
 export const catalogueMethods = [
   method('dashboardk12-test', { deviceId: nullableText(200).optional(), email: email() }, async (body, ctx) => {
@@ -94,7 +91,7 @@ export const catalogueMethods = [
     const [courses, confs, access, live] = await Promise.all([
       ctx.db.catalogue.courses(subject.id),
       ctx.db.catalogue.conferences({ subjectId: subject.id }),
-      ctx.db.commerce.access(user.id, 'subject', subject.id, isoInstant(now)),
+      accessOf(ctx, user, { kind: 'subject', id: subject.id }, now),
       liveCoursesOf(ctx.db, [subject.id], now),
     ]);
     return {
@@ -113,7 +110,7 @@ export const catalogueMethods = [
     if (!course) throw new Refusal(404, 'This course is not available.', empty);
     const now = ctx.now();
     const [access, videos, tests, ebooks, confs, slots] = await Promise.all([
-      courseAccess(ctx.db, user, course, isoInstant(now)),
+      accessOf(ctx, user, { kind: 'course', id: course.id, subjectId: course.subjectId }, now),
       ctx.db.catalogue.videos(course.id),
       ctx.db.catalogue.tests(course.id, user.id),
       ctx.db.catalogue.ebooks(course.id),
@@ -146,7 +143,9 @@ export const catalogueMethods = [
   method('my-courses', { email: email() }, async (body, ctx) => {
     const user = await requireLearner(ctx, body.email, { courses: [] });
     const now = ctx.now();
-    const courses = await ctx.db.commerce.ownedCourses(user.id, isoInstant(now));
+    const accesses = await ctx.db.commerce.accesses(user.id, isoInstant(now));
+    const scopes = accesses.map(coursesOpenedBy).filter((scope): scope is CourseScope => scope !== null);
+    const courses = await ctx.db.catalogue.coursesIn(scopes);
     const live = await liveCoursesOf(ctx.db, courses.map((c) => c.subjectId), now);
     return { status: 200, courses: courses.map((c) => courseRecord(c, live)) };
   }),
@@ -184,7 +183,7 @@ export const catalogueMethods = [
     const series = await ctx.db.catalogue.series(body.seriesid);
     if (!series) throw new Refusal(404, 'This test series is not available.', { tests: [] });
     const [access, tests] = await Promise.all([
-      ctx.db.commerce.access(user.id, 'series', series.id, isoInstant(ctx.now())),
+      accessOf(ctx, user, { kind: 'series', id: series.id }),
       ctx.db.catalogue.seriesTests(series.id, user.id),
     ]);
     return {
@@ -201,26 +200,4 @@ export const catalogueMethods = [
     };
   }),
 
-  method('wallet-details', { email: email() }, async (body, ctx) => {
-    const user = await requireLearner(ctx, body.email, { credit_list: [] });
-    const [totals, entries] = await Promise.all([ctx.db.wallet.totals(user.id), ctx.db.wallet.entries(user.id)]);
-    return {
-      status: 200,
-      credits: totals.credits,
-      debits: totals.debits,
-      balance: totals.credits - totals.debits,
-      credit_list: entries.map((e) => ({
-        pay_type: e.payType,
-        coins: e.coins,
-        note: e.note,
-        created_at: instituteDateTime(e.createdAt),
-      })),
-    };
-  }),
-
-  method('my-coins', { email: email() }, async (body, ctx) => {
-    const user = await requireLearner(ctx, body.email);
-    const totals = await ctx.db.wallet.totals(user.id);
-    return { status: 200, coins: totals.credits - totals.debits, coin_value: COINS_PER_RUPEE };
-  }),
 ];

@@ -1,51 +1,30 @@
 // Coupons, instalment lists and the payment pages. The app only previews a
 // price: every amount charged is computed here, from the item, the coupon and
-// the learner's coins, and fixed on the order when its page is made.
-import type { Access, Coupon, Database, EmiKind, ItemKind, PayModel, User } from '../db';
-import { coinsToUse, couponState, normaliseCouponCode, previewPercentage, priceAfterCoupon, rupees } from '../domain/pricing';
+// the learner's coins, and fixed on the order when its page is made. What may be
+// paid is decided by domain/orders.ts, the same rules the payment itself follows.
+import { findSellable, type Coupon, type EmiKind, type ItemKind } from '../db';
+import {
+  coinsApply,
+  couponApplies,
+  ITEM_LABEL,
+  nextPayment,
+  offerProblem,
+  quote,
+  soldInInstalments,
+  type OfferProblem,
+  type PayMode,
+} from '../domain/orders';
+import { couponState, normaliseCouponCode, previewPercentage, rupees } from '../domain/pricing';
 import { addMinutes, isoInstant } from '../domain/time';
-import { id, nullableText, text, type BodyOf } from '../http/fields';
+import { newToken } from '../domain/tokens';
 import { method, Refusal, type Context } from '../http/api';
-import { COINS_PER_RUPEE } from './catalogue';
-import { newToken, requireLearner } from './learner';
-import { courseAccess } from './records';
+import { id, nullableText, text, type BodyOf } from '../http/fields';
+import { accessOf, requireLearner } from '../http/learner';
 
 export const PAY_PAGE_MINUTES = 120;
 
-export interface Sellable {
-  kind: ItemKind;
-  id: number;
-  title: string;
-  pricePaise: number;
-  payModel: PayModel;
-}
-
-export const KIND_LABEL: Record<ItemKind, string> = { subject: 'subject', course: 'course', series: 'test series' };
-
-export async function findSellable(db: Database, kind: ItemKind, itemId: number): Promise<Sellable | undefined> {
-  if (kind === 'subject') {
-    const s = await db.catalogue.subject(itemId);
-    return s && { kind, id: s.id, title: s.name, pricePaise: s.pricePaise, payModel: s.payModel };
-  }
-  if (kind === 'course') {
-    const c = await db.catalogue.course(itemId);
-    return c && { kind, id: c.id, title: c.title, pricePaise: c.pricePaise, payModel: c.payModel };
-  }
-  const t = await db.catalogue.series(itemId);
-  return t && { kind, id: t.id, title: t.title, pricePaise: t.pricePaise, payModel: 'f' };
-}
-
-async function currentAccess(ctx: Context, user: User, item: Sellable): Promise<Access | undefined> {
-  const now = isoInstant(ctx.now());
-  if (item.kind === 'course') {
-    const course = await ctx.db.catalogue.course(item.id);
-    return course && courseAccess(ctx.db, user, course, now);
-  }
-  return ctx.db.commerce.access(user.id, item.kind, item.id, now);
-}
-
 /** The coupon named by the learner, or a refusal saying why it cannot be used. */
-export async function usableCoupon(ctx: Context, name: string): Promise<Coupon> {
+async function usableCoupon(ctx: Context, name: string): Promise<Coupon> {
   const coupon = await ctx.db.commerce.coupon(normaliseCouponCode(name));
   if (!coupon) throw new Refusal(404, 'Invalid coupon code.');
   switch (couponState(coupon, ctx.now())) {
@@ -60,6 +39,21 @@ export async function usableCoupon(ctx: Context, name: string): Promise<Coupon> 
   }
 }
 
+const OFFER_REFUSALS: Record<OfferProblem, (label: string) => string> = {
+  free: (label) => `This ${label} is free: there is nothing to pay.`,
+  'sold-in-instalments': (label) => `This ${label} is sold in instalments.`,
+  'not-sold-in-instalments': (label) => `This ${label} is not sold in instalments.`,
+};
+
+async function offeredItem(ctx: Context, kind: ItemKind, itemId: number, mode: PayMode) {
+  const item = await findSellable(ctx.db, kind, itemId);
+  const label = ITEM_LABEL[kind];
+  if (!item) throw new Refusal(404, `This ${label} is not available.`);
+  const problem = offerProblem(item, mode);
+  if (problem) throw new Refusal(400, OFFER_REFUSALS[problem](label));
+  return { item, label };
+}
+
 interface PayRequest {
   email: string;
   itemId: number;
@@ -67,42 +61,24 @@ interface PayRequest {
   useCoins: number | undefined;
 }
 
-async function makePayPage(ctx: Context, kind: ItemKind, mode: 'full' | 'emi', request: PayRequest) {
+async function makePayPage(ctx: Context, kind: ItemKind, mode: PayMode, request: PayRequest) {
   const user = await requireLearner(ctx, request.email);
-  const item = await findSellable(ctx.db, kind, request.itemId);
-  const label = KIND_LABEL[kind];
-  if (!item) throw new Refusal(404, `This ${label} is not available.`);
-  if (item.pricePaise === 0) throw new Refusal(400, `This ${label} is free: there is nothing to pay.`);
-  if (mode === 'full' && item.payModel === 'e') throw new Refusal(400, `This ${label} is sold in instalments.`);
-  if (mode === 'emi' && item.payModel !== 'e') throw new Refusal(400, `This ${label} is not sold in instalments.`);
+  const { item, label } = await offeredItem(ctx, kind, request.itemId, mode);
 
-  const owned = (await currentAccess(ctx, user, item)) !== undefined;
-  let pricePaise = item.pricePaise;
-  let emiSeq: number | null = null;
-  if (mode === 'full') {
-    if (owned) throw new Refusal(409, `You have already bought this ${label}.`);
-  } else {
-    const plan = await ctx.db.commerce.instalments(user.id, kind as EmiKind, item.id);
-    const next = plan.find((instalment) => !instalment.paid);
-    if (!next) throw new Refusal(409, `Every instalment of this ${label} is paid.`);
-    if (next.seq === 1 && owned) throw new Refusal(409, `You already have this ${label}.`);
-    pricePaise = next.amountPaise;
-    emiSeq = next.seq;
+  const owned = (await accessOf(ctx, user, item)) !== undefined;
+  const plan = mode === 'emi' && item.kind !== 'series' ? await ctx.db.commerce.instalments(user.id, item.kind, item.id) : [];
+  const due = nextPayment(mode, item.pricePaise, owned, plan);
+  if (due.refusal === 'all-paid') throw new Refusal(409, `Every instalment of this ${label} is paid.`);
+  if (due.refusal === 'owned') {
+    throw new Refusal(409, mode === 'full' ? `You have already bought this ${label}.` : `You already have this ${label}.`);
   }
 
   const couponText = (request.couponName ?? '').trim();
-  if (mode === 'emi' && couponText) throw new Refusal(400, 'Coupons cannot be used on instalments.');
+  if (couponText && !couponApplies(mode)) throw new Refusal(400, 'Coupons cannot be used on instalments.');
   const coupon = couponText ? await usableCoupon(ctx, couponText) : null;
-  const afterCoupon = priceAfterCoupon(pricePaise, coupon);
-
-  // Coins are offered only where the app shows them: on a course's full price,
-  // with the wallet switched on.
-  let coinsUsed = 0;
-  if (mode === 'full' && kind === 'course' && request.useCoins === 1 && ctx.settings.FEATURE_WALLET === 1) {
-    const totals = await ctx.db.wallet.totals(user.id);
-    coinsUsed = coinsToUse(afterCoupon, totals.credits - totals.debits, COINS_PER_RUPEE);
-  }
-  const amountPaise = afterCoupon - (coinsUsed / COINS_PER_RUPEE) * 100;
+  const useCoins = coinsApply(kind, mode) && request.useCoins === 1 && ctx.settings.FEATURE_WALLET === 1;
+  const totals = useCoins ? await ctx.db.wallet.totals(user.id) : null;
+  const terms = quote(due.pricePaise, coupon, totals && totals.credits - totals.debits);
 
   const now = ctx.now();
   const { token, hash } = newToken();
@@ -112,25 +88,23 @@ async function makePayPage(ctx: Context, kind: ItemKind, mode: 'full' | 'emi', r
     itemKind: kind,
     itemId: item.id,
     mode,
-    emiSeq,
+    emiSeq: due.emiSeq,
     couponId: coupon?.id ?? null,
-    pricePaise,
-    discountPaise: pricePaise - afterCoupon,
-    coinsUsed,
-    amountPaise,
+    pricePaise: due.pricePaise,
+    ...terms,
     createdAt: isoInstant(now),
     expiresAt: isoInstant(addMinutes(now, PAY_PAGE_MINUTES)),
   });
-  return { status: 200, payurl: `${ctx.settings.API_WEB_URL}pay/${token}`, amount: rupees(amountPaise) };
+  return { status: 200, payurl: `${ctx.settings.API_WEB_URL}pay/${token}`, amount: rupees(terms.amountPaise) };
 }
 
 async function instalmentList(ctx: Context, kind: EmiKind, email: string, itemId: number) {
   const none = { emis: [] };
   const user = await requireLearner(ctx, email, none);
   const item = await findSellable(ctx.db, kind, itemId);
-  const label = KIND_LABEL[kind];
+  const label = ITEM_LABEL[kind];
   if (!item) throw new Refusal(404, `This ${label} is not available.`, none);
-  if (item.payModel !== 'e') throw new Refusal(400, `This ${label} is not sold in instalments.`, none);
+  if (!soldInInstalments(item)) throw new Refusal(400, OFFER_REFUSALS['not-sold-in-instalments'](label), none);
   const plan = await ctx.db.commerce.instalments(user.id, kind, item.id);
   return {
     status: 200,
@@ -138,7 +112,6 @@ async function instalmentList(ctx: Context, kind: EmiKind, email: string, itemId
     emis: plan.map((i) => ({ emi_no: i.seq, amount: rupees(i.amountPaise), paid: i.paid ? 1 : 0 })),
   };
 }
-
 const payFields = {
   email: text(320),
   coupon_name: nullableText(100).optional(),

@@ -1,6 +1,6 @@
-// The records of the catalogue as the app reads them (field names are the app's).
-import type { Access, Course, CourseTest, Database, Ebook, Payment, Subject, User, Video } from '../db';
-import { liveKeys } from '../domain/live';
+// The records of the catalogue as the app reads them (field names are the app's),
+// shared by the methods that list them.
+import type { Access, Course, CourseTest, Ebook, Payment, Subject, Video } from '../db';
 import { rupees } from '../domain/pricing';
 import { instituteDate } from '../domain/time';
 
@@ -38,27 +38,6 @@ export function paidState(access: Access | undefined) {
   return access
     ? { paidStatus: 1, expDate: instituteDate(access.expiresAt) }
     : { paidStatus: 0, expDate: null };
-}
-
-/** Later of two accesses: a course is open when bought itself or through its subject. */
-export function longer(a: Access | undefined, b: Access | undefined): Access | undefined {
-  if (!a) return b;
-  if (!b) return a;
-  return a.expiresAt >= b.expiresAt ? a : b;
-}
-
-export async function courseAccess(db: Database, user: User, course: Course, now: string) {
-  const [own, viaSubject] = await Promise.all([
-    db.commerce.access(user.id, 'course', course.id, now),
-    db.commerce.access(user.id, 'subject', course.subjectId, now),
-  ]);
-  return longer(own, viaSubject);
-}
-
-/** Courses with a live class on air now, among the courses of the given subjects. */
-export async function liveCoursesOf(db: Database, subjectIds: Iterable<number>, now: Date): Promise<Set<number>> {
-  const slots = (await Promise.all([...new Set(subjectIds)].map((subjectId) => db.catalogue.liveSlots({ subjectId })))).flat();
-  return liveKeys(slots, (slot) => slot.courseId, now);
 }
 
 // Paid content of an item the learner has not bought stays on the server: the

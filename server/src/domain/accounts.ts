@@ -1,0 +1,26 @@
+// Account rules of the server: how addresses and devices are compared, and what a
+// new password must be.
+
+export const PASSWORD_MIN_LENGTH = 4;
+
+/** The only user type this app serves. */
+export const LEARNER_USERTYPE = 2;
+export const PASSWORD_MAX_LENGTH = 128;
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** Device identifiers are compared without regard to case: the app sends the
+ *  stored identifier in one request and a lowercased one in another. */
+export function normaliseDevice(deviceId: string | null | undefined): string {
+  return (deviceId ?? '').trim().toLowerCase();
+}
+
+/** Why a new password cannot be used, or null when it can. */
+export function passwordProblem(password: string, again: string): string | null {
+  if (password.length < PASSWORD_MIN_LENGTH) return `The password needs at least ${PASSWORD_MIN_LENGTH} characters.`;
+  if (password.length > PASSWORD_MAX_LENGTH) return `The password can have at most ${PASSWORD_MAX_LENGTH} characters.`;
+  if (password !== again) return 'The two passwords do not match.';
+  return null;
+}
