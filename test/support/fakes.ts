@@ -159,3 +159,11 @@ export function openScreen<C extends ScreenController>(
   ctrl.enter?.();
   return { s, ctrl, scope };
 }
+
+/** Taps the button `button` of the popup titled `title` that is up; fails when there is none. */
+export function tapPopup(s: Pick<Services, 'ui'>, title: string, button: string): void {
+  const popup = s.ui.state.popups.find((p) => p.title === title);
+  const found = popup?.buttons.find((b) => b.text === button);
+  if (!popup || !found) throw new Error(`no "${button}" on a popup "${title}"`);
+  s.ui.tap(popup, found);
+}

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
-import { HamburgerMenuCtrl, firstWord } from '../../../src/modules/HamburgerMenu/HamburgerMenuCtrl';
+import { HamburgerMenuCtrl } from '../../../src/modules/HamburgerMenu/HamburgerMenuCtrl';
 import { LogoutCtrl } from '../../../src/modules/logout/LogoutCtrl';
-import { fakeServices, screenServices, storedProfile, type FakeServices } from '../../support/fakes';
+import { fakeServices, openScreen, storedProfile, tapPopup } from '../../support/fakes';
 
 const SHARING = { message: 'Korvelle ', subject: 'Korvelle', url: 'https://store.example/app', imageUrl: '' };
 
+/** The shell opened over a sharing asset (`undefined`: the asset cannot be fetched). */
 async function open(options: { stored?: Record<string, string>; wallet?: 0 | 1; asset?: unknown } = {}) {
   const s = fakeServices({ stored: options.stored ?? storedProfile({ name: 'Asha Rao Iyer', email: 'a@b.co' }), settings: { FEATURE_WALLET: options.wallet ?? 0 } });
   s.platform.fetch = vi.fn(() =>
@@ -13,18 +13,10 @@ async function open(options: { stored?: Record<string, string>; wallet?: 0 | 1; 
   );
   const share = vi.fn(() => Promise.resolve());
   s.platform.share = { share };
-  const ctrl = reactive(new HamburgerMenuCtrl(screenServices(s, 'app'))) as HamburgerMenuCtrl;
-  ctrl.enter();
+  const { ctrl } = openScreen(HamburgerMenuCtrl, 'app', { services: s });
   await new Promise((r) => setTimeout(r, 0));
   return { s, ctrl, share };
 }
-
-const tapButton = (s: FakeServices, text: string) => {
-  const popup = s.ui.state.popups.at(-1);
-  const button = popup?.buttons.find((b) => b.text === text);
-  if (!popup || !button) throw new Error(`no "${text}" button`);
-  s.ui.tap(popup, button);
-};
 
 describe('side-menu header', () => {
   it.each([
@@ -34,7 +26,6 @@ describe('side-menu header', () => {
   ])('%j gives the badge %j and the header name %j', async (name, badge, header) => {
     const { ctrl } = await open({ stored: storedProfile({ name, email: 'a@b.co' }) });
     expect([ctrl.badge, ctrl.headerName]).toEqual([badge, header]);
-    expect(firstWord(name)).toBe(name.split(' ')[0]);
   });
 
   it('shows a guest without the Logout entry when nobody is signed in', async () => {
@@ -53,23 +44,28 @@ describe('side-menu header', () => {
 });
 
 describe('side-menu entries', () => {
-  it.each([
-    [0, ['Dashboard', 'Select Class', 'Test Series', 'My Courses', 'Notifications', 'Current Affairs', 'Notes & Articles', 'Contact Us']],
-    [1, ['Dashboard', 'Select Class', 'Test Series', 'My Courses', 'Notifications', 'Current Affairs', 'Notes & Articles', 'Wallet', 'Contact Us']],
-  ] as const)('with the wallet switch at %s lists %j', async (wallet, labels) => {
-    const { ctrl } = await open({ wallet });
-    expect(ctrl.entries.map((e) => e.label)).toEqual(labels);
-  });
+  const SECTIONS = [
+    ['Dashboard', 'app.home'],
+    ['Select Class', 'app.selectexam'],
+    ['Test Series', 'app.testSeries'],
+    ['My Courses', 'app.myCourseList'],
+    ['Notifications', 'app.message'],
+    ['Current Affairs', 'app.cfs'],
+    ['Notes & Articles', 'app.notes'],
+  ];
 
-  it('opens each entry’s screen and closes the menu', async () => {
-    const { s, ctrl } = await open({ wallet: 1 });
-    const targets = ctrl.entries.map((entry) => {
+  it.each([
+    [0, [...SECTIONS, ['Contact Us', 'sheet']]],
+    [1, [...SECTIONS, ['Wallet', 'app.wallet'], ['Contact Us', 'sheet']]],
+  ] as const)('with the wallet switch at %s, each entry opens its screen (or the contact sheet) and closes the menu', async (wallet, expected) => {
+    const { s, ctrl } = await open({ wallet });
+    const opened = ctrl.entries.map((entry) => {
       ctrl.openMenu();
       ctrl.choose(entry);
       expect(ctrl.menuOpen).toBe(false);
-      return typeof entry.target === 'string' ? s.nav.lastVisit : 'sheet';
+      return [entry.label, typeof entry.target === 'string' ? s.nav.lastVisit : 'sheet'];
     });
-    expect(targets).toEqual(['app.home', 'app.selectexam', 'app.testSeries', 'app.myCourseList', 'app.message', 'app.cfs', 'app.notes', 'app.wallet', 'sheet']);
+    expect(opened).toEqual(expected);
     expect(ctrl.contactSheet.shown).toBe(true);
   });
 
@@ -110,7 +106,7 @@ describe('log-out', () => {
       ['Ok', true],
       ['Cancel', false],
     ]);
-    tapButton(s, 'Ok');
+    tapPopup(s, 'Logout', 'Ok');
     expect(s.nav.lastVisit).toBe('signInWithEmail');
     expect(s.kv.get('loggedStatus')).toBe('loggedOut');
     expect(s.kv.get('ProfileDetails')).toBeNull();
@@ -121,15 +117,14 @@ describe('log-out', () => {
     const { s, ctrl } = await open();
     ctrl.openMenu();
     ctrl.logout();
-    tapButton(s, 'Cancel');
+    tapPopup(s, 'Logout', 'Cancel');
     expect(ctrl.menuOpen).toBe(false);
     expect(s.kv.get('loggedStatus')).toBe('loggedIn');
   });
 
   it('the log-out screen asks at once and keeps the stored profile', () => {
-    const s = fakeServices({ stored: storedProfile({ name: 'Asha' }) });
-    new LogoutCtrl(screenServices(s, 'app.logout')).enter();
-    tapButton(s, 'Ok');
+    const { s } = openScreen(LogoutCtrl, 'app.logout', { stored: storedProfile({ name: 'Asha' }) });
+    tapPopup(s, 'Logout', 'Ok');
     expect(s.nav.lastVisit).toBe('signInWithEmail');
     expect(s.kv.get('loggedStatus')).toBe('loggedOut');
     expect(s.kv.get('ProfileDetails')).not.toBeNull();

@@ -1,22 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
-import { DashBoardCtrl, EXIT_TOAST, SUBJECT_PLACEHOLDER, cut } from '../../../src/modules/Home/DashBoardCtrl';
-import { fakeServices, screenServices, storedProfile, type FakeServices } from '../../support/fakes';
+import { DashBoardCtrl, SUBJECT_PLACEHOLDER, cut } from '../../../src/modules/Home/DashBoardCtrl';
+import { openScreen, storedProfile, tapPopup as tap, type FakeServices } from '../../support/fakes';
 
 const PROFILE = { name: 'Asha Rao', email: 'asha@example.com', contact: '9000000001', examid: 4, examname: 'NEET' };
+const SIGNED_IN = { ...storedProfile(PROFILE), DeviceId: 'stored-device' };
+const EXIT_TOAST = 'Press "Back" again to exit';
 
-interface Opened {
-  s: FakeServices;
-  ctrl: DashBoardCtrl;
-}
+type Opened = ReturnType<typeof open>;
 
-/** The dashboard as the navigator opens it: built, made reactive, entered. */
-function open(stored: Record<string, string> = { ...storedProfile(PROFILE), DeviceId: 'stored-device' }): Opened {
-  const s = fakeServices({ stored });
-  const ctrl = reactive(new DashBoardCtrl(screenServices(s, 'app.home'))) as DashBoardCtrl;
-  ctrl.enter();
-  return { s, ctrl };
-}
+/** The dashboard as the navigator opens it. */
+const open = (stored: Record<string, string> = SIGNED_IN) => openScreen(DashBoardCtrl, 'app.home', { stored });
 
 function answer({ s }: Opened, body: unknown, status = 200): void {
   s.http.last('dashboardk12-test').reply(status, body);
@@ -24,13 +17,6 @@ function answer({ s }: Opened, body: unknown, status = 200): void {
 
 function popup(s: FakeServices, title: string) {
   return s.ui.state.popups.find((p) => p.title === title);
-}
-
-function tap(s: FakeServices, title: string, button: string): void {
-  const p = popup(s, title);
-  const b = p?.buttons.find((x) => x.text === button);
-  if (!p || !b) throw new Error(`no "${button}" on a popup "${title}"`);
-  s.ui.tap(p, b);
 }
 
 const flush = async (): Promise<void> => {
@@ -75,7 +61,7 @@ describe('opening', () => {
     expect(ctrl.className).toBe('');
   });
 
-  it.each([500, 0, 404])('ignores a reply with HTTP status %s: the spinner keeps turning, nothing shown', (status) => {
+  it.each([0, 404])('ignores a reply with HTTP status %s: the spinner keeps turning, nothing shown', (status) => {
     const o = open();
     answer(o, { status: 200, subjects: [subject()] }, status);
     expect(o.ctrl.waiting).toBe(true);
@@ -184,22 +170,20 @@ describe('subject tiles', () => {
 });
 
 describe('bad bodies', () => {
-  it.each([
-    ['null', null],
-    ['an array', [1, 2]],
-    ['text', '<html>Server error</html>'],
-    ['a number', 200],
-    ['wrong types', { status: {}, msg: 5, sliders: { a: 1 }, subjects: 'none' }],
-    ['bad items', { status: 200, sliders: [1, {}, 'ok.png'], subjects: [null, 'x', [], { subject_name: { a: 1 }, image: [], livenow: {} }] }],
-  ])('%s does not throw and shows only what it can read', (_label, body) => {
+  // Bodies that are not a reply at all are in the bad-reply table (test/modules/badReplies.test.ts).
+  it('items of the wrong types give tiles with nothing but the placeholder', () => {
     const o = open();
-    expect(() => answer(o, body)).not.toThrow();
+    answer(o, { status: 200, sliders: [1, {}, 'ok.png'], subjects: [null, 'x', [], { subject_name: { a: 1 }, image: [], livenow: {} }] });
     expect(o.ctrl.waiting).toBe(false);
-    for (const tile of o.ctrl.subjects) {
-      expect(tile.name).toBe('');
-      expect(tile.picture).toBe(SUBJECT_PLACEHOLDER);
-      expect(tile.live).toBe(false);
-    }
+    expect(o.ctrl.banners).toEqual(['', '', `${o.s.constants.API_WEB_URL}ok.png`]);
+    expect(o.ctrl.subjects).toEqual([{ id: null, name: '', fullName: '', picture: SUBJECT_PLACEHOLDER, live: false }]);
+  });
+
+  it('a reply that is read, however bad, stops the spinner', () => {
+    const o = open();
+    answer(o, null);
+    expect(o.ctrl.waiting).toBe(false);
+    expect(o.ctrl.subjects).toEqual([]);
   });
 
   it('a warning without a readable message still shows the popup, with an empty text', () => {
@@ -280,7 +264,6 @@ describe('double-press exit', () => {
     const o = open();
     press(o);
     expect(o.s.platform.toasts).toEqual([{ text: EXIT_TOAST, duration: 'long', position: 'bottom' }]);
-    expect(EXIT_TOAST).toBe('Press "Back" again to exit');
     vi.advanceTimersByTime(1000);
     press(o);
     expect(o.s.platform.exits).toBe(1);

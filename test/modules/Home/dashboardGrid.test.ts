@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { createApp, nextTick, reactive, type App } from 'vue';
+import { createApp, nextTick, type App } from 'vue';
 import { DashBoardCtrl, SUBJECT_PLACEHOLDER, type SubjectTile } from '../../../src/modules/Home/DashBoardCtrl';
 import Dashboard from '../../../src/modules/Home/html/dashboard.vue';
 import { TILES_PER_BLOCK, drawSubjectGrid, tileAt } from '../../../src/modules/Home/html/subjectGrid';
-import { fakeServices, screenServices, storedProfile, type FakeServices } from '../../support/fakes';
+import { openScreen, storedProfile, type FakeServices } from '../../support/fakes';
 
 const tile = (n: number, over: Partial<SubjectTile> = {}): SubjectTile => ({
   id: n,
@@ -106,9 +106,7 @@ describe('the dashboard page', () => {
   });
 
   function mountPage(): { s: FakeServices; ctrl: DashBoardCtrl; root: HTMLElement } {
-    const s = fakeServices({ stored: { ...storedProfile({ email: 'a@b.co', examname: 'NEET' }), DeviceId: 'd' } });
-    const ctrl = reactive(new DashBoardCtrl(screenServices(s, 'app.home'))) as DashBoardCtrl;
-    ctrl.enter();
+    const { s, ctrl } = openScreen(DashBoardCtrl, 'app.home', { stored: { ...storedProfile({ email: 'a@b.co', examname: 'NEET' }), DeviceId: 'd' } });
     const root = document.createElement('div');
     document.body.append(root);
     app = createApp(Dashboard, { ctrl });

@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { personalProfileCtrl } from '../../../src/modules/personalProfile/personalProfileCtrl';
-import { fakeServices, screenServices, storedProfile } from '../../support/fakes';
+import { openScreen, storedProfile } from '../../support/fakes';
 
-function open(stored: Record<string, string>) {
-  const s = fakeServices({ stored });
-  const scoped = screenServices(s, 'personalProfile');
-  const ctrl = new personalProfileCtrl(scoped);
-  ctrl.enter();
-  return { s, scoped, ctrl };
-}
+const open = (stored: Record<string, string>) => openScreen(personalProfileCtrl, 'personalProfile', { stored });
 
 const shown = (ctrl: personalProfileCtrl) => ({ initial: ctrl.initial, name: ctrl.name, email: ctrl.email, contact: ctrl.contact });
 
@@ -56,8 +50,8 @@ describe('personalProfileCtrl', () => {
   });
 
   it('withdraws its back action when left', () => {
-    const { s, scoped } = open(storedProfile({ name: 'Asha' }));
-    scoped.screen.dispose();
+    const { s, scope } = open(storedProfile({ name: 'Asha' }));
+    scope.screen.dispose();
     s.ui.pressBack();
     expect(s.nav.visits.map((v) => v.name)).toEqual(['<back>']);
   });

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
 import { UPDATED_POPUP_MS, selectExamCtrl } from '../../../src/modules/selectExam/selectExamCtrl';
-import { fakeServices, screenServices, storedProfile, type FakeServices } from '../../support/fakes';
+import { openScreen, storedProfile, type FakeServices } from '../../support/fakes';
 
 const PROFILE = { name: 'Asha Rao', email: 'asha@example.com', contact: '9876543210', examid: 2 };
 const EXAMS = [
@@ -10,12 +9,7 @@ const EXAMS = [
   { c_id: '3', name: 'UPSC Prelims' },
 ];
 
-function open(stored: Record<string, string> = storedProfile(PROFILE)): { s: FakeServices; ctrl: selectExamCtrl } {
-  const s = fakeServices({ stored });
-  const ctrl = reactive(new selectExamCtrl(screenServices(s, 'app.selectexam'))) as selectExamCtrl;
-  ctrl.enter();
-  return { s, ctrl };
-}
+const open = (stored: Record<string, string> = storedProfile(PROFILE)) => openScreen(selectExamCtrl, 'app.selectexam', { stored });
 
 function listed(exams: unknown[] = EXAMS, stored?: Record<string, string>) {
   const opened = open(stored);
@@ -83,27 +77,28 @@ describe('selectExamCtrl list', () => {
     expect(chosen(ctrl)).toEqual(['UPSC Prelims']);
   });
 
-  it.each([500, 0])('HTTP %i: the spinner keeps turning and the list stays empty', (status) => {
+  // HTTP 500 and bodies that are no reply are in the bad-reply table (test/modules/badReplies.test.ts).
+  it('without an answer the spinner keeps turning, the list stays empty and Submit does nothing', () => {
     const { s, ctrl } = open();
-    s.http.last().reply(status, 'Bad Gateway');
+    s.http.last().reply(0);
     expect(ctrl.loading).toBe(true);
     expect(ctrl.exams).toEqual([]);
+    ctrl.submitExam();
+    expect(s.http.sent.map((r) => r.method)).toEqual(['all-exams']);
   });
 
   it.each<[string, unknown, string[]]>([
     ['JSON null', null, []],
-    ['an array', [{ c_id: 1, name: 'A' }], []],
-    ['a text', 'Service Unavailable', []],
-    ['exams of the wrong type', { exams: 'JEE' }, []],
     [
       'entries of the wrong types',
       { exams: [null, 4, 'JEE', [1], { c_id: { x: 1 }, name: 'No id' }, { c_id: 5, name: 7 }, { c_id: '6' }] },
       ['7', ''],
     ],
-  ])('a body that is %s throws nothing and lists only usable entries', (_case, body, names) => {
+  ])('a body that is %s stops the spinner and lists only usable entries', (_case, body, names) => {
     const { s, ctrl } = open();
-    expect(() => s.http.last().reply(200, body)).not.toThrow();
+    s.http.last().reply(200, body);
     expect(ctrl.loading).toBe(false);
+    expect(ctrl.listed).toBe(true);
     expect(ctrl.exams.map((e) => e.name)).toEqual(names);
   });
 });
@@ -168,11 +163,11 @@ describe('selectExamCtrl submit', () => {
     expect(s.nav.lastVisit).toBe('app.home');
   });
 
-  it.each([500, 0])('HTTP %i: spinner keeps turning, nothing stored, no popup, and Submit works again', (status) => {
+  it('no answer: spinner keeps turning, nothing stored, no popup, and Submit works again', () => {
     const { s, ctrl } = listed();
     const before = storedText(s);
     ctrl.submitExam();
-    s.http.last().reply(status, 'Internal Server Error');
+    s.http.last().reply(0);
     expect(ctrl.loading).toBe(true);
     expect(storedText(s)).toBe(before);
     expect(s.ui.state.popups).toEqual([]);

@@ -4,14 +4,14 @@ import { nextTick, type Component } from 'vue';
 import forgetpassword from '../../../src/modules/signInWithEmail/html/forgetpassword.vue';
 import signInWithEmail from '../../../src/modules/signInWithEmail/html/signInWithEmail.vue';
 import { signInWithEmailCtrl } from '../../../src/modules/signInWithEmail/signInWithEmailCtrl';
-import { fakeServices, screenServices } from '../../support/fakes';
-import { field, showScreen, unmountPages } from '../pages';
+import { openScreen } from '../../support/fakes';
+import { field, mountPage, unmountPages } from '../pages';
 
 afterEach(unmountPages);
 
 function page(component: Component, state: 'signInWithEmail' | 'forgetpassword') {
-  const s = fakeServices({ stored: { DeviceId: 'dev-1' } });
-  const { ctrl, host } = showScreen(component, new signInWithEmailCtrl(screenServices(s, state)));
+  const { ctrl } = openScreen(signInWithEmailCtrl, state, { stored: { DeviceId: 'dev-1' } });
+  const host = mountPage(component, { ctrl });
   return { ctrl, field: (placeholder: string) => field(host, placeholder) };
 }
 

@@ -1,18 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { signInWithEmailCtrl } from '../../../src/modules/signInWithEmail/signInWithEmailCtrl';
 import { hasEmailValue } from '../../../src/core/accountForms';
 import { UNREACHABLE_TEXT } from '../../../src/core/api/postUnderOverlay';
-import { fakeServices, screenServices, type FakeServices } from '../../support/fakes';
+import { openScreen, type FakeServices } from '../../support/fakes';
 
-function open(state: 'signInWithEmail' | 'forgetpassword', stored: Record<string, string> = { DeviceId: 'dev-1' }) {
-  const s = fakeServices({ stored });
-  const ctrl = reactive(new signInWithEmailCtrl(screenServices(s, state))) as signInWithEmailCtrl;
-  ctrl.enter();
-  return { s, ctrl };
-}
+const open = (state: 'signInWithEmail' | 'forgetpassword', stored: Record<string, string> = { DeviceId: 'dev-1' }) =>
+  openScreen(signInWithEmailCtrl, state, { stored });
 
 const popupTitles = (s: FakeServices) => s.ui.state.popups.map((p) => p.title);
 
@@ -110,14 +105,12 @@ describe('sign in', () => {
     expect(s.nav.lastVisit).toBe('app.home');
   });
 
-  it.each([
-    ['HTTP 500', 500, 'oops'],
-    ['no answer', 0, null],
-  ])('removes the overlay with a toast on %s and shows no popup', async (_case, status, body) => {
+  // HTTP 500 and bodies that are no reply are in the bad-reply table (test/modules/badReplies.test.ts).
+  it('removes the overlay with a toast when no answer came, and shows no popup', async () => {
     const { s, ctrl } = open('signInWithEmail');
     Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
     ctrl.signIn();
-    s.http.last().reply(status, body);
+    s.http.last().reply(0);
     await vi.advanceTimersByTimeAsync(0);
     expect(s.ui.state.loading).toBe(false);
     expect(popupTitles(s)).toEqual([]);
@@ -135,12 +128,12 @@ describe('sign in', () => {
     expect(s.platform.toasts).toHaveLength(1);
   });
 
-  it.each([null, [1, 2], 'text', { status: { nested: true }, error: 42 }])('treats a body of %j as a refusal without throwing', (body) => {
+  it('treats a body that is not a reply as a refusal', () => {
     const { s, ctrl } = open('signInWithEmail');
     Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
     ctrl.signIn();
-    expect(() => s.http.last().reply(200, body)).not.toThrow();
-    expect(popupTitles(s)).toEqual(['Error']);
+    s.http.last().reply(200, { status: { nested: true }, error: 42 });
+    expect(s.ui.state.popups).toMatchObject([{ form: 'error', title: 'Error', text: '42' }]);
   });
 
   it('shows field messages only once the address field was left, and for 1 to 3 password characters', () => {

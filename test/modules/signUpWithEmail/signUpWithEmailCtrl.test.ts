@@ -1,19 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
 import { NO_ANSWER_MS, UNREACHABLE_TEXT } from '../../../src/core/api/postUnderOverlay';
 import { ERROR_POPUP_MS, SUCCESS_POPUP_MS } from '../../../src/core/accountForms';
 import { signUpWithEmailCtrl } from '../../../src/modules/signUpWithEmail/signUpWithEmailCtrl';
-import { fakeServices, screenServices, type FakeServices } from '../../support/fakes';
+import { openScreen, type FakeServices } from '../../support/fakes';
 
 type Form = signUpWithEmailCtrl['form'];
 
 const VALID: Form = { name: 'Asha Rao', email: 'asha@example.com', password: 'secret1', confirmPassword: 'secret1', phone: 9876543210 };
 
 function open(form: Partial<Form> = {}, stored: Record<string, string> = { DeviceId: 'dev-1' }): { s: FakeServices; ctrl: signUpWithEmailCtrl } {
-  const s = fakeServices({ stored });
-  // The navigator hands the page a reactive controller; test the same object.
-  const ctrl = reactive(new signUpWithEmailCtrl(screenServices(s, 'signUpWithEmail'))) as signUpWithEmailCtrl;
-  ctrl.enter();
+  const { s, ctrl } = openScreen(signUpWithEmailCtrl, 'signUpWithEmail', { stored });
   Object.assign(ctrl.form, form);
   return { s, ctrl };
 }
@@ -183,23 +179,21 @@ describe('signUpWithEmailCtrl reply', () => {
     expect(ctrl.form).toEqual(VALID);
   });
 
+  // HTTP 500 and bodies that are no reply are in the bad-reply table (test/modules/badReplies.test.ts).
   it.each<[string, unknown, string]>([
-    ['JSON null', null, ''],
-    ['an array', [{ status: 200 }], ''],
-    ['a text', '<html>oops</html>', ''],
     ['a status of the wrong type', { status: { code: 200 }, error: ['x'] }, ''],
     ['a numeric error', { status: 500, error: 42 }, '42'],
-  ])('a body that is %s counts as a refusal and throws nothing', (_case, body, shown) => {
+  ])('a body with %s counts as a refusal and shows the error as text', (_case, body, shown) => {
     const { s, ctrl } = open(VALID);
     ctrl.signUp();
-    expect(() => s.http.last().reply(200, body)).not.toThrow();
+    s.http.last().reply(200, body);
     expect(s.ui.state.popups).toMatchObject([{ form: 'error', text: shown }]);
   });
 
-  it.each([500, 0])('HTTP %i: overlay removed with a toast, no popup, no navigation', async (status) => {
+  it('no answer at all: overlay removed with a toast, no popup, no navigation', async () => {
     const { s, ctrl } = open(VALID);
     ctrl.signUp();
-    s.http.last().reply(status, 'Internal Server Error');
+    s.http.last().reply(0);
     await vi.runAllTimersAsync();
     expect(s.ui.state.loading).toBe(false);
     expect(s.ui.state.popups).toEqual([]);

@@ -3,14 +3,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import signUpWithEmail from '../../../src/modules/signUpWithEmail/html/signUpWithEmail.vue';
 import { signUpWithEmailCtrl } from '../../../src/modules/signUpWithEmail/signUpWithEmailCtrl';
-import { fakeServices, screenServices } from '../../support/fakes';
-import { field, showScreen, unmountPages } from '../pages';
+import { openScreen } from '../../support/fakes';
+import { field, mountPage, unmountPages } from '../pages';
 
 afterEach(unmountPages);
 
 function page() {
-  const s = fakeServices({ stored: { DeviceId: 'dev-1' } });
-  const { ctrl, host } = showScreen(signUpWithEmail, new signUpWithEmailCtrl(screenServices(s, 'signUpWithEmail')));
+  const { ctrl } = openScreen(signUpWithEmailCtrl, 'signUpWithEmail', { stored: { DeviceId: 'dev-1' } });
+  const host = mountPage(signUpWithEmail, { ctrl });
   return { ctrl, field: (placeholder: string) => field(host, placeholder) };
 }
 
