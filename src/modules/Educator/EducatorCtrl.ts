@@ -2,6 +2,7 @@ import { id, isOk, record, records, text } from '../../core/api/conventions';
 import { pictureUrl } from '../../core/content/pictures';
 import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
+import { learnerEmail } from '../../core/session';
 import educatorIcon from '../../img/educator_icon.png';
 
 export interface EducatorTile {
@@ -14,10 +15,10 @@ export interface EducatorTile {
 export class EducatorCtrl implements ScreenController {
   educators: EducatorTile[] = [];
   loading = true;
-  private readonly email: string | undefined;
+  private readonly email: string | null;
 
   constructor(private readonly s: ScreenServices) {
-    this.email = s.store.profile()?.UserProfile.email;
+    this.email = learnerEmail(s.store);
   }
 
   enter(): void {

@@ -1,7 +1,8 @@
-import { id, record, text } from '../../core/api/conventions';
+import { id, isRecord, record, text } from '../../core/api/conventions';
 import { pictureUrl } from '../../core/content/pictures';
 import type { Params, ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
+import { learnerEmail } from '../../core/session';
 import course1 from '../../img/course1.png';
 import educatorIcon from '../../img/educator_icon.png';
 import { courseRows, type CourseRow } from '../courses';
@@ -17,14 +18,14 @@ export class eduCourseListCtrl implements ScreenController {
   courses: readonly CourseRow[] = [];
   loading = true;
   readonly tid: string | number | null;
-  private readonly email: string | undefined;
+  private readonly email: string | null;
 
   constructor(
     private readonly s: ScreenServices,
     params: Params,
   ) {
     this.tid = id(params.tid);
-    this.email = s.store.profile()?.UserProfile.email;
+    this.email = learnerEmail(s.store);
   }
 
   /** The title bar reads the educator's name once it is known. */
@@ -40,9 +41,8 @@ export class eduCourseListCtrl implements ScreenController {
       const body = record(reply.body);
       const web = constants.API_WEB_URL;
       this.courses = courseRows(body.courses, web, course1);
-      const teacher = body.teacher;
-      if (typeof teacher === 'object' && teacher !== null && !Array.isArray(teacher)) {
-        const t = record(teacher);
+      const t = body.teacher;
+      if (isRecord(t)) {
         this.teacher = { name: text(t.name), picture: pictureUrl(web, t.image, educatorIcon) };
       }
       this.loading = false;

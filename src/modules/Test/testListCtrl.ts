@@ -1,8 +1,9 @@
-import { id, record, text } from '../../core/api/conventions';
+import { id, isRecord, record, text } from '../../core/api/conventions';
 import { formatDate } from '../../core/content/dates';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
 import type { Params, ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
+import { learnerEmail } from '../../core/session';
 import { paidState, PurchaseFlow, seriesTestRows, TestInstructions, usable, type PaidState, type TestRow } from '../courses';
 
 export interface SeriesBanner {
@@ -30,17 +31,17 @@ export class testListCtrl implements ScreenController {
   readonly instructions: TestInstructions;
   /** Buying the series: the shared payment sheet and page. */
   readonly purchase: PurchaseFlow;
-  private readonly email: string | undefined;
+  private readonly email: string | null;
 
   constructor(
     private readonly s: ScreenServices,
     params: Params,
   ) {
     this.tid = id(params.tid);
-    this.email = s.store.profile()?.UserProfile.email;
+    this.email = learnerEmail(s.store);
     this.detailsSheet = s.screen.sheet();
     this.instructions = new TestInstructions(s);
-    this.purchase = new PurchaseFlow(s, 'testSeries', { id: this.tid, email: this.email ?? null });
+    this.purchase = new PurchaseFlow(s, 'testSeries', { id: this.tid, email: this.email });
   }
 
   /** A series with a price other than 0 (the price the payment sheet starts from). */
@@ -115,9 +116,8 @@ export class testListCtrl implements ScreenController {
 
   private show(body: unknown): void {
     const reply = record(body);
-    const info = reply.seriesInfo;
-    if (typeof info === 'object' && info !== null && !Array.isArray(info)) {
-      const i = record(info);
+    const i = reply.seriesInfo;
+    if (isRecord(i)) {
       const details = typeof i.details === 'string' ? i.details : '';
       const title = text(i.title);
       const [initial = '', ...rest] = Array.from(title);

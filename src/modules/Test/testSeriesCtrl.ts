@@ -1,6 +1,7 @@
 import { id, record, records, text } from '../../core/api/conventions';
 import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
+import { learnerEmail } from '../../core/session';
 
 /** Tile colours, used in this order and then again from the first. */
 export const TILE_PALETTE = ['lightgreen', '#e1b382', '#8076a3', 'red', 'orange', '#39a0ca', '#28a54c', 'cyan', '#e41256'] as const;
@@ -18,10 +19,10 @@ export interface SeriesTile {
 export class testSeriesCtrl implements ScreenController {
   series: SeriesTile[] = [];
   loading = true;
-  private readonly email: string | undefined;
+  private readonly email: string | null;
 
   constructor(private readonly s: ScreenServices) {
-    this.email = s.store.profile()?.UserProfile.email;
+    this.email = learnerEmail(s.store);
   }
 
   /** The empty-list text stands only once an answer has said so. */

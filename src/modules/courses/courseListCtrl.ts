@@ -4,6 +4,7 @@ import { pictureUrl } from '../../core/content/pictures';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
 import type { Params, ParamValue, ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
+import { learnerEmail } from '../../core/session';
 import courseImg from '../../img/course_img.jpg';
 import { paidState, type PaidState } from './catalogue';
 import { ConferenceSheet } from './conference';
@@ -34,7 +35,7 @@ export class courseListCtrl implements ScreenController {
     params: Params,
   ) {
     this.subid = params.subid ?? null;
-    this.email = s.store.profile()?.UserProfile.email ?? null;
+    this.email = learnerEmail(s.store);
     this.descSheet = s.screen.sheet();
     this.conference = new ConferenceSheet(s);
     this.purchase = new PurchaseFlow(s, 'subject', { id: id(this.subid), email: this.email });

@@ -1,11 +1,10 @@
-import { id, isOk, record, records, text } from '../../core/api/conventions';
+import { id, isOk, isRecord, record, records, text } from '../../core/api/conventions';
 import { pictureUrl } from '../../core/content/pictures';
 import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
+import { learnerEmail } from '../../core/session';
 import educatorIcon from '../../img/educator_icon.png';
-
-/** Badge colours, used in this order and then again from the first. */
-export const BADGE_PALETTE = ['lightblue', 'black', 'lightgreen', 'orange', 'cyan', 'red'] as const;
+import { colourCycle } from '../../ui/colourCycle';
 
 export interface ExamHeader {
   name: string;
@@ -35,11 +34,12 @@ export class courseSubjectCtrl implements ScreenController {
   exam: ExamHeader | null = null;
   subjects: SubjectRow[] = [];
   loading = true;
-  private colour = 0;
-  private readonly email: string | undefined;
+  /** The badge colours in turn, from the first on every entry. */
+  private readonly nextColour = colourCycle();
+  private readonly email: string | null;
 
   constructor(private readonly s: ScreenServices) {
-    this.email = s.store.profile()?.UserProfile.email;
+    this.email = learnerEmail(s.store);
   }
 
   enter(): void {
@@ -60,9 +60,8 @@ export class courseSubjectCtrl implements ScreenController {
       // Whatever the answer holds is still shown under the popup.
       this.s.ui.showAlert('Exam', text(reply.msg), () => this.s.nav.go('app.selectexam'));
     }
-    const exam = reply.exam;
-    if (typeof exam === 'object' && exam !== null && !Array.isArray(exam)) {
-      const e = record(exam);
+    const e = reply.exam;
+    if (isRecord(e)) {
       this.exam = { name: text(e.name), picture: pictureUrl(this.s.constants.API_WEB_URL, e.image, educatorIcon) };
     }
     this.subjects = records(reply.subjects).map((subject) => ({
@@ -72,11 +71,5 @@ export class courseSubjectCtrl implements ScreenController {
       initchar: initials(typeof subject.subject_name === 'number' ? String(subject.subject_name) : subject.subject_name),
     }));
     this.loading = false;
-  }
-
-  private nextColour(): string {
-    const colour = BADGE_PALETTE[this.colour % BADGE_PALETTE.length] ?? BADGE_PALETTE[0];
-    this.colour++;
-    return colour;
   }
 }

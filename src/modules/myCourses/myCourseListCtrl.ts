@@ -1,24 +1,23 @@
-import { isOk, record } from '../../core/api/conventions';
+import { askOnOpen } from '../../core/api/askOnOpen';
 import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
+import { learnerEmail } from '../../core/session';
 import { courseRows, type CourseRow } from '../courses';
 
 /** The courses the learner has bought; each opens its course tabs, which come back here. */
 export class myCourseListCtrl implements ScreenController {
   courses: readonly CourseRow[] = [];
-  private readonly email: string | undefined;
+  private readonly email: string | null;
 
   constructor(private readonly s: ScreenServices) {
-    this.email = s.store.profile()?.UserProfile.email;
+    this.email = learnerEmail(s.store);
   }
 
   enter(): void {
-    const { screen, nav, http, constants } = this.s;
+    const { screen, nav, constants } = this.s;
     screen.onBack(() => nav.go('app.home'));
-    http.post('my-courses', { email: this.email }, (reply) => {
-      if (reply.status !== 200) return;
-      const body = record(reply.body);
-      if (isOk(body.status)) this.courses = courseRows(body.courses, constants.API_WEB_URL);
+    askOnOpen(this.s, 'my-courses', { email: this.email }, (body) => {
+      this.courses = courseRows(body.courses, constants.API_WEB_URL);
     });
   }
 

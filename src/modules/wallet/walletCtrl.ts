@@ -1,6 +1,7 @@
 import { looseEq, record, records, serverNumber, text } from '../../core/api/conventions';
 import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
+import { learnerEmail } from '../../core/session';
 
 export type CoinEntryKind = 'earned' | 'spent' | 'other';
 
@@ -24,10 +25,10 @@ export class walletCtrl implements ScreenController {
   debits = 0;
   history: CoinEntry[] = [];
   loading = true;
-  private readonly email: string | undefined;
+  private readonly email: string | null;
 
   constructor(private readonly s: ScreenServices) {
-    this.email = s.store.profile()?.UserProfile.email;
+    this.email = learnerEmail(s.store);
   }
 
   get balance(): number {

@@ -1,10 +1,11 @@
-import { id, record, text } from '../../../core/api/conventions';
+import { id, isRecord, record, text } from '../../../core/api/conventions';
 import { formatDate } from '../../../core/content/dates';
 import { openOutside } from '../../../core/content/links';
 import { pictureUrl } from '../../../core/content/pictures';
 import type { Sheet } from '../../../core/feedback/CommonUtilitiesService';
 import type { Params, ParamValue, ScreenController } from '../../../core/navigation/types';
 import { withScope, type ScreenScope, type ScreenServices } from '../../../core/services';
+import { learnerEmail } from '../../../core/session';
 import courseImg from '../../../img/course_img.jpg';
 import type { InAppBrowserOptions } from '../../../platform/types';
 import { paidState, paramValue, summaryOf, usable, type PaidState } from '../catalogue';
@@ -58,7 +59,7 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
     this.courseid = params.courseid ?? null;
     this.tid = params.tid ?? null;
     this.stateType = params.stateType ?? null;
-    this.email = s.store.profile()?.UserProfile.email ?? null;
+    this.email = learnerEmail(s.store);
     this.descSheet = s.screen.sheet();
     this.conference = new ConferenceSheet(s);
     this.purchase = new PurchaseFlow(s, 'course', { id: id(this.courseid), email: this.email });
@@ -115,7 +116,6 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
 
   private takeAnswer(body: unknown): void {
     const answer = record(body);
-    const course = answer.course;
     const paid = paidState(answer.paidStatus);
     this.paid = paid;
     this.videos = videoRows(answer.videos, paid);
@@ -123,8 +123,8 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
     this.ebooks = ebookRows(answer.ebooks, paid);
     this.confs = conferenceRows(answer.confs);
     // Without a course record the block stays empty; the lists are still usable.
-    if (typeof course === 'object' && course !== null && !Array.isArray(course)) {
-      const c = record(course);
+    const c = answer.course;
+    if (isRecord(c)) {
       this.courseLoaded = true;
       this.title = text(c.title);
       this.image = pictureUrl(this.s.constants.API_WEB_URL, c.image, courseImg);
