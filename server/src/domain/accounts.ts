@@ -1,7 +1,7 @@
 // Account rules of the server: how addresses and devices are compared, and what a
-// new password must be.
-
-export const PASSWORD_MIN_LENGTH = 4;
+// new password must be. The address pattern, the password minimum and the reset
+// request code are shared with the app: they are the contract's.
+import { PASSWORD_MIN_LENGTH } from '../../../contract';
 
 /** The only user type this app serves. */
 export const LEARNER_USERTYPE = 2;

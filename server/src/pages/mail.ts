@@ -2,7 +2,8 @@
 // in which those mails land instead of being sent.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Database } from '../db';
-import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, passwordProblem } from '../domain/accounts';
+import { PASSWORD_MIN_LENGTH } from '../../../contract';
+import { PASSWORD_MAX_LENGTH, passwordProblem } from '../domain/accounts';
 import { hashPassword } from '../domain/passwords';
 import { instituteDateTime, isoInstant } from '../domain/time';
 import { hashToken, TOKEN_PATTERN } from '../domain/tokens';

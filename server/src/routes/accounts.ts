@@ -1,5 +1,6 @@
 // Sign-in, registration, password reset and the device-update mail.
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
+import { EMAIL_PATTERN, requestCode } from '../../../contract';
 import {
   LEARNER_USERTYPE,
   normaliseDevice,
@@ -16,19 +17,12 @@ import { requireLearner } from '../http/learner';
 
 export const MAIL_LINK_MINUTES = 60;
 
-// The address pattern of the app's account forms: the domain needs a dot.
-const EMAIL = /^[a-zA-Z0-9.!#$%&’*+/=?^_`{|}~-]+@[a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)+$/;
 const PHONE = /^[0-9]{10,11}$/;
 
 function checkUsertype(usertype: number | undefined): void {
   if (usertype !== undefined && usertype !== LEARNER_USERTYPE) {
     throw new Refusal(403, 'This app is for learners only.');
   }
-}
-
-/** The request code of a password reset: MD5 of the address followed by the salt. */
-export function resetRequestCode(email: string, salt: string): string {
-  return createHash('md5').update(`${email}${salt}`, 'utf8').digest('hex');
 }
 
 function sameText(a: string, b: string): boolean {
@@ -107,7 +101,7 @@ export const accountMethods = [
       const email = (body.email ?? '').trim();
       if (!name) throw new Refusal(400, 'Please enter your name.');
       if (name.length > 100) throw new Refusal(400, 'Please shorten your name to at most 100 characters.');
-      if (!EMAIL.test(email) || email.length > 254) throw new Refusal(400, 'Please enter a valid e-mail address.');
+      if (!EMAIL_PATTERN.test(email) || email.length > 254) throw new Refusal(400, 'Please enter a valid e-mail address.');
       const problem = passwordProblem(body.password ?? '', body.password_again ?? '');
       if (problem) throw new Refusal(400, problem);
       const phoneNumber = (body.phone ?? '').trim();
@@ -134,7 +128,7 @@ export const accountMethods = [
   method('user/forgetpassword', { email: text(320).optional(), code: text(64).optional() }, async (body, ctx) => {
     const email = body.email ?? '';
     if (!email.trim()) throw new Refusal(400, 'Please enter the e-mail address of your account.');
-    if (!sameText((body.code ?? '').toLowerCase(), resetRequestCode(email, ctx.settings.MOB_SALT))) {
+    if (!sameText((body.code ?? '').toLowerCase(), requestCode(email, ctx.settings.MOB_SALT))) {
       throw new Refusal(403, 'This request could not be verified. Please update the app and try again.');
     }
     const user = await ctx.db.users.findByEmail(normaliseEmail(email));

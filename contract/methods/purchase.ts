@@ -1,0 +1,28 @@
+// Coupons, instalment lists and payment pages. A payment page's amount is never
+// sent: the server computes it.
+import { Type } from 'typebox';
+import { Email, Nullable, Text, WholeNumber } from '../fields';
+
+const payPageFields = {
+  email: Email,
+  coupon_name: Type.Optional(Nullable(Text(100))),
+  /** 1 to settle part of the price with coins, where coins are offered. */
+  use_coins: Type.Optional(WholeNumber),
+  from: Type.Optional(Text(40)),
+};
+
+/** The fields of a payment page for the item named by `idField`. */
+function payPage<K extends string>(idField: K) {
+  return Type.Object({ ...payPageFields, ...({ [idField]: WholeNumber } as Record<K, typeof WholeNumber>) });
+}
+
+export const purchaseRequests = {
+  'get-coupon-detail': Type.Object({ name: Type.Optional(Nullable(Text(100))) }),
+  'subject-emis': Type.Object({ subjectid: WholeNumber, email: Email }),
+  'course-emis': Type.Object({ courseid: WholeNumber, email: Email }),
+  'subject-insta-pay-url': payPage('subjectid'),
+  'subject-emi-insta-pay-url': payPage('subjectid'),
+  'course-insta-pay-url': payPage('courseid'),
+  'course-emi-insta-pay-url': payPage('courseid'),
+  'testseries-insta-pay-url': payPage('seriesid'),
+};
