@@ -13,6 +13,7 @@ import { ConferenceSheet } from '../conference';
 import { PurchaseFlow } from '../purchase/PurchaseFlow';
 import { conferenceRows, courseTestRows, ebookRows, videoRows, type ConferenceRow, type EbookRow, type TestRow, type VideoRow } from '../rows';
 import { booksCtrl } from './booksCtrl';
+import { idleScheduler, type IdleScheduler } from './idle';
 import { TestCtrl } from './TestCtrl';
 import { TAB_NAMES, type CourseTabHost, type TabIndex, type TabName } from './types';
 
@@ -46,6 +47,8 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
   readonly courseid: ParamValue;
   readonly tid: ParamValue;
   readonly stateType: ParamValue;
+  /** When the hidden tabs lay out their rows. */
+  readonly whenIdle: IdleScheduler;
   /** `live` of the course, handed to the lesson players. */
   private live: ParamValue = null;
   private readonly email: string | null;
@@ -59,6 +62,7 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
     this.courseid = params.courseid ?? null;
     this.tid = params.tid ?? null;
     this.stateType = params.stateType ?? null;
+    this.whenIdle = idleScheduler(s.clock);
     this.email = learnerEmail(s.store);
     this.descSheet = s.screen.sheet();
     this.conference = new ConferenceSheet(s);

@@ -1,20 +1,27 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import courseListTab from '../../../../src/modules/courses/tabs/html/courseListTab.vue';
 import { courseListTabCtrl } from '../../../../src/modules/courses/tabs/courseListTabCtrl';
-import { fakeServices, screenServices, storedProfile } from '../../../support/fakes';
-import { says, showScreen, unmountPages } from '../../pages';
+import { HIDDEN_TAB_DELAY_MS } from '../../../../src/modules/courses/tabs/idle';
+import { openScreen, storedProfile } from '../../../support/fakes';
+import { mountPage, says, unmountPages } from '../../pages';
 import { courseAnswer } from '../answers';
 
 const WEB = 'https://web.example/';
 
-afterEach(unmountPages);
+afterEach(() => {
+  unmountPages();
+  vi.useRealTimers();
+});
 
 async function page(answer: unknown) {
-  const s = fakeServices({ stored: storedProfile({ email: 'learner@example.com' }), settings: { API_WEB_URL: WEB } });
-  const params = { subid: 3, courseid: 9, tid: null, stateType: 'myCourseList' };
-  const { ctrl, host } = showScreen(courseListTab, new courseListTabCtrl(screenServices(s, 'courseListTab'), params));
+  const { s, ctrl } = openScreen(courseListTabCtrl, 'courseListTab', {
+    stored: storedProfile({ email: 'learner@example.com' }),
+    settings: { API_WEB_URL: WEB },
+    params: { subid: 3, courseid: 9, tid: null, stateType: 'myCourseList' },
+  });
+  const host = mountPage(courseListTab, { ctrl });
   s.http.last('course-details-k12').reply(200, answer);
   await nextTick();
   return { s, ctrl, host };
@@ -57,5 +64,30 @@ describe('course page', () => {
     ]);
     confs[0]?.click();
     expect([ctrl.conference.sheet.shown, ctrl.conference.address]).toEqual([true, 'https://meet.example/r/1']);
+  });
+});
+
+describe('hidden tabs', () => {
+  const lists = courseAnswer({
+    tests: [{ test_id: 1, title: 'Mock', payment: 'f', ques_type: 'm' }],
+    ebooks: [{ title: 'Notes', eurl: 'abc', payment: 'f' }],
+  });
+  const laidOut = (host: HTMLElement, list: string): number => host.querySelectorAll(`[role="list"][aria-label="${list}"] [role="listitem"]`).length;
+
+  it('lay out their rows once the screen has time to spare, not with the shown tab', async () => {
+    vi.useFakeTimers();
+    const { host } = await page(lists);
+    expect([laidOut(host, 'Tests'), laidOut(host, 'E-books')]).toEqual([0, 0]);
+    vi.advanceTimersByTime(HIDDEN_TAB_DELAY_MS);
+    await nextTick();
+    expect([laidOut(host, 'Tests'), laidOut(host, 'E-books')]).toEqual([1, 1]);
+  });
+
+  it('a tab chosen before then lays out its rows at once', async () => {
+    vi.useFakeTimers();
+    const { ctrl, host } = await page(lists);
+    ctrl.tabDisplay('ebook');
+    await nextTick();
+    expect([laidOut(host, 'Tests'), laidOut(host, 'E-books')]).toEqual([0, 1]);
   });
 });

@@ -1,32 +1,23 @@
 import { computed, onBeforeUnmount, shallowRef, watch, type ComputedRef, type ShallowRef } from 'vue';
+import type { IdleScheduler } from '../idle';
 import { chunked } from './chunks';
 
-type IdleHandle = number;
-
-const requestIdle = (run: () => void): IdleHandle =>
-  typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(run, { timeout: 3000 }) : window.setTimeout(run, 200);
-
-const cancelIdle = (handle: IdleHandle): void => {
-  if (typeof window.cancelIdleCallback === 'function') window.cancelIdleCallback(handle);
-  else window.clearTimeout(handle);
-};
-
-/** The rows a tab lays out: at once while the tab is shown, otherwise when the browser is
- * next idle, so that a hidden tab is ready before it is chosen without delaying the
+/** The rows a tab lays out: at once while the tab is shown, otherwise when the page is next
+ * idle (`whenIdle`), so that a hidden tab is ready before it is chosen without delaying the
  * shown tab's first paint. Choosing the tab lays out whatever is still waiting at once. */
-function useDeferredRows<T>(rows: () => readonly T[], shown: () => boolean): ShallowRef<readonly T[]> {
+function useDeferredRows<T>(rows: () => readonly T[], shown: () => boolean, whenIdle: IdleScheduler): ShallowRef<readonly T[]> {
   const laidOut = shallowRef<readonly T[]>(shown() ? rows() : []);
-  let pending: IdleHandle | null = null;
+  let cancel: (() => void) | null = null;
   const settle = (): void => {
-    if (pending !== null) cancelIdle(pending);
-    pending = null;
+    cancel?.();
+    cancel = null;
     laidOut.value = rows();
   };
   watch(rows, () => {
     if (shown()) settle();
-    else if (pending === null) {
-      pending = requestIdle(() => {
-        pending = null;
+    else if (cancel === null) {
+      cancel = whenIdle(() => {
+        cancel = null;
         laidOut.value = rows();
       });
     }
@@ -34,14 +25,12 @@ function useDeferredRows<T>(rows: () => readonly T[], shown: () => boolean): Sha
   watch(shown, (now) => {
     if (now && laidOut.value !== rows()) settle();
   });
-  onBeforeUnmount(() => {
-    if (pending !== null) cancelIdle(pending);
-  });
+  onBeforeUnmount(() => cancel?.());
   return laidOut;
 }
 
 /** A tab's rows in their groups, laid out as `useDeferredRows` decides. */
-export function useDeferredChunks<T>(rows: () => readonly T[], shown: () => boolean): ComputedRef<readonly (readonly T[])[]> {
-  const laidOut = useDeferredRows(rows, shown);
+export function useDeferredChunks<T>(rows: () => readonly T[], shown: () => boolean, whenIdle: IdleScheduler): ComputedRef<readonly (readonly T[])[]> {
+  const laidOut = useDeferredRows(rows, shown, whenIdle);
   return computed(() => chunked(laidOut.value));
 }

@@ -1,0 +1,16 @@
+import type { Clock } from '../../../platform/types';
+
+/** Runs `run` once the page has time to spare; the function it gives back cancels the run. */
+export type IdleScheduler = (run: () => void) => () => void;
+
+/** How long a hidden tab waits before it lays out its rows. */
+export const HIDDEN_TAB_DELAY_MS = 200;
+
+/** The course tabs' idle time, from the screen's clock. The clock has no idle callback of
+ * its own: a short delay stands in, long enough for the shown tab to paint first. */
+export function idleScheduler(clock: Clock): IdleScheduler {
+  return (run) => {
+    const handle = clock.setTimeout(run, HIDDEN_TAB_DELAY_MS);
+    return () => clock.clearTimeout(handle);
+  };
+}
