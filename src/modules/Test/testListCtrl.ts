@@ -88,11 +88,11 @@ export class testListCtrl implements ScreenController {
   }
 
   /** "Take Test": the instructions first; their "OK" starts the test. */
-  openInfoModal(test: TestRow): void {
+  openInstructions(test: TestRow): void {
     if (usable(test.lock)) this.instructions.open(test);
   }
 
-  closeInfoModal(): void {
+  closeInstructions(): void {
     this.instructions.close();
   }
 

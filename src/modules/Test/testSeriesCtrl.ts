@@ -50,7 +50,7 @@ export class testSeriesCtrl implements ScreenController {
     });
   }
 
-  showTestList(tile: SeriesTile): void {
+  openTestList(tile: SeriesTile): void {
     this.s.nav.go('testList', { tid: tile.id });
   }
 }

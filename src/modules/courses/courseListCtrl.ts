@@ -62,7 +62,7 @@ export class courseListCtrl implements ScreenController {
     const { screen, http } = this.s;
     screen.onBack(() => {
       if (this.descSheet.shown) this.descSheet.hide();
-      else this.goToSubList();
+      else this.goToDashboard();
     });
     http.post('subject-courses-k12', { email: this.email, subjectid: this.subid }, (reply) => {
       if (reply.status !== 200) return;
@@ -85,27 +85,27 @@ export class courseListCtrl implements ScreenController {
     this.loading = false;
   }
 
-  goToSubList(): void {
+  goToDashboard(): void {
     this.s.nav.go('app.home');
   }
 
-  openSubjectInfoModal(): void {
+  openDescription(): void {
     this.descSheet.show();
   }
 
-  closeSubjectInfoModal(): void {
+  closeDescription(): void {
     this.descSheet.hide();
   }
 
-  openConfModal(row: ConferenceRow): void {
+  openConference(row: ConferenceRow): void {
     this.conference.open(row.url);
   }
 
-  closeConfModal(): void {
+  closeConference(): void {
     this.conference.close();
   }
 
-  launchConf(): void {
+  launchConference(): void {
     this.conference.launch();
   }
 

@@ -101,7 +101,7 @@ describe('testListCtrl locking and numbering', () => {
 
   it('a locked row neither starts nor reviews', () => {
     const { s, ctrl } = answered({ seriesInfo: SERIES, paidStatus: 0, tests: [test({ payment: 'p', attempted: 1 })] });
-    ctrl.openInfoModal(firstRow(ctrl));
+    ctrl.openInstructions(firstRow(ctrl));
     ctrl.reviewTest(firstRow(ctrl));
     expect(ctrl.instructions.sheet.shown).toBe(false);
     expect(s.nav.visits).toEqual([]);
@@ -111,7 +111,7 @@ describe('testListCtrl locking and numbering', () => {
 describe('testListCtrl ways on', () => {
   it('"Take Test" shows the instructions; "OK" hides them and opens the test for this series', () => {
     const { s, ctrl } = answered({ seriesInfo: { ...SERIES, id: '31' }, paidStatus: 1, tests: [test({ payment: 'p' })] });
-    ctrl.openInfoModal(firstRow(ctrl));
+    ctrl.openInstructions(firstRow(ctrl));
     expect(ctrl.instructions.sheet.shown).toBe(true);
     expect(ctrl.instructions.test).toMatchObject({ details: '<b>Read carefully</b>', testId: 100, title: 'Mock 1' });
     ctrl.launchTest();
@@ -124,8 +124,8 @@ describe('testListCtrl ways on', () => {
 
   it('the cross only hides the instructions', () => {
     const { s, ctrl } = answered({ seriesInfo: SERIES, paidStatus: 0, tests: [test()] });
-    ctrl.openInfoModal(firstRow(ctrl));
-    ctrl.closeInfoModal();
+    ctrl.openInstructions(firstRow(ctrl));
+    ctrl.closeInstructions();
     expect(ctrl.instructions.sheet.shown).toBe(false);
     expect(s.nav.visits).toEqual([]);
   });
@@ -168,7 +168,7 @@ describe('testListCtrl ways on', () => {
     expect(ctrl.purchase.paySheet.shown).toBe(true);
     expect(ctrl.purchase.emiSheet.shown).toBe(false);
     expect(ctrl.purchase.finalAmount).toBe(500);
-    ctrl.purchase.paymojo();
+    ctrl.purchase.payFullPrice();
     expect(s.http.last()).toMatchObject({ method: 'testseries-insta-pay-url', fields: { email: 'asha@example.com', seriesid: 31, use_coins: 1, from: 'mobile' } });
   });
 });

@@ -44,7 +44,7 @@ describe('testSeriesCtrl', () => {
     expect(ctrl.series[0]).toMatchObject({ short: 'Mo', title: 'Mock', t_count: '25' });
     const tile = ctrl.series[0];
     if (!tile) throw new Error('no tile');
-    ctrl.showTestList(tile);
+    ctrl.openTestList(tile);
     expect(s.nav.visits.at(-1)).toEqual({ name: 'testList', params: { tid: '12' } });
   });
 

@@ -124,7 +124,7 @@ describe('page requests', () => {
 
   it.each(kinds)('%s: full price without a coupon leaves coupon_name out', (kind, idField, method) => {
     const { s, flow } = setUp(kind);
-    flow.paymojo();
+    flow.payFullPrice();
     expect(sentFields(s, method)).toEqual([
       ['email', EMAIL],
       [idField, 7],
@@ -137,7 +137,7 @@ describe('page requests', () => {
     const { s, flow } = setUp(kind);
     applyCoupon(flow, s, 'SAVE15', { status: 200, percentage: 15 });
     flow.couponInput = ' OTHER ';
-    flow.paymojo();
+    flow.payFullPrice();
     expect(sentFields(s, method)).toEqual([
       ['email', EMAIL],
       [idField, 7],
@@ -151,7 +151,7 @@ describe('page requests', () => {
     const { s, flow } = setUp('course');
     flow.couponInput = 'X';
     flow.couponInput = '';
-    flow.paymojo();
+    flow.payFullPrice();
     expect(s.http.last('course-insta-pay-url').fields?.coupon_name).toBe('');
   });
 
@@ -250,7 +250,7 @@ describe('page answers', () => {
   it('an accepted page opens payurl in the in-app browser and closes the payment sheet', () => {
     const { s, flow, openInApp } = setUp('course');
     flow.openPayModal();
-    flow.paymojo();
+    flow.payFullPrice();
     expect(flow.busy).toBe(true);
     s.http.last('course-insta-pay-url').reply(200, { status: '200', payurl: 'https://pay.example/checkout?t=1' });
     expect(openInApp).toHaveBeenCalledWith('https://pay.example/checkout?t=1', { location: false, clearCache: true, toolbar: false });
@@ -261,7 +261,7 @@ describe('page answers', () => {
   it('a refused page shows "Status" with the server text and keeps the sheet', () => {
     const { s, flow, openInApp } = setUp('testSeries');
     flow.openPayModal();
-    flow.paymojo();
+    flow.payFullPrice();
     s.http.last().reply(200, { status: 500, error: 'Coupon expired' });
     expect(s.ui.state.popups.map((p) => [p.title, p.text, p.buttons.map((b) => b.text)])).toEqual([['Status', 'Coupon expired. Contact Admin.', ['Ok']]]);
     expect(flow.paySheet.shown).toBe(true);
@@ -271,7 +271,7 @@ describe('page answers', () => {
   it.each(['javascript:alert(1)', 'intent://pay', '/relative/pay', '', null, 42])('an accepted answer with payurl %j opens nothing and says so', (payurl) => {
     const { s, flow, openInApp } = setUp('subject');
     flow.openPayModal();
-    flow.paymojo();
+    flow.payFullPrice();
     s.http.last().reply(200, { status: 200, payurl });
     expect(openInApp).not.toHaveBeenCalled();
     expect(s.ui.state.popups.map((p) => [p.title, p.text])).toEqual([['Status', NO_PAGE_TEXT]]);
@@ -291,7 +291,7 @@ describe('page answers', () => {
   it('a failed page request keeps the spinner until the sheet is closed', () => {
     const { s, flow } = setUp('course');
     flow.openPayModal();
-    flow.paymojo();
+    flow.payFullPrice();
     s.http.last().reply(0);
     expect(flow.busy).toBe(true);
     flow.paySheet.hide();
@@ -310,7 +310,7 @@ describe('bad bodies', () => {
     flow.couponInput = 'A';
     flow.applyCoupon();
     flow.payEmi();
-    flow.paymojo();
+    flow.payFullPrice();
     for (const request of [...s.http.sent]) {
       expect(() => request.reply(200, body)).not.toThrow();
       expect(() => request.reply(500, body)).not.toThrow();

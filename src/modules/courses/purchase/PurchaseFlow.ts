@@ -232,7 +232,7 @@ export class PurchaseFlow {
 
   /** "Pay" of the payment sheet: a full-price payment page. The server prices the purchase
    * itself from the item and the coupon; the previewed amount is never sent. */
-  paymojo(): void {
+  payFullPrice(): void {
     const fields: Fields = { email: this.item.email, [this.kind.idField]: this.item.id };
     const coupon = this.couponText;
     if (coupon !== null) fields.coupon_name = coupon;

@@ -24,16 +24,16 @@ export class TestCtrl {
    * instruction sheet closes first, otherwise the screen's own rule applies. */
   enter(): void {
     this.s.screen.onBack(() => {
-      if (this.infoSheet.shown) this.closeInfoModal();
-      else this.host.back();
+      if (this.infoSheet.shown) this.closeInstructions();
+      else this.host.backAction();
     });
   }
 
-  openInfoModal(row: TestRow): void {
+  openInstructions(row: TestRow): void {
     this.instructions.open(row);
   }
 
-  closeInfoModal(): void {
+  closeInstructions(): void {
     this.instructions.close();
   }
 

@@ -21,18 +21,18 @@ export class booksCtrl {
   /** Like the Test tab: an open viewer closes first, otherwise the screen's rule. */
   enter(): void {
     this.s.screen.onBack(() => {
-      if (this.viewer.shown) this.closeModal1();
-      else this.host.back();
+      if (this.viewer.shown) this.closeViewer();
+      else this.host.backAction();
     });
   }
 
-  ebookplayer(row: EbookRow): void {
+  showEbook(row: EbookRow): void {
     this.title = row.title;
     this.address = trusted(row.eurl === '' ? '' : outsideContent(this.s.constants).drivePreview(row.eurl));
     this.viewer.show();
   }
 
-  closeModal1(): void {
+  closeViewer(): void {
     this.viewer.hide();
   }
 }

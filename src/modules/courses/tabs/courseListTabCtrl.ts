@@ -106,7 +106,7 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
 
   enter(): void {
     const { screen, http } = this.s;
-    screen.onBack(() => this.back());
+    screen.onBack(() => this.backAction());
     screen.onLeave(() => this.closeTab());
     http.post('course-details-k12', { courseid: this.courseid, email: this.email }, (reply) => {
       if (reply.status !== 200) return;
@@ -143,13 +143,13 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
   }
 
   /** The back rule: the description sheet first, otherwise the way back. */
-  back(): void {
+  backAction(): void {
     if (this.descSheet.shown) this.descSheet.hide();
-    else this.goToCourseList();
+    else this.goBack();
   }
 
   /** Back to the screen that opened this one, by `stateType`. */
-  goToCourseList(): void {
+  goBack(): void {
     const { nav } = this.s;
     if (this.stateType === 'courseList') nav.go('courseList', { subid: this.subid });
     else if (this.stateType === 'myCourseList') nav.go('app.myCourseList');
@@ -158,7 +158,7 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
   }
 
   /** A tab tap: "video" is tab 0, "test" tab 1, anything else tab 2. */
-  tabDisplay(name: string): void {
+  showTab(name: string): void {
     const tab: TabIndex = name === 'video' ? 0 : name === 'test' ? 1 : 2;
     if (tab === this.activeTab) return;
     this.closeTab();
@@ -182,28 +182,28 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
     this.booksTab = null;
   }
 
-  openVideoListInfoModal(): void {
+  openDescription(): void {
     this.descSheet.show();
   }
 
-  closeVideoListInfoModal(): void {
+  closeDescription(): void {
     this.descSheet.hide();
   }
 
-  openConfModal(row: ConferenceRow): void {
+  openConference(row: ConferenceRow): void {
     this.conference.open(row.url);
   }
 
-  closeConfModal(): void {
+  closeConference(): void {
     this.conference.close();
   }
 
-  launchConf(): void {
+  launchConference(): void {
     this.conference.launch();
   }
 
   /** A video row: YouTube player, the institute's conference page, or the Vimeo player. */
-  videoplayer(row: VideoRow): void {
+  openVideo(row: VideoRow): void {
     if (!usable(row.lock)) return;
     const { nav, platform, constants } = this.s;
     if (row.source === 'conference') {
@@ -217,10 +217,10 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
 
   /** A test row's button. */
   testAction(row: TestRow): void {
-    if (row.action === 'instructions') this.testTab?.openInfoModal(row);
+    if (row.action === 'instructions') this.testTab?.openInstructions(row);
     else if (row.action === 'review') this.reviewTest(row);
     else if (row.action === 'subjective') this.goSubjectiveTest(row);
-    else if (row.action === 'pdf') this.gopdfTest(row);
+    else if (row.action === 'pdf') this.goPdfTest(row);
   }
 
   reviewTest(row: TestRow): void {
@@ -231,13 +231,13 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
     this.s.nav.go('subjectiveTest', { testid: row.testId, stateType: 'courseListTab', subid: this.subid, courseid: this.courseid });
   }
 
-  gopdfTest(row: TestRow): void {
+  goPdfTest(row: TestRow): void {
     this.s.nav.go('pdfTest', { testid: row.testId, stateType: 'courseListTab', subid: this.subid, courseid: this.courseid });
   }
 
   /** An e-book row: the viewer of the E-book tab. */
   openEbook(row: EbookRow): void {
-    if (usable(row.lock)) this.booksTab?.ebookplayer(row);
+    if (usable(row.lock)) this.booksTab?.showEbook(row);
   }
 
   openPayModal(): void {

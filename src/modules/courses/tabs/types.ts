@@ -15,5 +15,5 @@ export interface CourseTabHost {
   readonly subid: ParamValue;
   readonly courseid: ParamValue;
   /** The screen's back rule. */
-  back(): void;
+  backAction(): void;
 }

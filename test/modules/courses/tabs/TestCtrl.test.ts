@@ -14,7 +14,7 @@ function testTab() {
     course: { title: 'C', price: 10 },
     tests: [{ test_id: 77, title: 'Mock 1', details: '<p>60 minutes</p>', payment: 'f', ques_type: 'm', attempted: 0 }],
   });
-  ctrl.tabDisplay('test');
+  ctrl.showTab('test');
   const tab = ctrl.testTab;
   const row = ctrl.tests[0];
   if (!tab || !row) throw new Error('the Test tab did not open');
@@ -24,13 +24,13 @@ function testTab() {
 describe('instruction sheet', () => {
   it('remembers the test and shows its instructions', () => {
     const { tab, row } = testTab();
-    tab.openInfoModal(row);
+    tab.openInstructions(row);
     expect([tab.infoSheet.shown, tab.instructions.details, tab.instructions.test?.testId, tab.instructions.test?.title]).toEqual([true, '<p>60 minutes</p>', 77, 'Mock 1']);
   });
 
   it('"OK" hides the sheet and starts the objective test', () => {
     const { s, tab, row } = testTab();
-    tab.openInfoModal(row);
+    tab.openInstructions(row);
     tab.launchTest();
     expect(tab.infoSheet.shown).toBe(false);
     expect(s.nav.visits).toEqual([
@@ -40,8 +40,8 @@ describe('instruction sheet', () => {
 
   it('the cross only hides the sheet', () => {
     const { s, tab, row } = testTab();
-    tab.openInfoModal(row);
-    tab.closeInfoModal();
+    tab.openInstructions(row);
+    tab.closeInstructions();
     expect([tab.infoSheet.shown, s.nav.visits]).toEqual([false, []]);
   });
 

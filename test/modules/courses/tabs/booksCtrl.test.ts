@@ -12,7 +12,7 @@ function booksTab(ebooks: unknown[], paidStatus: unknown = 0) {
   const ctrl = new courseListTabCtrl(screenServices(s, 'courseListTab'), { subid: 3, courseid: 9, stateType: 'myCourseList' });
   ctrl.enter();
   s.http.last().reply(200, { paidStatus, course: { title: 'C', price: 10 }, ebooks });
-  ctrl.tabDisplay('ebook');
+  ctrl.showTab('ebook');
   const tab = ctrl.booksTab;
   if (!tab) throw new Error('the E-book tab did not open');
   return { s, ctrl, tab };
@@ -24,7 +24,7 @@ describe('e-book viewer', () => {
     const row = ctrl.ebooks[0];
     if (row) ctrl.openEbook(row);
     expect([tab.viewer.shown, tab.title, tab.address]).toEqual([true, 'Notes', `${DRIVE}file/d/abc/preview`]);
-    tab.closeModal1();
+    tab.closeViewer();
     expect(tab.viewer.shown).toBe(false);
   });
 
@@ -60,7 +60,7 @@ describe('e-book viewer', () => {
     const { ctrl, tab } = booksTab([{ title: 'Notes', eurl: 'abc', payment: 'f' }]);
     const row = ctrl.ebooks[0];
     if (row) ctrl.openEbook(row);
-    ctrl.tabDisplay('video');
+    ctrl.showTab('video');
     expect([ctrl.booksTab, tab.viewer.shown]).toEqual([null, false]);
   });
 });

@@ -77,13 +77,13 @@ describe('way back', () => {
     [null, 'app.home', {}],
   ])('stateType %j goes to %s', (stateType, target, params) => {
     const { s, ctrl } = open(answer(), { stateType, tid: 44 });
-    ctrl.goToCourseList();
+    ctrl.goBack();
     expect(s.nav.visits).toEqual([{ name: target, params }]);
   });
 
   it('back hides the description sheet first, then takes the way back', () => {
     const { s, ctrl } = open(answer(), { stateType: 'myCourseList' });
-    ctrl.openVideoListInfoModal();
+    ctrl.openDescription();
     s.ui.pressBack();
     expect([ctrl.descSheet.shown, s.nav.visits.length]).toEqual([false, 0]);
     s.ui.pressBack();
@@ -92,8 +92,8 @@ describe('way back', () => {
 
   it.each(['test', 'ebook'])('with the %s tab shown the same rule holds', (tab) => {
     const { s, ctrl } = open(answer(), { stateType: 'eduCourseList', tid: 8 });
-    ctrl.tabDisplay(tab);
-    ctrl.openVideoListInfoModal();
+    ctrl.showTab(tab);
+    ctrl.openDescription();
     s.ui.pressBack();
     expect([ctrl.descSheet.shown, s.nav.visits.length]).toEqual([false, 0]);
     s.ui.pressBack();
@@ -102,7 +102,7 @@ describe('way back', () => {
 
   it("a tab's own sheet closes on back while the tab is shown; the tab's action ends with the tab", () => {
     const { s, ctrl } = open(answer({ tests: [{ test_id: 1, title: 'T', payment: 'f', ques_type: 'm', details: '<p>Read</p>' }] }));
-    ctrl.tabDisplay('test');
+    ctrl.showTab('test');
     const row = ctrl.tests[0];
     if (row) ctrl.testAction(row);
     const sheet = ctrl.testTab?.infoSheet;
@@ -110,7 +110,7 @@ describe('way back', () => {
     s.ui.pressBack();
     expect([sheet?.shown, s.nav.visits.length]).toEqual([false, 0]);
     if (row) ctrl.testAction(row);
-    ctrl.tabDisplay('video');
+    ctrl.showTab('video');
     expect([ctrl.testTab, sheet?.shown]).toEqual([null, false]);
     s.ui.pressBack();
     expect(s.nav.lastVisit).toBe('courseList');
@@ -125,18 +125,18 @@ describe('tabs', () => {
     ['anything', 2],
   ])('%s shows tab %i, with only its own inner controller alive', (name, tab) => {
     const { ctrl } = open(answer());
-    ctrl.tabDisplay(name);
+    ctrl.showTab(name);
     expect([ctrl.activeTab, ctrl.testTab !== null, ctrl.booksTab !== null]).toEqual([tab, tab === 1, tab === 2]);
   });
 
   it('each showing of the Test tab gets a fresh controller', () => {
     const { ctrl } = open(answer());
-    ctrl.tabDisplay('test');
+    ctrl.showTab('test');
     const first = ctrl.testTab;
-    ctrl.tabDisplay('test');
+    ctrl.showTab('test');
     expect(ctrl.testTab).toBe(first);
-    ctrl.tabDisplay('ebook');
-    ctrl.tabDisplay('test');
+    ctrl.showTab('ebook');
+    ctrl.showTab('test');
     expect(ctrl.testTab).not.toBe(first);
   });
 
@@ -145,7 +145,7 @@ describe('tabs', () => {
     const screen = screenServices(s, 'courseListTab');
     const ctrl = new courseListTabCtrl(screen, { courseid: 9 });
     ctrl.enter();
-    ctrl.tabDisplay('ebook');
+    ctrl.showTab('ebook');
     ctrl.leave();
     screen.screen.dispose();
     s.ui.pressBack();
@@ -171,13 +171,13 @@ describe('videos', () => {
       [5, 'free', false, ''],
     ]);
     const locked = ctrl.videos[1];
-    if (locked) ctrl.videoplayer(locked);
+    if (locked) ctrl.openVideo(locked);
     expect([s.nav.visits, s.platform.opened]).toEqual([[], []]);
   });
 
   it('opens the YouTube player, the Vimeo player or the conference page by source', () => {
     const { s, ctrl } = open(answer({ videos, paidStatus: '1' }));
-    for (const row of ctrl.videos) ctrl.videoplayer(row);
+    for (const row of ctrl.videos) ctrl.openVideo(row);
     const params = (vid: number) => ({ subid: 3, courseid: 9, vid, islive: 1 });
     expect(s.nav.visits).toEqual([
       { name: 'videoPlayer', params: params(1) },
@@ -191,7 +191,7 @@ describe('videos', () => {
     const { s, ctrl } = open(answer({ videos: [{ video_id: 42, url: 'abc', source: 'c', payment: 'f' }] }));
     const openInApp = vi.spyOn(s.platform.browser, 'openInApp');
     const row = ctrl.videos[0];
-    if (row) ctrl.videoplayer(row);
+    if (row) ctrl.openVideo(row);
     expect(openInApp).toHaveBeenCalledWith(`${WEB}conference/launch?videoid=42&uid=abc`, { location: false, clearCache: true, toolbar: false });
   });
 });
@@ -231,7 +231,7 @@ describe('tests', () => {
 
   it('each button leads where its type says', () => {
     const { s, ctrl } = open(answer({ tests, paidStatus: 1 }));
-    ctrl.tabDisplay('test');
+    ctrl.showTab('test');
     for (const row of ctrl.tests) ctrl.testAction(row);
     const where = { stateType: 'courseListTab', subid: 3, courseid: 9 };
     expect(s.nav.visits).toEqual([
@@ -260,7 +260,7 @@ describe('purchase', () => {
     ctrl.openPayModal();
     expect(ctrl.sheetOpen).toBe(true);
     ctrl.purchase.closePayModal();
-    ctrl.tabDisplay('ebook');
+    ctrl.showTab('ebook');
     const book = ctrl.ebooks[0];
     if (book) ctrl.openEbook(book);
     expect(ctrl.sheetOpen).toBe(true);

@@ -86,7 +86,7 @@ describe('hidden tabs', () => {
   it('a tab chosen before then lays out its rows at once', async () => {
     vi.useFakeTimers();
     const { ctrl, host } = await page(lists);
-    ctrl.tabDisplay('ebook');
+    ctrl.showTab('ebook');
     await nextTick();
     expect([laidOut(host, 'Tests'), laidOut(host, 'E-books')]).toEqual([0, 1]);
   });
