@@ -3,16 +3,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import eduCourseList from '../../../src/modules/Educator/html/eduCourseList.vue';
 import { eduCourseListCtrl } from '../../../src/modules/Educator/eduCourseListCtrl';
-import { fakeServices, screenServices, storedProfile } from '../../support/fakes';
-import { says, showScreen, unmountPages } from '../pages';
+import { openScreen, storedProfile } from '../../support/fakes';
+import { mountPage, says, unmountPages } from '../pages';
 
 const WEB = 'https://inst.example/';
 
 afterEach(unmountPages);
 
 async function page(body: unknown) {
-  const s = fakeServices({ stored: storedProfile({ email: 'asha@example.com' }), settings: { API_WEB_URL: WEB } });
-  const { host } = showScreen(eduCourseList, new eduCourseListCtrl(screenServices(s, 'eduCourseList'), { tid: 9 }));
+  const { s, ctrl } = openScreen(eduCourseListCtrl, 'eduCourseList', { stored: storedProfile({ email: 'asha@example.com' }), settings: { API_WEB_URL: WEB }, params: { tid: 9 } });
+  const host = mountPage(eduCourseList, { ctrl });
   s.http.last('get-educator-courses').reply(200, body);
   await nextTick();
   return { s, host, rows: [...host.querySelectorAll<HTMLButtonElement>('ul > li > button')] };

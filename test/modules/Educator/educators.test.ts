@@ -1,29 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
 import { EducatorCtrl } from '../../../src/modules/Educator/EducatorCtrl';
 import { eduCourseListCtrl } from '../../../src/modules/Educator/eduCourseListCtrl';
 import type { Params } from '../../../src/core/navigation/types';
-import { fakeServices, screenServices, storedProfile, type FakeServices } from '../../support/fakes';
+import { openScreen, storedProfile } from '../../support/fakes';
 
 const WEB = 'https://inst.example/';
+const LEARNER = { stored: storedProfile({ email: 'asha@example.com' }), settings: { API_WEB_URL: WEB } };
 
-function services(): FakeServices {
-  return fakeServices({ stored: storedProfile({ email: 'asha@example.com' }), settings: { API_WEB_URL: WEB } });
-}
-
-function openList() {
-  const s = services();
-  const ctrl = reactive(new EducatorCtrl(screenServices(s, 'app.educators'))) as EducatorCtrl;
-  ctrl.enter();
-  return { s, ctrl };
-}
-
-function openCourses(params: Params = { tid: 9 }) {
-  const s = services();
-  const ctrl = reactive(new eduCourseListCtrl(screenServices(s, 'eduCourseList'), params)) as eduCourseListCtrl;
-  ctrl.enter();
-  return { s, ctrl };
-}
+const openList = () => openScreen(EducatorCtrl, 'app.educators', LEARNER);
+const openCourses = (params: Params = { tid: 9 }) => openScreen(eduCourseListCtrl, 'eduCourseList', { ...LEARNER, params });
 
 const BAD_BODIES: [string, unknown][] = [
   ['null', null],

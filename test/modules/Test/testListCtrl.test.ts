@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
 import { testListCtrl } from '../../../src/modules/Test/testListCtrl';
 import type { Params } from '../../../src/core/navigation/types';
-import { fakeServices, screenServices, storedProfile, type FakeServices } from '../../support/fakes';
+import { openScreen, storedProfile } from '../../support/fakes';
 
 const SERIES = { id: 31, title: 'Mock', price: 500, details: '<p>Ten full tests</p>' };
 const test = (over: Record<string, unknown> = {}) => ({
@@ -18,11 +17,8 @@ const test = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-function open(params: Params = { tid: 31 }): { s: FakeServices; ctrl: testListCtrl } {
-  const s = fakeServices({ stored: storedProfile({ email: 'asha@example.com' }) });
-  const ctrl = reactive(new testListCtrl(screenServices(s, 'testList'), params)) as testListCtrl;
-  ctrl.enter();
-  return { s, ctrl };
+function open(params: Params = { tid: 31 }) {
+  return openScreen(testListCtrl, 'testList', { stored: storedProfile({ email: 'asha@example.com' }), params });
 }
 
 function answered(body: unknown, params?: Params) {

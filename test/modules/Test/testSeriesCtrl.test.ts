@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
-import { testSeriesCtrl } from '../../../src/modules/Test/testSeriesCtrl';
-import { fakeServices, screenServices, storedProfile, type FakeServices } from '../../support/fakes';
+import { TILE_PALETTE, testSeriesCtrl } from '../../../src/modules/Test/testSeriesCtrl';
+import { openScreen, storedProfile } from '../../support/fakes';
 
-function open(): { s: FakeServices; ctrl: testSeriesCtrl } {
-  const s = fakeServices({ stored: storedProfile({ email: 'asha@example.com' }) });
-  const ctrl = reactive(new testSeriesCtrl(screenServices(s, 'app.testSeries'))) as testSeriesCtrl;
-  ctrl.enter();
-  return { s, ctrl };
+function open() {
+  return openScreen(testSeriesCtrl, 'app.testSeries', { stored: storedProfile({ email: 'asha@example.com' }) });
 }
 
 function answered(body: unknown, status = 200) {
@@ -31,12 +27,10 @@ describe('testSeriesCtrl', () => {
     expect(ctrl.empty).toBe(false);
   });
 
-  it('ten series take the nine colours and start again, the tenth lightgreen like the first', () => {
+  it('ten series take the nine tile colours in turn, the tenth the first again', () => {
     const series = Array.from({ length: 10 }, (_, i) => ({ id: i, title: `S${i}`, t_count: i }));
     const { ctrl } = answered({ allseries: series });
-    expect(ctrl.series.map((t) => t.bgcolor)).toEqual([
-      'lightgreen', '#e1b382', '#8076a3', 'red', 'orange', '#39a0ca', '#28a54c', 'cyan', '#e41256', 'lightgreen',
-    ]);
+    expect(ctrl.series.map((t) => t.bgcolor)).toEqual([...TILE_PALETTE, TILE_PALETTE[0]]);
   });
 
   it('a tile shows the first two characters of its title and opens its test list', () => {

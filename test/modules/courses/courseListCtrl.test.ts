@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { courseListCtrl } from '../../../src/modules/courses/courseListCtrl';
 import { CONFERENCE_REFUSED_TEXT } from '../../../src/modules/courses/conference';
-import { fakeServices, screenServices, storedProfile } from '../../support/fakes';
+import { openScreen, storedProfile } from '../../support/fakes';
 import { subjectAnswer as subject } from './answers';
 
 const EMAIL = 'learner@example.com';
@@ -11,11 +11,9 @@ beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 function open(body?: unknown) {
-  const s = fakeServices({ stored: storedProfile({ email: EMAIL }), settings: { API_WEB_URL: WEB } });
-  const ctrl = new courseListCtrl(screenServices(s, 'courseList'), { subid: 12, type: null });
-  ctrl.enter();
-  if (body !== undefined) s.http.last('subject-courses-k12').reply(200, body);
-  return { s, ctrl };
+  const opened = openScreen(courseListCtrl, 'courseList', { stored: storedProfile({ email: EMAIL }), settings: { API_WEB_URL: WEB }, params: { subid: 12, type: null } });
+  if (body !== undefined) opened.s.http.last('subject-courses-k12').reply(200, body);
+  return opened;
 }
 
 describe('loading', () => {

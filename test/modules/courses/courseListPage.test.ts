@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import courseList from '../../../src/modules/courses/html/courseList.vue';
 import { courseListCtrl } from '../../../src/modules/courses/courseListCtrl';
-import { fakeServices, screenServices, storedProfile } from '../../support/fakes';
-import { says, showScreen, unmountPages } from '../pages';
+import { openScreen, storedProfile } from '../../support/fakes';
+import { mountPage, says, unmountPages } from '../pages';
 import { subjectAnswer } from './answers';
 
 const WEB = 'https://web.example/';
@@ -12,8 +12,8 @@ const WEB = 'https://web.example/';
 afterEach(unmountPages);
 
 async function page(answer: unknown) {
-  const s = fakeServices({ stored: storedProfile({ email: 'learner@example.com' }), settings: { API_WEB_URL: WEB } });
-  const { ctrl, host } = showScreen(courseList, new courseListCtrl(screenServices(s, 'courseList'), { subid: 12 }));
+  const { s, ctrl } = openScreen(courseListCtrl, 'courseList', { stored: storedProfile({ email: 'learner@example.com' }), settings: { API_WEB_URL: WEB }, params: { subid: 12 } });
+  const host = mountPage(courseList, { ctrl });
   s.http.last('subject-courses-k12').reply(200, answer);
   await nextTick();
   const buttons = (list: string): HTMLButtonElement[] => [...host.querySelectorAll<HTMLButtonElement>(`ul[aria-label="${list}"] > li > button`)];

@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
 import { courseSubjectCtrl, initials } from '../../../src/modules/courses/courseSubjectCtrl';
-import { fakeServices, screenServices, storedProfile, type FakeServices } from '../../support/fakes';
+import { SIX_COLOURS } from '../../../src/ui/colourCycle';
+import { openScreen, storedProfile } from '../../support/fakes';
 
 const WEB = 'https://inst.example/';
 
-function open(): { s: FakeServices; ctrl: courseSubjectCtrl } {
-  const s = fakeServices({ stored: storedProfile({ name: 'Asha', email: 'asha@example.com' }), settings: { API_WEB_URL: WEB } });
-  const ctrl = reactive(new courseSubjectCtrl(screenServices(s, 'app.courseSubjectList'))) as courseSubjectCtrl;
-  ctrl.enter();
-  return { s, ctrl };
+function open() {
+  return openScreen(courseSubjectCtrl, 'app.courseSubjectList', { stored: storedProfile({ name: 'Asha', email: 'asha@example.com' }), settings: { API_WEB_URL: WEB } });
 }
 
 function answered(body: unknown) {
@@ -59,10 +56,10 @@ describe('courseSubjectCtrl', () => {
     expect(ctrl.subjects).toEqual([{ subject_id: 1, subject_name: 'Physics', bgcolor: 'lightblue', initchar: 'PH' }]);
   });
 
-  it('colours seven subjects through the palette, and a new screen starts at lightblue again', () => {
+  it('colours seven subjects through the six colours, and a new screen starts at the first again', () => {
     const names = ['a', 'b', 'c', 'd', 'e', 'f', 'g'];
     const first = answered({ status: 200, exam: { name: 'E' }, subjects: subjects(...names) });
-    expect(first.ctrl.subjects.map((r) => r.bgcolor)).toEqual(['lightblue', 'black', 'lightgreen', 'orange', 'cyan', 'red', 'lightblue']);
+    expect(first.ctrl.subjects.map((r) => r.bgcolor)).toEqual([...SIX_COLOURS, SIX_COLOURS[0]]);
     const again = answered({ status: 200, exam: { name: 'E' }, subjects: subjects('x') });
     expect(again.ctrl.subjects[0]?.bgcolor).toBe('lightblue');
   });

@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
 import { myCourseListCtrl } from '../../../src/modules/myCourses/myCourseListCtrl';
-import { fakeServices, screenServices, storedProfile, type FakeServices } from '../../support/fakes';
+import { openScreen, storedProfile } from '../../support/fakes';
 
 const WEB = 'https://inst.example/';
 const COURSE = { c_id: 7, sub_id: 3, title: 'Algebra', image: 'up/alg.png', v_count: 12, e_count: 2, t_count: 5, pay_model: 'f', price: 499, livenow: 0 };
 
-function open(): { s: FakeServices; ctrl: myCourseListCtrl } {
-  const s = fakeServices({ stored: storedProfile({ email: 'asha@example.com' }), settings: { API_WEB_URL: WEB } });
-  const ctrl = reactive(new myCourseListCtrl(screenServices(s, 'app.myCourseList'))) as myCourseListCtrl;
-  ctrl.enter();
-  return { s, ctrl };
+function open() {
+  return openScreen(myCourseListCtrl, 'app.myCourseList', { stored: storedProfile({ email: 'asha@example.com' }), settings: { API_WEB_URL: WEB } });
 }
 
 function answered(body: unknown, status = 200) {

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import myCourseList from '../../../src/modules/myCourses/html/myCourseList.vue';
 import { myCourseListCtrl } from '../../../src/modules/myCourses/myCourseListCtrl';
-import { fakeServices, screenServices, storedProfile } from '../../support/fakes';
-import { says, showScreen, unmountPages } from '../pages';
+import { openScreen, storedProfile } from '../../support/fakes';
+import { mountPage, says, unmountPages } from '../pages';
 
 const WEB = 'https://inst.example/';
 const COURSE = { c_id: 7, sub_id: 3, title: 'Algebra', image: 'up/alg.png', v_count: 12, e_count: 2, t_count: 5, pay_model: 'f', price: 499, livenow: 0 };
@@ -12,8 +12,8 @@ const COURSE = { c_id: 7, sub_id: 3, title: 'Algebra', image: 'up/alg.png', v_co
 afterEach(unmountPages);
 
 async function page(courses: unknown[]) {
-  const s = fakeServices({ stored: storedProfile({ email: 'asha@example.com' }), settings: { API_WEB_URL: WEB } });
-  const { host } = showScreen(myCourseList, new myCourseListCtrl(screenServices(s, 'app.myCourseList')));
+  const { s, ctrl } = openScreen(myCourseListCtrl, 'app.myCourseList', { stored: storedProfile({ email: 'asha@example.com' }), settings: { API_WEB_URL: WEB } });
+  const host = mountPage(myCourseList, { ctrl });
   s.http.last('my-courses').reply(200, { status: 200, courses });
   await nextTick();
   return { s, host, rows: [...host.querySelectorAll<HTMLButtonElement>('ul > li > button')] };

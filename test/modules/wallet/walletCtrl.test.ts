@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
 import { walletCtrl } from '../../../src/modules/wallet/walletCtrl';
-import { fakeServices, screenServices, storedProfile, type FakeServices } from '../../support/fakes';
+import { openScreen, storedProfile } from '../../support/fakes';
 
-function open(wallet: 0 | 1 = 1): { s: FakeServices; ctrl: walletCtrl } {
-  const s = fakeServices({ stored: storedProfile({ email: 'asha@example.com' }), settings: { FEATURE_WALLET: wallet } });
-  const ctrl = reactive(new walletCtrl(screenServices(s, 'app.wallet'))) as walletCtrl;
-  ctrl.enter();
-  return { s, ctrl };
+function open(wallet: 0 | 1 = 1) {
+  return openScreen(walletCtrl, 'app.wallet', { stored: storedProfile({ email: 'asha@example.com' }), settings: { FEATURE_WALLET: wallet } });
 }
 
 function answered(body: unknown, status = 200) {

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { courseListTabCtrl } from '../../../../src/modules/courses/tabs/courseListTabCtrl';
-import { fakeServices, screenServices, storedProfile } from '../../../support/fakes';
+import { openScreen, storedProfile } from '../../../support/fakes';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 function testTab() {
-  const s = fakeServices({ stored: storedProfile({ email: 'l@example.com' }) });
-  const ctrl = new courseListTabCtrl(screenServices(s, 'courseListTab'), { subid: 3, courseid: 9, stateType: 'courseList' });
-  ctrl.enter();
+  const { s, ctrl } = openScreen(courseListTabCtrl, 'courseListTab', { stored: storedProfile({ email: 'l@example.com' }), params: { subid: 3, courseid: 9, stateType: 'courseList' } });
   s.http.last().reply(200, {
     paidStatus: 0,
     course: { title: 'C', price: 10 },

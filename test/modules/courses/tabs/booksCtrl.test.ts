@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { courseListTabCtrl } from '../../../../src/modules/courses/tabs/courseListTabCtrl';
-import { fakeServices, screenServices, storedProfile } from '../../../support/fakes';
+import { openScreen, storedProfile } from '../../../support/fakes';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -8,9 +8,11 @@ afterEach(() => void vi.useRealTimers());
 const DRIVE = 'https://drive.example/';
 
 function booksTab(ebooks: unknown[], paidStatus: unknown = 0) {
-  const s = fakeServices({ stored: storedProfile({ email: 'l@example.com' }), settings: { DRIVE_BASE_URL: DRIVE } });
-  const ctrl = new courseListTabCtrl(screenServices(s, 'courseListTab'), { subid: 3, courseid: 9, stateType: 'myCourseList' });
-  ctrl.enter();
+  const { s, ctrl } = openScreen(courseListTabCtrl, 'courseListTab', {
+    stored: storedProfile({ email: 'l@example.com' }),
+    settings: { DRIVE_BASE_URL: DRIVE },
+    params: { subid: 3, courseid: 9, stateType: 'myCourseList' },
+  });
   s.http.last().reply(200, { paidStatus, course: { title: 'C', price: 10 }, ebooks });
   ctrl.showTab('ebook');
   const tab = ctrl.booksTab;

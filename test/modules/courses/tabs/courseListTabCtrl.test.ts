@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { courseListTabCtrl } from '../../../../src/modules/courses/tabs/courseListTabCtrl';
 import type { Params } from '../../../../src/core/navigation/types';
-import { fakeServices, screenServices, storedProfile } from '../../../support/fakes';
+import { openScreen, storedProfile } from '../../../support/fakes';
 import { courseAnswer as answer } from '../answers';
 
 const EMAIL = 'learner@example.com';
@@ -11,11 +11,13 @@ beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 function open(body?: unknown, params: Params = {}, wallet: 0 | 1 = 0) {
-  const s = fakeServices({ stored: storedProfile({ email: EMAIL }), settings: { API_WEB_URL: WEB, FEATURE_WALLET: wallet } });
-  const ctrl = new courseListTabCtrl(screenServices(s, 'courseListTab'), { subid: 3, courseid: 9, tid: null, stateType: 'courseList', ...params });
-  ctrl.enter();
-  if (body !== undefined) s.http.last('course-details-k12').reply(200, body);
-  return { s, ctrl };
+  const opened = openScreen(courseListTabCtrl, 'courseListTab', {
+    stored: storedProfile({ email: EMAIL }),
+    settings: { API_WEB_URL: WEB, FEATURE_WALLET: wallet },
+    params: { subid: 3, courseid: 9, tid: null, stateType: 'courseList', ...params },
+  });
+  if (body !== undefined) opened.s.http.last('course-details-k12').reply(200, body);
+  return opened;
 }
 
 describe('loading', () => {
@@ -141,13 +143,10 @@ describe('tabs', () => {
   });
 
   it('leaving the screen ends the inner controller and its back action', () => {
-    const s = fakeServices({ stored: storedProfile({ email: EMAIL }) });
-    const screen = screenServices(s, 'courseListTab');
-    const ctrl = new courseListTabCtrl(screen, { courseid: 9 });
-    ctrl.enter();
+    const { s, ctrl, scope } = openScreen(courseListTabCtrl, 'courseListTab', { stored: storedProfile({ email: EMAIL }), params: { courseid: 9 } });
     ctrl.showTab('ebook');
     ctrl.leave();
-    screen.screen.dispose();
+    scope.screen.dispose();
     s.ui.pressBack();
     expect([ctrl.booksTab, s.nav.lastVisit]).toEqual([null, '<back>']);
   });
