@@ -1,11 +1,12 @@
 import { isWebAddress, openOutside } from '../../core/content/links';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
 import type { ScreenServices } from '../../core/services';
+import type { ConferenceRow } from './rows';
 
 export const CONFERENCE_REFUSED_TEXT = 'This conference link cannot be opened.';
 
-/** The conference sheet of the subject and course screens: remembers the row's address and
- * launches it in the phone's own browser. */
+/** The conference sheet of the subject and course screens: a conference row opens it with
+ * the row's address, and "Launch Conference" opens that address in the phone's own browser. */
 export class ConferenceSheet {
   address = '';
   readonly sheet: Sheet;
@@ -19,8 +20,8 @@ export class ConferenceSheet {
     return isWebAddress(this.address);
   }
 
-  open(address: string): void {
-    this.address = address;
+  open(row: ConferenceRow): void {
+    this.address = row.url;
     this.sheet.show();
   }
 

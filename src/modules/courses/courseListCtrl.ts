@@ -89,26 +89,6 @@ export class courseListCtrl implements ScreenController {
     this.s.nav.go('app.home');
   }
 
-  openDescription(): void {
-    this.descSheet.show();
-  }
-
-  closeDescription(): void {
-    this.descSheet.hide();
-  }
-
-  openConference(row: ConferenceRow): void {
-    this.conference.open(row.url);
-  }
-
-  closeConference(): void {
-    this.conference.close();
-  }
-
-  launchConference(): void {
-    this.conference.launch();
-  }
-
   openCourse(row: CourseRow): void {
     this.s.nav.go('courseListTab', { courseid: row.courseId, subid: row.subjectId, stateType: 'courseList' });
   }

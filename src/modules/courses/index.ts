@@ -9,6 +9,7 @@ export {
   type CourseRow,
   type EbookRow,
   type ItemId,
+  type RowLock,
   type TestAction,
   type TestKind,
   type TestRow,

@@ -56,6 +56,18 @@ export function conferenceRows(confs: unknown): readonly ConferenceRow[] {
   return numberedRows(confs, (c, number) => ({ number, title: text(c.title), url: text(c.url) }));
 }
 
+/** How a shown row is locked: free, unlocked by purchase, or locked (hidden rows are left out). */
+export type RowLock = Exclude<Lock, 'hidden'>;
+
+/** The rows of a list of paid and free items: each item locked by its `payment` against
+ * the learner's paid state; the hidden ones are left out and keep their numbers. */
+function lockedRows<T>(items: unknown, paid: PaidState, build: (item: Record<string, unknown>, number: number, lock: RowLock) => T): readonly T[] {
+  return numberedRows(items, (item, number) => {
+    const lock = lockOf(item.payment, paid);
+    return lock === 'hidden' ? null : build(item, number, lock);
+  });
+}
+
 /** What a video row opens: "y" the YouTube player, "c" the institute's conference page,
  * anything else the Vimeo player. */
 export type VideoSource = 'youtube' | 'conference' | 'vimeo';
@@ -70,7 +82,7 @@ export interface VideoRow {
   readonly title: string;
   readonly duration: string;
   readonly live: boolean;
-  readonly lock: Lock;
+  readonly lock: RowLock;
   readonly source: VideoSource;
   /** `video_id`, handed to the players as `vid`. */
   readonly videoId: ItemId;
@@ -80,21 +92,17 @@ export interface VideoRow {
 }
 
 export function videoRows(videos: unknown, paid: PaidState): readonly VideoRow[] {
-  return numberedRows(videos, (v, number): VideoRow | null => {
-    const lock = lockOf(v.payment, paid);
-    if (lock === 'hidden') return null;
-    return {
-      number,
-      title: text(v.title),
-      duration: text(v.duration),
-      live: flag(v.livenow),
-      lock,
-      source: videoSource(v.source),
-      videoId: id(v.video_id),
-      videoIdText: text(v.video_id),
-      url: text(v.url),
-    };
-  });
+  return lockedRows(videos, paid, (v, number, lock) => ({
+    number,
+    title: text(v.title),
+    duration: text(v.duration),
+    live: flag(v.livenow),
+    lock,
+    source: videoSource(v.source),
+    videoId: id(v.video_id),
+    videoIdText: text(v.video_id),
+    url: text(v.url),
+  }));
 }
 
 /** A test's type: "m" objective (timed, with instructions first), "s" subjective, "p" a
@@ -116,7 +124,7 @@ export interface TestRow {
   readonly negMark: string;
   readonly time: string;
   readonly questions: string;
-  readonly lock: Lock;
+  readonly lock: RowLock;
   /** The row's one button; none on locked rows and on tests without a screen. */
   readonly action: TestAction | null;
   readonly padlock: 'open' | 'closed' | null;
@@ -141,7 +149,7 @@ function testAction(kind: TestKind, attempted: boolean): TestAction | null {
   return null;
 }
 
-function padlockOf(lock: Lock, kind: TestKind): TestRow['padlock'] {
+function padlockOf(lock: RowLock, kind: TestKind): TestRow['padlock'] {
   if (lock === 'unlocked') return 'open';
   if (lock === 'locked') return 'closed';
   // A free objective test carries no padlock; a free subjective or PDF test the open one.
@@ -149,9 +157,7 @@ function padlockOf(lock: Lock, kind: TestKind): TestRow['padlock'] {
 }
 
 function testRows(tests: unknown, paid: PaidState, kindOf: (test: Record<string, unknown>) => TestKind): readonly TestRow[] {
-  return numberedRows(tests, (t, number): TestRow | null => {
-    const lock = lockOf(t.payment, paid);
-    if (lock === 'hidden') return null;
+  return lockedRows(tests, paid, (t, number, lock): TestRow => {
     const kind = kindOf(t);
     const attempted = flag(t.attempted);
     return {
@@ -183,12 +189,9 @@ export interface EbookRow {
   readonly title: string;
   /** The Google Drive file identifier. */
   readonly eurl: string;
-  readonly lock: Lock;
+  readonly lock: RowLock;
 }
 
 export function ebookRows(ebooks: unknown, paid: PaidState): readonly EbookRow[] {
-  return numberedRows(ebooks, (e, number): EbookRow | null => {
-    const lock = lockOf(e.payment, paid);
-    return lock === 'hidden' ? null : { number, title: text(e.title), eurl: text(e.eurl), lock };
-  });
+  return lockedRows(ebooks, paid, (e, number, lock) => ({ number, title: text(e.title), eurl: text(e.eurl), lock }));
 }

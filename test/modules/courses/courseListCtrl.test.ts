@@ -95,9 +95,9 @@ describe('rows', () => {
   it('a conference launches in the system browser and the sheet closes', () => {
     const { s, ctrl } = open(subject({ confs: [{ title: 'Doubt class', url: 'https://meet.example/r/1' }] }));
     const conf = ctrl.confs[0];
-    if (conf) ctrl.openConference(conf);
+    if (conf) ctrl.conference.open(conf);
     expect([conf?.number, ctrl.conference.sheet.shown, ctrl.conference.linkable]).toEqual([1, true, true]);
-    ctrl.launchConference();
+    ctrl.conference.launch();
     expect(s.platform.opened).toEqual([{ how: 'system', address: 'https://meet.example/r/1' }]);
     expect(ctrl.conference.sheet.shown).toBe(false);
   });
@@ -105,9 +105,9 @@ describe('rows', () => {
   it('a conference address that is not a web address is not opened, and a toast says so', () => {
     const { s, ctrl } = open(subject({ confs: [{ title: 'x', url: 'javascript:alert(1)' }] }));
     const conf = ctrl.confs[0];
-    if (conf) ctrl.openConference(conf);
+    if (conf) ctrl.conference.open(conf);
     expect(ctrl.conference.linkable).toBe(false);
-    ctrl.launchConference();
+    ctrl.conference.launch();
     expect(s.platform.toasts.map((t) => t.text)).toEqual([CONFERENCE_REFUSED_TEXT]);
     expect(s.platform.opened).toEqual([]);
   });
@@ -116,7 +116,7 @@ describe('rows', () => {
 describe('back', () => {
   it('hides an open description sheet first, then goes to the dashboard', () => {
     const { s, ctrl } = open(subject());
-    ctrl.openDescription();
+    ctrl.descSheet.show();
     s.ui.pressBack();
     expect([ctrl.descSheet.shown, s.nav.visits.length]).toEqual([false, 0]);
     s.ui.pressBack();

@@ -70,6 +70,16 @@ describe('subject page', () => {
     expect([ctrl.conference.sheet.shown, ctrl.conference.address]).toEqual([true, 'https://meet.example/r/2']);
   });
 
+  it('"Launch Conference" opens the address in the system browser, not as a link, and closes the sheet', async () => {
+    const { s, ctrl, buttons } = await page(subjectAnswer({ confs: [{ title: 'Doubt class', url: 'https://meet.example/r/1' }] }));
+    buttons('Live conferences')[0]?.click();
+    await nextTick();
+    const launch = [...document.querySelectorAll<HTMLElement>('[role="button"]')].find((b) => b.textContent?.trim() === 'Launch Conference');
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    launch?.dispatchEvent(click);
+    expect([click.defaultPrevented, s.platform.opened, ctrl.conference.sheet.shown]).toEqual([true, [{ how: 'system', address: 'https://meet.example/r/1' }], false]);
+  });
+
   it('without conferences or courses: no conference list, and the empty-list text', async () => {
     const { host } = await page(subjectAnswer());
     expect(host.querySelector('[aria-label="Live conferences"]')).toBeNull();

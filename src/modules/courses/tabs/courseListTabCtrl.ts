@@ -182,26 +182,6 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
     this.booksTab = null;
   }
 
-  openDescription(): void {
-    this.descSheet.show();
-  }
-
-  closeDescription(): void {
-    this.descSheet.hide();
-  }
-
-  openConference(row: ConferenceRow): void {
-    this.conference.open(row.url);
-  }
-
-  closeConference(): void {
-    this.conference.close();
-  }
-
-  launchConference(): void {
-    this.conference.launch();
-  }
-
   /** A video row: YouTube player, the institute's conference page, or the Vimeo player. */
   openVideo(row: VideoRow): void {
     if (!usable(row.lock)) return;

@@ -85,7 +85,7 @@ describe('way back', () => {
 
   it('back hides the description sheet first, then takes the way back', () => {
     const { s, ctrl } = open(answer(), { stateType: 'myCourseList' });
-    ctrl.openDescription();
+    ctrl.descSheet.show();
     s.ui.pressBack();
     expect([ctrl.descSheet.shown, s.nav.visits.length]).toEqual([false, 0]);
     s.ui.pressBack();
@@ -95,7 +95,7 @@ describe('way back', () => {
   it.each(['test', 'ebook'])('with the %s tab shown the same rule holds', (tab) => {
     const { s, ctrl } = open(answer(), { stateType: 'eduCourseList', tid: 8 });
     ctrl.showTab(tab);
-    ctrl.openDescription();
+    ctrl.descSheet.show();
     s.ui.pressBack();
     expect([ctrl.descSheet.shown, s.nav.visits.length]).toEqual([false, 0]);
     s.ui.pressBack();
