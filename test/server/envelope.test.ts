@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { REQUESTS, type MethodName } from '../../contract';
 import { apiMethods } from '../../server/src/app';
 import { DEMO, dump, harness, type Harness, PASSWORD } from './helpers';
 
@@ -61,7 +62,7 @@ function hostileBodies(name: string): Hostile[] {
     { label: 'JSON sent as plain text', payload: json({ ...valid, instid: 35 }), type: 'text/plain' },
     { label: 'body over 1 MB', payload: json({ ...valid, instid: 35, filler: 'x'.repeat(1024 * 1024) }) },
   ];
-  for (const field of Object.keys(apiMethods.find((m) => m.name === name)?.fields ?? {})) {
+  for (const field of Object.keys(REQUESTS[name as MethodName].properties)) {
     for (const [kind, value] of [['an object', { $ne: '' }], ['a list', ['x']], ['a boolean', true], ['a fraction', 1.5]] as const) {
       cases.push({ label: `${field} as ${kind}`, payload: json({ ...valid, [field]: value, instid: 35 }) });
     }
@@ -73,7 +74,8 @@ let h: Harness;
 afterEach(() => h?.close());
 
 describe('the API envelope', () => {
-  it('has a well-formed sample for every method, so every route is checked below', () => {
+  it('has a route for every method of the contract, and a well-formed sample for each', () => {
+    expect([...names].sort()).toEqual(Object.keys(REQUESTS).sort());
     expect(Object.keys(VALID).sort()).toEqual([...names].sort());
   });
 
@@ -112,6 +114,24 @@ describe('the API envelope', () => {
         expect(code, `${name}.${field} = ${json(value)}`).toBeLessThan(500);
       }
     }
+  });
+
+  it.each([
+    ['a wrong field', 'course-details-k12', { instid: 35, email: DEMO, courseid: true }, 'Field "courseid" must be a whole number.'],
+    ['a missing field', 'course-details-k12', { instid: 35, email: DEMO }, 'Missing field "courseid".'],
+    ['no instid', 'all-exams', {}, 'Missing field "instid".'],
+    ['another institute', 'all-exams', { instid: 34 }, 'Field "instid" must be 35.'],
+    ['a list for a body', 'all-exams', [{ instid: 35 }], 'The request body must be a JSON object.'],
+    ['a text too long', 'my-courses', { instid: 35, email: 'x'.repeat(321) }, 'Field "email" must be text of at most 320 characters.'],
+  ])('says what is wrong with %s', async (_label, name, payload, error) => {
+    h = harness();
+    const response = await h.app.inject({
+      method: 'POST',
+      url: `/mobile/app/${name}`,
+      headers: { 'content-type': 'application/json' },
+      payload: json(payload),
+    });
+    expect([response.statusCode, response.json()]).toEqual([400, { error }]);
   });
 
   it('names an unknown method in a JSON 404', async () => {

@@ -1,5 +1,6 @@
 // A fresh server over a fresh in-memory database for every test, with a clock
 // the test moves by hand.
+import { isDeepStrictEqual } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { readSettings, type Settings } from '../../config/settings';
 import { buildServer } from '../../server/src/app';
@@ -36,6 +37,7 @@ export function harness(options: { env?: Record<string, string>; devPages?: bool
   const db = openDatabase(':memory:', { now: START });
   const settings = readSettings(options.env ?? {});
   const app = buildServer({ db, settings, now: () => clock.now, devPages: options.devPages ?? true });
+  guardSerialiser(app);
   const call: Harness['call'] = async (method, fields = {}) => {
     const response = await app.inject({
       method: 'POST',
@@ -61,6 +63,26 @@ export function harness(options: { env?: Record<string, string>; devPages?: bool
       await db.close();
     },
   };
+}
+
+/** Fails any reply whose schema-driven serialisation differs from the handler's object
+ *  (a field dropped, a null turned into 0, a fraction cut): every test then proves
+ *  the reply schemas lose nothing. */
+function guardSerialiser(app: FastifyInstance): void {
+  const sent = new WeakMap<object, string>();
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    sent.set(request, JSON.stringify(payload));
+    return payload;
+  });
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const expected = sent.get(request);
+    if (expected !== undefined && typeof payload === 'string') {
+      if (!isDeepStrictEqual(JSON.parse(payload), JSON.parse(expected))) {
+        throw new Error(`${request.url}: the reply schema changed the reply:\n${payload}\ninstead of\n${expected}`);
+      }
+    }
+    return payload;
+  });
 }
 
 /** Every row of every table, to show that a request changed nothing. */

@@ -1,13 +1,16 @@
-// The API envelope: one POST route per method under /mobile/app/, JSON bodies
-// carrying the institute's number. A malformed request is answered with an HTTP
-// 4xx and `{ error }` before any handler runs; a refusal meant for the learner
-// is an HTTP 200 whose `status` is not 200.
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+// The API envelope: one POST route per method under /mobile/app/, whose JSON body
+// is the method's fields of the contract plus the institute's number. The route
+// declares that body as its schema: a malformed request is answered with an HTTP
+// 400 and `{ error }` before any handler runs. A refusal meant for the learner is
+// an HTTP 200 whose `status` is not 200. Replies are declared too, for Fastify's
+// serialiser; every reply object stays open, so nothing a handler sends is dropped.
+import type { FastifyBaseLogger, FastifyInstance, FastifySchemaCompiler } from 'fastify';
+import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
+import type { TLocalizedValidationError } from 'typebox/error';
 import type { Settings } from '../../../config/settings';
+import { InstituteId, REQUESTS, type MethodName, type RequestBody } from '../../../contract';
 import type { Database } from '../db';
-import { parseBody, type BodyOf, type FieldSet } from './fields';
-
-export const INSTITUTE_ID = 35;
 
 export interface Context {
   db: Database;
@@ -18,7 +21,32 @@ export interface Context {
 
 export type Reply = Record<string, unknown>;
 
-/** A refusal the learner reads. The app shows `error` on some screens and `msg` on others. */
+/** What every reply carries: the outcome, and for a refusal its reason (in both fields:
+ *  the app shows `error` on some screens and `msg` on others). */
+const ENVELOPE = {
+  status: Type.Integer(),
+  msg: Type.Optional(Type.String()),
+  error: Type.Optional(Type.String()),
+};
+
+/** A reply object (or a record inside one) that keeps any field it is given besides
+ *  the declared ones. */
+export function replyObject<P extends TProperties>(properties: P) {
+  return Type.Object(properties, { additionalProperties: true });
+}
+
+type Optional<P extends TProperties> = { [K in keyof P]: ReturnType<typeof Type.Optional<P[K]>> };
+
+/** A method's reply: the envelope and the method's own fields, each of which a refusal
+ *  may leave out. */
+function replySchema<P extends TProperties>(fields: P) {
+  const optional = Object.fromEntries(Object.entries(fields).map(([name, schema]) => [name, Type.Optional(schema)]));
+  return replyObject({ ...ENVELOPE, ...(optional as Optional<P>) });
+}
+
+export type ReplyOf<P extends TProperties> = Static<ReturnType<typeof replySchema<P>>>;
+
+/** A refusal the learner reads. */
 export class Refusal extends Error {
   constructor(
     readonly status: number,
@@ -33,60 +61,83 @@ export class Refusal extends Error {
   }
 }
 
-export interface ApiMethod {
-  name: string;
-  fields: FieldSet;
-  run(body: Record<string, unknown>, ctx: Context): Promise<Reply>;
+/** A request the server cannot read; the error handler answers it with its message. */
+export class Malformed extends Error {
+  readonly statusCode = 400;
+  readonly code = 'MALFORMED_REQUEST';
 }
 
-export function method<S extends FieldSet>(
-  name: string,
-  fields: S,
-  handle: (body: BodyOf<S>, ctx: Context) => Promise<Reply>,
+function requestSchema<M extends MethodName>(name: M) {
+  const fields = REQUESTS[name] as TObject<Requests[M]['properties']>;
+  return Type.Object({ ...fields.properties, instid: InstituteId });
+}
+type Requests = typeof REQUESTS;
+
+const unescapePointer = (segment: string): string => segment.replace(/~1/g, '/').replace(/~0/g, '~');
+
+/** The clearest sentence for the first thing wrong with a body. */
+function malformed(schema: TSchema, errors: TLocalizedValidationError[]): Malformed {
+  const first = errors[0];
+  if (first?.keyword === 'required') return new Malformed(`Missing field "${first.params.requiredProperties[0]}".`);
+  const field = first?.instancePath.split('/')[1];
+  if (field === undefined) return new Malformed('The request body must be a JSON object.');
+  const name = unescapePointer(field);
+  const properties = (schema as Partial<TObject>).properties ?? {};
+  const expected = (properties[name] as { description?: string } | undefined)?.description ?? 'of another kind';
+  return new Malformed(`Field "${name}" must be ${expected}.`);
+}
+
+/** Checks a body against its TypeBox schema and decodes it; other parts of a request
+ *  (the API has none) are left as they come. */
+const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
+  const validator = Compile(schema);
+  return (value) => {
+    if (!validator.Check(value)) return { error: malformed(schema, validator.Errors(value)) };
+    return { value: httpPart === 'body' ? validator.Decode(value) : value };
+  };
+};
+
+export interface ApiMethod {
+  name: MethodName;
+  register(api: FastifyInstance, context: Omit<Context, 'log'>): void;
+}
+
+/**
+ * One API method: its request fields are the contract's `REQUESTS[name]`, its reply
+ * the envelope plus `reply` (each field optional, so that refusals fit). The handler
+ * gets the decoded body; a `Refusal` it throws becomes the reply.
+ */
+export function method<M extends MethodName, P extends TProperties>(
+  name: M,
+  reply: P,
+  handle: (body: RequestBody<M>, ctx: Context) => Promise<ReplyOf<P>>,
 ): ApiMethod {
   return {
     name,
-    fields,
-    async run(raw, ctx) {
-      const parsed = parseBody(fields, raw);
-      if (!parsed.ok) throw new Malformed(parsed.error);
-      try {
-        return await handle(parsed.value, ctx);
-      } catch (error) {
-        if (error instanceof Refusal) return error.body;
-        throw error;
-      }
+    register(api, context) {
+      const schema = { body: requestSchema(name), response: { 200: replySchema(reply) } };
+      // The handler's types are the schemas' own (`RequestBody<M>`, `ReplyOf<P>`): Fastify's
+      // type provider cannot see through this generic wrapper, and the TypeBox one would
+      // type the body before decoding.
+      api.post(`/${name}`, { schema }, async (request): Promise<object> => {
+        try {
+          return await handle(request.body as RequestBody<M>, { ...context, log: request.log });
+        } catch (error) {
+          if (error instanceof Refusal) return error.body;
+          throw error;
+        }
+      });
     },
   };
 }
 
-export class Malformed extends Error {
-  readonly statusCode = 400;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function checkEnvelope(body: unknown): Record<string, unknown> {
-  if (!isObject(body)) throw new Malformed('The request body must be a JSON object.');
-  if (!Object.hasOwn(body, 'instid')) throw new Malformed('Missing field "instid".');
-  if (body.instid !== INSTITUTE_ID && body.instid !== String(INSTITUTE_ID)) {
-    throw new Malformed(`Field "instid" must be ${INSTITUTE_ID}.`);
-  }
-  return body;
-}
-
 /** Registers the methods as routes of `api` (a scope prefixed with /mobile/app). */
 export function registerMethods(api: FastifyInstance, methods: ApiMethod[], context: Omit<Context, 'log'>): void {
+  api.setValidatorCompiler(validatorCompiler);
   const seen = new Set<string>();
   for (const m of methods) {
     if (seen.has(m.name)) throw new Error(`method ${m.name} registered twice`);
     seen.add(m.name);
-    api.post(`/${m.name}`, async (request, reply) => {
-      const body = checkEnvelope(request.body);
-      const answer = await m.run(body, { ...context, log: request.log });
-      return reply.code(200).send(answer);
-    });
+    m.register(api, context);
   }
 }

@@ -5,14 +5,13 @@ import {
   LEARNER_USERTYPE,
   normaliseDevice,
   normaliseEmail,
-  PASSWORD_MAX_LENGTH,
   passwordProblem,
 } from '../domain/accounts';
 import { hashPassword, verifyPassword } from '../domain/passwords';
 import { addMinutes, isoInstant } from '../domain/time';
 import { newToken } from '../domain/tokens';
+import { Type } from 'typebox';
 import { method, Refusal, type Context } from '../http/api';
-import { id, nullableText, phone, text } from '../http/fields';
 import { requireLearner } from '../http/learner';
 
 export const MAIL_LINK_MINUTES = 60;
@@ -65,12 +64,7 @@ async function mailLink(
 export const accountMethods = [
   method(
     'user/login',
-    {
-      email: text(320).optional(),
-      password: text(PASSWORD_MAX_LENGTH * 4).optional(),
-      deviceId: nullableText(200).optional(),
-      usertype: id().optional(),
-    },
+    { name: Type.String(), email: Type.String(), phone: Type.String(), examid: Type.Union([Type.Integer(), Type.Null()]) },
     async (body, ctx) => {
       const email = body.email?.trim() ?? '';
       if (!email || !body.password) throw new Refusal(400, 'Please enter your e-mail address and password.');
@@ -87,15 +81,7 @@ export const accountMethods = [
 
   method(
     'user/register',
-    {
-      name: text().optional(),
-      email: text(320).optional(),
-      password: text(PASSWORD_MAX_LENGTH * 4).optional(),
-      password_again: text(PASSWORD_MAX_LENGTH * 4).optional(),
-      phone: phone().optional(),
-      deviceId: nullableText(200).optional(),
-      usertype: id().optional(),
-    },
+    {},
     async (body, ctx) => {
       const name = (body.name ?? '').trim();
       const email = (body.email ?? '').trim();
@@ -125,7 +111,7 @@ export const accountMethods = [
     },
   ),
 
-  method('user/forgetpassword', { email: text(320).optional(), code: text(64).optional() }, async (body, ctx) => {
+  method('user/forgetpassword', {}, async (body, ctx) => {
     const email = body.email ?? '';
     if (!email.trim()) throw new Refusal(400, 'Please enter the e-mail address of your account.');
     if (!sameText((body.code ?? '').toLowerCase(), requestCode(email, ctx.settings.MOB_SALT))) {
@@ -137,7 +123,7 @@ export const accountMethods = [
     return { status: 200, msg: 'Password reset link is sent to your registered e-mail account.' };
   }),
 
-  method('device-update-email', { deviceid: nullableText(200).optional(), email: text(320) }, async (body, ctx) => {
+  method('device-update-email', {}, async (body, ctx) => {
     const user = await requireLearner(ctx, body.email);
     const device = normaliseDevice(body.deviceid);
     if (!device) throw new Refusal(400, 'This device could not be identified.');

@@ -5,12 +5,28 @@ import { liveKeys } from '../domain/live';
 import { coursesOpenedBy, type CourseScope } from '../domain/orders';
 import { rupees } from '../domain/pricing';
 import { isoInstant } from '../domain/time';
-import { method, Refusal } from '../http/api';
-import { id, nullableId, nullableText, text } from '../http/fields';
+import { Type } from 'typebox';
+import { method, Refusal, replyObject } from '../http/api';
 import { accessOf, requireLearner } from '../http/learner';
-import { courseRecord, ebookRecord, paidState, subjectInfo, testRecord, videoRecord } from '../replies/catalogue';
+import {
+  ConferenceRecord,
+  CourseRecord,
+  courseRecord,
+  EbookRecord,
+  ebookRecord,
+  EducatorRecord,
+  ExamRecord,
+  PAID_STATE,
+  paidState,
+  SubjectInfo,
+  subjectInfo,
+  TestRecord,
+  testRecord,
+  VideoRecord,
+  videoRecord,
+} from '../replies/catalogue';
 
-const email = () => text(320);
+const courseList = { courses: Type.Array(CourseRecord) };
 
 /** Courses with a live class on air now, among the courses of the given subjects. */
 async function liveCoursesOf(db: Database, subjectIds: Iterable<number>, now: Date): Promise<Set<number>> {
@@ -19,7 +35,15 @@ async function liveCoursesOf(db: Database, subjectIds: Iterable<number>, now: Da
 }
 
 export const catalogueMethods = [
-  method('dashboardk12-test', { deviceId: nullableText(200).optional(), email: email() }, async (body, ctx) => {
+  method(
+    'dashboardk12-test',
+    {
+      sliders: Type.Array(Type.String()),
+      subjects: Type.Array(
+        replyObject({ subject_id: Type.Integer(), subject_name: Type.String(), image: Type.String(), livenow: Type.Integer() }),
+      ),
+    },
+    async (body, ctx) => {
     const user = await requireLearner(ctx, body.email);
     // The device check comes first: a phone that is not the learner's sees nothing.
     if (user.deviceId !== null && normaliseDevice(body.deviceId) !== user.deviceId) {
@@ -45,12 +69,12 @@ export const catalogueMethods = [
     };
   }),
 
-  method('all-exams', {}, async (_body, ctx) => ({
+  method('all-exams', { exams: Type.Array(ExamRecord) }, async (_body, ctx) => ({
     status: 200,
     exams: (await ctx.db.catalogue.exams()).map((e) => ({ c_id: e.id, name: e.name, image: e.image })),
   })),
 
-  method('update-exam', { email: email(), examid: nullableId().optional() }, async (body, ctx) => {
+  method('update-exam', { examid: Type.Integer(), examname: Type.String() }, async (body, ctx) => {
     const user = await requireLearner(ctx, body.email);
     if (body.examid === null || body.examid === undefined) throw new Refusal(400, 'Please choose a class.');
     const exam = await ctx.db.catalogue.exam(body.examid);
@@ -59,7 +83,22 @@ export const catalogueMethods = [
     return { status: 200, msg: 'Exam Updated successfully', examid: exam.id, examname: exam.name };
   }),
 
-  method('get-exam-subjects', { email: email() }, async (body, ctx) => {
+  method(
+    'get-exam-subjects',
+    {
+      exam: ExamRecord,
+      subjects: Type.Array(
+        replyObject({
+          subject_id: Type.Integer(),
+          subject_name: Type.String(),
+          image: Type.String(),
+          price: Type.Number(),
+          pay_model: Type.String(),
+          livenow: Type.Integer(),
+        }),
+      ),
+    },
+    async (body, ctx) => {
     const user = await requireLearner(ctx, body.email);
     const exam = user.examId === null ? undefined : await ctx.db.catalogue.exam(user.examId);
     if (!exam) throw new Refusal(203, 'Please choose your class first.', { subjects: [] });
@@ -82,7 +121,10 @@ export const catalogueMethods = [
     };
   }),
 
-  method('subject-courses-k12', { email: email(), subjectid: id() }, async (body, ctx) => {
+  method(
+    'subject-courses-k12',
+    { subjectInfo: SubjectInfo, ...PAID_STATE, confs: Type.Array(ConferenceRecord), ...courseList },
+    async (body, ctx) => {
     const empty = { courses: [], confs: [] };
     const user = await requireLearner(ctx, body.email, empty);
     const subject = await ctx.db.catalogue.subject(body.subjectid);
@@ -103,7 +145,27 @@ export const catalogueMethods = [
     };
   }),
 
-  method('course-details-k12', { courseid: id(), email: email() }, async (body, ctx) => {
+  method(
+    'course-details-k12',
+    {
+      course: replyObject({
+        c_id: Type.Integer(),
+        sub_id: Type.Integer(),
+        title: Type.String(),
+        image: Type.String(),
+        price: Type.Number(),
+        validity: Type.Integer(),
+        details: Type.String(),
+        live: Type.Integer(),
+        pay_model: Type.String(),
+      }),
+      ...PAID_STATE,
+      videos: Type.Array(VideoRecord),
+      tests: Type.Array(TestRecord),
+      ebooks: Type.Array(EbookRecord),
+      confs: Type.Array(ConferenceRecord),
+    },
+    async (body, ctx) => {
     const empty = { videos: [], tests: [], ebooks: [], confs: [] };
     const user = await requireLearner(ctx, body.email, empty);
     const course = await ctx.db.catalogue.course(body.courseid);
@@ -140,7 +202,7 @@ export const catalogueMethods = [
     };
   }),
 
-  method('my-courses', { email: email() }, async (body, ctx) => {
+  method('my-courses', courseList, async (body, ctx) => {
     const user = await requireLearner(ctx, body.email, { courses: [] });
     const now = ctx.now();
     const accesses = await ctx.db.commerce.accesses(user.id, isoInstant(now));
@@ -150,13 +212,13 @@ export const catalogueMethods = [
     return { status: 200, courses: courses.map((c) => courseRecord(c, live)) };
   }),
 
-  method('get-educator-list', { email: email() }, async (body, ctx) => {
+  method('get-educator-list', { educators: Type.Array(EducatorRecord) }, async (body, ctx) => {
     await requireLearner(ctx, body.email, { educators: [] });
     const educators = await ctx.db.catalogue.educators();
     return { status: 200, educators: educators.map((e) => ({ t_id: e.id, name: e.name, image: e.image })) };
   }),
 
-  method('get-educator-courses', { email: email(), tid: id() }, async (body, ctx) => {
+  method('get-educator-courses', { teacher: EducatorRecord, ...courseList }, async (body, ctx) => {
     await requireLearner(ctx, body.email, { courses: [] });
     const educator = await ctx.db.catalogue.educator(body.tid);
     if (!educator) throw new Refusal(404, 'This educator is not listed.', { courses: [] });
@@ -169,7 +231,14 @@ export const catalogueMethods = [
     };
   }),
 
-  method('all-testseries', { email: email() }, async (body, ctx) => {
+  method(
+    'all-testseries',
+    {
+      allseries: Type.Array(
+        replyObject({ id: Type.Integer(), title: Type.String(), t_count: Type.Integer(), price: Type.Number() }),
+      ),
+    },
+    async (body, ctx) => {
     await requireLearner(ctx, body.email, { allseries: [] });
     const series = await ctx.db.catalogue.allSeries();
     return {
@@ -178,7 +247,20 @@ export const catalogueMethods = [
     };
   }),
 
-  method('testseries-tests', { email: email(), seriesid: id() }, async (body, ctx) => {
+  method(
+    'testseries-tests',
+    {
+      seriesInfo: replyObject({
+        id: Type.Integer(),
+        title: Type.String(),
+        price: Type.Number(),
+        details: Type.String(),
+        validity: Type.Integer(),
+      }),
+      ...PAID_STATE,
+      tests: Type.Array(TestRecord),
+    },
+    async (body, ctx) => {
     const user = await requireLearner(ctx, body.email, { tests: [] });
     const series = await ctx.db.catalogue.series(body.seriesid);
     if (!series) throw new Refusal(404, 'This test series is not available.', { tests: [] });

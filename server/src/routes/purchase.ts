@@ -17,8 +17,9 @@ import {
 import { couponState, normaliseCouponCode, previewPercentage, rupees } from '../domain/pricing';
 import { addMinutes, isoInstant } from '../domain/time';
 import { newToken } from '../domain/tokens';
-import { method, Refusal, type Context } from '../http/api';
-import { id, nullableText, text, type BodyOf } from '../http/fields';
+import { Type } from 'typebox';
+import type { MethodName } from '../../../contract';
+import { method, Refusal, replyObject, type Context } from '../http/api';
 import { accessOf, requireLearner } from '../http/learner';
 
 export const PAY_PAGE_MINUTES = 120;
@@ -112,55 +113,52 @@ async function instalmentList(ctx: Context, kind: EmiKind, email: string, itemId
     emis: plan.map((i) => ({ emi_no: i.seq, amount: rupees(i.amountPaise), paid: i.paid ? 1 : 0 })),
   };
 }
-const payFields = {
-  email: text(320),
-  coupon_name: nullableText(100).optional(),
-  use_coins: id().optional(),
-  from: text(40).optional(),
-};
+const payPageReply = { payurl: Type.String(), amount: Type.Number() };
 
-function payMethod<K extends 'subjectid' | 'courseid' | 'seriesid'>(
-  name: string,
-  kind: ItemKind,
-  idField: K,
-  mode: 'full' | 'emi',
-) {
-  const fields = { ...payFields, [idField]: id() } as typeof payFields & { [P in K]: ReturnType<typeof id> };
-  return method(name, fields, (body, ctx) => {
-    // The checks above ran on these very fields; only the generic key hides their types.
-    const b = body as unknown as BodyOf<typeof payFields> & Record<K, number>;
-    return makePayPage(ctx, kind, mode, {
-      email: b.email,
-      itemId: b[idField],
-      couponName: b.coupon_name,
-      useCoins: b.use_coins,
-    });
-  });
+/** The id field of each kind's payment-page methods. */
+const ID_FIELD = { subject: 'subjectid', course: 'courseid', series: 'seriesid' } as const;
+type PayPageMethod = Extract<MethodName, `${string}-insta-pay-url`>;
+
+function payMethod<K extends ItemKind>(name: PayPageMethod, kind: K, mode: PayMode) {
+  return method(name, payPageReply, (body, ctx) =>
+    makePayPage(ctx, kind, mode, {
+      email: body.email,
+      // Each of these methods carries the id field of its kind (contract/methods/purchase.ts).
+      itemId: (body as Record<(typeof ID_FIELD)[K], number>)[ID_FIELD[kind]],
+      couponName: body.coupon_name,
+      useCoins: body.use_coins,
+    }),
+  );
 }
 
+const instalmentsReply = {
+  price: Type.Number(),
+  emis: Type.Array(replyObject({ emi_no: Type.Integer(), amount: Type.Number(), paid: Type.Integer() })),
+};
+
 export const purchaseMethods = [
-  method('get-coupon-detail', { name: nullableText(100).optional() }, async (body, ctx) => {
-    const name = (body.name ?? '').trim();
-    if (!name) throw new Refusal(400, 'Please enter a coupon code.');
-    const coupon = await usableCoupon(ctx, name);
-    return {
-      status: 200,
-      msg: 'Coupon applied',
-      coupon_name: coupon.code,
-      percentage: previewPercentage(coupon),
-      discount_type: coupon.discountType === 'p' ? 'percent' : 'flat',
-      flat_amount: coupon.discountType === 'f' ? rupees(coupon.value) : 0,
-    };
-  }),
-  method('subject-emis', { subjectid: id(), email: text(320) }, (body, ctx) =>
-    instalmentList(ctx, 'subject', body.email, body.subjectid),
+  method(
+    'get-coupon-detail',
+    { coupon_name: Type.String(), percentage: Type.Number(), discount_type: Type.String(), flat_amount: Type.Number() },
+    async (body, ctx) => {
+      const name = (body.name ?? '').trim();
+      if (!name) throw new Refusal(400, 'Please enter a coupon code.');
+      const coupon = await usableCoupon(ctx, name);
+      return {
+        status: 200,
+        msg: 'Coupon applied',
+        coupon_name: coupon.code,
+        percentage: previewPercentage(coupon),
+        discount_type: coupon.discountType === 'p' ? 'percent' : 'flat',
+        flat_amount: coupon.discountType === 'f' ? rupees(coupon.value) : 0,
+      };
+    },
   ),
-  method('course-emis', { courseid: id(), email: text(320) }, (body, ctx) =>
-    instalmentList(ctx, 'course', body.email, body.courseid),
-  ),
-  payMethod('subject-insta-pay-url', 'subject', 'subjectid', 'full'),
-  payMethod('subject-emi-insta-pay-url', 'subject', 'subjectid', 'emi'),
-  payMethod('course-insta-pay-url', 'course', 'courseid', 'full'),
-  payMethod('course-emi-insta-pay-url', 'course', 'courseid', 'emi'),
-  payMethod('testseries-insta-pay-url', 'series', 'seriesid', 'full'),
+  method('subject-emis', instalmentsReply, (body, ctx) => instalmentList(ctx, 'subject', body.email, body.subjectid)),
+  method('course-emis', instalmentsReply, (body, ctx) => instalmentList(ctx, 'course', body.email, body.courseid)),
+  payMethod('subject-insta-pay-url', 'subject', 'full'),
+  payMethod('subject-emi-insta-pay-url', 'subject', 'emi'),
+  payMethod('course-insta-pay-url', 'course', 'full'),
+  payMethod('course-emi-insta-pay-url', 'course', 'emi'),
+  payMethod('testseries-insta-pay-url', 'series', 'full'),
 ];

@@ -1,14 +1,22 @@
 // The learner's coins.
 import { COINS_PER_RUPEE } from '../domain/pricing';
 import { instituteDateTime } from '../domain/time';
-import { method } from '../http/api';
-import { text } from '../http/fields';
+import { Type } from 'typebox';
+import { method, replyObject } from '../http/api';
 import { requireLearner } from '../http/learner';
 
-const email = () => text(320);
-
 export const walletMethods = [
-  method('wallet-details', { email: email() }, async (body, ctx) => {
+  method(
+    'wallet-details',
+    {
+      credits: Type.Integer(),
+      debits: Type.Integer(),
+      balance: Type.Integer(),
+      credit_list: Type.Array(
+        replyObject({ pay_type: Type.String(), coins: Type.Integer(), note: Type.String(), created_at: Type.String() }),
+      ),
+    },
+    async (body, ctx) => {
     const user = await requireLearner(ctx, body.email, { credit_list: [] });
     const [totals, entries] = await Promise.all([ctx.db.wallet.totals(user.id), ctx.db.wallet.entries(user.id)]);
     return {
@@ -25,7 +33,7 @@ export const walletMethods = [
     };
   }),
 
-  method('my-coins', { email: email() }, async (body, ctx) => {
+  method('my-coins', { coins: Type.Integer(), coin_value: Type.Integer() }, async (body, ctx) => {
     const user = await requireLearner(ctx, body.email);
     const totals = await ctx.db.wallet.totals(user.id);
     return { status: 200, coins: totals.credits - totals.debits, coin_value: COINS_PER_RUPEE };
