@@ -53,4 +53,8 @@ export const screens: Record<string, () => Promise<ScreenModule>> = {
   courseListTab: () =>
     screen(import('../../modules/courses/tabs/html/courseListTab.vue'), import('../../modules/courses/tabs/courseListTabCtrl'), 'courseListTabCtrl'),
   'app.wallet': () => screen(import('../../modules/wallet/html/wallet.vue'), import('../../modules/wallet/walletCtrl'), 'walletCtrl'),
+  takingTest: () =>
+    screen(import('../../modules/takingTest/html/takingTest.vue'), import('../../modules/takingTest/takingTestCtrl'), 'takingTestCtrl'),
+  testReview: () =>
+    screen(import('../../modules/takingTest/html/testReview.vue'), import('../../modules/takingTest/testReviewCtrl'), 'testReviewCtrl'),
 };

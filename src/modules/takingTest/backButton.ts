@@ -1,0 +1,16 @@
+import type { ScreenServices } from '../../core/services';
+
+/** Below the screens' priority: the standard handling (an open popup or sheet closes first)
+ * still runs, and this action takes the place of its last step, the previous screen. */
+const AFTER_STANDARD = 0;
+
+/** For the test screens that keep no back action of their own. Their previous screen is
+ * seldom the one to return to (after a submission it is the test itself, which would start
+ * again), so once nothing is left to close, the button does what the screen's back arrow
+ * does. */
+export function backAfterStandardHandling(s: Pick<ScreenServices, 'ui' | 'nav' | 'screen'>, action: () => void): void {
+  const withdraw = s.ui.registerBackAction(() => {
+    if (s.screen.isCurrent(s.nav)) action();
+  }, AFTER_STANDARD);
+  s.screen.onLeave(withdraw);
+}

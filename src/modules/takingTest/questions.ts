@@ -1,0 +1,103 @@
+import { id, isRecord, records, serverNumber, text } from '../../core/api/conventions';
+import { isWebAddress } from '../../core/content/links';
+
+/** The five option fields of a question record, in order. */
+const OPTION_FIELDS = ['op1', 'op2', 'op3', 'op4', 'op5'] as const;
+
+/** A video host's id: letters, digits, "-" and "_" only, so it cannot reach another page. */
+const VIDEO_ID = /^[\w-]{1,64}$/;
+
+/** One question of an objective test, read once and frozen: the screens only look things
+ * up in it, so changing question costs nothing but the lookup. */
+export interface Question {
+  /** HTML. */
+  readonly title: string;
+  /** `op1` … `op5`: the text (HTML), "" when empty, null when absent. */
+  readonly options: readonly (string | null)[];
+  /** 0-based positions of the options that are offered (present and not empty). */
+  readonly offered: readonly number[];
+  /** `correct_option` as a number, 1 for `op1`; 0 when it is not one. */
+  readonly correct: number;
+  readonly explanation: string;
+  /** The passage (HTML) the question belongs to, "" when none. */
+  readonly passage: string;
+  /** A web address of a PDF explanation, "" when none. */
+  readonly pdfExplanation: string;
+  /** A video id of a video explanation, "" when none. */
+  readonly videoExplanation: string;
+}
+
+/** The test record of "test-data": nothing of it is shown while a test is taken. */
+export interface TestRecord {
+  readonly totalTime: number;
+  readonly posMark: number;
+  readonly negMark: number;
+}
+
+function optionText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
+}
+
+/** "", null, absent and the text "null" all mean that there is no explanation. */
+function explanationValue(value: unknown): string {
+  const t = text(value).trim();
+  return t === 'null' ? '' : t;
+}
+
+const key = (value: unknown): string | null => {
+  const v = id(value);
+  return v === null ? null : String(v).trim();
+};
+
+function passages(comprs: unknown): Map<string, string> {
+  const byId = new Map<string, string>();
+  for (const compr of records(comprs)) {
+    const k = key(compr.compr_id);
+    // The first passage of an identifier is the one shown.
+    if (k !== null && !byId.has(k)) byId.set(k, text(compr.detail));
+  }
+  return byId;
+}
+
+function question(record: Record<string, unknown>, byId: Map<string, string>): Question {
+  const options = Object.freeze(OPTION_FIELDS.map((field) => optionText(record[field])));
+  const offered: number[] = [];
+  options.forEach((option, position) => {
+    if (option !== null && option !== '') offered.push(position);
+  });
+  const compr = key(record.comprId);
+  const pdf = explanationValue(record.pdf_explanation);
+  const video = explanationValue(record.video_explanation);
+  return Object.freeze({
+    title: text(record.title),
+    options,
+    offered: Object.freeze(offered),
+    correct: serverNumber(record.correct_option),
+    explanation: text(record.explanation),
+    passage: (compr !== null && byId.get(compr)) || '',
+    pdfExplanation: isWebAddress(pdf) ? pdf : '',
+    videoExplanation: VIDEO_ID.test(video) ? video : '',
+  });
+}
+
+/** The questions of an objective test's answer, in order, each with its passage. Anything
+ * in the list that is not a record is left out. */
+export function readQuestions(questions: unknown, comprs: unknown): readonly Question[] {
+  const byId = passages(comprs);
+  return Object.freeze(records(questions).map((q) => question(q, byId)));
+}
+
+export function readTestRecord(test: unknown): TestRecord {
+  const t = isRecord(test) ? test : {};
+  return Object.freeze({ totalTime: serverNumber(t.total_time), posMark: serverNumber(t.pos_mark), negMark: serverNumber(t.neg_mark) });
+}
+
+/** A submitted selection entry: the 0-based option position, -1 for none. Anything that is
+ * not a whole number counts as none. */
+export function selectionEntry(entry: string | undefined): number {
+  if (entry === undefined) return -1;
+  const t = entry.trim();
+  return /^-?\d+$/.test(t) ? Number(t) : -1;
+}

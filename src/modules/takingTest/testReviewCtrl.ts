@@ -1,0 +1,230 @@
+import { record, text } from '../../core/api/conventions';
+import { outsideContent, trusted, type TrustedAddress } from '../../core/content/outsideContent';
+import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
+import type { Params, ParamValue, ScreenController } from '../../core/navigation/types';
+import type { ScreenServices } from '../../core/services';
+import { learnerEmail } from '../../core/session';
+import { backAfterStandardHandling } from './backButton';
+import { readQuestions, selectionEntry, type Question } from './questions';
+import { readReport, type Report } from './report';
+import { onSubmissionAnswered, sameTest } from './submissions';
+import { leaveTest, testOrigin, type TestOrigin } from './testOrigin';
+
+export const OPTION_PLAIN = 'white';
+export const OPTION_RIGHT = '#49ad49';
+export const OPTION_WRONG = '#ea6060';
+
+export type ReviewStatus = 'Not Selected' | 'Correct' | 'Incorrect';
+
+export interface ReviewOption {
+  /** 0-based: 0 is `op1`. */
+  readonly position: number;
+  readonly text: string;
+  readonly background: string;
+  readonly right: boolean;
+  /** The learner chose it and it is wrong. */
+  readonly wrongChoice: boolean;
+}
+
+/** The current question as the review shows it. */
+export interface ReviewView {
+  readonly question: Question;
+  /** The options whose text is present (an empty text too), positions kept. */
+  readonly options: readonly ReviewOption[];
+  readonly status: ReviewStatus;
+}
+
+/** Builds one question's view: the right option green; a wrong choice red. */
+export function reviewView(question: Question, selection: number): ReviewView {
+  const wrongChoice = selection !== -1 && selection !== question.correct - 1 ? selection : -1;
+  const options: ReviewOption[] = [];
+  question.options.forEach((option, position) => {
+    if (option === null) return;
+    const right = position === question.correct - 1;
+    const wrong = position === wrongChoice;
+    options.push(Object.freeze({ position, text: option, background: wrong ? OPTION_WRONG : right ? OPTION_RIGHT : OPTION_PLAIN, right, wrongChoice: wrong }));
+  });
+  const status: ReviewStatus = selection === -1 ? 'Not Selected' : selection === question.correct - 1 ? 'Correct' : 'Incorrect';
+  return Object.freeze({ question, options: Object.freeze(options), status });
+}
+
+/** A sheet that only its screen opens and closes: the report stays up under the back button
+ * (which asks to leave), since once hidden it cannot come back. */
+class ScreenOwnedSheet implements Sheet {
+  shown = false;
+  show(): void {
+    this.shown = true;
+  }
+  hide(): void {
+    this.shown = false;
+  }
+}
+
+/** The report of a submitted objective test (score, rank, top rankers), then, on request,
+ * the test question by question with the right answer, the learner's and the explanations. */
+export class testReviewCtrl implements ScreenController {
+  report: Report | null = null;
+  readonly reportSheet: Sheet = new ScreenOwnedSheet();
+  readonly pdfSheet: Sheet;
+  readonly videoSheet: Sheet;
+  /** "Review Test" was chosen: the report is not shown again. */
+  reviewStarted = false;
+  /** The questions for the review have arrived. */
+  loaded = false;
+  questions: readonly Question[] = Object.freeze([]);
+  /** The submitted selections, one text per question. */
+  selections: readonly string[] = Object.freeze([]);
+  index = 0;
+  view: ReviewView | null = null;
+  /** The explanation shown in its sheet: a document address, a video id. */
+  pdfAddress = '';
+  videoId = '';
+  readonly testid: ParamValue;
+  readonly titleName: string;
+  readonly origin: TestOrigin;
+  private readonly email: string | null;
+  private reportAsked = 0;
+  private reportShown = 0;
+  private reasked = false;
+  private left = false;
+
+  constructor(
+    private readonly s: ScreenServices,
+    params: Params,
+  ) {
+    this.testid = params.testid ?? null;
+    this.titleName = typeof params.titleName === 'string' ? params.titleName : '';
+    this.origin = testOrigin(params);
+    this.email = learnerEmail(s.store);
+    this.pdfSheet = s.screen.sheet();
+    this.videoSheet = s.screen.sheet();
+  }
+
+  get quizMode(): boolean {
+    return this.origin.stateType === 'quiz';
+  }
+
+  get count(): number {
+    return this.questions.length;
+  }
+
+  /** The PDF explanation's frame: blank whenever its sheet is hidden, however it was. */
+  get pdfFrame(): TrustedAddress {
+    const content = outsideContent(this.s.constants);
+    return trusted(this.pdfSheet.shown && this.pdfAddress ? content.documentViewer(this.pdfAddress) : '');
+  }
+
+  /** The video explanation's frame: blank (the video stops) whenever its sheet is hidden. */
+  get videoFrame(): TrustedAddress {
+    const content = outsideContent(this.s.constants);
+    return trusted(this.videoSheet.shown && this.videoId ? content.youtubeEmbed(this.videoId) : '');
+  }
+
+  enter(): void {
+    const { http, screen, nav } = this.s;
+    screen.onLeave(() => this.reportSheet.hide());
+    backAfterStandardHandling(this.s, () => this.goBack());
+    // The report is asked at once, and asked again when this attempt's submission has been
+    // taken, so that it shows the attempt even when the first answer came before it.
+    screen.onLeave(
+      onSubmissionAnswered(http, (testid) => {
+        if (this.reasked || !sameTest(testid, this.testid) || !screen.isCurrent(nav)) return;
+        this.reasked = true;
+        this.askReport();
+      }),
+    );
+    this.askReport();
+  }
+
+  private askReport(): void {
+    const asked = ++this.reportAsked;
+    this.s.http.post('test-report', { testid: this.testid, email: this.email }, (reply) => {
+      // An older report answering late never replaces a newer one.
+      if (reply.status !== 200 || asked < this.reportShown) return;
+      this.reportShown = asked;
+      this.report = readReport(reply.body);
+      if (!this.reviewStarted && !this.left) this.reportSheet.show();
+    });
+  }
+
+  /** "Review Test": the report goes, the questions come. */
+  goToTestReview(): void {
+    if (this.quizMode || this.reviewStarted) return;
+    this.reviewStarted = true;
+    this.reportSheet.hide();
+    this.s.http.post('test-data', { testid: this.testid, email: this.email }, (reply) => {
+      if (reply.status !== 200 || this.loaded) return;
+      const answer = record(reply.body);
+      const selected = text(answer.selectedStr);
+      this.questions = readQuestions(answer.questions, answer.comprs);
+      this.selections = Object.freeze(selected === '' ? [] : selected.split(','));
+      this.loaded = true;
+      this.show(0);
+    });
+  }
+
+  private show(index: number): void {
+    const question = this.questions[index];
+    if (!question) return;
+    this.index = index;
+    this.view = reviewView(question, selectionEntry(this.selections[index]));
+  }
+
+  isFirst(): boolean {
+    return this.index === 0;
+  }
+
+  isLast(): boolean {
+    return this.count > 0 && this.index === this.count - 1;
+  }
+
+  updateNextQues(): void {
+    if (this.index + 1 < this.count) this.show(this.index + 1);
+  }
+
+  updatePrevQues(): void {
+    if (this.index > 0) this.show(this.index - 1);
+  }
+
+  /** "Open Pdf": the explanation in the document viewer. */
+  openPdfExplanation(address: string): void {
+    if (!address) return;
+    this.pdfAddress = address;
+    this.pdfSheet.show();
+  }
+
+  closePdfModal(): void {
+    this.pdfAddress = '';
+    this.pdfSheet.hide();
+  }
+
+  /** "Open Video": the explanation video, embedded. */
+  openVideoExplanation(videoId: string): void {
+    if (!videoId) return;
+    this.videoId = videoId;
+    this.videoSheet.show();
+  }
+
+  closeVideoModal(): void {
+    this.videoId = '';
+    this.videoSheet.hide();
+  }
+
+  /** The back arrow, "Go Back" and "Done": asks, then leaves. */
+  goBack(): void {
+    if (this.left) return;
+    this.s.ui.confirm('Exit', 'Are you sure you want to exit the review?', [
+      { text: 'Yes', positive: true, onTap: () => this.goToTestList() },
+      { text: 'No', positive: false },
+    ]);
+  }
+
+  goToTestList(): void {
+    if (this.left) return;
+    this.left = true;
+    this.reportSheet.hide();
+    this.closePdfModal();
+    this.closeVideoModal();
+    leaveTest(this.s.nav, this.origin);
+  }
+}
