@@ -1,4 +1,5 @@
 import { badReplyTests, signedIn, type Scenario } from './support/badReplies';
+import { DEMO, openFromMenu, signInThroughForm, signUpThroughForm } from './support/steps';
 
 const SCENARIOS: Scenario[] = [
   {
@@ -6,23 +7,13 @@ const SCENARIOS: Scenario[] = [
     method: 'user/login',
     reach: async (page) => {
       await page.getByRole('button', { name: 'Login' }).click();
-      await page.getByPlaceholder('Email').fill('demo@korvelle.example');
-      await page.getByPlaceholder('Password').fill('demo1234');
-      await page.getByRole('button', { name: 'Sign In' }).click();
+      await signInThroughForm(page, DEMO);
     },
   },
   {
     name: 'registration',
     method: 'user/register',
-    reach: async (page) => {
-      await page.getByRole('button', { name: 'Sign Up' }).click();
-      await page.getByPlaceholder('Name').fill('Bad Reply');
-      await page.getByPlaceholder('Email').fill('bad.reply@korvelle.example');
-      await page.getByPlaceholder('Password(at least 4 characters)').fill('pass-1234');
-      await page.getByPlaceholder('Confirm Password').fill('pass-1234');
-      await page.getByPlaceholder('Phone').fill('9876543210');
-      await page.getByRole('button', { name: 'Sign Up' }).click();
-    },
+    reach: (page) => signUpThroughForm(page, { name: 'Bad Reply', email: 'bad.reply@korvelle.example', password: 'pass-1234' }),
   },
   {
     name: 'dashboard',
@@ -37,8 +28,7 @@ const SCENARIOS: Scenario[] = [
     method: 'all-exams',
     stored: signedIn,
     reach: async (page) => {
-      await page.getByRole('button', { name: 'Menu' }).click();
-      await page.getByRole('button', { name: 'Select Class' }).click();
+      await openFromMenu(page, 'Select Class');
       await page.getByRole('heading', { name: 'Select Class' }).waitFor();
     },
   },

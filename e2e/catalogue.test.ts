@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { fragment, pressBack, useBrowser } from './support/browser';
-import { newLearner, signedInStorage } from './support/learners';
+import { courseRows, openCourse, openFirstSeries, openFromMenu, openSubject } from './support/steps';
 
-const { open } = useBrowser();
-
-async function signedInApp(options: { wallet?: boolean } = {}) {
-  const origin = inject(options.wallet ? 'walletOrigin' : 'origin');
-  const learner = await newLearner(origin, { examId: 1 });
-  const session = await open({ stored: signedInStorage(learner, { examid: 1, examname: 'Engineering Entrance (JEE)' }), wallet: options.wallet });
-  await session.page.getByRole('button', { name: /Physics/ }).waitFor();
-  return { ...session, learner };
-}
+const { openSignedIn } = useBrowser();
 
 /** The payment page opens in a new tab; "Pay" there records the purchase. */
 async function payInNewTab(context: BrowserContext, startPayment: () => Promise<void>, expectedAmount?: string): Promise<void> {
@@ -25,30 +16,28 @@ async function payInNewTab(context: BrowserContext, startPayment: () => Promise<
   await tab.close();
 }
 
-async function openCourse(page: Page, title: RegExp): Promise<void> {
-  await page.getByRole('list', { name: 'Courses' }).getByRole('button', { name: title }).first().click();
-  await expect.poll(() => fragment(page)).toBe('#/courseListTab');
-  await page.getByRole('tab', { name: 'Video' }).waitFor();
+function paymentSheet(page: Page) {
+  return page.getByRole('dialog', { name: 'Payment Details' });
 }
+
+const escaped = (text: string): RegExp => new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
 
 describe('buying a course', () => {
   it('locks paid rows, previews a coupon, pays on the payment page and unlocks on the next entry', async () => {
-    const { page, context } = await signedInApp();
-    await page.getByRole('button', { name: /Physics/ }).click();
-    await expect.poll(() => fragment(page)).toBe('#/courseList');
-    const courses = page.getByRole('list', { name: 'Courses' });
-    await courses.getByRole('button').first().waitFor();
-    const fullPrice = courses.getByRole('button').filter({ hasText: '₹2999' }).first();
-    const title = ((await fullPrice.locator('strong, b, .course-list__title').first().textContent()) ?? '').replace(/^\d+\.\s*/, '').trim();
-    await fullPrice.click();
-    await expect.poll(() => fragment(page)).toBe('#/courseListTab');
+    const { page, context } = await openSignedIn();
+    await openSubject(page);
+    const fullPrice = courseRows(page).filter({ hasText: '₹2999' }).first();
+    // A row's title is its numbered line, "1. Physics Foundation".
+    const title = ((await fullPrice.getByText(/^\d+\. /).textContent()) ?? '').replace(/^\d+\.\s*/, '').trim();
+    expect(title).not.toBe('');
+    await openCourse(page, '₹2999');
     const videos = page.getByRole('list', { name: 'Videos' });
     await videos.getByRole('listitem').first().waitFor();
     expect(await videos.getByRole('img', { name: 'Locked', exact: true }).count()).toBeGreaterThan(0);
     expect(await videos.getByRole('button', { disabled: true }).count()).toBeGreaterThan(0);
 
     await page.getByRole('button', { name: 'Pay', exact: true }).click();
-    const sheet = page.getByRole('dialog', { name: 'Payment Details' });
+    const sheet = paymentSheet(page);
     await sheet.getByPlaceholder('Coupon code').fill('  NOSUCHCOUPON ');
     await sheet.getByRole('button', { name: 'Apply' }).click();
     await expect.poll(() => sheet.getByRole('status').first().textContent()).toMatch(/\S/);
@@ -61,36 +50,34 @@ describe('buying a course', () => {
     // The app learns nothing from the payment page: entering the course again shows it bought.
     await pressBack(page);
     await expect.poll(() => fragment(page)).toBe('#/courseList');
-    await openCourse(page, new RegExp(title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+    await openCourse(page, escaped(title));
     await page.getByRole('button', { name: 'Paid' }).waitFor();
     await page.getByText(/Expiry Date: \d{2}-[A-Z][a-z]+-\d{4}/).waitFor();
-    await page.getByRole('list', { name: 'Videos' }).getByRole('img', { name: 'Unlocked' }).first().waitFor();
-    expect(await page.getByRole('list', { name: 'Videos' }).getByRole('img', { name: 'Locked', exact: true }).count()).toBe(0);
+    await videos.getByRole('img', { name: 'Unlocked' }).first().waitFor();
+    expect(await videos.getByRole('img', { name: 'Locked', exact: true }).count()).toBe(0);
   });
 
   it('pays the first instalment of a course sold in instalments', async () => {
-    const { page, context } = await signedInApp();
-    await page.getByRole('button', { name: /Physics/ }).click();
-    const courses = page.getByRole('list', { name: 'Courses' });
-    await courses.getByRole('button').first().waitFor();
-    await courses.getByRole('button').filter({ hasText: 'EMI' }).first().click();
-    await expect.poll(() => fragment(page)).toBe('#/courseListTab');
+    const { page, context } = await openSignedIn();
+    await openSubject(page);
+    await openCourse(page, 'EMI');
     await page.getByRole('button', { name: 'Pay', exact: true }).click();
-    const sheet = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Pay', exact: true }) }).last();
+    // The instalment sheet: the one that lists instalments.
+    const sheet = paymentSheet(page).filter({ hasText: 'Pending' });
     await sheet.getByText('Pending').first().waitFor();
     await payInNewTab(context, () => sheet.getByRole('button', { name: 'Pay', exact: true }).click());
     await pressBack(page);
     await expect.poll(() => fragment(page)).toBe('#/courseList');
-    await courses.getByRole('button').filter({ hasText: 'EMI' }).first().click();
+    await openCourse(page, 'EMI');
     // The first instalment opens the course.
     await page.getByRole('list', { name: 'Videos' }).getByRole('img', { name: 'Unlocked', exact: true }).first().waitFor();
     await page.getByRole('button', { name: 'Paid' }).waitFor();
   });
 
   it('switches tabs and goes back the way it came', async () => {
-    const { page } = await signedInApp();
-    await page.getByRole('button', { name: /Physics/ }).click();
-    await page.getByRole('list', { name: 'Courses' }).getByRole('button').first().click();
+    const { page } = await openSignedIn();
+    await openSubject(page);
+    await openCourse(page);
     await page.getByRole('tab', { name: 'Test' }).click();
     await page.getByText('No. of Ques:').first().waitFor();
     await page.getByRole('tab', { name: 'E-book' }).click();
@@ -104,20 +91,18 @@ describe('buying a course', () => {
 
 describe('buying a test series', () => {
   it('sells a series through the same payment page and shows it bought afterwards', async () => {
-    const { page, context } = await signedInApp();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('button', { name: 'Test Series' }).click();
+    const { page, context } = await openSignedIn();
+    await openFromMenu(page, 'Test Series');
     await expect.poll(() => fragment(page)).toBe('#/app/testSeries');
-    await page.locator('.test-series__tile').first().click();
-    await expect.poll(() => fragment(page)).toBe('#/testList');
+    await openFirstSeries(page);
     await page.getByRole('button', { name: 'Pay', exact: true }).click();
-    const sheet = page.getByRole('dialog', { name: 'Payment Details' });
+    const sheet = paymentSheet(page);
     await payInNewTab(context, () => sheet.getByRole('button', { name: 'Pay', exact: true }).click(), '799');
     // The back arrow leads to the series list (the back button would lead to the dashboard).
     await sheet.waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => fragment(page)).toBe('#/app/testSeries');
-    await page.locator('.test-series__tile').first().click();
+    await openFirstSeries(page);
     await page.getByRole('button', { name: 'Paid' }).waitFor();
     expect(await page.getByRole('img', { name: 'Locked', exact: true }).count()).toBe(0);
   });
@@ -125,11 +110,12 @@ describe('buying a test series', () => {
 
 describe('wallet', () => {
   it('is offered by the side menu only in the build with the wallet switched on', async () => {
-    const { page } = await signedInApp({ wallet: true });
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('button', { name: 'Wallet' }).click();
+    const { page } = await openSignedIn({ wallet: true });
+    await openFromMenu(page, 'Wallet');
     await expect.poll(() => fragment(page)).toBe('#/app/wallet');
     await page.getByRole('heading', { name: 'Wallet' }).waitFor();
-    await page.locator('.spinner').waitFor({ state: 'detached' });
+    // The balance is drawn from the server's reply, which also ends the loading row.
+    await page.getByText(/^Your total available coins: \d+$/).waitFor();
+    await page.getByRole('status', { name: 'Loading' }).waitFor({ state: 'detached' });
   });
 });

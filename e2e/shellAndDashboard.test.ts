@@ -1,26 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { fragment, pressBack, useBrowser } from './support/browser';
-import { api, newLearner, signInThroughForm, signedInStorage } from './support/learners';
+import { expectAppClosed, fragment, pressBack, storedValue, useBrowser } from './support/browser';
+import { api, newLearner } from './support/learners';
+import { openFromMenu, sideMenu, signInThroughForm, signUpThroughForm } from './support/steps';
 
-const { open } = useBrowser();
+const { open, openSignedIn } = useBrowser();
 const origin = () => inject('origin');
+// A profile stored without its class: the dashboard learns the class from the server.
+const NO_CLASS = {};
 
 describe('dashboard', () => {
   it('registers, signs in and shows the class’s banners and subjects', async () => {
     const { page } = await open({ clock: true });
-    const email = `fresh-${process.pid}-${Date.now()}@korvelle.example`;
-    await page.getByRole('button', { name: 'Sign Up' }).click();
-    await page.getByPlaceholder('Name').fill('Rohan Das');
-    await page.getByPlaceholder('Email').fill(email);
-    await page.getByPlaceholder('Password(at least 4 characters)').fill('pass-1234');
-    await page.getByPlaceholder('Confirm Password').fill('pass-1234');
-    await page.getByPlaceholder('Phone').fill('9876543210');
-    await page.getByRole('button', { name: 'Sign Up' }).click();
+    const learner = { name: 'Rohan Das', email: `fresh-${process.pid}-${Date.now()}@korvelle.example`, password: 'pass-1234' };
+    await signUpThroughForm(page, learner);
     await page.getByRole('dialog', { name: 'Success' }).getByText('Successfully Registered').waitFor();
     await page.clock.runFor(1800);
     await expect.poll(() => fragment(page)).toBe('#/signInWithEmail');
-    await signInThroughForm(page, { email, password: 'pass-1234' });
+    await signInThroughForm(page, learner);
     await page.getByRole('dialog', { name: 'Success' }).waitFor();
     await page.clock.runFor(1800);
     // A new learner has no class yet: the dashboard sends them to choose one.
@@ -30,13 +27,11 @@ describe('dashboard', () => {
     await expect.poll(() => fragment(page)).toBe('#/app/home');
     await page.getByRole('heading', { name: 'Korvelle' }).waitFor();
     await page.getByRole('button', { name: /Physics/ }).waitFor();
-    expect(await page.locator('.van-swipe').count()).toBe(1);
+    await page.getByRole('img', { name: /^Banner 1 of \d+$/ }).waitFor({ state: 'attached' });
   });
 
   it('follows a change of class', async () => {
-    const learner = await newLearner(origin(), { examId: 1 });
-    const { page } = await open({ stored: signedInStorage(learner, { examid: 1, examname: 'Engineering Entrance (JEE)' }) });
-    await page.getByRole('button', { name: /Physics/ }).waitFor();
+    const { page, learner } = await openSignedIn();
     await page.getByRole('combobox').selectOption({ label: 'Change the class' });
     await expect.poll(() => fragment(page)).toBe('#/app/selectexam');
     const exams = (await api(origin(), 'all-exams', {})).exams as { c_id: number; name: string }[];
@@ -46,7 +41,7 @@ describe('dashboard', () => {
     await page.getByRole('button', { name: 'Submit' }).click();
     await page.getByRole('dialog', { name: 'Exam Updated successfully' }).waitFor();
     await expect.poll(() => fragment(page)).toBe('#/app/home');
-    await expect.poll(() => page.getByRole('combobox').inputValue().then(() => page.getByRole('combobox').locator('option').first().textContent())).toBe(other?.name);
+    await expect.poll(() => page.getByRole('combobox').locator('option').first().textContent()).toBe(other?.name);
     const dashboard = await api(origin(), 'dashboardk12-test', { deviceId: learner.deviceId, email: learner.email });
     const subjects = dashboard.subjects as { subject_name: string }[];
     expect(subjects.length).toBeGreaterThan(0);
@@ -54,18 +49,18 @@ describe('dashboard', () => {
   });
 
   it('closes the app on a second back press within 1200 ms, and toasts again after a longer pause', async () => {
-    const learner = await newLearner(origin(), { examId: 1 });
-    const { page } = await open({ stored: signedInStorage(learner), clock: true });
-    await page.getByRole('button', { name: /Physics/ }).waitFor();
+    const { page } = await openSignedIn({ profile: NO_CLASS, clock: true });
+    const toasts = page.getByRole('status').filter({ hasText: 'Press "Back" again to exit' });
     await pressBack(page);
-    await page.getByText('Press "Back" again to exit').waitFor();
+    await toasts.waitFor();
     await page.clock.runFor(1500);
     await pressBack(page);
-    await page.getByText('Press "Back" again to exit').first().waitFor();
+    // The first toast is still up (it stays 3.5 s): the second press shows one of its own.
+    await expect.poll(() => toasts.count()).toBe(2);
     expect(await page.getByRole('heading', { name: 'Korvelle' }).count()).toBe(1);
     await page.clock.runFor(1000);
     await pressBack(page);
-    await expect.poll(() => page.evaluate(() => document.body.children.length)).toBe(0);
+    await expectAppClosed(page);
   });
 
   it('offers the device-update mail when another device signs in, then logs out', async () => {
@@ -82,7 +77,7 @@ describe('dashboard', () => {
     await sent.getByText('Device update mail sent to your email.').waitFor();
     await sent.getByRole('button', { name: 'Ok' }).click();
     await expect.poll(() => fragment(page)).toBe('#/signInWithEmail');
-    expect(await page.evaluate(() => [localStorage.getItem('loggedStatus'), localStorage.getItem('ProfileDetails')])).toEqual(['loggedOut', null]);
+    expect([await storedValue(page, 'loggedStatus'), await storedValue(page, 'ProfileDetails')]).toEqual(['loggedOut', null]);
     const outbox = await context.newPage();
     await outbox.goto(`${origin()}outbox`);
     await outbox.getByText(learner.email).first().waitFor();
@@ -91,10 +86,8 @@ describe('dashboard', () => {
 
 describe('side menu', () => {
   it('shows the learner, leads to each built section and to the profile', async () => {
-    const learner = await newLearner(origin(), { examId: 1, name: 'Bartholomew Sharma' });
-    const { page } = await open({ stored: signedInStorage(learner) });
-    await page.getByRole('button', { name: /Physics/ }).waitFor();
-    const menu = page.getByRole('navigation', { name: 'Main menu' });
+    const { page, learner } = await openSignedIn({ name: 'Bartholomew Sharma', profile: NO_CLASS });
+    const menu = sideMenu(page);
     expect(await menu.isVisible()).toBe(false);
     await page.getByRole('button', { name: 'Menu' }).click();
     await menu.getByText('Bartholo', { exact: true }).waitFor();
@@ -102,8 +95,7 @@ describe('side menu', () => {
     await expect.poll(() => fragment(page)).toBe('#/app/selectexam');
     await expect.poll(() => menu.isVisible()).toBe(false);
     await page.getByRole('heading', { name: 'Select Class' }).waitFor();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await menu.getByRole('button', { name: 'Dashboard' }).click();
+    await openFromMenu(page, 'Dashboard');
     await expect.poll(() => fragment(page)).toBe('#/app/home');
     await page.getByRole('button', { name: 'Menu' }).click();
     await menu.getByRole('button', { name: 'Contact Us' }).waitFor();
@@ -122,31 +114,25 @@ describe('side menu', () => {
   });
 
   it('opens by dragging the content to the right', async () => {
-    const learner = await newLearner(origin(), { examId: 1 });
-    const { page } = await open({ stored: signedInStorage(learner) });
-    await page.getByRole('button', { name: /Physics/ }).waitFor();
-    const area = page.locator('.shell__content');
-    const box = await area.boundingBox();
+    const { page } = await openSignedIn({ profile: NO_CLASS });
+    const box = await page.getByRole('main').boundingBox();
     if (!box) throw new Error('no content area');
     const y = box.y + box.height - 80;
     await page.mouse.move(box.x + 10, y);
     await page.mouse.down();
     for (let x = 20; x <= 260; x += 20) await page.mouse.move(box.x + x, y);
     await page.mouse.up();
-    await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Dashboard' }).waitFor();
+    await sideMenu(page).getByRole('button', { name: 'Dashboard' }).waitFor();
   });
 
   it('logs out after confirmation, and the next start shows the first page', async () => {
-    const learner = await newLearner(origin(), { examId: 1 });
-    const { page } = await open({ stored: signedInStorage(learner) });
-    await page.getByRole('button', { name: /Physics/ }).waitFor();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('button', { name: 'Logout' }).click();
+    const { page } = await openSignedIn({ profile: NO_CLASS });
+    await openFromMenu(page, 'Logout');
     const confirm = page.getByRole('dialog', { name: 'Logout' });
     await confirm.getByRole('button', { name: 'Cancel' }).click();
-    expect(await page.evaluate(() => localStorage.getItem('loggedStatus'))).toBe('loggedIn');
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('button', { name: 'Logout' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    expect(await storedValue(page, 'loggedStatus')).toBe('loggedIn');
+    await openFromMenu(page, 'Logout');
     await confirm.getByRole('button', { name: 'Ok' }).click();
     await expect.poll(() => fragment(page)).toBe('#/signInWithEmail');
     await page.reload();

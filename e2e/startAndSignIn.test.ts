@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { fragment, pressBack, useBrowser } from './support/browser';
-import { signInThroughForm } from './support/learners';
+import type { Request } from 'playwright-core';
+import { expectAppClosed, fragment, pressBack, storedValue, useBrowser } from './support/browser';
+import { api, newLearner } from './support/learners';
+import { DEMO, signInThroughForm } from './support/steps';
 
 const { open } = useBrowser();
-const DEMO = { email: 'demo@korvelle.example', password: 'demo1234' };
+
+const askedServer = (request: Request): boolean => new URL(request.url()).pathname.includes('/mobile/app/');
 
 describe('first start', () => {
   it('shows the first page, keeps a device identifier and offers sign-up and login', async () => {
@@ -12,11 +15,11 @@ describe('first start', () => {
     await page.getByRole('button', { name: 'Login' }).waitFor();
     await page.getByRole('button', { name: 'Sign Up' }).waitFor();
     expect(await fragment(page)).toBe('#/firstPage');
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('DeviceId'))).toMatch(/.{8,}/);
-    const first = await page.evaluate(() => localStorage.getItem('DeviceId'));
+    await expect.poll(() => storedValue(page, 'DeviceId')).toMatch(/.{8,}/);
+    const first = await storedValue(page, 'DeviceId');
     await page.reload();
     await page.getByRole('button', { name: 'Login' }).waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('DeviceId'))).toBe(first);
+    expect(await storedValue(page, 'DeviceId')).toBe(first);
     expect(await page.title()).toBe('Mirovale');
   });
 
@@ -30,7 +33,7 @@ describe('first start', () => {
     const { page } = await open();
     await page.getByRole('button', { name: 'Login' }).waitFor();
     await pressBack(page);
-    await expect.poll(() => page.evaluate(() => document.body.children.length)).toBe(0);
+    await expectAppClosed(page);
   });
 
   it('shows the no-connection popup at start while offline; Cancel carries on', async () => {
@@ -57,17 +60,23 @@ describe('first start', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await popup.waitFor();
     await popup.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => page.evaluate(() => document.body.children.length)).toBe(0);
+    await expectAppClosed(page);
   });
 });
 
 describe('sign-in', () => {
-  it('refuses a wrong password with the error popup for 3.6 s and keeps the typed values', async () => {
+  /** The demo learner's address with a wrong password, on a fake clock: the error popup. */
+  async function refusedSignIn() {
     const { page } = await open({ clock: true });
     await page.getByRole('button', { name: 'Login' }).click();
     await signInThroughForm(page, { email: DEMO.email, password: 'wrong-password' });
     const popup = page.getByRole('dialog', { name: 'Error' });
     await popup.waitFor();
+    return { page, popup };
+  }
+
+  it('refuses a wrong password with the error popup for 3.6 s and keeps the typed values', async () => {
+    const { page, popup } = await refusedSignIn();
     await page.clock.runFor(3500);
     expect(await popup.isVisible()).toBe(true);
     await page.clock.runFor(200);
@@ -76,28 +85,37 @@ describe('sign-in', () => {
     expect(await page.getByPlaceholder('Password').inputValue()).toBe('wrong-password');
   });
 
-  it('sends nothing for a short password or an address without a dot, and says why', async () => {
-    const { page } = await open();
+  interface Refused {
+    problem: string;
+    email?: string;
+    password?: string;
+    message: string;
+  }
+  it.each<Refused>([
+    { problem: 'a password under 4 characters', password: 'abc', message: 'Password to be at least 4 characters' },
+    { problem: 'an address without a dot', email: 'someone@nodot', message: 'Wrong email format!' },
+  ])('sends nothing for $problem, and says why', async ({ email, password, message }) => {
+    const { page, origin } = await open();
+    const learner = await newLearner(origin);
     await page.getByRole('button', { name: 'Login' }).click();
-    await page.getByPlaceholder('Email').fill('someone@nodot');
-    await page.getByPlaceholder('Password').fill('abc');
+    await page.getByPlaceholder('Email').fill(email ?? learner.email);
+    await page.getByPlaceholder('Password').fill(password ?? learner.password);
     await page.getByPlaceholder('Password').blur();
-    await page.getByText('Wrong email format!').waitFor();
-    await page.getByText('Password to be at least 4 characters').waitFor();
-    let sent = 0;
-    page.on('request', (r) => void (r.url().includes('/mobile/app/') && sent++));
+    await page.getByText(message).waitFor();
+    const asked: string[] = [];
+    page.on('request', (r) => void (askedServer(r) && asked.push(r.postData() ?? '')));
     await page.getByRole('button', { name: 'Sign In' }).click();
-    await page.waitForTimeout(300);
-    expect(sent).toBe(0);
     expect(await page.getByText('Loading...').count()).toBe(0);
+    // Corrected, the same press does send: had the first one sent anything, it would be
+    // recorded before this request.
+    const sent = page.waitForRequest(askedServer);
+    await signInThroughForm(page, learner);
+    await sent;
+    expect(asked.map((body) => JSON.parse(body) as unknown)).toEqual([expect.objectContaining({ email: learner.email, password: learner.password })]);
   });
 
   it('keeps the error popup over the first page after a back press, then returns to sign-in', async () => {
-    const { page } = await open({ clock: true });
-    await page.getByRole('button', { name: 'Login' }).click();
-    await signInThroughForm(page, { email: DEMO.email, password: 'wrong-password' });
-    const popup = page.getByRole('dialog', { name: 'Error' });
-    await popup.waitFor();
+    const { page, popup } = await refusedSignIn();
     await pressBack(page);
     await expect.poll(() => fragment(page)).toBe('#/firstPage');
     expect(await popup.isVisible()).toBe(true);
@@ -113,12 +131,12 @@ describe('sign-in', () => {
     await signInThroughForm(page, DEMO);
     const popup = page.getByRole('dialog', { name: 'Success' });
     await popup.getByText('Welcome').waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('loggedStatus'))).toBeNull();
+    expect(await storedValue(page, 'loggedStatus')).toBeNull();
     await page.clock.runFor(1800);
     await popup.waitFor({ state: 'detached' });
     await expect.poll(() => fragment(page)).toBe('#/app/home');
-    expect(await page.evaluate(() => localStorage.getItem('loggedStatus'))).toBe('loggedIn');
-    const profile = JSON.parse((await page.evaluate(() => localStorage.getItem('ProfileDetails'))) ?? '{}') as { UserProfile: Record<string, unknown> };
+    expect(await storedValue(page, 'loggedStatus')).toBe('loggedIn');
+    const profile = JSON.parse((await storedValue(page, 'ProfileDetails')) ?? '{}') as { UserProfile: Record<string, unknown> };
     expect(Object.keys(profile.UserProfile)).toEqual(['name', 'email', 'contact', 'examid']);
     expect(profile.UserProfile.email).toBe(DEMO.email);
   });
@@ -127,11 +145,11 @@ describe('sign-in', () => {
 describe('password reset', () => {
   it('mails a one-time link through the outbox that sets a new password', async () => {
     const { page, context, origin } = await open();
-    const email = await registerLearner(origin);
+    const learner = await newLearner(origin);
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByRole('button', { name: 'Forgot Password?' }).click();
     await page.getByRole('heading', { name: 'Forgot Password' }).waitFor();
-    await page.getByPlaceholder('Email').fill(email);
+    await page.getByPlaceholder('Email').fill(learner.email);
     await page.getByRole('button', { name: 'Change my Password' }).click();
     const popup = page.getByRole('dialog', { name: 'Password Reset' });
     await popup.getByText('Password reset link is sent to your registered e-mail account. Please check your e-mail account.').waitFor();
@@ -140,21 +158,17 @@ describe('password reset', () => {
 
     const outbox = await context.newPage();
     await outbox.goto(`${origin}outbox`);
-    const link = outbox.getByRole('link', { name: /reset-password/ }).first();
-    const address = await link.getAttribute('href');
+    const address = await outbox.getByRole('link', { name: /reset-password/ }).first().getAttribute('href');
     expect(address).toBeTruthy();
     await outbox.goto(new URL(address ?? '', origin).toString());
-    await outbox.locator('input[type=password]').first().fill('fresh-pass-1');
-    await outbox.locator('input[type=password]').nth(1).fill('fresh-pass-1').catch(() => undefined);
-    await outbox.getByRole('button').first().click();
-    await outbox.waitForLoadState();
+    await outbox.getByLabel('New password', { exact: true }).fill('fresh-pass-1');
+    await outbox.getByLabel('New password again').fill('fresh-pass-1');
+    await outbox.getByRole('button', { name: 'Set new password' }).click();
+    await outbox.getByRole('heading', { name: 'Password changed' }).waitFor();
 
-    const login = await fetch(`${origin}mobile/app/user/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: 'fresh-pass-1', deviceId: 'e2e-reset', usertype: 2, instid: 35 }),
-    });
-    expect(((await login.json()) as { status: unknown }).status).toBe(200);
+    const signIn = (password: string) => api(origin, 'user/login', { email: learner.email, password, deviceId: learner.deviceId, usertype: 2 });
+    expect((await signIn('fresh-pass-1')).status).toBe(200);
+    expect((await signIn(learner.password)).status).not.toBe(200);
   });
 
   it('shows the server refusal for an empty address and stays on the screen', async () => {
@@ -168,15 +182,3 @@ describe('password reset', () => {
     expect(await fragment(page)).toBe('#/forgetpassword');
   });
 });
-
-let registered = 0;
-async function registerLearner(origin: string): Promise<string> {
-  const email = `reset-${process.pid}-${Date.now()}-${registered++}@korvelle.example`;
-  const response = await fetch(`${origin}mobile/app/user/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name: 'Reset Learner', email, password: 'old-pass-1', password_again: 'old-pass-1', phone: 9876543210, deviceId: null, usertype: 2, instid: 35 }),
-  });
-  expect(((await response.json()) as { status: unknown }).status).toBe(200);
-  return email;
-}

@@ -1,8 +1,8 @@
-import { expect, it, describe } from 'vitest';
-import { inject } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Locator, Page, Request, Route } from 'playwright-core';
 import { fragment, useBrowser } from './browser';
-import { newLearner, signedInStorage } from './learners';
+import { JEE, newLearner, signedInStorage } from './learners';
+import { openFromMenu } from './steps';
 
 /** Replies no server should send, each answered in place of the real one. */
 export const BAD_REPLIES: [string, (route: Route) => Promise<void>][] = [
@@ -43,10 +43,15 @@ export const BAD_REPLIES: [string, (route: Route) => Promise<void>][] = [
   ],
 ];
 
+/** The app's popups: dialogs without a back arrow (sheets have one). */
+function popupsOf(page: Page): Locator {
+  return page.getByRole('dialog').filter({ hasNot: page.getByRole('button', { name: 'Back' }) });
+}
+
 /** Answers every popup the way a learner would: "Ok" where it has one, else its first
  * button, else waits for its timer (success and error popups close themselves). */
 async function dismissPopups(page: Page): Promise<void> {
-  const popups = page.locator('.popup[role=dialog]');
+  const popups = popupsOf(page);
   for (let round = 0; round < 8 && (await popups.count()) > 0; round++) {
     const top = popups.last();
     const ok = top.getByRole('button', { name: 'Ok' });
@@ -55,8 +60,8 @@ async function dismissPopups(page: Page): Promise<void> {
     else if ((await buttons.count()) > 0) await buttons.first().click();
     else {
       // Wait for this very popup: a newer one may open over it meanwhile (a later reply).
-      const id = await top.getAttribute('aria-labelledby');
-      await page.locator(`.popup[aria-labelledby="${id}"]`).waitFor({ state: 'detached', timeout: 4_000 });
+      const title = await top.getAttribute('aria-labelledby');
+      await page.locator(`[aria-labelledby="${title}"]`).waitFor({ state: 'detached', timeout: 4_000 });
     }
   }
 }
@@ -64,16 +69,20 @@ async function dismissPopups(page: Page): Promise<void> {
 /** Wherever the app ended up, its way on still works. */
 async function stillWorks(page: Page): Promise<void> {
   await dismissPopups(page);
+  // A later reply of the screen may still open one; the learner answers it before any
+  // further step (registered only now, so that it never races the answers above).
+  await page.addLocatorHandler(popupsOf(page).last(), () => dismissPopups(page));
   await page.getByText('Loading...').waitFor({ state: 'detached' });
-  const sheets = page.locator('.app-sheet:visible');
-  if ((await sheets.count()) > 0) {
+  // Sheets: dialogs with a back arrow (the kit's frame around one counts as one too).
+  const sheets = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Back' }) });
+  for (let round = 0; round < 4 && (await sheets.count()) > 0; round++) {
+    const shown = await sheets.count();
     await sheets.last().getByRole('button', { name: 'Back' }).first().click();
-    await sheets.first().waitFor({ state: 'hidden' });
+    await expect.poll(() => sheets.count()).toBeLessThan(shown);
   }
   const menu = page.getByRole('button', { name: 'Menu' });
   if ((await menu.count()) > 0) {
-    await menu.click();
-    await page.getByRole('button', { name: 'Select Class' }).click();
+    await openFromMenu(page, 'Select Class');
     await page.getByRole('heading', { name: 'Select Class' }).waitFor();
   } else {
     const before = await fragment(page);
@@ -91,8 +100,7 @@ export interface Scenario {
   reach: (page: Page) => Promise<void>;
 }
 
-export const signedIn = async (): Promise<Record<string, string>> =>
-  signedInStorage(await newLearner(inject('origin'), { examId: 1 }), { examid: 1, examname: 'Engineering Entrance (JEE)' });
+export const signedIn = async (): Promise<Record<string, string>> => signedInStorage(await newLearner(inject('origin'), { examId: JEE.examid }), JEE);
 
 /** Each scenario against each bad reply: no uncaught error (the browser harness fails the
  * test on one) and the app still leads on. */
@@ -100,10 +108,20 @@ export function badReplyTests(scenarios: Scenario[]): void {
   const { open } = useBrowser();
   describe.each(scenarios)('the $name screen', (scenario) => {
     it.each(BAD_REPLIES)(`survives ${scenario.method} answered with %s`, async (_label, answer) => {
-      const { page } = await open({ stored: scenario.stored ? await scenario.stored() : undefined });
-      await page.route(`**/mobile/app/${scenario.method}`, answer);
+      let delivered = false;
+      const isAsked = (request: Request): boolean => new URL(request.url()).pathname.endsWith(`/mobile/app/${scenario.method}`);
+      const { page } = await open({
+        stored: scenario.stored ? await scenario.stored() : undefined,
+        // Before the app loads: the dashboard asks its method as soon as it starts.
+        prepare: async (page) => {
+          page.on('requestfinished', (request) => void (isAsked(request) && (delivered = true)));
+          await page.route(`**/mobile/app/${scenario.method}`, answer);
+        },
+      });
       await scenario.reach(page);
-      await page.waitForTimeout(200);
+      await expect.poll(() => delivered, { message: `${scenario.method} was never asked` }).toBe(true);
+      // The reply is in the page; its next frame shows what the app made of it.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
       await stillWorks(page);
     });
   });

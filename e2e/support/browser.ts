@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { JEE, newLearner, signedInStorage, type Learner } from './learners';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -9,9 +10,34 @@ export interface AppSession {
   origin: string;
 }
 
+export interface OpenOptions {
+  /** Values put into localStorage before the app first loads. */
+  stored?: Record<string, string>;
+  /** Install Playwright's fake clock before the app loads. */
+  clock?: boolean;
+  address?: string;
+  /** Use the build with the wallet switched on. */
+  wallet?: boolean;
+  /** The browser reports no connection from the first moment. */
+  offlineAtStart?: boolean;
+  /** Runs on the new page before the app loads: routes and init scripts set here see the
+   * app's very first requests. */
+  prepare?: (page: Page) => Promise<void>;
+}
+
+export interface SignedInOptions extends Omit<OpenOptions, 'stored'> {
+  /** The learner's name, as registered. */
+  name?: string;
+  /** What the stored profile says beyond name, e-mail and phone; the JEE class unless given. */
+  profile?: Record<string, unknown>;
+}
+
 /** One Chromium per test file; each test gets a fresh profile (its own storage, so its own
  * device identifier). Uncaught page errors fail the test. */
-export function useBrowser(): { open: (options?: OpenOptions) => Promise<AppSession> } {
+export function useBrowser(): {
+  open: (options?: OpenOptions) => Promise<AppSession>;
+  openSignedIn: (options?: SignedInOptions) => Promise<AppSession & { learner: Learner }>;
+} {
   let browser: Browser;
   const contexts: BrowserContext[] = [];
   const errors: string[] = [];
@@ -29,43 +55,42 @@ export function useBrowser(): { open: (options?: OpenOptions) => Promise<AppSess
   afterAll(async () => {
     await browser?.close();
   });
-  return {
-    async open(options: OpenOptions = {}) {
-      const origin = inject(options.wallet ? 'walletOrigin' : 'origin');
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-      contexts.push(context);
-      // Well under the test's own limit, so a stuck step names itself.
-      context.setDefaultTimeout(8_000);
-      if (options.stored) {
-        await context.addInitScript((stored: Record<string, string>) => {
-          if (sessionStorage.getItem('seeded')) return;
-          sessionStorage.setItem('seeded', '1');
-          for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
-        }, options.stored);
-      }
-      if (options.offlineAtStart) {
-        // The page itself must load, so only the app's view of the network says offline.
-        await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true }));
-      }
-      const page = await context.newPage();
-      page.on('pageerror', (error) => errors.push(error.message));
-      if (options.clock) await page.clock.install();
-      await page.goto(origin + (options.address ? `#${options.address}` : ''));
-      return { page, context, origin };
-    },
-  };
-}
 
-export interface OpenOptions {
-  /** Values put into localStorage before the app first loads. */
-  stored?: Record<string, string>;
-  /** Install Playwright's fake clock before the app loads. */
-  clock?: boolean;
-  address?: string;
-  /** Use the build with the wallet switched on. */
-  wallet?: boolean;
-  /** The browser reports no connection from the first moment. */
-  offlineAtStart?: boolean;
+  async function open(options: OpenOptions = {}): Promise<AppSession> {
+    const origin = inject(options.wallet ? 'walletOrigin' : 'origin');
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+    contexts.push(context);
+    // Well under the test's own limit, so a stuck step names itself.
+    context.setDefaultTimeout(8_000);
+    if (options.stored) {
+      await context.addInitScript((stored: Record<string, string>) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+      }, options.stored);
+    }
+    if (options.offlineAtStart) {
+      // The page itself must load, so only the app's view of the network says offline.
+      await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true }));
+    }
+    const page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    if (options.clock) await page.clock.install();
+    await options.prepare?.(page);
+    await page.goto(origin + (options.address ? `#${options.address}` : ''));
+    return { page, context, origin };
+  }
+
+  /** A learner of the test's own, signed in on this phone, with the dashboard's subjects shown. */
+  async function openSignedIn(options: SignedInOptions = {}): Promise<AppSession & { learner: Learner }> {
+    const { name, profile = JEE, ...rest } = options;
+    const learner = await newLearner(inject(options.wallet ? 'walletOrigin' : 'origin'), { examId: JEE.examid, name });
+    const session = await open({ ...rest, stored: signedInStorage(learner, profile) });
+    await session.page.getByRole('button', { name: /Physics/ }).waitFor();
+    return { ...session, learner };
+  }
+
+  return { open, openSignedIn };
 }
 
 /** One press of the phone's hardware back button, as the web view fires it. */
@@ -75,4 +100,14 @@ export async function pressBack(page: Page): Promise<void> {
 
 export async function fragment(page: Page): Promise<string> {
   return page.evaluate(() => window.location.hash);
+}
+
+/** A value the app keeps on the phone (localStorage in a browser). */
+export async function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/** The app closed itself: in a browser nothing of it stays on the page. */
+export async function expectAppClosed(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.body.children.length)).toBe(0);
 }

@@ -1,5 +1,7 @@
 // Fragments that try to run code when rendered. Each one, if it ever ran, would call
 // window.__pwned(n) — a test fails when any number is reported.
+
+/** Fragments that close what they open: any number of them can share one text. */
 export const HOSTILE_HTML: string[] = [
   '<script>__pwned(1)</script>',
   '<img src=x onerror="__pwned(2)">',
@@ -14,9 +16,6 @@ export const HOSTILE_HTML: string[] = [
   '<details open ontoggle="__pwned(11)">x</details>',
   '<input autofocus onfocus="__pwned(12)">',
   '<video><source onerror="__pwned(13)"></video>',
-  '<math><mtext><table><mglyph><style><img src=x onerror="__pwned(14)">',
-  '<noscript><p title="</noscript><img src=x onerror=__pwned(15)>">',
-  '<form><math><mtext></form><form><mglyph><svg><mtext><style><path id="</style><img onerror=__pwned(16) src>">',
   '<object data="javascript:__pwned(17)"></object>',
   '<embed src="javascript:__pwned(18)">',
   '<meta http-equiv="refresh" content="0;url=javascript:__pwned(19)">',
@@ -29,7 +28,16 @@ export const HOSTILE_HTML: string[] = [
   '<svg><animate onbegin="__pwned(26)" attributeName="x" dur="1s"/></svg>',
 ];
 
-/** All fragments in one HTML text, with a visible marker so a test knows it rendered. */
-export function hostileDocument(marker: string): string {
-  return `<p>${marker}</p>${HOSTILE_HTML.join('\n')}`;
+/** Fragments that leave the parser inside raw text or foreign content: whatever follows
+ * one of them is taken into it, so each is given a text of its own. */
+export const PARSER_TRAPS: [string, string][] = [
+  ['a style element under a MathML glyph', '<math><mtext><table><mglyph><style><img src=x onerror="__pwned(14)">'],
+  ['a noscript end tag inside an attribute', '<noscript><p title="</noscript><img src=x onerror=__pwned(15)>">'],
+  ['forms nested around SVG and MathML', '<form><math><mtext></form><form><mglyph><svg><mtext><style><path id="</style><img onerror=__pwned(16) src>">'],
+];
+
+/** The fragments in one HTML text headed by a visible marker paragraph, so a test knows
+ * where it rendered; `${marker}-end` closes it, and shows that the parse reached the end. */
+export function hostileDocument(marker: string, fragments: string[] = HOSTILE_HTML): string {
+  return `<p>${marker}</p>\n${fragments.join('\n')}\n<p>${marker}-end</p>`;
 }

@@ -1,5 +1,7 @@
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+
+/** The class the demo data fills with subjects, courses and series. */
+export const JEE = { examid: 1, examname: 'Engineering Entrance (JEE)' };
 
 export async function api(origin: string, method: string, fields: Record<string, unknown>): Promise<Record<string, unknown>> {
   const response = await fetch(`${origin}mobile/app/${method}`, {
@@ -47,10 +49,4 @@ export function signedInStorage(learner: Learner, profile: Record<string, unknow
     DeviceId: learner.deviceId,
     ProfileDetails: JSON.stringify({ UserProfile: { name: learner.name, email: learner.email, contact: 9876543210, ...profile } }),
   };
-}
-
-export async function signInThroughForm(page: Page, learner: Pick<Learner, 'email' | 'password'>): Promise<void> {
-  await page.getByPlaceholder('Email').fill(learner.email);
-  await page.getByPlaceholder('Password').fill(learner.password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
 }

@@ -12,9 +12,22 @@ export function buildApp(outDir: string, origin: string, env: Record<string, str
   });
 }
 
+async function answers(port: number): Promise<boolean> {
+  try {
+    await fetch(`http://127.0.0.1:${port}/`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Starts the reference server on `port` over the database file and static folder given,
  * and resolves once it answers. */
-export function startServer(options: { port: number; dbPath: string; staticDir: string }): Promise<ChildProcess> {
+export async function startServer(options: { port: number; dbPath: string; staticDir: string }): Promise<ChildProcess> {
+  // Something else answering there would pass for this server (whose own start then fails).
+  if (await answers(options.port)) {
+    throw new Error(`port ${options.port} is already in use: stop what listens there, or choose other ports with E2E_PORT`);
+  }
   return new Promise((resolveStart, reject) => {
     const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
       cwd: root,

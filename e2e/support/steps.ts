@@ -1,0 +1,62 @@
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { fragment } from './browser';
+import type { Learner } from './learners';
+
+/** The demo learner of the reference server's seed. */
+export const DEMO = { email: 'demo@korvelle.example', password: 'demo1234' };
+
+/** Fills the sign-in screen and presses "Sign In". */
+export async function signInThroughForm(page: Page, learner: Pick<Learner, 'email' | 'password'>): Promise<void> {
+  await page.getByPlaceholder('Email').fill(learner.email);
+  await page.getByPlaceholder('Password').fill(learner.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+/** From the first page: opens the sign-up screen, fills it and presses "Sign Up". */
+export async function signUpThroughForm(page: Page, learner: Pick<Learner, 'name' | 'email' | 'password'>): Promise<void> {
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await page.getByPlaceholder('Name').fill(learner.name);
+  await page.getByPlaceholder('Email').fill(learner.email);
+  await page.getByPlaceholder('Password(at least 4 characters)').fill(learner.password);
+  await page.getByPlaceholder('Confirm Password').fill(learner.password);
+  await page.getByPlaceholder('Phone').fill('9876543210');
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+}
+
+export function sideMenu(page: Page): Locator {
+  return page.getByRole('navigation', { name: 'Main menu' });
+}
+
+/** Opens the side menu and picks one of its entries. */
+export async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await sideMenu(page).getByRole('button', { name: entry }).click();
+}
+
+/** From the dashboard: a subject's course list. */
+export async function openSubject(page: Page, subject: RegExp = /Physics/): Promise<void> {
+  await page.getByRole('button', { name: subject }).click();
+  await expect.poll(() => fragment(page)).toBe('#/courseList');
+}
+
+export function courseRows(page: Page): Locator {
+  return page.getByRole('list', { name: 'Courses' }).getByRole('button');
+}
+
+/** From a course list: the first course whose row shows `hasText`, at its tabs. */
+export async function openCourse(page: Page, hasText: string | RegExp = ''): Promise<void> {
+  await courseRows(page).filter({ hasText }).first().click();
+  await expect.poll(() => fragment(page)).toBe('#/courseListTab');
+  await page.getByRole('tab', { name: 'Video' }).waitFor();
+}
+
+export function seriesTiles(page: Page): Locator {
+  return page.getByRole('button', { name: /No\. of Test:/ });
+}
+
+/** From the test-series screen: the first series' test list. */
+export async function openFirstSeries(page: Page): Promise<void> {
+  await seriesTiles(page).first().click();
+  await expect.poll(() => fragment(page)).toBe('#/testList');
+}
