@@ -57,4 +57,10 @@ export const screens: Record<string, () => Promise<ScreenModule>> = {
     screen(import('../../modules/takingTest/html/takingTest.vue'), import('../../modules/takingTest/takingTestCtrl'), 'takingTestCtrl'),
   testReview: () =>
     screen(import('../../modules/takingTest/html/testReview.vue'), import('../../modules/takingTest/testReviewCtrl'), 'testReviewCtrl'),
+  subjectiveTest: () =>
+    screen(
+      import('../../modules/subjectiveTest/html/subjectiveTest.vue'),
+      import('../../modules/subjectiveTest/subjectiveTestCtrl'),
+      'subjectiveTestCtrl',
+    ),
 };
