@@ -1,10 +1,21 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../../server/src/domain/passwords';
-import { count, DEMO, dump, harness, type Harness, lastMailPath, NEW, PASSWORD, tokenOf } from './helpers';
+import { count, dump, harness, type Harness, lastMailPath, PASSWORD, tokenOf } from './helpers';
 
 let h: Harness;
 afterEach(() => h?.close());
+
+const DEMO = 'demo@mail.example';
+
+/** A learner who chose an exam, and one who has not yet. */
+function learners(): { examId: number } {
+  h = harness();
+  const examId = h.given.exam();
+  h.given.learner({ email: DEMO, name: 'Demo Learner', phone: '9876543210', examId });
+  h.given.learner({ email: 'new@mail.example' });
+  return { examId };
+}
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 const login = (email: string, password: string, deviceId: string | null = 'phone-1') =>
@@ -36,35 +47,37 @@ describe('password hashing', () => {
 });
 
 describe('user/login', () => {
-  it('signs in a demo learner and answers the profile fields', async () => {
-    h = harness();
-    expect(await login(DEMO, PASSWORD)).toMatchObject({ status: 200, name: 'Demo Learner', phone: '9876543210', examid: 1 });
-    expect(await login(NEW, PASSWORD)).toMatchObject({ status: 200, examid: null });
+  it('signs a learner in and answers the profile fields', async () => {
+    const { examId } = learners();
+    expect(await login(DEMO, PASSWORD)).toEqual({
+      status: 200, msg: 'Welcome', name: 'Demo Learner', email: DEMO, phone: '9876543210', examid: examId,
+    });
+    expect(await login('new@mail.example', PASSWORD)).toMatchObject({ status: 200, examid: null });
   });
 
   it('finds the account whatever the case of the address', async () => {
-    h = harness();
-    expect((await login('  Demo@Korvelle.EXAMPLE ', PASSWORD)).status).toBe(200);
+    learners();
+    expect((await login('  Demo@Mail.EXAMPLE ', PASSWORD)).status).toBe(200);
   });
 
   it.each([
     ['a wrong password', DEMO, 'demo12345'],
-    ['an unknown address', 'nobody@korvelle.example', PASSWORD],
+    ['an unknown address', 'nobody@mail.example', PASSWORD],
   ])('refuses %s with the same readable reason', async (_label, email, password) => {
-    h = harness();
+    learners();
     const body = await login(email, password);
     expect(body.status).toBe(401);
     expect(body.error).toBe('Wrong e-mail address or password.');
   });
 
   it('refuses empty fields and staff user types readably', async () => {
-    h = harness();
+    learners();
     expect((await h.ok('user/login', { email: '', password: '', deviceId: null, usertype: 2 })).status).toBe(400);
     expect((await h.ok('user/login', { email: DEMO, password: PASSWORD, deviceId: null, usertype: 1 })).status).toBe(403);
   });
 
   it('binds the device of the first sign-in and keeps it on later sign-ins', async () => {
-    h = harness();
+    learners();
     await login(DEMO, PASSWORD, null);
     expect(userRow(DEMO)?.device_id).toBeNull();
     await login(DEMO, PASSWORD, 'Phone-A');
@@ -75,7 +88,7 @@ describe('user/login', () => {
 
 describe('user/register', () => {
   it('creates an account that can sign in, storing only a hash of the password', async () => {
-    h = harness();
+    learners();
     expect(await register()).toMatchObject({ status: 200 });
     expect(await login('ravi@mail.example', 'secret1')).toMatchObject({ status: 200, name: 'Ravi Kumar', phone: '9812345678', examid: null });
     expect(JSON.stringify(dump(h.db))).not.toContain('secret1');
@@ -83,9 +96,9 @@ describe('user/register', () => {
   });
 
   it('refuses an address already registered, in any case, and adds no account', async () => {
-    h = harness();
+    learners();
     const before = count(h.db, 'users');
-    const body = await register({ email: 'DEMO@korvelle.example' });
+    const body = await register({ email: 'DEMO@mail.example' });
     expect(body).toMatchObject({ status: 409, error: expect.stringContaining('already registered') });
     expect(count(h.db, 'users')).toBe(before);
   });
@@ -102,7 +115,7 @@ describe('user/register', () => {
     ['a phone with letters', { phone: '98123x5678' }],
     ['a missing phone', { phone: undefined }],
   ])('refuses %s with a readable reason and adds no account', async (_label, fields) => {
-    h = harness();
+    learners();
     const before = count(h.db, 'users');
     const body = await register(fields);
     expect(body.status).toBe(400);
@@ -111,7 +124,7 @@ describe('user/register', () => {
   });
 
   it('accepts an 11-digit phone sent as text', async () => {
-    h = harness();
+    learners();
     expect((await register({ phone: '09812345678' })).status).toBe(200);
   });
 });
@@ -124,16 +137,16 @@ describe('password reset', () => {
     ['without an address', undefined, () => md5(salt()), 400],
     ['with a code of another salt', DEMO, () => md5(`${DEMO}zzzzz`), 403],
     ['with a code of the address alone', DEMO, () => md5(DEMO), 403],
-    ['for an unknown address', 'ghost@korvelle.example', () => md5(`ghost@korvelle.example${salt()}`), 404],
+    ['for an unknown address', 'ghost@mail.example', () => md5(`ghost@mail.example${salt()}`), 404],
   ])('is refused %s, and no mail is sent', async (_label, email, code, status) => {
-    h = harness();
+    learners();
     const body = await ask(email, code());
     expect(body).toMatchObject({ status, error: expect.stringMatching(/\w/) });
     expect(count(h.db, 'outbox')).toBe(0);
   });
 
   it('mails a one-time link whose page sets a new password', async () => {
-    h = harness();
+    learners();
     expect(await ask(DEMO, md5(`${DEMO}${salt()}`))).toMatchObject({ status: 200 });
     const path = lastMailPath(h.db, h.settings);
     expect(path).toMatch(/^\/reset-password\?token=/);
@@ -167,13 +180,13 @@ describe('password reset', () => {
   });
 
   it('accepts the code in capitals and an address typed in another case', async () => {
-    h = harness();
-    const typed = 'Demo@Korvelle.example';
+    learners();
+    const typed = 'Demo@Mail.example';
     expect((await ask(typed, md5(`${typed}${salt()}`).toUpperCase())).status).toBe(200);
   });
 
   it('lets a link expire after an hour, and a newer reset spends older links', async () => {
-    h = harness();
+    learners();
     await ask(DEMO, md5(`${DEMO}${salt()}`));
     const first = lastMailPath(h.db, h.settings);
     h.clock.advance(61);
@@ -195,7 +208,7 @@ describe('password reset', () => {
   });
 
   it.each(['', 'short', 'not a token!', 'a'.repeat(300)])('shows an error page for the token %j', async (token) => {
-    h = harness();
+    learners();
     const response = await h.app.inject({ method: 'GET', url: `/reset-password?token=${encodeURIComponent(token)}` });
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
     expect(response.statusCode).toBeLessThan(500);
@@ -205,7 +218,7 @@ describe('password reset', () => {
 
 describe('the outbox page', () => {
   it('escapes what learners typed', async () => {
-    h = harness();
+    learners();
     await register({ name: '<img src=x onerror=alert(1)>', email: 'x@mail.example' });
     const email = 'x@mail.example';
     await h.ok('user/forgetpassword', { email, code: md5(`${email}${h.settings.MOB_SALT}`) });
@@ -224,7 +237,7 @@ describe('device binding', () => {
   const dashboard = (deviceId: string | null) => h.ok('dashboardk12-test', { deviceId, email: DEMO });
 
   it('answers 204 to another device, and the mailed link moves the account to it', async () => {
-    h = harness();
+    learners();
     await login(DEMO, PASSWORD, 'OLD-PHONE');
     expect((await dashboard('OLD-PHONE')).status).toBe(200);
     expect((await dashboard('new-phone')).status).toBe(204);
@@ -242,9 +255,9 @@ describe('device binding', () => {
   });
 
   it('refuses a device update without a device or for an unknown learner', async () => {
-    h = harness();
+    learners();
     expect((await h.ok('device-update-email', { deviceid: ' ', email: DEMO })).status).toBe(400);
-    expect((await h.ok('device-update-email', { deviceid: 'x', email: 'ghost@korvelle.example' })).status).toBe(401);
+    expect((await h.ok('device-update-email', { deviceid: 'x', email: 'ghost@mail.example' })).status).toBe(401);
     expect(count(h.db, 'outbox')).toBe(0);
   });
 });

@@ -7,7 +7,8 @@ import { readSettings } from '../../config/settings';
 import { buildServer } from '../../server/src/app';
 import { openDatabase } from '../../server/src/db';
 import { migrate, readMigrations } from '../../server/src/db/migrate';
-import { count, dump, START } from './helpers';
+import { DEMO_IDS, DEMO_LEARNERS } from '../../server/src/seed/demo';
+import { count, dump, harness, type Harness, START } from './helpers';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -70,6 +71,80 @@ describe('the seed', () => {
 
   it('can be left out', () => {
     expect(count(openDatabase(':memory:', { seed: false }), 'courses')).toBe(0);
+  });
+});
+
+describe('the demo institute', () => {
+  // Browser tests and demos rely on what DEMO_IDS says each item is.
+  let h: Harness;
+  afterEach(() => h?.close());
+  type Rec = Record<string, unknown>;
+  const [demo, newcomer] = DEMO_LEARNERS.map((l) => l.email) as [string, string];
+  const course = async (courseid: number) => h.ok('course-details-k12', { courseid, email: demo });
+  const emis = async (courseid: number) => ((await h.ok('course-emis', { courseid, email: demo })).emis as Rec[]).map((e) => e.paid);
+
+  it('lets its learners sign in, one with a class chosen and coins, one without', async () => {
+    h = harness({ demo: true });
+    for (const learner of DEMO_LEARNERS) {
+      const body = await h.ok('user/login', { email: learner.email, password: learner.password, deviceId: null, usertype: 2 });
+      expect(body.status, learner.email).toBe(200);
+    }
+    expect((await h.ok('user/login', { email: demo, password: DEMO_LEARNERS[0].password, usertype: 2 })).examid).toBe(DEMO_IDS.examWithDemo);
+    expect((await h.ok('user/login', { email: newcomer, password: DEMO_LEARNERS[1].password, usertype: 2 })).examid).toBeNull();
+    expect((await h.ok('my-coins', { email: demo })).coins).toBeGreaterThan(0);
+  });
+
+  it('holds the items its identifiers name, in the state they are named for', async () => {
+    h = harness({ demo: true });
+    expect((await course(DEMO_IDS.paidCourse)).course).toMatchObject({ pay_model: 'f', price: expect.any(Number) });
+    expect(((await course(DEMO_IDS.paidCourse)).course as Rec).price).toBeGreaterThan(0);
+    expect((await course(DEMO_IDS.paidCourse)).paidStatus).toBe(0);
+    expect((await course(DEMO_IDS.freeCourse)).course).toMatchObject({ price: 0 });
+    expect((await course(DEMO_IDS.emiCourse)).course).toMatchObject({ pay_model: 'e' });
+    expect(await emis(DEMO_IDS.emiCourse)).toEqual([0, 0, 0]);
+    expect(await emis(DEMO_IDS.emiCourseStarted)).toEqual([1, 0, 0]);
+    expect((await course(DEMO_IDS.boughtCourse)).paidStatus).toBe(1);
+    expect(((await course(DEMO_IDS.boughtCourse)).tests as Rec[]).find((t) => t.test_id === DEMO_IDS.attemptedTest)).toMatchObject({ attempted: 1 });
+    expect(((await h.ok('my-courses', { email: demo })).courses as Rec[]).map((c) => c.c_id)).toEqual([DEMO_IDS.boughtCourse, DEMO_IDS.emiCourseStarted]);
+    expect(((await course(DEMO_IDS.liveCourse)).videos as Rec[]).some((v) => v.livenow === 1)).toBe(true);
+    expect((await course(DEMO_IDS.eveningLiveCourse)).course).toMatchObject({ live: 1 });
+    expect((await course(DEMO_IDS.draftCourse)).status).toBe(404);
+
+    const subject = async (subjectid: number) => (await h.ok('subject-courses-k12', { email: demo, subjectid })).subjectInfo as Rec;
+    expect(await subject(DEMO_IDS.paidSubject)).toMatchObject({ pay_model: 'f' });
+    expect((await subject(DEMO_IDS.paidSubject)).price).toBeGreaterThan(0);
+    expect(await subject(DEMO_IDS.emiSubject)).toMatchObject({ pay_model: 'e' });
+    expect(await subject(DEMO_IDS.freeSubject)).toMatchObject({ price: 0 });
+    const series = async (seriesid: number) => (await h.ok('testseries-tests', { email: demo, seriesid })).seriesInfo as Rec;
+    expect((await series(DEMO_IDS.paidSeries)).price).toBeGreaterThan(0);
+    expect(await series(DEMO_IDS.freeSeries)).toMatchObject({ price: 0 });
+
+    expect(await h.ok('get-coupon-detail', { name: DEMO_IDS.validCoupon })).toMatchObject({ status: 200, percentage: 15 });
+    expect(await h.ok('get-coupon-detail', { name: DEMO_IDS.flatCoupon })).toMatchObject({ status: 200, flat_amount: 200 });
+    expect(await h.ok('get-coupon-detail', { name: DEMO_IDS.expiredCoupon })).toMatchObject({ status: 410 });
+  });
+
+  it('serves every picture its catalogue names', async () => {
+    h = harness({ demo: true });
+    const dashboard = await h.ok('dashboardk12-test', { deviceId: null, email: demo });
+    const subjects = dashboard.subjects as Rec[];
+    const courses = (
+      await Promise.all(subjects.map(async (s) => (await h.ok('subject-courses-k12', { email: demo, subjectid: s.subject_id })).courses as Rec[]))
+    ).flat();
+    const paths = [
+      ...(dashboard.sliders as string[]),
+      ...subjects.map((s) => s.image),
+      ...((await h.ok('all-exams')).exams as Rec[]).map((e) => e.image),
+      ...((await h.ok('get-educator-list', { email: demo })).educators as Rec[]).map((e) => e.image),
+      ...courses.map((c) => c.image),
+    ];
+    expect(paths.length).toBeGreaterThan(20);
+    for (const path of paths) {
+      const response = await h.app.inject({ method: 'GET', url: `/${String(path)}` });
+      expect(response.statusCode, String(path)).toBe(200);
+      expect(response.headers['content-type'], String(path)).toBe('image/svg+xml');
+      expect(response.body, String(path)).toMatch(/^<svg /);
+    }
   });
 });
 

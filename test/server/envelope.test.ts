@@ -1,36 +1,60 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { REQUESTS, type MethodName } from '../../contract';
 import { apiMethods } from '../../server/src/app';
-import { DEMO, dump, harness, type Harness, PASSWORD } from './helpers';
+import { dump, harness, type Harness, PASSWORD } from './helpers';
+
+const DEMO = 'demo@mail.example';
+
+/** A learner and one item of each kind a method names, so that every sample below
+ *  would do its work (sign in, bind a device, make a payment page) if it were let through. */
+function institute() {
+  h = harness();
+  const g = h.given;
+  const exam = g.exam();
+  const subject = g.subject({ examId: exam });
+  const emiSubject = g.subject({ examId: exam, payModel: 'e' });
+  g.instalments('subject', emiSubject, [500, 500]);
+  const educator = g.educator();
+  const course = g.course({ subjectId: subject, educatorId: educator });
+  const emiCourse = g.course({ subjectId: subject, payModel: 'e' });
+  g.instalments('course', emiCourse, [500, 500]);
+  const series = g.series();
+  g.coupon('WELCOME15', { percent: 15 });
+  g.learner({ email: DEMO, examId: exam });
+  g.coins(g.learner(), [['c', 100]]);
+  return { exam, subject, emiSubject, educator, course, emiCourse, series };
+}
 
 // A well-formed body for every method, as the app would send it (without instid).
-const VALID: Record<string, Record<string, unknown>> = {
-  'user/login': { email: DEMO, password: PASSWORD, deviceId: 'dev-1', usertype: 2 },
-  'user/register': { name: 'A', email: 'a@b.example', password: 'abcd', password_again: 'abcd', phone: 9876543210, deviceId: null, usertype: 2 },
-  'user/forgetpassword': { email: DEMO, code: '0'.repeat(32) },
-  'device-update-email': { deviceid: 'dev-2', email: DEMO },
-  'dashboardk12-test': { deviceId: 'dev-1', email: DEMO },
-  'all-exams': {},
-  'update-exam': { email: DEMO, examid: 2 },
-  'get-exam-subjects': { email: DEMO },
-  'subject-courses-k12': { email: DEMO, subjectid: 101 },
-  'course-details-k12': { courseid: 1011, email: DEMO },
-  'my-courses': { email: DEMO },
-  'get-educator-list': { email: DEMO },
-  'get-educator-courses': { email: DEMO, tid: 1 },
-  'all-testseries': { email: DEMO },
-  'testseries-tests': { email: DEMO, seriesid: 1 },
-  'wallet-details': { email: DEMO },
-  'my-coins': { email: DEMO },
-  'get-coupon-detail': { name: 'WELCOME15' },
-  'subject-emis': { subjectid: 103, email: DEMO },
-  'course-emis': { courseid: 1012, email: DEMO },
-  'subject-insta-pay-url': { email: DEMO, subjectid: 101, coupon_name: 'WELCOME15', use_coins: 1, from: 'mobile' },
-  'course-insta-pay-url': { email: DEMO, courseid: 1011, coupon_name: 'WELCOME15', use_coins: 1, from: 'mobile' },
-  'testseries-insta-pay-url': { email: DEMO, seriesid: 1, coupon_name: 'WELCOME15', use_coins: 1, from: 'mobile' },
-  'subject-emi-insta-pay-url': { email: DEMO, subjectid: 103, coupon_name: '', use_coins: 0, from: 'mobile' },
-  'course-emi-insta-pay-url': { email: DEMO, courseid: 1012, coupon_name: '', use_coins: 0, from: 'mobile' },
-};
+function samples(ids: ReturnType<typeof institute>): Record<string, Record<string, unknown>> {
+  return {
+    'user/login': { email: DEMO, password: PASSWORD, deviceId: 'dev-1', usertype: 2 },
+    'user/register': { name: 'A', email: 'a@b.example', password: 'abcd', password_again: 'abcd', phone: 9876543210, deviceId: null, usertype: 2 },
+    'user/forgetpassword': { email: DEMO, code: '0'.repeat(32) },
+    'device-update-email': { deviceid: 'dev-2', email: DEMO },
+    'dashboardk12-test': { deviceId: 'dev-1', email: DEMO },
+    'all-exams': {},
+    'update-exam': { email: DEMO, examid: ids.exam },
+    'get-exam-subjects': { email: DEMO },
+    'subject-courses-k12': { email: DEMO, subjectid: ids.subject },
+    'course-details-k12': { courseid: String(ids.course), email: DEMO },
+    'my-courses': { email: DEMO },
+    'get-educator-list': { email: DEMO },
+    'get-educator-courses': { email: DEMO, tid: ids.educator },
+    'all-testseries': { email: DEMO },
+    'testseries-tests': { email: DEMO, seriesid: ids.series },
+    'wallet-details': { email: DEMO },
+    'my-coins': { email: DEMO },
+    'get-coupon-detail': { name: 'WELCOME15' },
+    'subject-emis': { subjectid: ids.emiSubject, email: DEMO },
+    'course-emis': { courseid: ids.emiCourse, email: DEMO },
+    'subject-insta-pay-url': { email: DEMO, subjectid: ids.subject, coupon_name: 'WELCOME15', use_coins: 1, from: 'mobile' },
+    'course-insta-pay-url': { email: DEMO, courseid: ids.course, coupon_name: 'WELCOME15', use_coins: 1, from: 'mobile' },
+    'testseries-insta-pay-url': { email: DEMO, seriesid: ids.series, coupon_name: 'WELCOME15', use_coins: 1, from: 'mobile' },
+    'subject-emi-insta-pay-url': { email: DEMO, subjectid: ids.emiSubject, coupon_name: '', use_coins: 0, from: 'mobile' },
+    'course-emi-insta-pay-url': { email: DEMO, courseid: ids.emiCourse, coupon_name: '', use_coins: 0, from: 'mobile' },
+  };
+}
 
 const names = apiMethods.map((m) => m.name);
 const json = (value: unknown) => JSON.stringify(value);
@@ -41,8 +65,7 @@ interface Hostile {
   type?: string;
 }
 
-function hostileBodies(name: string): Hostile[] {
-  const valid = VALID[name] ?? {};
+function hostileBodies(name: string, valid: Record<string, unknown>): Hostile[] {
   const cases: Hostile[] = [
     { label: 'text that is not JSON', payload: 'hello' },
     { label: 'truncated JSON', payload: '{"instid":35' },
@@ -76,20 +99,21 @@ afterEach(() => h?.close());
 describe('the API envelope', () => {
   it('has a route for every method of the contract, and a well-formed sample for each', () => {
     expect([...names].sort()).toEqual(Object.keys(REQUESTS).sort());
-    expect(Object.keys(VALID).sort()).toEqual([...names].sort());
+    expect(Object.keys(samples(institute())).sort()).toEqual([...names].sort());
   });
 
-  it.each(names)('answers the well-formed sample of %s with HTTP 200 and a status', async (name) => {
-    h = harness();
-    const { code, body } = await h.call(name, VALID[name]);
+  it.each(names)('answers the well-formed sample of %s with HTTP 200 and success', async (name) => {
+    const sample = samples(institute())[name];
+    const { code, body } = await h.call(name, sample);
     expect(code).toBe(200);
-    expect(body.status).toEqual(expect.any(Number));
+    // The reset sample carries a made-up request code, which is refused readably.
+    expect(body.status, JSON.stringify(body)).toBe(name === 'user/forgetpassword' ? 403 : 200);
   });
 
   it.each(names)('refuses malformed bodies to %s with a JSON 4xx and changes nothing', async (name) => {
-    h = harness();
+    const valid = samples(institute())[name] ?? {};
     const before = dump(h.db);
-    for (const hostile of hostileBodies(name)) {
+    for (const hostile of hostileBodies(name, valid)) {
       const response = await h.app.inject({
         method: 'POST',
         url: `/mobile/app/${name}`,
@@ -106,11 +130,11 @@ describe('the API envelope', () => {
   });
 
   it.each(names)('never fails with a 5xx on odd but well-typed values to %s', async (name) => {
-    h = harness();
+    const valid = samples(institute())[name] ?? {};
     const odd: unknown[] = ['', '   ', 'x'.repeat(1000), "' OR 1=1 --", '💥\u0000\u202e', '<script>alert(1)</script>', 0, -1, Number.MAX_SAFE_INTEGER, '999999999999999', null];
-    for (const field of Object.keys(VALID[name] ?? {})) {
+    for (const field of Object.keys(valid)) {
       for (const value of odd) {
-        const { code } = await h.call(name, { ...VALID[name], [field]: value });
+        const { code } = await h.call(name, { ...valid, [field]: value });
         expect(code, `${name}.${field} = ${json(value)}`).toBeLessThan(500);
       }
     }

@@ -1,21 +1,23 @@
 // A fresh server over a fresh in-memory database for every test, with a clock
-// the test moves by hand.
+// the test moves by hand. The database is empty unless the test asks for the demo
+// institute; `given` inserts the rows a test needs.
 import { isDeepStrictEqual } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { readSettings, type Settings } from '../../config/settings';
 import { buildServer } from '../../server/src/app';
 import { openDatabase, type SqliteDatabase } from '../../server/src/db';
+import { Given } from './fixtures';
+
+export { PASSWORD, type Learner } from './fixtures';
 
 /** Wednesday 14 January 2026, 14:30 in the institute's time (09:00 UTC). */
 export const START = new Date('2026-01-14T09:00:00.000Z');
-export const DEMO = 'demo@korvelle.example';
-export const NEW = 'new@korvelle.example';
-export const PASSWORD = 'demo1234';
 
 export interface Harness {
   app: FastifyInstance;
   db: SqliteDatabase;
   settings: Settings;
+  given: Given;
   clock: { now: Date; advance(minutes: number): void; set(iso: string): void };
   /** Posts a method with `instid` 35 added; gives the HTTP status and the decoded body. */
   call(method: string, fields?: Record<string, unknown>): Promise<{ code: number; body: Record<string, unknown> }>;
@@ -24,7 +26,7 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export function harness(options: { env?: Record<string, string>; devPages?: boolean } = {}): Harness {
+export function harness(options: { env?: Record<string, string>; devPages?: boolean; demo?: boolean } = {}): Harness {
   const clock = {
     now: START,
     advance(minutes: number) {
@@ -34,7 +36,7 @@ export function harness(options: { env?: Record<string, string>; devPages?: bool
       this.now = new Date(iso);
     },
   };
-  const db = openDatabase(':memory:', { now: START });
+  const db = openDatabase(':memory:', { now: START, seed: options.demo ?? false });
   const settings = readSettings(options.env ?? {});
   const app = buildServer({ db, settings, now: () => clock.now, devPages: options.devPages ?? true });
   guardSerialiser(app);
@@ -51,6 +53,7 @@ export function harness(options: { env?: Record<string, string>; devPages?: bool
     app,
     db,
     settings,
+    given: new Given(db, () => clock.now),
     clock,
     call,
     async ok(method, fields) {

@@ -4,24 +4,41 @@ import { dump, harness, type Harness } from './helpers';
 let h: Harness;
 afterEach(() => h?.close());
 
+/** A live lesson on air all day, an evening one, and a recorded lesson. */
+function lessons() {
+  h = harness();
+  const g = h.given;
+  const course = g.course({ subjectId: g.subject({ examId: g.exam() }), live: true });
+  const allDay = g.video(course, { source: 'c', url: 'room-a' });
+  g.liveSlot(allDay, null, '00:00', '24:00');
+  const evening = g.video(course, { source: 'c', url: 'room-b' });
+  g.liveSlot(evening, 3, '18:00', '20:00');
+  const recorded = g.video(course, { source: 'y', url: 'M7lc1UVf-VE' });
+  return { allDay, evening, recorded };
+}
+
+type Lessons = ReturnType<typeof lessons>;
+
 describe('the live-class room page', () => {
-  it('shows a live lesson and whether it is on air', async () => {
-    h = harness();
-    const onAir = await h.app.inject({ method: 'GET', url: '/conference/launch?videoid=10144&uid=room-1014' });
+  it('shows a live lesson, its times and whether it is on air', async () => {
+    const { allDay, evening } = lessons();
+    const onAir = await h.app.inject({ method: 'GET', url: `/conference/launch?videoid=${allDay}&uid=room-a` });
     expect(onAir.statusCode).toBe(200);
     expect(onAir.body).toContain('The class is on air now.');
     expect(onAir.body).toContain('Every day');
-    const evening = await h.app.inject({ method: 'GET', url: '/conference/launch?videoid=20144&uid=room-2014' });
-    expect(evening.body).toContain('not on air');
+    const later = await h.app.inject({ method: 'GET', url: `/conference/launch?videoid=${evening}&uid=room-b` });
+    expect(later.body).toContain('not on air');
+    expect(later.body).toContain('Wednesday');
+    expect(later.body).toContain('18:00–20:00 IST');
   });
 
   it.each([
-    ['a room that is not the lesson’s', '/conference/launch?videoid=10144&uid=room-1011'],
-    ['a lesson that is not a live class', '/conference/launch?videoid=10111&uid=M7lc1UVf-VE'],
-    ['no lesson at all', '/conference/launch'],
+    ['a room that is not the lesson’s', ({ allDay }: Lessons) => `/conference/launch?videoid=${allDay}&uid=room-b`],
+    ['a lesson that is not a live class', ({ recorded }: Lessons) => `/conference/launch?videoid=${recorded}&uid=M7lc1UVf-VE`],
+    ['no lesson at all', () => '/conference/launch'],
   ])('refuses %s', async (_label, url) => {
-    h = harness();
-    expect((await h.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    const ids = lessons();
+    expect((await h.app.inject({ method: 'GET', url: url(ids) })).statusCode).toBe(404);
   });
 });
 
@@ -41,7 +58,8 @@ describe('pages under hostile input', () => {
   ];
 
   it.each(requests)('answers %s without a server error and changes nothing', async (_label, method, url, payload) => {
-    h = harness();
+    lessons();
+    h.given.picture('uploads/subjects/a.svg');
     const before = dump(h.db);
     const response = await h.app.inject({
       method,

@@ -1,0 +1,267 @@
+// The few rows a server test needs, inserted by name. Defaults make a published,
+// paid, full-price item; a test states only what its case is about. Prices are in
+// rupees, days relative to the harness clock.
+import type { SqliteDatabase } from '../../server/src/db';
+import { hashPasswordSync } from '../../server/src/domain/passwords';
+import { addDays, isoInstant } from '../../server/src/domain/time';
+
+type Row = Record<string, string | number | Buffer | null>;
+type Kind = 'subject' | 'course' | 'series';
+
+export const PASSWORD = 'demo1234';
+
+// Hashing is slow on purpose; one hash per password and process.
+const hashes = new Map<string, string>();
+function hashOf(password: string): string {
+  let hash = hashes.get(password);
+  if (!hash) {
+    hash = hashPasswordSync(password);
+    hashes.set(password, hash);
+  }
+  return hash;
+}
+
+const paise = (rupees: number): number => Math.round(rupees * 100);
+const minutes = (clock: string): number => {
+  const [h, m] = clock.split(':').map(Number);
+  return (h ?? 0) * 60 + (m ?? 0);
+};
+
+export interface Learner {
+  id: number;
+  email: string;
+}
+
+export class Given {
+  private counter = 0;
+
+  constructor(
+    private readonly db: SqliteDatabase,
+    private readonly now: () => Date,
+  ) {}
+
+  private add(table: string, row: Row): number {
+    const columns = Object.keys(row);
+    const result = this.db.sqlite
+      .prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
+      .run(...columns.map((c) => row[c] ?? null));
+    return Number(result.lastInsertRowid);
+  }
+
+  private at(days: number): string {
+    return isoInstant(addDays(this.now(), days));
+  }
+
+  private next(prefix: string): string {
+    this.counter += 1;
+    return `${prefix} ${this.counter}`;
+  }
+
+  exam(fields: { name?: string; image?: string; position?: number } = {}): number {
+    return this.add('exams', { name: fields.name ?? this.next('Exam'), image: fields.image ?? '', position: fields.position ?? 0 });
+  }
+
+  learner(
+    fields: { email?: string; name?: string; phone?: string; examId?: number | null; deviceId?: string | null; password?: string } = {},
+  ): Learner {
+    const email = fields.email ?? `${this.next('learner').replace(' ', '')}@mail.example`;
+    const id = this.add('users', {
+      name: fields.name ?? 'A Learner',
+      email,
+      email_norm: email.trim().toLowerCase(),
+      password_hash: hashOf(fields.password ?? PASSWORD),
+      phone: fields.phone ?? '9876543210',
+      usertype: 2,
+      exam_id: fields.examId ?? null,
+      device_id: fields.deviceId ?? null,
+      created_at: this.at(-1),
+    });
+    return { id, email };
+  }
+
+  subject(fields: {
+    examId: number;
+    name?: string;
+    price?: number;
+    payModel?: 'f' | 'e';
+    published?: boolean;
+    position?: number;
+    image?: string;
+    details?: string;
+  }): number {
+    return this.add('subjects', {
+      exam_id: fields.examId,
+      name: fields.name ?? this.next('Subject'),
+      image: fields.image ?? '',
+      details: fields.details ?? '',
+      price_paise: paise(fields.price ?? 1000),
+      pay_model: fields.payModel ?? 'f',
+      validity_days: 365,
+      published: fields.published === false ? 0 : 1,
+      position: fields.position ?? 0,
+    });
+  }
+
+  course(fields: {
+    subjectId: number;
+    title?: string;
+    price?: number;
+    payModel?: 'f' | 'e';
+    live?: boolean;
+    published?: boolean;
+    educatorId?: number;
+    validityDays?: number;
+    position?: number;
+    image?: string;
+    details?: string;
+  }): number {
+    return this.add('courses', {
+      subject_id: fields.subjectId,
+      educator_id: fields.educatorId ?? null,
+      title: fields.title ?? this.next('Course'),
+      image: fields.image ?? '',
+      details: fields.details ?? '',
+      price_paise: paise(fields.price ?? 1000),
+      pay_model: fields.payModel ?? 'f',
+      validity_days: fields.validityDays ?? 365,
+      live: fields.live ? 1 : 0,
+      published: fields.published === false ? 0 : 1,
+      position: fields.position ?? 0,
+    });
+  }
+
+  video(
+    courseId: number,
+    fields: { payment?: 'f' | 'p'; source?: 'y' | 'v' | 'c'; url?: string; title?: string; durationMin?: number } = {},
+  ): number {
+    return this.add('videos', {
+      course_id: courseId,
+      title: fields.title ?? this.next('Lesson'),
+      url: fields.url ?? this.next('video').replace(' ', '-'),
+      source: fields.source ?? 'y',
+      payment: fields.payment ?? 'p',
+      duration_min: fields.durationMin ?? 10,
+      position: this.counter,
+    });
+  }
+
+  test(
+    owner: { courseId: number } | { seriesId: number },
+    fields: { payment?: 'f' | 'p'; quesType?: 'm' | 's' | 'p'; posMark?: number; negMark?: number; questions?: number; minutes?: number; details?: string } = {},
+  ): number {
+    return this.add('tests', {
+      course_id: 'courseId' in owner ? owner.courseId : null,
+      series_id: 'seriesId' in owner ? owner.seriesId : null,
+      title: this.next('Test'),
+      details: fields.details ?? '',
+      payment: fields.payment ?? 'p',
+      pos_mark: fields.posMark ?? 4,
+      neg_mark: fields.negMark ?? 1,
+      total_time: fields.minutes ?? 30,
+      ques_count: fields.questions ?? 10,
+      ques_type: fields.quesType ?? 'm',
+      position: this.counter,
+    });
+  }
+
+  ebook(courseId: number, fields: { payment?: 'f' | 'p'; eurl?: string } = {}): number {
+    return this.add('ebooks', {
+      course_id: courseId,
+      title: this.next('E-book'),
+      eurl: fields.eurl ?? this.next('book').replace(' ', '-'),
+      payment: fields.payment ?? 'p',
+      position: this.counter,
+    });
+  }
+
+  conference(owner: { subjectId: number } | { courseId: number }, url = 'https://meet.example/room'): number {
+    return this.add('conferences', {
+      subject_id: 'subjectId' in owner ? owner.subjectId : null,
+      course_id: 'courseId' in owner ? owner.courseId : null,
+      title: this.next('Conference'),
+      url,
+    });
+  }
+
+  /** A weekly slot in the institute's time; weekday null = every day. */
+  liveSlot(videoId: number, weekday: number | null, start: string, end: string): void {
+    this.add('live_slots', { video_id: videoId, weekday, start_min: minutes(start), end_min: minutes(end) });
+  }
+
+  educator(name = this.next('Educator')): number {
+    return this.add('educators', { name, image: `uploads/educators/${this.counter}.svg` });
+  }
+
+  series(fields: { title?: string; price?: number; published?: boolean; details?: string } = {}): number {
+    return this.add('test_series', {
+      title: fields.title ?? this.next('Series'),
+      details: fields.details ?? '',
+      price_paise: paise(fields.price ?? 500),
+      validity_days: 365,
+      published: fields.published === false ? 0 : 1,
+    });
+  }
+
+  /** A coupon valid from 30 days ago for a year, unless told otherwise. */
+  coupon(
+    code: string,
+    terms: { percent: number } | { flat: number },
+    window: { from?: number; until?: number; active?: boolean } = {},
+  ): number {
+    return this.add('coupons', {
+      code,
+      code_norm: code.toUpperCase(),
+      discount_type: 'percent' in terms ? 'p' : 'f',
+      value: 'percent' in terms ? Math.round(terms.percent * 100) : paise(terms.flat),
+      valid_from: this.at(window.from ?? -30),
+      valid_until: this.at(window.until ?? 365),
+      active: window.active === false ? 0 : 1,
+    });
+  }
+
+  instalments(kind: Exclude<Kind, 'series'>, itemId: number, amounts: number[]): void {
+    amounts.forEach((amount, i) =>
+      this.add('emi_plans', { item_kind: kind, item_id: itemId, seq: i + 1, amount_paise: paise(amount) }),
+    );
+  }
+
+  /** Access to an item bought `daysAgo` days ago, for `validityDays`. */
+  purchase(learner: Learner, kind: Kind, itemId: number, daysAgo = 10, validityDays = 365): void {
+    this.add('purchases', {
+      user_id: learner.id,
+      item_kind: kind,
+      item_id: itemId,
+      starts_at: this.at(-daysAgo),
+      expires_at: this.at(validityDays - daysAgo),
+    });
+  }
+
+  paidInstalment(learner: Learner, kind: Exclude<Kind, 'series'>, itemId: number, seq: number): void {
+    this.add('emi_payments', { user_id: learner.id, item_kind: kind, item_id: itemId, seq, paid_at: this.at(-10) });
+  }
+
+  /** Wallet entries, oldest first: coins earned ('c') or spent ('d'), each a day apart. */
+  coins(learner: Learner, entries: Array<['c' | 'd', number]>): void {
+    entries.forEach(([payType, coins], i) =>
+      this.add('wallet_entries', {
+        user_id: learner.id,
+        pay_type: payType,
+        coins,
+        note: this.next('entry'),
+        created_at: this.at(i - entries.length),
+      }),
+    );
+  }
+
+  attempt(learner: Learner, testId: number): void {
+    this.add('test_attempts', { user_id: learner.id, test_id: testId, created_at: this.at(-1) });
+  }
+
+  banner(examId: number | null, image: string, position = 0): void {
+    this.add('banners', { exam_id: examId, image, position });
+  }
+
+  picture(path: string): void {
+    this.add('media', { path, content_type: 'image/svg+xml', body: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') });
+  }
+}
