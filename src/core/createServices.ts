@@ -4,6 +4,7 @@ import { createHttpClient } from './api/httpClient';
 import { CommonUtilitiesService } from './feedback/CommonUtilitiesService';
 import { Navigator, type NavigationMap } from './navigation/navigator';
 import type { Services } from './services';
+import { sessionRefused } from './session';
 import { Store } from './store';
 import type { Platform } from '../platform/types';
 
@@ -18,11 +19,20 @@ export function createServices(platform: Platform, constants: Constants, map: Na
     onError: (error) => console.error('navigation failed', error),
   });
   const ui = new CommonUtilitiesService({ toast: platform.toast, goBack: () => nav.back() });
+  const store = new Store(platform.store);
+  // The session token stays between the store and the door: screens never see it.
+  const http = createHttpClient({
+    baseUrl: constants.API_BASE_URL,
+    instId: constants.API_INST_ID,
+    fetch: platform.fetch,
+    sessionToken: () => store.sessionToken(),
+    onUnauthorized: (sentToken) => sessionRefused({ store, nav, ui }, sentToken),
+  });
   const services: Services = markRaw({
     constants,
-    http: createHttpClient({ baseUrl: constants.API_BASE_URL, instId: constants.API_INST_ID, fetch: platform.fetch }),
+    http,
     ui,
-    store: new Store(platform.store),
+    store,
     nav,
     clock: platform.clock,
     platform,

@@ -3,15 +3,19 @@ import type { Store } from './store';
 
 // The signed-in learner as the screens see it: who is signed in, and how a session ends.
 
+export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
+
 /** The stored learner's e-mail, which most requests carry; null for a guest. */
 export function learnerEmail(store: Store): string | null {
   return store.profile()?.UserProfile.email ?? null;
 }
 
 /** Ends the session and shows the sign-in screen. The menu's log-out and a changed device
- * forget the profile; the log-out screen keeps it, so the next sign-in starts filled in. */
+ * forget the profile; the log-out screen keeps it, so the next sign-in starts filled in.
+ * The session token goes in every case. */
 export function endSession(s: Pick<Services, 'store' | 'nav'>, options: { keepProfile: boolean }): void {
   s.nav.go('signInWithEmail');
+  s.store.removeSessionToken();
   s.store.setLoggedStatus('loggedOut');
   if (!options.keepProfile) s.store.removeProfile();
 }
@@ -23,4 +27,14 @@ export function confirmLogout(s: Pick<Services, 'store' | 'nav' | 'ui'>, options
     { text: 'Ok', positive: true, onTap: () => endSession(s, options) },
     { text: 'Cancel', positive: false },
   ]);
+}
+
+/** The one reaction to an HTTP 401: the server no longer accepts the session, so it ends as
+ * on the log-out screen (profile kept) with a toast saying why. Only the session the request
+ * went out in ends, and only once: the other 401s of that moment, and late ones from before
+ * a new sign-in, find it over already. A guest has no session to end. */
+export function sessionRefused(s: Pick<Services, 'store' | 'nav' | 'ui'>, sentToken: string | null): void {
+  if (!s.store.isLoggedIn() || s.store.sessionToken() !== sentToken) return;
+  endSession(s, { keepProfile: true });
+  s.ui.showMessage(SESSION_ENDED_TEXT);
 }

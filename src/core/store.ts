@@ -1,8 +1,19 @@
 import type { KeyValueStore } from '../platform/types';
 
-/** The only values the app keeps on the phone. */
-export const STORED_KEYS = ['loggedStatus', 'DeviceId', 'ProfileDetails'] as const;
+/** The only values the app keeps on the phone: the three of the log-in, and the session
+ * token of a server that issues one (under its own key, so it never touches the others).
+ * The phone reads all of them ahead at start-up. */
+export const STORED_KEYS = ['loggedStatus', 'DeviceId', 'ProfileDetails', 'SessionToken'] as const;
 export type StoredKey = (typeof STORED_KEYS)[number];
+
+const TOKEN_KEY: StoredKey = 'SessionToken';
+
+/** A session token as it may go into an "Authorization: Bearer" header: 16 to 1024
+ * characters of the bearer-token alphabet (letters, digits, - . _ ~ + /, then "=" padding).
+ * Anything else (another type, blanks, line breaks, a word like "null") is no token. */
+export function isSessionToken(value: unknown): value is string {
+  return typeof value === 'string' && value.length >= 16 && value.length <= 1024 && /^[A-Za-z0-9._~+/-]+=*$/.test(value);
+}
 
 export type LoggedStatus = 'loggedIn' | 'loggedOut';
 
@@ -22,7 +33,7 @@ export interface StoredProfile {
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isTextOrNumber = (v: unknown): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 
-/** Typed access to the three stored values. Anything that cannot be read counts as absent. */
+/** Typed access to the stored values. Anything that cannot be read counts as absent. */
 export class Store {
   constructor(private readonly kv: KeyValueStore) {}
 
@@ -76,5 +87,23 @@ export class Store {
 
   removeProfile(): void {
     this.kv.remove('ProfileDetails');
+  }
+
+  /** The session token held, or null when none is held or the stored text is not a token
+   * (such a value is never sent). */
+  sessionToken(): string | null {
+    const text = this.kv.get(TOKEN_KEY);
+    return isSessionToken(text) ? text : null;
+  }
+
+  /** Holds `token` for the session it was issued with; a value that is not a token leaves
+   * none held, so a token of an earlier session never outlives a new sign-in. */
+  setSessionToken(token: unknown): void {
+    if (isSessionToken(token)) this.kv.set(TOKEN_KEY, token);
+    else this.kv.remove(TOKEN_KEY);
+  }
+
+  removeSessionToken(): void {
+    this.kv.remove(TOKEN_KEY);
   }
 }

@@ -19,6 +19,11 @@ export interface HttpClientOptions {
   baseUrl: string;
   instId: number;
   fetch: typeof fetch;
+  /** The session token to send, read as each request goes out; null sends none. */
+  sessionToken?: () => string | null;
+  /** Told of every HTTP 401, with the token its request went out with, just before the
+   * request's own handler runs. */
+  onUnauthorized?: (sentToken: string | null) => void;
 }
 
 function decode(text: string): unknown {
@@ -30,20 +35,35 @@ function decode(text: string): unknown {
 }
 
 /** The one door to the institute's server. The handler runs exactly once per request,
- * whatever happens; what a reply means is the caller's business. */
+ * whatever happens; what a reply means is the caller's business. A held session token goes
+ * only into the Authorization header: without one the request is exactly what a server that
+ * issues no token expects. */
 export function createHttpClient(options: HttpClientOptions): HttpClient {
   return {
     post(method, fields, handler) {
       // Spreading keeps the caller's order; a caller's own instid keeps its place and is overwritten.
       const body = JSON.stringify({ ...fields, instid: options.instId });
+      // Read now, not when the client was made: a sign-in takes effect with the next request.
+      const token = options.sessionToken?.() ?? null;
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (token !== null) headers.Authorization = `Bearer ${token}`;
       let settled = false;
       const settle = (reply: Reply): void => {
         if (settled) return;
         settled = true;
-        handler(reply);
+        if (reply.status !== 401 || !options.onUnauthorized) {
+          handler(reply);
+          return;
+        }
+        try {
+          options.onUnauthorized(token);
+        } finally {
+          // The handler's one call is kept even if ending the session failed.
+          handler(reply);
+        }
       };
       options
-        .fetch(options.baseUrl + method, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })
+        .fetch(options.baseUrl + method, { method: 'POST', headers, body })
         .then(async (response) => {
           let text = '';
           try {

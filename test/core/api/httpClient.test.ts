@@ -58,6 +58,72 @@ describe('httpClient', () => {
   });
 });
 
+describe('httpClient session token', () => {
+  const TOKEN = 'tok_0123456789abcdef';
+  const answered = (status: number) => () => Promise.resolve(new Response('{"error":"x"}', { status }));
+
+  function clientHolding(token: () => string | null, status = 200) {
+    const fetch = vi.fn<typeof globalThis.fetch>(answered(status));
+    const onUnauthorized = vi.fn<(sent: string | null) => void>();
+    const client = createHttpClient({ baseUrl: 'https://inst.example/mobile/app/', instId: 35, fetch, sessionToken: token, onUnauthorized });
+    const send = (method: string, fields?: Record<string, string>): Promise<Reply[]> =>
+      new Promise((resolve) => {
+        const replies: Reply[] = [];
+        client.post(method, fields, (reply) => {
+          replies.push(reply);
+          setTimeout(() => resolve(replies), 10);
+        });
+      });
+    return { fetch, onUnauthorized, send };
+  }
+
+  const TODAY = { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"email":"a@b.co","instid":35}' };
+
+  it.each<[string, Parameters<typeof createHttpClient>[0]['sessionToken']]>([
+    ['no token source', undefined],
+    ['a source holding none', () => null],
+  ])('sends exactly the request of a server without tokens with %s', (_case, sessionToken) => {
+    const fetch = vi.fn<typeof globalThis.fetch>(answered(200));
+    const client = createHttpClient({ baseUrl: 'https://inst.example/mobile/app/', instId: 35, fetch, sessionToken });
+    client.post('my-courses', { email: 'a@b.co' }, () => undefined);
+    expect(fetch.mock.calls).toEqual([['https://inst.example/mobile/app/my-courses', TODAY]]);
+  });
+
+  it('puts a held token only into the Authorization header, read as each request goes out', async () => {
+    let held: string | null = null;
+    const { fetch, send } = clientHolding(() => held);
+    await send('my-courses', { email: 'a@b.co' });
+    held = TOKEN;
+    await send('my-courses', { email: 'a@b.co' });
+    held = null;
+    await send('my-courses', { email: 'a@b.co' });
+    const [first, second, third] = fetch.mock.calls;
+    expect(first?.[1]).toEqual(TODAY);
+    expect(second).toEqual([
+      'https://inst.example/mobile/app/my-courses',
+      { ...TODAY, headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${TOKEN}` } },
+    ]);
+    expect(third?.[1]).toEqual(TODAY);
+  });
+
+  it('tells of an HTTP 401 with the token it went out with, then runs the handler once', async () => {
+    const { onUnauthorized, send } = clientHolding(() => TOKEN, 401);
+    const order: string[] = [];
+    onUnauthorized.mockImplementation(() => void order.push('told'));
+    const replies = await send('my-courses');
+    order.push('handled');
+    expect(onUnauthorized.mock.calls).toEqual([[TOKEN]]);
+    expect(replies).toEqual([{ status: 401, body: { error: 'x' } }]);
+    expect(order).toEqual(['told', 'handled']);
+  });
+
+  it.each([200, 403, 500])('tells nothing for HTTP %i', async (status) => {
+    const { onUnauthorized, send } = clientHolding(() => TOKEN, status);
+    expect(await send('my-courses')).toHaveLength(1);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+});
+
 describe('reply conventions', () => {
   it.each<[unknown, boolean]>([
     [200, true],
