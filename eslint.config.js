@@ -2,6 +2,19 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { readdirSync } from 'node:fs';
+
+// Feature modules of the app: each may use another only through that module's index.ts.
+const modules = readdirSync('src/modules', { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const onlyThrough = (packages, where) => ({
+  group: packages,
+  message: `Only ${where} imports this package: the rest of the app goes through it.`,
+});
 
 export default tseslint.config(
   { ignores: ['dist/', 'e2e/.build/', 'node_modules/', 'server/data/', 'bench/.out/', 'android/', 'ios/'] },
@@ -16,8 +29,30 @@ export default tseslint.config(
     rules: {
       // TypeScript checks names itself, DOM types included.
       'no-undef': 'off',
-      // Controllers carry the names the screens are known by (signInWithEmailCtrl, …).
-      '@typescript-eslint/naming-convention': 'off',
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'default', format: ['camelCase'], leadingUnderscore: 'allow' },
+        { selector: 'import', format: ['camelCase', 'PascalCase'] },
+        { selector: 'variable', format: ['camelCase', 'UPPER_CASE', 'PascalCase'] },
+        // Fields taken out of a server record keep their wire names.
+        { selector: 'variable', modifiers: ['destructured'], format: null },
+        // Build-time constants put in by Vite's define.
+        { selector: 'variable', filter: { regex: '^__[A-Z_]+__$', match: true }, format: null },
+        { selector: 'function', format: ['camelCase', 'PascalCase'] },
+        { selector: 'typeLike', format: ['PascalCase'] },
+        // Controllers carry the names the screens are known by (signInWithEmailCtrl, …).
+        { selector: 'class', filter: { regex: 'Ctrl$', match: true }, format: ['camelCase', 'PascalCase'] },
+        { selector: ['classProperty', 'objectLiteralProperty', 'typeProperty'], modifiers: ['static', 'readonly'], format: ['camelCase', 'UPPER_CASE'] },
+        // Wire formats: request and reply fields keep the server's names letter for letter
+        // (c_id, pay_model, …), and view state the names its screen is described by
+        // (is_full_screen, video_curr_time, …).
+        { selector: ['objectLiteralProperty', 'typeProperty', 'classProperty', 'accessor', 'parameter'], format: ['camelCase', 'snake_case', 'UPPER_CASE', 'PascalCase'], leadingUnderscore: 'allowSingleOrDouble', trailingUnderscore: 'allowDouble' },
+        // Quoted keys are texts of outside formats (headers, method names, key names): not names.
+        { selector: ['objectLiteralProperty', 'typeProperty', 'objectLiteralMethod', 'typeMethod'], modifiers: ['requiresQuotes'], format: null },
+        // Keyboard keys and hooks read by the benchmarks are named by the browser and the bench.
+        { selector: ['objectLiteralMethod', 'typeMethod'], format: ['camelCase', 'PascalCase'], leadingUnderscore: 'allowSingleOrDouble' },
+        { selector: 'enumMember', format: ['PascalCase', 'UPPER_CASE'] },
+      ],
       // Pages are named after their screens (firstPage.vue, dashboard.vue).
       'vue/multi-word-component-names': 'off',
       // A page binds straight to its controller's view state: the controller is the model.
@@ -30,6 +65,79 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Boundaries of the app: the screen kit, the phone and the feature modules.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/ui/kit/**', 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            onlyThrough(['vant', 'vant/*'], 'src/ui/kit'),
+            onlyThrough(['@capacitor/*', 'onesignal-cordova-plugin'], 'src/platform'),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [onlyThrough(['vant', 'vant/*'], 'src/ui/kit')] }] },
+  },
+  {
+    files: ['src/ui/kit/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [onlyThrough(['@capacitor/*'], 'src/platform')] }] },
+  },
+  {
+    // Screens and their page helpers keep time through the services' clock, so leaving a
+    // screen stops its timers and tests control them.
+    files: ['src/modules/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestIdleCallback', 'requestAnimationFrame'].map((name) => ({
+          name,
+          message: 'Use services.clock or services.screen.every.',
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['setTimeout', 'setInterval', 'requestIdleCallback', 'requestAnimationFrame'].map((property) => ({
+          object: 'window',
+          property,
+          message: 'Use services.clock or services.screen.every.',
+        })),
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    plugins: { 'import-x': importX },
+    // import-x reads imported .vue files with the parser options of the file being linted:
+    // the script inside them is TypeScript.
+    languageOptions: { parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.app.json', extensions: ['.ts', '.vue', '.js'] })],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+    },
+    rules: {
+      // No import circle, type-only ones included: each would tie two files into one.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: modules.map((name) => ({
+            target: `./src/modules/${name}`,
+            from: './src/modules',
+            except: [`./${name}`, ...modules.filter((other) => other !== name).map((other) => `./${other}/index.ts`)],
+            message: 'A module uses another module only through its index.ts.',
+          })),
+        },
+      ],
     },
   },
 );

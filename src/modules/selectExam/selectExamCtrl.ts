@@ -50,10 +50,10 @@ export class selectExamCtrl implements ScreenController {
       // The body's status is not looked at. Entries without an identifier cannot be chosen.
       const nextColour = colourCycle();
       this.exams = records(record(reply.body).exams).flatMap((r) => {
-        const c_id = id(r.c_id);
-        if (c_id === null) return [];
+        const examId = id(r.c_id);
+        if (examId === null) return [];
         const name = text(r.name);
-        return [{ c_id, name, bgcolor: nextColour(), badge: Array.from(name).slice(0, 2).join('') }];
+        return [{ c_id: examId, name, bgcolor: nextColour(), badge: Array.from(name).slice(0, 2).join('') }];
       });
     });
     screen.onBack(() => {
