@@ -54,6 +54,8 @@ export class signInWithEmailCtrl implements ScreenController {
             if (typeof name === 'string') profile.name = name;
             if (contact !== null) profile.contact = contact;
             if (examid !== null) profile.examid = examid;
+            // This session's token, or none held: an earlier session's never goes with this one.
+            store.setSessionToken(reply.token);
             store.setLoggedStatus('loggedIn');
             store.setProfile({ UserProfile: { name: profile.name, email: profile.email, contact: profile.contact, examid: profile.examid } });
             nav.go('app.home');

@@ -81,6 +81,36 @@ describe('sign in', () => {
     expect(s.kv.get('ProfileDetails')).toBe('{"UserProfile":{"email":"a@b.co"}}');
   });
 
+  const TOKEN = 'Zx81-token_0123456789abcdef';
+
+  it.each<[string, unknown, string | null]>([
+    ['a token', TOKEN, TOKEN],
+    ['no token', undefined, null],
+    ['an empty token', '', null],
+    ['a token that is no text', 12345678901234, null],
+    ['a token with a line break', 'abcdefgh12345678\r\nX: 1', null],
+  ])('keeps the answer’s session token beside the profile for %s, and no earlier one', (_case, token, held) => {
+    const { s, ctrl } = open('signInWithEmail', { DeviceId: 'dev-1', SessionToken: 'Earlier-session-token-0001' });
+    Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
+    ctrl.signIn();
+    s.http.last().reply(200, { status: 200, name: 'Asha', token });
+    vi.advanceTimersByTime(1799);
+    expect(s.kv.get('SessionToken')).toBe('Earlier-session-token-0001');
+    vi.advanceTimersByTime(1);
+    expect(s.kv.get('SessionToken')).toBe(held);
+    expect(s.store.sessionToken()).toBe(held);
+    expect(s.kv.get('ProfileDetails')).toBe('{"UserProfile":{"name":"Asha","email":"a@b.co"}}');
+  });
+
+  it('keeps no token from a refusal', () => {
+    const { s, ctrl } = open('signInWithEmail');
+    Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
+    ctrl.signIn();
+    s.http.last().reply(200, { status: 401, error: 'Wrong password', token: TOKEN });
+    vi.advanceTimersByTime(3600);
+    expect(s.kv.get('SessionToken')).toBeNull();
+  });
+
   it('shows the refusal for 3600 ms, then returns to sign-in keeping what was typed', () => {
     const { s, ctrl } = open('signInWithEmail');
     Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });

@@ -168,6 +168,35 @@ describe('signUpWithEmailCtrl reply', () => {
     expect(s.nav.lastVisit).toBe('signInWithEmail');
   });
 
+  const TOKEN = 'Zx81-token_0123456789abcdef';
+  const EARLIER = 'Earlier-session-token-0001';
+
+  it.each<[string, Record<string, string>, unknown, string | null]>([
+    ['keeps the token of an answer that signs the learner in', {}, TOKEN, TOKEN],
+    ['replaces an earlier token with it', { SessionToken: EARLIER }, TOKEN, TOKEN],
+    ['keeps nothing from an answer without one', {}, undefined, null],
+    ['leaves an earlier token alone when the answer has none', { SessionToken: EARLIER }, undefined, EARLIER],
+    ['ignores a token that is no token', { SessionToken: EARLIER }, 'a b', EARLIER],
+    ['ignores a token that is no text', {}, { value: TOKEN }, null],
+  ])('success %s', (_case, stored, token, held) => {
+    const { s, ctrl } = open(VALID, { DeviceId: 'dev-1', ...stored });
+    ctrl.signUp();
+    s.http.last().reply(200, { status: 200, token });
+    vi.advanceTimersByTime(SUCCESS_POPUP_MS);
+    expect(s.kv.get('SessionToken')).toBe(held);
+    expect(s.nav.lastVisit).toBe('signInWithEmail');
+    // Registration signs no one in on the phone: the log-in state is the sign-in's to write.
+    expect([s.kv.get('loggedStatus'), s.kv.get('ProfileDetails')]).toEqual([null, null]);
+  });
+
+  it('keeps no token from a refusal', () => {
+    const { s, ctrl } = open(VALID);
+    ctrl.signUp();
+    s.http.last().reply(200, { status: 400, error: 'Email already registered', token: TOKEN });
+    vi.advanceTimersByTime(ERROR_POPUP_MS);
+    expect(s.kv.get('SessionToken')).toBeNull();
+  });
+
   it('refused: the server error for 3600 ms, then this screen again with the values kept', () => {
     const { s, ctrl } = open(VALID);
     ctrl.signUp();
