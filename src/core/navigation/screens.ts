@@ -63,4 +63,5 @@ export const screens: Record<string, () => Promise<ScreenModule>> = {
       import('../../modules/subjectiveTest/subjectiveTestCtrl'),
       'subjectiveTestCtrl',
     ),
+  pdfTest: () => screen(import('../../modules/pdfTest/html/pdfTest.vue'), import('../../modules/pdfTest/pdfTestCtrl'), 'pdfTestCtrl'),
 };
