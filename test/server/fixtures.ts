@@ -2,24 +2,14 @@
 // paid, full-price item; a test states only what its case is about. Prices are in
 // rupees, days relative to the harness clock.
 import type { SqliteDatabase } from '../../server/src/db';
-import { hashPasswordSync } from '../../server/src/domain/passwords';
 import { addDays, isoInstant } from '../../server/src/domain/time';
+import { DEMO_PASSWORD, demoPasswordHash } from '../../server/src/seed/demo';
 
 type Row = Record<string, string | number | Buffer | null>;
 type Kind = 'subject' | 'course' | 'series';
 
-export const PASSWORD = 'demo1234';
-
-// Hashing is slow on purpose; one hash per password and process.
-const hashes = new Map<string, string>();
-function hashOf(password: string): string {
-  let hash = hashes.get(password);
-  if (!hash) {
-    hash = hashPasswordSync(password);
-    hashes.set(password, hash);
-  }
-  return hash;
-}
+/** Every learner made here signs in with it (one hash for all, as hashing is slow). */
+export const PASSWORD = DEMO_PASSWORD;
 
 const paise = (rupees: number): number => Math.round(rupees * 100);
 const minutes = (clock: string): number => {
@@ -62,14 +52,14 @@ export class Given {
   }
 
   learner(
-    fields: { email?: string; name?: string; phone?: string; examId?: number | null; deviceId?: string | null; password?: string } = {},
+    fields: { email?: string; name?: string; phone?: string; examId?: number | null; deviceId?: string | null } = {},
   ): Learner {
     const email = fields.email ?? `${this.next('learner').replace(' ', '')}@mail.example`;
     const id = this.add('users', {
       name: fields.name ?? 'A Learner',
       email,
       email_norm: email.trim().toLowerCase(),
-      password_hash: hashOf(fields.password ?? PASSWORD),
+      password_hash: demoPasswordHash('fixture learner'),
       phone: fields.phone ?? '9876543210',
       usertype: 2,
       exam_id: fields.examId ?? null,

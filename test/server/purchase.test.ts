@@ -160,16 +160,6 @@ describe('buying at full price', () => {
     expect(await h.ok('course-insta-pay-url', { ...PAGE, email: s.email, courseid: s.course })).toMatchObject({ status: 409 });
   });
 
-  it('refuses the second of two pages for the same course once the first is paid', async () => {
-    const s = shop();
-    const a = await payPage('course-insta-pay-url', { email: s.email, courseid: s.course });
-    const b = await payPage('course-insta-pay-url', { email: s.email, courseid: s.course });
-    await pay(a);
-    const before = dump(h.db);
-    expect((await pay(b)).statusCode).toBe(409);
-    expect(dump(h.db)).toEqual(before);
-  });
-
   it('unlocks every course of a bought subject, and sells none of them again', async () => {
     const s = shop();
     await pay(await payPage('subject-insta-pay-url', { email: s.email, subjectid: s.physics }));
@@ -179,15 +169,6 @@ describe('buying at full price', () => {
     expect(await myCourses(s.email)).toEqual(expect.arrayContaining([s.course, s.emiCourse, s.freeCourse]));
     expect((await h.ok('course-insta-pay-url', { ...PAGE, email: s.email, courseid: s.course })).status).toBe(409);
     expect((await h.ok('course-emi-insta-pay-url', { ...PAGE, use_coins: 0, email: s.email, courseid: s.emiCourse })).status).toBe(409);
-  });
-
-  it('refuses a page for a course whose subject was bought after the page was made', async () => {
-    const s = shop();
-    const coursePage = await payPage('course-insta-pay-url', { email: s.email, courseid: s.course });
-    await pay(await payPage('subject-insta-pay-url', { email: s.email, subjectid: s.physics }));
-    const before = dump(h.db);
-    expect((await pay(coursePage)).statusCode).toBe(409);
-    expect(dump(h.db)).toEqual(before);
   });
 
   it('sells a test series with a flat coupon', async () => {
@@ -219,6 +200,28 @@ describe('buying at full price', () => {
       }
     },
   );
+});
+
+describe('a page made before another was paid', () => {
+  type Page = [method: string, fields: (s: Shop) => Rec];
+  const course: Page = ['course-insta-pay-url', (s) => ({ courseid: s.course })];
+  const instalment: Page = ['course-emi-insta-pay-url', (s) => ({ courseid: s.emiCourse, use_coins: 0 })];
+  it.each([
+    ['for the same course', {}, course, course],
+    ['for the same instalment', {}, instalment, instalment],
+    ['for a course whose subject was bought', {}, ['subject-insta-pay-url', (s) => ({ subjectid: s.physics })], course],
+    ['spending coins spent meanwhile', { FEATURE_WALLET: '1' }, course, ['course-insta-pay-url', (s) => ({ courseid: s.otherCourse })]],
+  ] satisfies Array<[string, Record<string, string>, Page, Page]>)('is refused %s, recording nothing', async (_label, env, first, second) => {
+    const s = shop(env);
+    const pages = [];
+    for (const [method, fields] of [first, second]) pages.push(await payPage(method, { email: s.email, ...fields(s) }));
+    expect((await pay(pages[0] as string)).statusCode).toBe(200);
+    const before = dump(h.db);
+    const refused = await pay(pages[1] as string);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.body).toContain('nothing was charged');
+    expect(dump(h.db)).toEqual(before);
+  });
 });
 
 describe('refused payment pages', () => {
@@ -278,15 +281,6 @@ describe('instalments', () => {
     expect(count(h.db, 'purchases')).toBe(3); // the shop's two, and the first instalment's
   });
 
-  it('refuses a second page for an instalment already paid', async () => {
-    const s = shop();
-    const [a, b] = [await emiPage(s, s.emiCourse), await emiPage(s, s.emiCourse)];
-    await pay(a);
-    const before = dump(h.db);
-    expect((await pay(b)).statusCode).toBe(409);
-    expect(dump(h.db)).toEqual(before);
-  });
-
   it('continue where the learner left off', async () => {
     const s = shop();
     expect((await emis(s, s.startedCourse)).map((e) => e.paid)).toEqual([1, 0, 0]);
@@ -340,15 +334,5 @@ describe('coins', () => {
     const s = shop({ FEATURE_WALLET: '1' });
     expect((await h.ok('subject-insta-pay-url', { ...PAGE, email: s.email, subjectid: s.physics })).amount).toBe(4999);
     expect((await h.ok('testseries-insta-pay-url', { ...PAGE, email: s.email, seriesid: s.series })).amount).toBe(799);
-  });
-
-  it('refuse a page whose coins were spent meanwhile, recording nothing', async () => {
-    const s = shop({ FEATURE_WALLET: '1' });
-    const first = pathOf((await coursePage(s, 1)).payurl);
-    const second = pathOf((await coursePage(s, 1, s.otherCourse)).payurl);
-    await pay(first);
-    const before = dump(h.db);
-    expect((await pay(second)).statusCode).toBe(409);
-    expect(dump(h.db)).toEqual(before);
   });
 });

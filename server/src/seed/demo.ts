@@ -138,7 +138,9 @@ function instalmentPlan(pricePaise: number, count: number): number[] {
 
 // Hashing is slow on purpose; the demo accounts' hashes are made once per process.
 const hashCache = new Map<string, string>();
-function demoHash(email: string): string {
+
+/** A hash of the demo password for an account, made once per process and account. */
+export function demoPasswordHash(email: string): string {
   let hash = hashCache.get(email);
   if (!hash) {
     hash = hashPasswordSync(DEMO_PASSWORD);
@@ -336,8 +338,8 @@ export function buildDemoData(now: Date): SeedData {
   ];
 
   const users: Rows = [
-    { id: DEMO_IDS.demoUser, name: 'Demo Learner', email: DEMO_LEARNERS[0].email, email_norm: DEMO_LEARNERS[0].email, password_hash: demoHash(DEMO_LEARNERS[0].email), phone: '9876543210', usertype: 2, exam_id: DEMO_IDS.examWithDemo, device_id: null, created_at: at(-60) },
-    { id: DEMO_IDS.newUser, name: 'New Learner', email: DEMO_LEARNERS[1].email, email_norm: DEMO_LEARNERS[1].email, password_hash: demoHash(DEMO_LEARNERS[1].email), phone: '9123456780', usertype: 2, exam_id: null, device_id: null, created_at: at(-1) },
+    { id: DEMO_IDS.demoUser, name: 'Demo Learner', email: DEMO_LEARNERS[0].email, email_norm: DEMO_LEARNERS[0].email, password_hash: demoPasswordHash(DEMO_LEARNERS[0].email), phone: '9876543210', usertype: 2, exam_id: DEMO_IDS.examWithDemo, device_id: null, created_at: at(-60) },
+    { id: DEMO_IDS.newUser, name: 'New Learner', email: DEMO_LEARNERS[1].email, email_norm: DEMO_LEARNERS[1].email, password_hash: demoPasswordHash(DEMO_LEARNERS[1].email), phone: '9123456780', usertype: 2, exam_id: null, device_id: null, created_at: at(-1) },
   ];
 
   // The demo learner bought one course outright, partly with coins, and paid
