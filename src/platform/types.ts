@@ -68,6 +68,52 @@ export interface OrientationFacility {
   unlock(): void;
 }
 
+/** The state of a YouTube player, as its `onStateChange` reports it. */
+export type YouTubePlayerState = 'unstarted' | 'ended' | 'playing' | 'paused' | 'buffering' | 'cued';
+
+export interface YouTubePlayerOptions {
+  /** The page element the player's frame goes into. */
+  elementId: string;
+  /** The host's embed address of the video (its base, "embed/", the id). */
+  embedAddress: string;
+  videoId: string;
+  height: string;
+  width: string;
+  playerVars: Readonly<Record<string, string | number>>;
+  onReady(): void;
+  onStateChange(state: YouTubePlayerState): void;
+  /** The host's error code (2 bad id, 5 HTML5 player, 100 not found, 101/150 not embeddable, 153 no referrer). */
+  onError(code: number): void;
+}
+
+export interface YouTubePlayer {
+  playVideo(): void;
+  pauseVideo(): void;
+  seekTo(seconds: number): void;
+  getCurrentTime(): number;
+  getDuration(): number;
+  /** Ends playback and removes the player's frame. */
+  destroy(): void;
+}
+
+/** The YouTube IFrame Player API. */
+export interface YouTubeFacility {
+  /** Loads the API's script from `address` (once for the app); `done(true)` once players can
+   * be made, `done(false)` when the script could not be loaded. */
+  load(address: string, done: (loaded: boolean) => void): void;
+  /** A player in the page element `elementId`, or null when that element is not there. */
+  create(options: YouTubePlayerOptions): YouTubePlayer | null;
+}
+
+/** The browser's full screen for one page element (the phone turns to landscape instead). */
+export interface FullScreenFacility {
+  /** Shows the page element `elementId` over the whole screen, landscape where the browser
+   * allows it. `onEnded` runs once when the browser ends it on its own (Esc, a gesture). */
+  enter(elementId: string, onEnded: () => void): void;
+  /** Ends the full screen that `enter` began, if any. */
+  exit(): void;
+}
+
 export interface AppFacility {
   /** Resolves once, when the platform is ready. */
   ready(): Promise<void>;
@@ -99,4 +145,8 @@ export interface Platform {
   statusBar: StatusBarFacility | null;
   keyboard: KeyboardFacility | null;
   orientation: OrientationFacility | null;
+  youtube: YouTubeFacility;
+  fullScreen: FullScreenFacility | null;
+  /** A random source: a number from 0 up to, not including, 1. */
+  random(): number;
 }

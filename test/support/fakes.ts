@@ -6,7 +6,17 @@ import type { Params, ScreenController } from '../../src/core/navigation/types';
 import { withScope, type Navigation, type ScreenServices, type Services } from '../../src/core/services';
 import { Store } from '../../src/core/store';
 import { systemClock } from '../../src/platform/systemClock';
-import type { KeyValueStore, Platform, ToastDuration, ToastPosition } from '../../src/platform/types';
+import type {
+  FullScreenFacility,
+  KeyValueStore,
+  Platform,
+  ToastDuration,
+  ToastPosition,
+  YouTubeFacility,
+  YouTubePlayer,
+  YouTubePlayerOptions,
+  YouTubePlayerState,
+} from '../../src/platform/types';
 import { defaultSettings, type Settings } from '../../config/settings';
 
 export class MemoryStore implements KeyValueStore {
@@ -65,10 +75,97 @@ export interface Toast {
   position: ToastPosition;
 }
 
+/** A player of the fake YouTube API: records the calls made to it, reports the position and
+ * duration a test sets, and lets the test fire the host's events. */
+export class FakeYouTubePlayer implements YouTubePlayer {
+  readonly calls: string[] = [];
+  time = 0;
+  duration = 0;
+  destroyed = false;
+  constructor(readonly options: YouTubePlayerOptions) {}
+  playVideo(): void {
+    this.calls.push('playVideo');
+  }
+  pauseVideo(): void {
+    this.calls.push('pauseVideo');
+  }
+  seekTo(seconds: number): void {
+    this.calls.push(`seekTo ${seconds}`);
+  }
+  getCurrentTime(): number {
+    return this.time;
+  }
+  getDuration(): number {
+    return this.duration;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+  ready(): void {
+    this.options.onReady();
+  }
+  state(state: YouTubePlayerState): void {
+    this.options.onStateChange(state);
+  }
+  error(code: number): void {
+    this.options.onError(code);
+  }
+}
+
+/** The YouTube IFrame Player API without the host: a test says when the script has loaded
+ * (or failed) and drives the players made. `elements` are the page elements "there". */
+export class FakeYouTube implements YouTubeFacility {
+  readonly loads: string[] = [];
+  readonly players: FakeYouTubePlayer[] = [];
+  elements = new Set(['player']);
+  private waiting: ((loaded: boolean) => void)[] = [];
+  load(address: string, done: (loaded: boolean) => void): void {
+    this.loads.push(address);
+    this.waiting.push(done);
+  }
+  /** The script arrives (true) or fails to load (false). */
+  settle(loaded: boolean): void {
+    this.waiting.splice(0).forEach((done) => done(loaded));
+  }
+  create(options: YouTubePlayerOptions): FakeYouTubePlayer | null {
+    if (!this.elements.has(options.elementId)) return null;
+    const player = new FakeYouTubePlayer(options);
+    this.players.push(player);
+    return player;
+  }
+  /** The player made last; fails when none was made. */
+  get player(): FakeYouTubePlayer {
+    const player = this.players.at(-1);
+    if (!player) throw new Error('no YouTube player was made');
+    return player;
+  }
+}
+
+/** The browser's full screen: records what was asked; `end()` is the learner pressing Esc. */
+export class FakeFullScreen implements FullScreenFacility {
+  readonly log: string[] = [];
+  private onEnded: (() => void) | null = null;
+  enter(elementId: string, onEnded: () => void): void {
+    this.log.push(`enter ${elementId}`);
+    this.onEnded = onEnded;
+  }
+  exit(): void {
+    this.log.push('exit');
+    this.onEnded = null;
+  }
+  end(): void {
+    const onEnded = this.onEnded;
+    this.onEnded = null;
+    onEnded?.();
+  }
+}
+
 export function fakePlatform(store: KeyValueStore = new MemoryStore()): Platform & {
   toasts: Toast[];
   exits: number;
   opened: { how: 'inApp' | 'system'; address: string }[];
+  youtube: FakeYouTube;
+  fullScreen: FakeFullScreen | null;
 } {
   const toasts: Toast[] = [];
   const opened: { how: 'inApp' | 'system'; address: string }[] = [];
@@ -98,6 +195,9 @@ export function fakePlatform(store: KeyValueStore = new MemoryStore()): Platform
     statusBar: null,
     keyboard: null,
     orientation: null,
+    youtube: new FakeYouTube(),
+    fullScreen: new FakeFullScreen() as FakeFullScreen | null,
+    random: () => 0.5,
   };
   return platform;
 }

@@ -1,5 +1,7 @@
 import type { KeyValueStore, Platform, ToastDuration, ToastPosition } from '../types';
 import { systemClock } from '../systemClock';
+import { createYouTube } from '../youtube';
+import { createFullScreen } from './fullScreen';
 
 /** localStorage under the bare keys; a browser that refuses storage simply keeps nothing. */
 export const localStore: KeyValueStore = {
@@ -87,5 +89,8 @@ export function createBrowserPlatform(): Platform {
     statusBar: null,
     keyboard: null,
     orientation: null,
+    youtube: createYouTube(),
+    fullScreen: createFullScreen(),
+    random: () => Math.random(),
   };
 }

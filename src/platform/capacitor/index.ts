@@ -10,6 +10,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
 import type { KeyValueStore, Platform } from '../types';
 import { systemClock } from '../systemClock';
+import { createYouTube } from '../youtube';
 
 // A facility missing on one phone model rejects; the app carries on without it.
 const ignore = (): void => undefined;
@@ -92,5 +93,9 @@ export async function createCapacitorPlatform(storedKeys: readonly string[]): Pr
       lock: (orientation) => void ScreenOrientation.lock({ orientation }).catch(ignore),
       unlock: () => void ScreenOrientation.unlock().catch(ignore),
     },
+    youtube: createYouTube(),
+    // The orientation lock gives the video the screen; the web view's own full screen is not used.
+    fullScreen: null,
+    random: () => Math.random(),
   };
 }
