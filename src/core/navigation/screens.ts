@@ -53,6 +53,10 @@ export const screens: Record<string, () => Promise<ScreenModule>> = {
   courseListTab: () =>
     screen(import('../../modules/courses/tabs/html/courseListTab.vue'), import('../../modules/courses/tabs/courseListTabCtrl'), 'courseListTabCtrl'),
   'app.wallet': () => screen(import('../../modules/wallet/html/wallet.vue'), import('../../modules/wallet/walletCtrl'), 'walletCtrl'),
+  videoPlayer: () =>
+    screen(import('../../modules/Video/html/videoMainPlayer.vue'), import('../../modules/Video/videoPlayerCtrl'), 'videoPlayerCtrl'),
+  videoVimeoPlayer: () =>
+    screen(import('../../modules/Video/html/videoVimeoPlayer.vue'), import('../../modules/Video/videoVimeoPlayerCtrl'), 'videoVimeoPlayerCtrl'),
   takingTest: () =>
     screen(import('../../modules/takingTest/html/takingTest.vue'), import('../../modules/takingTest/takingTestCtrl'), 'takingTestCtrl'),
   testReview: () =>
@@ -64,4 +68,5 @@ export const screens: Record<string, () => Promise<ScreenModule>> = {
       'subjectiveTestCtrl',
     ),
   pdfTest: () => screen(import('../../modules/pdfTest/html/pdfTest.vue'), import('../../modules/pdfTest/pdfTestCtrl'), 'pdfTestCtrl'),
+  'app.quizes': () => screen(import('../../modules/quiz/html/cat.vue'), import('../../modules/quiz/CatCtrl'), 'CatCtrl'),
 };
