@@ -9,7 +9,7 @@ import { Type, type Static, type TObject, type TProperties, type TSchema } from 
 import { Compile } from 'typebox/compile';
 import type { TLocalizedValidationError } from 'typebox/error';
 import type { Settings } from '../../../config/settings';
-import { InstituteId, REQUESTS, type MethodName, type RequestBody } from '../../../contract';
+import { InstituteId, REQUESTS, type MethodName, type RequestBody, type Requests } from '../../../contract';
 import type { Database } from '../db';
 
 export interface Context {
@@ -71,7 +71,6 @@ function requestSchema<M extends MethodName>(name: M) {
   const fields = REQUESTS[name] as TObject<Requests[M]['properties']>;
   return Type.Object({ ...fields.properties, instid: InstituteId });
 }
-type Requests = typeof REQUESTS;
 
 const unescapePointer = (segment: string): string => segment.replace(/~1/g, '/').replace(/~0/g, '~');
 
