@@ -78,6 +78,13 @@ export default tseslint.config(
           patterns: [
             onlyThrough(['vant', 'vant/*'], 'src/ui/kit'),
             onlyThrough(['@capacitor/*', 'onesignal-cordova-plugin'], 'src/platform'),
+            {
+              // The contract's schemas are server-side values; the app takes their types, and
+              // as values only the account rules and the envelope.
+              regex: '(^|/)contract(/(index|methods(/.*)?|fields))?$',
+              allowTypeImports: true,
+              message: 'The app imports only types from the contract, besides contract/account and contract/envelope.',
+            },
           ],
         },
       ],

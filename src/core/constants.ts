@@ -1,4 +1,5 @@
 import type { Settings } from '../../config/settings';
+import { INSTITUTE_ID } from '../../contract/envelope';
 
 /** The configuration record: fixed at build time from the environment (see config/settings.ts). */
 export interface Constants {
@@ -25,7 +26,7 @@ export function makeConstants(s: Settings): Constants {
     APP_NAME: 'Korvelle',
     API_BASE_URL: s.API_BASE_URL,
     API_WEB_URL: s.API_WEB_URL,
-    API_INST_ID: 35,
+    API_INST_ID: INSTITUTE_ID,
     MOB_SALT: s.MOB_SALT,
     TOAST_DURATION_LONG: 'long',
     TOAST_DURATION_SHORT: 'short',
