@@ -1,0 +1,123 @@
+import { isRecord, record, text } from '../../core/api/conventions';
+import { formatDate } from '../../core/content/dates';
+import { openOutside } from '../../core/content/links';
+import { outsideContent } from '../../core/content/outsideContent';
+import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
+import type { ScreenController } from '../../core/navigation/types';
+import type { ScreenServices } from '../../core/services';
+import type { InAppBrowserOptions } from '../../platform/types';
+
+// The reading feeds of the side menu: current affairs and notes list what the institute
+// publishes and open each item by its kind, a text in a sheet of the app, a video or a file
+// in the in-app browser. One controller serves both; `FeedScreen` holds their differences.
+
+/** What a feed item is: "c" a text, "v" a YouTube video, "p" a Google Drive file; any other
+ * kind opens as a file but shows no icon. */
+export type FeedKind = 'text' | 'video' | 'file' | 'other';
+
+export interface FeedRow {
+  /** Position in the server's list, from 1. */
+  readonly number: number;
+  readonly kind: FeedKind;
+  readonly title: string;
+  /** The text itself (HTML) for a text, the video id for a video, the file id otherwise. */
+  readonly url: string;
+  /** The creation date in the date form, on the feeds that show it; '' otherwise. */
+  readonly date: string;
+}
+
+/** What tells the twins apart. */
+export interface FeedScreen {
+  readonly method: string;
+  /** The answer's field that holds the list. */
+  readonly listField: string;
+  /** The banner picture above the list. */
+  readonly banner: boolean;
+  /** The date line above each row. */
+  readonly dated: boolean;
+}
+
+/** The in-app browser of the feeds: no address bar, cache kept, toolbar shown. */
+export const FEED_BROWSER: Readonly<InAppBrowserOptions> = Object.freeze({ location: false, clearCache: false, toolbar: true });
+
+const KINDS: Readonly<Record<string, FeedKind>> = { c: 'text', v: 'video', p: 'file' };
+
+export function feedRows(list: unknown, dated: boolean): readonly FeedRow[] {
+  if (!Array.isArray(list)) return [];
+  const rows: FeedRow[] = [];
+  list.forEach((item: unknown, at) => {
+    if (!isRecord(item)) return;
+    rows.push(
+      Object.freeze({
+        number: at + 1,
+        kind: KINDS[text(item.type)] ?? 'other',
+        title: text(item.title),
+        url: text(item.url),
+        date: dated ? formatDate(item.created_at) : '',
+      }),
+    );
+  });
+  return Object.freeze(rows);
+}
+
+export class ReadingFeedCtrl implements ScreenController {
+  /** The spinner, until a successful answer. */
+  loading_test = true;
+  contents: readonly FeedRow[] = [];
+  cfTitle = '';
+  cfContent = '';
+  /** The address last opened in the in-app browser. */
+  eurl = '';
+  readonly contentSheet: Sheet;
+
+  constructor(
+    private readonly s: ScreenServices,
+    readonly feed: FeedScreen,
+  ) {
+    this.contentSheet = s.screen.sheet();
+  }
+
+  enter(): void {
+    const { http, screen } = this.s;
+    this.loading_test = true;
+    http.post(this.feed.method, {}, (reply) => {
+      if (reply.status !== 200) return;
+      this.loading_test = false;
+      this.contents = feedRows(record(reply.body)[this.feed.listField], this.feed.dated);
+    });
+    screen.onBack(() => this.back());
+  }
+
+  /** Opens an item by its kind: a text in the sheet, a video or a file in the in-app browser. */
+  launch(row: FeedRow): void {
+    if (row.kind === 'text') {
+      this.openContentModal(row.title, row.url);
+      return;
+    }
+    // Without an id there is nothing to open.
+    if (row.url === '') return;
+    const addresses = outsideContent(this.s.constants);
+    this.eurl = row.kind === 'video' ? addresses.youtubeWatch(row.url) : addresses.drivePreview(row.url);
+    openOutside(this.s.platform.browser, this.eurl, { inApp: { ...FEED_BROWSER } });
+  }
+
+  openContentModal(title: string, content: string): void {
+    this.cfTitle = title;
+    this.cfContent = content;
+    this.contentSheet.show();
+  }
+
+  closeContentModal(): void {
+    this.contentSheet.hide();
+  }
+
+  goHome(): void {
+    this.s.nav.go('app.home');
+  }
+
+  /** The back button closes an open item first, otherwise it leads to the dashboard. */
+  back(): void {
+    if (this.contentSheet.shown) this.closeContentModal();
+    else this.goHome();
+  }
+}

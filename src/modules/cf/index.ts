@@ -1,0 +1,3 @@
+// The reading feed, shared with the notes screen.
+export { ReadingFeedCtrl, FEED_BROWSER, feedRows, type FeedKind, type FeedRow, type FeedScreen } from './feed';
+export { default as ReadingFeedPage } from './html/cf.vue';
