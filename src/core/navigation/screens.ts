@@ -53,6 +53,9 @@ export const screens: Record<string, () => Promise<ScreenModule>> = {
   courseListTab: () =>
     screen(import('../../modules/courses/tabs/html/courseListTab.vue'), import('../../modules/courses/tabs/courseListTabCtrl'), 'courseListTabCtrl'),
   'app.wallet': () => screen(import('../../modules/wallet/html/wallet.vue'), import('../../modules/wallet/walletCtrl'), 'walletCtrl'),
+  'app.cfs': () => screen(import('../../modules/cf/html/cf.vue'), import('../../modules/cf/CfCtrl'), 'CfCtrl'),
+  'app.notes': () => screen(import('../../modules/notes/html/note.vue'), import('../../modules/notes/NoteCtrl'), 'NoteCtrl'),
+  'app.message': () => screen(import('../../modules/Messages/html/messageList.vue'), import('../../modules/Messages/messageCtrl'), 'messageCtrl'),
   videoPlayer: () =>
     screen(import('../../modules/Video/html/videoMainPlayer.vue'), import('../../modules/Video/videoPlayerCtrl'), 'videoPlayerCtrl'),
   videoVimeoPlayer: () =>
