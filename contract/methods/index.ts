@@ -4,7 +4,9 @@
 import type { Static, StaticDecode } from 'typebox';
 import { accountRequests } from './accounts';
 import { catalogueRequests } from './catalogue';
+import { lessonRequests } from './lessons';
 import { purchaseRequests } from './purchase';
+import { readingRequests } from './reading';
 import { walletRequests } from './wallet';
 
 export const REQUESTS = {
@@ -12,6 +14,8 @@ export const REQUESTS = {
   ...catalogueRequests,
   ...purchaseRequests,
   ...walletRequests,
+  ...lessonRequests,
+  ...readingRequests,
 };
 
 export type Requests = typeof REQUESTS;

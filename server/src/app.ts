@@ -14,7 +14,9 @@ import { registerMailPages } from './pages/mail';
 import { registerPayPages } from './pages/pay';
 import { accountMethods } from './routes/accounts';
 import { catalogueMethods } from './routes/catalogue';
+import { lessonMethods } from './routes/lessons';
 import { purchaseMethods } from './routes/purchase';
+import { readingMethods } from './routes/reading';
 import { walletMethods } from './routes/wallet';
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -24,6 +26,8 @@ export const apiMethods: ApiMethod[] = [
   ...catalogueMethods,
   ...purchaseMethods,
   ...walletMethods,
+  ...lessonMethods,
+  ...readingMethods,
 ];
 
 export interface ServerOptions {

@@ -19,10 +19,11 @@ function institute() {
   const emiCourse = g.course({ subjectId: subject, payModel: 'e' });
   g.instalments('course', emiCourse, [500, 500]);
   const series = g.series();
+  const video = g.video(course, { payment: 'f' });
   g.coupon('WELCOME15', { percent: 15 });
   g.learner({ email: DEMO, examId: exam });
   g.coins(g.learner(), [['c', 100]]);
-  return { exam, subject, emiSubject, educator, course, emiCourse, series };
+  return { exam, subject, emiSubject, educator, course, emiCourse, series, video };
 }
 
 // A well-formed body for every method, as the app would send it (without instid).
@@ -53,6 +54,12 @@ function samples(ids: ReturnType<typeof institute>): Record<string, Record<strin
     'testseries-insta-pay-url': { email: DEMO, seriesid: ids.series, coupon_name: 'WELCOME15', use_coins: 1, from: 'mobile' },
     'subject-emi-insta-pay-url': { email: DEMO, subjectid: ids.emiSubject, coupon_name: '', use_coins: 0, from: 'mobile' },
     'course-emi-insta-pay-url': { email: DEMO, courseid: ids.emiCourse, coupon_name: '', use_coins: 0, from: 'mobile' },
+    'video-details': { videoid: ids.video, email: DEMO },
+    'video/get-top-comments': { videoid: String(ids.video) },
+    'video/add-comment': { message: 'When is the next class?', name: 'A', videoid: ids.video, email: DEMO },
+    'all-current-affairs': {},
+    'all-notes': {},
+    'all-notifications': {},
   };
 }
 
@@ -107,7 +114,9 @@ describe('the API envelope', () => {
     const { code, body } = await h.call(name, sample);
     expect(code).toBe(200);
     // The reset sample carries a made-up request code, which is refused readably.
-    expect(body.status, JSON.stringify(body)).toBe(name === 'user/forgetpassword' ? 403 : 200);
+    // The comment list is the body itself.
+    if (name === 'video/get-top-comments') expect(body).toEqual(expect.any(Array));
+    else expect(body.status, JSON.stringify(body)).toBe(name === 'user/forgetpassword' ? 403 : 200);
   });
 
   it.each(names)('refuses malformed bodies to %s with a JSON 4xx and changes nothing', async (name) => {

@@ -259,11 +259,73 @@ export interface WalletStore {
   entries(userId: number): Promise<WalletEntry[]>;
 }
 
+/** A lesson video with what its player needs: only lessons of published courses are found. */
+export interface Lesson extends Video {
+  subjectId: number;
+  /** HTML. */
+  details: string;
+  /** The course's live flag: the lessons of a live course carry comments. */
+  courseLive: boolean;
+}
+
+export interface LessonComment {
+  id: number;
+  /** The writer's account name. */
+  name: string;
+  message: string;
+  createdAt: string;
+}
+
+export interface NewComment {
+  videoId: number;
+  userId: number;
+  message: string;
+  createdAt: string;
+}
+
+export interface LessonStore {
+  lesson(videoId: number): Promise<Lesson | undefined>;
+  /** The newest `limit` comments of a video, newest first. */
+  comments(videoId: number, limit: number): Promise<LessonComment[]>;
+  /** Stores the comment and gives the newest `limit` comments after it, in one transaction. */
+  addComment(comment: NewComment, limit: number): Promise<LessonComment[]>;
+}
+
+/** 'cf' current affairs, 'note' notes and articles. */
+export type ReadingFeed = 'cf' | 'note';
+
+export interface ReadingItem {
+  id: number;
+  /** 'c' text (HTML in `url`), 'v' YouTube video id, 'p' Google Drive file id. */
+  type: 'c' | 'v' | 'p';
+  title: string;
+  url: string;
+  createdAt: string;
+}
+
+export interface Notice {
+  id: number;
+  title: string;
+  /** HTML. */
+  content: string;
+  /** A YouTube video id, or null for none. */
+  videoId: string | null;
+  createdAt: string;
+}
+
+/** Published items only, newest first. */
+export interface ReadingStore {
+  feed(feed: ReadingFeed): Promise<ReadingItem[]>;
+  notices(): Promise<Notice[]>;
+}
+
 export interface Database {
   users: UserStore;
   mail: MailStore;
   catalogue: CatalogueStore;
   commerce: CommerceStore;
   wallet: WalletStore;
+  lessons: LessonStore;
+  reading: ReadingStore;
   close(): Promise<void>;
 }

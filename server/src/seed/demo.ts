@@ -6,6 +6,7 @@ import type { SeedData } from '../db/sqlite';
 import { hashPasswordSync } from '../domain/passwords';
 import { addDays, addMinutes, isoInstant } from '../domain/time';
 import { avatar, bannerCard, courseCard, palette, tileCard } from './art';
+import { LESSON_IDS, lessonSeed } from './lessons';
 
 export const DEMO_PASSWORD = 'demo1234';
 export const DEMO_LEARNERS = [
@@ -35,6 +36,7 @@ export const DEMO_IDS = {
   validCoupon: 'WELCOME15',
   flatCoupon: 'FLAT200',
   expiredCoupon: 'MONSOON10',
+  ...LESSON_IDS,
 } as const;
 
 interface SubjectPlan {
@@ -390,5 +392,6 @@ export function buildDemoData(now: Date): SeedData {
     ['emi_payments', emiPayments],
     ['wallet_entries', walletEntries],
     ['test_attempts', attempts],
+    ...lessonSeed(now),
   ];
 }

@@ -5,7 +5,9 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { Database } from '../types';
 import { mailStore, userStore } from './accounts';
 import { catalogueStore } from './catalogue';
+import { lessonStore } from './lessons';
 import { commerceStore } from './orders';
+import { readingStore } from './reading';
 import { Sql, type SeedData } from './sql';
 import { walletStore } from './wallet';
 
@@ -19,6 +21,8 @@ export class SqliteDatabase implements Database {
   readonly catalogue: Database['catalogue'];
   readonly commerce: Database['commerce'];
   readonly wallet: Database['wallet'];
+  readonly lessons: Database['lessons'];
+  readonly reading: Database['reading'];
   private readonly sql: Sql;
 
   constructor(sqlite: BetterSqlite3) {
@@ -29,6 +33,8 @@ export class SqliteDatabase implements Database {
     this.catalogue = catalogueStore(this.sql);
     this.commerce = commerceStore(this.sql);
     this.wallet = walletStore(this.sql);
+    this.lessons = lessonStore(this.sql);
+    this.reading = readingStore(this.sql);
   }
 
   /** Loads rows table by table, in one transaction. */

@@ -1,0 +1,136 @@
+// Lessons: "video-details" for the two players, and the comments of a lesson.
+// A lesson is given only to one who may watch it: a free lesson to anyone, a paid
+// one to a learner whose purchases open its course (domain/orders.ts decides).
+import { Type, type Static } from 'typebox';
+import { InstituteId, REQUESTS, type RequestBody } from '../../../contract';
+import { COMMENT_MAX_LENGTH } from '../../../contract/methods/lessons';
+import type { Lesson, LessonComment, User } from '../db';
+import { isoInstant } from '../domain/time';
+import { method, Refusal, replyObject, type ApiMethod, type Context } from '../http/api';
+import { accessOf, requireLearner } from '../http/learner';
+
+/** A comment list holds the newest this many. */
+export const COMMENT_LIST_LIMIT = 50;
+
+// The players append ". Contact Admin." to a refusal, so these reasons end without a stop.
+export const LESSON_REFUSALS = {
+  unknown: 'This lesson is not available',
+  locked: 'This lesson opens when you buy its course or subject',
+  liveClass: 'This lesson is a live class: open it from its course',
+  guestComment: 'Please sign in to comment',
+  emptyComment: 'Please write your comment first',
+  longComment: `A comment can have at most ${COMMENT_MAX_LENGTH} characters`,
+} as const;
+
+const CommentRecord = replyObject({
+  comment_id: Type.Integer(),
+  name: Type.String(),
+  message: Type.String(),
+  created_at: Type.String(),
+});
+
+function commentRecord(comment: LessonComment): Static<typeof CommentRecord> {
+  return { comment_id: comment.id, name: comment.name, message: comment.message, created_at: comment.createdAt };
+}
+
+/** The learner behind a request, or null for a guest, who sends no address. */
+async function viewerOf(ctx: Context, email: string | null | undefined): Promise<User | null> {
+  return email ? requireLearner(ctx, email) : null;
+}
+
+/** The lesson, when `viewer` may watch it in a player; otherwise the refusal to read. */
+async function watchable(ctx: Context, videoId: number, viewer: User | null): Promise<Lesson> {
+  const lesson = await ctx.db.lessons.lesson(videoId);
+  if (!lesson) throw new Refusal(404, LESSON_REFUSALS.unknown);
+  if (lesson.payment !== 'f') {
+    const item = { kind: 'course', id: lesson.courseId, subjectId: lesson.subjectId } as const;
+    const access = viewer === null ? undefined : await accessOf(ctx, viewer, item);
+    if (!access) throw new Refusal(403, LESSON_REFUSALS.locked);
+  }
+  // A live class has a room, not a video: the course opens its room page instead.
+  if (lesson.source === 'c') throw new Refusal(409, LESSON_REFUSALS.liveClass);
+  return lesson;
+}
+
+/** Why a comment cannot be posted as it stands, or null. Counted in characters, not
+ *  UTF-16 units, so that an emoji counts once. */
+function commentProblem(message: string): string | null {
+  if (message.trim() === '') return LESSON_REFUSALS.emptyComment;
+  if ([...message].length > COMMENT_MAX_LENGTH) return LESSON_REFUSALS.longComment;
+  return null;
+}
+
+/** "video/get-top-comments" answers with the bare list (the app reads the body itself
+ *  as the list), so it is registered here rather than through `method()`, whose replies
+ *  are envelopes; its body is checked and decoded against the contract all the same. */
+const topComments: ApiMethod = {
+  name: 'video/get-top-comments',
+  register(api, context) {
+    const body = Type.Object({ ...REQUESTS['video/get-top-comments'].properties, instid: InstituteId });
+    const schema = { body, response: { 200: Type.Array(CommentRecord) } };
+    api.post('/video/get-top-comments', { schema }, async (request) => {
+      const { videoid } = request.body as RequestBody<'video/get-top-comments'>;
+      // The comments of a lesson no longer offered go with it.
+      if (!(await context.db.lessons.lesson(videoid))) return [];
+      return (await context.db.lessons.comments(videoid, COMMENT_LIST_LIMIT)).map(commentRecord);
+    });
+  },
+};
+
+export const lessonMethods: ApiMethod[] = [
+  method(
+    'video-details',
+    {
+      video: replyObject({
+        video_id: Type.Integer(),
+        course_id: Type.Integer(),
+        /** The YouTube video id for source 'y', the Vimeo video id otherwise. */
+        url: Type.String(),
+        title: Type.String(),
+        details: Type.String(),
+        source: Type.String(),
+        payment: Type.String(),
+        duration: Type.Integer(),
+        /** The course's live flag (1: its lessons carry comments). */
+        live: Type.Integer(),
+      }),
+      /** The viewer's address, whose name is the watermark; null for a guest. */
+      email: Type.Union([Type.String(), Type.Null()]),
+    },
+    async (body, ctx) => {
+      const viewer = await viewerOf(ctx, body.email);
+      const lesson = await watchable(ctx, body.videoid, viewer);
+      return {
+        status: 200,
+        video: {
+          video_id: lesson.id,
+          course_id: lesson.courseId,
+          url: lesson.url,
+          title: lesson.title,
+          details: lesson.details,
+          source: lesson.source,
+          payment: lesson.payment,
+          duration: lesson.durationMin,
+          live: lesson.courseLive ? 1 : 0,
+        },
+        email: viewer?.email ?? null,
+      };
+    },
+  ),
+
+  topComments,
+
+  method('video/add-comment', { comments: Type.Array(CommentRecord) }, async (body, ctx) => {
+    const viewer = await viewerOf(ctx, body.email);
+    if (viewer === null) throw new Refusal(401, LESSON_REFUSALS.guestComment);
+    const lesson = await watchable(ctx, body.videoid, viewer);
+    const problem = commentProblem(body.message);
+    if (problem !== null) throw new Refusal(400, problem);
+    // Kept exactly as typed: the app shows it as plain text, nothing here reads it as markup.
+    const comments = await ctx.db.lessons.addComment(
+      { videoId: lesson.id, userId: viewer.id, message: body.message, createdAt: isoInstant(ctx.now()) },
+      COMMENT_LIST_LIMIT,
+    );
+    return { status: 200, msg: 'Your comment is posted.', comments: comments.map(commentRecord) };
+  }),
+];
