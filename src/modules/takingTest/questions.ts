@@ -4,6 +4,8 @@ import { isWebAddress } from '../../core/content/links';
 /** The five option fields of a question record, in order. */
 const OPTION_FIELDS = ['op1', 'op2', 'op3', 'op4', 'op5'] as const;
 
+const LIKELY_WEB = /^https?:/i;
+
 /** A video host's id: letters, digits, "-" and "_" only, so it cannot reach another page. */
 const VIDEO_ID = /^[\w-]{1,64}$/;
 
@@ -77,7 +79,8 @@ function question(record: Record<string, unknown>, byId: Map<string, string>): Q
     correct: serverNumber(record.correct_option),
     explanation: text(record.explanation),
     passage: (compr !== null && byId.get(compr)) || '',
-    pdfExplanation: isWebAddress(pdf) ? pdf : '',
+    // Most questions have none: only a likely address is parsed (a failed parse is slow).
+    pdfExplanation: LIKELY_WEB.test(pdf) && isWebAddress(pdf) ? pdf : '',
     videoExplanation: VIDEO_ID.test(video) ? video : '',
   });
 }
