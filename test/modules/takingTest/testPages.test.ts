@@ -94,6 +94,15 @@ describe('test page', () => {
     chips[30]?.click();
     await nextTick();
     expect([ctrl.index, host.querySelector('h2')?.textContent, ctrl.palette.shown]).toEqual([30, 'Question 31.', true]);
+    // The open palette follows: the chips themselves are patched, not rebuilt.
+    const after = buttons(dialog.querySelector('[aria-label="Questions"]') as Element);
+    expect([after[5] === chips[5], after[5]?.className, after[30]?.className, after[30]?.getAttribute('aria-current'), after[5]?.hasAttribute('aria-current')]).toEqual([
+      true,
+      'palette__chip',
+      'palette__chip palette__chip--current',
+      'true',
+      false,
+    ]);
   });
 });
 
