@@ -38,13 +38,9 @@ export const LESSON_IDS = {
   noticeWithoutVideo: 2,
 } as const;
 
-// Classmates who wrote the seeded comments. Their password hash matches no password,
-// so nobody can sign in as them.
-const CLASSMATES: Array<[id: number, name: string, email: string]> = [
-  [901, 'Priya Nair', 'priya.nair@korvelle.example'],
-  [902, 'Rohan Das', 'rohan.das@korvelle.example'],
-];
+// The seeded comments are the two demo learners' (no other accounts are seeded).
 const DEMO_LEARNER = 1;
+const NEW_LEARNER = 2;
 
 const YOUTUBE_SAMPLE = 'M7lc1UVf-VE';
 const YOUTUBE_EXPLAINER = 'aqz-KE-bpKQ';
@@ -52,19 +48,6 @@ const VIMEO_SAMPLE = '76979871';
 
 export function lessonSeed(now: Date): SeedData {
   const at = (days: number, minutes = 0): string => isoInstant(addMinutes(addDays(now, days), minutes));
-
-  const users: Rows = CLASSMATES.map(([id, name, email]) => ({
-    id,
-    name,
-    email,
-    email_norm: email,
-    password_hash: '!',
-    phone: '9000000000',
-    usertype: 2,
-    exam_id: 1,
-    device_id: null,
-    created_at: at(-90),
-  }));
 
   const videos: Rows = [
     {
@@ -90,13 +73,13 @@ export function lessonSeed(now: Date): SeedData {
     }));
   const comments: Rows = [
     ...thread(LESSON_IDS.liveYoutubeLesson, [
-      [901, 'Will the study plan be shared as a PDF?'],
-      [902, 'Is v = u + at only for <constant> acceleration?'],
-      [DEMO_LEARNER, 'Thank you, the plan for the first month is clear.'],
+      [NEW_LEARNER, 'Will the study plan be shared as a PDF?'],
+      [DEMO_LEARNER, 'Is v = u + at only for <constant> acceleration?'],
+      [NEW_LEARNER, 'Thank you, the plan for the first month is clear.'],
     ]),
     ...thread(LESSON_IDS.liveVimeoLesson, [
-      [902, 'Example 2 finally makes sense & I can do it alone now.'],
-      [901, 'Could we get one more example on friction?'],
+      [DEMO_LEARNER, 'Example 2 finally makes sense & I can do it alone now.'],
+      [NEW_LEARNER, 'Could we get one more example on friction?'],
     ]),
   ];
 
@@ -148,7 +131,6 @@ export function lessonSeed(now: Date): SeedData {
   ];
 
   return [
-    ['users', users],
     ['videos', videos],
     ['video_comments', comments],
     ['reading_items', reading],
