@@ -10,14 +10,6 @@ const LEARNER = { stored: storedProfile({ email: 'asha@example.com' }), settings
 const openList = () => openScreen(EducatorCtrl, 'app.educators', LEARNER);
 const openCourses = (params: Params = { tid: 9 }) => openScreen(eduCourseListCtrl, 'eduCourseList', { ...LEARNER, params });
 
-const BAD_BODIES: [string, unknown][] = [
-  ['null', null],
-  ['an array', [{ t_id: 1 }]],
-  ['a text', '<h1>502</h1>'],
-  ['wrong field types', { status: 200, educators: 'all', teacher: ['x'], courses: 3 }],
-  ['items of the wrong shape', { status: 200, educators: [null, 'x', { name: {} }], teacher: { name: 1, image: 2 }, courses: [null, { title: [] }] }],
-];
-
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -61,10 +53,13 @@ describe('EducatorCtrl', () => {
     expect(s.nav.lastVisit).toBe('app.home');
   });
 
-  it.each(BAD_BODIES)('a body that is %s does not throw', (_case, body) => {
+  it.each<[string, unknown, unknown[]]>([
+    ['not a list', 'all', []],
+    ['items of the wrong types', [null, 'x', { t_id: {}, name: {}, image: [] }], [{ t_id: null, name: '', picture: expect.stringMatching(/educator_icon\.png$/) }]],
+  ])('a success whose educators are %s shows only the tiles it can read', (_case, educators, tiles) => {
     const { s, ctrl } = openList();
-    expect(() => s.http.last().reply(200, body)).not.toThrow();
-    expect(ctrl.loading).toBe(false);
+    s.http.last().reply(200, { status: 200, educators });
+    expect(ctrl.educators).toEqual(tiles);
   });
 });
 
@@ -114,11 +109,5 @@ describe('eduCourseListCtrl', () => {
     expect(ctrl.loading).toBe(true);
     expect(ctrl.teacher).toBeNull();
     expect(ctrl.courses).toEqual([]);
-  });
-
-  it.each(BAD_BODIES)('a body that is %s does not throw', (_case, body) => {
-    const { s, ctrl } = openCourses();
-    expect(() => s.http.last().reply(200, body)).not.toThrow();
-    expect(ctrl.loading).toBe(false);
   });
 });

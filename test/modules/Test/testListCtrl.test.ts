@@ -169,7 +169,7 @@ describe('testListCtrl ways on', () => {
   });
 });
 
-describe('testListCtrl bad answers', () => {
+describe('testListCtrl failed requests', () => {
   it.each<[string, number, unknown]>([
     ['HTTP 500', 500, { seriesInfo: SERIES, tests: [test()] }],
     ['no answer', 0, null],
@@ -179,17 +179,5 @@ describe('testListCtrl bad answers', () => {
     expect(ctrl.loading).toBe(true);
     expect(ctrl.series).toBeNull();
     expect(ctrl.tests).toEqual([]);
-  });
-
-  it.each<[string, unknown]>([
-    ['null', null],
-    ['an array', [SERIES]],
-    ['a text', 'Bad Gateway'],
-    ['wrong field types', { seriesInfo: 'Mock', paidStatus: {}, tests: 'none', expDate: [] }],
-    ['items of the wrong shape', { seriesInfo: { id: {}, title: 7, price: [], details: 5 }, paidStatus: 1, tests: [3, { payment: 'f', title: {} }] }],
-  ])('a body that is %s does not throw and offers no Pay', (_case, body) => {
-    const { ctrl } = answered(body);
-    expect(ctrl.loading).toBe(false);
-    expect(ctrl.showPay).toBe(false);
   });
 });

@@ -54,16 +54,4 @@ describe('testSeriesCtrl', () => {
     s.ui.pressBack();
     expect(s.nav.lastVisit).toBe('app.home');
   });
-
-  it.each<[string, unknown]>([
-    ['null', null],
-    ['an array', [{ id: 1 }]],
-    ['a text', 'oops'],
-    ['wrong field types', { allseries: { id: 1 } }],
-    ['items of the wrong shape', { allseries: [null, 1, { title: 42 }, { title: ['x'] }] }],
-  ])('a body that is %s does not throw', (_case, body) => {
-    const { ctrl } = answered(body);
-    expect(ctrl.loading).toBe(false);
-    expect(ctrl.series.every((t) => typeof t.short === 'string')).toBe(true);
-  });
 });

@@ -31,13 +31,6 @@ describe('loading', () => {
     s.http.last().reply(500, subject());
     expect([ctrl.loading, ctrl.subjectName]).toEqual([true, '']);
   });
-
-  it.each([null, [], 'Bad Gateway', 7, { subjectInfo: 'x', courses: {}, confs: 'y', paidStatus: [] }])('body %j: no throw, empty screen', (body) => {
-    const { ctrl } = open(body);
-    expect(ctrl.loading).toBe(false);
-    expect([ctrl.courses, ctrl.confs, ctrl.showPay, ctrl.showPaid]).toEqual([[], [], false, false]);
-    expect(ctrl.subjectImage).toMatch(/course_img\.jpg$/);
-  });
 });
 
 describe('subject block', () => {

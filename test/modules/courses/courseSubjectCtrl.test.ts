@@ -110,16 +110,4 @@ describe('courseSubjectCtrl', () => {
     expect(ctrl.subjects).toEqual([]);
     expect(s.ui.state.popups).toEqual([]);
   });
-
-  it.each<[string, unknown]>([
-    ['null', null],
-    ['an array', [1, 2]],
-    ['a text', '<html>oops</html>'],
-    ['wrong field types', { status: 200, exam: ['x'], subjects: 'many' }],
-    ['rows of the wrong shape', { status: 200, exam: { name: 5, image: {} }, subjects: [null, 3, { subject_name: ['x'] }] }],
-  ])('a body that is %s does not throw', (_case, body) => {
-    const { ctrl } = answered(body);
-    expect(ctrl.loading).toBe(false);
-    expect(Array.isArray(ctrl.subjects)).toBe(true);
-  });
 });

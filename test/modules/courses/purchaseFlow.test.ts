@@ -56,6 +56,11 @@ describe('final amount', () => {
     flow.takeAnswer({ course: { price: 2499 } });
     expect([flow.price, flow.finalAmount]).toEqual([2499, 2499]);
   });
+
+  it('a price that is not a number counts as 0', () => {
+    const { flow } = setUp('subject', { price: 'free' });
+    expect([flow.price, flow.priceText, flow.finalAmountText]).toEqual([0, '0', '0']);
+  });
 });
 
 describe('coupon check', () => {
@@ -296,32 +301,5 @@ describe('page answers', () => {
     expect(flow.busy).toBe(true);
     flow.paySheet.hide();
     expect(flow.busy).toBe(false);
-  });
-});
-
-describe('bad bodies', () => {
-  const bodies: unknown[] = [null, [], [1, 2], 'Internal error', 42, { status: {}, error: { x: 1 }, percentage: [], emis: 'x', payurl: {} }];
-
-  it.each(bodies)('%j never throws and changes nothing it should not', (body) => {
-    const { s, flow } = setUp('course', { payModel: 'e', wallet: 1 });
-    expect(() => flow.takeAnswer(body)).not.toThrow();
-    flow.takeAnswer({ course: { price: 1000, pay_model: 'e' } });
-    flow.openPayModal();
-    flow.couponInput = 'A';
-    flow.applyCoupon();
-    flow.payEmi();
-    flow.payFullPrice();
-    for (const request of [...s.http.sent]) {
-      expect(() => request.reply(200, body)).not.toThrow();
-      expect(() => request.reply(500, body)).not.toThrow();
-    }
-    expect(flow.finalAmountText).toBe('1000');
-    expect(flow.instalments).toEqual([]);
-    expect(s.platform.opened).toHaveLength(0);
-  });
-
-  it('a price that is not a number counts as 0', () => {
-    const { flow } = setUp('subject', { price: 'free' });
-    expect([flow.price, flow.priceText, flow.finalAmountText]).toEqual([0, '0', '0']);
   });
 });

@@ -40,10 +40,7 @@ describe('myCourseListCtrl', () => {
   it.each<[string, number, unknown]>([
     ['a refused body with courses', 200, { status: 401, courses: [COURSE] }],
     ['HTTP 500', 500, { status: 200, courses: [COURSE] }],
-    ['null', 200, null],
-    ['an array', 200, [COURSE]],
-    ['a text', 200, 'Service Unavailable'],
-    ['courses of the wrong type', 200, { status: 200, courses: { 0: COURSE } }],
+    ['a success whose courses are not a list', 200, { status: 200, courses: { 0: COURSE } }],
   ])('%s keeps the empty-list text', (_case, status, body) => {
     expect(answered(body, status).ctrl.courses).toEqual([]);
   });

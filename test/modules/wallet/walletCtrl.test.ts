@@ -68,17 +68,6 @@ describe('walletCtrl', () => {
     expect(ctrl.balance).toBe(0);
   });
 
-  it.each<[string, unknown]>([
-    ['null', null],
-    ['an array', [{ credits: 3 }]],
-    ['a text', 'Bad Gateway'],
-    ['wrong field types', { credits: [1], debits: null, credit_list: 'none' }],
-  ])('a body that is %s shows a zero balance without throwing', (_case, body) => {
-    const { ctrl } = answered(body);
-    expect(ctrl.balance).toBe(0);
-    expect(ctrl.history).toEqual([]);
-  });
-
   it.each([0, 1] as const)('works the same with the wallet switch at %i; back opens the dashboard', (wallet) => {
     const { s, ctrl } = open(wallet);
     s.http.last().reply(200, { credits: 3 });

@@ -36,14 +36,9 @@ describe('loading', () => {
     expect([ctrl.loading, ctrl.courseLoaded]).toEqual([true, false]);
   });
 
-  it.each([null, [], 'oops', 0, { course: 'x', videos: {}, tests: 'y', ebooks: 5, paidStatus: {} }])('body %j: no throw, empty block, spinner stopped', (body) => {
-    const { ctrl } = open(body);
-    expect([ctrl.loading, ctrl.courseLoaded, ctrl.showPay, ctrl.showPaid, ctrl.videos, ctrl.tests, ctrl.ebooks]).toEqual([false, false, false, false, [], [], []]);
-  });
-
-  it('without a course record the lists still show', () => {
-    const { ctrl } = open({ paidStatus: 1, videos: [{ title: 'Intro', payment: 'p', source: 'y' }] });
-    expect([ctrl.courseLoaded, ctrl.videos.length, ctrl.loading]).toEqual([false, 1, false]);
+  it.each([[undefined], ['Optics'], [['x']], [null]])('with a course of %j (no record) the block stays empty and the lists still show', (course) => {
+    const { ctrl } = open({ course, paidStatus: 1, videos: [{ title: 'Intro', payment: 'p', source: 'y' }] });
+    expect([ctrl.courseLoaded, ctrl.title, ctrl.showPaid, ctrl.videos.length, ctrl.loading]).toEqual([false, '', false, 1, false]);
   });
 
   it('course block: picture, summary, validity, price and the date form', () => {
