@@ -89,8 +89,8 @@ export function createYouTube(): YouTubeFacility {
       frame.title = 'Lesson video';
       frame.width = o.width;
       frame.height = o.height;
-      frame.referrerPolicy = 'strict-origin-when-cross-origin';
-      frame.allow = 'autoplay; encrypted-media; picture-in-picture';
+      frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
+      frame.setAttribute('allow', 'autoplay; encrypted-media; picture-in-picture');
       frame.tabIndex = -1;
       frame.src = embedSource(o);
       host.replaceChildren(frame);

@@ -68,7 +68,7 @@ export class videoPlayerCtrl extends LessonCtrl {
 
   /** Pause button, time line, slider and (landscape or full screen) exit arrow. */
   get controlsShown(): boolean {
-    return !this.playPauseBtn && !this.hideEle;
+    return !this.playPauseBtn && !this.hideEle && !this.unplayable;
   }
 
   get timeLine(): string {

@@ -402,6 +402,14 @@ describe('a video the host refuses', () => {
     expect(o.s.platform.opened).toEqual([{ how: 'system', address: `https://www.youtube.com/watch?v=${VIDEO.url}` }]);
   });
 
+  it('an error while playing takes the controls away', () => {
+    const o = open();
+    const player = ready(o);
+    o.ctrl.playVideo();
+    player.error(5);
+    expect(o.ctrl.controlsShown).toBe(false);
+  });
+
   it('an unplayable video takes no play press', () => {
     const o = open();
     const player = ready(o);
