@@ -99,8 +99,9 @@ export interface YouTubePlayer {
 /** The YouTube IFrame Player API. */
 export interface YouTubeFacility {
   /** Loads the API's script from `address` (once for the app); `done(true)` once players can
-   * be made, `done(false)` when the script could not be loaded. */
-  load(address: string, done: (loaded: boolean) => void): void;
+   * be made, `done(false)` when the script could not be loaded. The returned function stops
+   * waiting (a screen left before the script came). */
+  load(address: string, done: (loaded: boolean) => void): () => void;
   /** A player in the page element `elementId`, or null when that element is not there. */
   create(options: YouTubePlayerOptions): YouTubePlayer | null;
 }

@@ -61,12 +61,15 @@ export function createYouTube(): YouTubeFacility {
 
   return {
     load(address, done) {
+      const stop = (): void => {
+        waiting = waiting.filter((d) => d !== done);
+      };
       if (status === 'ready') {
         done(true);
-        return;
+        return stop;
       }
       waiting.push(done);
-      if (status === 'loading') return;
+      if (status === 'loading') return stop;
       status = 'loading';
       const previous = window.onYouTubeIframeAPIReady;
       window.onYouTubeIframeAPIReady = () => {
@@ -78,6 +81,7 @@ export function createYouTube(): YouTubeFacility {
       script.async = true;
       script.onerror = () => settle(false);
       document.head.appendChild(script);
+      return stop;
     },
 
     create(o): YouTubePlayer | null {

@@ -119,9 +119,16 @@ export class FakeYouTube implements YouTubeFacility {
   readonly players: FakeYouTubePlayer[] = [];
   elements = new Set(['player']);
   private waiting: ((loaded: boolean) => void)[] = [];
-  load(address: string, done: (loaded: boolean) => void): void {
+  load(address: string, done: (loaded: boolean) => void): () => void {
     this.loads.push(address);
     this.waiting.push(done);
+    return () => {
+      this.waiting = this.waiting.filter((d) => d !== done);
+    };
+  }
+  /** Screens still waiting for the script. */
+  get waitingCount(): number {
+    return this.waiting.length;
   }
   /** The script arrives (true) or fails to load (false). */
   settle(loaded: boolean): void {

@@ -89,7 +89,7 @@ export class videoPlayerCtrl extends LessonCtrl {
       if (this.url === '') this.showUnplayable();
       else this.create();
     });
-    platform.youtube.load(`${constants.CONTENT.YOUTUBE}iframe_api`, (loaded) => {
+    const stopWaiting = platform.youtube.load(`${constants.CONTENT.YOUTUBE}iframe_api`, (loaded) => {
       if (this.left) return;
       if (!loaded) {
         this.showUnplayable();
@@ -103,7 +103,10 @@ export class videoPlayerCtrl extends LessonCtrl {
       this.create();
     });
     screen.onBack(() => this.backAction());
-    screen.onLeave(() => this.leaveScreen());
+    screen.onLeave(() => {
+      stopWaiting();
+      this.leaveScreen();
+    });
   }
 
   /** Makes the player once the 2000 ms have passed and both the API and the video id are

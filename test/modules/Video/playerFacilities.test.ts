@@ -67,6 +67,16 @@ describe('the IFrame API script', () => {
     expect([heard, earlier.mock.calls.length, document.head.querySelectorAll('script').length]).toEqual([['first true', 'second true', 'third true'], 1, 1]);
   });
 
+  it('a screen that stops waiting hears nothing', () => {
+    const youtube = createYouTube();
+    const heard: string[] = [];
+    const stop = youtube.load(SCRIPT, (ok) => void heard.push(`left ${ok}`));
+    youtube.load(SCRIPT, (ok) => void heard.push(`shown ${ok}`));
+    stop();
+    window.onYouTubeIframeAPIReady?.();
+    expect(heard).toEqual(['shown true']);
+  });
+
   it('a script that fails is reported, taken away, and tried afresh by the next screen', () => {
     const youtube = createYouTube();
     const heard: boolean[] = [];

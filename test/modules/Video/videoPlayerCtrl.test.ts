@@ -31,7 +31,7 @@ function open(params: Params = PARAMS, stored: Record<string, string> = storedPr
   const load = s.platform.youtube.load.bind(s.platform.youtube);
   s.platform.youtube.load = (address, done) => {
     log.push(`load ${address}`);
-    load(address, done);
+    return load(address, done);
   };
   const register = s.ui.registerBackAction.bind(s.ui);
   s.ui.registerBackAction = (action, priority) => {
@@ -598,6 +598,13 @@ describe('leaving', () => {
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(5000);
     expect(o.yt.players).toEqual([]);
+  });
+
+  it('a screen left while the script is on its way stops waiting for it', () => {
+    const o = open();
+    expect(o.yt.waitingCount).toBe(1);
+    o.leave();
+    expect(o.yt.waitingCount).toBe(0);
   });
 
   it('replies, the script and the host\'s events after leaving change nothing', () => {
