@@ -3,7 +3,7 @@ import App from './App.vue';
 import { makeConstants } from './core/constants';
 import { createServices } from './core/createServices';
 import { createNavigationMap } from './core/navigation/navigationMap';
-import { screens } from './core/navigation/screens';
+import { screens } from './screens';
 import { startUp } from './core/startup';
 import { STORED_KEYS } from './core/store';
 import { createPlatform } from './platform';
