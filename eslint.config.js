@@ -137,12 +137,18 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         {
-          zones: modules.map((name) => ({
+          zones: [
+            // core/ is what screens share: it knows no page and no module.
+            { target: './src/core', from: ['./src/ui', './src/modules'], message: 'core/ imports no page piece and no module.' },
+            // The platform is the phone behind interfaces: it knows nothing of the app.
+            { target: './src/platform', from: ['./src/core', './src/ui', './src/modules'], message: 'platform/ imports nothing of the app.' },
+            ...modules.map((name) => ({
             target: `./src/modules/${name}`,
             from: './src/modules',
             except: [`./${name}`, ...modules.filter((other) => other !== name).map((other) => `./${other}/index.ts`)],
             message: 'A module uses another module only through its index.ts.',
-          })),
+            })),
+          ],
         },
       ],
     },
