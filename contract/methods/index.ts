@@ -7,6 +7,7 @@ import { catalogueRequests } from './catalogue';
 import { lessonRequests } from './lessons';
 import { purchaseRequests } from './purchase';
 import { readingRequests } from './reading';
+import { testRequests } from './tests';
 import { walletRequests } from './wallet';
 
 export const REQUESTS = {
@@ -16,6 +17,7 @@ export const REQUESTS = {
   ...walletRequests,
   ...lessonRequests,
   ...readingRequests,
+  ...testRequests,
 };
 
 export type Requests = typeof REQUESTS;

@@ -17,6 +17,7 @@ import { catalogueMethods } from './routes/catalogue';
 import { lessonMethods } from './routes/lessons';
 import { purchaseMethods } from './routes/purchase';
 import { readingMethods } from './routes/reading';
+import { testMethods } from './routes/tests';
 import { walletMethods } from './routes/wallet';
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -28,6 +29,7 @@ export const apiMethods: ApiMethod[] = [
   ...walletMethods,
   ...lessonMethods,
   ...readingMethods,
+  ...testMethods,
 ];
 
 export interface ServerOptions {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { REQUESTS, type MethodName } from '../../contract';
 import { apiMethods } from '../../server/src/app';
 import { dump, harness, type Harness, PASSWORD } from './helpers';
+import { everyKindOfTest } from './testFixtures';
 
 const DEMO = 'demo@mail.example';
 
@@ -23,7 +24,8 @@ function institute() {
   g.coupon('WELCOME15', { percent: 15 });
   g.learner({ email: DEMO, examId: exam });
   g.coins(g.learner(), [['c', 100]]);
-  return { exam, subject, emiSubject, educator, course, emiCourse, series, video };
+  const tests = everyKindOfTest(h.db, g, () => h.clock.now, course, DEMO);
+  return { exam, subject, emiSubject, educator, course, emiCourse, series, video, tests };
 }
 
 // A well-formed body for every method, as the app would send it (without instid).
@@ -60,6 +62,14 @@ function samples(ids: ReturnType<typeof institute>): Record<string, Record<strin
     'all-current-affairs': {},
     'all-notes': {},
     'all-notifications': {},
+    'test-data': { testid: ids.tests.objective, email: DEMO },
+    'quiz-questions': { testid: String(ids.tests.quiz), email: DEMO },
+    'update-test-data': { testid: ids.tests.objective, email: DEMO, totalTime: 95, totalCorrect: 1, totalWrong: 1, userinputs: '0,1,-1' },
+    'test-report': { testid: ids.tests.objective, email: DEMO },
+    'update-subjective-response': { testid: ids.tests.subjective, email: DEMO, pdfurl: 'https://drive.google.com/file/d/answer-file/view' },
+    'update-pdftest-response': { testid: ids.tests.pdf, email: DEMO, totalTime: 300, answers: 'A,-1,c' },
+    'all-quiz-category': {},
+    'all-quizes': { catid: ids.tests.quizCategory },
   };
 }
 

@@ -7,6 +7,7 @@ import { hashPasswordSync } from '../domain/passwords';
 import { addDays, addMinutes, isoInstant } from '../domain/time';
 import { avatar, bannerCard, courseCard, palette, tileCard } from './art';
 import { LESSON_IDS, lessonSeed } from './lessons';
+import { TEST_IDS, testSeed, withPapers } from './tests';
 
 export const DEMO_PASSWORD = 'demo1234';
 export const DEMO_LEARNERS = [
@@ -37,6 +38,7 @@ export const DEMO_IDS = {
   flatCoupon: 'FLAT200',
   expiredCoupon: 'MONSOON10',
   ...LESSON_IDS,
+  ...TEST_IDS,
 } as const;
 
 interface SubjectPlan {
@@ -369,7 +371,6 @@ export function buildDemoData(now: Date): SeedData {
     { user_id: 1, pay_type: 'c', coins: 500, note: 'Joining bonus', order_id: null, created_at: at(-50) },
     { user_id: 1, pay_type: 'c', coins: 30, note: 'Warm-up quiz', order_id: null, created_at: at(-5) },
   ];
-  const attempts: Rows = [{ user_id: 1, test_id: DEMO_IDS.attemptedTest, created_at: at(-15) }];
 
   return [
     ['media', media],
@@ -382,7 +383,7 @@ export function buildDemoData(now: Date): SeedData {
     ['videos', videos],
     ['live_slots', liveSlots],
     ['test_series', series],
-    ['tests', tests],
+    ['tests', withPapers(tests)],
     ['ebooks', ebooks],
     ['emi_plans', emiPlans],
     ['coupons', coupons],
@@ -391,7 +392,8 @@ export function buildDemoData(now: Date): SeedData {
     ['purchases', purchases],
     ['emi_payments', emiPayments],
     ['wallet_entries', walletEntries],
-    ['test_attempts', attempts],
     ...lessonSeed(now),
+    // Questions, quizzes and attempts (the demo learner's of attemptedTest among them).
+    ...testSeed(now, { subjects, courses, tests, demoUser: DEMO_IDS.demoUser, attemptedTest: DEMO_IDS.attemptedTest, freeCourse: DEMO_IDS.freeCourse }),
   ];
 }

@@ -9,6 +9,7 @@ import { lessonStore } from './lessons';
 import { commerceStore } from './orders';
 import { readingStore } from './reading';
 import { Sql, type SeedData } from './sql';
+import { testStore } from './tests';
 import { walletStore } from './wallet';
 
 export type { SeedData } from './sql';
@@ -23,6 +24,7 @@ export class SqliteDatabase implements Database {
   readonly wallet: Database['wallet'];
   readonly lessons: Database['lessons'];
   readonly reading: Database['reading'];
+  readonly tests: Database['tests'];
   private readonly sql: Sql;
 
   constructor(sqlite: BetterSqlite3) {
@@ -35,6 +37,7 @@ export class SqliteDatabase implements Database {
     this.wallet = walletStore(this.sql);
     this.lessons = lessonStore(this.sql);
     this.reading = readingStore(this.sql);
+    this.tests = testStore(this.sql);
   }
 
   /** Loads rows table by table, in one transaction. */

@@ -1,0 +1,189 @@
+// Tests: questions and passages, attempts with the coins they earn, subjective
+// answer links, and the daily quizzes. Which attempt counts is decided by the rules
+// passed in (domain/tests.ts); this file only loads and writes.
+import type { AttemptState, Question, StoredAttempt, TestOwner, TestPaper, TestStore } from '../types';
+import { num, optNum, str, type Row, type Sql } from './sql';
+
+// A test is found only where a learner can reach it: in a published course of a
+// published subject, in a published series, or in a quiz category.
+const TEST_SELECT = `
+  SELECT t.*, c.subject_id FROM tests t
+  LEFT JOIN courses c ON c.id = t.course_id
+  LEFT JOIN subjects s ON s.id = c.subject_id
+  LEFT JOIN test_series ts ON ts.id = t.series_id
+  WHERE t.id = ? AND (
+    (t.course_id IS NOT NULL AND c.published = 1 AND s.published = 1)
+    OR (t.series_id IS NOT NULL AND ts.published = 1)
+    OR t.quiz_category_id IS NOT NULL)`;
+
+function ownerOf(r: Row): TestOwner {
+  if (r.course_id !== null && r.course_id !== undefined) {
+    return { kind: 'course', courseId: num(r.course_id), subjectId: num(r.subject_id) };
+  }
+  if (r.series_id !== null && r.series_id !== undefined) return { kind: 'series', seriesId: num(r.series_id) };
+  return { kind: 'quiz', categoryId: num(r.quiz_category_id), date: str(r.quiz_date) };
+}
+
+const toPaper = (r: Row): TestPaper => ({
+  id: num(r.id),
+  title: str(r.title),
+  details: str(r.details),
+  payment: r.payment === 'f' ? 'f' : 'p',
+  owner: ownerOf(r),
+  kind: r.ques_type === 's' ? 's' : r.ques_type === 'p' ? 'p' : 'm',
+  posMark: num(r.pos_mark),
+  negMark: num(r.neg_mark),
+  totalTime: num(r.total_time),
+  quesCount: num(r.ques_count),
+  paperUrl: str(r.paper_url),
+  answerKey: str(r.answer_key),
+  answerUrl: str(r.answer_url),
+});
+
+const toQuestion = (r: Row): Question => ({
+  id: num(r.id),
+  title: str(r.title),
+  options: [str(r.option_a), str(r.option_b), str(r.option_c), str(r.option_d), str(r.option_e)],
+  correctOption: num(r.correct_option),
+  explanation: str(r.explanation),
+  passageId: optNum(r.passage_id),
+  pdfExplanation: str(r.pdf_explanation),
+  videoExplanation: str(r.video_explanation),
+});
+
+const toAttempt = (r: Row): StoredAttempt => ({
+  id: num(r.id),
+  userId: num(r.user_id),
+  testId: num(r.test_id),
+  score: { correct: num(r.total_correct), wrong: num(r.total_wrong), marks: num(r.total_marks) },
+  timeTaken: num(r.time_taken),
+  userinputs: str(r.userinputs),
+  first: num(r.first_attempt) === 1,
+  coins: num(r.coins),
+  submittedAt: str(r.created_at),
+});
+
+function attemptById(sql: Sql, id: number): StoredAttempt {
+  const row = sql.get('SELECT * FROM test_attempts WHERE id = ?', id);
+  if (!row) throw new Error(`attempt ${id} vanished inside its transaction`);
+  return toAttempt(row);
+}
+
+function attemptState(sql: Sql, userId: number, testId: number): AttemptState {
+  const latest = sql.get(
+    'SELECT id, userinputs, time_taken FROM test_attempts WHERE user_id = ? AND test_id = ? ORDER BY id DESC LIMIT 1',
+    userId,
+    testId,
+  );
+  const count = sql.get('SELECT COUNT(*) AS n FROM test_attempts WHERE user_id = ? AND test_id = ?', userId, testId);
+  return {
+    attempts: num(count?.n ?? 0),
+    latest: latest && { id: num(latest.id), userinputs: str(latest.userinputs), timeTaken: num(latest.time_taken) },
+  };
+}
+
+export function testStore(sql: Sql): TestStore {
+  return {
+    test: async (id) => {
+      const r = sql.get(TEST_SELECT, id);
+      return r ? toPaper(r) : undefined;
+    },
+    questions: async (testId) => {
+      const questions = sql.all('SELECT * FROM test_questions WHERE test_id = ? ORDER BY position, id', testId).map(toQuestion);
+      const passages = sql
+        .all('SELECT id, detail FROM test_passages WHERE test_id = ? ORDER BY id', testId)
+        .map((r) => ({ id: num(r.id), detail: str(r.detail) }));
+      return { questions, passages };
+    },
+    key: async (testId) =>
+      sql.all('SELECT correct_option FROM test_questions WHERE test_id = ? ORDER BY position, id', testId).map((r) => num(r.correct_option)),
+    // The write lock is taken before the learner's attempts are read, so that two
+    // submissions at once cannot both find no earlier attempt.
+    recordAttempt: async (attempt, decide) =>
+      sql.exclusive(() => {
+        const decision = decide(attemptState(sql, attempt.userId, attempt.testId));
+        if (decision.outcome === 'repeat') return { attempt: attemptById(sql, decision.attemptId), repeat: true };
+        const id = sql.insert('test_attempts', {
+          user_id: attempt.userId,
+          test_id: attempt.testId,
+          created_at: attempt.submittedAt,
+          total_correct: attempt.score.correct,
+          total_wrong: attempt.score.wrong,
+          total_marks: attempt.score.marks,
+          time_taken: attempt.timeTaken,
+          userinputs: attempt.userinputs,
+          first_attempt: decision.first ? 1 : 0,
+          coins: decision.coins,
+        });
+        if (decision.coins > 0) {
+          sql.insert('wallet_entries', {
+            user_id: attempt.userId,
+            pay_type: 'c',
+            coins: decision.coins,
+            note: attempt.coinNote,
+            attempt_id: id,
+            created_at: attempt.submittedAt,
+          });
+        }
+        return { attempt: attemptById(sql, id), repeat: false };
+      }),
+    latestAttempt: async (userId, testId) => {
+      const r = sql.get('SELECT * FROM test_attempts WHERE user_id = ? AND test_id = ? ORDER BY id DESC LIMIT 1', userId, testId);
+      return r ? toAttempt(r) : undefined;
+    },
+    rankedAttempts: async (testId) =>
+      sql
+        .all(
+          `SELECT a.id, a.user_id, u.name, a.total_marks, a.time_taken, a.created_at
+           FROM test_attempts a JOIN users u ON u.id = a.user_id
+           WHERE a.test_id = ? AND a.first_attempt = 1`,
+          testId,
+        )
+        .map((r) => ({
+          attemptId: num(r.id),
+          userId: num(r.user_id),
+          name: str(r.name),
+          marks: num(r.total_marks),
+          timeTaken: num(r.time_taken),
+          submittedAt: str(r.created_at),
+        })),
+    subjectiveAnswer: async (userId, testId) => {
+      const r = sql.get('SELECT pdf_url FROM subjective_answers WHERE user_id = ? AND test_id = ?', userId, testId);
+      return r ? str(r.pdf_url) : undefined;
+    },
+    saveSubjectiveAnswer: async (userId, testId, link, at) => {
+      sql.run(
+        `INSERT INTO subjective_answers (user_id, test_id, pdf_url, submitted_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id, test_id) DO UPDATE SET pdf_url = excluded.pdf_url, submitted_at = excluded.submitted_at`,
+        userId,
+        testId,
+        link,
+        at,
+      );
+    },
+    quizCategories: async () =>
+      sql.all('SELECT id, name FROM quiz_categories ORDER BY position, id').map((r) => ({ id: num(r.id), name: str(r.name) })),
+    quizCategory: async (id) => {
+      const r = sql.get('SELECT id, name FROM quiz_categories WHERE id = ?', id);
+      return r ? { id: num(r.id), name: str(r.name) } : undefined;
+    },
+    quizzes: async (categoryId, lastDate) =>
+      sql
+        .all(
+          `SELECT t.*, (SELECT COUNT(*) FROM test_questions q WHERE q.test_id = t.id) AS question_count
+           FROM tests t WHERE t.quiz_category_id = ? AND t.quiz_date <= ?
+           ORDER BY t.quiz_date DESC, t.position, t.id`,
+          categoryId,
+          lastDate,
+        )
+        .map((r) => ({
+          testId: num(r.id),
+          title: str(r.title),
+          date: str(r.quiz_date),
+          quesCount: num(r.question_count),
+          totalTime: num(r.total_time),
+          posMark: num(r.pos_mark),
+          negMark: num(r.neg_mark),
+        })),
+  };
+}
