@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { REQUESTS, type MethodName } from '../../contract';
 import { makeConstants, type Constants } from '../../src/core/constants';
 import type { Fields, HttpClient, Reply, ReplyHandler } from '../../src/core/api/httpClient';
 import { CommonUtilitiesService } from '../../src/core/feedback/CommonUtilitiesService';
@@ -41,10 +42,26 @@ export interface SentRequest {
   reply(status: number, body?: unknown): void;
 }
 
+/** Every request a screen sends in its tests names a method of the contract shared with
+ * the server, and only fields that method takes, with every field it requires: so the app
+ * cannot drift from what the server accepts. (Values are checked by the server's own
+ * tests; a guest's missing e-mail is the one required field the app may leave empty.) */
+function checkAgainstContract(method: string, fields: Fields | undefined): void {
+  if (!Object.hasOwn(REQUESTS, method)) throw new Error(`"${method}" is not a method of the contract`);
+  const schema = REQUESTS[method as MethodName];
+  const taken = Object.keys(schema.properties);
+  const sent = Object.keys(fields ?? {});
+  const unknown = sent.filter((name) => !taken.includes(name));
+  if (unknown.length > 0) throw new Error(`"${method}" takes no field ${unknown.join(', ')}`);
+  const missing = (schema.required ?? []).filter((name: string) => !sent.includes(name) && name !== 'email');
+  if (missing.length > 0) throw new Error(`"${method}" needs the field ${missing.join(', ')}`);
+}
+
 /** Records requests; a test answers each one when it likes. */
 export class FakeHttp implements HttpClient {
   readonly sent: SentRequest[] = [];
   post(method: string, fields: Fields | undefined, handler: ReplyHandler): void {
+    checkAgainstContract(method, fields);
     this.sent.push({ method, fields, reply: (status, body = null) => handler({ status, body } satisfies Reply) });
   }
   last(method?: string): SentRequest {
