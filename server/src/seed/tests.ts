@@ -99,8 +99,8 @@ const number = (value: unknown): number => Number(value);
 
 /**
  * A paper of `count` questions: standalone questions from the families in turn, with
- * passages (prose and tables, each followed by its questions) every `groupEvery`
- * questions when given.
+ * passages (each followed by its questions) every `groupEvery` questions when given:
+ * prose and tables in turn in a paper of several subjects, tables in a subject's own.
  */
 function composePaper(rnd: Random, testId: number, count: number, families: readonly Family[], groupEvery: number | null, nextPassageId: () => number): Paper {
   const passages: Rows = [];
@@ -131,7 +131,9 @@ function composePaper(rnd: Random, testId: number, count: number, families: read
   while (questions.length < count) {
     if (questions.length >= nextGroupAt) {
       nextGroupAt += groupEvery ?? Infinity;
-      const group: MadePassage = groups % 2 === 0 && groups / 2 < PROSE_PASSAGES ? prosePassage(rnd, groups / 2) : dataPassage(rnd);
+      // Prose belongs to papers of several subjects; a subject's own test reads a table.
+      const prose = families.length > 1 && groups % 2 === 0 && groups / 2 < PROSE_PASSAGES;
+      const group: MadePassage = prose ? prosePassage(rnd, groups / 2) : dataPassage(rnd);
       groups += 1;
       if (questions.length + group.questions.length <= count) {
         const id = nextPassageId();

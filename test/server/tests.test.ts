@@ -1,0 +1,483 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { migrate, readMigrations } from '../../server/src/db/migrate';
+import { DEMO_IDS, DEMO_LEARNERS } from '../../server/src/seed/demo';
+import { count, dump, harness, type Harness, type Learner } from './helpers';
+import { GivenTests } from './testFixtures';
+
+type Rec = Record<string, unknown>;
+
+let h: Harness;
+afterEach(() => h?.close());
+
+/** A subject with one course, and a learner who has bought nothing. */
+function institute() {
+  h = harness();
+  const g = h.given;
+  const tests = new GivenTests(h.db, g, () => h.clock.now);
+  const exam = g.exam();
+  const subject = g.subject({ examId: exam });
+  const course = g.course({ subjectId: subject });
+  const learner = g.learner({ name: 'Asha' });
+  return { g, tests, exam, subject, course, learner };
+}
+
+function submit(learner: Learner, testid: number, userinputs: string, totalTime = 300, counts = { totalCorrect: 0, totalWrong: 0 }) {
+  return h.call('update-test-data', { testid, email: learner.email, totalTime, ...counts, userinputs });
+}
+
+const report = async (learner: Learner, testid: number) => h.ok('test-report', { testid, email: learner.email });
+const wallet = async (learner: Learner) => (await h.ok('wallet-details', { email: learner.email })).credit_list as Rec[];
+
+describe('marking a submission', () => {
+  // Four questions whose right options are 1, 2, 3 and 4 ("A" … "D"; no fifth option).
+  it.each([
+    ['every answer right', '0,1,2,3', 4, 0, 16],
+    ['nothing answered', '-1,-1,-1,-1', 0, 0, 0],
+    ['one right, one wrong', '1,1,-1,-1', 1, 1, 3],
+    ['the empty fifth option and an unknown position are wrong', '4,9,2,-1', 1, 2, 2],
+    ['spaces around entries', ' 0 , 1,2 ,3 ', 4, 0, 16],
+  ])('marks from the stored key: %s', async (_label, userinputs, correct, wrong, marks) => {
+    const { tests, course, learner } = institute();
+    const testid = tests.objective({ courseId: course }, [1, 2, 3, 4], { payment: 'f', posMark: 4, negMark: 1 });
+    // The app's own counts say otherwise; they are not read.
+    const { code, body } = await submit(learner, testid, userinputs, 300, { totalCorrect: 4, totalWrong: 4 });
+    expect(code).toBe(200);
+    expect(body).toMatchObject({ status: 200, total_correct: correct, total_wrong: wrong, total_marks: marks, first_attempt: 1 });
+    expect((await report(learner, testid)).user_report).toMatchObject({ total_correct: correct, total_wrong: wrong, total_marks: marks });
+  });
+
+  it('keeps fractions of marks to two decimals, and negative marks', async () => {
+    const { tests, course, learner } = institute();
+    const testid = tests.objective({ courseId: course }, [1, 1, 1], { payment: 'f', posMark: 2.5, negMark: 0.33 });
+    expect((await submit(learner, testid, '0,1,-1')).body.total_marks).toBe(2.17);
+    const other = h.given.learner();
+    expect((await submit(other, testid, '1,1,1')).body.total_marks).toBe(-0.99);
+  });
+
+  it('reports the test, the time as the clock shows it, and the selections for the review', async () => {
+    const { tests, course, learner } = institute();
+    const testid = tests.objective({ courseId: course }, [2, 2], { payment: 'f', posMark: 4, negMark: 1 });
+    await submit(learner, testid, '1,-1', 6000 + 5);
+    expect(await report(learner, testid)).toMatchObject({
+      status: 200,
+      test_info: { ques_count: 2, pos_mark: 4, neg_mark: 1, total_time: 30 },
+      user_report: { total_correct: 1, total_wrong: 0, total_marks: 4, total_time: '100:05', time_seconds: 6005, first_attempt: 1 },
+      user_rank: 1,
+      toppers: [{ name: 'Asha', total_marks: 4, total_time: '100:05' }],
+    });
+    expect((await h.ok('test-data', { testid, email: learner.email })).selectedStr).toBe('1,-1');
+  });
+
+  it('refuses the report of a test not taken, with the test and its toppers', async () => {
+    const { tests, course, learner } = institute();
+    const testid = tests.objective({ courseId: course }, [1], { payment: 'f' });
+    tests.attempt(h.given.learner({ name: 'Ravi' }), testid, { marks: 4, seconds: 50 });
+    expect(await report(learner, testid)).toMatchObject({
+      status: 404,
+      error: 'You have not taken this test yet.',
+      test_info: { ques_count: 1 },
+      toppers: [{ name: 'Ravi' }],
+    });
+  });
+});
+
+describe('rank, toppers and coins', () => {
+  it('ranks by marks, higher first, then by time, shorter first, and lists the best ten in order', async () => {
+    const { tests, course, learner } = institute();
+    const testid = tests.objective({ courseId: course }, [1, 1, 1, 1, 1, 1, 1, 1, 1, 1], { payment: 'f', posMark: 4, negMark: 0 });
+    const rivals: Array<[string, number, number]> = [
+      ['Slow thirty', 30, 600],
+      ['Fast thirty', 30, 500],
+      ['Forty', 40, 900],
+      ...Array.from({ length: 9 }, (_, i): [string, number, number] => [`Twelve ${i + 1}`, 12, 100 + i]),
+    ];
+    for (const [name, marks, seconds] of rivals) tests.attempt(h.given.learner({ name }), testid, { marks, seconds });
+    // Eight right: 32 marks, between the forty and the thirties.
+    const body = (await submit(learner, testid, '0,0,0,0,0,0,0,0,-1,-1', 550)).body;
+    expect(body).toMatchObject({ total_marks: 32, user_rank: 2 });
+    const shown = await report(learner, testid);
+    expect(shown.user_rank).toBe(2);
+    expect((shown.toppers as Rec[]).map((t) => [t.name, t.total_marks, t.time_seconds])).toEqual([
+      ['Forty', 40, 900],
+      ['Asha', 32, 550],
+      ['Fast thirty', 30, 500],
+      ['Slow thirty', 30, 600],
+      ...Array.from({ length: 6 }, (_, i) => [`Twelve ${i + 1}`, 12, 100 + i]),
+    ]);
+  });
+
+  it('puts the earlier of two equal results first', async () => {
+    const { tests, course } = institute();
+    const testid = tests.objective({ courseId: course }, [1], { payment: 'f' });
+    tests.attempt(h.given.learner({ name: 'Later' }), testid, { marks: 4, seconds: 60, daysAgo: 1 });
+    tests.attempt(h.given.learner({ name: 'Earlier' }), testid, { marks: 4, seconds: 60, daysAgo: 3 });
+    const someone = h.given.learner();
+    await submit(someone, testid, '-1', 60);
+    expect(((await report(someone, testid)).toppers as Rec[]).map((t) => t.name)).toEqual(['Earlier', 'Later', 'A Learner']);
+  });
+
+  it('ranks the first attempt and credits its coins once; a later attempt is reported but neither ranks nor earns', async () => {
+    const { tests, course, learner } = institute();
+    const testid = tests.objective({ courseId: course }, [1, 1, 1, 1], { payment: 'f', posMark: 4, negMark: 1 });
+    tests.attempt(h.given.learner({ name: 'Rival' }), testid, { marks: 10, seconds: 100 });
+
+    const first = (await submit(learner, testid, '0,0,1,-1', 200)).body;
+    expect(first).toMatchObject({ coins: 4, total_marks: 7, user_rank: 2, first_attempt: 1 });
+    const second = (await submit(learner, testid, '0,0,0,0', 100)).body;
+    expect(second).toMatchObject({ coins: 0, total_marks: 16, user_rank: 2, first_attempt: 0 });
+
+    const shown = await report(learner, testid);
+    expect(shown.user_report).toMatchObject({ total_marks: 16, first_attempt: 0 });
+    expect(shown.user_rank).toBe(2);
+    expect((shown.toppers as Rec[]).map((t) => [t.name, t.total_marks])).toEqual([['Rival', 10], ['Asha', 7]]);
+    expect(await wallet(learner)).toEqual([expect.objectContaining({ pay_type: 'c', coins: 4 })]);
+    expect((await h.ok('test-data', { testid, email: learner.email })).selectedStr).toBe('0,0,0,0');
+  });
+
+  it('gives no coins for a first attempt whose marks are not above 0', async () => {
+    const { tests, course, learner } = institute();
+    const testid = tests.objective({ courseId: course }, [1, 1], { payment: 'f', posMark: 1, negMark: 1 });
+    expect((await submit(learner, testid, '0,1')).body).toMatchObject({ coins: 0, total_marks: 0, first_attempt: 1 });
+    expect(await wallet(learner)).toEqual([]);
+  });
+
+  it('takes two submissions at once as one first attempt: the same one sent twice is stored once', async () => {
+    const { tests, course, learner } = institute();
+    const testid = tests.objective({ courseId: course }, [1, 2], { payment: 'f' });
+    const replies = await Promise.all([submit(learner, testid, '0,1', 90), submit(learner, testid, '0,1', 90)]);
+    expect(replies.map((r) => r.code)).toEqual([200, 200]);
+    expect(replies.map((r) => r.body.coins).sort()).toEqual([0, 4]);
+    expect(count(h.db, 'test_attempts')).toBe(1);
+    expect(count(h.db, 'wallet_entries')).toBe(1);
+  });
+
+  it('takes two different submissions at once as one first attempt and one later one, with coins once', async () => {
+    const { tests, course, learner } = institute();
+    const testid = tests.objective({ courseId: course }, [1, 2], { payment: 'f' });
+    const replies = await Promise.all([submit(learner, testid, '0,1', 90), submit(learner, testid, '0,-1', 95)]);
+    expect(replies.map((r) => r.body.first_attempt).sort()).toEqual([0, 1]);
+    const rows = h.db.sqlite.prepare('SELECT first_attempt, coins FROM test_attempts ORDER BY id').all();
+    expect(rows).toEqual([{ first_attempt: 1, coins: expect.any(Number) }, { first_attempt: 0, coins: 0 }]);
+    expect(count(h.db, 'wallet_entries')).toBe(1);
+  });
+
+  it('holds one first attempt per learner and test, and one coin entry per attempt, in the schema', () => {
+    const { tests, course, learner } = institute();
+    const testid = tests.objective({ courseId: course }, [1], { payment: 'f' });
+    const attempt = tests.attempt(learner, testid, { marks: 1, seconds: 1 });
+    expect(() => tests.attempt(learner, testid, { marks: 1, seconds: 1 })).toThrow(/UNIQUE/);
+    const coin = h.db.sqlite.prepare(
+      "INSERT INTO wallet_entries (user_id, pay_type, coins, attempt_id, created_at) VALUES (?, 'c', 2, ?, 'x')",
+    );
+    coin.run(learner.id, attempt);
+    expect(() => coin.run(learner.id, attempt)).toThrow(/UNIQUE/);
+  });
+});
+
+describe('who may take a test', () => {
+  it.each([
+    ['nothing bought', null, 403],
+    ['the course bought', 'course', 200],
+    ['the subject bought', 'subject', 200],
+    ['the course bought long ago, now expired', 'expired', 403],
+  ] as const)('gives or refuses a paid course test: %s', async (_label, bought, status) => {
+    const { g, tests, subject, course, learner } = institute();
+    const testid = tests.objective({ courseId: course }, [1, 2], { payment: 'p' });
+    if (bought === 'course' || bought === 'subject') g.purchase(learner, bought, bought === 'course' ? course : subject);
+    if (bought === 'expired') g.purchase(learner, 'course', course, 400, 365);
+    const before = dump(h.db);
+
+    const paper = await h.ok('test-data', { testid, email: learner.email });
+    expect(paper.status).toBe(status);
+    expect((paper.questions as Rec[]).length).toBe(status === 200 ? 2 : 0);
+    const submitted = (await submit(learner, testid, '0,1')).body;
+    expect(submitted.status).toBe(status);
+    if (status === 403) {
+      expect(paper.error).toBe('This test is locked: buy its course to take it.');
+      expect(dump(h.db)).toEqual(before);
+    }
+  });
+
+  it('gives a paid series test only to a learner who bought the series, and a free one to all', async () => {
+    const { g, tests, learner } = institute();
+    const series = g.series();
+    const paid = tests.objective({ seriesId: series }, [1], { payment: 'p' });
+    const free = tests.objective({ seriesId: series }, [1], { payment: 'f' });
+    expect(await h.ok('test-data', { testid: paid, email: learner.email })).toMatchObject({
+      status: 403,
+      error: 'This test is locked: buy its test series to take it.',
+    });
+    expect((await h.ok('test-data', { testid: free, email: learner.email })).status).toBe(200);
+    g.purchase(learner, 'series', series);
+    expect((await h.ok('test-data', { testid: paid, email: learner.email })).status).toBe(200);
+  });
+
+  it('finds no test of a course that is not published, and knows no unknown learner', async () => {
+    const { g, tests, subject, learner } = institute();
+    const draft = g.course({ subjectId: subject, published: false });
+    const testid = tests.objective({ courseId: draft }, [1], { payment: 'f' });
+    expect(await h.ok('test-data', { testid, email: learner.email })).toMatchObject({ status: 404, questions: [] });
+    expect((await h.ok('test-data', { testid: 123456, email: learner.email })).status).toBe(404);
+    expect((await h.ok('test-data', { testid, email: 'nobody@mail.example' })).status).toBe(401);
+  });
+});
+
+describe('malformed submissions', () => {
+  it.each([
+    ['too few entries', { userinputs: '0,1,2' }, 'Field "userinputs" must hold one entry per question, each -1 or an option position: it has 3 entries for 4 questions.'],
+    ['too many entries', { userinputs: '0,1,2,3,0' }],
+    ['a letter', { userinputs: 'a,1,2,3' }, 'Field "userinputs" must hold one entry per question, each -1 or an option position: entry 1 is neither -1 nor an option position.'],
+    ['a negative other than -1', { userinputs: '-2,1,2,3' }],
+    ['a fraction', { userinputs: '1.5,1,2,3' }],
+    ['an empty entry', { userinputs: '0,,2,3' }],
+    ['an empty text', { userinputs: '' }],
+    ['a position of three digits', { userinputs: '100,1,2,3' }],
+    ['too long a text', { userinputs: '0,'.repeat(2000) }, 'Field "userinputs" must be text of at most 3000 characters.'],
+    ['a list', { userinputs: [0, 1, 2, 3] }],
+    ['a negative time', { totalTime: -5 }, 'Field "totalTime" must be a whole number of seconds, 0 or more.'],
+    ['a time with a unit', { totalTime: '12s' }],
+    ['no time', { totalTime: undefined }, 'Missing field "totalTime".'],
+  ])('refuses %s with a JSON 400 and stores nothing', async (_label, change: Rec, error?: string) => {
+    const { tests, course, learner } = institute();
+    const testid = tests.objective({ courseId: course }, [1, 2, 3, 4], { payment: 'f' });
+    const before = dump(h.db);
+    const fields: Rec = { testid, email: learner.email, totalTime: 60, totalCorrect: 0, totalWrong: 0, userinputs: '0,1,2,3', ...change };
+    const { code, body } = await h.call('update-test-data', fields);
+    expect(code).toBe(400);
+    expect(body).toEqual({ error: error ?? expect.stringMatching(/^Field "(userinputs|totalTime)"/) });
+    expect(dump(h.db)).toEqual(before);
+  });
+
+  it('refuses a submission of options to a test of another kind', async () => {
+    const { g, course, learner } = institute();
+    const testid = g.test({ courseId: course }, { payment: 'f', quesType: 's' });
+    expect((await submit(learner, testid, '0')).body).toMatchObject({ status: 400, error: 'This test is answered with a link to the answer.' });
+    expect(count(h.db, 'test_attempts')).toBe(0);
+  });
+});
+
+describe('the objective paper', () => {
+  it('holds each question with its options, key, passage and explanations, and the passages', async () => {
+    const { tests, g, course, learner } = institute();
+    const testid = g.test({ courseId: course }, { payment: 'f', quesType: 'm', questions: 2, posMark: 2, negMark: 0.5, minutes: 45 });
+    const passage = tests.passage(testid, '<p>Read this.</p>');
+    tests.questions(testid, [
+      { correct: 4, options: ['1', '2', '', '4', ''], passageId: passage, pdfExplanation: 'https://x.example/a.pdf' },
+      { correct: 1, explanation: '<p>Why.</p>', videoExplanation: 'abc' },
+    ]);
+    const paper = await h.ok('test-data', { testid, email: learner.email });
+    expect(paper).toMatchObject({
+      status: 200,
+      comprs: [{ compr_id: passage, detail: '<p>Read this.</p>' }],
+      test: { test_id: testid, total_time: 45, pos_mark: 2, neg_mark: 0.5, ques_count: 2, ques_type: 'm' },
+      selectedStr: '',
+    });
+    expect(paper.questions).toEqual([
+      expect.objectContaining({ op1: '1', op2: '2', op3: '', op4: '4', op5: '', correct_option: 4, comprId: passage, pdf_explanation: 'https://x.example/a.pdf', video_explanation: '' }),
+      expect.objectContaining({ op1: 'A', correct_option: 1, comprId: null, explanation: '<p>Why.</p>', video_explanation: 'abc' }),
+    ]);
+  });
+});
+
+describe('subjective tests', () => {
+  function subjective() {
+    const ids = institute();
+    const testid = ids.g.test({ courseId: ids.course }, { payment: 'f', quesType: 's' });
+    ids.tests.paper(testid, { paperUrl: 'paper-id' });
+    return { ...ids, testid };
+  }
+  const hand = (learner: Learner, testid: number, pdfurl: string) =>
+    h.ok('update-subjective-response', { testid, email: learner.email, pdfurl });
+
+  it('gives the paper and the earlier answer: a drive file page as its file id, any other address as it is', async () => {
+    const { learner, testid } = subjective();
+    const paper = async () => h.ok('test-data', { testid, email: learner.email });
+    expect(await paper()).toMatchObject({ status: 200, question: { title: 'paper-id' }, test: { ques_type: 's' }, user_pdf_url: '' });
+    expect(await hand(learner, testid, ' https://drive.google.com/file/d/answer_1-x/view?usp=sharing ')).toMatchObject({ status: 200 });
+    expect((await paper()).user_pdf_url).toBe('answer_1-x');
+    await hand(learner, testid, 'https://files.example/my answer.pdf');
+    expect((await paper()).user_pdf_url).toBe('https://files.example/my answer.pdf');
+    expect(count(h.db, 'subjective_answers')).toBe(1);
+  });
+
+  it.each([
+    ['an empty link', '   ', 'Please give the link to your answer.'],
+    ['a script address', 'javascript:alert(1)', 'The link to your answer must be a web address (http or https).'],
+    ['a file address', 'file:///etc/passwd', 'The link to your answer must be a web address (http or https).'],
+    ['no address at all', 'my answer', 'The link to your answer must be a web address (http or https).'],
+  ])('refuses %s and keeps the earlier one', async (_label, pdfurl, error) => {
+    const { learner, testid } = subjective();
+    await hand(learner, testid, 'https://files.example/a.pdf');
+    expect(await hand(learner, testid, pdfurl)).toMatchObject({ status: 400, error });
+    expect((await h.ok('test-data', { testid, email: learner.email })).user_pdf_url).toBe('https://files.example/a.pdf');
+  });
+});
+
+describe('PDF papers', () => {
+  function pdfPaper() {
+    const ids = institute();
+    const testid = ids.g.test({ courseId: ids.course }, { payment: 'f', quesType: 'p', questions: 4, posMark: 4, negMark: 1 });
+    ids.tests.paper(testid, { paperUrl: 'paper-id', answerKey: 'A,B,C,D', answerUrl: 'answers-id' });
+    return { ...ids, testid };
+  }
+  const handIn = (learner: Learner, testid: number, answers: string, totalTime = 600) =>
+    h.ok('update-pdftest-response', { testid, email: learner.email, totalTime, answers });
+
+  it('gives the paper with its key, marks the answers once, and keeps the first answers when handed in again', async () => {
+    const { learner, testid } = pdfPaper();
+    const paper = async () => h.ok('test-data', { testid, email: learner.email });
+    const fresh = await paper();
+    expect(fresh).toMatchObject({
+      status: 200,
+      question: { pdf_url: 'paper-id', answers: 'A,B,C,D', answer_url: 'answers-id' },
+      test: { ques_count: 4, ques_type: 'p' },
+      attempted: 0,
+    });
+    expect(fresh).not.toHaveProperty('submitted_data');
+
+    const submitted = { answer: 'a, B ,-1,x', total_correct: 2, total_wrong: 1, total_marks: 7 };
+    expect(await handIn(learner, testid, 'a, B ,-1,x')).toMatchObject({ status: 200, submitted_data: submitted });
+    expect(await paper()).toMatchObject({ attempted: 1, submitted_data: submitted });
+    expect(await handIn(learner, testid, 'A,B,C,D')).toMatchObject({ status: 200, submitted_data: submitted });
+    expect(count(h.db, 'test_attempts')).toBe(1);
+    expect(await wallet(learner)).toEqual([]);
+  });
+
+  it.each([
+    ['a comma typed inside an answer shifts the rest', 'A,B,x,C,D', 2, 2],
+    ['rows left empty are not answered', '-1,,  ,D', 1, 0],
+    ['fewer entries than questions', 'A', 1, 0],
+  ])('marks row by row: %s', async (_label, answers, correct, wrong) => {
+    const { learner, testid } = pdfPaper();
+    expect((await handIn(learner, testid, answers)).submitted_data).toMatchObject({ answer: answers, total_correct: correct, total_wrong: wrong });
+  });
+
+  it('refuses typed answers to a test of another kind, and a negative time', async () => {
+    const { tests, course, learner, testid } = pdfPaper();
+    const objective = tests.objective({ courseId: course }, [1], { payment: 'f' });
+    expect(await handIn(learner, objective, 'A')).toMatchObject({ status: 400, error: 'This test is answered by choosing options.' });
+    const { code } = await h.call('update-pdftest-response', { testid, email: learner.email, totalTime: -1, answers: 'A' });
+    expect(code).toBe(400);
+    expect(count(h.db, 'test_attempts')).toBe(0);
+  });
+});
+
+describe('quizzes', () => {
+  it('lists the categories, and a category\'s quizzes up to today, newest first, with their dates', async () => {
+    const { tests, learner } = institute();
+    const science = tests.quizCategory('Science', 2);
+    const gk = tests.quizCategory('GK', 1);
+    const older = tests.quiz(gk, [1], { daysFromNow: -3, title: 'Older' });
+    const today = tests.quiz(gk, [1, 2], { daysFromNow: 0, title: 'Today' });
+    const tomorrow = tests.quiz(gk, [1], { daysFromNow: 1, title: 'Tomorrow' });
+    expect((await h.ok('all-quiz-category')).cats).toEqual([
+      { c_id: gk, name: 'GK' },
+      { c_id: science, name: 'Science' },
+    ]);
+    expect((await h.ok('all-quizes', { catid: gk })).tests).toEqual([
+      expect.objectContaining({ test_id: today, title: 'Today', created_at: '2026-01-14', ques_count: 2 }),
+      expect.objectContaining({ test_id: older, title: 'Older', created_at: '2026-01-11', ques_count: 1 }),
+    ]);
+    expect(await h.ok('all-quizes', { catid: 999 })).toMatchObject({ status: 404, tests: [] });
+    // A quiz opens on its date.
+    expect((await h.ok('quiz-questions', { testid: tomorrow, email: learner.email })).status).toBe(404);
+    h.clock.advance(24 * 60);
+    expect((await h.ok('quiz-questions', { testid: tomorrow, email: learner.email })).status).toBe(200);
+  });
+
+  it('gives a quiz\'s questions, takes its submission and reports it; quiz-questions gives no course test', async () => {
+    const { tests, course, learner } = institute();
+    const quiz = tests.quiz(tests.quizCategory(), [2, 3]);
+    const paper = await h.ok('quiz-questions', { testid: quiz, email: learner.email });
+    expect(paper).toMatchObject({ status: 200, test: { ques_count: 2, pos_mark: 2, neg_mark: 0.5 } });
+    expect((paper.questions as Rec[]).map((q) => q.correct_option)).toEqual([2, 3]);
+    expect((await submit(learner, quiz, '1,0')).body).toMatchObject({ total_marks: 1.5, coins: 2 });
+    expect((await report(learner, quiz)).user_rank).toBe(1);
+
+    const courseTest = tests.objective({ courseId: course }, [1], { payment: 'f' });
+    expect(await h.ok('quiz-questions', { testid: courseTest, email: learner.email })).toMatchObject({ status: 404, questions: [] });
+  });
+
+  it('refuses a paid quiz, which nothing sells', async () => {
+    const { tests, learner } = institute();
+    const quiz = tests.quiz(tests.quizCategory(), [1], { payment: 'p' });
+    expect(await h.ok('quiz-questions', { testid: quiz, email: learner.email })).toMatchObject({ status: 403, error: 'This quiz is not open to you.' });
+  });
+});
+
+describe('the tests migration', () => {
+  it('keeps every test and attempt of an older database, the first attempt of each learner ranked', () => {
+    const sqlite = new BetterSqlite3(':memory:');
+    sqlite.pragma('foreign_keys = ON');
+    const all = readMigrations();
+    migrate(sqlite, all.filter((m) => m.name < '003'));
+    sqlite.exec(`
+      INSERT INTO exams (id, name) VALUES (1, 'E');
+      INSERT INTO subjects (id, exam_id, name) VALUES (1, 1, 'S');
+      INSERT INTO courses (id, subject_id, title) VALUES (1, 1, 'C');
+      INSERT INTO users (id, name, email, email_norm, password_hash, phone, created_at) VALUES (1, 'A', 'a@x', 'a@x', 'h', '1', 't');
+      INSERT INTO tests (id, course_id, title, payment, ques_type, ques_count) VALUES (7, 1, 'T', 'f', 'm', 3);
+      INSERT INTO test_attempts (user_id, test_id, created_at) VALUES (1, 7, 't1'), (1, 7, 't2');
+    `);
+    migrate(sqlite, all);
+    expect(sqlite.prepare('SELECT id, course_id, title, ques_count, quiz_category_id FROM tests').all()).toEqual([
+      { id: 7, course_id: 1, title: 'T', ques_count: 3, quiz_category_id: null },
+    ]);
+    expect(sqlite.prepare('SELECT created_at, first_attempt FROM test_attempts ORDER BY id').all()).toEqual([
+      { created_at: 't1', first_attempt: 1 },
+      { created_at: 't2', first_attempt: 0 },
+    ]);
+    expect(sqlite.pragma('foreign_key_check')).toEqual([]);
+    expect(() => sqlite.prepare("INSERT INTO test_attempts (user_id, test_id, created_at) VALUES (1, 8, 't')").run()).toThrow(/FOREIGN KEY/);
+    expect(() =>
+      sqlite.prepare("INSERT INTO tests (title, payment, ques_type) VALUES ('no owner', 'f', 'm')").run(),
+    ).toThrow(/CHECK/);
+  });
+});
+
+describe('the demo institute\'s tests', () => {
+  const demo = DEMO_LEARNERS[0].email;
+  const paper = async (testid: number) => h.ok('test-data', { testid, email: demo });
+
+  it('holds a 500-question mock with passages, tests of every kind, quizzes of today, and a ranked attempt', async () => {
+    h = harness({ demo: true });
+    const mock = await paper(DEMO_IDS.mockTest);
+    const questions = mock.questions as Rec[];
+    const passages = new Set((mock.comprs as Rec[]).map((p) => p.compr_id));
+    expect(questions.length).toBe(DEMO_IDS.mockQuestions);
+    expect(mock.test).toMatchObject({ ques_count: 500, ques_type: 'm' });
+    expect(questions.filter((q) => passages.has(q.comprId)).length).toBeGreaterThan(50);
+    expect(questions.every((q) => q[`op${String(q.correct_option)}`] !== '')).toBe(true);
+
+    expect(await paper(DEMO_IDS.freeSubjectiveTest)).toMatchObject({ status: 200, test: { ques_type: 's' }, question: { title: expect.stringMatching(/\S/) } });
+    const pdf = await paper(DEMO_IDS.freePdfTest);
+    expect(pdf).toMatchObject({ status: 200, attempted: 0, test: { ques_type: 'p' } });
+    expect(String((pdf.question as Rec).answers).split(',')).toHaveLength(Number((pdf.test as Rec).ques_count));
+    expect((await paper(DEMO_IDS.freeTest)).status).toBe(200);
+    expect((await paper(DEMO_IDS.boughtTest)).status).toBe(200);
+    expect((await paper(DEMO_IDS.lockedTest)).status).toBe(403);
+    expect((await paper(DEMO_IDS.lockedSeriesTest)).status).toBe(403);
+    expect((await paper(DEMO_IDS.freeSeriesTest)).status).toBe(200);
+
+    const quizzes = (await h.ok('all-quizes', { catid: DEMO_IDS.quizCategory })).tests as Rec[];
+    expect(quizzes[0]).toMatchObject({ test_id: DEMO_IDS.todaysQuiz, created_at: '2026-01-14' });
+
+    const attempted = await h.ok('test-report', { testid: DEMO_IDS.attemptedTest, email: demo });
+    expect(attempted.user_report).toMatchObject({ total_correct: 6, total_wrong: 3 });
+    expect(attempted.user_rank).toBeGreaterThan(1);
+    expect((attempted.toppers as Rec[]).length).toBe(10);
+  });
+
+  it('ranks a submission of the mock among the other learners', async () => {
+    h = harness({ demo: true });
+    const questions = (await paper(DEMO_IDS.mockTest)).questions as Rec[];
+    const userinputs = questions.map((q, i) => (i % 2 === 0 ? Number(q.correct_option) - 1 : -1)).join(',');
+    const body = await h.ok('update-test-data', { testid: DEMO_IDS.mockTest, email: demo, totalTime: 7200, totalCorrect: 250, totalWrong: 0, userinputs });
+    expect(body).toMatchObject({ status: 200, total_correct: 250, total_marks: 1000, first_attempt: 1 });
+    expect(body.user_rank).toEqual(expect.any(Number));
+    expect(body.user_rank).toBeLessThanOrEqual(21);
+    const shown = await h.ok('test-report', { testid: DEMO_IDS.mockTest, email: demo });
+    expect((shown.toppers as Rec[]).length).toBe(10);
+  });
+});
