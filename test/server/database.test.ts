@@ -46,12 +46,12 @@ describe('the database file', () => {
   it('is created and seeded once, and keeps its data when opened again', async () => {
     const path = join(tempDir(), 'k.sqlite');
     const first = openDatabase(path);
-    expect(count(first, 'users')).toBe(2);
+    expect(count(first, 'users')).toBe(DEMO_LEARNERS.length + DEMO_IDS.rivals);
     first.sqlite.prepare("UPDATE users SET name = 'Renamed' WHERE id = 1").run();
     await first.close();
 
     const again = openDatabase(path);
-    expect(count(again, 'users')).toBe(2);
+    expect(count(again, 'users')).toBe(DEMO_LEARNERS.length + DEMO_IDS.rivals);
     expect(count(again, 'schema_migrations')).toBe(readMigrations().length);
     expect((await again.users.findByEmail('demo@korvelle.example'))?.name).toBe('Renamed');
     await again.close();
