@@ -1,12 +1,26 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { readSettings, type Settings } from './config/settings';
+import { VitePWA } from 'vite-plugin-pwa';
+import { readSettings, type Settings } from './config/settings.js';
 
 const settings = readSettings(process.env);
 
 function origin(address: string): string {
   return new URL(address).origin;
 }
+
+/** The brand colour of the theme, so that the browser's bars and the installed app's splash
+ * screen wear the same colour as the pages. */
+function brandColour(): string {
+  const theme = readFileSync(new URL('./src/ui/theme.css', import.meta.url), 'utf8');
+  const colour = /--brand:\s*(#[0-9a-fA-F]{3,8})\s*;/.exec(theme)?.[1];
+  if (!colour) throw new Error('src/ui/theme.css must define --brand as a hex colour');
+  return colour;
+}
+
+const BRAND = brandColour();
+const DESCRIPTION = 'Korvelle: courses, video lessons, timed tests with reports, and current affairs for learners preparing for competitive exams.';
 
 /** The page's Content-Security-Policy, built from the configured addresses so that frames
  * can show only the configured outside hosts and requests go only to the institute. */
@@ -21,21 +35,85 @@ export function contentSecurityPolicy(s: Settings): string {
     `connect-src 'self' ${origin(s.API_BASE_URL)}`,
     `frame-src 'self' ${[...new Set(frameHosts)].join(' ')}`,
     "media-src 'self' blob:",
+    // The offline worker and the web app manifest are the app's own files.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
   ].join('; ');
 }
 
-function injectCsp(): Plugin {
+function pageHead(): Plugin {
   return {
-    name: 'korvelle-csp',
-    transformIndexHtml: (html) => html.replace('%CONTENT_SECURITY_POLICY%', contentSecurityPolicy(settings)),
+    name: 'korvelle-page-head',
+    transformIndexHtml: (html) =>
+      html
+        .replace('%CONTENT_SECURITY_POLICY%', contentSecurityPolicy(settings))
+        .replace('%THEME_COLOUR%', BRAND)
+        .replace('%DESCRIPTION%', DESCRIPTION),
   };
+}
+
+// The server's own pages and replies: the worker never answers these with the app's page.
+const SERVER_PATHS = [/\/mobile\/app\//, /\/pay\//, /\/outbox/, /\/reset-password/, /\/device-update/, /\/uploads\//, /\/conference\//, /\/health/];
+
+/** The browser's offline worker and the web app manifest. The worker keeps every file of the
+ * build (the app shell and every screen's lazily loaded files), so that in a browser a screen
+ * opens without the network as it does on the phone, where the files are local. It answers
+ * nothing of the server: no runtime caching, and only the app's own address falls back to
+ * the kept page. A new version is fetched in the background and waits: it takes over when
+ * the app is next started, never under a running session (no skipWaiting, no clientsClaim).
+ * It is registered by the browser platform only (src/platform/browser/serviceWorker.ts). */
+function offlineApp(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    // The worker is always the small, quiet one, whatever NODE_ENV the build runs under.
+    mode: 'production',
+    registerType: 'prompt',
+    strategies: 'generateSW',
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Korvelle',
+      short_name: 'Korvelle',
+      description: DESCRIPTION,
+      lang: 'en',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      theme_color: BRAND,
+      // The first page's own colour, so the splash screen flows into it.
+      background_color: BRAND,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,json,ico}'],
+      // The install icons are for the launcher, not for the pages: not worth keeping offline.
+      globIgnores: ['icons/**', 'apple-touch-icon.png'],
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+      navigateFallback: 'index.html',
+      // Only the app's own address (the folder or its index.html, with any query) falls back.
+      navigateFallbackAllowlist: [/\/(index\.html)?(\?[^/]*)?$/],
+      navigateFallbackDenylist: SERVER_PATHS,
+      runtimeCaching: [],
+    },
+  });
 }
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), injectCsp()],
+  plugins: [vue(), pageHead(), offlineApp()],
   define: { __SETTINGS__: JSON.stringify(settings) },
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',

@@ -2,6 +2,7 @@ import type { KeyValueStore, Platform, ToastDuration, ToastPosition } from '../t
 import { systemClock } from '../systemClock';
 import { createYouTube } from '../youtube';
 import { createFullScreen } from './fullScreen';
+import { registerOfflineWorker } from './serviceWorker';
 
 /** localStorage under the bare keys; a browser that refuses storage simply keeps nothing. */
 export const localStore: KeyValueStore = {
@@ -57,6 +58,7 @@ function pageLoaded(): Promise<void> {
 }
 
 export function createBrowserPlatform(): Platform {
+  registerOfflineWorker();
   return {
     store: localStore,
     clock: systemClock,
