@@ -2,6 +2,9 @@
 // /mobile/app/, the pages behind mail and payment links, the uploaded pictures
 // and, when given, the built app. Nothing here listens; main.ts does.
 import { existsSync } from 'node:fs';
+import { relative, sep } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -37,7 +40,9 @@ export interface ServerOptions {
   settings: Settings;
   staticDir?: string;
   now?: () => Date;
-  logger?: boolean;
+  /** The request log: one short line per request (method, path with tokens hidden, status,
+   * time) and failures with their stack. `true` writes to the console; off by default. */
+  logger?: boolean | ((line: string) => void);
   /** Development pages such as the outbox; on unless NODE_ENV is "production". */
   devPages?: boolean;
 }
@@ -45,6 +50,23 @@ export interface ServerOptions {
 // Tokens travel in links; keep them out of the logs.
 function redactUrl(url: string): string {
   return url.replace(/([?&]token=)[^&]*/g, '$1…').replace(/\/pay\/[^/?]+/, '/pay/…');
+}
+
+/** One line of the request log: `12:03:04 POST /mobile/app/user/login 200 12 ms`. */
+function requestLine(method: string, url: string, status: number, ms: number, at: Date): string {
+  return `${at.toTimeString().slice(0, 8)} ${method} ${redactUrl(url)} ${status} ${Math.round(ms)} ms`;
+}
+
+// Vite names every file under assets/ by its content, so a changed file has a new name: those
+// are kept for a year. Everything else (index.html, the offline worker, the manifest, icons)
+// keeps its name across versions and is checked again on every use.
+const HASHED_FILE = /-[\w-]{8}\.[a-z0-9]+$/i;
+
+function cachingHeaders(root: string): (res: { setHeader(name: string, value: string): unknown }, path: string) => void {
+  return (res, path) => {
+    const inAssets = relative(root, path).startsWith(`assets${sep}`);
+    res.setHeader('cache-control', inAssets && HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  };
 }
 
 const CLIENT_MESSAGES: Record<string, string> = {
@@ -57,21 +79,26 @@ const CLIENT_MESSAGES: Record<string, string> = {
 
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const now = opts.now ?? (() => new Date());
-  const app = Fastify({
-    bodyLimit: BODY_LIMIT,
-    logger: opts.logger
-      ? {
-          serializers: {
-            req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
-          },
-        }
-      : false,
+  const log = opts.logger === true ? (line: string) => console.log(line) : opts.logger || null;
+  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false });
+  if (log) {
+    app.addHook('onResponse', async (request, reply) => {
+      log(requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime, new Date()));
+    });
+  }
+
+  // Text goes out compressed (scripts, styles, pages, SVG, JSON): brotli at a quality that
+  // costs a few milliseconds per file, gzip for clients without it.
+  app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
-      request.log.error({ err: error }, 'request failed');
+      log?.(`request failed: ${request.method} ${redactUrl(request.url)}\n${error.stack ?? error.message}`);
       return reply.code(500).send({ error: 'The server could not handle this request.' });
     }
     const message = (error.code && CLIENT_MESSAGES[error.code]) || (error.code?.startsWith('FST_') ? 'Bad request.' : error.message);
@@ -104,7 +131,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   });
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
-    app.register(fastifyStatic, { root: opts.staticDir, index: 'index.html' });
+    app.register(fastifyStatic, { root: opts.staticDir, index: 'index.html', cacheControl: false, setHeaders: cachingHeaders(opts.staticDir) });
   }
 
   return app;

@@ -1,6 +1,6 @@
 // Starts the reference server: opens (and on first use creates and seeds) the
 // database, serves the built app next to the API, and listens.
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readSettings } from '../../config/settings';
@@ -21,7 +21,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65_535) {
 const settings = readSettings(process.env);
 if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
 const db = openDatabase(dbPath);
-const app = buildServer({ db, settings, staticDir, logger: process.env.LOG !== '0' });
+const requestLog = process.env.LOG?.trim() !== '0';
+const app = buildServer({ db, settings, staticDir, logger: requestLog });
 
 const shutdown = async (): Promise<void> => {
   await app.close();
@@ -38,10 +39,12 @@ const lines = [
   '',
   `Korvelle reference server on ${address}/ (all interfaces; API at /mobile/app/)`,
   `Database: ${dbPath}`,
+  existsSync(staticDir) ? `App files: ${staticDir}` : `App files: none at ${staticDir} (npm run build makes them)`,
   process.env.NODE_ENV === 'production' ? '' : `Outbox (mails): ${address}/outbox`,
   'Demo learners:',
   ...DEMO_LEARNERS.map((l) => `  ${l.email} / ${l.password}  (${l.note})`),
   `Coupons: ${DEMO_IDS.validCoupon} (15 %), ${DEMO_IDS.flatCoupon} (₹200 off), ${DEMO_IDS.expiredCoupon} (expired)`,
+  requestLog ? 'Requests are logged below, one line each (LOG=0 turns this off).' : '',
   '',
 ];
 console.log(lines.filter((line, i) => line !== '' || i === 0 || i === lines.length - 1).join('\n'));
