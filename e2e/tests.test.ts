@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { fragment, useBrowser } from './support/browser';
+import { openCourse, openSubject } from './support/steps';
+
+const { openSignedIn } = useBrowser();
+
+/** The seeded full-length mock of the free course: 500 questions with passages. */
+const MOCK = { title: 'Full-length mock test', questions: 500 };
+
+function options(page: Page): Locator {
+  return page.getByRole('radiogroup', { name: 'Options' }).getByRole('radio');
+}
+
+/** The position "n / 500" above the question. */
+async function position(page: Page): Promise<string> {
+  return ((await page.locator('.test-screen__position').textContent()) ?? '').trim();
+}
+
+async function expectAt(page: Page, n: number, of: number): Promise<void> {
+  await expect.poll(() => position(page)).toBe(`${n} / ${of}`);
+}
+
+/** From the dashboard: the free course's Test tab, then "Take Test" of one of its rows and
+ * the instruction sheet's "OK". */
+async function startCourseTest(page: Page, title: string): Promise<void> {
+  await openSubject(page);
+  await openCourse(page, /Starter \(Free\)/);
+  await page.getByRole('tab', { name: 'Test' }).click();
+  const row = page.getByRole('list', { name: 'Tests' }).getByRole('listitem').filter({ hasText: title });
+  await row.getByRole('button', { name: 'Take Test' }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect.poll(() => fragment(page)).toMatch(/^#\/takingTest/);
+}
+
+/** The palette's chip of question `n`; opens the palette when it is closed. */
+async function chip(page: Page, n: number): Promise<Locator> {
+  const palette = page.getByRole('dialog', { name: 'Question List' });
+  if (!(await palette.isVisible())) await page.getByRole('button', { name: 'Show Ques' }).click();
+  await palette.waitFor();
+  return palette.getByRole('group', { name: 'Questions' }).getByRole('button', { name: String(n), exact: true });
+}
+
+function exitPopup(page: Page, of: 'test' | 'review'): Locator {
+  return page.getByRole('dialog').filter({ hasText: `Are you sure you want to exit the ${of}?` });
+}
+
+/** Coins earned by a first attempt are congratulated in a popup that may open over any
+ * later step: the learner answers it whenever it shows. */
+async function answerCongrats(page: Page): Promise<void> {
+  const congrats = page.getByRole('dialog').filter({ hasText: 'Congrats!! You earn coin=' });
+  await page.addLocatorHandler(congrats, () => congrats.getByRole('button').first().click());
+}
+
+/** A tap outside the palette closes it. */
+async function closePalette(page: Page): Promise<void> {
+  await page.locator('.app-popover__scrim').click({ position: { x: 8, y: 8 } });
+  await page.getByRole('dialog', { name: 'Question List' }).waitFor({ state: 'hidden' });
+}
+
+describe('an objective test from the course tabs', () => {
+  it('is answered, jumped through with the palette, submitted, ranked and reviewed', async () => {
+    const { page } = await openSignedIn();
+    await answerCongrats(page);
+    await startCourseTest(page, MOCK.title);
+    await expectAt(page, 1, MOCK.questions);
+    // The clock counts up from the opening.
+    await page.getByText(/^\d{2}:\d{2}$/).first().waitFor();
+
+    // Answer the first three questions, each with its first offered option.
+    for (let n = 1; n <= 3; n++) {
+      await options(page).first().click();
+      await expect.poll(() => options(page).first().getAttribute('aria-checked')).toBe('true');
+      await page.getByRole('button', { name: 'Next →' }).click();
+      await expectAt(page, n + 1, MOCK.questions);
+    }
+    await page.getByRole('button', { name: '← Prev' }).click();
+    await expectAt(page, 3, MOCK.questions);
+    await expect.poll(() => options(page).first().getAttribute('aria-checked')).toBe('true');
+
+    // The palette: answered chips, the current one, and a jump deep into the test.
+    const answered = await chip(page, 1);
+    expect(await answered.getAttribute('class')).toContain('palette__chip--answered');
+    expect(await (await chip(page, 3)).getAttribute('aria-current')).toBe('true');
+    expect(await (await chip(page, 4)).getAttribute('class')).toBe('palette__chip');
+    await (await chip(page, 250)).click();
+    await expectAt(page, 250, MOCK.questions);
+    // The palette stays open and follows the jump.
+    expect(await (await chip(page, 250)).getAttribute('aria-current')).toBe('true');
+    await closePalette(page);
+    await options(page).last().click();
+    await expect.poll(() => options(page).last().getAttribute('aria-checked')).toBe('true');
+
+    // The last question: "Done" in place of "Next →".
+    await (await chip(page, MOCK.questions)).click();
+    await expectAt(page, MOCK.questions, MOCK.questions);
+    await closePalette(page);
+    expect(await page.getByRole('button', { name: 'Next →' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Done' }).click();
+    const submit = page.getByRole('dialog').filter({ hasText: 'Are you sure you want to submit the test for validation?' });
+    await submit.getByRole('button', { name: 'Yes' }).click();
+
+    // The report: four questions answered, 496 left out, a rank among the seeded learners.
+    const report = page.getByRole('dialog', { name: `${MOCK.title} Report` });
+    await report.waitFor();
+    await expect.poll(() => fragment(page)).toMatch(/^#\/testReview/);
+    const unanswered = report.getByRole('listitem').filter({ hasText: 'Unanswered' });
+    await expect.poll(() => unanswered.textContent()).toContain('496');
+    const rank = report.locator('.test-report__rank-value');
+    await expect.poll(async () => Number(await rank.textContent())).toBeGreaterThan(0);
+    await report.getByRole('heading', { name: 'TOP RANKERS' }).waitFor();
+    const toppers = report.getByRole('table').getByRole('row');
+    // The header row and at least the seeded learners' best.
+    await expect.poll(() => toppers.count()).toBeGreaterThan(2);
+    expect(await toppers.nth(1).getByRole('cell').last().textContent()).toContain('1');
+
+    // "Review Test": question by question, the right option marked, a status each.
+    await report.getByRole('button', { name: 'Review Test' }).click();
+    await report.waitFor({ state: 'hidden' });
+    const rightMark = page.getByText('Right answer');
+    await rightMark.first().waitFor({ state: 'attached' });
+    await page.getByText(/^(Correct|Incorrect|Not Selected)$/).first().waitFor();
+    const first = await page.locator('.question').textContent();
+    await page.getByRole('button', { name: 'Next →' }).click();
+    await expect.poll(() => page.locator('.question').textContent()).not.toBe(first);
+    await page.getByRole('button', { name: '← Prev' }).waitFor();
+    // The first question was answered: its status is "Correct" or "Incorrect".
+    await page.getByRole('button', { name: '← Prev' }).click();
+    await expect.poll(() => page.locator('.review-status strong').textContent()).toMatch(/^(Correct|Incorrect)$/);
+  });
+});
+
+describe('a daily quiz', () => {
+  it('is launched from its category and ends in its report', async () => {
+    const { page } = await openSignedIn();
+    await answerCongrats(page);
+    await page.evaluate(() => {
+      window.location.hash = '#/app/quizes';
+    });
+    await page.getByRole('heading', { name: 'Choose Category' }).waitFor();
+    await page.getByRole('button', { name: 'General Knowledge' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Daily Quiz' });
+    await sheet.getByText(/\d{2}-[A-Z][a-z]+-\d{4}/).first().waitFor();
+    await sheet.getByRole('button', { name: 'Launch' }).first().click();
+    await expect.poll(() => fragment(page)).toMatch(/^#\/takingTest/);
+    await expectAt(page, 1, 10);
+    await options(page).first().click();
+    await expect.poll(() => options(page).first().getAttribute('aria-checked')).toBe('true');
+    await (await chip(page, 10)).click();
+    await expectAt(page, 10, 10);
+    await closePalette(page);
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('dialog').filter({ hasText: 'Are you sure you want to submit' }).getByRole('button', { name: 'Yes' }).click();
+    const report = page.getByRole('dialog', { name: /Report$/ });
+    await report.getByRole('heading', { name: 'SCORE' }).waitFor();
+    // Quiz mode: no review, and "Go Back" returns to the categories.
+    expect(await report.getByRole('button', { name: 'Review Test' }).count()).toBe(0);
+    await report.getByRole('button', { name: 'Go Back' }).click();
+    await exitPopup(page, 'review').getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => fragment(page)).toBe('#/app/quizes');
+    await page.getByRole('heading', { name: 'Choose Category' }).waitFor();
+  });
+});
