@@ -64,6 +64,8 @@ export function useBrowser(): {
     context.setDefaultTimeout(8_000);
     if (options.stored) {
       await context.addInitScript((stored: Record<string, string>) => {
+        // Only the app's own page: a host's frame (a video embed) may not even read storage.
+        if (window !== window.top) return;
         if (sessionStorage.getItem('seeded')) return;
         sessionStorage.setItem('seeded', '1');
         for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
