@@ -14,7 +14,12 @@ import { signUpWithEmailCtrl } from '../../src/modules/signUpWithEmail/signUpWit
 import { testListCtrl } from '../../src/modules/Test/testListCtrl';
 import { testSeriesCtrl } from '../../src/modules/Test/testSeriesCtrl';
 import { walletCtrl } from '../../src/modules/wallet/walletCtrl';
-import { openScreen, storedProfile, type FakeServices, type OpenScreenOptions } from '../support/fakes';
+import { takingTestCtrl } from '../../src/modules/takingTest/takingTestCtrl';
+import { testReviewCtrl } from '../../src/modules/takingTest/testReviewCtrl';
+import { subjectiveTestCtrl } from '../../src/modules/subjectiveTest/subjectiveTestCtrl';
+import { pdfTestCtrl } from '../../src/modules/pdfTest/pdfTestCtrl';
+import { CatCtrl } from '../../src/modules/quiz/CatCtrl';
+import { openScreen, storedProfile, tapPopup, type FakeServices, type OpenScreenOptions } from '../support/fakes';
 import { courseAnswer, subjectAnswer } from './courses/answers';
 
 // Every screen that asks the server, answered with what a broken server or proxy sends: no
@@ -146,6 +151,13 @@ const COURSE = { ...SIGNED_IN, params: { subid: 3, courseid: 9, stateType: 'cour
 const SERIES = { ...SIGNED_IN, params: { tid: 31 } };
 const BY_INSTALMENTS = subjectAnswer({}, { pay_model: 'e' });
 const SERIES_ANSWER = { seriesInfo: { id: 31, title: 'Mock', price: 500 }, paidStatus: 0, tests: [] };
+const A_TEST = { ...SIGNED_IN, params: { testid: 10135, stateType: 'courseListTab', subid: 3, courseid: 9, titleName: 'Mock' } };
+/** The test screens' way out: their exit popup (where they have one) leads back to the course. */
+const leavesTest = (s: FakeServices, leave: () => void, popup?: string): void => {
+  leave();
+  if (popup) tapPopup(s, popup, 'Yes');
+  expect(s.nav.lastVisit).toBe('courseListTab');
+};
 
 const SCREENS: [name: string, row: Row<ScreenController>][] = [
   ['dashboard', row({ Ctrl: DashBoardCtrl, state: 'app.home', request: 'dashboardk12-test', options: SIGNED_IN, usable: ({ s, ctrl }) => { ctrl.myCourses(); expect(s.nav.lastVisit).toBe('app.myCourseList'); } })],
@@ -163,6 +175,12 @@ const SCREENS: [name: string, row: Row<ScreenController>][] = [
   ['educator courses', row({ Ctrl: eduCourseListCtrl, state: 'eduCourseList', request: 'get-educator-courses', options: SERIES, usable: ({ s, ctrl, status }) => { settled(ctrl.loading, status); texts([ctrl.teacher], 'name', 'picture'); texts(ctrl.courses, 'title', 'picture', 'price'); backTo(s, 'app.educators'); } })],
   ['test series', row({ Ctrl: testSeriesCtrl, state: 'app.testSeries', request: 'all-testseries', options: SIGNED_IN, usable: ({ s, ctrl, status }) => { settled(ctrl.loading, status); texts(ctrl.series, 'title', 'short', 't_count'); backTo(s, 'app.home'); } })],
   ['test list', row({ Ctrl: testListCtrl, state: 'testList', request: 'testseries-tests', options: SERIES, usable: ({ s, ctrl, status }) => { settled(ctrl.loading, status); unsold(ctrl); texts([ctrl.series], 'title', 'initial', 'price', 'details'); texts(ctrl.tests, 'title', 'details', 'posMark', 'time'); backTo(s, 'app.home'); } })],
+  // The tests.
+  ['taking a test', row({ Ctrl: takingTestCtrl, state: 'takingTest', request: 'test-data', options: A_TEST, send: (c) => c.clock.stop() /* it ticks for ever; the popup timers below must run out */, usable: ({ s, ctrl }) => { expect(ctrl.count).toBe(0); ctrl.updateNextQues(); expect(ctrl.index).toBe(0); leavesTest(s, () => ctrl.goBack(), 'Exit'); } })],
+  ['test report', row({ Ctrl: testReviewCtrl, state: 'testReview', request: 'test-report', options: A_TEST, usable: (o) => { asksAgain('test-data', (c: testReviewCtrl) => c.goToTestReview())(o); leavesTest(o.s, () => o.ctrl.goBack(), 'Exit'); } })],
+  ['subjective test', row({ Ctrl: subjectiveTestCtrl, state: 'subjectiveTest', request: 'test-data', options: A_TEST, usable: ({ s, ctrl }) => { texts([ctrl], 'answer'); leavesTest(s, () => ctrl.goBack()); } })],
+  ['PDF test', row({ Ctrl: pdfTestCtrl, state: 'pdfTest', request: 'test-data', options: A_TEST, usable: ({ s, ctrl }) => { expect(ctrl.attempted).toBe(0); expect(ctrl.review).toBe(null); leavesTest(s, () => ctrl.goBack()); } })],
+  ['quiz categories', row({ Ctrl: CatCtrl, state: 'app.quizes', request: 'all-quiz-category', options: SIGNED_IN, usable: ({ s, ctrl }) => { texts(ctrl.categories, 'name'); backTo(s, 'app.home'); } })],
   ['wallet', row({ Ctrl: walletCtrl, state: 'app.wallet', request: 'wallet-details', options: SIGNED_IN, usable: ({ s, ctrl, status }) => { settled(ctrl.loading, status); expect(ctrl.balance).toBe(0); texts(ctrl.history, 'pay_type', 'coins', 'created_at'); backTo(s, 'app.home'); } })],
 
   // The purchase flow's requests, from the screens that sell.
