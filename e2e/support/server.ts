@@ -8,7 +8,8 @@ export function buildApp(outDir: string, origin: string, env: Record<string, str
   execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, API_BASE_URL: `${origin}mobile/app/`, API_WEB_URL: origin, BUILD_OUT_DIR: outDir, ...env },
+    // The build as shipped: vitest's NODE_ENV=test would give Vue's development build.
+    env: { ...process.env, NODE_ENV: 'production', API_BASE_URL: `${origin}mobile/app/`, API_WEB_URL: origin, BUILD_OUT_DIR: outDir, ...env },
   });
 }
 
