@@ -7,6 +7,8 @@ const { openSignedIn } = useBrowser();
 
 /** The seeded full-length mock of the free course: 500 questions with passages. */
 const MOCK = { title: 'Full-length mock test', questions: 500 };
+/** Other learners' accounts of the seed, ranked in its tests. */
+const RIVALS = 24;
 
 function options(page: Page): Locator {
   return page.getByRole('radiogroup', { name: 'Options' }).getByRole('radio');
@@ -60,12 +62,15 @@ async function closePalette(page: Page): Promise<void> {
 
 describe('an objective test from the course tabs', () => {
   it('is answered, jumped through with the palette, submitted, ranked and reviewed', async () => {
-    const { page } = await openSignedIn();
+    const { page } = await openSignedIn({ clock: true });
     await answerCongrats(page);
     await startCourseTest(page, MOCK.title);
     await expectAt(page, 1, MOCK.questions);
-    // The clock counts up from the opening.
-    await page.getByText(/^\d{2}:\d{2}$/).first().waitFor();
+    // The clock counts up from the opening: a minute and more later it shows it.
+    const clock = page.getByRole('timer', { name: 'Time taken' });
+    await expect.poll(() => clock.textContent()).toMatch(/00:0\d/);
+    await page.clock.fastForward('01:05');
+    await expect.poll(() => clock.textContent()).toMatch(/01:(0[5-9]|1\d)/);
 
     // Answer the first three questions, each with its first offered option.
     for (let n = 1; n <= 3; n++) {
@@ -106,12 +111,17 @@ describe('an objective test from the course tabs', () => {
     await expect.poll(() => fragment(page)).toMatch(/^#\/testReview/);
     const unanswered = report.getByRole('listitem').filter({ hasText: 'Unanswered' });
     await expect.poll(() => unanswered.textContent()).toContain('496');
+    await report.getByText('Time Taken').waitFor();
     const rank = report.locator('.test-report__rank-value');
     await expect.poll(async () => Number(await rank.textContent())).toBeGreaterThan(0);
+    // Among the seeded learners who took the mock before, and this one.
+    expect(Number(await rank.textContent())).toBeLessThanOrEqual(RIVALS + 1);
     await report.getByRole('heading', { name: 'TOP RANKERS' }).waitFor();
     const toppers = report.getByRole('table').getByRole('row');
     // The header row and at least the seeded learners' best.
     await expect.poll(() => toppers.count()).toBeGreaterThan(2);
+    // The best ten at most, under the header row.
+    expect(await toppers.count()).toBeLessThanOrEqual(11);
     expect(await toppers.nth(1).getByRole('cell').last().textContent()).toContain('1');
 
     // "Review Test": question by question, the right option marked, a status each.
@@ -127,6 +137,84 @@ describe('an objective test from the course tabs', () => {
     // The first question was answered: its status is "Correct" or "Incorrect".
     await page.getByRole('button', { name: '← Prev' }).click();
     await expect.poll(() => page.locator('.review-status strong').textContent()).toMatch(/^(Correct|Incorrect)$/);
+  });
+});
+
+/** Outside pages (papers, answer links) answered with a blank page of their own. */
+async function blankOutside(page: Page, origin: string): Promise<void> {
+  await page.context().route(
+    (url) => !url.href.startsWith(origin),
+    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>outside</title>' }),
+  );
+}
+
+/** From the dashboard: the free course's Test tab, and the button of one of its rows. */
+async function openCourseTestRow(page: Page, title: string): Promise<void> {
+  await openSubject(page);
+  await openCourse(page, /Starter \(Free\)/);
+  await page.getByRole('tab', { name: 'Test' }).click();
+  await page.getByRole('list', { name: 'Tests' }).getByRole('listitem').filter({ hasText: title }).getByRole('button').click();
+}
+
+describe('a subjective test', () => {
+  it('takes an answer link, keeps it for the next visit and opens only web addresses', async () => {
+    const { page, context, origin } = await openSignedIn();
+    await blankOutside(page, origin);
+    await openCourseTestRow(page, 'Long answers');
+    await expect.poll(() => fragment(page)).toBe('#/subjectiveTest');
+    const answer = page.getByPlaceholder('Answer');
+    await page.getByRole('button', { name: 'Open Test PDF' }).waitFor();
+    await page.getByRole('status', { name: 'Loading' }).waitFor({ state: 'detached' });
+
+    // Only http and https addresses open; anything else is named in a toast.
+    await answer.fill('javascript:alert(1)');
+    await page.getByRole('button', { name: 'Open Your Answer' }).click();
+    await page.getByText('This link cannot be opened: only http and https links open.').waitFor();
+
+    const link = `https://answers.example/${Date.now()}/sheet.pdf`;
+    await answer.fill(link);
+    const [submitted] = await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('/update-subjective-response')),
+      page.getByRole('button', { name: 'Submit' }).click(),
+    ]);
+    expect(((await submitted.json()) as { status: unknown }).status).toBe(200);
+
+    // The next visit shows the link sent, and "Open Your Answer" opens it in a new tab.
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await expect.poll(() => fragment(page)).toBe('#/courseListTab');
+    await page.getByRole('tab', { name: 'Test' }).click();
+    await page.getByRole('list', { name: 'Tests' }).getByRole('listitem').filter({ hasText: 'Long answers' }).getByRole('button').click();
+    await expect.poll(() => answer.inputValue()).toBe(link);
+    const [tab] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Open Your Answer' }).click()]);
+    expect(tab.url()).toBe(link);
+  });
+});
+
+describe('a PDF test', () => {
+  it('is answered on its sheet, submitted once and reviewed against the key', async () => {
+    const { page, origin } = await openSignedIn();
+    await blankOutside(page, origin);
+    await openCourseTestRow(page, 'Model paper (PDF)');
+    await expect.poll(() => fragment(page)).toBe('#/pdfTest');
+    // The clock starts once the paper has loaded.
+    await page.getByRole('timer', { name: 'Time taken' }).waitFor();
+    await page.getByRole('button', { name: 'Enter Answer' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Instruction' });
+    await sheet.getByRole('textbox', { name: 'Answer 1', exact: true }).fill('a');
+    await sheet.getByRole('textbox', { name: 'Answer 2', exact: true }).fill('b');
+    await sheet.getByRole('textbox', { name: 'Answer 30', exact: true }).fill('c');
+    await sheet.getByRole('button', { name: 'Submit' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+
+    // Handed in: "Review" in place of "Enter Answer", with the learner's options and the key.
+    await page.getByRole('button', { name: 'Review', exact: true }).click();
+    const review = page.getByRole('dialog', { name: 'Test Review' });
+    await review.getByText('Total Marks:').waitFor();
+    const rows = review.getByRole('table').getByRole('row');
+    await expect.poll(() => rows.count()).toBe(31);
+    expect(await rows.nth(1).getByRole('cell').nth(1).textContent()).toMatch(/^\s*a\s*$/i);
+    expect(await rows.nth(3).getByRole('cell').last().textContent()).toMatch(/\S/);
+    expect(await rows.nth(1).getByRole('cell').last().textContent()).toMatch(/Correct|Wrong|Incorrect/);
   });
 });
 
