@@ -45,13 +45,33 @@ export function numberedRows<T>(list: unknown, build: (item: Record<string, unkn
 }
 
 const TAG = /<[^>]+>/g;
+/** A tag that ends a block of text: a paragraph, list item, heading or division closing, or a
+ * line break. */
+const BLOCK_END = /^<(?:\/\s*(?:p|li|h[1-6]|div)|br)(?![\w-])/i;
 export const SUMMARY_LENGTH = 150;
 
 /** A description as a short plain text: tags removed (entities stay as written), then cut to
- * its first 150 characters. */
+ * its first 150 characters. Where a block ends, a space keeps its last word from running into
+ * the next text ("notes</li><li>Objective" reads "notes Objective"), unless blank already
+ * stands between them. */
 export function summaryOf(details: unknown): string {
   if (typeof details !== 'string') return '';
-  return Array.from(details.replace(TAG, '')).slice(0, SUMMARY_LENGTH).join('');
+  let out = '';
+  let blockEnded = false;
+  const add = (piece: string): void => {
+    if (piece === '') return;
+    if (blockEnded && out !== '' && !/\s$/.test(out) && !/^\s/.test(piece)) out += ' ';
+    blockEnded = false;
+    out += piece;
+  };
+  let from = 0;
+  for (const tag of details.matchAll(TAG)) {
+    add(details.slice(from, tag.index));
+    if (BLOCK_END.test(tag[0])) blockEnded = true;
+    from = tag.index + tag[0].length;
+  }
+  add(details.slice(from));
+  return Array.from(out).slice(0, SUMMARY_LENGTH).join('');
 }
 
 /** A value handed on as a navigation parameter as the server sent it. */
