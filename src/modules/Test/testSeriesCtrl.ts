@@ -2,6 +2,7 @@ import { id, record, records, text } from '../../core/api/conventions';
 import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import { learnerEmail } from '../../core/session';
+import { inkOn, type Ink } from './tileInk';
 
 /** Tile colours, used in this order and then again from the first. */
 export const TILE_PALETTE = ['lightgreen', '#e1b382', '#8076a3', 'red', 'orange', '#39a0ca', '#28a54c', 'cyan', '#e41256'] as const;
@@ -13,6 +14,8 @@ export interface SeriesTile {
   short: string;
   t_count: string;
   bgcolor: string;
+  /** The tile's text colour: black or white, whichever reads better on `bgcolor`. */
+  ink: Ink;
 }
 
 /** Every test series of the institute as a grid of tiles; a tile opens its test list. */
@@ -38,12 +41,14 @@ export class testSeriesCtrl implements ScreenController {
       const body = record(reply.body);
       this.series = records(body.allseries).map((s, index) => {
         const title = text(s.title);
+        const bgcolor = TILE_PALETTE[index % TILE_PALETTE.length] ?? TILE_PALETTE[0];
         return {
           id: id(s.id),
           title,
           short: Array.from(title).slice(0, 2).join(''),
           t_count: text(s.t_count),
-          bgcolor: TILE_PALETTE[index % TILE_PALETTE.length] ?? TILE_PALETTE[0],
+          bgcolor,
+          ink: inkOn(bgcolor),
         };
       });
       this.loading = false;

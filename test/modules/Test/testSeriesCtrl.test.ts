@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TILE_PALETTE, testSeriesCtrl } from '../../../src/modules/Test/testSeriesCtrl';
+import { inkOn } from '../../../src/modules/Test/tileInk';
 import { openScreen, storedProfile } from '../../support/fakes';
 
 function open() {
@@ -31,6 +32,9 @@ describe('testSeriesCtrl', () => {
     const series = Array.from({ length: 10 }, (_, i) => ({ id: i, title: `S${i}`, t_count: i }));
     const { ctrl } = answered({ allseries: series });
     expect(ctrl.series.map((t) => t.bgcolor)).toEqual([...TILE_PALETTE, TILE_PALETTE[0]]);
+    // Each tile's text is the ink of its own colour.
+    expect(ctrl.series.map((t) => t.ink)).toEqual([...TILE_PALETTE, TILE_PALETTE[0]].map((c) => inkOn(c)));
+    expect(ctrl.series[0]?.ink).toBe('#000000');
   });
 
   it('a tile shows the first two characters of its title and opens its test list', () => {
