@@ -120,6 +120,9 @@ export interface AppFacility {
   ready(): Promise<void>;
   exit(): void;
   onBackButton(handler: () => void): void;
+  /** `handler` runs each time the app comes back into view: the phone app resumed, the
+   * browser tab shown again. Gives the way to stop listening. */
+  onVisible(handler: () => void): () => void;
 }
 
 export interface LocationFacility {

@@ -190,8 +190,13 @@ export function fakePlatform(store: KeyValueStore = new MemoryStore()): Platform
   opened: { how: 'inApp' | 'system'; address: string }[];
   youtube: FakeYouTube;
   fullScreen: FakeFullScreen | null;
+  /** Who listens for the app coming back into view. */
+  visibleHandlers: Set<() => void>;
+  /** The learner comes back to the app (phone resumed, browser tab shown). */
+  returnToApp: () => void;
 } {
   const toasts: Toast[] = [];
+  const visibleHandlers = new Set<() => void>();
   const opened: { how: 'inApp' | 'system'; address: string }[] = [];
   const platform = {
     toasts,
@@ -200,7 +205,17 @@ export function fakePlatform(store: KeyValueStore = new MemoryStore()): Platform
     store,
     clock: systemClock,
     fetch: () => Promise.reject(new Error('no network in unit tests')),
-    app: { ready: () => Promise.resolve(), exit: () => void platform.exits++, onBackButton: () => undefined },
+    app: {
+      ready: () => Promise.resolve(),
+      exit: () => void platform.exits++,
+      onBackButton: () => undefined,
+      onVisible: (handler: () => void) => {
+        visibleHandlers.add(handler);
+        return () => void visibleHandlers.delete(handler);
+      },
+    },
+    visibleHandlers,
+    returnToApp: () => [...visibleHandlers].forEach((handler) => handler()),
     location: { read: () => '', write: () => undefined, onChange: () => undefined },
     device: { identifier: () => Promise.resolve('device-from-platform') },
     network: { isConnected: () => Promise.resolve(true) },

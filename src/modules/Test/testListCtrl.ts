@@ -68,12 +68,19 @@ export class testListCtrl implements ScreenController {
   }
 
   enter(): void {
-    const { screen, nav, http } = this.s;
+    const { screen, nav } = this.s;
     screen.onBack(() => {
       if (this.detailsSheet.shown) this.detailsSheet.hide();
       else nav.go('app.home');
     });
-    http.post('testseries-tests', { email: this.email, seriesid: this.tid }, (reply) => {
+    this.ask();
+    this.purchase.reaskOnReturn(() => this.ask());
+  }
+
+  /** The series' details, asked when the screen opens and again on coming back from a
+   * payment page. */
+  private ask(): void {
+    this.s.http.post('testseries-tests', { email: this.email, seriesid: this.tid }, (reply) => {
       if (reply.status === 200) this.show(reply.body);
     });
   }

@@ -59,12 +59,18 @@ export class courseListCtrl implements ScreenController {
   }
 
   enter(): void {
-    const { screen, http } = this.s;
-    screen.onBack(() => {
+    this.s.screen.onBack(() => {
       if (this.descSheet.shown) this.descSheet.hide();
       else this.goToDashboard();
     });
-    http.post('subject-courses-k12', { email: this.email, subjectid: this.subid }, (reply) => {
+    this.ask();
+    this.purchase.reaskOnReturn(() => this.ask());
+  }
+
+  /** The subject's details, asked when the screen opens and again on coming back from a
+   * payment page. */
+  private ask(): void {
+    this.s.http.post('subject-courses-k12', { email: this.email, subjectid: this.subid }, (reply) => {
       if (reply.status !== 200) return;
       this.takeAnswer(reply.body);
     });

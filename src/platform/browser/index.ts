@@ -72,6 +72,13 @@ export function createBrowserPlatform(): Platform {
         document.body.classList.add('app-closed');
       },
       onBackButton: (handler) => document.addEventListener('backbutton', handler),
+      onVisible(handler) {
+        const shown = (): void => {
+          if (document.visibilityState === 'visible') handler();
+        };
+        document.addEventListener('visibilitychange', shown);
+        return () => document.removeEventListener('visibilitychange', shown);
+      },
     },
     location: {
       read: () => decodeURI(window.location.hash.replace(/^#/, '')),

@@ -48,6 +48,10 @@ export async function createCapacitorPlatform(storedKeys: readonly string[]): Pr
       ready: () => Promise.resolve(),
       exit: () => void App.exitApp(),
       onBackButton: (handler) => void App.addListener('backButton', handler),
+      onVisible(handler) {
+        const listening = App.addListener('resume', handler);
+        return () => void listening.then((handle) => handle.remove()).catch(ignore);
+      },
     },
     location: {
       read: () => decodeURI(window.location.hash.replace(/^#/, '')),

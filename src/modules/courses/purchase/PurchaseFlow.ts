@@ -87,6 +87,9 @@ export class PurchaseFlow {
   /** Kept apart so that the sheets' own back arrows, which hold no reference to the
    * reactive flow, still clear the spinner. */
   private readonly flags = reactive({ busy: false, listLoading: false });
+  /** A payment page has been opened from this screen: coming back to the app may find the
+   * item bought. */
+  private pageOpened = false;
 
   constructor(
     private readonly s: ScreenServices,
@@ -166,12 +169,40 @@ export class PurchaseFlow {
     return this.kind.listMethod !== null && this.payModel === 'e';
   }
 
-  /** Reads price and pay model from the screen's answer; the final amount starts at the price. */
+  /** Reads price and pay model from the screen's answer; the final amount starts at the price
+   * (less an accepted coupon, when the screen asks again with one already applied). */
   takeAnswer(body: unknown): void {
     const info = record(record(body)[this.kind.infoField]);
     this.price = serverNumber(info.price);
     this.payModel = this.kind.readsPayModel ? code(info.pay_model) : 'f';
-    this.finalAmount = this.price;
+    const discounted = this.couponLine === 'accepted' && this.couponPercentage > 0;
+    this.finalAmount = discounted ? discountedAmount(this.price, this.couponPercentage) : this.price;
+  }
+
+  /**
+   * The learner pays outside the app, so the screen cannot know when it is done: each time
+   * the app comes back into view after a payment page was opened here, while this screen is
+   * still the current one, `ask` sends the screen's own request again (its answer shows
+   * "Paid" and the unlocked rows), and an open instalment list is asked for afresh. The
+   * screen calls this from `enter()`, with `ask` bound to its reactive self; listening ends
+   * with the screen.
+   */
+  reaskOnReturn(ask: () => void): void {
+    const { platform, screen, nav } = this.s;
+    const stop = platform.app.onVisible(() => {
+      if (!this.pageOpened || !screen.isCurrent(nav)) return;
+      ask();
+      if (this.emiSheet.shown) this.refreshInstalments();
+    });
+    screen.onLeave(stop);
+  }
+
+  private refreshInstalments(): void {
+    const listMethod = this.kind.listMethod;
+    if (listMethod === null) return;
+    this.s.http.post(listMethod, { [this.kind.idField]: this.item.id, email: this.item.email }, (reply) => {
+      if (reply.status === 200) this.instalments = rewriteInstalments(record(reply.body).emis);
+    });
   }
 
   /** "Pay" of the screen. */
@@ -268,6 +299,7 @@ export class PurchaseFlow {
       ui.showAlert(STATUS_TITLE, NO_PAGE_TEXT);
       return;
     }
+    this.pageOpened = true;
     this.paySheet.hide();
   }
 }

@@ -105,10 +105,17 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
   }
 
   enter(): void {
-    const { screen, http } = this.s;
+    const { screen } = this.s;
     screen.onBack(() => this.backAction());
     screen.onLeave(() => this.closeTab());
-    http.post('course-details-k12', { courseid: this.courseid, email: this.email }, (reply) => {
+    this.ask();
+    this.purchase.reaskOnReturn(() => this.ask());
+  }
+
+  /** The course's details, asked when the screen opens and again on coming back from a
+   * payment page. */
+  private ask(): void {
+    this.s.http.post('course-details-k12', { courseid: this.courseid, email: this.email }, (reply) => {
       if (reply.status !== 200) return;
       this.takeAnswer(reply.body);
     });
