@@ -7,11 +7,13 @@ import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Settings } from '../../config/settings';
 import type { Database } from './db';
 import { registerMethods, type ApiMethod } from './http/api';
+import { outboxMailer, postman, type Mailer } from './mail/mailer';
 import { registerContentPages } from './pages/content';
 import { registerMailPages } from './pages/mail';
 import { registerPayPages } from './pages/pay';
@@ -22,6 +24,8 @@ import { purchaseMethods } from './routes/purchase';
 import { readingMethods } from './routes/reading';
 import { testMethods } from './routes/tests';
 import { walletMethods } from './routes/wallet';
+import { sweep } from './sweep';
+import { LIMITS } from './domain/limits';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -45,7 +49,40 @@ export interface ServerOptions {
   logger?: boolean | ((line: string) => void);
   /** Development pages such as the outbox; on unless NODE_ENV is "production". */
   devPages?: boolean;
+  /** Where mails go (main.ts: SMTP when SMTP_URL is set); the outbox unless given. */
+  mailer?: Mailer;
+  /** The server's public address (PUBLIC_URL): its origin may call the API, and an
+   *  https one turns on HSTS. */
+  publicUrl?: string;
+  /** Registrations one client address may make in an hour. */
+  registerLimit?: number;
+  /** How often to sweep spent rows, in minutes; 0 never (tests sweep by hand). */
+  sweepMinutes?: number;
 }
+
+/** The origins of the app itself: the phone's web views and the browser app's address. */
+export function appOrigins(settings: Settings, publicUrl?: string): string[] {
+  const origins = new Set(['capacitor://localhost', 'http://localhost', 'https://localhost']);
+  for (const address of [settings.API_WEB_URL, publicUrl]) {
+    if (!address) continue;
+    try {
+      origins.add(new URL(address).origin);
+    } catch {
+      // not an address: nothing to allow
+    }
+  }
+  return [...origins];
+}
+
+// Replies of the API and errors are data, never a page: nothing may run or frame them.
+const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
+// For the few answers made before any hook runs (an address Fastify cannot read).
+const BARE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'content-security-policy': DATA_POLICY,
+};
 
 // Tokens travel in links; keep them out of the logs.
 function redactUrl(url: string): string {
@@ -80,7 +117,46 @@ const CLIENT_MESSAGES: Record<string, string> = {
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const now = opts.now ?? (() => new Date());
   const log = opts.logger === true ? (line: string) => console.log(line) : opts.logger || null;
-  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false });
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: false,
+    // A malformed escape in the address: the server's own error, without echoing the path.
+    frameworkErrors: (error, _request, reply) => {
+      const body = { error: error.code === 'FST_ERR_BAD_URL' ? 'The address of this request is not valid.' : 'Bad request.' };
+      void (reply as FastifyReply).code(400).headers(BARE_HEADERS).send(body);
+    },
+  });
+  const mail = postman(opts.mailer ?? outboxMailer(opts.db), (line) => (log ?? console.error)(line));
+  const https = opts.publicUrl?.startsWith('https:') ?? false;
+
+  // Safe defaults on every answer: the app shell, its files, the API, the pages. The app
+  // shell's Content-Security-Policy is the meta element of its index.html (the YouTube
+  // player, its frames and the offline worker are allowed there); the server's pages and
+  // the API send their own.
+  app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    // The app opens the payment page and outside links in windows of their own.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+    xFrameOptions: { action: 'deny' },
+  });
+  app.addHook('onClose', async () => {
+    await mail.idle();
+  });
+  const sweepMinutes = opts.sweepMinutes ?? 10;
+  if (sweepMinutes > 0) {
+    let timer: NodeJS.Timeout | undefined;
+    app.addHook('onReady', async () => {
+      timer = setInterval(() => {
+        sweep(opts.db, now()).catch((error: unknown) => log?.(`sweep failed: ${String(error)}`));
+      }, sweepMinutes * 60_000);
+      timer.unref();
+    });
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
   if (log) {
     app.addHook('onResponse', async (request, reply) => {
       log(requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime, new Date()));
@@ -113,9 +189,25 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   app.register(
     async (api) => {
-      // The phone's web view and browsers on other origins call the API; it uses no cookies.
-      await api.register(cors, { origin: '*', methods: ['POST'], allowedHeaders: ['Content-Type'], maxAge: 86_400 });
-      registerMethods(api, apiMethods, { db: opts.db, settings: opts.settings, now });
+      // The app's own origins only: the phone's web views and the browser app. The session
+      // token travels in a header, never in a cookie.
+      await api.register(cors, {
+        origin: appOrigins(opts.settings, opts.publicUrl),
+        methods: ['POST'],
+        allowedHeaders: ['Content-Type', 'Authorization'],
+        maxAge: 86_400,
+      });
+      api.addHook('onSend', async (_request, reply, payload) => {
+        reply.header('content-security-policy', DATA_POLICY);
+        return payload;
+      });
+      registerMethods(api, apiMethods, {
+        db: opts.db,
+        settings: opts.settings,
+        now,
+        mail,
+        registerLimit: opts.registerLimit ?? LIMITS.registerClient.max,
+      });
     },
     { prefix: '/mobile/app' },
   );

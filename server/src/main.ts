@@ -1,11 +1,14 @@
 // Starts the reference server: opens (and on first use creates and seeds) the
 // database, serves the built app next to the API, and listens.
+// First of all: the thread pool's size is read when the pool first starts.
+import { THREAD_POOL_SIZE } from './threadPool';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readSettings } from '../../config/settings';
 import { buildServer } from './app';
 import { openDatabase } from './db';
+import { smtpMailer } from './mail/mailer';
 import { DEMO_IDS, DEMO_LEARNERS } from './seed/demo';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -18,11 +21,35 @@ if (!Number.isInteger(port) || port < 0 || port > 65_535) {
   throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
 }
 
+// Loopback only unless HOST says otherwise (HOST=0.0.0.0 for every interface).
+const host = process.env.HOST?.trim() || '127.0.0.1';
+const production = process.env.NODE_ENV === 'production';
+const smtpUrl = process.env.SMTP_URL?.trim() || '';
+const mailFrom = process.env.MAIL_FROM?.trim() || 'Korvelle <no-reply@korvelle.example>';
+const publicUrl = process.env.PUBLIC_URL?.trim() || undefined;
+const registerLimitText = process.env.REGISTER_LIMIT?.trim();
+const registerLimit = registerLimitText ? Number(registerLimitText) : undefined;
+if (registerLimit !== undefined && (!Number.isSafeInteger(registerLimit) || registerLimit < 1)) {
+  throw new Error(`REGISTER_LIMIT must be a whole number of registrations an hour, not "${registerLimitText}"`);
+}
+if (publicUrl !== undefined && !/^https?:\/\/[^/]+/.test(publicUrl)) {
+  throw new Error(`PUBLIC_URL must be an http or https address, not "${publicUrl}"`);
+}
+
 const settings = readSettings(process.env);
 if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
 const db = openDatabase(dbPath);
 const requestLog = process.env.LOG?.trim() !== '0';
-const app = buildServer({ db, settings, staticDir, logger: requestLog });
+const app = buildServer({
+  db,
+  settings,
+  staticDir,
+  logger: requestLog,
+  devPages: !production,
+  mailer: smtpUrl ? smtpMailer(smtpUrl, mailFrom) : undefined,
+  publicUrl,
+  registerLimit,
+});
 
 const shutdown = async (): Promise<void> => {
   await app.close();
@@ -32,15 +59,18 @@ const shutdown = async (): Promise<void> => {
 process.once('SIGINT', () => void shutdown());
 process.once('SIGTERM', () => void shutdown());
 
-await app.listen({ port, host: '0.0.0.0' });
+await app.listen({ port, host });
 const bound = app.server.address();
-const address = `http://localhost:${typeof bound === 'object' && bound ? bound.port : port}`;
+const boundPort = typeof bound === 'object' && bound ? bound.port : port;
+const loopbackOnly = host === '127.0.0.1' || host === 'localhost' || host === '::1';
+const address = `http://${loopbackOnly || host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${boundPort}`;
 const lines = [
   '',
-  `Korvelle reference server on ${address}/ (all interfaces; API at /mobile/app/)`,
+  `Korvelle reference server on ${address}/ (${loopbackOnly ? 'this machine only, HOST=0.0.0.0 for every interface' : `listening on ${host}`}; API at /mobile/app/)`,
   `Database: ${dbPath}`,
   existsSync(staticDir) ? `App files: ${staticDir}` : `App files: none at ${staticDir} (npm run build makes them)`,
-  process.env.NODE_ENV === 'production' ? '' : `Outbox (mails): ${address}/outbox`,
+  smtpUrl ? `Mail: over SMTP (SMTP_URL), from ${mailFrom}` : production ? 'Mail: none sent (no SMTP_URL)' : `Outbox (mails, from this machine only): ${address}/outbox`,
+  `Sign-in hashing: ${THREAD_POOL_SIZE} threads`,
   'Demo learners:',
   ...DEMO_LEARNERS.map((l) => `  ${l.email} / ${l.password}  (${l.note})`),
   `Coupons: ${DEMO_IDS.validCoupon} (15 %), ${DEMO_IDS.flatCoupon} (₹200 off), ${DEMO_IDS.expiredCoupon} (expired)`,

@@ -50,7 +50,7 @@ describe('user/login', () => {
   it('signs a learner in and answers the profile fields', async () => {
     const { examId } = learners();
     expect(await login(DEMO, PASSWORD)).toEqual({
-      status: 200, msg: 'Welcome', name: 'Demo Learner', email: DEMO, phone: '9876543210', examid: examId,
+      status: 200, msg: 'Welcome', name: 'Demo Learner', email: DEMO, phone: '9876543210', examid: examId, token: expect.any(String),
     });
     expect(await login('new@mail.example', PASSWORD)).toMatchObject({ status: 200, examid: null });
   });
@@ -137,12 +137,37 @@ describe('password reset', () => {
     ['without an address', undefined, () => md5(salt()), 400],
     ['with a code of another salt', DEMO, () => md5(`${DEMO}zzzzz`), 403],
     ['with a code of the address alone', DEMO, () => md5(DEMO), 403],
-    ['for an unknown address', 'ghost@mail.example', () => md5(`ghost@mail.example${salt()}`), 404],
   ])('is refused %s, and no mail is sent', async (_label, email, code, status) => {
     learners();
     const body = await ask(email, code());
     expect(body).toMatchObject({ status, error: expect.stringMatching(/\w/) });
     expect(count(h.db, 'outbox')).toBe(0);
+  });
+
+  it('answers an unknown address as a known one, and sends no mail', async () => {
+    learners();
+    const known = await ask(DEMO, md5(`${DEMO}${salt()}`));
+    const unknown = await ask('ghost@mail.example', md5(`ghost@mail.example${salt()}`));
+    expect(unknown).toEqual(known);
+    expect(unknown).toEqual({ status: 200, msg: 'If this address has an account, a mail is on its way.' });
+    expect(count(h.db, 'outbox')).toBe(1);
+    expect(count(h.db, 'mail_tokens')).toBe(1);
+  });
+
+  it('ends every session of the learner when the password is reset', async () => {
+    learners();
+    const token = await h.signIn(DEMO, 'phone-1');
+    expect((await h.call('my-coins', { email: DEMO }, { token })).code).toBe(200);
+    await ask(DEMO, md5(`${DEMO}${salt()}`));
+    const path = lastMailPath(h.db, h.settings);
+    const reset = await h.app.inject({
+      method: 'POST',
+      url: '/reset-password',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token: tokenOf(path), password: 'newpass1', password_again: 'newpass1' }).toString(),
+    });
+    expect(reset.statusCode).toBe(200);
+    expect((await h.call('my-coins', { email: DEMO }, { token })).code).toBe(401);
   });
 
   it('mails a one-time link whose page sets a new password', async () => {
@@ -231,33 +256,77 @@ describe('the outbox page', () => {
     h = harness({ devPages: false });
     expect((await h.app.inject({ method: 'GET', url: '/outbox' })).statusCode).toBe(404);
   });
+
+  it.each([
+    ['another machine', { remoteAddress: '203.0.113.9' }],
+    ['another machine over IPv6', { remoteAddress: '2001:db8::7' }],
+    ['a proxy on this machine', { headers: { 'x-forwarded-for': '203.0.113.9' } }],
+    ['a proxy on this machine (Forwarded)', { headers: { forwarded: 'for=203.0.113.9' } }],
+  ])('is not shown to %s', async (_label, request) => {
+    learners();
+    await h.ok('user/forgetpassword', { email: DEMO, code: md5(`${DEMO}${h.settings.MOB_SALT}`) });
+    const page = await h.app.inject({ method: 'GET', url: '/outbox', ...request });
+    expect(page.statusCode).toBe(404);
+    expect(page.body).not.toContain('reset-password');
+    expect((await h.app.inject({ method: 'GET', url: '/outbox', remoteAddress: '::1' })).statusCode).toBe(200);
+    expect((await h.app.inject({ method: 'GET', url: '/outbox', remoteAddress: '::ffff:127.0.0.1' })).statusCode).toBe(200);
+  });
 });
 
 describe('device binding', () => {
-  const dashboard = (deviceId: string | null) => h.ok('dashboardk12-test', { deviceId, email: DEMO });
+  const dashboard = (deviceId: string | null, token: string) => h.ok('dashboardk12-test', { deviceId, email: DEMO }, { token });
+  const confirm = (token: string) =>
+    h.app.inject({
+      method: 'POST',
+      url: '/device-update',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token }).toString(),
+    });
 
-  it('answers 204 to another device, and the mailed link moves the account to it', async () => {
+  it('answers 204 to another device, and the mailed link, confirmed on its page, moves the account to the device that signed in', async () => {
     learners();
-    await login(DEMO, PASSWORD, 'OLD-PHONE');
-    expect((await dashboard('OLD-PHONE')).status).toBe(200);
-    expect((await dashboard('new-phone')).status).toBe(204);
-    expect((await dashboard(null)).status).toBe(204);
+    const old = await h.signIn(DEMO, 'OLD-PHONE');
+    expect((await dashboard('OLD-PHONE', old)).status).toBe(200);
+    const fresh = await h.signIn(DEMO, 'New-Phone');
+    expect((await dashboard('new-phone', fresh)).status).toBe(204);
+    expect((await dashboard(null, fresh)).status).toBe(204);
 
-    expect(await h.ok('device-update-email', { deviceid: 'new-phone', email: DEMO })).toMatchObject({ status: 200 });
+    // The device named in the request is not the one bound: the session's is.
+    expect(await h.ok('device-update-email', { deviceid: 'attacker-phone', email: DEMO }, { token: fresh })).toMatchObject({ status: 200 });
     const path = lastMailPath(h.db, h.settings);
     expect(path).toMatch(/^\/device-update\?token=/);
-    expect((await dashboard('new-phone')).status).toBe(204); // nothing moves before the link is opened
 
-    expect((await h.app.inject({ method: 'GET', url: path })).statusCode).toBe(200);
-    expect((await dashboard('NEW-PHONE')).status).toBe(200);
-    expect((await dashboard('OLD-PHONE')).status).toBe(204);
+    // Opening the link (as a mail scanner does) shows the question and changes nothing.
+    const before = dump(h.db);
+    const page = await h.app.inject({ method: 'GET', url: path });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toMatch(/<form method="post" action="device-update">/);
+    expect(page.body).toContain('<button type="submit">Use the new device</button>');
+    expect(dump(h.db)).toEqual(before);
+    expect((await dashboard('new-phone', fresh)).status).toBe(204);
+
+    expect((await confirm(tokenOf(path))).statusCode).toBe(200);
+    expect(userRow(DEMO)?.device_id).toBe('new-phone');
+    expect((await dashboard('NEW-PHONE', fresh)).status).toBe(200);
+    expect((await dashboard('OLD-PHONE', old)).status).toBe(204);
+    expect((await confirm(tokenOf(path))).statusCode).toBe(410);
     expect((await h.app.inject({ method: 'GET', url: path })).statusCode).toBe(410);
   });
 
-  it('refuses a device update without a device or for an unknown learner', async () => {
+  it('refuses a device update from a session that named no device, and without a session', async () => {
     learners();
-    expect((await h.ok('device-update-email', { deviceid: ' ', email: DEMO })).status).toBe(400);
-    expect((await h.ok('device-update-email', { deviceid: 'x', email: 'ghost@mail.example' })).status).toBe(401);
+    const deviceless = await h.signIn(DEMO, null);
+    expect((await h.ok('device-update-email', { deviceid: 'x', email: DEMO }, { token: deviceless })).status).toBe(400);
+    expect((await h.call('device-update-email', { deviceid: 'x', email: DEMO }, { token: null })).code).toBe(401);
+    expect((await h.call('device-update-email', { deviceid: 'x', email: 'ghost@mail.example' })).code).toBe(401);
     expect(count(h.db, 'outbox')).toBe(0);
+  });
+
+  it.each(['', 'short', 'not a token!'])('refuses a confirmation with the token %j', async (token) => {
+    learners();
+    const before = dump(h.db);
+    const response = await confirm(token);
+    expect(response.statusCode).toBe(400);
+    expect(dump(h.db)).toEqual(before);
   });
 });

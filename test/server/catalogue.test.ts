@@ -63,10 +63,10 @@ describe('subject-courses-k12', () => {
 
   it.each([
     ['an unknown subject', false, 404],
-    ['an unknown learner', true, 401],
+    ['a guest (no address, no session)', true, 401],
   ])('refuses %s with empty lists', async (_label, knownSubject, status) => {
     const { subject, learner } = subjectWithCourses();
-    const fields = knownSubject ? { email: 'ghost@mail.example', subjectid: subject } : { email: learner.email, subjectid: 999 };
+    const fields = knownSubject ? { email: '', subjectid: subject } : { email: learner.email, subjectid: 999 };
     expect(await h.ok('subject-courses-k12', fields)).toMatchObject({ status, error: expect.any(String), courses: [], confs: [] });
   });
 });

@@ -65,10 +65,10 @@ describe('dashboardk12-test', () => {
     expect(subjectsOf(body).map((s) => s.subject_id)).toEqual([biology]);
   });
 
-  it('warns an unknown learner through msg', async () => {
+  it('answers an address that is no account with HTTP 401', async () => {
     institute();
-    const body = await h.ok('dashboardk12-test', { deviceId: 'x', email: 'ghost@mail.example' });
-    expect(body.status).toBe(401);
+    const { code, body } = await h.call('dashboardk12-test', { deviceId: 'x', email: 'ghost@mail.example' });
+    expect(code).toBe(401);
     expect(body.msg).toEqual(expect.stringMatching(/\w/));
   });
 

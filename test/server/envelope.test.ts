@@ -22,7 +22,7 @@ function institute() {
   const series = g.series();
   const video = g.video(course, { payment: 'f' });
   g.coupon('WELCOME15', { percent: 15 });
-  g.learner({ email: DEMO, examId: exam });
+  g.learner({ email: DEMO, examId: exam, deviceId: 'dev-1' });
   g.coins(g.learner(), [['c', 100]]);
   const tests = everyKindOfTest(h.db, g, () => h.clock.now, course, DEMO);
   return { exam, subject, emiSubject, educator, course, emiCourse, series, video, tests };
@@ -195,26 +195,40 @@ describe('the API envelope', () => {
     expect(response.statusCode).toBe(200);
   });
 
-  it('lets pages of other origins call the API (preflight and answer)', async () => {
-    h = harness();
-    const preflight = await h.app.inject({
+  const preflight = (origin: string) =>
+    h.app.inject({
       method: 'OPTIONS',
-      url: '/mobile/app/user/login',
-      headers: {
-        origin: 'http://localhost:5173',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type',
-      },
+      url: '/mobile/app/my-courses',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
     });
-    expect(preflight.statusCode).toBeLessThan(300);
-    expect(preflight.headers['access-control-allow-origin']).toBe('*');
-    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
-    const answer = await h.app.inject({
-      method: 'POST',
-      url: '/mobile/app/all-exams',
-      headers: { origin: 'http://localhost:5173', 'content-type': 'application/json' },
-      payload: json({ instid: 35 }),
-    });
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
+
+  it.each(['capacitor://localhost', 'http://localhost', 'https://localhost', 'https://learn.institute.example'])(
+    'lets the app at %s call the API with its session header (preflight and answer)',
+    async (origin) => {
+      h = harness({ publicUrl: 'https://learn.institute.example/' });
+      const asked = await preflight(origin);
+      expect(asked.statusCode).toBeLessThan(300);
+      expect(asked.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(asked.headers['access-control-allow-headers']).toLowerCase().split(/\s*,\s*/)).toEqual(
+        expect.arrayContaining(['content-type', 'authorization']),
+      );
+      const answer = await h.call('all-exams', {}, { headers: { origin } });
+      expect(answer.headers['access-control-allow-origin']).toBe(origin);
+    },
+  );
+
+  it.each(['https://evil.example', 'http://localhost:5173', 'null', 'capacitor://localhost.evil.example'])(
+    'gives a page at %s no leave to read the API',
+    async (origin) => {
+      h = harness({ publicUrl: 'https://learn.institute.example/' });
+      expect((await preflight(origin)).headers['access-control-allow-origin']).toBeUndefined();
+      const answer = await h.call('all-exams', {}, { headers: { origin } });
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+
+  it('lets the origin of API_WEB_URL call the API', async () => {
+    h = harness({ env: { API_WEB_URL: 'https://web.institute.example/' } });
+    expect((await preflight('https://web.institute.example')).headers['access-control-allow-origin']).toBe('https://web.institute.example');
   });
 });

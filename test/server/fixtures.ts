@@ -2,6 +2,7 @@
 // paid, full-price item; a test states only what its case is about. Prices are in
 // rupees, days relative to the harness clock.
 import type { SqliteDatabase } from '../../server/src/db';
+import { newSessionToken } from '../../server/src/domain/sessions';
 import { addDays, isoInstant } from '../../server/src/domain/time';
 import { DEMO_PASSWORD, demoPasswordHash } from '../../server/src/seed/demo';
 
@@ -20,10 +21,18 @@ const minutes = (clock: string): number => {
 export interface Learner {
   id: number;
   email: string;
+  /** A session of the learner's own, as if signed in on the learner's device (if any),
+   *  which stays valid whatever the test does with the clock. */
+  token: string;
 }
+
+/** Fixture sessions end far beyond any clock a test sets. */
+const FIXTURE_SESSION_END = '2999-01-01T00:00:00.000Z';
 
 export class Given {
   private counter = 0;
+  /** Each fixture learner's session token, by normalised address. */
+  readonly tokens = new Map<string, string>();
 
   constructor(
     private readonly db: SqliteDatabase,
@@ -66,7 +75,10 @@ export class Given {
       device_id: fields.deviceId ?? null,
       created_at: this.at(-1),
     });
-    return { id, email };
+    const { token, hash } = newSessionToken();
+    this.add('sessions', { token_hash: hash, user_id: id, device_id: fields.deviceId ?? null, created_at: this.at(-1), expires_at: FIXTURE_SESSION_END });
+    this.tokens.set(email.trim().toLowerCase(), token);
+    return { id, email, token };
   }
 
   subject(fields: {

@@ -4,11 +4,22 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { readSettings, type Settings } from '../../config/settings';
-import { buildServer } from '../../server/src/app';
+import { buildServer, type ServerOptions } from '../../server/src/app';
 import { openDatabase, type SqliteDatabase } from '../../server/src/db';
-import { Given } from './fixtures';
+import { normaliseEmail } from '../../server/src/domain/accounts';
+import { SESSION_METHODS } from '../../server/src/http/api';
+import { Given, PASSWORD } from './fixtures';
 
 export { PASSWORD, type Learner } from './fixtures';
+
+export interface CallOptions {
+  /** The session token to send: a learner method naming a learner made by `given` (or a
+   *  demo learner) sends that learner's own unless told; null sends none. */
+  token?: string | null;
+  /** The client's address (127.0.0.1 unless given). */
+  remoteAddress?: string;
+  headers?: Record<string, string>;
+}
 
 /** Wednesday 14 January 2026, 14:30 in the institute's time (09:00 UTC). */
 export const START = new Date('2026-01-14T09:00:00.000Z');
@@ -20,13 +31,25 @@ export interface Harness {
   given: Given;
   clock: { now: Date; advance(minutes: number): void; set(iso: string): void };
   /** Posts a method with `instid` 35 added; gives the HTTP status and the decoded body. */
-  call(method: string, fields?: Record<string, unknown>): Promise<{ code: number; body: Record<string, unknown> }>;
+  call(
+    method: string,
+    fields?: Record<string, unknown>,
+    options?: CallOptions,
+  ): Promise<{ code: number; body: Record<string, unknown>; headers: Record<string, unknown> }>;
   /** The decoded body of a call that must succeed at the HTTP level. */
-  ok(method: string, fields?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  ok(method: string, fields?: Record<string, unknown>, options?: CallOptions): Promise<Record<string, unknown>>;
+  /** Signs in through "user/login" and gives the session token. */
+  signIn(email: string, deviceId?: string | null, password?: string): Promise<string>;
   close(): Promise<void>;
 }
 
-export function harness(options: { env?: Record<string, string>; devPages?: boolean; demo?: boolean } = {}): Harness {
+export interface HarnessOptions extends Pick<ServerOptions, 'mailer' | 'publicUrl' | 'registerLimit' | 'staticDir'> {
+  env?: Record<string, string>;
+  devPages?: boolean;
+  demo?: boolean;
+}
+
+export function harness(options: HarnessOptions = {}): Harness {
   const clock = {
     now: START,
     advance(minutes: number) {
@@ -38,29 +61,68 @@ export function harness(options: { env?: Record<string, string>; devPages?: bool
   };
   const db = openDatabase(':memory:', { now: START, seed: options.demo ?? false });
   const settings = readSettings(options.env ?? {});
-  const app = buildServer({ db, settings, now: () => clock.now, devPages: options.devPages ?? true });
+  const app = buildServer({
+    db,
+    settings,
+    now: () => clock.now,
+    devPages: options.devPages ?? true,
+    sweepMinutes: 0,
+    mailer: options.mailer,
+    publicUrl: options.publicUrl,
+    registerLimit: options.registerLimit,
+    staticDir: options.staticDir,
+  });
   guardSerialiser(app);
-  const call: Harness['call'] = async (method, fields = {}) => {
+  const given = new Given(db, () => clock.now);
+  const signIn: Harness['signIn'] = async (email, deviceId = null, password = PASSWORD) => {
+    const body = await ok('user/login', { email, password, deviceId, usertype: 2 });
+    if (body.status !== 200 || typeof body.token !== 'string') throw new Error(`could not sign in ${email}: ${JSON.stringify(body)}`);
+    return body.token;
+  };
+  // Learners not made by `given` (the demo institute's) sign in once, on first use.
+  const signedIn = new Map<string, string>();
+  const tokenFor = async (email: string): Promise<string | null> => {
+    const key = normaliseEmail(email);
+    const known = given.tokens.get(key) ?? signedIn.get(key);
+    if (known !== undefined) return known;
+    // An address without an account has no session: the request goes without a token.
+    const { body } = await call('user/login', { email, password: PASSWORD, deviceId: null, usertype: 2 });
+    if (typeof body.token !== 'string') return null;
+    signedIn.set(key, body.token);
+    return body.token;
+  };
+  const call: Harness['call'] = async (method, fields = {}, callOptions = {}) => {
+    let token = callOptions.token;
+    if (token === undefined && (SESSION_METHODS as readonly string[]).includes(method) && typeof fields.email === 'string' && fields.email.trim()) {
+      token = await tokenFor(fields.email);
+    }
     const response = await app.inject({
       method: 'POST',
       url: `/mobile/app/${method}`,
-      headers: { 'content-type': 'application/json' },
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...callOptions.headers,
+      },
+      remoteAddress: callOptions.remoteAddress,
       payload: JSON.stringify({ ...fields, instid: 35 }),
     });
-    return { code: response.statusCode, body: response.json() as Record<string, unknown> };
+    return { code: response.statusCode, body: response.json() as Record<string, unknown>, headers: response.headers };
   };
+  async function ok(method: string, fields?: Record<string, unknown>, callOptions?: CallOptions): Promise<Record<string, unknown>> {
+    const { code, body } = await call(method, fields, callOptions);
+    if (code !== 200) throw new Error(`${method} answered HTTP ${code}: ${JSON.stringify(body)}`);
+    return body;
+  }
   return {
     app,
     db,
     settings,
-    given: new Given(db, () => clock.now),
+    given,
     clock,
     call,
-    async ok(method, fields) {
-      const { code, body } = await call(method, fields);
-      if (code !== 200) throw new Error(`${method} answered HTTP ${code}: ${JSON.stringify(body)}`);
-      return body;
-    },
+    ok,
+    signIn,
     async close() {
       await app.close();
       await db.close();

@@ -108,9 +108,9 @@ describe('video-details', () => {
     expect(msg).not.toMatch(/\.$/);
   });
 
-  it('refuses an address that is no account, even for a free lesson', async () => {
+  it('refuses an address that is no account with HTTP 401, even for a free lesson', async () => {
     const s = school();
-    expect(await details(s.free, 'ghost@mail.example')).toMatchObject({ status: 401, msg: expect.any(String) });
+    expect((await h.call('video-details', { videoid: s.free, email: 'ghost@mail.example' })).code).toBe(401);
   });
 });
 
@@ -204,10 +204,10 @@ describe('video/add-comment', () => {
     expect(dump(h.db)).toEqual(before);
   });
 
-  it('refuses an address that is no account', async () => {
+  it('refuses an address that is no account with HTTP 401', async () => {
     const s = school();
-    const body = await h.ok('video/add-comment', { message: 'Hi', name: 'Holder', videoid: s.free, email: 'ghost@mail.example' });
-    expect(body.status).toBe(401);
+    const { code } = await h.call('video/add-comment', { message: 'Hi', name: 'Holder', videoid: s.free, email: 'ghost@mail.example' });
+    expect(code).toBe(401);
     expect(count(h.db, 'video_comments')).toBe(0);
   });
 
@@ -215,15 +215,34 @@ describe('video/add-comment', () => {
     ['markup and script', '<script>alert(1)</script><img src=x onerror="alert(2)"><b>bold?</b>'],
     ['entities, which stay undecoded', '&lt;b&gt; &amp;amp; &#60;'],
     ['SQL', "'); DROP TABLE video_comments; --"],
-    ['control and direction characters', 'a\u0000b\u202ec\r\nd'],
-    ['surrounding spaces', '  kept as typed  '],
-  ])('keeps %s exactly as typed, in the store and in both lists', async (_label, message) => {
+    ['several lines and tabs', 'first line\n\tsecond line', 'first line\n\tsecond line'],
+    ['Windows line breaks, as one kind', 'a\r\nb\rc', 'a\nb\nc'],
+    ['surrounding spaces of every kind, trimmed', '\u00a0\u3000  kept as typed \u2003\n', 'kept as typed'],
+    ['decomposed accents, composed (NFC)', 'cafe\u0301', 'caf\u00e9'],
+    ['joiners of Indic scripts and emoji sequences', 'क्\u200dष 👩\u200d💻', 'क्\u200dष 👩\u200d💻'],
+  ])('keeps %s as typed, in the store and in both lists', async (_label, message, kept = message) => {
     const s = school();
     const body = await post(s, s.holder, message);
-    expect(messages(body.comments)).toEqual([message]);
-    expect(messages(await h.ok('video/get-top-comments', { videoid: s.free }))).toEqual([message]);
+    expect(messages(body.comments)).toEqual([kept]);
+    expect(messages(await h.ok('video/get-top-comments', { videoid: s.free }))).toEqual([kept]);
     const stored = h.db.sqlite.prepare<{ message: string }>('SELECT message FROM video_comments').get();
-    expect(stored?.message).toBe(message);
+    expect(stored?.message).toBe(kept);
+  });
+
+  it.each([
+    ['a NUL', 'a\u0000b'],
+    ['a text-reversing mark', 'price \u202e001'],
+    ['a direction isolate', 'a\u2066b\u2069'],
+    ['a zero-width space', 'hidden\u200bword'],
+    ['an escape character', 'bell\u001b[31m'],
+    ['a line separator', 'a\u2028b'],
+    ['a lone surrogate', 'broken \ud83d text'],
+  ])('refuses a comment with %s readably, storing nothing', async (_label, message) => {
+    const s = school();
+    const before = dump(h.db);
+    const body = await post(s, s.holder, message);
+    expect(body).toEqual({ status: 400, error: expect.stringMatching(/^Your comment contains characters that cannot be shown/), msg: expect.any(String) });
+    expect(dump(h.db)).toEqual(before);
   });
 });
 

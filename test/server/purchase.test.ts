@@ -206,9 +206,25 @@ describe('a page made before another was paid', () => {
   type Page = [method: string, fields: (s: Shop) => Rec];
   const course: Page = ['course-insta-pay-url', (s) => ({ courseid: s.course })];
   const instalment: Page = ['course-emi-insta-pay-url', (s) => ({ courseid: s.emiCourse, use_coins: 0 })];
+  const pending = () => h.db.sqlite.prepare<{ n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE status = 'pending'`).get()?.n;
+
   it.each([
-    ['for the same course', {}, course, course],
-    ['for the same instalment', {}, instalment, instalment],
+    ['the same course', course],
+    ['the same instalment', instalment],
+  ] satisfies Array<[string, Page]>)('for %s is replaced by the newer one: one pending order, the older link refused recording nothing', async (_label, [method, fields]) => {
+    const s = shop();
+    const older = await payPage(method, { email: s.email, ...fields(s) });
+    const newer = await payPage(method, { email: s.email, ...fields(s) });
+    expect(newer).not.toBe(older);
+    expect(pending()).toBe(1);
+    const before = dump(h.db);
+    expect((await pay(older)).statusCode).toBe(404);
+    expect(dump(h.db)).toEqual(before);
+    expect((await pay(newer)).statusCode).toBe(200);
+    expect(pending()).toBe(0);
+  });
+
+  it.each([
     ['for a course whose subject was bought', {}, ['subject-insta-pay-url', (s) => ({ subjectid: s.physics })], course],
     ['spending coins spent meanwhile', { FEATURE_WALLET: '1' }, course, ['course-insta-pay-url', (s) => ({ courseid: s.otherCourse })]],
   ] satisfies Array<[string, Record<string, string>, Page, Page]>)('is refused %s, recording nothing', async (_label, env, first, second) => {
@@ -235,7 +251,6 @@ describe('refused payment pages', () => {
     ['a full-price course in instalments', 'course-emi-insta-pay-url', (s: Shop) => ({ courseid: s.course }), 400, 'This course is not sold in instalments.'],
     ['a coupon on an instalment', 'course-emi-insta-pay-url', (s: Shop) => ({ courseid: s.emiCourse, coupon_name: 'WELCOME15' }), 400, 'Coupons cannot be used on instalments.'],
     ['a course already bought', 'course-insta-pay-url', (s: Shop) => ({ courseid: s.boughtCourse }), 409, 'You have already bought this course.'],
-    ['an unknown learner', 'course-insta-pay-url', (s: Shop) => ({ courseid: s.course, email: 'ghost@mail.example' }), 401, expect.any(String)],
     ['a free subject', 'subject-insta-pay-url', (s: Shop) => ({ subjectid: s.freeSubject }), 400, 'This subject is free: there is nothing to pay.'],
     ['an instalment subject at full price', 'subject-insta-pay-url', (s: Shop) => ({ subjectid: s.maths }), 400, 'This subject is sold in instalments.'],
     ['a free test series', 'testseries-insta-pay-url', (s: Shop) => ({ seriesid: s.freeSeries }), 400, 'This test series is free: there is nothing to pay.'],

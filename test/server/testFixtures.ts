@@ -134,7 +134,7 @@ export class GivenTests {
 export function learnerIdOf(db: SqliteDatabase, email: string): Learner {
   const row = db.sqlite.prepare<{ id: number }>('SELECT id FROM users WHERE email = ?').get(email);
   if (!row) throw new Error(`no learner ${email}`);
-  return { id: row.id, email };
+  return { id: row.id, email, token: '' };
 }
 
 /** One test of every kind in a course, and a quiz, each open to the learner, who has

@@ -219,7 +219,7 @@ describe('who may take a test', () => {
     const testid = tests.objective({ courseId: draft }, [1], { payment: 'f' });
     expect(await h.ok('test-data', { testid, email: learner.email })).toMatchObject({ status: 404, questions: [] });
     expect((await h.ok('test-data', { testid: 123456, email: learner.email })).status).toBe(404);
-    expect((await h.ok('test-data', { testid, email: 'nobody@mail.example' })).status).toBe(401);
+    expect((await h.call('test-data', { testid, email: 'nobody@mail.example' })).code).toBe(401);
   });
 });
 

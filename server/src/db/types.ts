@@ -14,10 +14,12 @@ import type {
   PaymentDecision,
   PaymentState,
 } from '../domain/orders';
+import type { LimitState } from '../domain/limits';
 import type { DiscountType } from '../domain/pricing';
 import type { AttemptDecision, AttemptState, RankedAttempt, Score, TestKind, TestOwner } from '../domain/tests';
 
 export type { Access, CourseScope, EmiKind, Instalment, ItemKind, OrderOutcome, PayModel, PaymentState } from '../domain/orders';
+export type { LimitState } from '../domain/limits';
 export type { AttemptDecision, AttemptState, RankedAttempt, Score, TestKind, TestOwner } from '../domain/tests';
 export type Payment = 'f' | 'p';
 
@@ -196,6 +198,7 @@ export interface Media {
 
 export interface UserStore {
   findByEmail(emailNorm: string): Promise<User | undefined>;
+  findById(id: number): Promise<User | undefined>;
   /** Creates the account; false when the address is already registered. */
   create(user: NewUser): Promise<boolean>;
   bindDevice(userId: number, deviceId: string): Promise<void>;
@@ -203,14 +206,45 @@ export interface UserStore {
 }
 
 export interface MailStore {
-  /** Stores the one-time token and puts the mail into the outbox, together. */
-  send(token: MailTokenInput, mail: NewMail): Promise<void>;
+  /** Stores a one-time link token. */
+  saveToken(token: MailTokenInput): Promise<void>;
+  /** Puts a mail into the development outbox. */
+  addToOutbox(mail: NewMail): Promise<void>;
   findToken(tokenHash: string, purpose: MailToken['purpose']): Promise<MailToken | undefined>;
-  /** Spends a reset token and sets the password; false when the token is spent or expired. */
+  /** Spends a reset token and sets the password, ending the learner's sessions; false when
+   *  the token is spent or expired. */
   resetPassword(tokenHash: string, passwordHash: string, now: string): Promise<boolean>;
   /** Spends a device token and binds its device; false when spent or expired. */
   rebindDevice(tokenHash: string, now: string): Promise<boolean>;
   outbox(limit: number): Promise<Mail[]>;
+  /** Deletes the tokens used or expired before `before`, and outbox mails made before `outboxBefore`. */
+  sweep(before: string, outboxBefore: string): Promise<void>;
+}
+
+export interface Session {
+  tokenHash: string;
+  userId: number;
+  /** The device that signed in (normalised), or null when it named none. */
+  deviceId: string | null;
+  createdAt: string;
+  expiresAt: string;
+}
+
+export interface SessionStore {
+  /** Stores the session; the learner's sessions beyond the newest `keep` end. */
+  create(session: Session, keep: number): Promise<void>;
+  find(tokenHash: string): Promise<Session | undefined>;
+  /** Moves the end of a session later (never earlier). */
+  renew(tokenHash: string, expiresAt: string): Promise<void>;
+  sweep(now: string): Promise<void>;
+}
+
+export interface LimitStore {
+  /** Reads the counter of `key`, lets `change` decide, and writes what it gives, as one
+   *  unit of work (two servers on the database never both pass the last free attempt). */
+  update<T>(key: string, change: (state: LimitState | undefined) => { state: LimitState | undefined; result: T }): Promise<T>;
+  /** Deletes counters not touched since `before` and not blocking anything. */
+  sweep(before: string): Promise<void>;
 }
 
 /** Published items only: a draft course or subject is not found. */
@@ -244,7 +278,11 @@ export interface CommerceStore {
   /** The learner's purchases in force at `now`, one per item (the longest). */
   accesses(userId: number, now: string): Promise<Access[]>;
   instalments(userId: number, kind: EmiKind, itemId: number): Promise<Instalment[]>;
-  createOrder(order: NewOrder): Promise<void>;
+  /** Stores the learner's pending order for the item: the one pending already is reused
+   *  (its link, terms and expiry replaced), so a learner has at most one per item. */
+  placeOrder(order: NewOrder): Promise<void>;
+  /** Deletes pending orders made before `before`. */
+  sweepOrders(before: string): Promise<void>;
   order(tokenHash: string): Promise<Order | undefined>;
   /** Pays a pending order in one transaction: loads its `PaymentState`, asks `decide`
    *  (domain/orders.ts `decidePayment`), and writes what it records; 'unknown' when
@@ -431,6 +469,8 @@ export interface TestStore {
 export interface Database {
   users: UserStore;
   mail: MailStore;
+  sessions: SessionStore;
+  limits: LimitStore;
   catalogue: CatalogueStore;
   commerce: CommerceStore;
   wallet: WalletStore;

@@ -4,19 +4,61 @@
 // 400 and `{ error }` before any handler runs. A refusal meant for the learner is
 // an HTTP 200 whose `status` is not 200. Replies are declared too, for Fastify's
 // serialiser; every reply object stays open, so nothing a handler sends is dropped.
-import type { FastifyBaseLogger, FastifyInstance, FastifySchemaCompiler } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifySchemaCompiler } from 'fastify';
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import type { TLocalizedValidationError } from 'typebox/error';
 import type { Settings } from '../../../config/settings';
 import { InstituteId, REQUESTS, type MethodName, type RequestBody, type Requests } from '../../../contract';
-import type { Database } from '../db';
+import type { Database, Session, User } from '../db';
+import { limitKey, LIMITS, LIMITED_TEXT, decideHit, forgiveHit, type LimitName } from '../domain/limits';
+import type { Postman } from '../mail/mailer';
+import { checkSession, SESSION_ENDED } from './session';
 
-export interface Context {
+/** What every method's handler may use, whoever asks. */
+export interface ServerContext {
   db: Database;
   settings: Settings;
   now: () => Date;
+  mail: Postman;
+  /** Registrations a client address may make in an hour. */
+  registerLimit: number;
+}
+
+export interface Context extends ServerContext {
   log: FastifyBaseLogger;
+  /** The client's address, as the connection shows it. */
+  client: string;
+  /** The learner of the request's session; null for a guest and for methods that act
+   *  for nobody. */
+  learner: User | null;
+  session: Session | null;
+}
+
+/** The three methods that carry an address before there is a session. */
+const ACCOUNT_METHODS: ReadonlySet<MethodName> = new Set(['user/login', 'user/register', 'user/forgetpassword']);
+
+/** The methods that act for a learner: every one whose request carries `email`, except
+ *  the account methods. They answer only for the learner of a valid session token. */
+export const SESSION_METHODS: readonly MethodName[] = (Object.keys(REQUESTS) as MethodName[]).filter(
+  (name) => !ACCOUNT_METHODS.has(name) && 'email' in (REQUESTS[name] as TObject).properties,
+);
+
+/** One attempt counted against limit `name` for `subject`; a refusal (status 429) when
+ *  over it. */
+export async function countAttempt(ctx: Context, name: LimitName, subject: string, policy = LIMITS[name]): Promise<void> {
+  const now = ctx.now();
+  const allowed = await ctx.db.limits.update(limitKey(name, subject), (state) => {
+    const decision = decideHit(state, policy, now);
+    return { state: decision.state, result: decision.allowed };
+  });
+  if (!allowed) throw new Refusal(429, LIMITED_TEXT);
+}
+
+/** Takes back an attempt that went well. */
+export async function forgiveAttempt(ctx: Context, name: LimitName, subject: string): Promise<void> {
+  const now = ctx.now();
+  await ctx.db.limits.update(limitKey(name, subject), (state) => ({ state: forgiveHit(state, now), result: undefined }));
 }
 
 export type Reply = Record<string, unknown>;
@@ -98,7 +140,7 @@ const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart })
 
 export interface ApiMethod {
   name: MethodName;
-  register(api: FastifyInstance, context: Omit<Context, 'log'>): void;
+  register(api: FastifyInstance, context: ServerContext): void;
 }
 
 /**
@@ -115,12 +157,22 @@ export function method<M extends MethodName, P extends TProperties>(
     name,
     register(api, context) {
       const schema = { body: requestSchema(name), response: { 200: replySchema(reply) } };
+      const forLearner = SESSION_METHODS.includes(name);
       // The handler's types are the schemas' own (`RequestBody<M>`, `ReplyOf<P>`): Fastify's
       // type provider cannot see through this generic wrapper, and the TypeBox one would
       // type the body before decoding.
-      api.post(`/${name}`, { schema }, async (request): Promise<object> => {
+      api.post(`/${name}`, { schema }, async (request, response): Promise<object> => {
+        const body = request.body as RequestBody<M>;
+        let who: Pick<Context, 'learner' | 'session'> = { learner: null, session: null };
+        if (forLearner) {
+          const check = await checkSession(context, request, (body as { email?: unknown }).email);
+          if (check.kind === 'refused') {
+            return (response as FastifyReply).code(401).send({ status: 401, error: SESSION_ENDED, msg: SESSION_ENDED });
+          }
+          if (check.kind === 'learner') who = { learner: check.user, session: check.session };
+        }
         try {
-          return await handle(request.body as RequestBody<M>, { ...context, log: request.log });
+          return await handle(body, { ...context, ...who, log: request.log, client: request.ip });
         } catch (error) {
           if (error instanceof Refusal) return error.body;
           throw error;
@@ -131,7 +183,7 @@ export function method<M extends MethodName, P extends TProperties>(
 }
 
 /** Registers the methods as routes of `api` (a scope prefixed with /mobile/app). */
-export function registerMethods(api: FastifyInstance, methods: ApiMethod[], context: Omit<Context, 'log'>): void {
+export function registerMethods(api: FastifyInstance, methods: ApiMethod[], context: ServerContext): void {
   api.setValidatorCompiler(validatorCompiler);
   const seen = new Set<string>();
   for (const m of methods) {

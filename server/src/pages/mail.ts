@@ -1,6 +1,8 @@
 // Pages behind the links of the institute's mails, and the development outbox
-// in which those mails land instead of being sent.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+// in which those mails land when no mail server is set. Opening a link changes
+// nothing: mail scanners open links too. The change is made by the page's button,
+// which posts the form.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../db';
 import { PASSWORD_MIN_LENGTH } from '../../../contract';
 import { PASSWORD_MAX_LENGTH, passwordProblem } from '../domain/accounts';
@@ -27,6 +29,36 @@ function validToken(token: string | undefined): token is string {
 
 const LINK_GONE = 'This link has expired or has already been used. Ask for a new one in the app.';
 
+/** A request from this very machine, not passed on by a proxy: the only one shown the
+ *  outbox, whose links take over accounts. */
+export function fromLoopback(request: FastifyRequest): boolean {
+  if (request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined) return false;
+  const address = request.socket.remoteAddress ?? '';
+  return /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address) || address === '::1';
+}
+
+async function liveToken(ctx: PageContext, token: string, purpose: 'reset' | 'device'): Promise<boolean> {
+  const stored = await ctx.db.mail.findToken(hashToken(token), purpose);
+  return stored !== undefined && stored.usedAt === null && stored.expiresAt > isoInstant(ctx.now());
+}
+
+function deviceForm(reply: FastifyReply, token: string): FastifyReply {
+  return sendPage(
+    reply,
+    200,
+    'Use your new device',
+    html`<div class="card">
+  <h1>Use your new device</h1>
+  <p>Your Korvelle account was signed in on a new device, which asked to be the account's device from now on. The device used until now stops working with the account.</p>
+  <form method="post" action="device-update">
+    <input type="hidden" name="token" value="${token}">
+    <button type="submit">Use the new device</button>
+  </form>
+  <p class="muted">If it was not you, close this page: nothing changes.</p>
+</div>`,
+  );
+}
+
 function resetForm(reply: FastifyReply, status: number, token: string, problem?: string): FastifyReply {
   return sendPage(
     reply,
@@ -49,7 +81,8 @@ function resetForm(reply: FastifyReply, status: number, token: string, problem?:
 
 export function registerMailPages(app: FastifyInstance, ctx: PageContext, options: { outbox: boolean }): void {
   if (options.outbox) {
-    app.get('/outbox', async (_request, reply) => {
+    app.get('/outbox', async (request, reply) => {
+      if (!fromLoopback(request)) return reply.callNotFound();
       const mails = await ctx.db.mail.outbox(100);
       return sendPage(
         reply,
@@ -72,10 +105,7 @@ ${mails.map(
   app.get('/reset-password', async (request, reply) => {
     const token = single(request.query, 'token');
     if (!validToken(token)) return sendNotice(reply, 400, 'Invalid link', LINK_GONE);
-    const stored = await ctx.db.mail.findToken(hashToken(token), 'reset');
-    if (!stored || stored.usedAt !== null || stored.expiresAt <= isoInstant(ctx.now())) {
-      return sendNotice(reply, 410, 'Link expired', LINK_GONE);
-    }
+    if (!(await liveToken(ctx, token, 'reset'))) return sendNotice(reply, 410, 'Link expired', LINK_GONE);
     return resetForm(reply, 200, token);
   });
 
@@ -96,6 +126,13 @@ ${mails.map(
 
   app.get('/device-update', async (request, reply) => {
     const token = single(request.query, 'token');
+    if (!validToken(token)) return sendNotice(reply, 400, 'Invalid link', LINK_GONE);
+    if (!(await liveToken(ctx, token, 'device'))) return sendNotice(reply, 410, 'Link expired', LINK_GONE);
+    return deviceForm(reply, token);
+  });
+
+  app.post('/device-update', async (request, reply) => {
+    const token = single(request.body, 'token');
     if (!validToken(token)) return sendNotice(reply, 400, 'Invalid link', LINK_GONE);
     const moved = await ctx.db.mail.rebindDevice(hashToken(token), isoInstant(ctx.now()));
     if (!moved) return sendNotice(reply, 410, 'Link expired', LINK_GONE);

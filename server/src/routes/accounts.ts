@@ -7,14 +7,20 @@ import {
   normaliseEmail,
   passwordProblem,
 } from '../domain/accounts';
+import { LIMITS } from '../domain/limits';
 import { hashPassword, verifyPassword } from '../domain/passwords';
+import { newSessionToken, SESSIONS_PER_LEARNER, sessionExpiry } from '../domain/sessions';
+import { learnerText } from '../domain/text';
 import { addMinutes, isoInstant } from '../domain/time';
 import { newToken } from '../domain/tokens';
 import { Type } from 'typebox';
-import { method, Refusal, type Context } from '../http/api';
+import { countAttempt, forgiveAttempt, method, Refusal, type Context } from '../http/api';
 import { requireLearner } from '../http/learner';
 
 export const MAIL_LINK_MINUTES = 60;
+export const NAME_MAX_LENGTH = 100;
+/** The reset answer, the same whether the address has an account or not. */
+export const RESET_SENT = 'If this address has an account, a mail is on its way.';
 
 const PHONE = /^[0-9]{10,11}$/;
 
@@ -30,10 +36,20 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** Mails to one address and from one client are limited, whether the address has an
+ *  account or not, so the limit says nothing about accounts either. */
+async function countMail(ctx: Context, to: string): Promise<void> {
+  await countAttempt(ctx, 'mailRecipient', normaliseEmail(to));
+  await countAttempt(ctx, 'mailClient', ctx.client);
+}
+
+/** Makes the link and its mail; stores the token and posts the mail only for an account
+ *  (`user`), doing the same work up to there either way. */
 async function mailLink(
   ctx: Context,
   purpose: 'reset' | 'device',
-  user: { id: number; email: string; name: string },
+  to: string,
+  user: { id: number; name: string } | undefined,
   deviceId: string | null,
 ): Promise<void> {
   const now = ctx.now();
@@ -44,38 +60,63 @@ async function mailLink(
   const action =
     purpose === 'reset'
       ? 'Someone asked to reset the password of your Korvelle account. To choose a new password, open this link:'
-      : 'Someone asked to move your Korvelle account to a new device. To allow it, open this link on any device:';
+      : 'Someone signed in to your Korvelle account on a new device and asked to use it from now on. To allow it, open this link and confirm:';
   const body =
-    `Hello ${user.name},\n\n${action}\n\n${link}\n\n` +
+    `Hello ${user?.name ?? ''},\n\n${action}\n\n${link}\n\n` +
     `The link works once and expires in ${MAIL_LINK_MINUTES} minutes. If it was not you, ignore this mail.\n`;
-  await ctx.db.mail.send(
-    {
-      tokenHash: hash,
-      purpose,
-      userId: user.id,
-      deviceId,
-      createdAt: isoInstant(now),
-      expiresAt: isoInstant(addMinutes(now, MAIL_LINK_MINUTES)),
-    },
-    { to: user.email, subject, body, link, createdAt: isoInstant(now) },
-  );
+  if (!user) return;
+  await ctx.db.mail.saveToken({
+    tokenHash: hash,
+    purpose,
+    userId: user.id,
+    deviceId,
+    createdAt: isoInstant(now),
+    expiresAt: isoInstant(addMinutes(now, MAIL_LINK_MINUTES)),
+  });
+  ctx.mail.post({ to, subject, body, link, createdAt: isoInstant(now) });
 }
 
 export const accountMethods = [
   method(
     'user/login',
-    { name: Type.String(), email: Type.String(), phone: Type.String(), examid: Type.Union([Type.Integer(), Type.Null()]) },
+    {
+      name: Type.String(),
+      email: Type.String(),
+      phone: Type.String(),
+      examid: Type.Union([Type.Integer(), Type.Null()]),
+      /** The session token, sent back as "Authorization: Bearer …". */
+      token: Type.String(),
+    },
     async (body, ctx) => {
       const email = body.email?.trim() ?? '';
       if (!email || !body.password) throw new Refusal(400, 'Please enter your e-mail address and password.');
       checkUsertype(body.usertype);
-      const user = await ctx.db.users.findByEmail(normaliseEmail(email));
+      const account = normaliseEmail(email);
+      // Counted before the password is checked, so that parallel guesses are counted too;
+      // a right password takes its attempt back.
+      await countAttempt(ctx, 'signInAccount', account);
+      await countAttempt(ctx, 'signInClient', ctx.client);
+      const user = await ctx.db.users.findByEmail(account);
       // Verify even without an account, so the answer takes as long either way.
       const valid = await verifyPassword(body.password, user?.passwordHash ?? null);
       if (!user || !valid) throw new Refusal(401, 'Wrong e-mail address or password.');
+      await forgiveAttempt(ctx, 'signInAccount', account);
+      await forgiveAttempt(ctx, 'signInClient', ctx.client);
       const device = normaliseDevice(body.deviceId);
       if (user.deviceId === null && device) await ctx.db.users.bindDevice(user.id, device);
-      return { status: 200, msg: 'Welcome', name: user.name, email: user.email, phone: user.phone, examid: user.examId };
+      const now = ctx.now();
+      const { token, hash } = newSessionToken();
+      await ctx.db.sessions.create(
+        {
+          tokenHash: hash,
+          userId: user.id,
+          deviceId: device || null,
+          createdAt: isoInstant(now),
+          expiresAt: isoInstant(sessionExpiry(now)),
+        },
+        SESSIONS_PER_LEARNER,
+      );
+      return { status: 200, msg: 'Welcome', name: user.name, email: user.email, phone: user.phone, examid: user.examId, token };
     },
   ),
 
@@ -83,16 +124,21 @@ export const accountMethods = [
     'user/register',
     {},
     async (body, ctx) => {
-      const name = (body.name ?? '').trim();
+      const named = learnerText(body.name ?? '', { label: 'Your name' });
+      if (!named.ok) throw new Refusal(400, named.problem);
+      const name = named.value;
       const email = (body.email ?? '').trim();
       if (!name) throw new Refusal(400, 'Please enter your name.');
-      if (name.length > 100) throw new Refusal(400, 'Please shorten your name to at most 100 characters.');
+      if ([...name].length > NAME_MAX_LENGTH) {
+        throw new Refusal(400, `Please shorten your name to at most ${NAME_MAX_LENGTH} characters.`);
+      }
       if (!EMAIL_PATTERN.test(email) || email.length > 254) throw new Refusal(400, 'Please enter a valid e-mail address.');
       const problem = passwordProblem(body.password ?? '', body.password_again ?? '');
       if (problem) throw new Refusal(400, problem);
       const phoneNumber = (body.phone ?? '').trim();
       if (!PHONE.test(phoneNumber)) throw new Refusal(400, 'Please enter a phone number of 10 or 11 digits.');
       checkUsertype(body.usertype);
+      await countAttempt(ctx, 'registerClient', ctx.client, { ...LIMITS.registerClient, max: ctx.registerLimit });
 
       const emailNorm = normaliseEmail(email);
       const taken = 'This e-mail address is already registered. Please sign in.';
@@ -117,17 +163,19 @@ export const accountMethods = [
     if (!sameText((body.code ?? '').toLowerCase(), requestCode(email, ctx.settings.MOB_SALT))) {
       throw new Refusal(403, 'This request could not be verified. Please update the app and try again.');
     }
+    await countMail(ctx, email);
     const user = await ctx.db.users.findByEmail(normaliseEmail(email));
-    if (!user) throw new Refusal(404, 'No account is registered with this e-mail address.');
-    await mailLink(ctx, 'reset', user, null);
-    return { status: 200, msg: 'Password reset link is sent to your registered e-mail account.' };
+    await mailLink(ctx, 'reset', user?.email ?? email.trim(), user, null);
+    return { status: 200, msg: RESET_SENT };
   }),
 
-  method('device-update-email', {}, async (body, ctx) => {
-    const user = await requireLearner(ctx, body.email);
-    const device = normaliseDevice(body.deviceid);
+  method('device-update-email', {}, async (_body, ctx) => {
+    const user = await requireLearner(ctx);
+    // The device that signed in with this session, never one the request names.
+    const device = ctx.session?.deviceId ?? null;
     if (!device) throw new Refusal(400, 'This device could not be identified.');
-    await mailLink(ctx, 'device', user, device);
+    await countMail(ctx, user.email);
+    await mailLink(ctx, 'device', user.email, user, device);
     return { status: 200, msg: 'Device update mail sent to your email.' };
   }),
 ];

@@ -44,7 +44,7 @@ export const catalogueMethods = [
       ),
     },
     async (body, ctx) => {
-    const user = await requireLearner(ctx, body.email);
+    const user = await requireLearner(ctx);
     // The device check comes first: a phone that is not the learner's sees nothing.
     if (user.deviceId !== null && normaliseDevice(body.deviceId) !== user.deviceId) {
       return { status: 204, msg: 'Your device has been changed.' };
@@ -75,7 +75,7 @@ export const catalogueMethods = [
   })),
 
   method('update-exam', { examid: Type.Integer(), examname: Type.String() }, async (body, ctx) => {
-    const user = await requireLearner(ctx, body.email);
+    const user = await requireLearner(ctx);
     if (body.examid === null || body.examid === undefined) throw new Refusal(400, 'Please choose a class.');
     const exam = await ctx.db.catalogue.exam(body.examid);
     if (!exam) throw new Refusal(404, 'This class is not offered.');
@@ -99,7 +99,7 @@ export const catalogueMethods = [
       ),
     },
     async (body, ctx) => {
-    const user = await requireLearner(ctx, body.email);
+    const user = await requireLearner(ctx);
     const exam = user.examId === null ? undefined : await ctx.db.catalogue.exam(user.examId);
     if (!exam) throw new Refusal(203, 'Please choose your class first.', { subjects: [] });
     const [subjects, slots] = await Promise.all([
@@ -126,7 +126,7 @@ export const catalogueMethods = [
     { subjectInfo: SubjectInfo, ...PAID_STATE, confs: Type.Array(ConferenceRecord), ...courseList },
     async (body, ctx) => {
     const empty = { courses: [], confs: [] };
-    const user = await requireLearner(ctx, body.email, empty);
+    const user = await requireLearner(ctx, empty);
     const subject = await ctx.db.catalogue.subject(body.subjectid);
     if (!subject) throw new Refusal(404, 'This subject is not available.', empty);
     const now = ctx.now();
@@ -167,7 +167,7 @@ export const catalogueMethods = [
     },
     async (body, ctx) => {
     const empty = { videos: [], tests: [], ebooks: [], confs: [] };
-    const user = await requireLearner(ctx, body.email, empty);
+    const user = await requireLearner(ctx, empty);
     const course = await ctx.db.catalogue.course(body.courseid);
     if (!course) throw new Refusal(404, 'This course is not available.', empty);
     const now = ctx.now();
@@ -203,7 +203,7 @@ export const catalogueMethods = [
   }),
 
   method('my-courses', courseList, async (body, ctx) => {
-    const user = await requireLearner(ctx, body.email, { courses: [] });
+    const user = await requireLearner(ctx, { courses: [] });
     const now = ctx.now();
     const accesses = await ctx.db.commerce.accesses(user.id, isoInstant(now));
     const scopes = accesses.map(coursesOpenedBy).filter((scope): scope is CourseScope => scope !== null);
@@ -213,13 +213,13 @@ export const catalogueMethods = [
   }),
 
   method('get-educator-list', { educators: Type.Array(EducatorRecord) }, async (body, ctx) => {
-    await requireLearner(ctx, body.email, { educators: [] });
+    await requireLearner(ctx, { educators: [] });
     const educators = await ctx.db.catalogue.educators();
     return { status: 200, educators: educators.map((e) => ({ t_id: e.id, name: e.name, image: e.image })) };
   }),
 
   method('get-educator-courses', { teacher: EducatorRecord, ...courseList }, async (body, ctx) => {
-    await requireLearner(ctx, body.email, { courses: [] });
+    await requireLearner(ctx, { courses: [] });
     const educator = await ctx.db.catalogue.educator(body.tid);
     if (!educator) throw new Refusal(404, 'This educator is not listed.', { courses: [] });
     const courses = await ctx.db.catalogue.educatorCourses(educator.id);
@@ -239,7 +239,7 @@ export const catalogueMethods = [
       ),
     },
     async (body, ctx) => {
-    await requireLearner(ctx, body.email, { allseries: [] });
+    await requireLearner(ctx, { allseries: [] });
     const series = await ctx.db.catalogue.allSeries();
     return {
       status: 200,
@@ -261,7 +261,7 @@ export const catalogueMethods = [
       tests: Type.Array(TestRecord),
     },
     async (body, ctx) => {
-    const user = await requireLearner(ctx, body.email, { tests: [] });
+    const user = await requireLearner(ctx, { tests: [] });
     const series = await ctx.db.catalogue.series(body.seriesid);
     if (!series) throw new Refusal(404, 'This test series is not available.', { tests: [] });
     const [access, tests] = await Promise.all([

@@ -5,9 +5,10 @@ import { Type, type Static } from 'typebox';
 import { InstituteId, REQUESTS, type RequestBody } from '../../../contract';
 import { COMMENT_MAX_LENGTH } from '../../../contract/methods/lessons';
 import type { Lesson, LessonComment, User } from '../db';
+import { characters, learnerText } from '../domain/text';
 import { isoInstant } from '../domain/time';
 import { method, Refusal, replyObject, type ApiMethod, type Context } from '../http/api';
-import { accessOf, requireLearner } from '../http/learner';
+import { accessOf } from '../http/learner';
 
 /** A comment list holds the newest this many. */
 export const COMMENT_LIST_LIMIT = 50;
@@ -33,10 +34,8 @@ function commentRecord(comment: LessonComment): Static<typeof CommentRecord> {
   return { comment_id: comment.id, name: comment.name, message: comment.message, created_at: comment.createdAt };
 }
 
-/** The learner behind a request, or null for a guest, who sends no address. */
-async function viewerOf(ctx: Context, email: string | null | undefined): Promise<User | null> {
-  return email ? requireLearner(ctx, email) : null;
-}
+/** The learner of the request's session, or null for a guest, who sends no address. */
+const viewerOf = (ctx: Context): User | null => ctx.learner;
 
 /** The lesson, when `viewer` may watch it in a player; otherwise the refusal to read. */
 async function watchable(ctx: Context, videoId: number, viewer: User | null): Promise<Lesson> {
@@ -52,12 +51,14 @@ async function watchable(ctx: Context, videoId: number, viewer: User | null): Pr
   return lesson;
 }
 
-/** Why a comment cannot be posted as it stands, or null. Counted in characters, not
- *  UTF-16 units, so that an emoji counts once. */
-function commentProblem(message: string): string | null {
-  if (message.trim() === '') return LESSON_REFUSALS.emptyComment;
-  if ([...message].length > COMMENT_MAX_LENGTH) return LESSON_REFUSALS.longComment;
-  return null;
+/** The comment as it is kept (domain/text.ts), or a refusal saying why it cannot be posted.
+ *  Counted in characters, not UTF-16 units, so that an emoji counts once. */
+function postableComment(message: string): string {
+  const text = learnerText(message, { label: 'Your comment', multiLine: true });
+  if (!text.ok) throw new Refusal(400, text.problem.replace(/\.$/, ''));
+  if (text.value === '') throw new Refusal(400, LESSON_REFUSALS.emptyComment);
+  if (characters(text.value) > COMMENT_MAX_LENGTH) throw new Refusal(400, LESSON_REFUSALS.longComment);
+  return text.value;
 }
 
 /** "video/get-top-comments" answers with the bare list (the app reads the body itself
@@ -98,7 +99,7 @@ export const lessonMethods: ApiMethod[] = [
       email: Type.Union([Type.String(), Type.Null()]),
     },
     async (body, ctx) => {
-      const viewer = await viewerOf(ctx, body.email);
+      const viewer = viewerOf(ctx);
       const lesson = await watchable(ctx, body.videoid, viewer);
       return {
         status: 200,
@@ -121,14 +122,13 @@ export const lessonMethods: ApiMethod[] = [
   topComments,
 
   method('video/add-comment', { comments: Type.Array(CommentRecord) }, async (body, ctx) => {
-    const viewer = await viewerOf(ctx, body.email);
+    const viewer = viewerOf(ctx);
     if (viewer === null) throw new Refusal(401, LESSON_REFUSALS.guestComment);
     const lesson = await watchable(ctx, body.videoid, viewer);
-    const problem = commentProblem(body.message);
-    if (problem !== null) throw new Refusal(400, problem);
-    // Kept exactly as typed: the app shows it as plain text, nothing here reads it as markup.
+    // Kept as typed, trimmed: the app shows it as plain text, nothing here reads it as markup.
+    const message = postableComment(body.message);
     const comments = await ctx.db.lessons.addComment(
-      { videoId: lesson.id, userId: viewer.id, message: body.message, createdAt: isoInstant(ctx.now()) },
+      { videoId: lesson.id, userId: viewer.id, message, createdAt: isoInstant(ctx.now()) },
       COMMENT_LIST_LIMIT,
     );
     return { status: 200, msg: 'Your comment is posted.', comments: comments.map(commentRecord) };

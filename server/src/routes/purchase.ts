@@ -56,14 +56,13 @@ async function offeredItem(ctx: Context, kind: ItemKind, itemId: number, mode: P
 }
 
 interface PayRequest {
-  email: string;
   itemId: number;
   couponName: string | null | undefined;
   useCoins: number | undefined;
 }
 
 async function makePayPage(ctx: Context, kind: ItemKind, mode: PayMode, request: PayRequest) {
-  const user = await requireLearner(ctx, request.email);
+  const user = await requireLearner(ctx);
   const { item, label } = await offeredItem(ctx, kind, request.itemId, mode);
 
   const owned = (await accessOf(ctx, user, item)) !== undefined;
@@ -83,7 +82,7 @@ async function makePayPage(ctx: Context, kind: ItemKind, mode: PayMode, request:
 
   const now = ctx.now();
   const { token, hash } = newToken();
-  await ctx.db.commerce.createOrder({
+  await ctx.db.commerce.placeOrder({
     tokenHash: hash,
     userId: user.id,
     itemKind: kind,
@@ -99,9 +98,9 @@ async function makePayPage(ctx: Context, kind: ItemKind, mode: PayMode, request:
   return { status: 200, payurl: `${ctx.settings.API_WEB_URL}pay/${token}`, amount: rupees(terms.amountPaise) };
 }
 
-async function instalmentList(ctx: Context, kind: EmiKind, email: string, itemId: number) {
+async function instalmentList(ctx: Context, kind: EmiKind, itemId: number) {
   const none = { emis: [] };
-  const user = await requireLearner(ctx, email, none);
+  const user = await requireLearner(ctx, none);
   const item = await findSellable(ctx.db, kind, itemId);
   const label = ITEM_LABEL[kind];
   if (!item) throw new Refusal(404, `This ${label} is not available.`, none);
@@ -122,7 +121,6 @@ type PayPageMethod = Extract<MethodName, `${string}-insta-pay-url`>;
 function payMethod<K extends ItemKind>(name: PayPageMethod, kind: K, mode: PayMode) {
   return method(name, payPageReply, (body, ctx) =>
     makePayPage(ctx, kind, mode, {
-      email: body.email,
       // Each of these methods carries the id field of its kind (contract/methods/purchase.ts).
       itemId: (body as Record<(typeof ID_FIELD)[K], number>)[ID_FIELD[kind]],
       couponName: body.coupon_name,
@@ -154,8 +152,8 @@ export const purchaseMethods = [
       };
     },
   ),
-  method('subject-emis', instalmentsReply, (body, ctx) => instalmentList(ctx, 'subject', body.email, body.subjectid)),
-  method('course-emis', instalmentsReply, (body, ctx) => instalmentList(ctx, 'course', body.email, body.courseid)),
+  method('subject-emis', instalmentsReply, (body, ctx) => instalmentList(ctx, 'subject', body.subjectid)),
+  method('course-emis', instalmentsReply, (body, ctx) => instalmentList(ctx, 'course', body.courseid)),
   payMethod('subject-insta-pay-url', 'subject', 'full'),
   payMethod('subject-emi-insta-pay-url', 'subject', 'emi'),
   payMethod('course-insta-pay-url', 'course', 'full'),

@@ -21,6 +21,7 @@ import {
   type TestKind,
   type TestOwner,
 } from '../domain/tests';
+import { learnerText } from '../domain/text';
 import { instituteDate, isoInstant } from '../domain/time';
 import { Malformed, method, Refusal, replyObject, type Context, type Reply } from '../http/api';
 import { accessOf, requireLearner } from '../http/learner';
@@ -112,8 +113,8 @@ async function offeredTest(ctx: Context, testId: number, extra: Reply): Promise<
 
 /** The learner and the test, when the learner may take it: a free test, or a paid one
  *  opened by a purchase of its course (or subject) or series. */
-async function testToTake(ctx: Context, email: string, testId: number, extra: Reply = {}): Promise<{ user: User; test: TestPaper }> {
-  const user = await requireLearner(ctx, email, extra);
+async function testToTake(ctx: Context, testId: number, extra: Reply = {}): Promise<{ user: User; test: TestPaper }> {
+  const user = await requireLearner(ctx, extra);
   const test = await offeredTest(ctx, testId, extra);
   const item = purchaseItemOf(test.owner);
   const access = item ? await accessOf(ctx, user, item) : undefined;
@@ -182,7 +183,7 @@ const timeFields = (seconds: number) => ({ total_time: clockText(seconds), time_
 
 export const testMethods = [
   method('test-data', paperReply, async (body, ctx) => {
-    const { user, test } = await testToTake(ctx, body.email, body.testid, NO_PAPER);
+    const { user, test } = await testToTake(ctx, body.testid, NO_PAPER);
     if (test.kind === 'm') return objectivePaper(ctx, user, test);
     if (test.kind === 's') {
       const link = await ctx.db.tests.subjectiveAnswer(user.id, test.id);
@@ -205,7 +206,7 @@ export const testMethods = [
   }),
 
   method('quiz-questions', paperReply, async (body, ctx) => {
-    const { user, test } = await testToTake(ctx, body.email, body.testid, NO_PAPER);
+    const { user, test } = await testToTake(ctx, body.testid, NO_PAPER);
     if (test.owner.kind !== 'quiz') throw new Refusal(404, 'This quiz is not available.', NO_PAPER);
     return objectivePaper(ctx, user, test);
   }),
@@ -223,7 +224,7 @@ export const testMethods = [
       first_attempt: Type.Integer(),
     },
     async (body, ctx) => {
-      const { user, test } = await testToTake(ctx, body.email, body.testid);
+      const { user, test } = await testToTake(ctx, body.testid);
       requireKind(test, 'm');
       const key = await ctx.db.tests.key(test.id);
       const selections = parseSelections(body.userinputs, key.length);
@@ -285,7 +286,7 @@ export const testMethods = [
       ),
     },
     async (body, ctx) => {
-      const user = await requireLearner(ctx, body.email, { toppers: [] });
+      const user = await requireLearner(ctx, { toppers: [] });
       const test = await offeredTest(ctx, body.testid, { toppers: [] });
       requireKind(test, 'm', { toppers: [] });
       const [key, latest, { rank, toppers }] = await Promise.all([
@@ -322,12 +323,14 @@ export const testMethods = [
   ),
 
   method('update-subjective-response', { user_pdf_url: Type.String() }, async (body, ctx) => {
-    const { user, test } = await testToTake(ctx, body.email, body.testid);
+    const { user, test } = await testToTake(ctx, body.testid);
     requireKind(test, 's');
-    const problem = answerLinkProblem(body.pdfurl);
+    const typed = learnerText(body.pdfurl, { label: 'The link to your answer' });
+    if (!typed.ok) throw new Refusal(400, typed.problem);
+    const problem = answerLinkProblem(typed.value);
     if (problem === 'empty') throw new Refusal(400, 'Please give the link to your answer.');
     if (problem) throw new Refusal(400, 'The link to your answer must be a web address (http or https).');
-    const link = body.pdfurl.trim();
+    const link = typed.value;
     await ctx.db.tests.saveSubjectiveAnswer(user.id, test.id, link, isoInstant(ctx.now()));
     return {
       status: 200,
@@ -337,9 +340,11 @@ export const testMethods = [
   }),
 
   method('update-pdftest-response', { submitted_data: SubmittedData }, async (body, ctx) => {
-    const { user, test } = await testToTake(ctx, body.email, body.testid);
+    const { user, test } = await testToTake(ctx, body.testid);
     requireKind(test, 'p');
-    const answers = parseTypedAnswers(body.answers);
+    const typed = learnerText(body.answers, { label: 'Your answers' });
+    if (!typed.ok) throw new Refusal(400, typed.problem);
+    const answers = parseTypedAnswers(typed.value);
     if (!answers.ok) throw new Malformed(`Field "answers" must hold one entry per question: ${answers.problem}.`);
     const key = test.answerKey.split(',');
     const score = markTypedAnswers(key, answers.value, test.quesCount, test);
@@ -350,7 +355,7 @@ export const testMethods = [
         score,
         timeTaken: body.totalTime,
         // Kept as typed: the review splits it as the learner sent it.
-        userinputs: body.answers,
+        userinputs: typed.value,
         submittedAt: isoInstant(ctx.now()),
         coinNote: test.title,
       },

@@ -17,7 +17,7 @@ export const walletMethods = [
       ),
     },
     async (body, ctx) => {
-    const user = await requireLearner(ctx, body.email, { credit_list: [] });
+    const user = await requireLearner(ctx, { credit_list: [] });
     const [totals, entries] = await Promise.all([ctx.db.wallet.totals(user.id), ctx.db.wallet.entries(user.id)]);
     return {
       status: 200,
@@ -34,7 +34,7 @@ export const walletMethods = [
   }),
 
   method('my-coins', { coins: Type.Integer(), coin_value: Type.Integer() }, async (body, ctx) => {
-    const user = await requireLearner(ctx, body.email);
+    const user = await requireLearner(ctx);
     const totals = await ctx.db.wallet.totals(user.id);
     return { status: 200, coins: totals.credits - totals.debits, coin_value: COINS_PER_RUPEE };
   }),

@@ -28,6 +28,10 @@ export function userStore(sql: Sql): UserStore {
       const row = sql.get('SELECT * FROM users WHERE email_norm = ?', emailNorm);
       return row ? toUser(row) : undefined;
     },
+    findById: async (id) => {
+      const row = sql.get('SELECT * FROM users WHERE id = ?', id);
+      return row ? toUser(row) : undefined;
+    },
     create: async (user) => {
       const result = sql.run(
         `INSERT INTO users (name, email, email_norm, password_hash, phone, usertype, created_at)
@@ -65,23 +69,23 @@ function spendToken(sql: Sql, tokenHash: string, purpose: MailToken['purpose'], 
 
 export function mailStore(sql: Sql): MailStore {
   return {
-    send: async (token, mail) => {
-      sql.transaction(() => {
-        sql.insert('mail_tokens', {
-          token_hash: token.tokenHash,
-          purpose: token.purpose,
-          user_id: token.userId,
-          device_id: token.deviceId,
-          created_at: token.createdAt,
-          expires_at: token.expiresAt,
-        });
-        sql.insert('outbox', {
-          to_email: mail.to,
-          subject: mail.subject,
-          body: mail.body,
-          link: mail.link,
-          created_at: mail.createdAt,
-        });
+    saveToken: async (token) => {
+      sql.insert('mail_tokens', {
+        token_hash: token.tokenHash,
+        purpose: token.purpose,
+        user_id: token.userId,
+        device_id: token.deviceId,
+        created_at: token.createdAt,
+        expires_at: token.expiresAt,
+      });
+    },
+    addToOutbox: async (mail) => {
+      sql.insert('outbox', {
+        to_email: mail.to,
+        subject: mail.subject,
+        body: mail.body,
+        link: mail.link,
+        created_at: mail.createdAt,
       });
     },
     findToken: async (tokenHash, purpose) => findToken(sql, tokenHash, purpose),
@@ -90,6 +94,8 @@ export function mailStore(sql: Sql): MailStore {
         const token = spendToken(sql, tokenHash, 'reset', now);
         if (!token) return false;
         sql.run('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, token.userId);
+        // Whoever knew the old password is signed out everywhere.
+        sql.run('DELETE FROM sessions WHERE user_id = ?', token.userId);
         // An older reset link must not undo the new password.
         sql.run(
           `UPDATE mail_tokens SET used_at = ? WHERE user_id = ? AND purpose = 'reset' AND used_at IS NULL`,
@@ -105,6 +111,12 @@ export function mailStore(sql: Sql): MailStore {
         sql.run('UPDATE users SET device_id = ? WHERE id = ?', token.deviceId, token.userId);
         return true;
       }),
+    sweep: async (before, outboxBefore) => {
+      sql.transaction(() => {
+        sql.run('DELETE FROM mail_tokens WHERE expires_at < ? OR used_at < ?', before, before);
+        sql.run('DELETE FROM outbox WHERE created_at < ?', outboxBefore);
+      });
+    },
     outbox: async (limit) =>
       sql.all('SELECT * FROM outbox ORDER BY id DESC LIMIT ?', limit).map(
         (r): Mail => ({

@@ -6,8 +6,10 @@ import type { Database } from '../types';
 import { mailStore, userStore } from './accounts';
 import { catalogueStore } from './catalogue';
 import { lessonStore } from './lessons';
+import { limitStore } from './limits';
 import { commerceStore } from './orders';
 import { readingStore } from './reading';
+import { sessionStore } from './sessions';
 import { Sql, type SeedData } from './sql';
 import { testStore } from './tests';
 import { walletStore } from './wallet';
@@ -19,6 +21,8 @@ export class SqliteDatabase implements Database {
   readonly sqlite: BetterSqlite3;
   readonly users: Database['users'];
   readonly mail: Database['mail'];
+  readonly sessions: Database['sessions'];
+  readonly limits: Database['limits'];
   readonly catalogue: Database['catalogue'];
   readonly commerce: Database['commerce'];
   readonly wallet: Database['wallet'];
@@ -32,6 +36,8 @@ export class SqliteDatabase implements Database {
     this.sql = new Sql(sqlite);
     this.users = userStore(this.sql);
     this.mail = mailStore(this.sql);
+    this.sessions = sessionStore(this.sql);
+    this.limits = limitStore(this.sql);
     this.catalogue = catalogueStore(this.sql);
     this.commerce = commerceStore(this.sql);
     this.wallet = walletStore(this.sql);

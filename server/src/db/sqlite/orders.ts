@@ -92,12 +92,9 @@ export function commerceStore(sql: Sql): CommerceStore {
     },
     accesses: async (userId, now) => accesses(sql, userId, now),
     instalments: async (userId, kind, itemId) => instalments(sql, userId, kind, itemId),
-    createOrder: async (order) => {
-      sql.insert('orders', {
+    placeOrder: async (order) => {
+      const terms = {
         token_hash: order.tokenHash,
-        user_id: order.userId,
-        item_kind: order.itemKind,
-        item_id: order.itemId,
         mode: order.mode,
         emi_seq: order.emiSeq,
         coupon_id: order.couponId,
@@ -107,7 +104,28 @@ export function commerceStore(sql: Sql): CommerceStore {
         amount_paise: order.amountPaise,
         created_at: order.createdAt,
         expires_at: order.expiresAt,
+      };
+      sql.exclusive(() => {
+        const pending = sql.get(
+          `SELECT id FROM orders WHERE user_id = ? AND item_kind = ? AND item_id = ? AND status = 'pending'`,
+          order.userId,
+          order.itemKind,
+          order.itemId,
+        );
+        if (!pending) {
+          sql.insert('orders', { ...terms, user_id: order.userId, item_kind: order.itemKind, item_id: order.itemId });
+          return;
+        }
+        const columns = Object.keys(terms) as Array<keyof typeof terms>;
+        sql.run(
+          `UPDATE orders SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
+          ...columns.map((c) => terms[c]),
+          num(pending.id),
+        );
       });
+    },
+    sweepOrders: async (before) => {
+      sql.run(`DELETE FROM orders WHERE status = 'pending' AND created_at < ?`, before);
     },
     order: async (tokenHash) => {
       const r = sql.get('SELECT * FROM orders WHERE token_hash = ?', tokenHash);

@@ -1,0 +1,44 @@
+// Sessions of signed-in learners, by the hash of their token.
+import type { Session, SessionStore } from '../types';
+import { num, optStr, str, type Row, type Sql } from './sql';
+
+const toSession = (r: Row): Session => ({
+  tokenHash: str(r.token_hash),
+  userId: num(r.user_id),
+  deviceId: optStr(r.device_id),
+  createdAt: str(r.created_at),
+  expiresAt: str(r.expires_at),
+});
+
+export function sessionStore(sql: Sql): SessionStore {
+  return {
+    create: async (session, keep) => {
+      sql.transaction(() => {
+        sql.insert('sessions', {
+          token_hash: session.tokenHash,
+          user_id: session.userId,
+          device_id: session.deviceId,
+          created_at: session.createdAt,
+          expires_at: session.expiresAt,
+        });
+        sql.run(
+          `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
+             SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+          session.userId,
+          session.userId,
+          keep,
+        );
+      });
+    },
+    find: async (tokenHash) => {
+      const row = sql.get('SELECT * FROM sessions WHERE token_hash = ?', tokenHash);
+      return row ? toSession(row) : undefined;
+    },
+    renew: async (tokenHash, expiresAt) => {
+      sql.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ? AND expires_at < ?', expiresAt, tokenHash, expiresAt);
+    },
+    sweep: async (now) => {
+      sql.run('DELETE FROM sessions WHERE expires_at <= ?', now);
+    },
+  };
+}
