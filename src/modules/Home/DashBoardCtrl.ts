@@ -180,6 +180,11 @@ export class DashBoardCtrl implements ScreenController {
     this.s.nav.go('app.myCourseList');
   }
 
+  /** The row at the end of the dashboard: the institute's educators. */
+  meetEducators(): void {
+    this.s.nav.go('app.educators');
+  }
+
   contact(): void {
     this.contactSheet.show();
   }

@@ -317,7 +317,9 @@ describe('controls', () => {
     ['selectClass', 'app.selectexam'],
     ['myCourses', 'app.myCourseList'],
     ['goHome', 'app.home'],
-  ] as const)('tab %s opens %s', (tab, state) => {
+    // Not a tab: the row at the end of the dashboard.
+    ['meetEducators', 'app.educators'],
+  ] as const)('%s opens %s', (tab, state) => {
     const o = open();
     o.ctrl[tab]();
     expect(o.s.nav.lastVisit).toBe(state);
