@@ -1,4 +1,3 @@
-import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 
 // The outside video hosts as the browser tests see them: no test reaches YouTube, Vimeo or
@@ -8,37 +7,40 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 /** The fake API script: `window.YT.Player` over the app's own frame, `window.__yt` for tests. */
 const IFRAME_API = `(() => {
-  const players = [];
+  // Only the newest player is kept: a page that makes hundreds (the benchmark) holds no more.
+  let made = 0;
+  let current = null;
   class Player {
     constructor(element, options) {
       // The app makes the frame itself (for its referrer policy) and hands over the element.
       if (!(element instanceof HTMLIFrameElement)) throw new Error('YT.Player: expected the <iframe> element, got ' + element);
-      this.frame = element;
+      this.frameId = element.parentElement ? element.parentElement.id : null;
       this.events = (options && options.events) || {};
-      this.options = options;
+      this.videoId = options && options.videoId;
+      this.playerVars = (options && options.playerVars) || {};
       this.calls = [];
       this.time = 0;
       this.duration = 0;
-      players.push(this);
+      made += 1;
+      current = this;
     }
     playVideo() { this.calls.push('playVideo'); }
     pauseVideo() { this.calls.push('pauseVideo'); }
     seekTo(seconds) { this.calls.push('seekTo ' + seconds); this.time = seconds; }
     getCurrentTime() { return this.time; }
     getDuration() { return this.duration; }
-    destroy() { this.calls.push('destroy'); }
+    destroy() { this.calls.push('destroy'); this.events = {}; }
   }
   const PlayerState = { UNSTARTED: -1, ENDED: 0, PLAYING: 1, PAUSED: 2, BUFFERING: 3, CUED: 5 };
   window.YT = { Player, PlayerState };
   const last = () => {
-    const p = players[players.length - 1];
-    if (!p) throw new Error('no YT.Player has been made');
-    return p;
+    if (!current) throw new Error('no YT.Player has been made');
+    return current;
   };
   window.__yt = {
-    count: () => players.length,
+    count: () => made,
     calls: () => last().calls.slice(),
-    options: () => ({ videoId: last().options.videoId, playerVars: last().options.playerVars, frameId: last().frame.parentElement && last().frame.parentElement.id }),
+    options: () => ({ videoId: last().videoId, playerVars: last().playerVars, frameId: last().frameId }),
     ready: (duration) => { const p = last(); p.duration = duration; if (p.events.onReady) p.events.onReady({ target: p }); },
     state: (data) => { const p = last(); if (p.events.onStateChange) p.events.onStateChange({ target: p, data }); },
     error: (data) => { const p = last(); if (p.events.onError) p.events.onError({ target: p, data }); },
@@ -81,9 +83,13 @@ export function youtube(page: Page) {
   return {
     /** How many players the app made (0 before the API script came). */
     count: () => page.evaluate(() => (window as unknown as WithFake).__yt?.count() ?? 0),
-    /** Waits for the app's player; resolves once `n` players exist. */
-    async made(n = 1): Promise<void> {
-      await expect.poll(() => this.count()).toBe(n);
+    /** Waits until the app has made `n` players in all (the clock may be held: polled from here). */
+    async made(n = 1, timeoutMs = 5_000): Promise<void> {
+      const until = Date.now() + timeoutMs;
+      for (let seen = await this.count(); seen !== n; seen = await this.count()) {
+        if (Date.now() > until) throw new Error(`expected ${n} YouTube players to have been made, saw ${seen}`);
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
     },
     calls: () => page.evaluate(() => (window as unknown as WithFake).__yt?.calls() ?? []),
     options: () => page.evaluate(() => (window as unknown as Required<WithFake>).__yt.options()),
