@@ -6,6 +6,7 @@ import { launch } from './support';
 import { benchStartup } from './startup';
 import { benchDashboard } from './dashboard';
 import { benchCourseTabs } from './courseTabs';
+import { benchLessons } from './lessons';
 import { benchTests } from './tests';
 
 // Benchmarks, run on demand (`npm run bench`); each prints its figures.
@@ -24,6 +25,7 @@ try {
   if (wanted('startup')) await benchStartup(browser, origin, appDir);
   if (wanted('dashboard')) await benchDashboard(browser, origin);
   if (wanted('courseTabs')) await benchCourseTabs(browser, origin);
+  if (wanted('lessons')) await benchLessons(browser, origin);
   if (wanted('tests')) await benchTests(browser, origin);
 } finally {
   await browser.close();
