@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { fragment, useBrowser } from './support/browser';
+import { courseRows, openCourse, openSubject } from './support/steps';
+
+const { openSignedIn } = useBrowser();
+
+/** The app's tab goes out of view and comes back, as when the learner switches to the payment
+ * tab and back. Headless Chromium keeps every tab "visible", so the page is told so itself. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+    Object.defineProperty(document, 'hidden', { value: value === 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+const escaped = (text: string): RegExp => new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+
+describe('the dashboard', () => {
+  it('ends with "Meet our educators", which opens the educator list', async () => {
+    const { page } = await openSignedIn();
+    const row = page.getByRole('button', { name: /Meet our educators/ });
+    // The last control of the dashboard's scrolling area.
+    const last = await page.locator('.dashboard__body button').last().textContent();
+    expect(last).toContain('Meet our educators');
+    const box = await row.boundingBox();
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+    await row.click();
+    await expect.poll(() => fragment(page)).toBe('#/app/educators');
+  });
+});
+
+describe('back from the payment page', () => {
+  it('the course asks again when the app is shown, and shows the purchase without being left', async () => {
+    const { page, context } = await openSignedIn();
+    await openSubject(page);
+    const row = courseRows(page).filter({ hasText: '₹2999' }).first();
+    const title = ((await row.getByText(/^\d+\. /).textContent()) ?? '').replace(/^\d+\.\s*/, '').trim();
+    await openCourse(page, escaped(title));
+    const videos = page.getByRole('list', { name: 'Videos' });
+    await videos.getByRole('img', { name: 'Locked', exact: true }).first().waitFor();
+
+    await page.getByRole('button', { name: 'Pay', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Payment Details' });
+    const [tab] = await Promise.all([context.waitForEvent('page'), sheet.getByRole('button', { name: 'Pay', exact: true }).click()]);
+    await setVisibility(page, 'hidden');
+    await tab.waitForLoadState();
+    await tab.getByRole('button', { name: /^Pay/ }).click();
+    await tab.waitForLoadState();
+    await tab.close();
+
+    // Back in the app: one new request for the course, whose answer shows it bought.
+    const asked = page.waitForRequest((request) => request.url().endsWith('/course-details-k12'));
+    await setVisibility(page, 'visible');
+    await asked;
+    await page.getByRole('button', { name: 'Paid' }).waitFor();
+    await page.getByText(/Expiry Date: \d{2}-[A-Z][a-z]+-\d{4}/).waitFor();
+    await videos.getByRole('img', { name: 'Unlocked' }).first().waitFor();
+    expect(await videos.getByRole('img', { name: 'Locked', exact: true }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Pay', exact: true }).count()).toBe(0);
+    expect(await fragment(page)).toBe('#/courseListTab');
+  });
+
+  it('the test series asks again too, and its tests unlock', async () => {
+    const { page, context } = await openSignedIn();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Test Series' }).click();
+    await page.getByRole('button', { name: /No\. of Test:/ }).first().click();
+    await expect.poll(() => fragment(page)).toBe('#/testList');
+    await page.getByRole('img', { name: 'Locked', exact: true }).first().waitFor();
+
+    await page.getByRole('button', { name: 'Pay', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Payment Details' });
+    const [tab] = await Promise.all([context.waitForEvent('page'), sheet.getByRole('button', { name: 'Pay', exact: true }).click()]);
+    await setVisibility(page, 'hidden');
+    await tab.waitForLoadState();
+    await tab.getByRole('button', { name: /^Pay/ }).click();
+    await tab.waitForLoadState();
+    await tab.close();
+
+    const asked = page.waitForRequest((request) => request.url().endsWith('/testseries-tests'));
+    await setVisibility(page, 'visible');
+    await asked;
+    await page.getByRole('button', { name: 'Paid' }).waitFor();
+    await expect.poll(() => page.getByRole('img', { name: 'Locked', exact: true }).count()).toBe(0);
+    expect(await fragment(page)).toBe('#/testList');
+  });
+});
