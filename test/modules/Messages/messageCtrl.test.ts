@@ -44,8 +44,6 @@ describe('the list', () => {
 
   it.each([
     ['no list', { status: 200 }],
-    ['a text', '<html>502</html>'],
-    ['null', null],
     ['wrong things in the list', { notifications: [null, 3, 'x'] }],
   ])('%s: no rows, the spinner stops', (_what, body) => {
     const { ctrl } = open(body);

@@ -167,8 +167,8 @@ describe('comments on the page', () => {
     expect(s.http.sent.filter((r) => r.method === 'video/get-top-comments')).toHaveLength(2);
     byName(host, 'Comment').click();
     await nextTick();
-    const sheet = document.body.querySelector('.comment-sheet') as HTMLElement;
-    expect(sheet.querySelector('h2')?.textContent).toBe('Comment');
+    const sheet = document.body.querySelector('[role=dialog][aria-label=Comment]') as HTMLElement;
+    expect(sheet.querySelector('h1')?.textContent).toBe('Comment');
     const box = sheet.querySelector('textarea') as HTMLTextAreaElement;
     expect(box.rows).toBe(5);
     box.value = 'Where is page 4?';
@@ -184,7 +184,7 @@ describe('comments on the page', () => {
     byName(host, 'Comment').click();
     await nextTick();
     expect(host.querySelector('.screen__content')?.hasAttribute('inert')).toBe(true);
-    byName(document.body.querySelector('.comment-sheet') as HTMLElement, 'Close').click();
+    byName(document.body.querySelector('[role=dialog][aria-label=Comment]') as HTMLElement, 'Close').click();
     expect(ctrl.is_model_open).toBe(false);
   });
 

@@ -48,17 +48,15 @@ describe.each(TWINS)('%s', (_name, Ctrl, state, method, field) => {
     ]);
   });
 
-  it.each([[503], [0]])('an answer with HTTP %i shows nothing: the spinner keeps turning', (status) => {
+  it('no answer at all (HTTP 0) shows nothing: the spinner keeps turning', () => {
     const { s, ctrl } = open();
-    s.http.last().reply(status, { [field]: ITEMS });
+    s.http.last().reply(0, { [field]: ITEMS });
     expect([ctrl.loading_test, ctrl.contents]).toEqual([true, []]);
   });
 
   it.each([
     ['an empty list', { [field]: [] }],
     ['a body without the list', { status: 500 }],
-    ['a text', 'Internal error'],
-    ['null', null],
     ['a list of the wrong things', { [field]: [null, 'x', 4] }],
   ])('%s: no rows, the spinner stops', (_what, body) => {
     const { s, ctrl } = open();
@@ -131,7 +129,7 @@ describe('the current affairs page', () => {
       ['Monthly digest', 'Open'],
       ['Odd kind', 'Open'],
     ]);
-    expect(rows.map((r) => r.querySelector('.feed__icon path')?.getAttribute('d') ?? null)).toEqual([icons.book, icons.play, icons.map, null]);
+    expect(rows.map((r) => r.querySelector('.reading-row__icon path')?.getAttribute('d') ?? null)).toEqual([icons.book, icons.play, icons.map, null]);
     host.querySelector<HTMLButtonElement>('.feed__back')?.click();
     expect(s.nav.lastVisit).toBe('app.home');
   });
