@@ -14,6 +14,11 @@ import { signUpWithEmailCtrl } from '../../src/modules/signUpWithEmail/signUpWit
 import { testListCtrl } from '../../src/modules/Test/testListCtrl';
 import { testSeriesCtrl } from '../../src/modules/Test/testSeriesCtrl';
 import { walletCtrl } from '../../src/modules/wallet/walletCtrl';
+import { videoPlayerCtrl } from '../../src/modules/Video/videoPlayerCtrl';
+import { videoVimeoPlayerCtrl } from '../../src/modules/Video/videoVimeoPlayerCtrl';
+import { CfCtrl } from '../../src/modules/cf/CfCtrl';
+import { NoteCtrl } from '../../src/modules/notes/NoteCtrl';
+import { messageCtrl } from '../../src/modules/Messages/messageCtrl';
 import { takingTestCtrl } from '../../src/modules/takingTest/takingTestCtrl';
 import { testReviewCtrl } from '../../src/modules/takingTest/testReviewCtrl';
 import { subjectiveTestCtrl } from '../../src/modules/subjectiveTest/subjectiveTestCtrl';
@@ -150,6 +155,12 @@ const SUBJECT = { ...SIGNED_IN, params: { subid: 12 } };
 const COURSE = { ...SIGNED_IN, params: { subid: 3, courseid: 9, stateType: 'courseList' } };
 const SERIES = { ...SIGNED_IN, params: { tid: 31 } };
 const BY_INSTALMENTS = subjectAnswer({}, { pay_model: 'e' });
+const LESSON = { ...SIGNED_IN, params: { subid: 3, courseid: 9, vid: 31, islive: 1 } };
+/** A lesson answered badly makes nothing to play; an answer (HTTP 200) that is no lesson was refused, and "Ok" went back. */
+const noLesson = ({ s, ctrl, status }: Opened<{ title: string; desc: string; url: string }>): void => {
+  texts([ctrl], 'title', 'desc', 'url');
+  expect([ctrl.url, s.platform.youtube.players.length, s.nav.lastVisit]).toEqual(['', 0, status === 200 ? 'courseListTab' : undefined]);
+};
 const SERIES_ANSWER = { seriesInfo: { id: 31, title: 'Mock', price: 500 }, paidStatus: 0, tests: [] };
 const A_TEST = { ...SIGNED_IN, params: { testid: 10135, stateType: 'courseListTab', subid: 3, courseid: 9, titleName: 'Mock' } };
 /** The test screens' way out: their exit popup (where they have one) leads back to the course. */
@@ -182,6 +193,13 @@ const SCREENS: [name: string, row: Row<ScreenController>][] = [
   ['PDF test', row({ Ctrl: pdfTestCtrl, state: 'pdfTest', request: 'test-data', options: A_TEST, usable: ({ s, ctrl }) => { expect(ctrl.attempted).toBe(0); expect(ctrl.review).toBe(null); leavesTest(s, () => ctrl.goBack()); } })],
   ['quiz categories', row({ Ctrl: CatCtrl, state: 'app.quizes', request: 'all-quiz-category', options: SIGNED_IN, usable: ({ s, ctrl }) => { texts(ctrl.categories, 'name'); backTo(s, 'app.home'); } })],
   ['wallet', row({ Ctrl: walletCtrl, state: 'app.wallet', request: 'wallet-details', options: SIGNED_IN, usable: ({ s, ctrl, status }) => { settled(ctrl.loading, status); expect(ctrl.balance).toBe(0); texts(ctrl.history, 'pay_type', 'coins', 'created_at'); backTo(s, 'app.home'); } })],
+
+  // Lessons and reading.
+  ['YouTube lesson', row({ Ctrl: videoPlayerCtrl, state: 'videoPlayer', request: 'video-details', options: LESSON, usable: noLesson })],
+  ['Vimeo lesson', row({ Ctrl: videoVimeoPlayerCtrl, state: 'videoVimeoPlayer', request: 'video-details', options: LESSON, usable: noLesson })],
+  ['current affairs', row({ Ctrl: CfCtrl, state: 'app.cfs', request: 'all-current-affairs', options: SIGNED_IN, usable: ({ s, ctrl, status }) => { settled(ctrl.loading_test, status); texts(ctrl.contents, 'title', 'url', 'date'); backTo(s, 'app.home'); } })],
+  ['notes', row({ Ctrl: NoteCtrl, state: 'app.notes', request: 'all-notes', options: SIGNED_IN, usable: ({ s, ctrl, status }) => { settled(ctrl.loading_test, status); texts(ctrl.contents, 'title', 'url', 'date'); backTo(s, 'app.home'); } })],
+  ['notifications', row({ Ctrl: messageCtrl, state: 'app.message', request: 'all-notifications', options: SIGNED_IN, usable: ({ s, ctrl, status }) => { settled(ctrl.loading_test, status); texts(ctrl.messages, 'title', 'shortTitle', 'content', 'videoid'); backTo(s, 'app.home'); } })],
 
   // The purchase flow's requests, from the screens that sell.
   ['subject instalments', row({ Ctrl: courseListCtrl, state: 'courseList', request: 'subject-emis', options: SUBJECT, send: after('subject-courses-k12', BY_INSTALMENTS, (c) => c.openPayModal()), usable: (o) => { texts(o.ctrl.purchase.instalments, 'amount'); asksAgain('subject-emis', (c: courseListCtrl) => c.openPayModal())(o); } })],
