@@ -5,6 +5,8 @@ const config: CapacitorConfig = {
   appId: 'example.korvelle',
   appName: 'Korvelle',
   webDir: 'dist',
+  // Served from https://localhost, so the lesson frames send a referrer YouTube accepts.
+  server: { androidScheme: 'https' },
   plugins: {
     Keyboard: { resizeOnFullScreen: true },
   },
