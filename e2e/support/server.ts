@@ -41,6 +41,8 @@ export async function startServer(options: { port: number; dbPath: string; stati
         API_WEB_URL: `http://127.0.0.1:${options.port}/`,
         API_BASE_URL: `http://127.0.0.1:${options.port}/mobile/app/`,
         NODE_ENV: 'development',
+        // Every test registers learners of its own, all from this machine.
+        REGISTER_LIMIT: '100000',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });

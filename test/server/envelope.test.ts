@@ -1,76 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { REQUESTS, type MethodName } from '../../contract';
 import { apiMethods } from '../../server/src/app';
-import { dump, harness, type Harness, PASSWORD } from './helpers';
-import { everyKindOfTest } from './testFixtures';
+import { dump, harness, type Harness } from './helpers';
+import { DEMO, sampleInstitute, samples } from './samples';
 
-const DEMO = 'demo@mail.example';
-
-/** A learner and one item of each kind a method names, so that every sample below
- *  would do its work (sign in, bind a device, make a payment page) if it were let through. */
+/** A learner and one item of each kind a method names (see samples.ts). */
 function institute() {
   h = harness();
-  const g = h.given;
-  const exam = g.exam();
-  const subject = g.subject({ examId: exam });
-  const emiSubject = g.subject({ examId: exam, payModel: 'e' });
-  g.instalments('subject', emiSubject, [500, 500]);
-  const educator = g.educator();
-  const course = g.course({ subjectId: subject, educatorId: educator });
-  const emiCourse = g.course({ subjectId: subject, payModel: 'e' });
-  g.instalments('course', emiCourse, [500, 500]);
-  const series = g.series();
-  const video = g.video(course, { payment: 'f' });
-  g.coupon('WELCOME15', { percent: 15 });
-  g.learner({ email: DEMO, examId: exam, deviceId: 'dev-1' });
-  g.coins(g.learner(), [['c', 100]]);
-  const tests = everyKindOfTest(h.db, g, () => h.clock.now, course, DEMO);
-  return { exam, subject, emiSubject, educator, course, emiCourse, series, video, tests };
-}
-
-// A well-formed body for every method, as the app would send it (without instid).
-function samples(ids: ReturnType<typeof institute>): Record<string, Record<string, unknown>> {
-  return {
-    'user/login': { email: DEMO, password: PASSWORD, deviceId: 'dev-1', usertype: 2 },
-    'user/register': { name: 'A', email: 'a@b.example', password: 'abcd', password_again: 'abcd', phone: 9876543210, deviceId: null, usertype: 2 },
-    'user/forgetpassword': { email: DEMO, code: '0'.repeat(32) },
-    'device-update-email': { deviceid: 'dev-2', email: DEMO },
-    'dashboardk12-test': { deviceId: 'dev-1', email: DEMO },
-    'all-exams': {},
-    'update-exam': { email: DEMO, examid: ids.exam },
-    'get-exam-subjects': { email: DEMO },
-    'subject-courses-k12': { email: DEMO, subjectid: ids.subject },
-    'course-details-k12': { courseid: String(ids.course), email: DEMO },
-    'my-courses': { email: DEMO },
-    'get-educator-list': { email: DEMO },
-    'get-educator-courses': { email: DEMO, tid: ids.educator },
-    'all-testseries': { email: DEMO },
-    'testseries-tests': { email: DEMO, seriesid: ids.series },
-    'wallet-details': { email: DEMO },
-    'my-coins': { email: DEMO },
-    'get-coupon-detail': { name: 'WELCOME15' },
-    'subject-emis': { subjectid: ids.emiSubject, email: DEMO },
-    'course-emis': { courseid: ids.emiCourse, email: DEMO },
-    'subject-insta-pay-url': { email: DEMO, subjectid: ids.subject, coupon_name: 'WELCOME15', use_coins: 1, from: 'mobile' },
-    'course-insta-pay-url': { email: DEMO, courseid: ids.course, coupon_name: 'WELCOME15', use_coins: 1, from: 'mobile' },
-    'testseries-insta-pay-url': { email: DEMO, seriesid: ids.series, coupon_name: 'WELCOME15', use_coins: 1, from: 'mobile' },
-    'subject-emi-insta-pay-url': { email: DEMO, subjectid: ids.emiSubject, coupon_name: '', use_coins: 0, from: 'mobile' },
-    'course-emi-insta-pay-url': { email: DEMO, courseid: ids.emiCourse, coupon_name: '', use_coins: 0, from: 'mobile' },
-    'video-details': { videoid: ids.video, email: DEMO },
-    'video/get-top-comments': { videoid: String(ids.video) },
-    'video/add-comment': { message: 'When is the next class?', name: 'A', videoid: ids.video, email: DEMO },
-    'all-current-affairs': {},
-    'all-notes': {},
-    'all-notifications': {},
-    'test-data': { testid: ids.tests.objective, email: DEMO },
-    'quiz-questions': { testid: String(ids.tests.quiz), email: DEMO },
-    'update-test-data': { testid: ids.tests.objective, email: DEMO, totalTime: 95, totalCorrect: 1, totalWrong: 1, userinputs: '0,1,-1' },
-    'test-report': { testid: ids.tests.objective, email: DEMO },
-    'update-subjective-response': { testid: ids.tests.subjective, email: DEMO, pdfurl: 'https://drive.google.com/file/d/answer-file/view' },
-    'update-pdftest-response': { testid: ids.tests.pdf, email: DEMO, totalTime: 300, answers: 'A,-1,c' },
-    'all-quiz-category': {},
-    'all-quizes': { catid: ids.tests.quizCategory },
-  };
+  return sampleInstitute(h);
 }
 
 const names = apiMethods.map((m) => m.name);
