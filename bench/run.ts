@@ -6,6 +6,7 @@ import { launch } from './support';
 import { benchStartup } from './startup';
 import { benchDashboard } from './dashboard';
 import { benchCourseTabs } from './courseTabs';
+import { benchSignIn } from './signin';
 import { benchLessons } from './lessons';
 import { benchTests } from './tests';
 
@@ -25,6 +26,7 @@ try {
   if (wanted('startup')) await benchStartup(browser, origin, appDir);
   if (wanted('dashboard')) await benchDashboard(browser, origin);
   if (wanted('courseTabs')) await benchCourseTabs(browser, origin);
+  if (wanted('signin')) await benchSignIn(origin);
   if (wanted('lessons')) await benchLessons(browser, origin);
   if (wanted('tests')) await benchTests(browser, origin);
 } finally {
