@@ -76,6 +76,7 @@ describe('the YouTube lesson', () => {
     const { page, learner } = await openLiveCourse();
     const yt = youtube(page);
     await openLesson(page, YOUTUBE_LESSON, '#/VideoPlayer');
+    await page.getByRole('heading', { name: 'Video Player' }).waitFor();
     // The seeded comments, newest first, as plain text.
     await expect.poll(() => comments(page).count()).toBe(3);
     expect(await comments(page).nth(1).textContent()).toContain('Is v = u + at only for <constant> acceleration?');
@@ -182,6 +183,7 @@ describe('the Vimeo lesson', () => {
   it('shows the host player in a frame, the watermark after 15 s, the comments, and goes back', async () => {
     const { page, learner } = await openLiveCourse();
     await openLesson(page, VIMEO_LESSON, '#/videoVimeoPlayer');
+    // The top bar holds the lesson's title.
     await page.getByRole('heading', { name: VIMEO_LESSON }).waitFor();
     const frame = page.frameLocator('iframe[title="Lesson video"]');
     await frame.getByText('Vimeo player').waitFor();
