@@ -156,7 +156,7 @@ describe('comments on the page', () => {
     s.http.last('video/get-top-comments').reply(200, [HOSTILE]);
     await nextTick();
     const comment = host.querySelector('.lesson__comment') as HTMLElement;
-    expect(comment.querySelector('h3')?.textContent).toBe(HOSTILE.name);
+    expect(comment.querySelector('.lesson__comment-name')?.textContent).toBe(HOSTILE.name);
     expect(comment.querySelector('p')?.textContent).toBe(HOSTILE.message);
     expect(comment.querySelectorAll('img, b, script')).toHaveLength(0);
   });
