@@ -12,7 +12,8 @@ const PARALLEL = LEARNERS * 2;
 export async function benchSignIn(origin: string): Promise<void> {
   const learners: Learner[] = [];
   for (let i = 0; i < LEARNERS; i += 1) learners.push(await newLearner(origin));
-  const queue = learners.flatMap((learner) => Array.from({ length: PER_LEARNER }, () => learner));
+  // Round after round of every learner, so that each account has about two sign-ins going.
+  const queue = Array.from({ length: PER_LEARNER }, () => learners).flat();
   const took: number[] = [];
   let refused = 0;
   const worker = async (): Promise<void> => {

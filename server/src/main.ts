@@ -1,7 +1,5 @@
 // Starts the reference server: opens (and on first use creates and seeds) the
 // database, serves the built app next to the API, and listens.
-// First of all: the thread pool's size is read when the pool first starts.
-import { THREAD_POOL_SIZE } from './threadPool';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +7,12 @@ import { readSettings } from '../../config/settings';
 import { buildServer } from './app';
 import { openDatabase } from './db';
 import { smtpMailer } from './mail/mailer';
+import { sizedThreadPool, THREAD_POOL_SIZE } from './threadPool';
 import { DEMO_IDS, DEMO_LEARNERS } from './seed/demo';
+
+// Sign-in hashing needs a thread pool the size of the machine (threadPool.ts); without
+// one, this process only hands over to one started with it.
+if (!sizedThreadPool()) await new Promise<never>(() => undefined);
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const dbPathSetting = process.env.DB_PATH?.trim() || resolve(root, 'server/data/korvelle.sqlite');

@@ -20,7 +20,13 @@ export interface DatabaseOptions {
 export function openDatabase(path: string, options: DatabaseOptions = {}): SqliteDatabase {
   const sqlite = new BetterSqlite3(path);
   sqlite.pragma('foreign_keys = ON');
-  if (path !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  if (path !== ':memory:') {
+    sqlite.pragma('journal_mode = WAL');
+    // In WAL mode this still survives a crash of the server (SIGKILL included); only a
+    // power cut may lose the last moments. Without it every sign-in's few small
+    // writes wait for the disk, one after another on the event loop.
+    sqlite.pragma('synchronous = NORMAL');
+  }
   const migrated = sqlite
     .prepare<{ n: number }>("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'")
     .get();

@@ -55,6 +55,18 @@ export async function countAttempt(ctx: Context, name: LimitName, subject: strin
   if (!allowed) throw new Refusal(429, LIMITED_TEXT);
 }
 
+/** A refusal (status 429) when `subject` is already over limit `name`; counts nothing
+ *  otherwise. For attempts counted only once they fail (`countAttempt` then). */
+export async function checkLimit(ctx: Context, name: LimitName, subject: string, policy = LIMITS[name]): Promise<void> {
+  const now = ctx.now();
+  const allowed = await ctx.db.limits.update(limitKey(name, subject), (state) => {
+    const decision = decideHit(state, policy, now);
+    // Knocking while held up still counts against the wait.
+    return decision.allowed ? { state, result: true } : { state: decision.state, result: false };
+  });
+  if (!allowed) throw new Refusal(429, LIMITED_TEXT);
+}
+
 /** Takes back an attempt that went well. */
 export async function forgiveAttempt(ctx: Context, name: LimitName, subject: string): Promise<void> {
   const now = ctx.now();

@@ -14,7 +14,7 @@ import { learnerText } from '../domain/text';
 import { addMinutes, isoInstant } from '../domain/time';
 import { newToken } from '../domain/tokens';
 import { Type } from 'typebox';
-import { countAttempt, forgiveAttempt, method, Refusal, type Context } from '../http/api';
+import { checkLimit, countAttempt, forgiveAttempt, method, Refusal, type Context } from '../http/api';
 import { requireLearner } from '../http/learner';
 
 export const MAIL_LINK_MINUTES = 60;
@@ -28,6 +28,12 @@ function checkUsertype(usertype: number | undefined): void {
   if (usertype !== undefined && usertype !== LEARNER_USERTYPE) {
     throw new Refusal(403, 'This app is for learners only.');
   }
+}
+
+/** A failure is recorded even when it is the one that goes over the limit; its own
+ *  answer stays the wrong-password one. */
+function ignoreRefusal(error: unknown): void {
+  if (!(error instanceof Refusal)) throw error;
 }
 
 function sameText(a: string, b: string): boolean {
@@ -92,16 +98,24 @@ export const accountMethods = [
       if (!email || !body.password) throw new Refusal(400, 'Please enter your e-mail address and password.');
       checkUsertype(body.usertype);
       const account = normaliseEmail(email);
-      // Counted before the password is checked, so that parallel guesses are counted too;
-      // a right password takes its attempt back.
+      // An account's attempts are counted before the password is checked, so parallel
+      // guesses are counted too; a right password takes its attempt back. A client's are
+      // counted when they fail: many learners behind one school address sign in at once.
       await countAttempt(ctx, 'signInAccount', account);
-      await countAttempt(ctx, 'signInClient', ctx.client);
+      try {
+        await checkLimit(ctx, 'signInClient', ctx.client);
+      } catch (refusal) {
+        await forgiveAttempt(ctx, 'signInAccount', account);
+        throw refusal;
+      }
       const user = await ctx.db.users.findByEmail(account);
       // Verify even without an account, so the answer takes as long either way.
       const valid = await verifyPassword(body.password, user?.passwordHash ?? null);
-      if (!user || !valid) throw new Refusal(401, 'Wrong e-mail address or password.');
+      if (!user || !valid) {
+        await countAttempt(ctx, 'signInClient', ctx.client).catch(ignoreRefusal);
+        throw new Refusal(401, 'Wrong e-mail address or password.');
+      }
       await forgiveAttempt(ctx, 'signInAccount', account);
-      await forgiveAttempt(ctx, 'signInClient', ctx.client);
       const device = normaliseDevice(body.deviceId);
       if (user.deviceId === null && device) await ctx.db.users.bindDevice(user.id, device);
       const now = ctx.now();
