@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { expectAppClosed, fragment, pressBack, storedValue, useBrowser } from './support/browser';
 import { api, newLearner } from './support/learners';
 import { DEMO, signInThroughForm } from './support/steps';
@@ -65,10 +65,17 @@ describe('first start', () => {
 });
 
 describe('sign-in', () => {
+  /** Holds the fake clock from before a reply, so a popup's time counts from its opening
+   * whatever the machine's load: an installed clock otherwise moves on with real time. */
+  async function holdClock(page: Page): Promise<void> {
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  }
+
   /** The demo learner's address with a wrong password, on a fake clock: the error popup. */
   async function refusedSignIn() {
     const { page } = await open({ clock: true });
     await page.getByRole('button', { name: 'Login' }).click();
+    await holdClock(page);
     await signInThroughForm(page, { email: DEMO.email, password: 'wrong-password' });
     const popup = page.getByRole('dialog', { name: 'Error' });
     await popup.waitFor();
@@ -128,6 +135,7 @@ describe('sign-in', () => {
   it('signs in, welcomes for 1.8 s, stores the profile and opens the dashboard', async () => {
     const { page } = await open({ clock: true });
     await page.getByRole('button', { name: 'Login' }).click();
+    await holdClock(page);
     await signInThroughForm(page, DEMO);
     const popup = page.getByRole('dialog', { name: 'Success' });
     await popup.getByText('Welcome').waitFor();
