@@ -2,7 +2,14 @@ import type { Browser } from 'playwright-core';
 import { line, median, phonePage } from './support';
 
 const RUNS = 7;
-const COUNTS = { videos: 500, tests: 200, ebooks: 100 };
+interface Counts {
+  videos: number;
+  tests: number;
+  ebooks: number;
+}
+const COUNTS: Counts = { videos: 500, tests: 200, ebooks: 100 };
+/** The same course with four times the lessons: the Video tab's cost must not grow with them. */
+const LONG: Counts = { ...COUNTS, videos: 2000 };
 
 const signedIn = {
   loggedStatus: 'loggedIn',
@@ -10,7 +17,9 @@ const signedIn = {
   ProfileDetails: JSON.stringify({ UserProfile: { name: 'Bench Learner', email: 'bench@korvelle.example', examid: 1 } }),
 };
 
-function courseReply(): string {
+const OTHER_REPLY = JSON.stringify({ status: 200, sliders: [], subjects: [] });
+
+function courseReply(counts: Counts): string {
   const payment = (i: number) => (i % 3 === 0 ? 'f' : 'p');
   return JSON.stringify({
     status: 200,
@@ -18,19 +27,21 @@ function courseReply(): string {
     paidStatus: 0,
     expDate: null,
     confs: [],
-    videos: Array.from({ length: COUNTS.videos }, (_, i) => ({
+    videos: Array.from({ length: counts.videos }, (_, i) => ({
       video_id: i + 1, url: `v${i}`, title: `Lesson ${i + 1}: a title of ordinary length`, source: 'y', payment: payment(i), duration: 42, livenow: 0,
     })),
-    tests: Array.from({ length: COUNTS.tests }, (_, i) => ({
+    tests: Array.from({ length: counts.tests }, (_, i) => ({
       test_id: i + 1, title: `Practice test ${i + 1}`, details: '<p>Read carefully.</p>', payment: payment(i), pos_mark: 4, neg_mark: 1,
       total_time: 60, ques_count: 30, ques_type: ['m', 's', 'p'][i % 3], attempted: i % 5 === 0 ? 1 : 0,
     })),
-    ebooks: Array.from({ length: COUNTS.ebooks }, (_, i) => ({ title: `Book ${i + 1}`, eurl: `file${i}`, payment: payment(i) })),
+    ebooks: Array.from({ length: counts.ebooks }, (_, i) => ({ title: `Book ${i + 1}`, eurl: `file${i}`, payment: payment(i) })),
   });
 }
 
-// Reply arrival (its body read) → the frame that painted the whole Video list.
-const probe = `
+// Reply arrival (its body read) → the frame that painted the Video list: every row, or, for a
+// list that renders only the rows near the viewport, rows of the whole list (their
+// aria-setsize) filling the screen down to its bottom edge or to the list's last row.
+const probe = (counts: Counts) => `
 (() => {
   const text = Response.prototype.text;
   Response.prototype.text = function () {
@@ -38,22 +49,30 @@ const probe = `
     if (this.url.includes('course-details-k12')) p.then(() => { window.__replyAt = performance.now(); });
     return p;
   };
+  // Does this list show its rows as far as the screen reaches?
+  window.__listDrawn = (list, rows) => {
+    if (!list || list.offsetParent === null) return false;
+    const items = [...list.querySelectorAll('[role=listitem]')];
+    if (items.length >= rows) return true;
+    if (!items.length || Number(items[0].getAttribute('aria-setsize')) !== rows) return false;
+    const last = Math.max(...items.map((i) => Number(i.getAttribute('aria-posinset'))));
+    const bottom = Math.max(...items.map((i) => i.getBoundingClientRect().bottom));
+    return last === rows || bottom >= window.innerHeight;
+  };
   window.__videoPainted = new Promise((resolve) => {
     const check = () => {
-      const list = document.querySelector('[role=list][aria-label=Videos]');
-      if (window.__replyAt !== undefined && list && list.querySelectorAll('[role=listitem]').length >= ${COUNTS.videos})
+      if (window.__replyAt !== undefined && window.__listDrawn(document.querySelector('[role=list][aria-label=Videos]'), ${counts.videos}))
         requestAnimationFrame(() => resolve(performance.now() - window.__replyAt));
       else requestAnimationFrame(check);
     };
     check();
   });
-  window.__switchTo = (name, rows) => new Promise((resolve) => {
+  window.__switchTo = (name, label, rows) => new Promise((resolve) => {
     const tab = [...document.querySelectorAll('[role=tab]')].find((t) => t.textContent.trim() === name);
     const start = performance.now();
     tab.click();
     const check = () => {
-      const panel = [...document.querySelectorAll('[role=tabpanel]')].find((p) => p.offsetParent !== null && p.querySelectorAll('[role=listitem]').length >= rows);
-      if (panel) requestAnimationFrame(() => resolve(performance.now() - start));
+      if (window.__listDrawn(document.querySelector('[role=list][aria-label="' + label + '"]'), rows)) requestAnimationFrame(() => resolve(performance.now() - start));
       else requestAnimationFrame(check);
     };
     check();
@@ -61,14 +80,23 @@ const probe = `
   for (const [k, v] of Object.entries(${JSON.stringify(signedIn)})) localStorage.setItem(k, v);
 })();`;
 
-export async function benchCourseTabs(browser: Browser, origin: string): Promise<void> {
-  const body = courseReply();
+interface Figures {
+  painted: number;
+  firstSwitch: number;
+  laterSwitch: number;
+}
+
+async function courseTabs(browser: Browser, origin: string, counts: Counts): Promise<Figures> {
+  const body = courseReply(counts);
   const painted: number[] = [];
   const firstSwitch: number[] = [];
   const laterSwitch: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const { context, page } = await phonePage(browser);
-    await context.addInitScript(probe);
+    await context.addInitScript(probe(counts));
+    // The other replies (the dashboard's) are answered here too: the stored learner holds no
+    // session of the server, whose refusal would end the session in the middle of a run.
+    await page.route('**/mobile/app/**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: OTHER_REPLY }));
     await page.route('**/mobile/app/course-details-k12', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
     await page.goto(origin);
     await page.getByRole('heading', { name: 'Korvelle' }).waitFor();
@@ -78,14 +106,24 @@ export async function benchCourseTabs(browser: Browser, origin: string): Promise
     });
     painted.push(await page.evaluate(() => (window as unknown as { __videoPainted: Promise<number> }).__videoPainted));
     await page.waitForTimeout(300);
-    type Switch = { __switchTo: (name: string, rows: number) => Promise<number> };
-    firstSwitch.push(await page.evaluate(([n]) => (window as unknown as Switch).__switchTo('Test', n as number), [COUNTS.tests]));
-    await page.evaluate(() => (window as unknown as Switch).__switchTo('Video', 1));
-    laterSwitch.push(await page.evaluate(([n]) => (window as unknown as Switch).__switchTo('Test', n as number), [COUNTS.tests]));
+    type Switch = { __switchTo: (name: string, label: string, rows: number) => Promise<number> };
+    firstSwitch.push(await page.evaluate(([n]) => (window as unknown as Switch).__switchTo('Test', 'Tests', n as number), [counts.tests]));
+    await page.evaluate(([n]) => (window as unknown as Switch).__switchTo('Video', 'Videos', n as number), [counts.videos]);
+    laterSwitch.push(await page.evaluate(([n]) => (window as unknown as Switch).__switchTo('Test', 'Tests', n as number), [counts.tests]));
     await context.close();
   }
+  return { painted: median(painted), firstSwitch: median(firstSwitch), laterSwitch: median(laterSwitch) };
+}
+
+export async function benchCourseTabs(browser: Browser, origin: string): Promise<void> {
+  const usual = await courseTabs(browser, origin, COUNTS);
+  const long = await courseTabs(browser, origin, LONG);
   console.log(`\nCourse tabs, ${COUNTS.videos} videos, ${COUNTS.tests} tests, ${COUNTS.ebooks} e-books (median of ${RUNS}, CPU 4× slower)`);
-  line('reply arrived → Video tab painted (goal ≤ 150 ms)', `${median(painted).toFixed(0)} ms`);
-  line('tab switch Video → Test, first time (goal ≤ 50 ms)', `${median(firstSwitch).toFixed(0)} ms`);
-  line('tab switch Video → Test, again', `${median(laterSwitch).toFixed(0)} ms`);
+  line('reply arrived → Video tab painted (goal ≤ 100 ms)', `${usual.painted.toFixed(0)} ms`);
+  line('tab switch Video → Test, first time (goal ≤ 50 ms)', `${usual.firstSwitch.toFixed(0)} ms`);
+  line('tab switch Video → Test, again', `${usual.laterSwitch.toFixed(0)} ms`);
+  console.log(`\nThe same course with ${LONG.videos} videos`);
+  line(`reply arrived → Video tab painted (goal: as with ${COUNTS.videos})`, `${long.painted.toFixed(0)} ms`);
+  line('tab switch Video → Test, first time', `${long.firstSwitch.toFixed(0)} ms`);
+  line(`ratio ${LONG.videos} / ${COUNTS.videos} rows, Video tab painted`, `${(long.painted / usual.painted).toFixed(2)}×`);
 }

@@ -91,3 +91,66 @@ describe('hidden tabs', () => {
     expect([laidOut(host, 'Tests'), laidOut(host, 'E-books')]).toEqual([0, 1]);
   });
 });
+
+describe('long lists', () => {
+  const videos = (count: number) => Array.from({ length: count }, (_, i) => ({ video_id: i + 1, title: `Lesson ${i + 1}`, duration: 10, payment: 'f', source: 'y' }));
+  const rowsOf = (host: HTMLElement) => [...host.querySelectorAll('[role="list"][aria-label="Videos"] [role="listitem"]')];
+
+  it('a list that fits the page is rendered whole, so every row is in the page for search and screen readers', async () => {
+    const { host } = await page(courseAnswer({ videos: videos(60) }));
+    const rows = rowsOf(host);
+    expect(rows.map((r) => says(r)[0])).toEqual(Array.from({ length: 60 }, (_, i) => `${i + 1}. Lesson ${i + 1}`));
+    expect(rows.some((r) => r.hasAttribute('aria-setsize'))).toBe(false);
+  });
+
+  it('a longer one renders only the rows near the viewport, each telling its place in the whole list', async () => {
+    // The screen's scrolling area is a phone screen high; jsdom lays nothing out by itself.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+    const { s, host } = await page(courseAnswer({ videos: videos(2000) }));
+    await nextTick();
+    const rows = rowsOf(host);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(40);
+    expect(rows.map((r) => [r.getAttribute('aria-setsize'), r.getAttribute('aria-posinset'), says(r)[0]])).toEqual(
+      rows.map((_, i) => ['2000', String(i + 1), `${i + 1}. Lesson ${i + 1}`]),
+    );
+    // A rendered row still acts: the first lesson opens its player.
+    rows[0]?.querySelector('button')?.click();
+    expect(s.nav.lastVisit).toBe('videoPlayer');
+  });
+});
+
+describe('locked rows', () => {
+  it('look locked the same way in every tab', async () => {
+    vi.useFakeTimers();
+    const { host } = await page(
+      courseAnswer({
+        videos: [
+          { video_id: 1, title: 'Intro', payment: 'f', source: 'y' },
+          { video_id: 2, title: 'Lenses', payment: 'p', source: 'y' },
+        ],
+        tests: [
+          { test_id: 1, title: 'Mock', payment: 'p', ques_type: 'm' },
+          { test_id: 2, title: 'Quiz', payment: 'f', ques_type: 'm' },
+        ],
+        ebooks: [
+          { title: 'Notes', eurl: 'abc', payment: 'p' },
+          { title: 'Tables', eurl: 'def', payment: 'f' },
+        ],
+      }),
+    );
+    vi.advanceTimersByTime(HIDDEN_TAB_DELAY_MS);
+    await nextTick();
+    const lockedIn = (list: string) =>
+      [...host.querySelectorAll(`[role="list"][aria-label="${list}"] [role="listitem"]`)].map((r) => [
+        says(r)[0],
+        r.classList.contains('virtual-rows__row--locked'),
+        r.querySelector('[role="img"][aria-label="Locked"]') !== null,
+      ]);
+    expect([lockedIn('Videos'), lockedIn('Tests'), lockedIn('E-books')]).toEqual([
+      [['1. Intro', false, false], ['2. Lenses', true, true]],
+      [['1. Mock', true, true], ['2. Quiz', false, false]],
+      [['1. Notes', true, true], ['2. Tables', false, false]],
+    ]);
+  });
+});
