@@ -7,12 +7,15 @@ const MOCK_TEST = 10135;
 const QUESTIONS = 500;
 const TAPS = 200;
 const DEMO = 'demo@korvelle.example';
+const DEMO_PASSWORD = 'demo1234';
 
-const signedIn = {
+/** What the phone holds once the demo learner has signed in with `token`. */
+const signedIn = (token: string) => ({
   loggedStatus: 'loggedIn',
   DeviceId: 'bench-device',
   ProfileDetails: JSON.stringify({ UserProfile: { name: 'Bench Learner', email: DEMO, examid: 1 } }),
-};
+  SessionToken: token,
+});
 
 function p95(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -22,7 +25,7 @@ function p95(values: number[]): number {
 // Each measurement ends at the frame that painted its result: the condition is checked
 // after each step, then one more animation frame. All taps run inside the page, so the
 // figures hold no round trip of the driver.
-const probe = `
+const probe = (token: string): string => `
 (() => {
   const text = Response.prototype.text;
   Response.prototype.text = function () {
@@ -81,7 +84,7 @@ const probe = `
     await until(() => window.__sentAt !== undefined);
     return { ms: window.__sentAt - start, body: window.__sentBody };
   };
-  for (const [k, v] of Object.entries(${JSON.stringify(signedIn)})) localStorage.setItem(k, v);
+  for (const [k, v] of Object.entries(${JSON.stringify(signedIn(token))})) localStorage.setItem(k, v);
 })();`;
 
 type Probe = {
@@ -92,7 +95,11 @@ type Probe = {
 };
 
 export async function benchTests(browser: Browser, origin: string): Promise<void> {
-  // The seeded mock test as the server gives it, answered from memory in every run.
+  // The seeded mock test as the server gives it to a signed-in learner, answered from
+  // memory in every run.
+  const login = await api(origin, 'user/login', { email: DEMO, password: DEMO_PASSWORD, deviceId: 'bench-device', usertype: 2 });
+  if (typeof login.token !== 'string') throw new Error('the demo learner could not sign in');
+  const token = login.token;
   const paper = await api(origin, 'test-data', { testid: MOCK_TEST, email: DEMO });
   if (!Array.isArray(paper.questions) || paper.questions.length !== QUESTIONS) throw new Error(`test-data gave no ${QUESTIONS}-question paper`);
   const body = JSON.stringify(paper);
@@ -103,7 +110,7 @@ export async function benchTests(browser: Browser, origin: string): Promise<void
   const submit: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const { context, page } = await phonePage(browser);
-    await context.addInitScript(probe);
+    await context.addInitScript(probe(token));
     await page.route('**/mobile/app/test-data', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
     await page.route('**/mobile/app/update-test-data', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":200,"coins":0}' }));
     await page.route('**/mobile/app/test-report', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":400}' }));
