@@ -25,7 +25,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65_535) {
 }
 
 // Loopback only unless HOST says otherwise (HOST=0.0.0.0 for every interface).
-const host = process.env.HOST?.trim() || '127.0.0.1';
+// 'localhost' is every loopback address (IPv4 and IPv6), so http://localhost works whichever
+// the system resolves it to.
+const host = process.env.HOST?.trim() || 'localhost';
 const production = process.env.NODE_ENV === 'production';
 const smtpUrl = process.env.SMTP_URL?.trim() || '';
 const mailFrom = process.env.MAIL_FROM?.trim() || 'Korvelle <no-reply@korvelle.example>';
