@@ -43,9 +43,12 @@ export const BAD_REPLIES: [string, (route: Route) => Promise<void>][] = [
   ],
 ];
 
-/** The app's popups: dialogs without a back arrow (sheets have one). */
+/** A sheet's way out: its back arrow, or the "Close" cross of a sheet that has one instead. */
+const sheetExit = (page: Page): Locator => page.getByRole('button', { name: /^(Back|Close)$/ });
+
+/** The app's popups: dialogs without a way out of their own (sheets have one). */
 function popupsOf(page: Page): Locator {
-  return page.getByRole('dialog').filter({ hasNot: page.getByRole('button', { name: 'Back' }) });
+  return page.getByRole('dialog').filter({ hasNot: sheetExit(page) });
 }
 
 /** Answers every popup the way a learner would: "Ok" where it has one, else its first
@@ -73,11 +76,11 @@ async function stillWorks(page: Page): Promise<void> {
   // further step (registered only now, so that it never races the answers above).
   await page.addLocatorHandler(popupsOf(page).last(), () => dismissPopups(page));
   await page.getByText('Loading...').waitFor({ state: 'detached' });
-  // Sheets: dialogs with a back arrow (the kit's frame around one counts as one too).
-  const sheets = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Back' }) });
+  // Sheets: one dialog each, with a back arrow or a "Close" cross.
+  const sheets = page.getByRole('dialog').filter({ has: sheetExit(page) });
   for (let round = 0; round < 4 && (await sheets.count()) > 0; round++) {
     const shown = await sheets.count();
-    await sheets.last().getByRole('button', { name: 'Back' }).first().click();
+    await sheets.last().getByRole('button', { name: /^(Back|Close)$/ }).first().click();
     await expect.poll(() => sheets.count()).toBeLessThan(shown);
   }
   const menu = page.getByRole('button', { name: 'Menu' });

@@ -23,6 +23,9 @@ export interface OpenOptions {
   /** Runs on the new page before the app loads: routes and init scripts set here see the
    * app's very first requests. */
   prepare?: (page: Page) => Promise<void>;
+  /** Let the test put scripts of its own into the page (an accessibility checker) past the
+   * app's content security policy. */
+  bypassCSP?: boolean;
 }
 
 export interface SignedInOptions extends Omit<OpenOptions, 'stored'> {
@@ -58,7 +61,7 @@ export function useBrowser(): {
 
   async function open(options: OpenOptions = {}): Promise<AppSession> {
     const origin = inject(options.wallet ? 'walletOrigin' : 'origin');
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true, bypassCSP: options.bypassCSP ?? false });
     contexts.push(context);
     // Well under the test's own limit, so a stuck step names itself.
     context.setDefaultTimeout(8_000);

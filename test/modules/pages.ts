@@ -56,6 +56,11 @@ export function field(host: HTMLElement, placeholder: string) {
     leave(): void {
       input.dispatchEvent(new Event('blur'));
     },
-    messages: (): string[] => [...(input.closest('label')?.querySelectorAll('.field__message') ?? [])].map((m) => m.textContent ?? ''),
+    /** The messages that describe the field (`aria-describedby`), as a screen reader finds them. */
+    messages: (): string[] => {
+      const id = input.getAttribute('aria-describedby');
+      const group = id ? input.closest('.field')?.querySelector(`[id="${id}"]`) : null;
+      return [...(group?.querySelectorAll('.field__message') ?? [])].map((m) => m.textContent ?? '');
+    },
   };
 }

@@ -29,27 +29,32 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Marku
   return markup(out);
 }
 
+// The app's look (its theme's colours, type and pill-shaped buttons), so a page opened from
+// the app reads as part of it.
 const STYLE = `
-  :root { color-scheme: light; --ink: #1e293b; --muted: #64748b; --brand: #4f46e5; --line: #e2e8f0; }
+  :root { color-scheme: light; --ink: #1c1f26; --muted: #606775; --brand: #2f55d4; --brand-dark: #1f3ea8; --brand-light: #e8edfc; --line: #e3e6ec; --field: #868c98; }
   * { box-sizing: border-box; }
-  body { margin: 0; font: 16px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: var(--ink); background: #f1f5f9; }
-  header { background: linear-gradient(135deg, #4f46e5, #7c3aed); color: #fff; padding: 16px 20px; font-weight: 700; letter-spacing: .5px; }
+  body { margin: 0; font: 16px/1.45 system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif; color: var(--ink); background: #f3f5f9; -webkit-font-smoothing: antialiased; }
+  header { display: flex; align-items: center; min-height: 56px; padding: 0 20px; background: var(--brand); color: #fff; font-size: 20px; font-weight: 600; box-shadow: 0 4px 12px rgba(20, 30, 60, .14); }
   main { max-width: 640px; margin: 24px auto; padding: 0 16px; }
-  .card { background: #fff; border-radius: 14px; padding: 20px; box-shadow: 0 1px 3px rgba(15, 23, 42, .08); margin-bottom: 16px; }
-  h1 { font-size: 1.35rem; margin: 0 0 12px; }
+  .card { background: #fff; border-radius: 12px; padding: 20px; box-shadow: 0 1px 3px rgba(20, 30, 60, .12), 0 1px 2px rgba(20, 30, 60, .08); margin-bottom: 16px; }
+  h1 { font-size: 1.35rem; margin: 0 0 12px; color: var(--brand-dark); }
   p { margin: 8px 0; }
   .muted { color: var(--muted); font-size: .9rem; }
-  .error { color: #b91c1c; background: #fef2f2; border-radius: 8px; padding: 8px 12px; }
-  .ok { color: #047857; background: #ecfdf5; border-radius: 8px; padding: 8px 12px; }
+  .error { color: #b42323; background: #fdeeee; border-left: 3px solid #d93a3a; border-radius: 0 8px 8px 0; padding: 8px 12px; }
+  .ok { color: #1f7a43; background: #eaf6ee; border-radius: 8px; padding: 8px 12px; }
   table { width: 100%; border-collapse: collapse; }
-  td, th { padding: 6px 0; text-align: left; border-bottom: 1px solid var(--line); }
+  td, th { padding: 8px 0; text-align: left; border-bottom: 1px solid var(--line); }
   td.num, th.num { text-align: right; }
   tr.total td { font-weight: 700; border-bottom: 0; }
   label { display: block; margin: 12px 0 4px; font-weight: 600; }
-  input[type=password] { width: 100%; padding: 10px 12px; border: 1px solid #cbd5e1; border-radius: 8px; font: inherit; }
-  button { margin-top: 16px; width: 100%; padding: 12px; border: 0; border-radius: 10px; background: var(--brand); color: #fff; font: inherit; font-weight: 700; cursor: pointer; }
+  input[type=password] { width: 100%; height: 52px; padding: 0 16px; border: 1px solid var(--field); border-radius: 10px; font: inherit; }
+  button { display: flex; align-items: center; justify-content: center; margin-top: 16px; width: 100%; min-height: 48px; padding: 0 24px; border: 0; border-radius: 24px; background: var(--brand); color: #fff; font: inherit; font-weight: 600; letter-spacing: .02em; cursor: pointer; box-shadow: 0 1px 3px rgba(20, 30, 60, .12); }
+  button:active { transform: scale(.97); }
+  :focus-visible { outline: 2px solid var(--brand); outline-offset: 2px; }
   pre { white-space: pre-wrap; word-break: break-word; background: #f8fafc; padding: 12px; border-radius: 8px; font-size: .85rem; }
   a { color: var(--brand); word-break: break-all; }
+  footer { max-width: 640px; margin: 0 auto 32px; padding: 0 20px; color: var(--muted); font-size: .9rem; text-align: center; }
 `;
 
 const PAGE_HEADERS = {
@@ -74,6 +79,7 @@ export function sendPage(reply: FastifyReply, status: number, title: string, bod
 <body>
 <header>Korvelle</header>
 <main>${body}</main>
+<footer>To return to the Korvelle app, close this page.</footer>
 </body>
 </html>`;
   return reply.code(status).headers(PAGE_HEADERS).send(doc[MARKUP]);

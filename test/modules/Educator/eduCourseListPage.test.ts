@@ -28,8 +28,8 @@ describe('educator courses page', () => {
       ],
     });
     expect(rows.map(says)).toEqual([
-      ['[Optics]', 'Optics', 'Price:', '999'],
-      ['[Course]', 'Price:', '499'],
+      ['[]', 'Optics', 'Price:', '999'],
+      ['[]', 'Price:', '499'],
     ]);
     expect(rows[0]?.querySelector('img')?.getAttribute('src')).toBe(`${WEB}c/o.png`);
   });

@@ -46,8 +46,8 @@ describe('subject page', () => {
     );
     const rows = buttons('Courses');
     expect(rows.map(says)).toEqual([
-      ['[Optics]', 'LIVE', '1. Optics', '3 Videos', '1 eBooks', '0 Test', 'Price: ₹999'],
-      ['[Waves]', '2. Waves', 'Videos', 'eBooks', 'Test', 'EMI'],
+      ['[]', 'LIVE', '1. Optics', '3 Videos', '1 eBooks', '0 Test', 'Price: ₹999'],
+      ['[]', '2. Waves', 'Videos', 'eBooks', 'Test', 'EMI'],
       ['[]', '3.', 'Videos', 'eBooks', 'Test'],
     ]);
     expect(rows[0]?.querySelector('img')?.getAttribute('src')).toBe(`${WEB}c/o.png`);

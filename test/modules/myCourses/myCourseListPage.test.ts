@@ -23,9 +23,9 @@ describe('my courses page', () => {
   it('a row per bought course: picture, live badge, numbered title, counts and price line', async () => {
     const { rows } = await page([COURSE, { ...COURSE, c_id: 8, title: '', pay_model: 'e', livenow: 1 }, { ...COURSE, c_id: 9, title: 'Sets', pay_model: 'x' }]);
     expect(rows.map(says)).toEqual([
-      ['[Algebra]', '1. Algebra', '12 Videos', '2 eBooks', '5 Test', 'Price: ₹499'],
-      ['[Course]', 'LIVE', '2.', '12 Videos', '2 eBooks', '5 Test', 'EMI'],
-      ['[Sets]', '3. Sets', '12 Videos', '2 eBooks', '5 Test'],
+      ['[]', '1. Algebra', '12 Videos', '2 eBooks', '5 Test', 'Price: ₹499'],
+      ['[]', 'LIVE', '2.', '12 Videos', '2 eBooks', '5 Test', 'EMI'],
+      ['[]', '3. Sets', '12 Videos', '2 eBooks', '5 Test'],
     ]);
     expect(rows[0]?.querySelector('img')?.getAttribute('src')).toBe(`${WEB}up/alg.png`);
   });

@@ -1,0 +1,290 @@
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import type { AxeResults } from 'axe-core';
+import { fragment, useBrowser, type AppSession } from './support/browser';
+import { courseRows, openCourse, openFirstSeries, openFromMenu, openSubject, sideMenu } from './support/steps';
+
+// axe on every screen and every open sheet: no critical or serious violation, and no
+// moderate one but the viewport's zoom lock, which the app's page fixes on purpose
+// ("user-scalable=no").
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const ALLOWED_MODERATE = new Set(['meta-viewport']);
+
+/** Findings known and owned elsewhere, each to be fixed where it is made: the rule, and the
+ * element (by `closest`) it is found in. Anything else fails. */
+const KNOWN: [rule: string, within: string, why: string][] = [
+  ['color-contrast', '.subject-list__badge', 'white initials on the red of the colour cycle (3.99 : 1): the badge ink should pick black'],
+  ['color-contrast', '.test-screen__palette-button', 'the test bar\'s "Show Ques" text on its translucent chip'],
+  ['color-contrast', '.palette__chip', 'white numbers on the question list\'s green (current) and blue (answered) chips, about 3 : 1'],
+  ['heading-order', '.safe-html', 'headings inside the institute\'s own HTML start at h3 under the sheet\'s title'],
+];
+
+const { open, openSignedIn } = useBrowser();
+
+interface Finding {
+  id: string;
+  impact: string;
+  nodes: string[];
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.getByText('Loading...').waitFor({ state: 'detached' });
+  // Sheets slide in and screens move: measure contrast on the still picture.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** axe's violations, each with the elements it found, less those of the known findings. */
+async function violations(page: Page): Promise<Finding[]> {
+  await settled(page);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  const found = await page.evaluate(async (known) => {
+    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResults> } }).axe;
+    const results = await axe.run(document, { resultTypes: ['violations'] });
+    const isKnown = (rule: string, target: string): boolean => {
+      const el = document.querySelector(target);
+      return el !== null && known.some(([r, within]) => r === rule && el.closest(within) !== null);
+    };
+    return results.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? 'unknown',
+      nodes: v.nodes.map((n) => n.target.join(' ')).filter((target) => !isKnown(v.id, target)),
+    }));
+  }, KNOWN);
+  return found.filter((v) => v.nodes.length > 0);
+}
+
+/** The findings that fail: critical and serious ones, and moderate ones the app could fix. */
+async function expectAccessible(page: Page): Promise<void> {
+  const found = await violations(page);
+  const failing = found.filter((v) => v.impact === 'critical' || v.impact === 'serious' || (v.impact === 'moderate' && !ALLOWED_MODERATE.has(v.id)));
+  expect(failing, `on ${await fragment(page)}`).toEqual([]);
+}
+
+const dialog = (page: Page, name: string): Locator => page.getByRole('dialog', { name });
+
+async function go(page: Page, address: string): Promise<void> {
+  await page.evaluate((a) => void (window.location.hash = a), address);
+  await expect.poll(() => fragment(page)).toBe(`#${address}`);
+}
+
+type Reach = (session: AppSession) => Promise<void>;
+
+const guestScreens: [string, Reach][] = [
+  ['the first page', async ({ page }) => void (await page.getByRole('button', { name: 'Sign Up' }).waitFor())],
+  [
+    'sign-in with its messages',
+    async ({ page }) => {
+      await go(page, '/signInWithEmail');
+      await page.getByPlaceholder('Email').fill('not-an-address');
+      await page.getByPlaceholder('Password').fill('ab');
+      await page.getByPlaceholder('Password').blur();
+      await page.getByText('Wrong email format!').waitFor();
+    },
+  ],
+  ['the password reset', async ({ page }) => go(page, '/forgetpassword')],
+  [
+    'registration with two messages under a field',
+    async ({ page }) => {
+      await go(page, '/signUpWithEmail');
+      await page.getByPlaceholder('Email').fill('abc');
+      await page.getByPlaceholder('Name').click();
+      await page.getByPlaceholder('Password(at least 4 characters)').fill('ab');
+      await page.getByPlaceholder('Confirm Password').fill('xy');
+      await page.getByRole('button', { name: 'Sign Up' }).click();
+      await page.getByText('Password mismatch').waitFor();
+    },
+  ],
+];
+
+const learnerScreens: [string, Reach][] = [
+  ['the dashboard', async () => undefined],
+  ['the side menu', async ({ page }) => {
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await sideMenu(page).getByRole('button', { name: 'Dashboard' }).waitFor();
+  }],
+  ['the contact sheet', async ({ page }) => {
+    await openFromMenu(page, 'Contact Us');
+    await dialog(page, 'Contact Us').getByText('GET IN TOUCH !').waitFor();
+  }],
+  ['the class choice', async ({ page }) => {
+    await openFromMenu(page, 'Select Class');
+    await page.getByRole('radiogroup').getByRole('radio').first().waitFor();
+  }],
+  ['the profile', async ({ page }) => {
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await sideMenu(page).getByText('View your profile').click();
+    await page.getByRole('heading', { name: 'Personal Profile' }).waitFor();
+  }],
+  ['the log-out question', async ({ page }) => {
+    await openFromMenu(page, 'Logout');
+    await dialog(page, 'Logout').waitFor();
+  }],
+  ['a subject with its description sheet', async ({ page }) => {
+    await openSubject(page);
+    await courseRows(page).first().waitFor();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Click for details' }).click();
+    await dialog(page, 'Description').waitFor();
+  }],
+  ['a course with its payment sheet', async ({ page }) => {
+    await openSubject(page);
+    await openCourse(page, '₹2999');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Pay', exact: true }).click();
+    await dialog(page, 'Payment Details').getByPlaceholder('Coupon code').waitFor();
+  }],
+  ['a course sold in instalments with its instalment sheet', async ({ page }) => {
+    await openSubject(page);
+    await openCourse(page, 'EMI');
+    await page.getByRole('button', { name: 'Pay', exact: true }).click();
+    await dialog(page, 'Payment Details').getByText('Pending').first().waitFor();
+  }],
+  ['a free course: its Test tab and instruction sheet, its E-book tab', async ({ page }) => {
+    await openSubject(page);
+    await openCourse(page, /Starter \(Free\)/);
+    await page.getByRole('tab', { name: 'Test' }).click();
+    await page.getByRole('list', { name: 'Tests' }).getByRole('button', { name: 'Take Test' }).first().click();
+    await dialog(page, 'Instruction').getByRole('button', { name: 'OK', exact: true }).waitFor();
+    await expectAccessible(page);
+    await dialog(page, 'Instruction').getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('tab', { name: 'E-book' }).click();
+    await page.getByRole('list', { name: 'E-books' }).waitFor();
+  }],
+  ['a test being taken, with its question list', async ({ page }) => {
+    await openSubject(page);
+    await openCourse(page, /Starter \(Free\)/);
+    await page.getByRole('tab', { name: 'Test' }).click();
+    await page.getByRole('list', { name: 'Tests' }).getByRole('button', { name: 'Take Test' }).first().click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.poll(() => fragment(page)).toMatch(/^#\/takingTest/);
+    await page.getByRole('radiogroup', { name: 'Options' }).getByRole('radio').first().waitFor();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Show Ques' }).click();
+    await dialog(page, 'Question List').waitFor();
+  }],
+  ['the test series and a series with its payment sheet', async ({ page }) => {
+    await openFromMenu(page, 'Test Series');
+    await page.getByRole('button', { name: /No\. of Test:/ }).first().waitFor();
+    await expectAccessible(page);
+    await openFirstSeries(page);
+    await page.getByRole('img', { name: 'Locked', exact: true }).first().waitFor();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Pay', exact: true }).click();
+    await dialog(page, 'Payment Details').waitFor();
+  }],
+  ['my courses', async ({ page }) => void (await openFromMenu(page, 'My Courses'))],
+  ['the notifications with a notice', async ({ page }) => {
+    await openFromMenu(page, 'Notifications');
+    await page.locator('.messages__row').first().click();
+    await dialog(page, 'Notification').getByRole('heading').first().waitFor();
+  }],
+  ['the current affairs with an item', async ({ page }) => {
+    await openFromMenu(page, 'Current Affairs');
+    await page.getByRole('button', { name: 'Open' }).first().waitFor();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Open' }).first().click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Back' }).waitFor();
+  }],
+  ['the notes', async ({ page }) => {
+    await openFromMenu(page, 'Notes & Articles');
+    await page.getByRole('button', { name: 'Open' }).first().waitFor();
+  }],
+  ['the educators and one educator', async ({ page }) => {
+    await go(page, '/app/educators');
+    await page.getByRole('list').getByRole('button').first().click();
+    await expect.poll(() => fragment(page)).toBe('#/eduCourseList');
+    await page.getByRole('button', { name: 'Back' }).waitFor();
+  }],
+  ['the exam subject list', async ({ page }) => {
+    await go(page, '/app/courseSubjectList');
+    await page.getByRole('heading', { name: 'Choose Subject' }).waitFor();
+  }],
+  ['the quiz categories with a quiz list', async ({ page }) => {
+    await go(page, '/app/quizes');
+    await page.getByRole('button', { name: 'General Knowledge' }).click();
+    await dialog(page, 'Daily Quiz').getByRole('button', { name: 'Launch' }).first().waitFor();
+  }],
+];
+
+describe('accessibility (axe)', () => {
+  it.each(guestScreens)('%s', async (_name, reach) => {
+    const session = await open({ bypassCSP: true });
+    await session.page.getByRole('button', { name: 'Sign Up' }).waitFor();
+    await reach(session);
+    await expectAccessible(session.page);
+  });
+
+  it.each(learnerScreens)('%s', async (_name, reach) => {
+    const session = await openSignedIn({ bypassCSP: true });
+    await reach(session);
+    await expectAccessible(session.page);
+  });
+
+  it('the wallet', async () => {
+    const session = await openSignedIn({ bypassCSP: true, wallet: true });
+    await openFromMenu(session.page, 'Wallet');
+    await session.page.getByRole('img', { name: 'Refer and earn coins' }).waitFor();
+    await expectAccessible(session.page);
+  });
+});
+
+describe('keyboard and focus', () => {
+  it('a sheet is one named modal dialog: focus goes in, Escape closes it like its back arrow, focus returns', async () => {
+    const { page } = await openSignedIn();
+    await openSubject(page);
+    await openCourse(page, '₹2999');
+    const pay = page.getByRole('button', { name: 'Pay', exact: true });
+    await pay.focus();
+    await page.keyboard.press('Enter');
+    const sheet = dialog(page, 'Payment Details');
+    await sheet.waitFor();
+    expect(await page.locator('[role="dialog"]').count()).toBe(1);
+    expect(await sheet.getAttribute('aria-modal')).toBe('true');
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    // Tab goes round the sheet's own controls.
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      expect(await sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+    await expect.poll(() => pay.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await fragment(page)).toBe('#/courseListTab');
+  });
+
+  it('the side menu takes the focus, leaves the page behind inert, and Escape closes it', async () => {
+    const { page } = await openSignedIn();
+    const menuButton = page.getByRole('button', { name: 'Menu' });
+    await menuButton.click();
+    const profile = sideMenu(page).getByRole('button', { name: /View your profile/ });
+    await expect.poll(() => profile.evaluate((el) => el === document.activeElement)).toBe(true);
+    // Behind the menu nothing can be reached: the bar and the subject tiles are inert.
+    const behind = await page.evaluate(() =>
+      [...document.querySelectorAll('button')].filter((b) => /Physics|^$/.test(b.textContent?.trim() ?? '') && !b.closest('.side-menu')).map((b) => b.closest('[inert]') !== null),
+    );
+    expect(behind.length).toBeGreaterThan(1);
+    expect(behind.every(Boolean)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sideMenu(page).isVisible()).toBe(false);
+    await expect.poll(() => menuButton.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.getByRole('button', { name: /Physics/ }).first().waitFor();
+  });
+
+  it('after a change of screen focus is on the new screen, and every control shows a 2 px ring', async () => {
+    const { page } = await openSignedIn();
+    await openFromMenu(page, 'Select Class');
+    await page.getByRole('heading', { name: 'Select Class' }).waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Select Class');
+    // Back to the bar's "Menu" button: white on the brand colour, still 2 px.
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Menu');
+    const ring = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement as Element);
+      return [style.outlineStyle, style.outlineWidth];
+    });
+    expect(ring).toEqual(['solid', '2px']);
+  });
+});
