@@ -29,26 +29,26 @@ describe('drawing the subject grid', () => {
     expect([...grid.querySelectorAll('[role="listitem"]')]).toHaveLength(25);
   });
 
-  it('names each tile in full for the tooltip and for reading, and shows the cut name', () => {
+  it('names each tile once, in full, for the tooltip and for reading, and shows the cut name', () => {
     const grid = document.createElement('div');
     drawSubjectGrid(grid, [tile(1, { name: 'Short', fullName: 'Short and long' })], SUBJECT_PLACEHOLDER);
     const [button] = buttons(grid);
     expect(button?.type).toBe('button');
     expect(button?.title).toBe('Short and long');
+    expect(button?.getAttribute('aria-label')).toBe('Short and long');
     const picture = button?.querySelector('.dashboard__picture');
     expect(picture?.tagName).toBe('SPAN');
-    expect(picture?.getAttribute('role')).toBe('img');
-    expect(picture?.getAttribute('aria-label')).toBe('Short and long');
+    expect(picture?.getAttribute('aria-hidden')).toBe('true');
     expect(button?.querySelector('img')).toBeNull();
     expect(button?.textContent).toBe('Short');
   });
 
-  it('loads a subject’s own picture lazily, described by its whole name', () => {
+  it('loads a subject’s own picture lazily, as decoration beside the name', () => {
     const grid = document.createElement('div');
     drawSubjectGrid(grid, [tile(1, { picture: 'https://web.example/uploads/chem.png', fullName: 'Chemistry' })], SUBJECT_PLACEHOLDER);
     const image = grid.querySelector('img');
     expect(image?.getAttribute('src')).toBe('https://web.example/uploads/chem.png');
-    expect(image?.alt).toBe('Chemistry');
+    expect(image?.alt).toBe('');
     expect(image?.getAttribute('loading')).toBe('lazy');
     expect(grid.querySelector('.dashboard__picture--placeholder')).toBeNull();
   });

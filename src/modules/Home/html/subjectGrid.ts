@@ -31,7 +31,7 @@ function prototypes(): Prototypes {
   button.type = 'button';
   // The shared placeholder is the style sheet's background, not one image per tile.
   const placeholder = element('span', 'dashboard__picture dashboard__picture--placeholder');
-  placeholder.setAttribute('role', 'img');
+  placeholder.setAttribute('aria-hidden', 'true');
   button.append(placeholder, element('span', 'dashboard__name'));
   tile.append(button);
   const live = element('span', 'dashboard__live');
@@ -45,14 +45,15 @@ function drawTile(made: Prototypes, tile: SubjectTile, index: number, placeholde
   const picture = button.firstChild as HTMLSpanElement;
   const name = button.lastChild as HTMLSpanElement;
   button.title = tile.fullName;
+  // Named once by the whole subject name: the picture beside it is decoration, and the shown
+  // name may be cut.
+  button.setAttribute('aria-label', tile.fullName);
   button.setAttribute(TILE_INDEX, String(index));
   name.textContent = tile.name;
-  if (tile.picture === placeholder) {
-    picture.setAttribute('aria-label', tile.fullName);
-  } else {
+  if (tile.picture !== placeholder) {
     const image = element('img', 'dashboard__picture');
     image.setAttribute('loading', 'lazy');
-    image.alt = tile.fullName;
+    image.alt = '';
     image.src = tile.picture;
     picture.replaceWith(image);
   }
