@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings, type Settings } from './config/settings.js';
+import { firstPaint } from './scripts/firstPaint.js';
 
 const settings = readSettings(process.env);
 
@@ -113,7 +114,7 @@ function offlineApp(): Plugin[] {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), pageHead(), offlineApp()],
+  plugins: [vue(), pageHead(), firstPaint(settings), offlineApp()],
   define: { __SETTINGS__: JSON.stringify(settings) },
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',

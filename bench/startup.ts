@@ -1,9 +1,23 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { gzipBytes, line, median, phonePage } from './support';
 
 const RUNS = 9;
+/** The dashboard of an ordinary learner: a screenful of subjects and more below. */
+const SUBJECTS = 12;
+
+const signedIn = {
+  loggedStatus: 'loggedIn',
+  DeviceId: 'bench-device',
+  ProfileDetails: JSON.stringify({ UserProfile: { name: 'Bench Learner', email: 'bench@korvelle.example', examid: 1, examname: 'Bench' } }),
+};
+
+const dashboardReply = JSON.stringify({
+  status: 200,
+  sliders: [],
+  subjects: Array.from({ length: SUBJECTS }, (_, i) => ({ subject_id: i + 1, subject_name: `Subject ${i + 1}`, image: '', livenow: 0 })),
+});
 
 // From navigation start to the frame in which the first page's "Login" button is visible.
 const loginVisible = `
@@ -26,7 +40,77 @@ async function timeToLogin(browser: Browser, address: string): Promise<number> {
   return ms;
 }
 
-/** The first page against a static page of the same markup with no script. */
+// From navigation start to the frame in which the dashboard's subject tiles are painted.
+const tilesVisible = `
+window.__tilesVisible = new Promise((resolve) => {
+  const check = () => {
+    const tiles = document.querySelectorAll('.dashboard__tile');
+    const last = tiles[tiles.length - 1];
+    if (tiles.length >= ${SUBJECTS} && last.getBoundingClientRect().width > 0) requestAnimationFrame(() => resolve(performance.now()));
+    else requestAnimationFrame(check);
+  };
+  check();
+});`;
+
+/** Every reply served at once, the dashboard's with its subjects: the start is measured, not
+ * the server. */
+async function answerAtOnce(page: Page): Promise<void> {
+  await page.route('**/mobile/app/**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":200}' }));
+  await page.route('**/mobile/app/dashboardk12-test', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: dashboardReply }));
+}
+
+async function timeToTiles(browser: Browser, address: string, learner: boolean): Promise<number> {
+  const { context, page } = await phonePage(browser);
+  if (learner) {
+    await context.addInitScript((stored: Record<string, string>) => {
+      for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+    }, signedIn);
+    await answerAtOnce(page);
+  }
+  await context.addInitScript(tilesVisible);
+  await page.goto(address);
+  const ms = await page.evaluate(() => (window as unknown as { __tilesVisible: Promise<number> }).__tilesVisible);
+  await context.close();
+  return ms;
+}
+
+/** The page as it is now, without its scripts: a static twin of what is painted. */
+const staticTwin = (): string => {
+  const doc = document.documentElement.cloneNode(true) as HTMLElement;
+  doc.querySelectorAll('script, link[rel=modulepreload], meta[http-equiv]').forEach((n) => n.remove());
+  return `<!doctype html>${doc.outerHTML}`;
+};
+
+/** A signed-in learner's start (the common one): the dashboard's tiles painted, against a
+ * static page of the painted dashboard. */
+async function signedInStart(browser: Browser, origin: string, staticDir: string): Promise<void> {
+  const { context, page } = await phonePage(browser);
+  await context.addInitScript((stored: Record<string, string>) => {
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+  }, signedIn);
+  await answerAtOnce(page);
+  await page.goto(origin);
+  await page.locator('.dashboard__tile').nth(SUBJECTS - 1).waitFor();
+  await page.waitForLoadState('networkidle');
+  writeFileSync(join(staticDir, 'static-dashboard.html'), await page.evaluate(staticTwin));
+  await context.close();
+
+  const app: number[] = [];
+  const still: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    app.push(await timeToTiles(browser, origin, true));
+    still.push(await timeToTiles(browser, `${origin}static-dashboard.html`, false));
+  }
+  const a = median(app);
+  const s = median(still);
+  console.log(`\nSigned-in start (median of ${RUNS} cold starts, replies served at once, 390×844, CPU 4× slower)`);
+  line(`navigation start → ${SUBJECTS} dashboard tiles painted, app`, `${a.toFixed(0)} ms`);
+  line(`navigation start → ${SUBJECTS} dashboard tiles painted, static`, `${s.toFixed(0)} ms`);
+  line('ratio app / static (goal ≤ 2)', `${(a / s).toFixed(2)}×`);
+}
+
+/** The first page against a static page of the same markup with no script, and a signed-in
+ * learner's start against a static page of the dashboard. */
 export async function benchStartup(browser: Browser, origin: string, staticDir: string): Promise<void> {
   // The static twin: the first page as rendered, with its CSS, without any script.
   const { context, page } = await phonePage(browser);
@@ -42,11 +126,7 @@ export async function benchStartup(browser: Browser, origin: string, staticDir: 
   await page.goto(origin);
   await page.getByRole('button', { name: 'Login' }).waitFor();
   await page.waitForLoadState('networkidle');
-  const markup = await page.evaluate(() => {
-    const doc = document.documentElement.cloneNode(true) as HTMLElement;
-    doc.querySelectorAll('script, link[rel=modulepreload], meta[http-equiv]').forEach((n) => n.remove());
-    return `<!doctype html>${doc.outerHTML}`;
-  });
+  const markup = await page.evaluate(staticTwin);
   await context.close();
   writeFileSync(join(staticDir, 'static-first-page.html'), markup);
 
@@ -61,8 +141,10 @@ export async function benchStartup(browser: Browser, origin: string, staticDir: 
   console.log(`\nFirst page (median of ${RUNS} cold starts, 390×844, CPU 4× slower)`);
   line('navigation start → "Login" visible, app', `${a.toFixed(0)} ms`);
   line('navigation start → "Login" visible, static page', `${s.toFixed(0)} ms`);
-  line('ratio app / static (goal ≤ 3)', `${(a / s).toFixed(2)}×`);
+  line('ratio app / static (goal ≤ 1.3)', `${(a / s).toFixed(2)}×`);
   line('JS loaded for the first page, gzip', `${(bytes.js / 1024).toFixed(1)} KB`);
   line('CSS loaded for the first page, gzip', `${(bytes.css / 1024).toFixed(1)} KB`);
   line('JS + CSS, gzip (goal ≤ 60 KB)', `${((bytes.js + bytes.css) / 1024).toFixed(1)} KB`);
+
+  await signedInStart(browser, origin, staticDir);
 }
