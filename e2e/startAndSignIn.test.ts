@@ -68,7 +68,7 @@ describe('sign-in', () => {
   /** Holds the fake clock from before a reply, so a popup's time counts from its opening
    * whatever the machine's load: an installed clock otherwise moves on with real time. */
   async function holdClock(page: Page): Promise<void> {
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   }
 
   /** The demo learner's address with a wrong password, on a fake clock: the error popup. */
