@@ -91,12 +91,29 @@ describe('offline, in a browser', () => {
 
 describe('a new version', () => {
   it('waits while the app runs and takes over at its next start', async () => {
-    const { page, context, origin } = await open();
+    // The app registers its worker once it has started, after the page's load: the next
+    // version must come after that call, or the app's own would replace it.
+    const { page, context, origin } = await open({
+      prepare: async (p) => {
+        await p.addInitScript(() => {
+          const register = navigator.serviceWorker.register.bind(navigator.serviceWorker);
+          const seen = window as unknown as { appRegistered?: boolean };
+          navigator.serviceWorker.register = (url, options) => {
+            seen.appRegistered = true;
+            return register(url, options);
+          };
+        });
+      },
+    });
     await underWorker(page);
     await page.getByRole('button', { name: 'Login' }).waitFor();
+    await page.waitForFunction(() => (window as unknown as { appRegistered?: boolean }).appRegistered === true);
     // A worker under another address stands for the next version of the app.
     await page.evaluate(() => navigator.serviceWorker.register('./sw.js?next', { scope: './' }));
-    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed');
+    // Installing keeps every file of the version, which takes a while on a busy machine.
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null), { timeout: 20_000 })
+      .toBe('installed');
 
     // The running session keeps its worker, also through a change of screen.
     await page.getByRole('button', { name: 'Login' }).click();
