@@ -29,13 +29,13 @@ describe('drawing the subject grid', () => {
     expect([...grid.querySelectorAll('[role="listitem"]')]).toHaveLength(25);
   });
 
-  it('names each tile once, in full, for the tooltip and for reading, and shows the cut name', () => {
+  it('reads each tile by its shown name once, with the whole name as its tooltip', () => {
     const grid = document.createElement('div');
     drawSubjectGrid(grid, [tile(1, { name: 'Short', fullName: 'Short and long' })], SUBJECT_PLACEHOLDER);
     const [button] = buttons(grid);
     expect(button?.type).toBe('button');
     expect(button?.title).toBe('Short and long');
-    expect(button?.getAttribute('aria-label')).toBe('Short and long');
+    expect(button?.hasAttribute('aria-label')).toBe(false);
     const picture = button?.querySelector('.dashboard__picture');
     expect(picture?.tagName).toBe('SPAN');
     expect(picture?.getAttribute('aria-hidden')).toBe('true');

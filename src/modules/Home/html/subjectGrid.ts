@@ -45,9 +45,8 @@ function drawTile(made: Prototypes, tile: SubjectTile, index: number, placeholde
   const picture = button.firstChild as HTMLSpanElement;
   const name = button.lastChild as HTMLSpanElement;
   button.title = tile.fullName;
-  // Named once by the whole subject name: the picture beside it is decoration, and the shown
-  // name may be cut.
-  button.setAttribute('aria-label', tile.fullName);
+  // Read by what it shows (the picture beside the name is decoration); the whole name of a
+  // cut one is its tooltip.
   button.setAttribute(TILE_INDEX, String(index));
   name.textContent = tile.name;
   if (tile.picture !== placeholder) {
