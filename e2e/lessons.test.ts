@@ -210,7 +210,12 @@ describe('a lesson the learner may not watch', () => {
     await expect.poll(() => fragment(page)).toBe(address);
     const popup = page.getByRole('dialog', { name: 'Status' });
     await expect.poll(() => popup.textContent()).toMatch(/\S\. Contact Admin\./);
+    const tabsAsked = page.waitForResponse('**/mobile/app/course-details-k12');
     await popup.getByRole('button', { name: 'Ok' }).click();
     await expect.poll(() => fragment(page)).toBe('#/courseListTab');
+    // The course tabs ask their course again through the rewriting route: done before the
+    // page closes, or the route would still be reading the answer.
+    await tabsAsked;
+    await page.unrouteAll({ behavior: 'wait' });
   });
 });
