@@ -4,4 +4,3 @@ export { leaveTest, testOrigin, type TestOrigin } from './testOrigin';
 export { TestClock } from './testClock';
 export { NOT_A_WEB_ADDRESS, openInBrowser } from './links';
 export { backAfterStandardHandling } from './backButton';
-export { TEST_ICONS, type TestIconName } from './testIcons';
