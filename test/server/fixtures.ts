@@ -29,6 +29,15 @@ export interface Learner {
 /** Fixture sessions end far beyond any clock a test sets. */
 const FIXTURE_SESSION_END = '2999-01-01T00:00:00.000Z';
 
+/** Inserts one row of a test's own making and gives its id. */
+export function insertRow(db: SqliteDatabase, table: string, row: Row): number {
+  const columns = Object.keys(row);
+  const result = db.sqlite
+    .prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
+    .run(...columns.map((c) => row[c] ?? null));
+  return Number(result.lastInsertRowid);
+}
+
 export class Given {
   private counter = 0;
   /** Each fixture learner's session token, by normalised address. */
@@ -40,11 +49,7 @@ export class Given {
   ) {}
 
   private add(table: string, row: Row): number {
-    const columns = Object.keys(row);
-    const result = this.db.sqlite
-      .prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
-      .run(...columns.map((c) => row[c] ?? null));
-    return Number(result.lastInsertRowid);
+    return insertRow(this.db, table, row);
   }
 
   private at(days: number): string {

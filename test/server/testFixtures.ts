@@ -3,7 +3,7 @@
 // categories with dated quizzes, and attempts as the store keeps them.
 import type { SqliteDatabase } from '../../server/src/db';
 import { addDays, instituteDate, isoInstant } from '../../server/src/domain/time';
-import type { Given, Learner } from './fixtures';
+import { insertRow, type Given, type Learner } from './fixtures';
 
 type Row = Record<string, string | number | null>;
 
@@ -39,11 +39,7 @@ export class GivenTests {
   ) {}
 
   private add(table: string, row: Row): number {
-    const columns = Object.keys(row);
-    const result = this.db.sqlite
-      .prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
-      .run(...columns.map((c) => row[c] ?? null));
-    return Number(result.lastInsertRowid);
+    return insertRow(this.db, table, row);
   }
 
   passage(testId: number, detail = '<p>A passage.</p>'): number {
