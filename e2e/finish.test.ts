@@ -49,6 +49,9 @@ describe('back from the payment page', () => {
     await tab.getByRole('button', { name: /^Pay/ }).click();
     await tab.waitForLoadState();
     await tab.close();
+    // The sheet closed when the page opened; its closing slide ends only in a page in front.
+    await page.bringToFront();
+    await sheet.waitFor({ state: 'hidden' });
 
     // Back in the app: one new request for the course, whose answer shows it bought.
     const asked = page.waitForRequest((request) => request.url().endsWith('/course-details-k12'));
@@ -78,6 +81,9 @@ describe('back from the payment page', () => {
     await tab.getByRole('button', { name: /^Pay/ }).click();
     await tab.waitForLoadState();
     await tab.close();
+    // The sheet closed when the page opened; its closing slide ends only in a page in front.
+    await page.bringToFront();
+    await sheet.waitFor({ state: 'hidden' });
 
     const asked = page.waitForRequest((request) => request.url().endsWith('/testseries-tests'));
     await setVisibility(page, 'visible');
