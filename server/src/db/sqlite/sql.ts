@@ -1,19 +1,12 @@
 // The SQLite handle as the area stores use it (better-sqlite3): statements with
-// bound parameters only, and the readers that turn column values into typed fields.
+// bound parameters only. The column readers are the stores' common ones.
 import type BetterSqlite3 from 'better-sqlite3';
+import { SQL_NAME } from '../columns';
+
+export { num, optNum, optStr, str, type SeedData } from '../columns';
 
 export type Value = BetterSqlite3.BindValue;
 export type Row = Record<string, unknown>;
-
-/** Rows to load into a fresh database, table by table, in foreign-key order. */
-export type SeedData = Array<[table: string, rows: Array<Record<string, Value>>]>;
-
-export const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
-export const num = (v: unknown): number => (typeof v === 'number' ? v : Number(v));
-export const optNum = (v: unknown): number | null => (v === null || v === undefined ? null : num(v));
-export const optStr = (v: unknown): string | null => (v === null || v === undefined ? null : str(v));
-
-const NAME = /^[a-z_]+$/;
 
 export class Sql {
   constructor(readonly handle: BetterSqlite3) {}
@@ -33,7 +26,7 @@ export class Sql {
   insert(table: string, row: Record<string, Value>): number {
     const columns = Object.keys(row);
     for (const name of [table, ...columns]) {
-      if (!NAME.test(name)) throw new Error(`bad table or column name ${name}`);
+      if (!SQL_NAME.test(name)) throw new Error(`bad table or column name ${name}`);
     }
     const result = this.run(
       `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
