@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { fragment, useBrowser } from './support/browser';
 import { courseRows, openCourse, openSubject } from './support/steps';
 
@@ -16,6 +16,25 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
 }
 
 const escaped = (text: string): RegExp => new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+
+/** Pays from the screen's payment sheet on the pay page, which opens in another tab, while the
+ * app's tab is out of view; then shows the app again and waits for its one new `method` request. */
+async function payInAnotherTab(page: Page, context: BrowserContext, method: string): Promise<void> {
+  await page.getByRole('button', { name: 'Pay', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Payment Details' });
+  const [tab] = await Promise.all([context.waitForEvent('page'), sheet.getByRole('button', { name: 'Pay', exact: true }).click()]);
+  await setVisibility(page, 'hidden');
+  await tab.waitForLoadState();
+  await tab.getByRole('button', { name: /^Pay/ }).click();
+  await tab.waitForLoadState();
+  await tab.close();
+  // The sheet closed when the page opened; its closing slide ends only in a page in front.
+  await page.bringToFront();
+  await sheet.waitFor({ state: 'hidden' });
+  const asked = page.waitForRequest((request) => request.url().endsWith(`/${method}`));
+  await setVisibility(page, 'visible');
+  await asked;
+}
 
 describe('the dashboard', () => {
   it('ends with "Meet our educators", which opens the educator list', async () => {
@@ -41,22 +60,8 @@ describe('back from the payment page', () => {
     const videos = page.getByRole('list', { name: 'Videos' });
     await videos.getByRole('img', { name: 'Locked', exact: true }).first().waitFor();
 
-    await page.getByRole('button', { name: 'Pay', exact: true }).click();
-    const sheet = page.getByRole('dialog', { name: 'Payment Details' });
-    const [tab] = await Promise.all([context.waitForEvent('page'), sheet.getByRole('button', { name: 'Pay', exact: true }).click()]);
-    await setVisibility(page, 'hidden');
-    await tab.waitForLoadState();
-    await tab.getByRole('button', { name: /^Pay/ }).click();
-    await tab.waitForLoadState();
-    await tab.close();
-    // The sheet closed when the page opened; its closing slide ends only in a page in front.
-    await page.bringToFront();
-    await sheet.waitFor({ state: 'hidden' });
-
     // Back in the app: one new request for the course, whose answer shows it bought.
-    const asked = page.waitForRequest((request) => request.url().endsWith('/course-details-k12'));
-    await setVisibility(page, 'visible');
-    await asked;
+    await payInAnotherTab(page, context, 'course-details-k12');
     await page.getByRole('button', { name: 'Paid' }).waitFor();
     await page.getByText(/Expiry Date: \d{2}-[A-Z][a-z]+-\d{4}/).waitFor();
     await videos.getByRole('img', { name: 'Unlocked' }).first().waitFor();
@@ -73,21 +78,7 @@ describe('back from the payment page', () => {
     await expect.poll(() => fragment(page)).toBe('#/testList');
     await page.getByRole('img', { name: 'Locked', exact: true }).first().waitFor();
 
-    await page.getByRole('button', { name: 'Pay', exact: true }).click();
-    const sheet = page.getByRole('dialog', { name: 'Payment Details' });
-    const [tab] = await Promise.all([context.waitForEvent('page'), sheet.getByRole('button', { name: 'Pay', exact: true }).click()]);
-    await setVisibility(page, 'hidden');
-    await tab.waitForLoadState();
-    await tab.getByRole('button', { name: /^Pay/ }).click();
-    await tab.waitForLoadState();
-    await tab.close();
-    // The sheet closed when the page opened; its closing slide ends only in a page in front.
-    await page.bringToFront();
-    await sheet.waitFor({ state: 'hidden' });
-
-    const asked = page.waitForRequest((request) => request.url().endsWith('/testseries-tests'));
-    await setVisibility(page, 'visible');
-    await asked;
+    await payInAnotherTab(page, context, 'testseries-tests');
     await page.getByRole('button', { name: 'Paid' }).waitFor();
     await expect.poll(() => page.getByRole('img', { name: 'Locked', exact: true }).count()).toBe(0);
     expect(await fragment(page)).toBe('#/testList');
