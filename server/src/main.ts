@@ -43,7 +43,7 @@ if (publicUrl !== undefined && !/^https?:\/\/[^/]+/.test(publicUrl)) {
 
 const settings = readSettings(process.env);
 if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
-const db = openDatabase(dbPath);
+const db = await openDatabase(dbPath);
 const requestLog = process.env.LOG?.trim() !== '0';
 const app = buildServer({
   db,
