@@ -1,0 +1,67 @@
+// Lessons as their players see them, and the comments on them.
+import type { Lesson, LessonComment, LessonStore } from '../types';
+import { num, str, type Pg, type Queryable, type Row } from './sql';
+
+const toLesson = (r: Row): Lesson => ({
+  id: num(r.id),
+  courseId: num(r.course_id),
+  subjectId: num(r.subject_id),
+  title: str(r.title),
+  url: str(r.url),
+  source: str(r.source),
+  payment: r.payment === 'p' ? 'p' : 'f',
+  durationMin: num(r.duration_min),
+  details: str(r.details),
+  courseLive: num(r.live) === 1,
+});
+
+const toComment = (r: Row): LessonComment => ({
+  id: num(r.id),
+  name: str(r.name),
+  message: str(r.message),
+  createdAt: str(r.created_at),
+});
+
+/** The newest `limit` comments of a video, newest first (a later id first among
+ *  comments of the same instant). Instants are ISO texts, ordered byte by byte as
+ *  SQLite orders them, whatever the database's collation. */
+async function newest(q: Queryable, videoId: number, limit: number): Promise<LessonComment[]> {
+  const rows = await q.all(
+    `SELECT vc.id, u.name, vc.message, vc.created_at FROM video_comments vc
+     JOIN users u ON u.id = vc.user_id
+     WHERE vc.video_id = $1::bigint ORDER BY vc.created_at COLLATE "C" DESC, vc.id DESC LIMIT $2`,
+    videoId,
+    // SQLite reads a negative limit as none at all; PostgreSQL refuses one.
+    limit < 0 ? null : limit,
+  );
+  return rows.map(toComment);
+}
+
+export function lessonStore(pg: Pg): LessonStore {
+  return {
+    lesson: async (videoId) => {
+      const r = await pg.get(
+        `SELECT v.*, c.subject_id, c.live FROM videos v
+         JOIN courses c ON c.id = v.course_id
+         JOIN subjects s ON s.id = c.subject_id
+         WHERE v.id = $1::bigint AND c.published = 1 AND s.published = 1`,
+        videoId,
+      );
+      return r ? toLesson(r) : undefined;
+    },
+    comments: async (videoId, limit) => newest(pg, videoId, limit),
+    // The list is read on the connection that inserted the comment, inside its
+    // transaction, so it always holds the comment (and whatever other servers had
+    // committed by then); no lock is needed, as a comment decides nothing.
+    addComment: async (comment, limit) =>
+      pg.transaction(async (tx) => {
+        await tx.insert('video_comments', {
+          video_id: comment.videoId,
+          user_id: comment.userId,
+          message: comment.message,
+          created_at: comment.createdAt,
+        });
+        return newest(tx, comment.videoId, limit);
+      }),
+  };
+}

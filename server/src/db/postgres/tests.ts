@@ -1,0 +1,218 @@
+// Tests: questions and passages, attempts with the coins they earn, subjective
+// answer links, and the daily quizzes. Which attempt counts is decided by the rules
+// passed in (domain/tests.ts); this file only loads and writes.
+import type { AttemptState, Question, StoredAttempt, TestOwner, TestPaper, TestStore } from '../types';
+import { num, optNum, str, type Pg, type Queryable, type Row } from './sql';
+
+// A test is found only where a learner can reach it: in a published course of a
+// published subject, in a published series, or in a quiz category.
+const TEST_SELECT = `
+  SELECT t.*, c.subject_id FROM tests t
+  LEFT JOIN courses c ON c.id = t.course_id
+  LEFT JOIN subjects s ON s.id = c.subject_id
+  LEFT JOIN test_series ts ON ts.id = t.series_id
+  WHERE t.id = $1::bigint AND (
+    (t.course_id IS NOT NULL AND c.published = 1 AND s.published = 1)
+    OR (t.series_id IS NOT NULL AND ts.published = 1)
+    OR t.quiz_category_id IS NOT NULL)`;
+
+function ownerOf(r: Row): TestOwner {
+  if (r.course_id !== null && r.course_id !== undefined) {
+    return { kind: 'course', courseId: num(r.course_id), subjectId: num(r.subject_id) };
+  }
+  if (r.series_id !== null && r.series_id !== undefined) return { kind: 'series', seriesId: num(r.series_id) };
+  return { kind: 'quiz', categoryId: num(r.quiz_category_id), date: str(r.quiz_date) };
+}
+
+const toPaper = (r: Row): TestPaper => ({
+  id: num(r.id),
+  title: str(r.title),
+  details: str(r.details),
+  payment: r.payment === 'f' ? 'f' : 'p',
+  owner: ownerOf(r),
+  kind: r.ques_type === 's' ? 's' : r.ques_type === 'p' ? 'p' : 'm',
+  posMark: num(r.pos_mark),
+  negMark: num(r.neg_mark),
+  totalTime: num(r.total_time),
+  quesCount: num(r.ques_count),
+  paperUrl: str(r.paper_url),
+  answerKey: str(r.answer_key),
+  answerUrl: str(r.answer_url),
+});
+
+const toQuestion = (r: Row): Question => ({
+  id: num(r.id),
+  title: str(r.title),
+  options: [str(r.option_a), str(r.option_b), str(r.option_c), str(r.option_d), str(r.option_e)],
+  correctOption: num(r.correct_option),
+  explanation: str(r.explanation),
+  passageId: optNum(r.passage_id),
+  pdfExplanation: str(r.pdf_explanation),
+  videoExplanation: str(r.video_explanation),
+});
+
+const toAttempt = (r: Row): StoredAttempt => ({
+  id: num(r.id),
+  userId: num(r.user_id),
+  testId: num(r.test_id),
+  score: { correct: num(r.total_correct), wrong: num(r.total_wrong), marks: num(r.total_marks) },
+  timeTaken: num(r.time_taken),
+  userinputs: str(r.userinputs),
+  first: num(r.first_attempt) === 1,
+  coins: num(r.coins),
+  submittedAt: str(r.created_at),
+});
+
+const LATEST_ATTEMPT = 'SELECT * FROM test_attempts WHERE user_id = $1::bigint AND test_id = $2::bigint ORDER BY id DESC LIMIT 1';
+
+async function attemptById(q: Queryable, id: number): Promise<StoredAttempt> {
+  const row = await q.get('SELECT * FROM test_attempts WHERE id = $1::bigint', id);
+  if (!row) throw new Error(`attempt ${id} vanished inside its transaction`);
+  return toAttempt(row);
+}
+
+async function attemptState(q: Queryable, userId: number, testId: number): Promise<AttemptState> {
+  const latest = await q.get(
+    'SELECT id, userinputs, time_taken FROM test_attempts WHERE user_id = $1::bigint AND test_id = $2::bigint ORDER BY id DESC LIMIT 1',
+    userId,
+    testId,
+  );
+  const count = await q.get(
+    'SELECT COUNT(*)::int AS n FROM test_attempts WHERE user_id = $1::bigint AND test_id = $2::bigint',
+    userId,
+    testId,
+  );
+  return {
+    attempts: num(count?.n ?? 0),
+    latest: latest && { id: num(latest.id), userinputs: str(latest.userinputs), timeTaken: num(latest.time_taken) },
+  };
+}
+
+export function testStore(pg: Pg): TestStore {
+  return {
+    test: async (id) => {
+      const r = await pg.get(TEST_SELECT, id);
+      return r ? toPaper(r) : undefined;
+    },
+    questions: async (testId) => {
+      const questions = (
+        await pg.all('SELECT * FROM test_questions WHERE test_id = $1::bigint ORDER BY position, id', testId)
+      ).map(toQuestion);
+      const passages = (await pg.all('SELECT id, detail FROM test_passages WHERE test_id = $1::bigint ORDER BY id', testId)).map(
+        (r) => ({ id: num(r.id), detail: str(r.detail) }),
+      );
+      return { questions, passages };
+    },
+    key: async (testId) =>
+      (await pg.all('SELECT correct_option FROM test_questions WHERE test_id = $1::bigint ORDER BY position, id', testId)).map(
+        (r) => num(r.correct_option),
+      ),
+    // Every submission of a learner first locks the learner's row, so submissions of
+    // one learner (on any server, any connection) take turns: each reads the attempts
+    // only after the one before has committed (READ COMMITTED reads afresh at every
+    // statement), so a repeat finds the attempt it repeats and only one can be first.
+    // NO KEY UPDATE, not UPDATE: the foreign-key checks of the learner's other writes
+    // (sessions, comments, orders) need not wait behind a submission. The unique keys
+    // on a learner's first attempt of a test and on the wallet entry of an attempt
+    // back this up; should one still be hit, the whole unit runs again and finds the
+    // row that won.
+    recordAttempt: async (attempt, decide) =>
+      pg.transaction(
+        async (tx) => {
+          await tx.get('SELECT id FROM users WHERE id = $1::bigint FOR NO KEY UPDATE', attempt.userId);
+          const decision = decide(await attemptState(tx, attempt.userId, attempt.testId));
+          if (decision.outcome === 'repeat') return { attempt: await attemptById(tx, decision.attemptId), repeat: true };
+          const id = await tx.insert('test_attempts', {
+            user_id: attempt.userId,
+            test_id: attempt.testId,
+            created_at: attempt.submittedAt,
+            total_correct: attempt.score.correct,
+            total_wrong: attempt.score.wrong,
+            total_marks: attempt.score.marks,
+            time_taken: attempt.timeTaken,
+            userinputs: attempt.userinputs,
+            first_attempt: decision.first ? 1 : 0,
+            coins: decision.coins,
+          });
+          if (decision.coins > 0) {
+            await tx.insert('wallet_entries', {
+              user_id: attempt.userId,
+              pay_type: 'c',
+              coins: decision.coins,
+              note: attempt.coinNote,
+              attempt_id: id,
+              created_at: attempt.submittedAt,
+            });
+          }
+          return { attempt: await attemptById(tx, id), repeat: false };
+        },
+        { retryOnUniqueViolation: true },
+      ),
+    latestAttempt: async (userId, testId) => {
+      const r = await pg.get(LATEST_ATTEMPT, userId, testId);
+      return r ? toAttempt(r) : undefined;
+    },
+    rankedAttempts: async (testId) =>
+      (
+        await pg.all(
+          `SELECT a.id, a.user_id, u.name, a.total_marks, a.time_taken, a.created_at
+           FROM test_attempts a JOIN users u ON u.id = a.user_id
+           WHERE a.test_id = $1::bigint AND a.first_attempt = 1
+           ORDER BY a.id`,
+          testId,
+        )
+      ).map((r) => ({
+        attemptId: num(r.id),
+        userId: num(r.user_id),
+        name: str(r.name),
+        marks: num(r.total_marks),
+        timeTaken: num(r.time_taken),
+        submittedAt: str(r.created_at),
+      })),
+    subjectiveAnswer: async (userId, testId) => {
+      const r = await pg.get(
+        'SELECT pdf_url FROM subjective_answers WHERE user_id = $1::bigint AND test_id = $2::bigint',
+        userId,
+        testId,
+      );
+      return r ? str(r.pdf_url) : undefined;
+    },
+    // One statement: two links saved at once on different servers leave one row, the later.
+    saveSubjectiveAnswer: async (userId, testId, link, at) => {
+      await pg.run(
+        `INSERT INTO subjective_answers (user_id, test_id, pdf_url, submitted_at) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (user_id, test_id) DO UPDATE SET pdf_url = EXCLUDED.pdf_url, submitted_at = EXCLUDED.submitted_at`,
+        userId,
+        testId,
+        link,
+        at,
+      );
+    },
+    quizCategories: async () =>
+      (await pg.all('SELECT id, name FROM quiz_categories ORDER BY position, id')).map((r) => ({ id: num(r.id), name: str(r.name) })),
+    quizCategory: async (id) => {
+      const r = await pg.get('SELECT id, name FROM quiz_categories WHERE id = $1::bigint', id);
+      return r ? { id: num(r.id), name: str(r.name) } : undefined;
+    },
+    // Dates are YYYY-MM-DD texts: compared byte by byte, as SQLite compares them,
+    // whatever the database's collation.
+    quizzes: async (categoryId, lastDate) =>
+      (
+        await pg.all(
+          `SELECT t.*, (SELECT COUNT(*)::int FROM test_questions q WHERE q.test_id = t.id) AS question_count
+           FROM tests t WHERE t.quiz_category_id = $1::bigint AND t.quiz_date <= $2 COLLATE "C"
+           ORDER BY t.quiz_date COLLATE "C" DESC, t.position, t.id`,
+          categoryId,
+          lastDate,
+        )
+      ).map((r) => ({
+        testId: num(r.id),
+        title: str(r.title),
+        date: str(r.quiz_date),
+        quesCount: num(r.question_count),
+        totalTime: num(r.total_time),
+        posMark: num(r.pos_mark),
+        negMark: num(r.neg_mark),
+      })),
+  };
+}
