@@ -145,3 +145,18 @@ export class Pg extends Statements {
     }
   }
 }
+
+/** Locks the learner's row until the transaction ends. Every unit that decides from
+ *  several of one learner's rows (a payment reads their purchases, instalments and
+ *  coins; a submission their attempts) takes it first, so such units run one at a
+ *  time per learner, across connections and server processes, and always take their
+ *  locks in the same order (the learner, then the rest). FOR NO KEY UPDATE leaves
+ *  rows that only refer to the learner (a session, a comment) free to be written
+ *  meanwhile. False when there is no such learner. */
+export async function lockLearner(tx: Queryable, userId: number): Promise<boolean> {
+  return (await tx.get('SELECT id FROM users WHERE id = $1 FOR NO KEY UPDATE', userId)) !== undefined;
+}
+
+/** PostgreSQL's text cannot hold NUL: a key with one matches no stored row, and is
+ *  not sent (the statement would fail). */
+export const storable = (text: string): boolean => !text.includes('\u0000');
