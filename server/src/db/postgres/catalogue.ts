@@ -16,7 +16,7 @@ import type {
   TestSeries,
   Video,
 } from '../types';
-import { num, optNum, str, type Pg, type Row, type Value } from './sql';
+import { num, optNum, storable, str, type Pg, type Row, type Value } from './sql';
 
 /** Exams and educators: a name and a picture. */
 const toNamed = (r: Row): Exam => ({ id: num(r.id), name: str(r.name), image: str(r.image) });
@@ -206,9 +206,7 @@ export function catalogueStore(pg: Pg): CatalogueStore {
     seriesTests: async (seriesId, userId) =>
       (await pg.all(`${TEST_SELECT} WHERE t.series_id = $2::bigint ORDER BY t.position, t.id`, userId, seriesId)).map(toTest),
     media: async (path) => {
-      // A text column cannot hold NUL, and PostgreSQL refuses a parameter that does:
-      // such an address names no picture.
-      if (path.includes('\0')) return undefined;
+      if (!storable(path)) return undefined;
       const r = await pg.get('SELECT content_type, body FROM media WHERE path = $1', path);
       if (!r) return undefined;
       const body = r.body;

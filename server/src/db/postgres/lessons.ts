@@ -23,13 +23,12 @@ const toComment = (r: Row): LessonComment => ({
 });
 
 /** The newest `limit` comments of a video, newest first (a later id first among
- *  comments of the same instant). Instants are ISO texts, ordered byte by byte as
- *  SQLite orders them, whatever the database's collation. */
+ *  comments of the same instant). */
 async function newest(q: Queryable, videoId: number, limit: number): Promise<LessonComment[]> {
   const rows = await q.all(
     `SELECT vc.id, u.name, vc.message, vc.created_at FROM video_comments vc
      JOIN users u ON u.id = vc.user_id
-     WHERE vc.video_id = $1::bigint ORDER BY vc.created_at COLLATE "C" DESC, vc.id DESC LIMIT $2`,
+     WHERE vc.video_id = $1::bigint ORDER BY vc.created_at DESC, vc.id DESC LIMIT $2`,
     videoId,
     // SQLite reads a negative limit as none at all; PostgreSQL refuses one.
     limit < 0 ? null : limit,

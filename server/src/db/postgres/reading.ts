@@ -18,15 +18,13 @@ const toNotice = (r: Row): Notice => ({
   createdAt: str(r.created_at),
 });
 
-// Instants are ISO texts, ordered byte by byte as SQLite orders them, whatever the
-// database's collation; a later id first among items of the same instant.
 export function readingStore(pg: Pg): ReadingStore {
   return {
     feed: async (feed) =>
       (
-        await pg.all('SELECT * FROM reading_items WHERE feed = $1 AND published = 1 ORDER BY created_at COLLATE "C" DESC, id DESC', feed)
+        await pg.all('SELECT * FROM reading_items WHERE feed = $1 AND published = 1 ORDER BY created_at DESC, id DESC', feed)
       ).map(toItem),
     notices: async () =>
-      (await pg.all('SELECT * FROM notifications WHERE published = 1 ORDER BY created_at COLLATE "C" DESC, id DESC')).map(toNotice),
+      (await pg.all('SELECT * FROM notifications WHERE published = 1 ORDER BY created_at DESC, id DESC')).map(toNotice),
   };
 }

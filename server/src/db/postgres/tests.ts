@@ -2,7 +2,7 @@
 // answer links, and the daily quizzes. Which attempt counts is decided by the rules
 // passed in (domain/tests.ts); this file only loads and writes.
 import type { AttemptState, Question, StoredAttempt, TestOwner, TestPaper, TestStore } from '../types';
-import { num, optNum, str, type Pg, type Queryable, type Row } from './sql';
+import { lockLearner, num, optNum, str, type Pg, type Queryable, type Row } from './sql';
 
 // A test is found only where a learner can reach it: in a published course of a
 // published subject, in a published series, or in a quiz category.
@@ -107,19 +107,16 @@ export function testStore(pg: Pg): TestStore {
       (await pg.all('SELECT correct_option FROM test_questions WHERE test_id = $1::bigint ORDER BY position, id', testId)).map(
         (r) => num(r.correct_option),
       ),
-    // Every submission of a learner first locks the learner's row, so submissions of
-    // one learner (on any server, any connection) take turns: each reads the attempts
-    // only after the one before has committed (READ COMMITTED reads afresh at every
-    // statement), so a repeat finds the attempt it repeats and only one can be first.
-    // NO KEY UPDATE, not UPDATE: the foreign-key checks of the learner's other writes
-    // (sessions, comments, orders) need not wait behind a submission. The unique keys
-    // on a learner's first attempt of a test and on the wallet entry of an attempt
-    // back this up; should one still be hit, the whole unit runs again and finds the
-    // row that won.
+    // The learner's row is locked first, so one learner's submissions (on any server,
+    // any connection) take turns: each reads the attempts only once the one before has
+    // committed (READ COMMITTED reads afresh at every statement), so a repeat finds the
+    // attempt it repeats and only one attempt can be first. The unique keys on a
+    // learner's first attempt of a test and on an attempt's wallet entry back this up;
+    // should one still be hit, the whole unit runs again and finds the row that won.
     recordAttempt: async (attempt, decide) =>
       pg.transaction(
         async (tx) => {
-          await tx.get('SELECT id FROM users WHERE id = $1::bigint FOR NO KEY UPDATE', attempt.userId);
+          await lockLearner(tx, attempt.userId);
           const decision = decide(await attemptState(tx, attempt.userId, attempt.testId));
           if (decision.outcome === 'repeat') return { attempt: await attemptById(tx, decision.attemptId), repeat: true };
           const id = await tx.insert('test_attempts', {
@@ -194,14 +191,12 @@ export function testStore(pg: Pg): TestStore {
       const r = await pg.get('SELECT id, name FROM quiz_categories WHERE id = $1::bigint', id);
       return r ? { id: num(r.id), name: str(r.name) } : undefined;
     },
-    // Dates are YYYY-MM-DD texts: compared byte by byte, as SQLite compares them,
-    // whatever the database's collation.
     quizzes: async (categoryId, lastDate) =>
       (
         await pg.all(
           `SELECT t.*, (SELECT COUNT(*)::int FROM test_questions q WHERE q.test_id = t.id) AS question_count
-           FROM tests t WHERE t.quiz_category_id = $1::bigint AND t.quiz_date <= $2 COLLATE "C"
-           ORDER BY t.quiz_date COLLATE "C" DESC, t.position, t.id`,
+           FROM tests t WHERE t.quiz_category_id = $1::bigint AND t.quiz_date <= $2
+           ORDER BY t.quiz_date DESC, t.position, t.id`,
           categoryId,
           lastDate,
         )
