@@ -1,38 +1,84 @@
 // The one door to stored data. Route handlers see only the `Database` interface;
-// the SQLite implementation behind it can be swapped for another store.
+// behind it is SQLite (a file, or memory) or PostgreSQL (a postgres:// address).
 import BetterSqlite3 from 'better-sqlite3';
 import { buildDemoData } from '../seed/demo';
-import { migrate } from './migrate';
+import { isMigrated, migrate, migratePostgres, underMigrationLock } from './migrate';
+import { loadRows, PostgresDatabase, postgresPool } from './postgres';
 import { SqliteDatabase } from './sqlite';
 
 export type * from './types';
+export type { SeedData } from './columns';
 export { findSellable, type Sellable } from './sellable';
-export { SqliteDatabase, type SeedData } from './sqlite';
+export { PostgresDatabase } from './postgres';
+export { SqliteDatabase } from './sqlite';
+
+export type OpenDatabase = SqliteDatabase | PostgresDatabase;
 
 export interface DatabaseOptions {
   /** Fill a newly created database with the demo institute (default: true). */
   seed?: boolean;
   /** Clock for the seeded dates (purchases, coupon windows). */
   now?: Date;
+  /** PostgreSQL: the most connections this process opens (default 10). */
+  poolSize?: number;
 }
 
-/** Opens `path` (or ':memory:'), applies pending migrations, and seeds it when it is new. */
-export function openDatabase(path: string, options: DatabaseOptions = {}): SqliteDatabase {
+const POSTGRES_URL = /^postgres(?:ql)?:\/\//i;
+
+/** Opens `location`: a postgres:// (or postgresql://) address opens PostgreSQL, anything
+ *  else is a SQLite file path or ':memory:'. Applies pending migrations, and seeds the
+ *  database when it is new. */
+export async function openDatabase(location: string, options: DatabaseOptions = {}): Promise<OpenDatabase> {
+  return POSTGRES_URL.test(location) ? openPostgres(location, options) : openSqlite(location, options);
+}
+
+async function openSqlite(path: string, options: DatabaseOptions): Promise<SqliteDatabase> {
   const sqlite = new BetterSqlite3(path);
-  sqlite.pragma('foreign_keys = ON');
-  if (path !== ':memory:') {
-    sqlite.pragma('journal_mode = WAL');
-    // In WAL mode this still survives a crash of the server (SIGKILL included); only a
-    // power cut may lose the last moments. Without it every sign-in's few small
-    // writes wait for the disk, one after another on the event loop.
-    sqlite.pragma('synchronous = NORMAL');
+  try {
+    sqlite.pragma('foreign_keys = ON');
+    if (path !== ':memory:') {
+      sqlite.pragma('journal_mode = WAL');
+      // In WAL mode this still survives a crash of the server (SIGKILL included); only a
+      // power cut may lose the last moments. Without it every sign-in's few small
+      // writes wait for the disk, one after another on the event loop.
+      sqlite.pragma('synchronous = NORMAL');
+    }
+    const migrated = sqlite
+      .prepare<{ n: number }>("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'")
+      .get();
+    const isNew = !migrated || migrated.n === 0;
+    migrate(sqlite);
+    const db = new SqliteDatabase(sqlite);
+    if (isNew && (options.seed ?? true)) await db.load(buildDemoData(options.now ?? new Date()));
+    return db;
+  } catch (error) {
+    sqlite.close();
+    throw error;
   }
-  const migrated = sqlite
-    .prepare<{ n: number }>("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'")
-    .get();
-  const isNew = !migrated || migrated.n === 0;
-  migrate(sqlite);
-  const db = new SqliteDatabase(sqlite);
-  if (isNew && (options.seed ?? true)) db.load(buildDemoData(options.now ?? new Date()));
-  return db;
+}
+
+async function openPostgres(url: string, options: DatabaseOptions): Promise<PostgresDatabase> {
+  const pool = postgresPool(url, options.poolSize);
+  try {
+    // Of several servers starting at once on a new database, one migrates and seeds
+    // while the others wait for the lock, then find both done.
+    await underMigrationLock(pool, async (client) => {
+      const isNew = !(await isMigrated(client));
+      await migratePostgres(client);
+      if (!isNew || !(options.seed ?? true)) return;
+      // On the locked connection: a pool of one has no other.
+      await client.query('BEGIN');
+      try {
+        await loadRows(client, buildDemoData(options.now ?? new Date()));
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK');
+        throw error;
+      }
+    });
+    return new PostgresDatabase(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
 }

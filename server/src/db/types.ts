@@ -1,7 +1,7 @@
 // The data layer as the rest of the server sees it, one interface per area
 // (accounts and mail, catalogue, orders and payments, wallet). Every operation is
-// asynchronous and every multi-step change is one operation, so that a PostgreSQL
-// implementation can stand in for the SQLite one unchanged. Stores only load and
+// asynchronous and every multi-step change is one operation, so that the SQLite and
+// the PostgreSQL implementations stand in for each other unchanged. Stores only load and
 // write: every rule they need (what a payment records) comes from domain/.
 import type {
   Access,
@@ -477,5 +477,7 @@ export interface Database {
   lessons: LessonStore;
   reading: ReadingStore;
   tests: TestStore;
+  /** Resolves when the store answers (a health check), rejects otherwise. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }

@@ -17,6 +17,7 @@ import { walletStore } from './wallet';
 export type { SeedData } from './sql';
 
 export class SqliteDatabase implements Database {
+  readonly kind = 'sqlite' as const;
   /** The underlying handle, for seeding and inspection by tests; handlers never use it. */
   readonly sqlite: BetterSqlite3;
   readonly users: Database['users'];
@@ -46,8 +47,12 @@ export class SqliteDatabase implements Database {
     this.tests = testStore(this.sql);
   }
 
+  async ping(): Promise<void> {
+    this.sql.get('SELECT 1');
+  }
+
   /** Loads rows table by table, in one transaction. */
-  load(data: SeedData): void {
+  async load(data: SeedData): Promise<void> {
     this.sql.transaction(() => {
       for (const [table, rows] of data) for (const row of rows) this.sql.insert(table, row);
     });
