@@ -3,6 +3,7 @@ import { formatDate } from '../../core/content/dates';
 import { openOutside } from '../../core/content/links';
 import { outsideContent } from '../../core/content/outsideContent';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
+import { STATES } from '../../core/navigation/navigationMap';
 import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import type { InAppBrowserOptions } from '../../platform/types';
@@ -69,12 +70,15 @@ export class ReadingFeedCtrl implements ScreenController {
   /** The address last opened in the in-app browser. */
   eurl = '';
   readonly contentSheet: Sheet;
+  /** The list's name, the screen's own title ("Current Affairs", "Notes & Articles"). */
+  readonly listName: string;
 
   constructor(
     private readonly s: ScreenServices,
     readonly feed: FeedScreen,
   ) {
     this.contentSheet = s.screen.sheet();
+    this.listName = STATES.find((row) => row.name === s.screen.state)?.title ?? 'Reading list';
   }
 
   enter(): void {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import messageList from '../../../src/modules/Messages/html/messageList.vue';
 import { firstCharacters, messageCtrl, type MessageRow } from '../../../src/modules/Messages/messageCtrl';
@@ -14,7 +14,10 @@ const NOTICES = [
   { title: 'No video field', content: 'x' },
 ];
 
-afterEach(unmountPages);
+afterEach(() => {
+  unmountPages();
+  vi.restoreAllMocks();
+});
 
 function nth(rows: readonly MessageRow[], i: number): MessageRow {
   const row = rows[i];
@@ -125,5 +128,33 @@ describe('the page', () => {
     rows[1]?.click();
     await nextTick();
     expect(document.body.querySelector('.app-sheet iframe')).toBeNull();
+  });
+});
+
+describe('a long list of notifications', () => {
+  const notices = (count: number) => Array.from({ length: count }, (_, i) => ({ title: `Notice ${i + 1}`, content: `<p>Body ${i + 1}</p>`, videoid: '' }));
+  async function listed(count: number) {
+    const s = fakeServices();
+    const { ctrl, host } = showScreen(messageList, new messageCtrl(screenServices(s, 'app.message')));
+    s.http.last('all-notifications').reply(200, { notifications: notices(count) });
+    await nextTick();
+    await nextTick();
+    return { ctrl, rows: [...host.querySelectorAll<HTMLElement>('[role="list"][aria-label="Notifications"] [role="listitem"]')] };
+  }
+
+  it('that fits the page is rendered whole', async () => {
+    const { rows } = await listed(60);
+    expect(rows.map((r) => says(r)[0])).toEqual(Array.from({ length: 60 }, (_, i) => `Notice ${i + 1}`));
+    expect(rows.some((r) => r.hasAttribute('aria-setsize'))).toBe(false);
+  });
+
+  it('that is longer renders only the rows near the viewport, each telling its place; a rendered row still opens', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+    const { ctrl, rows } = await listed(1000);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(40);
+    expect(rows.map((r) => [r.getAttribute('aria-setsize'), r.getAttribute('aria-posinset'), says(r)[0]])).toEqual(rows.map((_, i) => ['1000', String(i + 1), `Notice ${i + 1}`]));
+    rows[2]?.querySelector('button')?.click();
+    expect([ctrl.is_model_open, ctrl.curr_title]).toEqual([true, 'Notice 3']);
   });
 });

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { CfCtrl } from '../../../src/modules/cf/CfCtrl';
 import cfPage from '../../../src/modules/cf/html/cf.vue';
+import notePage from '../../../src/modules/notes/html/note.vue';
 import { NoteCtrl } from '../../../src/modules/notes/NoteCtrl';
 import { icons } from '../../../src/ui/icons';
 import { fakeServices, openScreen, screenServices, type FakeServices } from '../../support/fakes';
@@ -21,7 +22,10 @@ const TWINS = [
   ['notes', NoteCtrl, 'app.notes', 'all-notes', 'notes'],
 ] as const;
 
-afterEach(unmountPages);
+afterEach(() => {
+  unmountPages();
+  vi.restoreAllMocks();
+});
 
 /** The `i`-th of a list, which the test expects to be there. */
 function nth<T>(list: readonly T[], i: number): T {
@@ -156,5 +160,37 @@ describe('the current affairs page', () => {
     const s = fakeServices();
     const { host, rows } = await page(s, cfPage, new CfCtrl(screenServices(s, 'app.cfs')), { cfs: [] });
     expect([rows.length, host.querySelector('[role="status"]'), says(host)]).toEqual([0, null, ['Back', '[Current affairs]']]);
+  });
+});
+
+describe.each([
+  ['current affairs', cfPage, CfCtrl, 'app.cfs', 'cfs', 'Current Affairs'],
+  ['notes', notePage, NoteCtrl, 'app.notes', 'notes', 'Notes & Articles'],
+] as const)('a long %s feed', (_name, Page, Ctrl, state, field, listName) => {
+  const items = (count: number) => Array.from({ length: count }, (_, i) => ({ type: 'p', title: `Item ${i + 1}`, url: `f${i + 1}`, created_at: '2024-02-01' }));
+  const listed = (host: HTMLElement) => [...host.querySelectorAll<HTMLElement>(`[role="list"][aria-label="${listName}"] [role="listitem"]`)];
+
+  it('that fits the page is rendered whole, every card in the page for search and screen readers', async () => {
+    const s = fakeServices();
+    const { host } = await page(s, Page, new Ctrl(screenServices(s, state)), { [field]: items(60) });
+    const rows = listed(host);
+    expect(rows.map((r) => says(r.querySelector('.reading-row__title') as Element)[0])).toEqual(Array.from({ length: 60 }, (_, i) => `Item ${i + 1}`));
+    expect(rows.some((r) => r.hasAttribute('aria-setsize'))).toBe(false);
+  });
+
+  it('that is longer renders only the cards near the viewport, each telling its place; a rendered card still opens', async () => {
+    // The scrolling area is a phone screen high; jsdom lays nothing out by itself.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+    const s = fakeServices();
+    const { host } = await page(s, Page, new Ctrl(screenServices(s, state)), { [field]: items(1000) });
+    await nextTick();
+    const rows = listed(host);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(40);
+    expect(rows.map((r) => [r.getAttribute('aria-setsize'), r.getAttribute('aria-posinset'), says(r.querySelector('.reading-row__title') as Element)[0]])).toEqual(
+      rows.map((_, i) => ['1000', String(i + 1), `Item ${i + 1}`]),
+    );
+    rows[1]?.querySelector<HTMLButtonElement>('.feed__open')?.click();
+    expect(s.platform.opened.map((o) => o.address)).toEqual(['https://drive.google.com/file/d/f2/preview']);
   });
 });
