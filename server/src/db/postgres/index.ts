@@ -20,6 +20,8 @@ import { walletStore } from './wallet';
 /** PostgreSQL takes at most 65 535 parameters in one statement. */
 const MAX_PARAMETERS = 30_000;
 const MAX_ROWS_PER_INSERT = 1_000;
+/** The longest close() waits for the server to let its connections go. */
+const CLOSE_WAIT_MS = 5_000;
 
 export class PostgresDatabase implements Database {
   readonly kind = 'postgres' as const;
@@ -76,10 +78,29 @@ export class PostgresDatabase implements Database {
     }
   }
 
+  /** Ends the pool once the queries in flight are done, and resolves when its
+   *  connections are closed (so that the database can be dropped right after). */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    // pool.end() resolves as soon as it has asked each connection to close; each one
+    // then reports 'remove' when the server has let it go.
+    const open = this.pool.totalCount;
+    let removed = 0;
+    let timer: NodeJS.Timeout | undefined;
+    const closedAll = new Promise<void>((resolve) => {
+      if (open === 0) resolve();
+      this.pool.on('remove', () => {
+        removed += 1;
+        if (removed >= open) resolve();
+      });
+      // A connection that fails while closing reports nothing: do not wait for it.
+      timer = setTimeout(resolve, CLOSE_WAIT_MS);
+      timer.unref();
+    });
     await this.pool.end();
+    await closedAll;
+    clearTimeout(timer);
   }
 }
 
