@@ -2,7 +2,7 @@
 // tests and e-books, educators, test series, coupons and two demo learners.
 // Everything is derived from the tables below and from the clock given, so the
 // same clock always gives the same data (password salts aside).
-import type { SeedData } from '../db/sqlite';
+import type { SeedData } from '../db/columns';
 import { hashPasswordSync } from '../domain/passwords';
 import { addDays, addMinutes, isoInstant } from '../domain/time';
 import { avatar, bannerCard, courseCard, palette, tileCard } from './art';

@@ -4,7 +4,7 @@
 // without a video. Every course of the catalogue seed already holds a YouTube, a
 // Vimeo and a live-class lesson: video ids are the course id times ten plus 1
 // (YouTube, always free), 2 (YouTube), 3 (Vimeo) and 4 (live class).
-import type { SeedData } from '../db/sqlite';
+import type { SeedData } from '../db/columns';
 import { addDays, addMinutes, isoInstant } from '../domain/time';
 
 type Rows = SeedData[number][1];

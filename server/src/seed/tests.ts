@@ -5,7 +5,7 @@
 // rankers mean something. The catalogue seed makes each course's tests: ids are the
 // course id times ten plus 1 (objective, 10 questions), 2 (objective, 25), 3
 // (subjective) and 4 (PDF paper); a series' papers are 9000 + series × 10 + n.
-import type { SeedData } from '../db/sqlite';
+import type { SeedData } from '../db/columns';
 import { coinsFor, markSelections, type Score } from '../domain/tests';
 import { addDays, addMinutes, instituteDate, isoInstant } from '../domain/time';
 import {
