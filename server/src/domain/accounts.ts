@@ -14,7 +14,9 @@ export function normaliseEmail(email: string): string {
 /** Device identifiers are compared without regard to case: the app sends the
  *  stored identifier in one request and a lowercased one in another. */
 export function normaliseDevice(deviceId: string | null | undefined): string {
-  return (deviceId ?? '').trim().toLowerCase();
+  // Control characters name no device and cannot be stored by every database (NUL).
+  // eslint-disable-next-line no-control-regex
+  return (deviceId ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim().toLowerCase();
 }
 
 /** Why a new password cannot be used, or null when it can. */
