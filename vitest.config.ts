@@ -1,15 +1,32 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { findPostgresBin } from './scripts/throwawayPostgres';
 
 // Unit tests of the app (controllers, services) and of the reference server, all in Node.
+// The server's tests run twice, once over each store: SQLite always, PostgreSQL when
+// this machine has its server binaries (a throw-away cluster for the run).
 // Browser tests have their own configuration in e2e/.
+const SERVER_TESTS = 'test/server/**/*.test.ts';
+const postgres = findPostgresBin() !== null;
+if (!postgres) {
+  console.warn(
+    'server-postgres skipped: no PostgreSQL server binaries (initdb, postgres) found. To run the server tests over PostgreSQL too, install the postgresql package or set PG_BIN to the folder holding them.',
+  );
+}
+
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['test/**/*.test.ts'],
     environment: 'node',
     // A stray .only would silently skip the rest of the suite, here and on CI alike.
     allowOnly: false,
     restoreMocks: true,
+    projects: [
+      { extends: true, test: { name: 'app', include: ['test/**/*.test.ts'], exclude: [...configDefaults.exclude, SERVER_TESTS] } },
+      { extends: true, test: { name: 'server-sqlite', include: [SERVER_TESTS] } },
+      ...(postgres
+        ? [{ extends: true as const, test: { name: 'server-postgres', include: [SERVER_TESTS], globalSetup: ['test/server/postgresSetup.ts'] } }]
+        : []),
+    ],
   },
 });

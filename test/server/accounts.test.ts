@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../../server/src/domain/passwords';
-import { count, dump, harness, type Harness, lastMailPath, PASSWORD, tokenOf } from './helpers';
+import { count, dump, harness, type Harness, lastMailPath, PASSWORD, rows, tokenOf } from './helpers';
 
 let h: Harness;
 afterEach(() => h?.close());
@@ -9,11 +9,11 @@ afterEach(() => h?.close());
 const DEMO = 'demo@mail.example';
 
 /** A learner who chose an exam, and one who has not yet. */
-function learners(): { examId: number } {
-  h = harness();
-  const examId = h.given.exam();
-  h.given.learner({ email: DEMO, name: 'Demo Learner', phone: '9876543210', examId });
-  h.given.learner({ email: 'new@mail.example' });
+async function learners(): Promise<{ examId: number }> {
+  h = await harness();
+  const examId = await h.given.exam();
+  await h.given.learner({ email: DEMO, name: 'Demo Learner', phone: '9876543210', examId });
+  await h.given.learner({ email: 'new@mail.example' });
   return { examId };
 }
 
@@ -31,8 +31,7 @@ const register = (fields: Record<string, unknown> = {}) =>
     usertype: 2,
     ...fields,
   });
-const userRow = (email: string) =>
-  h.db.sqlite.prepare<Record<string, unknown>>('SELECT * FROM users WHERE email_norm = ?').get(email);
+const userRow = async (email: string) => (await rows(h.db, 'SELECT * FROM users WHERE email_norm = ?', email))[0];
 
 describe('password hashing', () => {
   it('verifies only the password it was made from, with a fresh salt each time', async () => {
@@ -48,7 +47,7 @@ describe('password hashing', () => {
 
 describe('user/login', () => {
   it('signs a learner in and answers the profile fields', async () => {
-    const { examId } = learners();
+    const { examId } = await learners();
     expect(await login(DEMO, PASSWORD)).toEqual({
       status: 200, msg: 'Welcome', name: 'Demo Learner', email: DEMO, phone: '9876543210', examid: examId, token: expect.any(String),
     });
@@ -56,7 +55,7 @@ describe('user/login', () => {
   });
 
   it('finds the account whatever the case of the address', async () => {
-    learners();
+    await learners();
     expect((await login('  Demo@Mail.EXAMPLE ', PASSWORD)).status).toBe(200);
   });
 
@@ -64,43 +63,43 @@ describe('user/login', () => {
     ['a wrong password', DEMO, 'demo12345'],
     ['an unknown address', 'nobody@mail.example', PASSWORD],
   ])('refuses %s with the same readable reason', async (_label, email, password) => {
-    learners();
+    await learners();
     const body = await login(email, password);
     expect(body.status).toBe(401);
     expect(body.error).toBe('Wrong e-mail address or password.');
   });
 
   it('refuses empty fields and staff user types readably', async () => {
-    learners();
+    await learners();
     expect((await h.ok('user/login', { email: '', password: '', deviceId: null, usertype: 2 })).status).toBe(400);
     expect((await h.ok('user/login', { email: DEMO, password: PASSWORD, deviceId: null, usertype: 1 })).status).toBe(403);
   });
 
   it('binds the device of the first sign-in and keeps it on later sign-ins', async () => {
-    learners();
+    await learners();
     await login(DEMO, PASSWORD, null);
-    expect(userRow(DEMO)?.device_id).toBeNull();
+    expect((await userRow(DEMO))?.device_id).toBeNull();
     await login(DEMO, PASSWORD, 'Phone-A');
     await login(DEMO, PASSWORD, 'phone-b');
-    expect(userRow(DEMO)?.device_id).toBe('phone-a');
+    expect((await userRow(DEMO))?.device_id).toBe('phone-a');
   });
 });
 
 describe('user/register', () => {
   it('creates an account that can sign in, storing only a hash of the password', async () => {
-    learners();
+    await learners();
     expect(await register()).toMatchObject({ status: 200 });
     expect(await login('ravi@mail.example', 'secret1')).toMatchObject({ status: 200, name: 'Ravi Kumar', phone: '9812345678', examid: null });
-    expect(JSON.stringify(dump(h.db))).not.toContain('secret1');
-    expect(JSON.stringify(dump(h.db))).not.toContain(PASSWORD);
+    expect(JSON.stringify(await dump(h.db))).not.toContain('secret1');
+    expect(JSON.stringify(await dump(h.db))).not.toContain(PASSWORD);
   });
 
   it('refuses an address already registered, in any case, and adds no account', async () => {
-    learners();
-    const before = count(h.db, 'users');
+    await learners();
+    const before = await count(h.db, 'users');
     const body = await register({ email: 'DEMO@mail.example' });
     expect(body).toMatchObject({ status: 409, error: expect.stringContaining('already registered') });
-    expect(count(h.db, 'users')).toBe(before);
+    expect(await count(h.db, 'users')).toBe(before);
   });
 
   it.each([
@@ -115,16 +114,16 @@ describe('user/register', () => {
     ['a phone with letters', { phone: '98123x5678' }],
     ['a missing phone', { phone: undefined }],
   ])('refuses %s with a readable reason and adds no account', async (_label, fields) => {
-    learners();
-    const before = count(h.db, 'users');
+    await learners();
+    const before = await count(h.db, 'users');
     const body = await register(fields);
     expect(body.status).toBe(400);
     expect(body.error).toEqual(expect.stringMatching(/\w/));
-    expect(count(h.db, 'users')).toBe(before);
+    expect(await count(h.db, 'users')).toBe(before);
   });
 
   it('accepts an 11-digit phone sent as text', async () => {
-    learners();
+    await learners();
     expect((await register({ phone: '09812345678' })).status).toBe(200);
   });
 });
@@ -138,28 +137,28 @@ describe('password reset', () => {
     ['with a code of another salt', DEMO, () => md5(`${DEMO}zzzzz`), 403],
     ['with a code of the address alone', DEMO, () => md5(DEMO), 403],
   ])('is refused %s, and no mail is sent', async (_label, email, code, status) => {
-    learners();
+    await learners();
     const body = await ask(email, code());
     expect(body).toMatchObject({ status, error: expect.stringMatching(/\w/) });
-    expect(count(h.db, 'outbox')).toBe(0);
+    expect(await count(h.db, 'outbox')).toBe(0);
   });
 
   it('answers an unknown address as a known one, and sends no mail', async () => {
-    learners();
+    await learners();
     const known = await ask(DEMO, md5(`${DEMO}${salt()}`));
     const unknown = await ask('ghost@mail.example', md5(`ghost@mail.example${salt()}`));
     expect(unknown).toEqual(known);
     expect(unknown).toEqual({ status: 200, msg: 'If this address has an account, a mail is on its way.' });
-    expect(count(h.db, 'outbox')).toBe(1);
-    expect(count(h.db, 'mail_tokens')).toBe(1);
+    expect(await count(h.db, 'outbox')).toBe(1);
+    expect(await count(h.db, 'mail_tokens')).toBe(1);
   });
 
   it('ends every session of the learner when the password is reset', async () => {
-    learners();
+    await learners();
     const token = await h.signIn(DEMO, 'phone-1');
     expect((await h.call('my-coins', { email: DEMO }, { token })).code).toBe(200);
     await ask(DEMO, md5(`${DEMO}${salt()}`));
-    const path = lastMailPath(h.db, h.settings);
+    const path = await lastMailPath(h.db, h.settings);
     const reset = await h.app.inject({
       method: 'POST',
       url: '/reset-password',
@@ -171,9 +170,9 @@ describe('password reset', () => {
   });
 
   it('mails a one-time link whose page sets a new password', async () => {
-    learners();
+    await learners();
     expect(await ask(DEMO, md5(`${DEMO}${salt()}`))).toMatchObject({ status: 200 });
-    const path = lastMailPath(h.db, h.settings);
+    const path = await lastMailPath(h.db, h.settings);
     expect(path).toMatch(/^\/reset-password\?token=/);
 
     const outbox = await h.app.inject({ method: 'GET', url: '/outbox' });
@@ -205,22 +204,22 @@ describe('password reset', () => {
   });
 
   it('accepts the code in capitals and an address typed in another case', async () => {
-    learners();
+    await learners();
     const typed = 'Demo@Mail.example';
     expect((await ask(typed, md5(`${typed}${salt()}`).toUpperCase())).status).toBe(200);
   });
 
   it('lets a link expire after an hour, and a newer reset spends older links', async () => {
-    learners();
+    await learners();
     await ask(DEMO, md5(`${DEMO}${salt()}`));
-    const first = lastMailPath(h.db, h.settings);
+    const first = await lastMailPath(h.db, h.settings);
     h.clock.advance(61);
     expect((await h.app.inject({ method: 'GET', url: first })).statusCode).toBe(410);
 
     await ask(DEMO, md5(`${DEMO}${salt()}`));
-    const older = lastMailPath(h.db, h.settings);
+    const older = await lastMailPath(h.db, h.settings);
     await ask(DEMO, md5(`${DEMO}${salt()}`));
-    const newer = lastMailPath(h.db, h.settings);
+    const newer = await lastMailPath(h.db, h.settings);
     const post = (path: string) =>
       h.app.inject({
         method: 'POST',
@@ -233,7 +232,7 @@ describe('password reset', () => {
   });
 
   it.each(['', 'short', 'not a token!', 'a'.repeat(300)])('shows an error page for the token %j', async (token) => {
-    learners();
+    await learners();
     const response = await h.app.inject({ method: 'GET', url: `/reset-password?token=${encodeURIComponent(token)}` });
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
     expect(response.statusCode).toBeLessThan(500);
@@ -243,7 +242,7 @@ describe('password reset', () => {
 
 describe('the outbox page', () => {
   it('escapes what learners typed', async () => {
-    learners();
+    await learners();
     await register({ name: '<img src=x onerror=alert(1)>', email: 'x@mail.example' });
     const email = 'x@mail.example';
     await h.ok('user/forgetpassword', { email, code: md5(`${email}${h.settings.MOB_SALT}`) });
@@ -253,7 +252,7 @@ describe('the outbox page', () => {
   });
 
   it('does not exist on a production server', async () => {
-    h = harness({ devPages: false });
+    h = await harness({ devPages: false });
     expect((await h.app.inject({ method: 'GET', url: '/outbox' })).statusCode).toBe(404);
   });
 
@@ -263,7 +262,7 @@ describe('the outbox page', () => {
     ['a proxy on this machine', { headers: { 'x-forwarded-for': '203.0.113.9' } }],
     ['a proxy on this machine (Forwarded)', { headers: { forwarded: 'for=203.0.113.9' } }],
   ])('is not shown to %s', async (_label, request) => {
-    learners();
+    await learners();
     await h.ok('user/forgetpassword', { email: DEMO, code: md5(`${DEMO}${h.settings.MOB_SALT}`) });
     const page = await h.app.inject({ method: 'GET', url: '/outbox', ...request });
     expect(page.statusCode).toBe(404);
@@ -284,7 +283,7 @@ describe('device binding', () => {
     });
 
   it('answers 204 to another device, and the mailed link, confirmed on its page, moves the account to the device that signed in', async () => {
-    learners();
+    await learners();
     const old = await h.signIn(DEMO, 'OLD-PHONE');
     expect((await dashboard('OLD-PHONE', old)).status).toBe(200);
     const fresh = await h.signIn(DEMO, 'New-Phone');
@@ -293,20 +292,20 @@ describe('device binding', () => {
 
     // The device named in the request is not the one bound: the session's is.
     expect(await h.ok('device-update-email', { deviceid: 'attacker-phone', email: DEMO }, { token: fresh })).toMatchObject({ status: 200 });
-    const path = lastMailPath(h.db, h.settings);
+    const path = await lastMailPath(h.db, h.settings);
     expect(path).toMatch(/^\/device-update\?token=/);
 
     // Opening the link (as a mail scanner does) shows the question and changes nothing.
-    const before = dump(h.db);
+    const before = await dump(h.db);
     const page = await h.app.inject({ method: 'GET', url: path });
     expect(page.statusCode).toBe(200);
     expect(page.body).toMatch(/<form method="post" action="device-update">/);
     expect(page.body).toContain('<button type="submit">Use the new device</button>');
-    expect(dump(h.db)).toEqual(before);
+    expect(await dump(h.db)).toEqual(before);
     expect((await dashboard('new-phone', fresh)).status).toBe(204);
 
     expect((await confirm(tokenOf(path))).statusCode).toBe(200);
-    expect(userRow(DEMO)?.device_id).toBe('new-phone');
+    expect((await userRow(DEMO))?.device_id).toBe('new-phone');
     expect((await dashboard('NEW-PHONE', fresh)).status).toBe(200);
     expect((await dashboard('OLD-PHONE', old)).status).toBe(204);
     expect((await confirm(tokenOf(path))).statusCode).toBe(410);
@@ -314,19 +313,19 @@ describe('device binding', () => {
   });
 
   it('refuses a device update from a session that named no device, and without a session', async () => {
-    learners();
+    await learners();
     const deviceless = await h.signIn(DEMO, null);
     expect((await h.ok('device-update-email', { deviceid: 'x', email: DEMO }, { token: deviceless })).status).toBe(400);
     expect((await h.call('device-update-email', { deviceid: 'x', email: DEMO }, { token: null })).code).toBe(401);
     expect((await h.call('device-update-email', { deviceid: 'x', email: 'ghost@mail.example' })).code).toBe(401);
-    expect(count(h.db, 'outbox')).toBe(0);
+    expect(await count(h.db, 'outbox')).toBe(0);
   });
 
   it.each(['', 'short', 'not a token!'])('refuses a confirmation with the token %j', async (token) => {
-    learners();
-    const before = dump(h.db);
+    await learners();
+    const before = await dump(h.db);
     const response = await confirm(token);
     expect(response.statusCode).toBe(400);
-    expect(dump(h.db)).toEqual(before);
+    expect(await dump(h.db)).toEqual(before);
   });
 });

@@ -7,41 +7,41 @@ afterEach(() => h?.close());
 type Rec = Record<string, unknown>;
 const list = (body: Rec, key: string) => body[key] as Rec[];
 type Given = Harness['given'];
-type Ids = ReturnType<typeof subjectWithCourses>;
+type Ids = Awaited<ReturnType<typeof subjectWithCourses>>;
 
 /** One subject with a full-price course holding a lesson, a test and an e-book of
  *  each kind, an instalment course, a free course and a draft. */
-function subjectWithCourses() {
-  h = harness();
+async function subjectWithCourses() {
+  h = await harness();
   const g = h.given;
-  const exam = g.exam();
-  const subject = g.subject({ examId: exam, name: 'Physics', price: 4999, image: 'uploads/s.svg', details: '<p>All of physics.</p>' });
-  g.conference({ subjectId: subject }, 'https://meet.example/clinic');
-  const educator = g.educator('Asha Raman');
-  const course = g.course({
+  const exam = await g.exam();
+  const subject = await g.subject({ examId: exam, name: 'Physics', price: 4999, image: 'uploads/s.svg', details: '<p>All of physics.</p>' });
+  await g.conference({ subjectId: subject }, 'https://meet.example/clinic');
+  const educator = await g.educator('Asha Raman');
+  const course = await g.course({
     subjectId: subject, title: 'Physics Foundation', price: 2999, image: 'uploads/c.svg', details: '<p>Basics</p>', educatorId: educator, position: 1,
   });
-  const emiCourse = g.course({ subjectId: subject, price: 3749, payModel: 'e', position: 2 });
-  const freeCourse = g.course({ subjectId: subject, price: 0, position: 3 });
-  const draft = g.course({ subjectId: subject, published: false, educatorId: educator, position: 4 });
+  const emiCourse = await g.course({ subjectId: subject, price: 3749, payModel: 'e', position: 2 });
+  const freeCourse = await g.course({ subjectId: subject, price: 0, position: 3 });
+  const draft = await g.course({ subjectId: subject, published: false, educatorId: educator, position: 4 });
   const videos = [
-    g.video(course, { payment: 'f', source: 'y', url: 'intro-id', durationMin: 12 }),
-    g.video(course, { payment: 'p', source: 'v', url: 'vimeo-id' }),
-    g.video(course, { payment: 'p', source: 'c', url: 'room-1' }),
+    await g.video(course, { payment: 'f', source: 'y', url: 'intro-id', durationMin: 12 }),
+    await g.video(course, { payment: 'p', source: 'v', url: 'vimeo-id' }),
+    await g.video(course, { payment: 'p', source: 'c', url: 'room-1' }),
   ];
   const tests = [
-    g.test({ courseId: course }, { payment: 'f', quesType: 'm', posMark: 4, negMark: 1, minutes: 15, questions: 10, details: '<p>Quiz</p>' }),
-    g.test({ courseId: course }, { payment: 'p', quesType: 's', posMark: 2.5, negMark: 0.5 }),
-    g.test({ courseId: course }, { payment: 'p', quesType: 'p' }),
+    await g.test({ courseId: course }, { payment: 'f', quesType: 'm', posMark: 4, negMark: 1, minutes: 15, questions: 10, details: '<p>Quiz</p>' }),
+    await g.test({ courseId: course }, { payment: 'p', quesType: 's', posMark: 2.5, negMark: 0.5 }),
+    await g.test({ courseId: course }, { payment: 'p', quesType: 'p' }),
   ];
-  const ebooks = [g.ebook(course, { payment: 'f', eurl: 'formulae' }), g.ebook(course, { payment: 'p', eurl: 'notes' })];
-  const learner = g.learner({ examId: exam });
+  const ebooks = [await g.ebook(course, { payment: 'f', eurl: 'formulae' }), await g.ebook(course, { payment: 'p', eurl: 'notes' })];
+  const learner = await g.learner({ examId: exam });
   return { g, exam, subject, educator, course, emiCourse, freeCourse, draft, videos, tests, ebooks, learner };
 }
 
 describe('subject-courses-k12', () => {
   it('describes the subject, its conferences and its published courses', async () => {
-    const { subject, course, emiCourse, freeCourse, learner } = subjectWithCourses();
+    const { subject, course, emiCourse, freeCourse, learner } = await subjectWithCourses();
     const body = await h.ok('subject-courses-k12', { email: learner.email, subjectid: String(subject) });
     expect(body).toMatchObject({
       status: 200,
@@ -65,7 +65,7 @@ describe('subject-courses-k12', () => {
     ['an unknown subject', false, 404],
     ['a guest (no address, no session)', true, 401],
   ])('refuses %s with empty lists', async (_label, knownSubject, status) => {
-    const { subject, learner } = subjectWithCourses();
+    const { subject, learner } = await subjectWithCourses();
     const fields = knownSubject ? { email: '', subjectid: subject } : { email: learner.email, subjectid: 999 };
     expect(await h.ok('subject-courses-k12', fields)).toMatchObject({ status, error: expect.any(String), courses: [], confs: [] });
   });
@@ -73,7 +73,7 @@ describe('subject-courses-k12', () => {
 
 describe('course-details-k12', () => {
   it('lists the items of a course not bought, locked ones without their addresses', async () => {
-    const { subject, course, videos, tests, ebooks, learner } = subjectWithCourses();
+    const { subject, course, videos, tests, ebooks, learner } = await subjectWithCourses();
     const body = await h.ok('course-details-k12', { courseid: course, email: learner.email });
     expect(body).toMatchObject({
       status: 200,
@@ -104,11 +104,11 @@ describe('course-details-k12', () => {
     ['bought itself', (g: Given, l: Learner, ids: Ids) => g.purchase(l, 'course', ids.course)],
     ['opened through its subject', (g: Given, l: Learner, ids: Ids) => g.purchase(l, 'subject', ids.subject)],
   ])('opens every item of a course %s and marks the attempted test, for that learner only', async (_label, buy) => {
-    const ids = subjectWithCourses();
+    const ids = await subjectWithCourses();
     const { g, course, tests, learner } = ids;
-    buy(g, learner, ids);
-    g.attempt(learner, tests[0] as number);
-    const other = g.learner();
+    await buy(g, learner, ids);
+    await g.attempt(learner, tests[0] as number);
+    const other = await g.learner();
     const body = await h.ok('course-details-k12', { courseid: course, email: learner.email });
     expect(body).toMatchObject({ paidStatus: 1, expDate: '2027-01-04' });
     expect(list(body, 'videos').every((v) => v.url !== '')).toBe(true);
@@ -120,20 +120,20 @@ describe('course-details-k12', () => {
   });
 
   it('shows a live course as live, with its conference and the lesson on air', async () => {
-    h = harness();
+    h = await harness();
     const g = h.given;
-    const course = g.course({ subjectId: g.subject({ examId: g.exam() }), live: true });
-    g.conference({ courseId: course });
-    g.video(course, { source: 'y' });
-    g.liveSlot(g.video(course, { source: 'c' }), null, '00:00', '24:00');
-    const body = await h.ok('course-details-k12', { courseid: course, email: g.learner().email });
+    const course = await g.course({ subjectId: await g.subject({ examId: await g.exam() }), live: true });
+    await g.conference({ courseId: course });
+    await g.video(course, { source: 'y' });
+    await g.liveSlot(await g.video(course, { source: 'c' }), null, '00:00', '24:00');
+    const body = await h.ok('course-details-k12', { courseid: course, email: (await g.learner()).email });
     expect(body.course).toMatchObject({ live: 1 });
     expect(list(body, 'confs')).toHaveLength(1);
     expect(list(body, 'videos').map((v) => [v.source, v.livenow])).toEqual([['y', 0], ['c', 1]]);
   });
 
   it.each(['draft', 0, -5, 424242] as const)('refuses the course %s that is not offered', async (which) => {
-    const { draft, learner } = subjectWithCourses();
+    const { draft, learner } = await subjectWithCourses();
     const courseid = which === 'draft' ? draft : which;
     expect(await h.ok('course-details-k12', { courseid, email: learner.email })).toMatchObject({ status: 404, videos: [], tests: [], ebooks: [] });
   });
@@ -141,32 +141,32 @@ describe('course-details-k12', () => {
 
 describe('my-courses', () => {
   it('lists the courses the learner can open, bought or through their subject, in catalogue order', async () => {
-    h = harness();
+    h = await harness();
     const g = h.given;
-    const exam = g.exam();
-    const first = g.subject({ examId: exam, position: 1 });
-    const second = g.subject({ examId: exam, position: 2 });
-    const [a, b] = [g.course({ subjectId: first, position: 1, title: 'First A' }), g.course({ subjectId: first, position: 2 })];
-    const c = g.course({ subjectId: second, position: 1 });
-    g.course({ subjectId: second, position: 2 });
-    g.course({ subjectId: first, published: false });
-    const learner = g.learner();
-    g.purchase(learner, 'course', c);
-    g.purchase(learner, 'subject', first);
-    g.purchase(learner, 'series', g.series());
+    const exam = await g.exam();
+    const first = await g.subject({ examId: exam, position: 1 });
+    const second = await g.subject({ examId: exam, position: 2 });
+    const [a, b] = [await g.course({ subjectId: first, position: 1, title: 'First A' }), await g.course({ subjectId: first, position: 2 })];
+    const c = await g.course({ subjectId: second, position: 1 });
+    await g.course({ subjectId: second, position: 2 });
+    await g.course({ subjectId: first, published: false });
+    const learner = await g.learner();
+    await g.purchase(learner, 'course', c);
+    await g.purchase(learner, 'subject', first);
+    await g.purchase(learner, 'series', await g.series());
     const body = await h.ok('my-courses', { email: learner.email });
     expect(body.status).toBe(200);
     expect(list(body, 'courses').map((course) => course.c_id)).toEqual([a, b, c]);
     expect(list(body, 'courses')[0]).toMatchObject({ sub_id: first, title: 'First A', v_count: 0 });
-    expect((await h.ok('my-courses', { email: g.learner().email })).courses).toEqual([]);
+    expect((await h.ok('my-courses', { email: (await g.learner()).email })).courses).toEqual([]);
   });
 
   it('drops a course once its access has expired, and before it starts', async () => {
-    h = harness();
+    h = await harness();
     const g = h.given;
-    const course = g.course({ subjectId: g.subject({ examId: g.exam() }) });
-    const learner = g.learner();
-    g.purchase(learner, 'course', course, 10, 30);
+    const course = await g.course({ subjectId: await g.subject({ examId: await g.exam() }) });
+    const learner = await g.learner();
+    await g.purchase(learner, 'course', course, 10, 30);
     expect((await h.ok('my-courses', { email: learner.email })).courses).toHaveLength(1);
     h.clock.advance(21 * 24 * 60);
     expect((await h.ok('my-courses', { email: learner.email })).courses).toEqual([]);
@@ -178,8 +178,8 @@ describe('my-courses', () => {
 
 describe('educators', () => {
   it('lists the educators and the published courses of one', async () => {
-    const { g, educator, course, learner } = subjectWithCourses();
-    const another = g.educator('Vikram Sethi');
+    const { g, educator, course, learner } = await subjectWithCourses();
+    const another = await g.educator('Vikram Sethi');
     const educators = list(await h.ok('get-educator-list', { email: learner.email }), 'educators');
     expect(educators.map((e) => [e.t_id, e.name])).toEqual([[educator, 'Asha Raman'], [another, 'Vikram Sethi']]);
     expect(educators[0]?.image).toMatch(/^uploads\/educators\//);
@@ -190,25 +190,25 @@ describe('educators', () => {
   });
 
   it('refuses an unknown educator', async () => {
-    const { learner } = subjectWithCourses();
+    const { learner } = await subjectWithCourses();
     expect(await h.ok('get-educator-courses', { email: learner.email, tid: 77 })).toMatchObject({ status: 404, courses: [] });
   });
 });
 
 describe('test series', () => {
-  function twoSeries() {
-    h = harness();
+  async function twoSeries() {
+    h = await harness();
     const g = h.given;
-    const mock = g.series({ title: 'Mock Series', price: 799, details: '<p>Six papers</p>' });
-    const tests = [g.test({ seriesId: mock }, { payment: 'f', questions: 30 }), g.test({ seriesId: mock }, { payment: 'p' })];
-    const pack = g.series({ price: 0 });
-    g.test({ seriesId: pack });
-    g.series({ published: false });
-    return { g, mock, pack, tests, learner: g.learner() };
+    const mock = await g.series({ title: 'Mock Series', price: 799, details: '<p>Six papers</p>' });
+    const tests = [await g.test({ seriesId: mock }, { payment: 'f', questions: 30 }), await g.test({ seriesId: mock }, { payment: 'p' })];
+    const pack = await g.series({ price: 0 });
+    await g.test({ seriesId: pack });
+    await g.series({ published: false });
+    return { g, mock, pack, tests, learner: await g.learner() };
   }
 
   it('lists every published series and the tests of one, locked until bought', async () => {
-    const { mock, pack, tests, learner } = twoSeries();
+    const { mock, pack, tests, learner } = await twoSeries();
     const all = list(await h.ok('all-testseries', { email: learner.email }), 'allseries');
     expect(all).toEqual([
       { id: mock, title: 'Mock Series', t_count: 2, price: 799 },
@@ -228,22 +228,22 @@ describe('test series', () => {
   });
 
   it('shows a bought series as paid', async () => {
-    const { g, mock, learner } = twoSeries();
-    g.purchase(learner, 'series', mock);
+    const { g, mock, learner } = await twoSeries();
+    await g.purchase(learner, 'series', mock);
     expect(await h.ok('testseries-tests', { email: learner.email, seriesid: mock })).toMatchObject({ paidStatus: 1, expDate: '2027-01-04' });
   });
 
   it('refuses an unknown series', async () => {
-    const { learner } = twoSeries();
+    const { learner } = await twoSeries();
     expect(await h.ok('testseries-tests', { email: learner.email, seriesid: 404 })).toMatchObject({ status: 404, tests: [] });
   });
 });
 
 describe('wallet', () => {
   it('gives the coin totals and the history, newest first', async () => {
-    h = harness();
-    const learner = h.given.learner();
-    h.given.coins(learner, [['c', 500], ['c', 50], ['d', 450], ['c', 30]]);
+    h = await harness();
+    const learner = await h.given.learner();
+    await h.given.coins(learner, [['c', 500], ['c', 50], ['d', 450], ['c', 30]]);
     const body = await h.ok('wallet-details', { email: learner.email });
     expect(body).toMatchObject({ status: 200, credits: 580, debits: 450, balance: 130 });
     const entries = list(body, 'credit_list');
@@ -253,7 +253,7 @@ describe('wallet', () => {
   });
 
   it('is empty for a new learner', async () => {
-    h = harness();
-    expect(await h.ok('wallet-details', { email: h.given.learner().email })).toMatchObject({ credits: 0, debits: 0, credit_list: [] });
+    h = await harness();
+    expect(await h.ok('wallet-details', { email: (await h.given.learner()).email })).toMatchObject({ credits: 0, debits: 0, credit_list: [] });
   });
 });

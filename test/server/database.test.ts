@@ -1,76 +1,106 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings } from '../../config/settings';
 import { buildServer } from '../../server/src/app';
 import { openDatabase } from '../../server/src/db';
-import { migrate, readMigrations } from '../../server/src/db/migrate';
+import { migrationsDir, readMigrations } from '../../server/src/db/migrate';
 import { DEMO_IDS, DEMO_LEARNERS } from '../../server/src/seed/demo';
-import { count, dump, harness, type Harness, START } from './helpers';
+import { count, dump, exec, harness, type Harness, START, type TestDatabase } from './helpers';
+import { blankDatabase, newPlace, openTestDatabase } from './store';
 
-const dirs: string[] = [];
+// Removed after each test, last made first (a database before the place it lives in).
+const cleanups: Array<() => Promise<void> | void> = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
 const tempDir = () => {
   const dir = mkdtempSync(join(tmpdir(), 'korvelle-'));
-  dirs.push(dir);
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
   return dir;
 };
-afterEach(() => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
+const blank = async () => {
+  const db = await blankDatabase();
+  cleanups.push(() => db.close());
+  return db;
+};
+/** Opens a database in a new place (a new file, or a new PostgreSQL database). */
+const opened = async (options: Parameters<typeof openDatabase>[1] = {}): Promise<{ db: TestDatabase; again(): Promise<TestDatabase> }> => {
+  const place = await newPlace();
+  cleanups.push(() => place.dispose());
+  const open = async () => {
+    const db = await openDatabase(place.location, options);
+    cleanups.push(() => db.close());
+    return db;
+  };
+  return { db: await open(), again: open };
+};
 
 describe('migrations', () => {
-  it('are recorded as applied and not run again', () => {
-    const sqlite = new BetterSqlite3(':memory:');
-    expect(migrate(sqlite)).toEqual(readMigrations().map((m) => m.name));
-    expect(migrate(sqlite)).toEqual([]);
+  it('are recorded as applied and not run again', async () => {
+    const db = await blank();
+    expect(await db.migrate()).toEqual(db.migrations.map((m) => m.name));
+    expect(await db.migrate()).toEqual([]);
     const extra = { version: 999, name: '999_extra.sql', sql: 'CREATE TABLE extra (a INTEGER);' };
-    expect(migrate(sqlite, [...readMigrations(), extra])).toEqual(['999_extra.sql']);
-    expect(sqlite.prepare('SELECT version FROM schema_migrations ORDER BY version').all()).toEqual(
-      [...readMigrations(), extra].map((m) => ({ version: m.version })),
+    expect(await db.migrate([...db.migrations, extra])).toEqual(['999_extra.sql']);
+    expect(await db.rows('SELECT version FROM schema_migrations ORDER BY version')).toEqual(
+      [...db.migrations, extra].map((m) => ({ version: m.version })),
     );
   });
 
-  it('leave nothing behind when one fails', () => {
-    const sqlite = new BetterSqlite3(':memory:');
-    migrate(sqlite);
-    const broken = { version: 998, name: '998_broken.sql', sql: 'CREATE TABLE half (a); INSERT INTO missing VALUES (1);' };
-    expect(() => migrate(sqlite, [...readMigrations(), broken])).toThrow();
-    expect(sqlite.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
-    expect(sqlite.prepare('SELECT 1 FROM schema_migrations WHERE version = 998').get()).toBeUndefined();
+  it('leave nothing behind when one fails', async () => {
+    const db = await blank();
+    await db.migrate();
+    const broken = { version: 998, name: '998_broken.sql', sql: 'CREATE TABLE half (a INTEGER); INSERT INTO missing VALUES (1);' };
+    await expect(db.migrate([...db.migrations, broken])).rejects.toThrow(/missing/);
+    await expect(db.rows('SELECT * FROM half')).rejects.toThrow(/half/);
+    expect(await db.rows('SELECT 1 FROM schema_migrations WHERE version = 998')).toEqual([]);
+  });
+
+  it('are the same versions, under the same names, for both stores', () => {
+    const names = (store: 'sqlite' | 'postgres') => readMigrations(migrationsDir(store)).map((m) => [m.version, m.name]);
+    expect(names('postgres')).toEqual(names('sqlite'));
   });
 });
 
-describe('the database file', () => {
+describe('a new database', () => {
   it('is created and seeded once, and keeps its data when opened again', async () => {
-    const path = join(tempDir(), 'k.sqlite');
-    const first = openDatabase(path);
-    expect(count(first, 'users')).toBe(DEMO_LEARNERS.length + DEMO_IDS.rivals);
-    first.sqlite.prepare("UPDATE users SET name = 'Renamed' WHERE id = 1").run();
+    const { db: first, again } = await opened();
+    expect(await count(first, 'users')).toBe(DEMO_LEARNERS.length + DEMO_IDS.rivals);
+    await exec(first, "UPDATE users SET name = 'Renamed' WHERE id = 1");
     await first.close();
 
-    const again = openDatabase(path);
-    expect(count(again, 'users')).toBe(DEMO_LEARNERS.length + DEMO_IDS.rivals);
-    expect(count(again, 'schema_migrations')).toBe(readMigrations().length);
-    expect((await again.users.findByEmail('demo@korvelle.example'))?.name).toBe('Renamed');
-    await again.close();
+    const reopened = await again();
+    expect(await count(reopened, 'users')).toBe(DEMO_LEARNERS.length + DEMO_IDS.rivals);
+    expect(await count(reopened, 'schema_migrations')).toBe((await blank()).migrations.length);
+    expect((await reopened.users.findByEmail('demo@korvelle.example'))?.name).toBe('Renamed');
+  });
+
+  it('opened by several servers at once is migrated and seeded once', async () => {
+    const place = await newPlace();
+    cleanups.push(() => place.dispose());
+    const all = await Promise.all([1, 2, 3].map(() => openDatabase(place.location, { now: START })));
+    for (const db of all) cleanups.push(() => db.close());
+    for (const db of all) expect(await count(db, 'users')).toBe(DEMO_LEARNERS.length + DEMO_IDS.rivals);
+    expect(await count(all[0] as TestDatabase, 'schema_migrations')).toBe((await blank()).migrations.length);
   });
 });
 
 describe('the seed', () => {
-  it('gives the same data for the same clock, salts of password hashes aside', () => {
-    const strip = (db: ReturnType<typeof openDatabase>) => {
-      const all = dump(db);
+  it('gives the same data for the same clock, salts of password hashes aside', async () => {
+    const strip = async (db: TestDatabase) => {
+      const all = await dump(db);
       all.users = (all.users as Array<Record<string, unknown>>).map((u) => ({ ...u, password_hash: 'x' }));
       all.schema_migrations = [];
       return all;
     };
-    expect(strip(openDatabase(':memory:', { now: START }))).toEqual(strip(openDatabase(':memory:', { now: START })));
+    const [one, other] = [await opened({ now: START }), await opened({ now: START })];
+    expect(await strip(one.db)).toEqual(await strip(other.db));
   });
 
-  it('can be left out', () => {
-    expect(count(openDatabase(':memory:', { seed: false }), 'courses')).toBe(0);
+  it('can be left out', async () => {
+    expect(await count((await opened({ seed: false })).db, 'courses')).toBe(0);
   });
 });
 
@@ -84,7 +114,7 @@ describe('the demo institute', () => {
   const emis = async (courseid: number) => ((await h.ok('course-emis', { courseid, email: demo })).emis as Rec[]).map((e) => e.paid);
 
   it('lets its learners sign in, one with a class chosen and coins, one without', async () => {
-    h = harness({ demo: true });
+    h = await harness({ demo: true });
     for (const learner of DEMO_LEARNERS) {
       const body = await h.ok('user/login', { email: learner.email, password: learner.password, deviceId: null, usertype: 2 });
       expect(body.status, learner.email).toBe(200);
@@ -95,7 +125,7 @@ describe('the demo institute', () => {
   });
 
   it('holds the items its identifiers name, in the state they are named for', async () => {
-    h = harness({ demo: true });
+    h = await harness({ demo: true });
     expect((await course(DEMO_IDS.paidCourse)).course).toMatchObject({ pay_model: 'f', price: expect.any(Number) });
     expect(((await course(DEMO_IDS.paidCourse)).course as Rec).price).toBeGreaterThan(0);
     expect((await course(DEMO_IDS.paidCourse)).paidStatus).toBe(0);
@@ -125,7 +155,7 @@ describe('the demo institute', () => {
   });
 
   it('serves every picture its catalogue names', async () => {
-    h = harness({ demo: true });
+    h = await harness({ demo: true });
     const dashboard = await h.ok('dashboardk12-test', { deviceId: null, email: demo });
     const subjects = dashboard.subjects as Rec[];
     const courses = (
@@ -152,7 +182,9 @@ describe('the server', () => {
   it('serves the built app next to the API', async () => {
     const dir = tempDir();
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
-    const app = buildServer({ db: openDatabase(':memory:'), settings: readSettings({}), staticDir: dir });
+    const { db, dispose } = await openTestDatabase({ demo: true, shared: false });
+    cleanups.push(dispose, () => db.close());
+    const app = buildServer({ db, settings: readSettings({}), staticDir: dir });
     const page = await app.inject({ method: 'GET', url: '/' });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('<title>app</title>');

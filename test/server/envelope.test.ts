@@ -5,9 +5,9 @@ import { dump, harness, type Harness } from './helpers';
 import { DEMO, sampleInstitute, samples } from './samples';
 
 /** A learner and one item of each kind a method names (see samples.ts). */
-function institute() {
-  h = harness();
-  return sampleInstitute(h);
+async function institute() {
+  h = await harness();
+  return await sampleInstitute(h);
 }
 
 const names = apiMethods.map((m) => m.name);
@@ -51,13 +51,13 @@ let h: Harness;
 afterEach(() => h?.close());
 
 describe('the API envelope', () => {
-  it('has a route for every method of the contract, and a well-formed sample for each', () => {
+  it('has a route for every method of the contract, and a well-formed sample for each', async () => {
     expect([...names].sort()).toEqual(Object.keys(REQUESTS).sort());
-    expect(Object.keys(samples(institute())).sort()).toEqual([...names].sort());
+    expect(Object.keys(samples(await institute())).sort()).toEqual([...names].sort());
   });
 
   it.each(names)('answers the well-formed sample of %s with HTTP 200 and success', async (name) => {
-    const sample = samples(institute())[name];
+    const sample = samples(await institute())[name];
     const { code, body } = await h.call(name, sample);
     expect(code).toBe(200);
     // The reset sample carries a made-up request code, which is refused readably.
@@ -67,8 +67,8 @@ describe('the API envelope', () => {
   });
 
   it.each(names)('refuses malformed bodies to %s with a JSON 4xx and changes nothing', async (name) => {
-    const valid = samples(institute())[name] ?? {};
-    const before = dump(h.db);
+    const valid = samples(await institute())[name] ?? {};
+    const before = await dump(h.db);
     for (const hostile of hostileBodies(name, valid)) {
       const response = await h.app.inject({
         method: 'POST',
@@ -82,11 +82,11 @@ describe('the API envelope', () => {
       expect(response.headers['content-type'], where).toMatch(/^application\/json/);
       expect(response.json(), where).toEqual({ error: expect.stringMatching(/\S/) });
     }
-    expect(dump(h.db)).toEqual(before);
+    expect(await dump(h.db)).toEqual(before);
   });
 
   it.each(names)('never fails with a 5xx on odd but well-typed values to %s', async (name) => {
-    const valid = samples(institute())[name] ?? {};
+    const valid = samples(await institute())[name] ?? {};
     const odd: unknown[] = ['', '   ', 'x'.repeat(1000), "' OR 1=1 --", '💥\u0000\u202e', '<script>alert(1)</script>', 0, -1, Number.MAX_SAFE_INTEGER, '999999999999999', null];
     for (const field of Object.keys(valid)) {
       for (const value of odd) {
@@ -104,7 +104,7 @@ describe('the API envelope', () => {
     ['a list for a body', 'all-exams', [{ instid: 35 }], 'The request body must be a JSON object.'],
     ['a text too long', 'my-courses', { instid: 35, email: 'x'.repeat(321) }, 'Field "email" must be text of at most 320 characters.'],
   ])('says what is wrong with %s', async (_label, name, payload, error) => {
-    h = harness();
+    h = await harness();
     const response = await h.app.inject({
       method: 'POST',
       url: `/mobile/app/${name}`,
@@ -115,14 +115,14 @@ describe('the API envelope', () => {
   });
 
   it('names an unknown method in a JSON 404', async () => {
-    h = harness();
+    h = await harness();
     const { code, body } = await h.call('no-such-method');
     expect(code).toBe(404);
     expect(body).toEqual({ error: expect.any(String) });
   });
 
   it('accepts the institute number as text as well', async () => {
-    h = harness();
+    h = await harness();
     const response = await h.app.inject({
       method: 'POST',
       url: '/mobile/app/all-exams',
@@ -142,7 +142,7 @@ describe('the API envelope', () => {
   it.each(['capacitor://localhost', 'http://localhost', 'https://localhost', 'https://learn.institute.example'])(
     'lets the app at %s call the API with its session header (preflight and answer)',
     async (origin) => {
-      h = harness({ publicUrl: 'https://learn.institute.example/' });
+      h = await harness({ publicUrl: 'https://learn.institute.example/' });
       const asked = await preflight(origin);
       expect(asked.statusCode).toBeLessThan(300);
       expect(asked.headers['access-control-allow-origin']).toBe(origin);
@@ -157,7 +157,7 @@ describe('the API envelope', () => {
   it.each(['https://evil.example', 'http://localhost:5173', 'null', 'capacitor://localhost.evil.example'])(
     'gives a page at %s no leave to read the API',
     async (origin) => {
-      h = harness({ publicUrl: 'https://learn.institute.example/' });
+      h = await harness({ publicUrl: 'https://learn.institute.example/' });
       expect((await preflight(origin)).headers['access-control-allow-origin']).toBeUndefined();
       const answer = await h.call('all-exams', {}, { headers: { origin } });
       expect(answer.headers['access-control-allow-origin']).toBeUndefined();
@@ -165,7 +165,7 @@ describe('the API envelope', () => {
   );
 
   it('lets the origin of API_WEB_URL call the API', async () => {
-    h = harness({ env: { API_WEB_URL: 'https://web.institute.example/' } });
+    h = await harness({ env: { API_WEB_URL: 'https://web.institute.example/' } });
     expect((await preflight('https://web.institute.example')).headers['access-control-allow-origin']).toBe('https://web.institute.example');
   });
 });

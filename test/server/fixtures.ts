@@ -1,12 +1,18 @@
 // The few rows a server test needs, inserted by name. Defaults make a published,
 // paid, full-price item; a test states only what its case is about. Prices are in
 // rupees, days relative to the harness clock.
-import type { SqliteDatabase } from '../../server/src/db';
+//
+// Every method writes its row at once and gives the id the store chose (`await
+// g.course(…)`). A synchronous builder would have to hand out ids of its own, away from
+// the demo seed's and the server's, set PostgreSQL's identity sequences past them, and
+// hold its rows in a queue written before each request; awaiting each row costs a word
+// per line and keeps ids, sequences and constraint failures where a reader expects them.
 import { newSessionToken } from '../../server/src/domain/sessions';
 import { addDays, isoInstant } from '../../server/src/domain/time';
 import { DEMO_PASSWORD, demoPasswordHash } from '../../server/src/seed/demo';
+import { insertRow, type TestDatabase, type Value } from './store';
 
-type Row = Record<string, string | number | Buffer | null>;
+type Row = Record<string, Value>;
 type Kind = 'subject' | 'course' | 'series';
 
 /** Every learner made here signs in with it (one hash for all, as hashing is slow). */
@@ -29,26 +35,17 @@ export interface Learner {
 /** Fixture sessions end far beyond any clock a test sets. */
 const FIXTURE_SESSION_END = '2999-01-01T00:00:00.000Z';
 
-/** Inserts one row of a test's own making and gives its id. */
-export function insertRow(db: SqliteDatabase, table: string, row: Row): number {
-  const columns = Object.keys(row);
-  const result = db.sqlite
-    .prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
-    .run(...columns.map((c) => row[c] ?? null));
-  return Number(result.lastInsertRowid);
-}
-
 export class Given {
   private counter = 0;
   /** Each fixture learner's session token, by normalised address. */
   readonly tokens = new Map<string, string>();
 
   constructor(
-    private readonly db: SqliteDatabase,
+    private readonly db: TestDatabase,
     private readonly now: () => Date,
   ) {}
 
-  private add(table: string, row: Row): number {
+  private add(table: string, row: Row): Promise<number> {
     return insertRow(this.db, table, row);
   }
 
@@ -61,15 +58,15 @@ export class Given {
     return `${prefix} ${this.counter}`;
   }
 
-  exam(fields: { name?: string; image?: string; position?: number } = {}): number {
+  async exam(fields: { name?: string; image?: string; position?: number } = {}): Promise<number> {
     return this.add('exams', { name: fields.name ?? this.next('Exam'), image: fields.image ?? '', position: fields.position ?? 0 });
   }
 
-  learner(
+  async learner(
     fields: { email?: string; name?: string; phone?: string; examId?: number | null; deviceId?: string | null } = {},
-  ): Learner {
+  ): Promise<Learner> {
     const email = fields.email ?? `${this.next('learner').replace(' ', '')}@mail.example`;
-    const id = this.add('users', {
+    const id = await this.add('users', {
       name: fields.name ?? 'A Learner',
       email,
       email_norm: email.trim().toLowerCase(),
@@ -81,12 +78,12 @@ export class Given {
       created_at: this.at(-1),
     });
     const { token, hash } = newSessionToken();
-    this.add('sessions', { token_hash: hash, user_id: id, device_id: fields.deviceId ?? null, created_at: this.at(-1), expires_at: FIXTURE_SESSION_END });
+    await this.add('sessions', { token_hash: hash, user_id: id, device_id: fields.deviceId ?? null, created_at: this.at(-1), expires_at: FIXTURE_SESSION_END });
     this.tokens.set(email.trim().toLowerCase(), token);
     return { id, email, token };
   }
 
-  subject(fields: {
+  async subject(fields: {
     examId: number;
     name?: string;
     price?: number;
@@ -95,7 +92,7 @@ export class Given {
     position?: number;
     image?: string;
     details?: string;
-  }): number {
+  }): Promise<number> {
     return this.add('subjects', {
       exam_id: fields.examId,
       name: fields.name ?? this.next('Subject'),
@@ -109,7 +106,7 @@ export class Given {
     });
   }
 
-  course(fields: {
+  async course(fields: {
     subjectId: number;
     title?: string;
     price?: number;
@@ -121,7 +118,7 @@ export class Given {
     position?: number;
     image?: string;
     details?: string;
-  }): number {
+  }): Promise<number> {
     return this.add('courses', {
       subject_id: fields.subjectId,
       educator_id: fields.educatorId ?? null,
@@ -137,10 +134,10 @@ export class Given {
     });
   }
 
-  video(
+  async video(
     courseId: number,
     fields: { payment?: 'f' | 'p'; source?: 'y' | 'v' | 'c'; url?: string; title?: string; durationMin?: number } = {},
-  ): number {
+  ): Promise<number> {
     return this.add('videos', {
       course_id: courseId,
       title: fields.title ?? this.next('Lesson'),
@@ -152,10 +149,10 @@ export class Given {
     });
   }
 
-  test(
+  async test(
     owner: { courseId: number } | { seriesId: number },
     fields: { payment?: 'f' | 'p'; quesType?: 'm' | 's' | 'p'; posMark?: number; negMark?: number; questions?: number; minutes?: number; details?: string } = {},
-  ): number {
+  ): Promise<number> {
     return this.add('tests', {
       course_id: 'courseId' in owner ? owner.courseId : null,
       series_id: 'seriesId' in owner ? owner.seriesId : null,
@@ -171,7 +168,7 @@ export class Given {
     });
   }
 
-  ebook(courseId: number, fields: { payment?: 'f' | 'p'; eurl?: string } = {}): number {
+  async ebook(courseId: number, fields: { payment?: 'f' | 'p'; eurl?: string } = {}): Promise<number> {
     return this.add('ebooks', {
       course_id: courseId,
       title: this.next('E-book'),
@@ -181,7 +178,7 @@ export class Given {
     });
   }
 
-  conference(owner: { subjectId: number } | { courseId: number }, url = 'https://meet.example/room'): number {
+  async conference(owner: { subjectId: number } | { courseId: number }, url = 'https://meet.example/room'): Promise<number> {
     return this.add('conferences', {
       subject_id: 'subjectId' in owner ? owner.subjectId : null,
       course_id: 'courseId' in owner ? owner.courseId : null,
@@ -191,15 +188,15 @@ export class Given {
   }
 
   /** A weekly slot in the institute's time; weekday null = every day. */
-  liveSlot(videoId: number, weekday: number | null, start: string, end: string): void {
-    this.add('live_slots', { video_id: videoId, weekday, start_min: minutes(start), end_min: minutes(end) });
+  async liveSlot(videoId: number, weekday: number | null, start: string, end: string): Promise<void> {
+    await this.add('live_slots', { video_id: videoId, weekday, start_min: minutes(start), end_min: minutes(end) });
   }
 
-  educator(name = this.next('Educator')): number {
+  async educator(name = this.next('Educator')): Promise<number> {
     return this.add('educators', { name, image: `uploads/educators/${this.counter}.svg` });
   }
 
-  series(fields: { title?: string; price?: number; published?: boolean; details?: string } = {}): number {
+  async series(fields: { title?: string; price?: number; published?: boolean; details?: string } = {}): Promise<number> {
     return this.add('test_series', {
       title: fields.title ?? this.next('Series'),
       details: fields.details ?? '',
@@ -210,11 +207,11 @@ export class Given {
   }
 
   /** A coupon valid from 30 days ago for a year, unless told otherwise. */
-  coupon(
+  async coupon(
     code: string,
     terms: { percent: number } | { flat: number },
     window: { from?: number; until?: number; active?: boolean } = {},
-  ): number {
+  ): Promise<number> {
     return this.add('coupons', {
       code,
       code_norm: code.toUpperCase(),
@@ -226,15 +223,15 @@ export class Given {
     });
   }
 
-  instalments(kind: Exclude<Kind, 'series'>, itemId: number, amounts: number[]): void {
-    amounts.forEach((amount, i) =>
-      this.add('emi_plans', { item_kind: kind, item_id: itemId, seq: i + 1, amount_paise: paise(amount) }),
-    );
+  async instalments(kind: Exclude<Kind, 'series'>, itemId: number, amounts: number[]): Promise<void> {
+    for (const [i, amount] of amounts.entries()) {
+      await this.add('emi_plans', { item_kind: kind, item_id: itemId, seq: i + 1, amount_paise: paise(amount) });
+    }
   }
 
   /** Access to an item bought `daysAgo` days ago, for `validityDays`. */
-  purchase(learner: Learner, kind: Kind, itemId: number, daysAgo = 10, validityDays = 365): void {
-    this.add('purchases', {
+  async purchase(learner: Learner, kind: Kind, itemId: number, daysAgo = 10, validityDays = 365): Promise<void> {
+    await this.add('purchases', {
       user_id: learner.id,
       item_kind: kind,
       item_id: itemId,
@@ -243,32 +240,32 @@ export class Given {
     });
   }
 
-  paidInstalment(learner: Learner, kind: Exclude<Kind, 'series'>, itemId: number, seq: number): void {
-    this.add('emi_payments', { user_id: learner.id, item_kind: kind, item_id: itemId, seq, paid_at: this.at(-10) });
+  async paidInstalment(learner: Learner, kind: Exclude<Kind, 'series'>, itemId: number, seq: number): Promise<void> {
+    await this.add('emi_payments', { user_id: learner.id, item_kind: kind, item_id: itemId, seq, paid_at: this.at(-10) });
   }
 
   /** Wallet entries, oldest first: coins earned ('c') or spent ('d'), each a day apart. */
-  coins(learner: Learner, entries: Array<['c' | 'd', number]>): void {
-    entries.forEach(([payType, coins], i) =>
-      this.add('wallet_entries', {
+  async coins(learner: Learner, entries: Array<['c' | 'd', number]>): Promise<void> {
+    for (const [i, [payType, coins]] of entries.entries()) {
+      await this.add('wallet_entries', {
         user_id: learner.id,
         pay_type: payType,
         coins,
         note: this.next('entry'),
         created_at: this.at(i - entries.length),
-      }),
-    );
+      });
+    }
   }
 
-  attempt(learner: Learner, testId: number): void {
-    this.add('test_attempts', { user_id: learner.id, test_id: testId, created_at: this.at(-1) });
+  async attempt(learner: Learner, testId: number): Promise<void> {
+    await this.add('test_attempts', { user_id: learner.id, test_id: testId, created_at: this.at(-1) });
   }
 
-  banner(examId: number | null, image: string, position = 0): void {
-    this.add('banners', { exam_id: examId, image, position });
+  async banner(examId: number | null, image: string, position = 0): Promise<void> {
+    await this.add('banners', { exam_id: examId, image, position });
   }
 
-  picture(path: string): void {
-    this.add('media', { path, content_type: 'image/svg+xml', body: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') });
+  async picture(path: string): Promise<void> {
+    await this.add('media', { path, content_type: 'image/svg+xml', body: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') });
   }
 }

@@ -1,16 +1,17 @@
-// A fresh server over a fresh in-memory database for every test, with a clock
-// the test moves by hand. The database is empty unless the test asks for the demo
-// institute; `given` inserts the rows a test needs.
+// A fresh server over a fresh database for every test, with a clock the test moves by
+// hand. The database is of this run's store (store.ts) and empty unless the test asks
+// for the demo institute; `given` inserts the rows a test needs.
 import { isDeepStrictEqual } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { readSettings, type Settings } from '../../config/settings';
 import { buildServer, type ServerOptions } from '../../server/src/app';
-import { openDatabase, type SqliteDatabase } from '../../server/src/db';
 import { normaliseEmail } from '../../server/src/domain/accounts';
 import { SESSION_METHODS } from '../../server/src/http/api';
 import { Given, PASSWORD } from './fixtures';
+import { openTestDatabase, rows, START, type TestDatabase } from './store';
 
 export { PASSWORD, type Learner } from './fixtures';
+export { count, dump, exec, insertRow, rows, START, STORE, type TestDatabase } from './store';
 
 export interface CallOptions {
   /** The session token to send: a learner method naming a learner made by `given` (or a
@@ -21,25 +22,28 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
-/** Wednesday 14 January 2026, 14:30 in the institute's time (09:00 UTC). */
-export const START = new Date('2026-01-14T09:00:00.000Z');
+type Reply = { code: number; body: Record<string, unknown>; headers: Record<string, unknown> };
 
-export interface Harness {
+/** One server instance over the harness's database, and the calls a test makes to it. */
+export interface Instance {
   app: FastifyInstance;
-  db: SqliteDatabase;
+  db: TestDatabase;
+  /** Posts a method with `instid` 35 added; gives the HTTP status and the decoded body. */
+  call(method: string, fields?: Record<string, unknown>, options?: CallOptions): Promise<Reply>;
+  /** The decoded body of a call that must succeed at the HTTP level. */
+  ok(method: string, fields?: Record<string, unknown>, options?: CallOptions): Promise<Record<string, unknown>>;
+}
+
+export interface Harness extends Instance {
   settings: Settings;
   given: Given;
   clock: { now: Date; advance(minutes: number): void; set(iso: string): void };
-  /** Posts a method with `instid` 35 added; gives the HTTP status and the decoded body. */
-  call(
-    method: string,
-    fields?: Record<string, unknown>,
-    options?: CallOptions,
-  ): Promise<{ code: number; body: Record<string, unknown>; headers: Record<string, unknown> }>;
-  /** The decoded body of a call that must succeed at the HTTP level. */
-  ok(method: string, fields?: Record<string, unknown>, options?: CallOptions): Promise<Record<string, unknown>>;
   /** Signs in through "user/login" and gives the session token. */
   signIn(email: string, deviceId?: string | null, password?: string): Promise<string>;
+  /** Another server instance on its own connection to the same database, as a second
+   *  machine behind a load balancer runs it (same settings and clock); closed with the
+   *  harness. Needs `shared` on SQLite. */
+  instance(): Promise<Instance>;
   close(): Promise<void>;
 }
 
@@ -47,9 +51,11 @@ export interface HarnessOptions extends Pick<ServerOptions, 'mailer' | 'publicUr
   env?: Record<string, string>;
   devPages?: boolean;
   demo?: boolean;
+  /** A database a second connection can open (a file rather than memory on SQLite). */
+  shared?: boolean;
 }
 
-export function harness(options: HarnessOptions = {}): Harness {
+export async function harness(options: HarnessOptions = {}): Promise<Harness> {
   const clock = {
     now: START,
     advance(minutes: number) {
@@ -59,29 +65,28 @@ export function harness(options: HarnessOptions = {}): Harness {
       this.now = new Date(iso);
     },
   };
-  const db = openDatabase(':memory:', { now: START, seed: options.demo ?? false });
+  const store = await openTestDatabase({ demo: options.demo ?? false, shared: options.shared ?? false });
   const settings = readSettings(options.env ?? {});
-  const app = buildServer({
-    db,
-    settings,
-    now: () => clock.now,
-    devPages: options.devPages ?? true,
-    sweepMinutes: 0,
-    mailer: options.mailer,
-    publicUrl: options.publicUrl,
-    registerLimit: options.registerLimit,
-    staticDir: options.staticDir,
-  });
-  guardSerialiser(app);
-  const given = new Given(db, () => clock.now);
-  const signIn: Harness['signIn'] = async (email, deviceId = null, password = PASSWORD) => {
-    const body = await ok('user/login', { email, password, deviceId, usertype: 2 });
-    if (body.status !== 200 || typeof body.token !== 'string') throw new Error(`could not sign in ${email}: ${JSON.stringify(body)}`);
-    return body.token;
+  const serve = (db: TestDatabase) => {
+    const app = buildServer({
+      db,
+      settings,
+      now: () => clock.now,
+      devPages: options.devPages ?? true,
+      sweepMinutes: 0,
+      mailer: options.mailer,
+      publicUrl: options.publicUrl,
+      registerLimit: options.registerLimit,
+      staticDir: options.staticDir,
+    });
+    guardSerialiser(app);
+    return app;
   };
+  const db = store.db;
+  const given = new Given(db, () => clock.now);
   // Learners not made by `given` (the demo institute's) sign in once, on first use.
   const signedIn = new Map<string, string>();
-  const tokenFor = async (email: string): Promise<string | null> => {
+  const tokenFor = async (email: string, call: Instance['call']): Promise<string | null> => {
     const key = normaliseEmail(email);
     const known = given.tokens.get(key) ?? signedIn.get(key);
     if (known !== undefined) return known;
@@ -91,41 +96,61 @@ export function harness(options: HarnessOptions = {}): Harness {
     signedIn.set(key, body.token);
     return body.token;
   };
-  const call: Harness['call'] = async (method, fields = {}, callOptions = {}) => {
-    let token = callOptions.token;
-    if (token === undefined && (SESSION_METHODS as readonly string[]).includes(method) && typeof fields.email === 'string' && fields.email.trim()) {
-      token = await tokenFor(fields.email);
-    }
-    const response = await app.inject({
-      method: 'POST',
-      url: `/mobile/app/${method}`,
-      headers: {
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-        ...callOptions.headers,
-      },
-      remoteAddress: callOptions.remoteAddress,
-      payload: JSON.stringify({ ...fields, instid: 35 }),
-    });
-    return { code: response.statusCode, body: response.json() as Record<string, unknown>, headers: response.headers };
+  const instanceOver = (instanceDb: TestDatabase): Instance => {
+    const app = serve(instanceDb);
+    const call: Instance['call'] = async (method, fields = {}, callOptions = {}) => {
+      let token = callOptions.token;
+      if (token === undefined && (SESSION_METHODS as readonly string[]).includes(method) && typeof fields.email === 'string' && fields.email.trim()) {
+        token = await tokenFor(fields.email, call);
+      }
+      const response = await app.inject({
+        method: 'POST',
+        url: `/mobile/app/${method}`,
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...callOptions.headers,
+        },
+        remoteAddress: callOptions.remoteAddress,
+        payload: JSON.stringify({ ...fields, instid: 35 }),
+      });
+      return { code: response.statusCode, body: response.json() as Record<string, unknown>, headers: response.headers };
+    };
+    const ok: Instance['ok'] = async (method, fields, callOptions) => {
+      const { code, body } = await call(method, fields, callOptions);
+      if (code !== 200) throw new Error(`${method} answered HTTP ${code}: ${JSON.stringify(body)}`);
+      return body;
+    };
+    return { app, db: instanceDb, call, ok };
   };
-  async function ok(method: string, fields?: Record<string, unknown>, callOptions?: CallOptions): Promise<Record<string, unknown>> {
-    const { code, body } = await call(method, fields, callOptions);
-    if (code !== 200) throw new Error(`${method} answered HTTP ${code}: ${JSON.stringify(body)}`);
-    return body;
-  }
+  const first = instanceOver(db);
+  const others: Instance[] = [];
+  const signIn: Harness['signIn'] = async (email, deviceId = null, password = PASSWORD) => {
+    const body = await first.ok('user/login', { email, password, deviceId, usertype: 2 });
+    if (body.status !== 200 || typeof body.token !== 'string') throw new Error(`could not sign in ${email}: ${JSON.stringify(body)}`);
+    return body.token;
+  };
+  let closed: Promise<void> | undefined;
   return {
-    app,
-    db,
+    ...first,
     settings,
     given,
     clock,
-    call,
-    ok,
     signIn,
-    async close() {
-      await app.close();
-      await db.close();
+    async instance() {
+      const other = instanceOver(await store.reopen());
+      others.push(other);
+      return other;
+    },
+    close() {
+      closed ??= (async () => {
+        for (const { app, db: instanceDb } of [first, ...others]) {
+          await app.close();
+          await instanceDb.close();
+        }
+        await store.dispose();
+      })();
+      return closed;
     },
   };
 }
@@ -150,26 +175,9 @@ function guardSerialiser(app: FastifyInstance): void {
   });
 }
 
-/** Every row of every table, to show that a request changed nothing. */
-export function dump(db: SqliteDatabase): Record<string, unknown[]> {
-  const tables = db.sqlite
-    .prepare<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .all();
-  // Pictures are compared by size: nothing in the API writes them, and their bytes are bulky.
-  const select = (name: string) =>
-    name === 'media' ? 'SELECT path, content_type, length(body) AS size FROM media' : `SELECT * FROM "${name}"`;
-  return Object.fromEntries(
-    tables.map(({ name }) => [name, db.sqlite.prepare(`${select(name)} ORDER BY rowid`).all()]),
-  );
-}
-
-export function count(db: SqliteDatabase, table: string): number {
-  return (db.sqlite.prepare<{ n: number }>(`SELECT COUNT(*) AS n FROM "${table}"`).get()?.n ?? 0);
-}
-
 /** The link of the newest mail in the outbox, as a path on this server. */
-export function lastMailPath(db: SqliteDatabase, settings: Settings): string {
-  const row = db.sqlite.prepare<{ link: string }>('SELECT link FROM outbox ORDER BY id DESC LIMIT 1').get();
+export async function lastMailPath(db: TestDatabase, settings: Settings): Promise<string> {
+  const [row] = await rows<{ link: string }>(db, 'SELECT link FROM outbox ORDER BY id DESC LIMIT 1');
   if (!row) throw new Error('no mail in the outbox');
   return `/${row.link.slice(settings.API_WEB_URL.length)}`;
 }

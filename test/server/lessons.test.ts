@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { COMMENT_MAX_LENGTH } from '../../contract/methods/lessons';
 import { COMMENT_LIST_LIMIT, LESSON_REFUSALS } from '../../server/src/routes/lessons';
 import { DEMO_IDS, DEMO_LEARNERS } from '../../server/src/seed/demo';
-import { count, dump, harness, type Harness, type Learner } from './helpers';
+import { count, dump, exec, harness, type Harness, type Learner, rows } from './helpers';
 
 let h: Harness;
 afterEach(() => h?.close());
@@ -12,40 +12,42 @@ type Rec = Record<string, unknown>;
 /** A subject with a live course of three lessons (free YouTube, paid Vimeo, paid live
  *  class), a second course, a draft course, and learners holding the course, its
  *  subject, the other course, an expired purchase of the course, or nothing. */
-function school() {
-  h = harness();
+async function school() {
+  h = await harness();
   const g = h.given;
-  const exam = g.exam();
-  const subject = g.subject({ examId: exam });
-  const course = g.course({ subjectId: subject, live: true });
-  const free = g.video(course, { payment: 'f', source: 'y', url: 'yt-free-id', title: 'Introduction', durationMin: 12 });
-  const paid = g.video(course, { payment: 'p', source: 'v', url: '76979871', title: 'Worked examples', durationMin: 38 });
-  const liveClass = g.video(course, { payment: 'p', source: 'c', url: 'room-1' });
-  const freeLiveClass = g.video(course, { payment: 'f', source: 'c', url: 'room-2' });
-  const otherCourse = g.course({ subjectId: subject });
-  const draft = g.course({ subjectId: subject, published: false });
-  const draftLesson = g.video(draft, { payment: 'f' });
-  h.db.sqlite.prepare("UPDATE videos SET details = '<p>How the course runs.</p>' WHERE id = ?").run(free);
-  const holder = g.learner({ name: 'Course Holder' });
-  g.purchase(holder, 'course', course);
-  const subjectHolder = g.learner({ name: 'Subject Holder' });
-  g.purchase(subjectHolder, 'subject', subject);
-  const otherHolder = g.learner();
-  g.purchase(otherHolder, 'course', otherCourse);
-  const lapsed = g.learner();
-  g.purchase(lapsed, 'course', course, 400, 365);
-  const stranger = g.learner({ name: 'Stranger' });
+  const exam = await g.exam();
+  const subject = await g.subject({ examId: exam });
+  const course = await g.course({ subjectId: subject, live: true });
+  const free = await g.video(course, { payment: 'f', source: 'y', url: 'yt-free-id', title: 'Introduction', durationMin: 12 });
+  const paid = await g.video(course, { payment: 'p', source: 'v', url: '76979871', title: 'Worked examples', durationMin: 38 });
+  const liveClass = await g.video(course, { payment: 'p', source: 'c', url: 'room-1' });
+  const freeLiveClass = await g.video(course, { payment: 'f', source: 'c', url: 'room-2' });
+  const otherCourse = await g.course({ subjectId: subject });
+  const draft = await g.course({ subjectId: subject, published: false });
+  const draftLesson = await g.video(draft, { payment: 'f' });
+  await exec(h.db, "UPDATE videos SET details = '<p>How the course runs.</p>' WHERE id = ?", free);
+  const holder = await g.learner({ name: 'Course Holder' });
+  await g.purchase(holder, 'course', course);
+  const subjectHolder = await g.learner({ name: 'Subject Holder' });
+  await g.purchase(subjectHolder, 'subject', subject);
+  const otherHolder = await g.learner();
+  await g.purchase(otherHolder, 'course', otherCourse);
+  const lapsed = await g.learner();
+  await g.purchase(lapsed, 'course', course, 400, 365);
+  const stranger = await g.learner({ name: 'Stranger' });
   return { course, free, paid, liveClass, freeLiveClass, draftLesson, holder, subjectHolder, otherHolder, lapsed, stranger };
 }
-type School = ReturnType<typeof school>;
+type School = Awaited<ReturnType<typeof school>>;
 
 const details = (videoid: number | string, email?: string | null) =>
   h.ok('video-details', email === undefined ? { videoid } : { videoid, email });
 
 /** Comments written straight into the table, oldest first, one minute apart. */
-function comments(videoId: number, writer: Learner, messages: string[]): void {
-  const insert = h.db.sqlite.prepare('INSERT INTO video_comments (video_id, user_id, message, created_at) VALUES (?, ?, ?, ?)');
-  messages.forEach((message, i) => insert.run(videoId, writer.id, message, new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString()));
+async function comments(videoId: number, writer: Learner, messages: string[]): Promise<void> {
+  for (const [i, message] of messages.entries()) {
+    const at = new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString();
+    await exec(h.db, 'INSERT INTO video_comments (video_id, user_id, message, created_at) VALUES (?, ?, ?, ?)', videoId, writer.id, message, at);
+  }
 }
 
 const post = (s: School, writer: Learner | null, message: string, videoid: number = s.free) =>
@@ -69,7 +71,7 @@ describe('video-details', () => {
     ['a paid lesson to the holder of another course of the subject', 'otherHolder', 'paid', 403],
     ['a paid lesson to a learner whose purchase of the course has run out', 'lapsed', 'paid', 403],
   ])('gives or refuses %s', async (_label, viewer, lesson, status) => {
-    const s = school();
+    const s = await school();
     const body = await details(s[lesson], emailOf(s, viewer));
     if (status === 200) {
       expect(body).toMatchObject({ status: 200, video: { video_id: s[lesson] } });
@@ -79,7 +81,7 @@ describe('video-details', () => {
   });
 
   it('carries what both players need, with the viewer address for the watermark', async () => {
-    const s = school();
+    const s = await school();
     expect(await details(String(s.free), s.stranger.email)).toEqual({
       status: 200,
       video: {
@@ -101,7 +103,7 @@ describe('video-details', () => {
     ['a live class, which opens its room instead', (s: School) => ({ videoid: s.liveClass, email: s.holder.email }), 409, LESSON_REFUSALS.liveClass],
     ['a free live class', (s: School) => ({ videoid: s.freeLiveClass, email: null }), 409, LESSON_REFUSALS.liveClass],
   ])('refuses %s readably, without a trailing stop', async (_label, ask, status, msg) => {
-    const s = school();
+    const s = await school();
     const { videoid, email } = ask(s);
     expect(await details(videoid, email)).toEqual({ status, msg, error: msg });
     // The players append ". Contact Admin.".
@@ -109,17 +111,17 @@ describe('video-details', () => {
   });
 
   it('refuses an address that is no account with HTTP 401, even for a free lesson', async () => {
-    const s = school();
+    const s = await school();
     expect((await h.call('video-details', { videoid: s.free, email: 'ghost@mail.example' })).code).toBe(401);
   });
 });
 
 describe('video/get-top-comments', () => {
   it('answers with the newest comments of that lesson only, newest first and bounded', async () => {
-    const s = school();
+    const s = await school();
     const many = Array.from({ length: COMMENT_LIST_LIMIT + 5 }, (_, i) => `comment ${i}`);
-    comments(s.free, s.stranger, many);
-    comments(s.paid, s.holder, ['on another lesson']);
+    await comments(s.free, s.stranger, many);
+    await comments(s.paid, s.holder, ['on another lesson']);
     const { code, body } = await h.call('video/get-top-comments', { videoid: String(s.free) });
     expect(code).toBe(200);
     expect(messages(body)).toEqual(many.slice(-COMMENT_LIST_LIMIT).reverse());
@@ -133,16 +135,16 @@ describe('video/get-top-comments', () => {
     ['an unknown lesson', () => 999_999],
     ['a lesson of a draft course, whatever it holds', (s: School) => s.draftLesson],
   ])('answers an empty list for %s', async (_label, lesson) => {
-    const s = school();
-    comments(s.draftLesson, s.holder, ['left behind']);
+    const s = await school();
+    await comments(s.draftLesson, s.holder, ['left behind']);
     expect(await h.ok('video/get-top-comments', { videoid: lesson(s) })).toEqual([]);
   });
 });
 
 describe('video/add-comment', () => {
   it('stores the comment with the learner and answers with the list after it, newest first', async () => {
-    const s = school();
-    comments(s.free, s.holder, ['first']);
+    const s = await school();
+    await comments(s.free, s.holder, ['first']);
     h.clock.set('2026-01-14T09:30:00.000Z');
     const body = await post(s, s.stranger, 'Will the notes be shared?');
     expect(body).toMatchObject({ status: 200 });
@@ -151,14 +153,14 @@ describe('video/add-comment', () => {
       { comment_id: expect.any(Number), name: 'Stranger', message: 'Will the notes be shared?', created_at: '2026-01-14T09:30:00.000Z' },
       expect.objectContaining({ name: 'Course Holder', message: 'first' }),
     ]);
-    const row = h.db.sqlite.prepare('SELECT video_id, user_id, message FROM video_comments ORDER BY id DESC LIMIT 1').get();
+    const [row] = await rows(h.db, 'SELECT video_id, user_id, message FROM video_comments ORDER BY id DESC LIMIT 1');
     expect(row).toEqual({ video_id: s.free, user_id: s.stranger.id, message: 'Will the notes be shared?' });
     expect(await h.ok('video/get-top-comments', { videoid: s.free })).toEqual(body.comments);
   });
 
   it('lists the later of two comments of the same instant first, and keeps the list bounded', async () => {
-    const s = school();
-    comments(s.free, s.holder, Array.from({ length: COMMENT_LIST_LIMIT }, (_, i) => `old ${i}`));
+    const s = await school();
+    await comments(s.free, s.holder, Array.from({ length: COMMENT_LIST_LIMIT }, (_, i) => `old ${i}`));
     await post(s, s.stranger, 'one');
     const body = await post(s, s.holder, 'two');
     expect(messages(body.comments).slice(0, 3)).toEqual(['two', 'one', `old ${COMMENT_LIST_LIMIT - 1}`]);
@@ -171,22 +173,22 @@ describe('video/add-comment', () => {
     ['one character too long', 'x'.repeat(COMMENT_MAX_LENGTH + 1), 400, LESSON_REFUSALS.longComment],
     ['far too long for the request', 'x'.repeat(100 * COMMENT_MAX_LENGTH), null, null],
   ] as const)('refuses a comment that is %s, storing nothing', async (_label, message, status, msg) => {
-    const s = school();
-    const before = dump(h.db);
+    const s = await school();
+    const before = await dump(h.db);
     const { code, body } = await h.call('video/add-comment', { message, name: 'A', videoid: s.free, email: s.holder.email });
     if (status === null) {
       expect([code, body]).toEqual([400, { error: expect.any(String) }]);
     } else {
       expect([code, body]).toEqual([200, { status, msg, error: msg }]);
     }
-    expect(dump(h.db)).toEqual(before);
+    expect(await dump(h.db)).toEqual(before);
   });
 
   it.each([
     ['exactly as long as allowed', 'x'.repeat(COMMENT_MAX_LENGTH)],
     ['as many emoji as characters allowed (an emoji counts once)', '💡'.repeat(COMMENT_MAX_LENGTH)],
   ])('takes a comment %s', async (_label, message) => {
-    const s = school();
+    const s = await school();
     expect(await post(s, s.holder, message)).toMatchObject({ status: 200, comments: [{ message }] });
   });
 
@@ -197,18 +199,18 @@ describe('video/add-comment', () => {
     ['on an unknown lesson', (s: School) => ({ writer: s.holder, lesson: 999_999 }), 404],
     ['on a live class', (s: School) => ({ writer: s.holder, lesson: s.liveClass }), 409],
   ])('refuses a comment by %s, storing nothing', async (_label, who, status) => {
-    const s = school();
+    const s = await school();
     const { writer, lesson } = who(s);
-    const before = dump(h.db);
+    const before = await dump(h.db);
     expect(await post(s, writer, 'Hello', lesson)).toMatchObject({ status, msg: expect.any(String) });
-    expect(dump(h.db)).toEqual(before);
+    expect(await dump(h.db)).toEqual(before);
   });
 
   it('refuses an address that is no account with HTTP 401', async () => {
-    const s = school();
+    const s = await school();
     const { code } = await h.call('video/add-comment', { message: 'Hi', name: 'Holder', videoid: s.free, email: 'ghost@mail.example' });
     expect(code).toBe(401);
-    expect(count(h.db, 'video_comments')).toBe(0);
+    expect(await count(h.db, 'video_comments')).toBe(0);
   });
 
   it.each([
@@ -221,11 +223,11 @@ describe('video/add-comment', () => {
     ['decomposed accents, composed (NFC)', 'cafe\u0301', 'caf\u00e9'],
     ['joiners of Indic scripts and emoji sequences', 'क्\u200dष 👩\u200d💻', 'क्\u200dष 👩\u200d💻'],
   ])('keeps %s as typed, in the store and in both lists', async (_label, message, kept = message) => {
-    const s = school();
+    const s = await school();
     const body = await post(s, s.holder, message);
     expect(messages(body.comments)).toEqual([kept]);
     expect(messages(await h.ok('video/get-top-comments', { videoid: s.free }))).toEqual([kept]);
-    const stored = h.db.sqlite.prepare<{ message: string }>('SELECT message FROM video_comments').get();
+    const [stored] = await rows<{ message: string }>(h.db, 'SELECT message FROM video_comments');
     expect(stored?.message).toBe(kept);
   });
 
@@ -238,11 +240,11 @@ describe('video/add-comment', () => {
     ['a line separator', 'a\u2028b'],
     ['a lone surrogate', 'broken \ud83d text'],
   ])('refuses a comment with %s readably, storing nothing', async (_label, message) => {
-    const s = school();
-    const before = dump(h.db);
+    const s = await school();
+    const before = await dump(h.db);
     const body = await post(s, s.holder, message);
     expect(body).toEqual({ status: 400, error: expect.stringMatching(/^Your comment contains characters that cannot be shown/), msg: expect.any(String) });
-    expect(dump(h.db)).toEqual(before);
+    expect(await dump(h.db)).toEqual(before);
   });
 });
 
@@ -251,7 +253,7 @@ describe('the demo lessons', () => {
   const demo = DEMO_LEARNERS[0].email;
 
   it('offers each source to the demo learner as its identifier says, and refuses the locked ones', async () => {
-    h = harness({ demo: true });
+    h = await harness({ demo: true });
     const given = async (id: number) => ((await details(id, demo)).video as Rec | undefined) ?? null;
     expect(await given(DEMO_IDS.liveYoutubeLesson)).toMatchObject({ source: 'y', payment: 'f', live: 1, course_id: DEMO_IDS.liveCourse });
     expect(await given(DEMO_IDS.liveVimeoLesson)).toMatchObject({ source: 'v', payment: 'f', live: 1, course_id: DEMO_IDS.liveCourse });
@@ -270,7 +272,7 @@ describe('the demo lessons', () => {
   });
 
   it('has comments on both free lessons of the live course, newest first', async () => {
-    h = harness({ demo: true });
+    h = await harness({ demo: true });
     for (const videoid of [DEMO_IDS.liveYoutubeLesson, DEMO_IDS.liveVimeoLesson]) {
       const list = (await h.ok('video/get-top-comments', { videoid })) as unknown as Rec[];
       expect(list.length, String(videoid)).toBeGreaterThan(1);

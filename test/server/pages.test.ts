@@ -5,23 +5,23 @@ let h: Harness;
 afterEach(() => h?.close());
 
 /** A live lesson on air all day, an evening one, and a recorded lesson. */
-function lessons() {
-  h = harness();
+async function lessons() {
+  h = await harness();
   const g = h.given;
-  const course = g.course({ subjectId: g.subject({ examId: g.exam() }), live: true });
-  const allDay = g.video(course, { source: 'c', url: 'room-a' });
-  g.liveSlot(allDay, null, '00:00', '24:00');
-  const evening = g.video(course, { source: 'c', url: 'room-b' });
-  g.liveSlot(evening, 3, '18:00', '20:00');
-  const recorded = g.video(course, { source: 'y', url: 'M7lc1UVf-VE' });
+  const course = await g.course({ subjectId: await g.subject({ examId: await g.exam() }), live: true });
+  const allDay = await g.video(course, { source: 'c', url: 'room-a' });
+  await g.liveSlot(allDay, null, '00:00', '24:00');
+  const evening = await g.video(course, { source: 'c', url: 'room-b' });
+  await g.liveSlot(evening, 3, '18:00', '20:00');
+  const recorded = await g.video(course, { source: 'y', url: 'M7lc1UVf-VE' });
   return { allDay, evening, recorded };
 }
 
-type Lessons = ReturnType<typeof lessons>;
+type Lessons = Awaited<ReturnType<typeof lessons>>;
 
 describe('the live-class room page', () => {
   it('shows a live lesson, its times and whether it is on air', async () => {
-    const { allDay, evening } = lessons();
+    const { allDay, evening } = await lessons();
     const onAir = await h.app.inject({ method: 'GET', url: `/conference/launch?videoid=${allDay}&uid=room-a` });
     expect(onAir.statusCode).toBe(200);
     expect(onAir.body).toContain('The class is on air now.');
@@ -37,7 +37,7 @@ describe('the live-class room page', () => {
     ['a lesson that is not a live class', ({ recorded }: Lessons) => `/conference/launch?videoid=${recorded}&uid=M7lc1UVf-VE`],
     ['no lesson at all', () => '/conference/launch'],
   ])('refuses %s', async (_label, url) => {
-    const ids = lessons();
+    const ids = await lessons();
     expect((await h.app.inject({ method: 'GET', url: url(ids) })).statusCode).toBe(404);
   });
 });
@@ -58,9 +58,9 @@ describe('pages under hostile input', () => {
   ];
 
   it.each(requests)('answers %s without a server error and changes nothing', async (_label, method, url, payload) => {
-    lessons();
-    h.given.picture('uploads/subjects/a.svg');
-    const before = dump(h.db);
+    await lessons();
+    await h.given.picture('uploads/subjects/a.svg');
+    const before = await dump(h.db);
     const response = await h.app.inject({
       method,
       url,
@@ -73,6 +73,6 @@ describe('pages under hostile input', () => {
     });
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
     expect(response.statusCode).toBeLessThan(500);
-    expect(dump(h.db)).toEqual(before);
+    expect(await dump(h.db)).toEqual(before);
   });
 });

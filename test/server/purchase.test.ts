@@ -1,50 +1,50 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { coinsToUse, priceAfterCoupon, type CouponTerms } from '../../server/src/domain/pricing';
-import { count, dump, harness, type Harness } from './helpers';
+import { count, dump, harness, type Harness, rows } from './helpers';
 
 let h: Harness;
 afterEach(() => h?.close());
 
 /** What a shop needs: items of every kind and pay model, three coupons, and a learner
  *  with 170 coins who bought one course and paid the first instalment of another. */
-function shop(env: Record<string, string> = {}) {
-  h = harness({ env });
+async function shop(env: Record<string, string> = {}) {
+  h = await harness({ env });
   const g = h.given;
-  const exam = g.exam();
-  const physics = g.subject({ examId: exam, price: 4999 });
-  const course = g.course({ subjectId: physics, title: 'Physics Foundation', price: 2999 });
-  g.video(course, { payment: 'f' });
-  g.video(course, { payment: 'p' });
-  const emiCourse = g.course({ subjectId: physics, price: 3749, payModel: 'e' });
-  g.instalments('course', emiCourse, [1249, 1249, 1251]);
-  const freeCourse = g.course({ subjectId: physics, price: 0 });
-  const draftCourse = g.course({ subjectId: physics, published: false });
-  const chemistry = g.subject({ examId: exam });
-  const otherCourse = g.course({ subjectId: chemistry, price: 1500 });
-  const boughtCourse = g.course({ subjectId: chemistry, price: 2699 });
-  const startedCourse = g.course({ subjectId: chemistry, price: 3000, payModel: 'e' });
-  g.instalments('course', startedCourse, [1000, 1000, 1000]);
-  const maths = g.subject({ examId: exam, price: 5999, payModel: 'e' });
-  g.instalments('subject', maths, [1999, 1999, 2001]);
-  const mathsCourse = g.course({ subjectId: maths });
-  const freeSubject = g.subject({ examId: exam, price: 0 });
-  const series = g.series({ price: 799 });
-  const freeSeries = g.series({ price: 0 });
-  const welcome = g.coupon('WELCOME15', { percent: 15 });
-  g.coupon('FLAT200', { flat: 200 });
-  g.coupon('MONSOON10', { percent: 10 }, { from: -120, until: -30 });
-  const learner = g.learner();
-  g.coins(learner, [['c', 620], ['d', 450]]);
-  g.purchase(learner, 'course', boughtCourse);
-  g.paidInstalment(learner, 'course', startedCourse, 1);
-  g.purchase(learner, 'course', startedCourse);
-  const other = g.learner();
+  const exam = await g.exam();
+  const physics = await g.subject({ examId: exam, price: 4999 });
+  const course = await g.course({ subjectId: physics, title: 'Physics Foundation', price: 2999 });
+  await g.video(course, { payment: 'f' });
+  await g.video(course, { payment: 'p' });
+  const emiCourse = await g.course({ subjectId: physics, price: 3749, payModel: 'e' });
+  await g.instalments('course', emiCourse, [1249, 1249, 1251]);
+  const freeCourse = await g.course({ subjectId: physics, price: 0 });
+  const draftCourse = await g.course({ subjectId: physics, published: false });
+  const chemistry = await g.subject({ examId: exam });
+  const otherCourse = await g.course({ subjectId: chemistry, price: 1500 });
+  const boughtCourse = await g.course({ subjectId: chemistry, price: 2699 });
+  const startedCourse = await g.course({ subjectId: chemistry, price: 3000, payModel: 'e' });
+  await g.instalments('course', startedCourse, [1000, 1000, 1000]);
+  const maths = await g.subject({ examId: exam, price: 5999, payModel: 'e' });
+  await g.instalments('subject', maths, [1999, 1999, 2001]);
+  const mathsCourse = await g.course({ subjectId: maths });
+  const freeSubject = await g.subject({ examId: exam, price: 0 });
+  const series = await g.series({ price: 799 });
+  const freeSeries = await g.series({ price: 0 });
+  const welcome = await g.coupon('WELCOME15', { percent: 15 });
+  await g.coupon('FLAT200', { flat: 200 });
+  await g.coupon('MONSOON10', { percent: 10 }, { from: -120, until: -30 });
+  const learner = await g.learner();
+  await g.coins(learner, [['c', 620], ['d', 450]]);
+  await g.purchase(learner, 'course', boughtCourse);
+  await g.paidInstalment(learner, 'course', startedCourse, 1);
+  await g.purchase(learner, 'course', startedCourse);
+  const other = await g.learner();
   return {
     physics, course, emiCourse, freeCourse, draftCourse, otherCourse, boughtCourse, startedCourse,
     maths, mathsCourse, freeSubject, series, freeSeries, welcome, email: learner.email, otherEmail: other.email,
   };
 }
-type Shop = ReturnType<typeof shop>;
+type Shop = Awaited<ReturnType<typeof shop>>;
 
 type Rec = Record<string, unknown>;
 const terms = (discountType: 'p' | 'f', value: number): CouponTerms => ({
@@ -87,13 +87,13 @@ describe('get-coupon-detail', () => {
     ['an unknown coupon', 'FREEBIE', { status: 404, error: 'Invalid coupon code.' }],
     ['an empty code', '   ', { status: 400 }],
   ])('answers %s', async (_label, name, expected) => {
-    shop();
+    await shop();
     expect(await h.ok('get-coupon-detail', { name })).toMatchObject(expected);
   });
 
   it('holds a coupon to its validity window and to its switch', async () => {
-    shop();
-    h.given.coupon('RETIRED', { percent: 5 }, { active: false });
+    await shop();
+    await h.given.coupon('RETIRED', { percent: 5 }, { active: false });
     expect((await h.ok('get-coupon-detail', { name: 'RETIRED' })).status).toBe(410);
     h.clock.advance(-31 * 24 * 60);
     expect((await h.ok('get-coupon-detail', { name: 'WELCOME15' })).status).toBe(409);
@@ -121,7 +121,7 @@ const myCourses = async (email: string) => ((await h.ok('my-courses', { email })
 
 describe('buying at full price', () => {
   it('prices the page from the item and the coupon, and paying it unlocks the course', async () => {
-    const s = shop();
+    const s = await shop();
     const body = await h.ok('course-insta-pay-url', {
       email: s.email, courseid: s.course, coupon_name: ' welcome15', use_coins: 1, from: 'mobile', amount: 1, price: 1,
     });
@@ -144,24 +144,24 @@ describe('buying at full price', () => {
     expect((after.videos as Rec[]).every((v) => v.url !== '')).toBe(true);
     expect(await myCourses(s.email)).toContain(s.course);
     expect((await course(s.course, s.otherEmail)).paidStatus).toBe(0);
-    expect(h.db.sqlite.prepare('SELECT amount_paise, discount_paise, coupon_id FROM orders ORDER BY id DESC LIMIT 1').get()).toEqual({
+    expect(await rows(h.db, 'SELECT amount_paise, discount_paise, coupon_id FROM orders ORDER BY id DESC LIMIT 1')).toEqual([{
       amount_paise: 254_915, discount_paise: 44_985, coupon_id: s.welcome,
-    });
+    }]);
   });
 
   it('records a page paid twice, even at once, only once', async () => {
-    const s = shop();
+    const s = await shop();
     const path = await payPage('course-insta-pay-url', { email: s.email, courseid: s.course });
-    const purchases = count(h.db, 'purchases');
+    const purchases = await count(h.db, 'purchases');
     const [first, second] = await Promise.all([pay(path), pay(path)]);
     expect([first.body, second.body].filter((b) => b.includes('Payment successful'))).toHaveLength(1);
     expect([first.statusCode, second.statusCode]).toEqual([200, 200]);
-    expect(count(h.db, 'purchases')).toBe(purchases + 1);
+    expect(await count(h.db, 'purchases')).toBe(purchases + 1);
     expect(await h.ok('course-insta-pay-url', { ...PAGE, email: s.email, courseid: s.course })).toMatchObject({ status: 409 });
   });
 
   it('unlocks every course of a bought subject, and sells none of them again', async () => {
-    const s = shop();
+    const s = await shop();
     await pay(await payPage('subject-insta-pay-url', { email: s.email, subjectid: s.physics }));
     expect(await h.ok('subject-courses-k12', { email: s.email, subjectid: s.physics })).toMatchObject({ paidStatus: 1, expDate: '2027-01-14' });
     expect((await course(s.course, s.email)).paidStatus).toBe(1);
@@ -172,7 +172,7 @@ describe('buying at full price', () => {
   });
 
   it('sells a test series with a flat coupon', async () => {
-    const s = shop();
+    const s = await shop();
     const body = await h.ok('testseries-insta-pay-url', { ...PAGE, email: s.email, seriesid: s.series, coupon_name: 'FLAT200' });
     expect(body).toMatchObject({ status: 200, amount: 599 });
     await pay(pathOf(body.payurl));
@@ -180,19 +180,19 @@ describe('buying at full price', () => {
   });
 
   it('lets a page expire after two hours, recording nothing', async () => {
-    const s = shop();
+    const s = await shop();
     const path = await payPage('course-insta-pay-url', { email: s.email, courseid: s.course });
     h.clock.advance(121);
-    const before = dump(h.db);
+    const before = await dump(h.db);
     expect((await h.app.inject({ method: 'GET', url: path })).statusCode).toBe(410);
     expect((await pay(path)).statusCode).toBe(410);
-    expect(dump(h.db)).toEqual(before);
+    expect(await dump(h.db)).toEqual(before);
   });
 
   it.each(['/pay/unknownunknownunknown0', '/pay/not%20a%20token', `/pay/${'a'.repeat(90)}`])(
     'shows a not-found page for %s',
     async (url) => {
-      shop();
+      await shop();
       for (const method of ['GET', 'POST'] as const) {
         const response = await h.app.inject({ method, url });
         expect(response.statusCode).toBe(404);
@@ -206,37 +206,37 @@ describe('a page made before another was paid', () => {
   type Page = [method: string, fields: (s: Shop) => Rec];
   const course: Page = ['course-insta-pay-url', (s) => ({ courseid: s.course })];
   const instalment: Page = ['course-emi-insta-pay-url', (s) => ({ courseid: s.emiCourse, use_coins: 0 })];
-  const pending = () => h.db.sqlite.prepare<{ n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE status = 'pending'`).get()?.n;
+  const pending = () => count(h.db, 'orders', "status = 'pending'");
 
   it.each([
     ['the same course', course],
     ['the same instalment', instalment],
   ] satisfies Array<[string, Page]>)('for %s is replaced by the newer one: one pending order, the older link refused recording nothing', async (_label, [method, fields]) => {
-    const s = shop();
+    const s = await shop();
     const older = await payPage(method, { email: s.email, ...fields(s) });
     const newer = await payPage(method, { email: s.email, ...fields(s) });
     expect(newer).not.toBe(older);
-    expect(pending()).toBe(1);
-    const before = dump(h.db);
+    expect(await pending()).toBe(1);
+    const before = await dump(h.db);
     expect((await pay(older)).statusCode).toBe(404);
-    expect(dump(h.db)).toEqual(before);
+    expect(await dump(h.db)).toEqual(before);
     expect((await pay(newer)).statusCode).toBe(200);
-    expect(pending()).toBe(0);
+    expect(await pending()).toBe(0);
   });
 
   it.each([
     ['for a course whose subject was bought', {}, ['subject-insta-pay-url', (s) => ({ subjectid: s.physics })], course],
     ['spending coins spent meanwhile', { FEATURE_WALLET: '1' }, course, ['course-insta-pay-url', (s) => ({ courseid: s.otherCourse })]],
   ] satisfies Array<[string, Record<string, string>, Page, Page]>)('is refused %s, recording nothing', async (_label, env, first, second) => {
-    const s = shop(env);
+    const s = await shop(env);
     const pages = [];
     for (const [method, fields] of [first, second]) pages.push(await payPage(method, { email: s.email, ...fields(s) }));
     expect((await pay(pages[0] as string)).statusCode).toBe(200);
-    const before = dump(h.db);
+    const before = await dump(h.db);
     const refused = await pay(pages[1] as string);
     expect(refused.statusCode).toBe(409);
     expect(refused.body).toContain('nothing was charged');
-    expect(dump(h.db)).toEqual(before);
+    expect(await dump(h.db)).toEqual(before);
   });
 });
 
@@ -256,10 +256,10 @@ describe('refused payment pages', () => {
     ['a free test series', 'testseries-insta-pay-url', (s: Shop) => ({ seriesid: s.freeSeries }), 400, 'This test series is free: there is nothing to pay.'],
     ['an unknown test series', 'testseries-insta-pay-url', () => ({ seriesid: 9 }), 404, 'This test series is not available.'],
   ])('refuses %s readably and records nothing', async (_label, method, fields, status, error) => {
-    const s = shop();
-    const before = dump(h.db);
+    const s = await shop();
+    const before = await dump(h.db);
     expect(await h.ok(method, { ...PAGE, email: s.email, ...fields(s) })).toEqual({ status, error, msg: error });
-    expect(dump(h.db)).toEqual(before);
+    expect(await dump(h.db)).toEqual(before);
   });
 });
 
@@ -268,7 +268,7 @@ describe('instalments', () => {
   const emiPage = (s: Shop, courseid: number) => payPage('course-emi-insta-pay-url', { email: s.email, courseid, use_coins: 0 });
 
   it('are paid one after another, the first one opening the course', async () => {
-    const s = shop();
+    const s = await shop();
     expect(await h.ok('course-emis', { courseid: s.emiCourse, email: s.email })).toEqual({
       status: 200,
       price: 3749,
@@ -293,18 +293,18 @@ describe('instalments', () => {
       status: 409,
       error: 'Every instalment of this course is paid.',
     });
-    expect(count(h.db, 'purchases')).toBe(3); // the shop's two, and the first instalment's
+    expect(await count(h.db, 'purchases')).toBe(3); // the shop's two, and the first instalment's
   });
 
   it('continue where the learner left off', async () => {
-    const s = shop();
+    const s = await shop();
     expect((await emis(s, s.startedCourse)).map((e) => e.paid)).toEqual([1, 0, 0]);
     expect((await course(s.startedCourse, s.email)).paidStatus).toBe(1);
     expect((await h.ok('course-emi-insta-pay-url', { ...PAGE, use_coins: 0, email: s.email, courseid: s.startedCourse })).amount).toBe(1000);
   });
 
   it('also sell whole subjects, the first one opening the subject’s courses', async () => {
-    const s = shop();
+    const s = await shop();
     const list = await h.ok('subject-emis', { subjectid: s.maths, email: s.email });
     expect(list).toMatchObject({ status: 200, price: 5999, emis: [{ emi_no: 1, amount: 1999 }, { emi_no: 2, amount: 1999 }, { emi_no: 3, amount: 2001 }] });
     await pay(await payPage('subject-emi-insta-pay-url', { email: s.email, subjectid: s.maths, use_coins: 0 }));
@@ -317,7 +317,7 @@ describe('instalments', () => {
     ['an unknown course', 'course-emis', () => ({ courseid: 999 }), 404],
     ['a full-price subject', 'subject-emis', (s: Shop) => ({ subjectid: s.physics }), 400],
   ])('are refused for %s with an empty list', async (_label, method, fields, status) => {
-    const s = shop();
+    const s = await shop();
     expect(await h.ok(method, { email: s.email, ...fields(s) })).toMatchObject({ status, emis: [] });
   });
 });
@@ -327,7 +327,7 @@ describe('coins', () => {
     h.ok('course-insta-pay-url', { ...PAGE, email: s.email, courseid, use_coins: useCoins });
 
   it('pay part of a course when the wallet is on, and are spent on payment', async () => {
-    const s = shop({ FEATURE_WALLET: '1' });
+    const s = await shop({ FEATURE_WALLET: '1' });
     const body = await coursePage(s, 1);
     expect(body.amount).toBe(2982); // 170 coins = ₹17
     const page = await h.app.inject({ method: 'GET', url: pathOf(body.payurl) });
@@ -341,12 +341,12 @@ describe('coins', () => {
     ['the learner does not ask for them', { FEATURE_WALLET: '1' }, 0],
     ['the wallet is off', {}, 1],
   ])('are left alone when %s', async (_label, env, useCoins) => {
-    const s = shop(env);
+    const s = await shop(env);
     expect((await coursePage(s, useCoins)).amount).toBe(2999);
   });
 
   it('are not offered on subjects and test series', async () => {
-    const s = shop({ FEATURE_WALLET: '1' });
+    const s = await shop({ FEATURE_WALLET: '1' });
     expect((await h.ok('subject-insta-pay-url', { ...PAGE, email: s.email, subjectid: s.physics })).amount).toBe(4999);
     expect((await h.ok('testseries-insta-pay-url', { ...PAGE, email: s.email, seriesid: s.series })).amount).toBe(799);
   });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_IDS } from '../../server/src/seed/demo';
-import { harness, type Harness } from './helpers';
+import { harness, type Harness, insertRow } from './helpers';
 
 let h: Harness;
 afterEach(() => h?.close());
@@ -8,18 +8,12 @@ afterEach(() => h?.close());
 type Rec = Record<string, unknown>;
 
 /** A feed item; published unless told otherwise. */
-function item(feed: 'cf' | 'note', type: 'c' | 'v' | 'p', title: string, url: string, createdAt: string, published = true): number {
-  const result = h.db.sqlite
-    .prepare('INSERT INTO reading_items (feed, type, title, url, published, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(feed, type, title, url, published ? 1 : 0, createdAt);
-  return Number(result.lastInsertRowid);
+function item(feed: 'cf' | 'note', type: 'c' | 'v' | 'p', title: string, url: string, createdAt: string, published = true): Promise<number> {
+  return insertRow(h.db, 'reading_items', { feed, type, title, url, published: published ? 1 : 0, created_at: createdAt });
 }
 
-function notice(title: string, videoId: string | null, createdAt: string, published = true): number {
-  const result = h.db.sqlite
-    .prepare('INSERT INTO notifications (title, content, video_id, published, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(title, `<p>${title}</p>`, videoId, published ? 1 : 0, createdAt);
-  return Number(result.lastInsertRowid);
+function notice(title: string, videoId: string | null, createdAt: string, published = true): Promise<number> {
+  return insertRow(h.db, 'notifications', { title, content: `<p>${title}</p>`, video_id: videoId, published: published ? 1 : 0, created_at: createdAt });
 }
 
 describe.each([
@@ -29,14 +23,14 @@ describe.each([
   const other = feed === 'cf' ? 'note' : 'cf';
 
   it(`lists the published items of its feed, newest first, under "${field}"`, async () => {
-    h = harness();
+    h = await harness();
     const html = '<h3>Budget</h3><p onclick="x()">Ten <b>numbers</b> &amp; more</p>';
-    const text = item(feed, 'c', 'Ten numbers', html, '2026-01-12T09:00:00.000Z');
+    const text = await item(feed, 'c', 'Ten numbers', html, '2026-01-12T09:00:00.000Z');
     // 20:00 UTC is already the next day in the institute's time.
-    const video = item(feed, 'v', 'The week in ten minutes', 'yt-id', '2026-01-13T20:00:00.000Z');
-    const file = item(feed, 'p', 'Monthly digest', 'drive-file-id', '2026-01-01T09:00:00.000Z');
-    item(feed, 'p', 'Not yet published', 'draft-id', '2026-01-13T09:00:00.000Z', false);
-    item(other, 'c', 'Of the other feed', '<p>x</p>', '2026-01-13T09:00:00.000Z');
+    const video = await item(feed, 'v', 'The week in ten minutes', 'yt-id', '2026-01-13T20:00:00.000Z');
+    const file = await item(feed, 'p', 'Monthly digest', 'drive-file-id', '2026-01-01T09:00:00.000Z');
+    await item(feed, 'p', 'Not yet published', 'draft-id', '2026-01-13T09:00:00.000Z', false);
+    await item(other, 'c', 'Of the other feed', '<p>x</p>', '2026-01-13T09:00:00.000Z');
     const body = await h.ok(method);
     expect(body).toEqual({
       status: 200,
@@ -49,24 +43,24 @@ describe.each([
   });
 
   it('answers an empty feed with an empty list', async () => {
-    h = harness();
-    item(other, 'v', 'Of the other feed', 'yt-id', '2026-01-13T09:00:00.000Z');
+    h = await harness();
+    await item(other, 'v', 'Of the other feed', 'yt-id', '2026-01-13T09:00:00.000Z');
     expect(await h.ok(method)).toEqual({ status: 200, [field]: [] });
   });
 
   it('sends a stored date that is no instant as it is, rather than failing', async () => {
-    h = harness();
-    item(feed, 'p', 'Odd date', 'file', 'sometime in spring');
+    h = await harness();
+    await item(feed, 'p', 'Odd date', 'file', 'sometime in spring');
     expect(((await h.ok(method))[field] as Rec[])[0]).toMatchObject({ created_at: 'sometime in spring' });
   });
 });
 
 describe('all-notifications', () => {
   it('lists the published notifications newest first, with a video id or null', async () => {
-    h = harness();
-    const withVideo = notice('Live classes every evening this month', 'yt-id', '2026-01-13T09:00:00.000Z');
-    const without = notice('Mock test results are out', null, '2026-01-10T09:00:00.000Z');
-    notice('Draft', 'yt-draft', '2026-01-14T08:00:00.000Z', false);
+    h = await harness();
+    const withVideo = await notice('Live classes every evening this month', 'yt-id', '2026-01-13T09:00:00.000Z');
+    const without = await notice('Mock test results are out', null, '2026-01-10T09:00:00.000Z');
+    await notice('Draft', 'yt-draft', '2026-01-14T08:00:00.000Z', false);
     expect(await h.ok('all-notifications')).toEqual({
       status: 200,
       notifications: [
@@ -77,7 +71,7 @@ describe('all-notifications', () => {
   });
 
   it('answers an empty list when there is nothing to tell', async () => {
-    h = harness();
+    h = await harness();
     expect(await h.ok('all-notifications')).toEqual({ status: 200, notifications: [] });
   });
 });
@@ -85,7 +79,7 @@ describe('all-notifications', () => {
 describe('the demo reading', () => {
   // Browser tests rely on what DEMO_IDS says of each item.
   it('holds current affairs and notes of each kind, and notifications with and without a video', async () => {
-    h = harness({ demo: true });
+    h = await harness({ demo: true });
     const kinds = (list: unknown) => Object.fromEntries((list as Rec[]).map((i) => [i.id, i.type]));
     expect(kinds((await h.ok('all-current-affairs')).cfs)).toMatchObject({
       [DEMO_IDS.cfText]: 'c', [DEMO_IDS.cfVideo]: 'v', [DEMO_IDS.cfFile]: 'p',

@@ -7,27 +7,27 @@ export const DEMO = 'demo@mail.example';
 
 /** A learner and one item of each kind a method names, so that every sample below
  *  would do its work (sign in, bind a device, make a payment page) if it were let through. */
-export function sampleInstitute(h: Harness) {
+export async function sampleInstitute(h: Harness) {
   const g = h.given;
-  const exam = g.exam();
-  const subject = g.subject({ examId: exam });
-  const emiSubject = g.subject({ examId: exam, payModel: 'e' });
-  g.instalments('subject', emiSubject, [500, 500]);
-  const educator = g.educator();
-  const course = g.course({ subjectId: subject, educatorId: educator });
-  const emiCourse = g.course({ subjectId: subject, payModel: 'e' });
-  g.instalments('course', emiCourse, [500, 500]);
-  const series = g.series();
-  const video = g.video(course, { payment: 'f' });
-  g.coupon('WELCOME15', { percent: 15 });
-  g.learner({ email: DEMO, examId: exam, deviceId: 'dev-1' });
-  g.coins(g.learner(), [['c', 100]]);
-  const tests = everyKindOfTest(h.db, g, () => h.clock.now, course, DEMO);
+  const exam = await g.exam();
+  const subject = await g.subject({ examId: exam });
+  const emiSubject = await g.subject({ examId: exam, payModel: 'e' });
+  await g.instalments('subject', emiSubject, [500, 500]);
+  const educator = await g.educator();
+  const course = await g.course({ subjectId: subject, educatorId: educator });
+  const emiCourse = await g.course({ subjectId: subject, payModel: 'e' });
+  await g.instalments('course', emiCourse, [500, 500]);
+  const series = await g.series();
+  const video = await g.video(course, { payment: 'f' });
+  await g.coupon('WELCOME15', { percent: 15 });
+  await g.learner({ email: DEMO, examId: exam, deviceId: 'dev-1' });
+  await g.coins(await g.learner(), [['c', 100]]);
+  const tests = await everyKindOfTest(h.db, g, () => h.clock.now, course, DEMO);
   return { exam, subject, emiSubject, educator, course, emiCourse, series, video, tests };
 }
 
 // A well-formed body for every method, as the app would send it (without instid).
-export function samples(ids: ReturnType<typeof sampleInstitute>): Record<string, Record<string, unknown>> {
+export function samples(ids: Awaited<ReturnType<typeof sampleInstitute>>): Record<string, Record<string, unknown>> {
   return {
     'user/login': { email: DEMO, password: PASSWORD, deviceId: 'dev-1', usertype: 2 },
     'user/register': { name: 'A', email: 'a@b.example', password: 'abcd', password_again: 'abcd', phone: 9876543210, deviceId: null, usertype: 2 },

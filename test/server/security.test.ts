@@ -4,13 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../../server/src/app';
 import { LIMITED_TEXT, LIMITS } from '../../server/src/domain/limits';
 import { SESSION_DAYS } from '../../server/src/domain/sessions';
 import { SESSION_METHODS } from '../../server/src/http/api';
 import { smtpMailer } from '../../server/src/mail/mailer';
 import { sweep } from '../../server/src/sweep';
-import { count, dump, harness, type Harness, PASSWORD, tokenOf } from './helpers';
+import { count, dump, harness, type Harness, type HarnessOptions, PASSWORD, rows, tokenOf } from './helpers';
 import { DEMO, sampleInstitute, samples } from './samples';
 
 let h: Harness;
@@ -24,10 +23,10 @@ const DAY = 24 * 60;
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
 /** The sample institute, and a second learner with a session of their own. */
-function institute() {
-  h = harness();
-  const ids = sampleInstitute(h);
-  const other = h.given.learner({ email: 'other@mail.example', examId: ids.exam });
+async function institute(options: HarnessOptions = {}) {
+  h = await harness(options);
+  const ids = await sampleInstitute(h);
+  const other = await h.given.learner({ email: 'other@mail.example', examId: ids.exam });
   return { ids, other };
 }
 
@@ -57,18 +56,18 @@ describe('the methods that act for a learner', () => {
 
   describe.each(SESSION_METHODS.map((name) => [name]))('%s', (name) => {
     it.each(refused)('answers HTTP 401 to %s and changes nothing', async (_label, token) => {
-      const { ids } = institute();
+      const { ids } = await institute();
       const sample = samples(ids)[name] ?? {};
       const sent = await token();
-      const before = dump(h.db);
+      const before = await dump(h.db);
       const { code, body } = await h.call(name, sample, { token: sent });
       expect(code).toBe(401);
       expect(body).toEqual({ status: 401, error: 'Your session has ended. Please sign in again.', msg: 'Your session has ended. Please sign in again.' });
-      expect(dump(h.db)).toEqual(before);
+      expect(await dump(h.db)).toEqual(before);
     });
 
     it('answers as today to the learner’s own token', async () => {
-      const { ids } = institute();
+      const { ids } = await institute();
       const token = await h.signIn(DEMO, 'dev-1');
       const { code, body } = await h.call(name, samples(ids)[name] ?? {}, { token });
       expect(code).toBe(200);
@@ -82,14 +81,14 @@ describe('the methods that act for a learner', () => {
     ['a token with a blank inside', (t: string) => `Bearer ${t.slice(0, 10)} ${t.slice(10)}`],
     ['an empty header', () => ''],
   ])('refuses an Authorization header with %s', async (_label, header) => {
-    institute();
+    await institute();
     const token = await h.signIn(DEMO, 'dev-1');
     const { code } = await h.call('my-coins', { email: DEMO }, { token: null, headers: { authorization: header(token) } });
     expect(code).toBe(401);
   });
 
   it('takes the learner’s address in any case, and keeps a used session going', async () => {
-    institute();
+    await institute();
     const token = await h.signIn(DEMO, 'dev-1');
     for (let day = 0; day < 3; day += 1) {
       h.clock.advance(SESSION_DAYS * DAY - 60);
@@ -101,18 +100,16 @@ describe('the methods that act for a learner', () => {
   });
 
   it('stores only a hash of the token, with the learner, the device and the expiry', async () => {
-    institute();
+    await institute();
     const token = await h.signIn(DEMO, 'Dev-1');
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(JSON.stringify(dump(h.db))).not.toContain(token);
-    const row = h.db.sqlite
-      .prepare<Record<string, unknown>>('SELECT s.device_id, s.expires_at, u.email FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.created_at = ?')
-      .get(h.clock.now.toISOString());
-    expect(row).toEqual({ device_id: 'dev-1', expires_at: new Date(h.clock.now.getTime() + SESSION_DAYS * DAY * 60_000).toISOString(), email: DEMO });
+    expect(JSON.stringify(await dump(h.db))).not.toContain(token);
+    const stored = await rows(h.db, 'SELECT s.device_id, s.expires_at, u.email FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.created_at = ?', h.clock.now.toISOString());
+    expect(stored).toEqual([{ device_id: 'dev-1', expires_at: new Date(h.clock.now.getTime() + SESSION_DAYS * DAY * 60_000).toISOString(), email: DEMO }]);
   });
 
   it('keeps a learner’s newest ten sessions', async () => {
-    institute();
+    await institute();
     const first = await h.signIn(DEMO, 'dev-1');
     const later = [];
     for (let i = 0; i < 10; i += 1) {
@@ -126,23 +123,23 @@ describe('the methods that act for a learner', () => {
 
 describe('guests', () => {
   /** A course with a free and a paid lesson and e-book, one learner who bought it, one who did not. */
-  function shop() {
-    h = harness();
+  async function shop() {
+    h = await harness();
     const g = h.given;
-    const course = g.course({ subjectId: g.subject({ examId: g.exam() }) });
-    const free = g.video(course, { payment: 'f', url: 'free-video' });
-    const paid = g.video(course, { payment: 'p', url: 'paid-video' });
-    g.ebook(course, { payment: 'p', eurl: 'paid-book' });
-    const holder = g.learner();
-    g.purchase(holder, 'course', course);
-    const stranger = g.learner();
+    const course = await g.course({ subjectId: await g.subject({ examId: await g.exam() }) });
+    const free = await g.video(course, { payment: 'f', url: 'free-video' });
+    const paid = await g.video(course, { payment: 'p', url: 'paid-video' });
+    await g.ebook(course, { payment: 'p', eurl: 'paid-book' });
+    const holder = await g.learner();
+    await g.purchase(holder, 'course', course);
+    const stranger = await g.learner();
     return { course, free, paid, holder, stranger };
   }
 
   const links = (body: Record<string, unknown>) => JSON.stringify([body.videos, body.ebooks]);
 
   it('never get a paid link: only a token holder who bought the course does', async () => {
-    const s = shop();
+    const s = await shop();
     const guest = await h.ok('course-details-k12', { courseid: s.course, email: '' });
     expect(guest).toMatchObject({ status: 401, videos: [], ebooks: [] });
     const stranger = await h.ok('course-details-k12', { courseid: s.course, email: s.stranger.email });
@@ -155,7 +152,7 @@ describe('guests', () => {
   });
 
   it('watch free lessons and no paid one; a session watches what it bought', async () => {
-    const s = shop();
+    const s = await shop();
     expect(await h.ok('video-details', { videoid: s.free })).toMatchObject({ status: 200, email: null });
     expect(await h.ok('video-details', { videoid: s.paid, email: null })).toMatchObject({ status: 403 });
     expect(await h.ok('video-details', { videoid: s.paid }, { token: s.holder.token })).toMatchObject({ status: 200, email: s.holder.email });
@@ -163,9 +160,9 @@ describe('guests', () => {
   });
 
   it('take no test', async () => {
-    h = harness();
-    const course = h.given.course({ subjectId: h.given.subject({ examId: h.given.exam() }) });
-    const testid = h.given.test({ courseId: course }, { payment: 'f' });
+    h = await harness();
+    const course = await h.given.course({ subjectId: await h.given.subject({ examId: await h.given.exam() }) });
+    const testid = await h.given.test({ courseId: course }, { payment: 'f' });
     expect(await h.ok('test-data', { testid, email: '' })).toMatchObject({ status: 401, questions: [] });
   });
 });
@@ -176,7 +173,7 @@ describe('rate limits', () => {
   const limited = { status: 429, msg: LIMITED_TEXT, error: LIMITED_TEXT };
 
   it('stop sign-in to an account after 10 wrong passwords a minute, with a growing wait', async () => {
-    institute();
+    await institute();
     for (let i = 0; i < 10; i += 1) expect((await login(DEMO, 'wrong-1')).status).toBe(401);
     // Over the limit, even the right password waits: nothing is checked.
     expect(await login(DEMO, PASSWORD)).toEqual(limited);
@@ -195,12 +192,12 @@ describe('rate limits', () => {
   });
 
   it('never count a right password', async () => {
-    institute();
+    await institute();
     for (let i = 0; i < 25; i += 1) expect((await login(DEMO, PASSWORD)).status).toBe(200);
   });
 
   it('stop sign-in from one client address after 30 wrong passwords a minute, whatever the accounts', async () => {
-    institute();
+    await institute();
     for (let i = 0; i < 30; i += 1) expect((await login(`guess${i}@mail.example`, 'x-1234', '198.51.100.7')).status).toBe(401);
     expect(await login(DEMO, PASSWORD, '198.51.100.7')).toEqual(limited);
     expect((await login(DEMO, PASSWORD, '198.51.100.8')).status).toBe(200);
@@ -209,13 +206,13 @@ describe('rate limits', () => {
   });
 
   it('send at most 3 mails an hour to one address, known or not, and the same answer either way', async () => {
-    institute();
+    await institute();
     const ask = (email: string) => h.ok('user/forgetpassword', { email, code: md5(`${email}${h.settings.MOB_SALT}`) });
     for (const email of [DEMO, 'ghost@mail.example']) {
       for (let i = 0; i < 3; i += 1) expect((await ask(email)).status).toBe(200);
       expect(await ask(email)).toEqual(limited);
     }
-    expect(count(h.db, 'outbox')).toBe(3);
+    expect(await count(h.db, 'outbox')).toBe(3);
     // Device mails count against the same address.
     const token = await h.signIn(DEMO, 'dev-9');
     expect(await h.ok('device-update-email', { deviceid: 'dev-9', email: DEMO }, { token })).toEqual(limited);
@@ -224,14 +221,14 @@ describe('rate limits', () => {
   });
 
   it('send at most 20 mails an hour from one client address', async () => {
-    institute();
+    await institute();
     const ask = (email: string) => h.ok('user/forgetpassword', { email, code: md5(`${email}${h.settings.MOB_SALT}`) }, { remoteAddress: '198.51.100.7' });
     for (let i = 0; i < LIMITS.mailClient.max; i += 1) expect((await ask(`someone${i}@mail.example`)).status).toBe(200);
     expect(await ask(DEMO)).toEqual(limited);
   });
 
   it('hold registrations per client address', async () => {
-    h = harness({ registerLimit: 2 });
+    h = await harness({ registerLimit: 2 });
     const register = (n: number, remoteAddress?: string) =>
       h.ok(
         'user/register',
@@ -241,30 +238,23 @@ describe('rate limits', () => {
     expect((await register(1)).status).toBe(200);
     expect((await register(2)).status).toBe(200);
     expect(await register(3)).toEqual(limited);
-    expect(count(h.db, 'users')).toBe(2);
+    expect(await count(h.db, 'users')).toBe(2);
     expect((await register(3, '198.51.100.7')).status).toBe(200);
     h.clock.advance(60);
     expect((await register(4)).status).toBe(200);
   });
 
   it('are kept in the database, so two servers on it agree', async () => {
-    institute();
-    const second = buildServer({ db: h.db, settings: h.settings, now: () => h.clock.now, sweepMinutes: 0 });
-    cleanups.push(() => second.close());
+    await institute({ shared: true });
+    const second = await h.instance();
     for (let i = 0; i < 10; i += 1) await login(DEMO, 'wrong-1');
-    const other = await second.inject({
-      method: 'POST',
-      url: '/mobile/app/user/login',
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ email: DEMO, password: PASSWORD, instid: 35 }),
-    });
-    expect(other.json()).toEqual(limited);
+    expect((await second.call('user/login', { email: DEMO, password: PASSWORD })).body).toEqual(limited);
     // The counters keep no address in clear.
-    expect(JSON.stringify(dump(h.db).rate_limits)).not.toContain('demo');
+    expect(JSON.stringify((await dump(h.db)).rate_limits)).not.toContain('demo');
   });
 
   it('let a swarm of parallel guesses through only up to the limit', async () => {
-    institute();
+    await institute();
     const answers = await Promise.all(Array.from({ length: 40 }, () => login(DEMO, 'wrong-1')));
     expect(answers.filter((a) => a.status === 401)).toHaveLength(10);
     expect(answers.filter((a) => a.status === 429)).toHaveLength(30);
@@ -273,25 +263,24 @@ describe('rate limits', () => {
 
 describe('the sweep', () => {
   it('deletes pending orders after a day, spent and expired links, ended sessions and idle counters, and keeps the rest', async () => {
-    const { ids } = institute();
+    const { ids } = await institute();
     const sample = samples(ids);
     await h.ok('course-insta-pay-url', sample['course-insta-pay-url']);
     await h.ok('user/forgetpassword', { email: DEMO, code: md5(`${DEMO}${h.settings.MOB_SALT}`) });
     await h.ok('user/login', { email: DEMO, password: 'wrong-1', usertype: 2 });
     const session = await h.signIn(DEMO, 'dev-1');
-    const kept = { users: count(h.db, 'users'), purchases: count(h.db, 'purchases') };
+    const kept = { users: await count(h.db, 'users'), purchases: await count(h.db, 'purchases') };
 
     await sweep(h.db, h.clock.now);
     // The counters: the account's and the client's sign-in, the address's and the client's mails.
-    expect([count(h.db, 'orders'), count(h.db, 'mail_tokens'), count(h.db, 'rate_limits')]).toEqual([1, 1, 4]);
+    expect([await count(h.db, 'orders'), await count(h.db, 'mail_tokens'), await count(h.db, 'rate_limits')]).toEqual([1, 1, 4]);
 
     h.clock.advance(SESSION_DAYS * DAY + 1);
     await sweep(h.db, h.clock.now);
-    expect([count(h.db, 'orders'), count(h.db, 'mail_tokens'), count(h.db, 'rate_limits')]).toEqual([0, 0, 0]);
+    expect([await count(h.db, 'orders'), await count(h.db, 'mail_tokens'), await count(h.db, 'rate_limits')]).toEqual([0, 0, 0]);
     expect((await h.call('my-coins', { email: DEMO }, { token: session })).code).toBe(401);
-    const sessions = h.db.sqlite.prepare<{ n: number }>('SELECT COUNT(*) AS n FROM sessions WHERE expires_at < ?').get(h.clock.now.toISOString());
-    expect(sessions?.n).toBe(0);
-    expect({ users: count(h.db, 'users'), purchases: count(h.db, 'purchases') }).toEqual(kept);
+    expect(await count(h.db, 'sessions', 'expires_at < ?', h.clock.now.toISOString())).toBe(0);
+    expect({ users: await count(h.db, 'users'), purchases: await count(h.db, 'purchases') }).toEqual(kept);
   });
 });
 
@@ -317,11 +306,11 @@ describe('real mail', () => {
     cleanups.push(() => new Promise<void>((resolve) => sink.close(() => resolve())));
     const port = (sink.server.address() as { port: number }).port;
 
-    h = harness({ mailer: smtpMailer(`smtp://127.0.0.1:${port}`, 'Korvelle <no-reply@korvelle.example>') });
-    h.given.learner({ email: DEMO });
+    h = await harness({ mailer: smtpMailer(`smtp://127.0.0.1:${port}`, 'Korvelle <no-reply@korvelle.example>') });
+    await h.given.learner({ email: DEMO });
     expect((await h.ok('user/forgetpassword', { email: DEMO, code: md5(`${DEMO}${h.settings.MOB_SALT}`) })).status).toBe(200);
     await mailArrived;
-    expect(count(h.db, 'outbox')).toBe(0);
+    expect(await count(h.db, 'outbox')).toBe(0);
     // Quoted-printable, as nodemailer sends long lines.
     const mail = (received[0] ?? '').replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
     expect(mail).toMatch(/^To: demo@mail\.example/m);
@@ -340,8 +329,8 @@ describe('real mail', () => {
   });
 
   it('answers the request even when the mail server is down, and says the same', async () => {
-    h = harness({ mailer: smtpMailer('smtp://127.0.0.1:9', 'x@korvelle.example') });
-    h.given.learner({ email: DEMO });
+    h = await harness({ mailer: smtpMailer('smtp://127.0.0.1:9', 'x@korvelle.example') });
+    await h.given.learner({ email: DEMO });
     expect(await h.ok('user/forgetpassword', { email: DEMO, code: md5(`${DEMO}${h.settings.MOB_SALT}`) })).toEqual({
       status: 200,
       msg: 'If this address has an account, a mail is on its way.',
@@ -352,7 +341,7 @@ describe('real mail', () => {
 describe('learner-written text', () => {
   const register = (name: unknown) =>
     h.ok('user/register', { name, email: 'ravi@mail.example', password: 'secret1', password_again: 'secret1', phone: 9812345678, usertype: 2 });
-  const storedName = () => h.db.sqlite.prepare<{ name: string }>('SELECT name FROM users').get()?.name;
+  const storedName = async () => (await rows<{ name: string }>(h.db, 'SELECT name FROM users'))[0]?.name;
 
   it.each([
     ['made of NUL', '\u0000\u0000'],
@@ -364,10 +353,10 @@ describe('learner-written text', () => {
     ['over two lines', 'Ravi\nKumar'],
     ['with a byte-order mark inside', 'Ra\ufeffvi'],
   ])('refuses a name %s readably and adds no account', async (_label, name) => {
-    h = harness();
+    h = await harness();
     const body = await register(name);
     expect(body).toEqual({ status: 400, error: 'Your name contains characters that cannot be shown (control or direction marks).', msg: expect.any(String) });
-    expect(count(h.db, 'users')).toBe(0);
+    expect(await count(h.db, 'users')).toBe(0);
   });
 
   it.each([
@@ -375,42 +364,42 @@ describe('learner-written text', () => {
     ['decomposed accents', 'Jose\u0301', 'Jos\u00e9'],
     ['an Indic name with a joiner', 'प्र\u200dिया', 'प्र\u200dिया'],
   ])('keeps a name with %s in one form', async (_label, name, kept) => {
-    h = harness();
+    h = await harness();
     expect((await register(name)).status).toBe(200);
-    expect(storedName()).toBe(kept);
+    expect(await storedName()).toBe(kept);
   });
 
   it('refuses a name of only Unicode spaces as empty', async () => {
-    h = harness();
+    h = await harness();
     expect(await register('\u3000\u2003\u00a0')).toMatchObject({ status: 400, error: 'Please enter your name.' });
   });
 
   it('escapes and refuses hostile names before they reach the outbox page', async () => {
-    h = harness();
+    h = await harness();
     await register('\u0000<b>');
     expect((await h.app.inject({ method: 'GET', url: '/outbox' })).body).not.toContain('\u0000');
   });
 
   it('refuses hidden characters in an answer link and in typed answers, storing nothing', async () => {
-    const { ids } = institute();
-    const before = dump(h.db);
+    const { ids } = await institute();
+    const before = await dump(h.db);
     const link = await h.ok('update-subjective-response', { testid: ids.tests.subjective, email: DEMO, pdfurl: 'https://drive.google.com/\u202efile' });
     expect(link).toMatchObject({ status: 400, error: expect.stringMatching(/cannot be shown/) });
     const typed = await h.ok('update-pdftest-response', { testid: ids.tests.pdf, email: DEMO, totalTime: 30, answers: 'A,\u0000,C' });
     expect(typed).toMatchObject({ status: 400, error: expect.stringMatching(/cannot be shown/) });
-    expect(dump(h.db)).toEqual(before);
+    expect(await dump(h.db)).toEqual(before);
   });
 });
 
 describe('headers', () => {
-  function withShell(publicUrl?: string) {
+  async function withShell(publicUrl?: string) {
     const dir = mkdtempSync(join(tmpdir(), 'korvelle-shell-'));
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src \'self\'"><title>app</title>');
     writeFileSync(join(dir, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
-    h = harness({ staticDir: dir, publicUrl });
-    h.given.learner({ email: DEMO });
+    h = await harness({ staticDir: dir, publicUrl });
+    await h.given.learner({ email: DEMO });
   }
 
   const requests: Array<[string, () => Promise<{ headers: Record<string, unknown> }>]> = [
@@ -424,7 +413,7 @@ describe('headers', () => {
   ];
 
   it.each(requests)('are safe on %s', async (_label, request) => {
-    withShell();
+    await withShell();
     const { headers } = await request();
     expect(headers['x-content-type-options']).toBe('nosniff');
     expect(headers['x-frame-options']).toBe('DENY');
@@ -434,13 +423,13 @@ describe('headers', () => {
   });
 
   it.each(requests)('include HSTS on %s when the public address is https', async (_label, request) => {
-    withShell('https://learn.institute.example/');
+    await withShell('https://learn.institute.example/');
     const { headers } = await request();
     expect(String(headers['strict-transport-security'] ?? 'none on bare errors')).toMatch(/max-age=\d+|none on bare errors/);
   });
 
   it('leave the app shell its own Content-Security-Policy, and forbid everything to the API and pages', async () => {
-    withShell('https://learn.institute.example/');
+    await withShell('https://learn.institute.example/');
     const shell = await h.app.inject({ method: 'GET', url: '/' });
     expect(shell.headers['content-security-policy']).toBeUndefined();
     expect(shell.body).toContain('http-equiv="Content-Security-Policy"');
@@ -452,7 +441,7 @@ describe('headers', () => {
   });
 
   it('answer a malformed address with the server’s own JSON error, not echoing it', async () => {
-    withShell();
+    await withShell();
     for (const url of ['/uploads/%E0%A4%A', '/mobile/app/%ZZ', '/pay/%', '/%c0%af']) {
       const response = await h.app.inject({ method: url.startsWith('/mobile') ? 'POST' : 'GET', url });
       expect(response.statusCode, url).toBe(400);

@@ -1,9 +1,9 @@
 // The rows of tests a server test needs, beside the catalogue rows of fixtures.ts:
 // questions with their key, passages, the papers of subjective and PDF tests, quiz
 // categories with dated quizzes, and attempts as the store keeps them.
-import type { SqliteDatabase } from '../../server/src/db';
 import { addDays, instituteDate, isoInstant } from '../../server/src/domain/time';
-import { insertRow, type Given, type Learner } from './fixtures';
+import type { Given, Learner } from './fixtures';
+import { exec, insertRow, rows, type TestDatabase } from './store';
 
 type Row = Record<string, string | number | null>;
 
@@ -33,25 +33,26 @@ export class GivenTests {
   private position = 0;
 
   constructor(
-    private readonly db: SqliteDatabase,
+    private readonly db: TestDatabase,
     private readonly given: Given,
     private readonly now: () => Date,
   ) {}
 
-  private add(table: string, row: Row): number {
+  private add(table: string, row: Row): Promise<number> {
     return insertRow(this.db, table, row);
   }
 
-  passage(testId: number, detail = '<p>A passage.</p>'): number {
+  passage(testId: number, detail = '<p>A passage.</p>'): Promise<number> {
     return this.add('test_passages', { test_id: testId, detail });
   }
 
   /** Questions appended to a test, in order. */
-  questions(testId: number, specs: QuestionSpec[]): number[] {
-    return specs.map((spec) => {
+  async questions(testId: number, specs: QuestionSpec[]): Promise<number[]> {
+    const ids: number[] = [];
+    for (const spec of specs) {
       this.position += 1;
       const [a, b, c, d, e] = spec.options ?? ['A', 'B', 'C', 'D', ''];
-      return this.add('test_questions', {
+      ids.push(await this.add('test_questions', {
         test_id: testId,
         position: this.position,
         title: `Question ${this.position}`,
@@ -65,35 +66,34 @@ export class GivenTests {
         passage_id: spec.passageId ?? null,
         pdf_explanation: spec.pdfExplanation ?? '',
         video_explanation: spec.videoExplanation ?? '',
-      });
-    });
+      }));
+    }
+    return ids;
   }
 
   /** An objective test whose questions have the given right options. */
-  objective(
+  async objective(
     owner: { courseId: number } | { seriesId: number },
     key: number[],
     fields: { payment?: 'f' | 'p'; posMark?: number; negMark?: number } = {},
-  ): number {
-    const testId = this.given.test(owner, { ...fields, quesType: 'm', questions: key.length });
-    this.questions(testId, key.map((correct) => ({ correct })));
+  ): Promise<number> {
+    const testId = await this.given.test(owner, { ...fields, quesType: 'm', questions: key.length });
+    await this.questions(testId, key.map((correct) => ({ correct })));
     return testId;
   }
 
   /** A subjective test's paper or a PDF test's paper, key and worked answers. */
-  paper(testId: number, fields: { paperUrl: string; answerKey?: string; answerUrl?: string }): void {
-    this.db.sqlite
-      .prepare('UPDATE tests SET paper_url = ?, answer_key = ?, answer_url = ? WHERE id = ?')
-      .run(fields.paperUrl, fields.answerKey ?? '', fields.answerUrl ?? '', testId);
+  async paper(testId: number, fields: { paperUrl: string; answerKey?: string; answerUrl?: string }): Promise<void> {
+    await exec(this.db, 'UPDATE tests SET paper_url = ?, answer_key = ?, answer_url = ? WHERE id = ?', fields.paperUrl, fields.answerKey ?? '', fields.answerUrl ?? '', testId);
   }
 
-  quizCategory(name = 'Daily GK', position = 0): number {
+  quizCategory(name = 'Daily GK', position = 0): Promise<number> {
     return this.add('quiz_categories', { name, position });
   }
 
   /** A free quiz dated `daysFromNow` days from the harness clock (0 = today). */
-  quiz(categoryId: number, key: number[], fields: { daysFromNow?: number; title?: string; payment?: 'f' | 'p' } = {}): number {
-    const testId = this.add('tests', {
+  async quiz(categoryId: number, key: number[], fields: { daysFromNow?: number; title?: string; payment?: 'f' | 'p' } = {}): Promise<number> {
+    const testId = await this.add('tests', {
       course_id: null,
       series_id: null,
       quiz_category_id: categoryId,
@@ -106,12 +106,12 @@ export class GivenTests {
       ques_count: key.length,
       ques_type: 'm',
     });
-    this.questions(testId, key.map((correct) => ({ correct })));
+    await this.questions(testId, key.map((correct) => ({ correct })));
     return testId;
   }
 
   /** An attempt as stored, a first one unless told otherwise. */
-  attempt(learner: Learner, testId: number, spec: AttemptSpec): number {
+  attempt(learner: Learner, testId: number, spec: AttemptSpec): Promise<number> {
     return this.add('test_attempts', {
       user_id: learner.id,
       test_id: testId,
@@ -127,23 +127,23 @@ export class GivenTests {
 }
 
 /** A learner's id by address, for samples made by another fixture. */
-export function learnerIdOf(db: SqliteDatabase, email: string): Learner {
-  const row = db.sqlite.prepare<{ id: number }>('SELECT id FROM users WHERE email = ?').get(email);
+export async function learnerIdOf(db: TestDatabase, email: string): Promise<Learner> {
+  const [row] = await rows<{ id: number }>(db, 'SELECT id FROM users WHERE email = ?', email);
   if (!row) throw new Error(`no learner ${email}`);
   return { id: row.id, email, token: '' };
 }
 
 /** One test of every kind in a course, and a quiz, each open to the learner, who has
  *  taken the objective one: a well-formed request of every test method then succeeds. */
-export function everyKindOfTest(db: SqliteDatabase, given: Given, now: () => Date, courseId: number, email: string) {
+export async function everyKindOfTest(db: TestDatabase, given: Given, now: () => Date, courseId: number, email: string) {
   const tests = new GivenTests(db, given, now);
-  const objective = tests.objective({ courseId }, [1, 2, 3], { payment: 'f' });
-  const subjective = given.test({ courseId }, { payment: 'f', quesType: 's', questions: 5 });
-  tests.paper(subjective, { paperUrl: 'paper-file' });
-  const pdf = given.test({ courseId }, { payment: 'f', quesType: 'p', questions: 3 });
-  tests.paper(pdf, { paperUrl: 'pdf-paper', answerKey: 'A,B,C', answerUrl: 'pdf-answers' });
-  const quizCategory = tests.quizCategory();
-  const quiz = tests.quiz(quizCategory, [2, 2]);
-  tests.attempt(learnerIdOf(db, email), objective, { correct: 1, marks: 4, seconds: 60, userinputs: '0,-1,-1' });
+  const objective = await tests.objective({ courseId }, [1, 2, 3], { payment: 'f' });
+  const subjective = await given.test({ courseId }, { payment: 'f', quesType: 's', questions: 5 });
+  await tests.paper(subjective, { paperUrl: 'paper-file' });
+  const pdf = await given.test({ courseId }, { payment: 'f', quesType: 'p', questions: 3 });
+  await tests.paper(pdf, { paperUrl: 'pdf-paper', answerKey: 'A,B,C', answerUrl: 'pdf-answers' });
+  const quizCategory = await tests.quizCategory();
+  const quiz = await tests.quiz(quizCategory, [2, 2]);
+  await tests.attempt(await learnerIdOf(db, email), objective, { correct: 1, marks: 4, seconds: 60, userinputs: '0,-1,-1' });
   return { objective, subjective, pdf, quizCategory, quiz };
 }

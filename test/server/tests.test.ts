@@ -1,8 +1,7 @@
-import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrate, readMigrations } from '../../server/src/db/migrate';
 import { DEMO_IDS, DEMO_LEARNERS } from '../../server/src/seed/demo';
-import { count, dump, harness, type Harness, type Learner } from './helpers';
+import { count, dump, exec, harness, type Harness, type Learner, rows } from './helpers';
+import { blankDatabase, CHECK, FOREIGN_KEY, UNIQUE_KEY } from './store';
 import { GivenTests } from './testFixtures';
 
 type Rec = Record<string, unknown>;
@@ -11,14 +10,14 @@ let h: Harness;
 afterEach(() => h?.close());
 
 /** A subject with one course, and a learner who has bought nothing. */
-function institute() {
-  h = harness();
+async function institute() {
+  h = await harness();
   const g = h.given;
   const tests = new GivenTests(h.db, g, () => h.clock.now);
-  const exam = g.exam();
-  const subject = g.subject({ examId: exam });
-  const course = g.course({ subjectId: subject });
-  const learner = g.learner({ name: 'Asha' });
+  const exam = await g.exam();
+  const subject = await g.subject({ examId: exam });
+  const course = await g.course({ subjectId: subject });
+  const learner = await g.learner({ name: 'Asha' });
   return { g, tests, exam, subject, course, learner };
 }
 
@@ -38,8 +37,8 @@ describe('marking a submission', () => {
     ['the empty fifth option and an unknown position are wrong', '4,9,2,-1', 1, 2, 2],
     ['spaces around entries', ' 0 , 1,2 ,3 ', 4, 0, 16],
   ])('marks from the stored key: %s', async (_label, userinputs, correct, wrong, marks) => {
-    const { tests, course, learner } = institute();
-    const testid = tests.objective({ courseId: course }, [1, 2, 3, 4], { payment: 'f', posMark: 4, negMark: 1 });
+    const { tests, course, learner } = await institute();
+    const testid = await tests.objective({ courseId: course }, [1, 2, 3, 4], { payment: 'f', posMark: 4, negMark: 1 });
     // The app's own counts say otherwise; they are not read.
     const { code, body } = await submit(learner, testid, userinputs, 300, { totalCorrect: 4, totalWrong: 4 });
     expect(code).toBe(200);
@@ -48,16 +47,16 @@ describe('marking a submission', () => {
   });
 
   it('keeps fractions of marks to two decimals, and negative marks', async () => {
-    const { tests, course, learner } = institute();
-    const testid = tests.objective({ courseId: course }, [1, 1, 1], { payment: 'f', posMark: 2.5, negMark: 0.33 });
+    const { tests, course, learner } = await institute();
+    const testid = await tests.objective({ courseId: course }, [1, 1, 1], { payment: 'f', posMark: 2.5, negMark: 0.33 });
     expect((await submit(learner, testid, '0,1,-1')).body.total_marks).toBe(2.17);
-    const other = h.given.learner();
+    const other = await h.given.learner();
     expect((await submit(other, testid, '1,1,1')).body.total_marks).toBe(-0.99);
   });
 
   it('reports the test, the time as the clock shows it, and the selections for the review', async () => {
-    const { tests, course, learner } = institute();
-    const testid = tests.objective({ courseId: course }, [2, 2], { payment: 'f', posMark: 4, negMark: 1 });
+    const { tests, course, learner } = await institute();
+    const testid = await tests.objective({ courseId: course }, [2, 2], { payment: 'f', posMark: 4, negMark: 1 });
     await submit(learner, testid, '1,-1', 6000 + 5);
     expect(await report(learner, testid)).toMatchObject({
       status: 200,
@@ -70,9 +69,9 @@ describe('marking a submission', () => {
   });
 
   it('refuses the report of a test not taken, with the test and its toppers', async () => {
-    const { tests, course, learner } = institute();
-    const testid = tests.objective({ courseId: course }, [1], { payment: 'f' });
-    tests.attempt(h.given.learner({ name: 'Ravi' }), testid, { marks: 4, seconds: 50 });
+    const { tests, course, learner } = await institute();
+    const testid = await tests.objective({ courseId: course }, [1], { payment: 'f' });
+    await tests.attempt(await h.given.learner({ name: 'Ravi' }), testid, { marks: 4, seconds: 50 });
     expect(await report(learner, testid)).toMatchObject({
       status: 404,
       error: 'You have not taken this test yet.',
@@ -84,15 +83,15 @@ describe('marking a submission', () => {
 
 describe('rank, toppers and coins', () => {
   it('ranks by marks, higher first, then by time, shorter first, and lists the best ten in order', async () => {
-    const { tests, course, learner } = institute();
-    const testid = tests.objective({ courseId: course }, [1, 1, 1, 1, 1, 1, 1, 1, 1, 1], { payment: 'f', posMark: 4, negMark: 0 });
+    const { tests, course, learner } = await institute();
+    const testid = await tests.objective({ courseId: course }, [1, 1, 1, 1, 1, 1, 1, 1, 1, 1], { payment: 'f', posMark: 4, negMark: 0 });
     const rivals: Array<[string, number, number]> = [
       ['Slow thirty', 30, 600],
       ['Fast thirty', 30, 500],
       ['Forty', 40, 900],
       ...Array.from({ length: 9 }, (_, i): [string, number, number] => [`Twelve ${i + 1}`, 12, 100 + i]),
     ];
-    for (const [name, marks, seconds] of rivals) tests.attempt(h.given.learner({ name }), testid, { marks, seconds });
+    for (const [name, marks, seconds] of rivals) await tests.attempt(await h.given.learner({ name }), testid, { marks, seconds });
     // Eight right: 32 marks, between the forty and the thirties.
     const body = (await submit(learner, testid, '0,0,0,0,0,0,0,0,-1,-1', 550)).body;
     expect(body).toMatchObject({ total_marks: 32, user_rank: 2 });
@@ -108,19 +107,19 @@ describe('rank, toppers and coins', () => {
   });
 
   it('puts the earlier of two equal results first', async () => {
-    const { tests, course } = institute();
-    const testid = tests.objective({ courseId: course }, [1], { payment: 'f' });
-    tests.attempt(h.given.learner({ name: 'Later' }), testid, { marks: 4, seconds: 60, daysAgo: 1 });
-    tests.attempt(h.given.learner({ name: 'Earlier' }), testid, { marks: 4, seconds: 60, daysAgo: 3 });
-    const someone = h.given.learner();
+    const { tests, course } = await institute();
+    const testid = await tests.objective({ courseId: course }, [1], { payment: 'f' });
+    await tests.attempt(await h.given.learner({ name: 'Later' }), testid, { marks: 4, seconds: 60, daysAgo: 1 });
+    await tests.attempt(await h.given.learner({ name: 'Earlier' }), testid, { marks: 4, seconds: 60, daysAgo: 3 });
+    const someone = await h.given.learner();
     await submit(someone, testid, '-1', 60);
     expect(((await report(someone, testid)).toppers as Rec[]).map((t) => t.name)).toEqual(['Earlier', 'Later', 'A Learner']);
   });
 
   it('ranks the first attempt and credits its coins once; a later attempt is reported but neither ranks nor earns', async () => {
-    const { tests, course, learner } = institute();
-    const testid = tests.objective({ courseId: course }, [1, 1, 1, 1], { payment: 'f', posMark: 4, negMark: 1 });
-    tests.attempt(h.given.learner({ name: 'Rival' }), testid, { marks: 10, seconds: 100 });
+    const { tests, course, learner } = await institute();
+    const testid = await tests.objective({ courseId: course }, [1, 1, 1, 1], { payment: 'f', posMark: 4, negMark: 1 });
+    await tests.attempt(await h.given.learner({ name: 'Rival' }), testid, { marks: 10, seconds: 100 });
 
     const first = (await submit(learner, testid, '0,0,1,-1', 200)).body;
     expect(first).toMatchObject({ coins: 4, total_marks: 7, user_rank: 2, first_attempt: 1 });
@@ -136,42 +135,39 @@ describe('rank, toppers and coins', () => {
   });
 
   it('gives no coins for a first attempt whose marks are not above 0', async () => {
-    const { tests, course, learner } = institute();
-    const testid = tests.objective({ courseId: course }, [1, 1], { payment: 'f', posMark: 1, negMark: 1 });
+    const { tests, course, learner } = await institute();
+    const testid = await tests.objective({ courseId: course }, [1, 1], { payment: 'f', posMark: 1, negMark: 1 });
     expect((await submit(learner, testid, '0,1')).body).toMatchObject({ coins: 0, total_marks: 0, first_attempt: 1 });
     expect(await wallet(learner)).toEqual([]);
   });
 
   it('takes two submissions at once as one first attempt: the same one sent twice is stored once', async () => {
-    const { tests, course, learner } = institute();
-    const testid = tests.objective({ courseId: course }, [1, 2], { payment: 'f' });
+    const { tests, course, learner } = await institute();
+    const testid = await tests.objective({ courseId: course }, [1, 2], { payment: 'f' });
     const replies = await Promise.all([submit(learner, testid, '0,1', 90), submit(learner, testid, '0,1', 90)]);
     expect(replies.map((r) => r.code)).toEqual([200, 200]);
     expect(replies.map((r) => r.body.coins).sort()).toEqual([0, 4]);
-    expect(count(h.db, 'test_attempts')).toBe(1);
-    expect(count(h.db, 'wallet_entries')).toBe(1);
+    expect(await count(h.db, 'test_attempts')).toBe(1);
+    expect(await count(h.db, 'wallet_entries')).toBe(1);
   });
 
   it('takes two different submissions at once as one first attempt and one later one, with coins once', async () => {
-    const { tests, course, learner } = institute();
-    const testid = tests.objective({ courseId: course }, [1, 2], { payment: 'f' });
+    const { tests, course, learner } = await institute();
+    const testid = await tests.objective({ courseId: course }, [1, 2], { payment: 'f' });
     const replies = await Promise.all([submit(learner, testid, '0,1', 90), submit(learner, testid, '0,-1', 95)]);
     expect(replies.map((r) => r.body.first_attempt).sort()).toEqual([0, 1]);
-    const rows = h.db.sqlite.prepare('SELECT first_attempt, coins FROM test_attempts ORDER BY id').all();
-    expect(rows).toEqual([{ first_attempt: 1, coins: expect.any(Number) }, { first_attempt: 0, coins: 0 }]);
-    expect(count(h.db, 'wallet_entries')).toBe(1);
+    expect(await rows(h.db, 'SELECT first_attempt, coins FROM test_attempts ORDER BY id')).toEqual([{ first_attempt: 1, coins: expect.any(Number) }, { first_attempt: 0, coins: 0 }]);
+    expect(await count(h.db, 'wallet_entries')).toBe(1);
   });
 
-  it('holds one first attempt per learner and test, and one coin entry per attempt, in the schema', () => {
-    const { tests, course, learner } = institute();
-    const testid = tests.objective({ courseId: course }, [1], { payment: 'f' });
-    const attempt = tests.attempt(learner, testid, { marks: 1, seconds: 1 });
-    expect(() => tests.attempt(learner, testid, { marks: 1, seconds: 1 })).toThrow(/UNIQUE/);
-    const coin = h.db.sqlite.prepare(
-      "INSERT INTO wallet_entries (user_id, pay_type, coins, attempt_id, created_at) VALUES (?, 'c', 2, ?, 'x')",
-    );
-    coin.run(learner.id, attempt);
-    expect(() => coin.run(learner.id, attempt)).toThrow(/UNIQUE/);
+  it('holds one first attempt per learner and test, and one coin entry per attempt, in the schema', async () => {
+    const { tests, course, learner } = await institute();
+    const testid = await tests.objective({ courseId: course }, [1], { payment: 'f' });
+    const attempt = await tests.attempt(learner, testid, { marks: 1, seconds: 1 });
+    await expect(tests.attempt(learner, testid, { marks: 1, seconds: 1 })).rejects.toThrow(UNIQUE_KEY);
+    const coin = () => exec(h.db, "INSERT INTO wallet_entries (user_id, pay_type, coins, attempt_id, created_at) VALUES (?, 'c', 2, ?, 'x')", learner.id, attempt);
+    await coin();
+    await expect(coin()).rejects.toThrow(UNIQUE_KEY);
   });
 });
 
@@ -182,11 +178,11 @@ describe('who may take a test', () => {
     ['the subject bought', 'subject', 200],
     ['the course bought long ago, now expired', 'expired', 403],
   ] as const)('gives or refuses a paid course test: %s', async (_label, bought, status) => {
-    const { g, tests, subject, course, learner } = institute();
-    const testid = tests.objective({ courseId: course }, [1, 2], { payment: 'p' });
-    if (bought === 'course' || bought === 'subject') g.purchase(learner, bought, bought === 'course' ? course : subject);
-    if (bought === 'expired') g.purchase(learner, 'course', course, 400, 365);
-    const before = dump(h.db);
+    const { g, tests, subject, course, learner } = await institute();
+    const testid = await tests.objective({ courseId: course }, [1, 2], { payment: 'p' });
+    if (bought === 'course' || bought === 'subject') await g.purchase(learner, bought, bought === 'course' ? course : subject);
+    if (bought === 'expired') await g.purchase(learner, 'course', course, 400, 365);
+    const before = await dump(h.db);
 
     const paper = await h.ok('test-data', { testid, email: learner.email });
     expect(paper.status).toBe(status);
@@ -195,28 +191,28 @@ describe('who may take a test', () => {
     expect(submitted.status).toBe(status);
     if (status === 403) {
       expect(paper.error).toBe('This test is locked: buy its course to take it.');
-      expect(dump(h.db)).toEqual(before);
+      expect(await dump(h.db)).toEqual(before);
     }
   });
 
   it('gives a paid series test only to a learner who bought the series, and a free one to all', async () => {
-    const { g, tests, learner } = institute();
-    const series = g.series();
-    const paid = tests.objective({ seriesId: series }, [1], { payment: 'p' });
-    const free = tests.objective({ seriesId: series }, [1], { payment: 'f' });
+    const { g, tests, learner } = await institute();
+    const series = await g.series();
+    const paid = await tests.objective({ seriesId: series }, [1], { payment: 'p' });
+    const free = await tests.objective({ seriesId: series }, [1], { payment: 'f' });
     expect(await h.ok('test-data', { testid: paid, email: learner.email })).toMatchObject({
       status: 403,
       error: 'This test is locked: buy its test series to take it.',
     });
     expect((await h.ok('test-data', { testid: free, email: learner.email })).status).toBe(200);
-    g.purchase(learner, 'series', series);
+    await g.purchase(learner, 'series', series);
     expect((await h.ok('test-data', { testid: paid, email: learner.email })).status).toBe(200);
   });
 
   it('finds no test of a course that is not published, and knows no unknown learner', async () => {
-    const { g, tests, subject, learner } = institute();
-    const draft = g.course({ subjectId: subject, published: false });
-    const testid = tests.objective({ courseId: draft }, [1], { payment: 'f' });
+    const { g, tests, subject, learner } = await institute();
+    const draft = await g.course({ subjectId: subject, published: false });
+    const testid = await tests.objective({ courseId: draft }, [1], { payment: 'f' });
     expect(await h.ok('test-data', { testid, email: learner.email })).toMatchObject({ status: 404, questions: [] });
     expect((await h.ok('test-data', { testid: 123456, email: learner.email })).status).toBe(404);
     expect((await h.call('test-data', { testid, email: 'nobody@mail.example' })).code).toBe(401);
@@ -239,30 +235,30 @@ describe('malformed submissions', () => {
     ['a time with a unit', { totalTime: '12s' }],
     ['no time', { totalTime: undefined }, 'Missing field "totalTime".'],
   ])('refuses %s with a JSON 400 and stores nothing', async (_label, change: Rec, error?: string) => {
-    const { tests, course, learner } = institute();
-    const testid = tests.objective({ courseId: course }, [1, 2, 3, 4], { payment: 'f' });
-    const before = dump(h.db);
+    const { tests, course, learner } = await institute();
+    const testid = await tests.objective({ courseId: course }, [1, 2, 3, 4], { payment: 'f' });
+    const before = await dump(h.db);
     const fields: Rec = { testid, email: learner.email, totalTime: 60, totalCorrect: 0, totalWrong: 0, userinputs: '0,1,2,3', ...change };
     const { code, body } = await h.call('update-test-data', fields);
     expect(code).toBe(400);
     expect(body).toEqual({ error: error ?? expect.stringMatching(/^Field "(userinputs|totalTime)"/) });
-    expect(dump(h.db)).toEqual(before);
+    expect(await dump(h.db)).toEqual(before);
   });
 
   it('refuses a submission of options to a test of another kind', async () => {
-    const { g, course, learner } = institute();
-    const testid = g.test({ courseId: course }, { payment: 'f', quesType: 's' });
+    const { g, course, learner } = await institute();
+    const testid = await g.test({ courseId: course }, { payment: 'f', quesType: 's' });
     expect((await submit(learner, testid, '0')).body).toMatchObject({ status: 400, error: 'This test is answered with a link to the answer.' });
-    expect(count(h.db, 'test_attempts')).toBe(0);
+    expect(await count(h.db, 'test_attempts')).toBe(0);
   });
 });
 
 describe('the objective paper', () => {
   it('holds each question with its options, key, passage and explanations, and the passages', async () => {
-    const { tests, g, course, learner } = institute();
-    const testid = g.test({ courseId: course }, { payment: 'f', quesType: 'm', questions: 2, posMark: 2, negMark: 0.5, minutes: 45 });
-    const passage = tests.passage(testid, '<p>Read this.</p>');
-    tests.questions(testid, [
+    const { tests, g, course, learner } = await institute();
+    const testid = await g.test({ courseId: course }, { payment: 'f', quesType: 'm', questions: 2, posMark: 2, negMark: 0.5, minutes: 45 });
+    const passage = await tests.passage(testid, '<p>Read this.</p>');
+    await tests.questions(testid, [
       { correct: 4, options: ['1', '2', '', '4', ''], passageId: passage, pdfExplanation: 'https://x.example/a.pdf' },
       { correct: 1, explanation: '<p>Why.</p>', videoExplanation: 'abc' },
     ]);
@@ -281,24 +277,24 @@ describe('the objective paper', () => {
 });
 
 describe('subjective tests', () => {
-  function subjective() {
-    const ids = institute();
-    const testid = ids.g.test({ courseId: ids.course }, { payment: 'f', quesType: 's' });
-    ids.tests.paper(testid, { paperUrl: 'paper-id' });
+  async function subjective() {
+    const ids = await institute();
+    const testid = await ids.g.test({ courseId: ids.course }, { payment: 'f', quesType: 's' });
+    await ids.tests.paper(testid, { paperUrl: 'paper-id' });
     return { ...ids, testid };
   }
   const hand = (learner: Learner, testid: number, pdfurl: string) =>
     h.ok('update-subjective-response', { testid, email: learner.email, pdfurl });
 
   it('gives the paper and the earlier answer: a drive file page as its file id, any other address as it is', async () => {
-    const { learner, testid } = subjective();
+    const { learner, testid } = await subjective();
     const paper = async () => h.ok('test-data', { testid, email: learner.email });
     expect(await paper()).toMatchObject({ status: 200, question: { title: 'paper-id' }, test: { ques_type: 's' }, user_pdf_url: '' });
     expect(await hand(learner, testid, ' https://drive.google.com/file/d/answer_1-x/view?usp=sharing ')).toMatchObject({ status: 200 });
     expect((await paper()).user_pdf_url).toBe('answer_1-x');
     await hand(learner, testid, 'https://files.example/my answer.pdf');
     expect((await paper()).user_pdf_url).toBe('https://files.example/my answer.pdf');
-    expect(count(h.db, 'subjective_answers')).toBe(1);
+    expect(await count(h.db, 'subjective_answers')).toBe(1);
   });
 
   it.each([
@@ -307,7 +303,7 @@ describe('subjective tests', () => {
     ['a file address', 'file:///etc/passwd', 'The link to your answer must be a web address (http or https).'],
     ['no address at all', 'my answer', 'The link to your answer must be a web address (http or https).'],
   ])('refuses %s and keeps the earlier one', async (_label, pdfurl, error) => {
-    const { learner, testid } = subjective();
+    const { learner, testid } = await subjective();
     await hand(learner, testid, 'https://files.example/a.pdf');
     expect(await hand(learner, testid, pdfurl)).toMatchObject({ status: 400, error });
     expect((await h.ok('test-data', { testid, email: learner.email })).user_pdf_url).toBe('https://files.example/a.pdf');
@@ -315,17 +311,17 @@ describe('subjective tests', () => {
 });
 
 describe('PDF papers', () => {
-  function pdfPaper() {
-    const ids = institute();
-    const testid = ids.g.test({ courseId: ids.course }, { payment: 'f', quesType: 'p', questions: 4, posMark: 4, negMark: 1 });
-    ids.tests.paper(testid, { paperUrl: 'paper-id', answerKey: 'A,B,C,D', answerUrl: 'answers-id' });
+  async function pdfPaper() {
+    const ids = await institute();
+    const testid = await ids.g.test({ courseId: ids.course }, { payment: 'f', quesType: 'p', questions: 4, posMark: 4, negMark: 1 });
+    await ids.tests.paper(testid, { paperUrl: 'paper-id', answerKey: 'A,B,C,D', answerUrl: 'answers-id' });
     return { ...ids, testid };
   }
   const handIn = (learner: Learner, testid: number, answers: string, totalTime = 600) =>
     h.ok('update-pdftest-response', { testid, email: learner.email, totalTime, answers });
 
   it('gives the paper with its key, marks the answers once, and keeps the first answers when handed in again', async () => {
-    const { learner, testid } = pdfPaper();
+    const { learner, testid } = await pdfPaper();
     const paper = async () => h.ok('test-data', { testid, email: learner.email });
     const fresh = await paper();
     expect(fresh).toMatchObject({
@@ -340,7 +336,7 @@ describe('PDF papers', () => {
     expect(await handIn(learner, testid, 'a, B ,-1,x')).toMatchObject({ status: 200, submitted_data: submitted });
     expect(await paper()).toMatchObject({ attempted: 1, submitted_data: submitted });
     expect(await handIn(learner, testid, 'A,B,C,D')).toMatchObject({ status: 200, submitted_data: submitted });
-    expect(count(h.db, 'test_attempts')).toBe(1);
+    expect(await count(h.db, 'test_attempts')).toBe(1);
     expect(await wallet(learner)).toEqual([]);
   });
 
@@ -349,28 +345,28 @@ describe('PDF papers', () => {
     ['rows left empty are not answered', '-1,,  ,D', 1, 0],
     ['fewer entries than questions', 'A', 1, 0],
   ])('marks row by row: %s', async (_label, answers, correct, wrong) => {
-    const { learner, testid } = pdfPaper();
+    const { learner, testid } = await pdfPaper();
     expect((await handIn(learner, testid, answers)).submitted_data).toMatchObject({ answer: answers, total_correct: correct, total_wrong: wrong });
   });
 
   it('refuses typed answers to a test of another kind, and a negative time', async () => {
-    const { tests, course, learner, testid } = pdfPaper();
-    const objective = tests.objective({ courseId: course }, [1], { payment: 'f' });
+    const { tests, course, learner, testid } = await pdfPaper();
+    const objective = await tests.objective({ courseId: course }, [1], { payment: 'f' });
     expect(await handIn(learner, objective, 'A')).toMatchObject({ status: 400, error: 'This test is answered by choosing options.' });
     const { code } = await h.call('update-pdftest-response', { testid, email: learner.email, totalTime: -1, answers: 'A' });
     expect(code).toBe(400);
-    expect(count(h.db, 'test_attempts')).toBe(0);
+    expect(await count(h.db, 'test_attempts')).toBe(0);
   });
 });
 
 describe('quizzes', () => {
   it('lists the categories, and a category\'s quizzes up to today, newest first, with their dates', async () => {
-    const { tests, learner } = institute();
-    const science = tests.quizCategory('Science', 2);
-    const gk = tests.quizCategory('GK', 1);
-    const older = tests.quiz(gk, [1], { daysFromNow: -3, title: 'Older' });
-    const today = tests.quiz(gk, [1, 2], { daysFromNow: 0, title: 'Today' });
-    const tomorrow = tests.quiz(gk, [1], { daysFromNow: 1, title: 'Tomorrow' });
+    const { tests, learner } = await institute();
+    const science = await tests.quizCategory('Science', 2);
+    const gk = await tests.quizCategory('GK', 1);
+    const older = await tests.quiz(gk, [1], { daysFromNow: -3, title: 'Older' });
+    const today = await tests.quiz(gk, [1, 2], { daysFromNow: 0, title: 'Today' });
+    const tomorrow = await tests.quiz(gk, [1], { daysFromNow: 1, title: 'Tomorrow' });
     expect((await h.ok('all-quiz-category')).cats).toEqual([
       { c_id: gk, name: 'GK' },
       { c_id: science, name: 'Science' },
@@ -387,52 +383,52 @@ describe('quizzes', () => {
   });
 
   it('gives a quiz\'s questions, takes its submission and reports it; quiz-questions gives no course test', async () => {
-    const { tests, course, learner } = institute();
-    const quiz = tests.quiz(tests.quizCategory(), [2, 3]);
+    const { tests, course, learner } = await institute();
+    const quiz = await tests.quiz(await tests.quizCategory(), [2, 3]);
     const paper = await h.ok('quiz-questions', { testid: quiz, email: learner.email });
     expect(paper).toMatchObject({ status: 200, test: { ques_count: 2, pos_mark: 2, neg_mark: 0.5 } });
     expect((paper.questions as Rec[]).map((q) => q.correct_option)).toEqual([2, 3]);
     expect((await submit(learner, quiz, '1,0')).body).toMatchObject({ total_marks: 1.5, coins: 2 });
     expect((await report(learner, quiz)).user_rank).toBe(1);
 
-    const courseTest = tests.objective({ courseId: course }, [1], { payment: 'f' });
+    const courseTest = await tests.objective({ courseId: course }, [1], { payment: 'f' });
     expect(await h.ok('quiz-questions', { testid: courseTest, email: learner.email })).toMatchObject({ status: 404, questions: [] });
   });
 
   it('refuses a paid quiz, which nothing sells', async () => {
-    const { tests, learner } = institute();
-    const quiz = tests.quiz(tests.quizCategory(), [1], { payment: 'p' });
+    const { tests, learner } = await institute();
+    const quiz = await tests.quiz(await tests.quizCategory(), [1], { payment: 'p' });
     expect(await h.ok('quiz-questions', { testid: quiz, email: learner.email })).toMatchObject({ status: 403, error: 'This quiz is not open to you.' });
   });
 });
 
 describe('the tests migration', () => {
-  it('keeps every test and attempt of an older database, the first attempt of each learner ranked', () => {
-    const sqlite = new BetterSqlite3(':memory:');
-    sqlite.pragma('foreign_keys = ON');
-    const all = readMigrations();
-    migrate(sqlite, all.filter((m) => m.name < '003'));
-    sqlite.exec(`
-      INSERT INTO exams (id, name) VALUES (1, 'E');
-      INSERT INTO subjects (id, exam_id, name) VALUES (1, 1, 'S');
-      INSERT INTO courses (id, subject_id, title) VALUES (1, 1, 'C');
-      INSERT INTO users (id, name, email, email_norm, password_hash, phone, created_at) VALUES (1, 'A', 'a@x', 'a@x', 'h', '1', 't');
-      INSERT INTO tests (id, course_id, title, payment, ques_type, ques_count) VALUES (7, 1, 'T', 'f', 'm', 3);
-      INSERT INTO test_attempts (user_id, test_id, created_at) VALUES (1, 7, 't1'), (1, 7, 't2');
-    `);
-    migrate(sqlite, all);
-    expect(sqlite.prepare('SELECT id, course_id, title, ques_count, quiz_category_id FROM tests').all()).toEqual([
-      { id: 7, course_id: 1, title: 'T', ques_count: 3, quiz_category_id: null },
-    ]);
-    expect(sqlite.prepare('SELECT created_at, first_attempt FROM test_attempts ORDER BY id').all()).toEqual([
-      { created_at: 't1', first_attempt: 1 },
-      { created_at: 't2', first_attempt: 0 },
-    ]);
-    expect(sqlite.pragma('foreign_key_check')).toEqual([]);
-    expect(() => sqlite.prepare("INSERT INTO test_attempts (user_id, test_id, created_at) VALUES (1, 8, 't')").run()).toThrow(/FOREIGN KEY/);
-    expect(() =>
-      sqlite.prepare("INSERT INTO tests (title, payment, ques_type) VALUES ('no owner', 'f', 'm')").run(),
-    ).toThrow(/CHECK/);
+  it('keeps every test and attempt of an older database, the first attempt of each learner ranked', async () => {
+    const db = await blankDatabase();
+    try {
+      await db.migrate(db.migrations.filter((m) => m.name < '003'));
+      await db.exec(`
+        INSERT INTO exams (id, name) VALUES (1, 'E');
+        INSERT INTO subjects (id, exam_id, name) VALUES (1, 1, 'S');
+        INSERT INTO courses (id, subject_id, title) VALUES (1, 1, 'C');
+        INSERT INTO users (id, name, email, email_norm, password_hash, phone, created_at) VALUES (1, 'A', 'a@x', 'a@x', 'h', '1', 't');
+        INSERT INTO tests (id, course_id, title, payment, ques_type, ques_count) VALUES (7, 1, 'T', 'f', 'm', 3);
+        INSERT INTO test_attempts (user_id, test_id, created_at) VALUES (1, 7, 't1'), (1, 7, 't2');
+      `);
+      await db.migrate();
+      expect(await db.rows('SELECT id, course_id, title, ques_count, quiz_category_id FROM tests')).toEqual([
+        { id: 7, course_id: 1, title: 'T', ques_count: 3, quiz_category_id: null },
+      ]);
+      expect(await db.rows('SELECT created_at, first_attempt FROM test_attempts ORDER BY id')).toEqual([
+        { created_at: 't1', first_attempt: 1 },
+        { created_at: 't2', first_attempt: 0 },
+      ]);
+      expect(await db.danglingReferences()).toEqual([]);
+      await expect(db.exec("INSERT INTO test_attempts (user_id, test_id, created_at) VALUES (1, 8, 't')")).rejects.toThrow(FOREIGN_KEY);
+      await expect(db.exec("INSERT INTO tests (title, payment, ques_type) VALUES ('no owner', 'f', 'm')")).rejects.toThrow(CHECK);
+    } finally {
+      await db.close();
+    }
   });
 });
 
@@ -441,7 +437,7 @@ describe('the demo institute\'s tests', () => {
   const paper = async (testid: number) => h.ok('test-data', { testid, email: demo });
 
   it('holds a 500-question mock with passages, tests of every kind, quizzes of today, and a ranked attempt', async () => {
-    h = harness({ demo: true });
+    h = await harness({ demo: true });
     const mock = await paper(DEMO_IDS.mockTest);
     const questions = mock.questions as Rec[];
     const passages = new Set((mock.comprs as Rec[]).map((p) => p.compr_id));
@@ -470,7 +466,7 @@ describe('the demo institute\'s tests', () => {
   });
 
   it('ranks a submission of the mock among the other learners', async () => {
-    h = harness({ demo: true });
+    h = await harness({ demo: true });
     const questions = (await paper(DEMO_IDS.mockTest)).questions as Rec[];
     const userinputs = questions.map((q, i) => (i % 2 === 0 ? Number(q.correct_option) - 1 : -1)).join(',');
     const body = await h.ok('update-test-data', { testid: DEMO_IDS.mockTest, email: demo, totalTime: 7200, totalCorrect: 250, totalWrong: 0, userinputs });
