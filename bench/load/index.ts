@@ -1,0 +1,320 @@
+// The load test (`npm run bench -- load`): N learners at once sign in, browse the
+// dashboard and the catalogue, buy a course through its payment page and submit its
+// 100-question test, against the server over SQLite (one instance) and over PostgreSQL
+// (one and four instances), all on this machine's loopback; then every acknowledged
+// payment and submission is looked for in the database. One more run kills one of four
+// instances (SIGKILL) in the middle of the payments and submissions.
+//
+// Settings (environment): LOAD_SETUPS (sqlite-1,pg-1,pg-4,pg-4-kill), LOAD_LEARNERS
+// (100,1000), LOAD_ROUNDS (3 looks round the catalogue), LOAD_THREADS (client threads, 4),
+// LOAD_PHASE_SECONDS (the most a phase may take, 180), LOAD_PORT (8401), LOAD_PG_PORT (5461).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { startThrowawayPostgres, type ThrowawayPostgres } from '../../scripts/throwawayPostgres';
+import { audit, learnerSpecs, prepareDatabase, serverConnections, type Location } from './database';
+import {
+  errorExamples,
+  killFigures,
+  methodFigures,
+  printRun,
+  printSummary,
+  READ_METHODS,
+  SIGN_IN,
+  type Kill,
+  type RunFigures,
+} from './figures';
+import { clock } from './http';
+import { PHASES, type Ack, type FromThread, type LearnerSpec, type Phase, type Sample, type Target, type ThreadSetup, type ToThread } from './protocol';
+import { parentOf, startInstances, type Running } from './servers';
+
+interface Setup {
+  name: string;
+  store: 'sqlite' | 'postgres';
+  instances: number;
+  kill: boolean;
+}
+
+const SETUPS: Setup[] = [
+  { name: 'sqlite-1', store: 'sqlite', instances: 1, kill: false },
+  { name: 'pg-1', store: 'postgres', instances: 1, kill: false },
+  { name: 'pg-4', store: 'postgres', instances: 4, kill: false },
+  { name: 'pg-4-kill', store: 'postgres', instances: 4, kill: true },
+];
+
+/** The share of payments acknowledged when an instance is killed. */
+const KILL_AFTER_PAYMENTS = 0.4;
+const REQUEST_TIMEOUT_MS = 30_000;
+const START_TIMEOUT_MS = 60_000;
+const STOP_GRACE_MS = 15_000;
+const WARM_UP_LEARNERS = 20;
+/** How long after the load a killed instance's replacement is waited for. */
+const REPLACEMENT_WAIT_MS = 20_000;
+const pause = (ms: number) => new Promise<true>((resolve) => setTimeout(() => resolve(true), ms));
+
+function setting(name: string, fallback: string): string {
+  return process.env[name]?.trim() || fallback;
+}
+
+function whole(name: string, fallback: number, min: number, max: number): number {
+  const value = Number(setting(name, String(fallback)));
+  if (!Number.isInteger(value) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  return value;
+}
+
+/** Starts a client thread (TypeScript, through tsx's loader) for `setup`. */
+function startThread(setup: ThreadSetup): Worker {
+  const file = new URL('./thread.ts', import.meta.url).href;
+  const loader = import.meta.resolve('tsx/esm/api');
+  const boot = `import(${JSON.stringify(loader)}).then((tsx) => tsx.tsImport(${JSON.stringify(file)}, ${JSON.stringify(file)}))`;
+  return new Worker(boot, { eval: true, workerData: setup });
+}
+
+interface Threads {
+  /** Runs one phase on every thread; `onAck` hears of each acknowledged write as it comes. */
+  run(phase: Phase, deadline: number, onAck: (kind: Ack['kind']) => void): Promise<{ samples: Sample[]; acks: Ack[]; busy: number; unfinished: number }>;
+  stop(): Promise<void>;
+}
+
+function startThreads(count: number, learners: readonly LearnerSpec[], base: Omit<ThreadSetup, 'learners'>): Threads {
+  const shares = Array.from({ length: count }, (_, t) => learners.filter((_, i) => i % count === t)).filter((share) => share.length > 0);
+  const workers = shares.map((share) => startThread({ ...base, learners: share }));
+  return {
+    run(phase, deadline, onAck) {
+      return new Promise((resolve, reject) => {
+        const results: Array<Extract<FromThread, { type: 'done' }>> = [];
+        const cleanups: Array<() => void> = [];
+        const finish = (error?: Error) => {
+          for (const cleanup of cleanups) cleanup();
+          if (error) reject(error);
+          else {
+            resolve({
+              samples: results.flatMap((r) => r.samples),
+              acks: results.flatMap((r) => r.acks),
+              busy: Math.max(...results.map((r) => r.busy)),
+              unfinished: results.reduce((n, r) => n + r.unfinished, 0),
+            });
+          }
+        };
+        for (const worker of workers) {
+          const onMessage = (message: FromThread) => {
+            if (message.type === 'ack') onAck(message.kind);
+            else if (message.phase === phase) {
+              results.push(message);
+              if (results.length === workers.length) finish();
+            }
+          };
+          const onError = (error: Error) => finish(error);
+          worker.on('message', onMessage);
+          worker.on('error', onError);
+          cleanups.push(() => {
+            worker.off('message', onMessage);
+            worker.off('error', onError);
+          });
+          worker.postMessage({ type: 'run', phase, deadline } satisfies ToThread);
+        }
+      });
+    },
+    async stop() {
+      for (const worker of workers) worker.postMessage({ type: 'stop' } satisfies ToThread);
+      await Promise.all(workers.map((w) => Promise.race([new Promise((r) => w.once('exit', r)), new Promise((r) => setTimeout(r, 2000))])));
+      await Promise.all(workers.map((w) => w.terminate()));
+    },
+  };
+}
+
+interface Context {
+  port: number;
+  threads: number;
+  rounds: number;
+  phaseMs: number;
+  postgres: () => Promise<ThrowawayPostgres>;
+}
+
+async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<RunFigures> {
+  const scratch = mkdtempSync(join(tmpdir(), 'korvelle-load-'));
+  let location: Location;
+  let dropDatabase: () => Promise<void> = async () => undefined;
+  if (setup.store === 'sqlite') location = { kind: 'sqlite', path: join(scratch, 'load.sqlite') };
+  else {
+    const cluster = await ctx.postgres();
+    const name = `load_${setup.name.replaceAll('-', '_')}_${learners}_${process.pid}_${Date.now()}`;
+    await cluster.createDatabase(name);
+    location = { kind: 'postgres', url: cluster.url(name) };
+    dropDatabase = () => cluster.dropDatabase(name);
+  }
+  let running: Running | null = null;
+  let threads: Threads | null = null;
+  let watch: NodeJS.Timeout | undefined;
+  try {
+    // A few learners first go the whole way, unmeasured, so the figures are of a server
+    // that has warmed up (compiled its hot paths, filled its pools), as one under a
+    // peak has; their writes are checked with the others'.
+    const everyone = learnerSpecs(WARM_UP_LEARNERS + learners);
+    const warmUp = everyone.slice(0, WARM_UP_LEARNERS);
+    const specs = everyone.slice(WARM_UP_LEARNERS);
+    const target: Target = await prepareDatabase(location, everyone);
+    running = await startInstances({
+      port: ctx.port,
+      instances: setup.instances,
+      database: location.kind === 'sqlite' ? { path: location.path } : { url: location.url },
+      startTimeoutMs: START_TIMEOUT_MS,
+    });
+    if (location.kind === 'postgres' && (await serverConnections(location.url)) === 0) {
+      throw new Error('the server holds no connection to the PostgreSQL database: it is not serving from it (DATABASE_URL not read?)');
+    }
+    const threadSetup = { host: '127.0.0.1', port: ctx.port, target, rounds: ctx.rounds, timeoutMs: REQUEST_TIMEOUT_MS, retryConnections: setup.kill };
+    const acks: Ack[] = [];
+    const warming = startThreads(1, warmUp, threadSetup);
+    try {
+      for (const phase of PHASES) acks.push(...(await warming.run(phase, clock() + ctx.phaseMs, () => undefined)).acks);
+    } finally {
+      await warming.stop();
+    }
+    threads = startThreads(ctx.threads, specs, threadSetup);
+
+    const loadBefore = loadavg()[0] ?? 0;
+    const samples: Sample[] = [];
+    const phases = {} as RunFigures['phases'];
+    let kill: Kill | null = null;
+    let payments = 0;
+    const server = running;
+    const onAck = (kind: Ack['kind']) => {
+      if (kind !== 'pay' || !setup.kill || kill) return;
+      payments += 1;
+      if (payments < KILL_AFTER_PAYMENTS * learners) return;
+      const owners = server.servingProcesses();
+      const [victim] = [...owners].sort((a, b) => b[1].size - a[1].size)[0] ?? [];
+      if (victim === undefined) return;
+      const primary = parentOf(victim);
+      const stranded = new Set<number>();
+      kill = { pid: victim, at: clock(), ports: new Set(owners.get(victim)), stranded, instancesBefore: owners.size, instancesAfter: 0, replacedAfter: null };
+      process.kill(victim, 'SIGKILL');
+      // A cluster's primary takes each connection and hands it to an instance; one handed
+      // to the dead instance before the primary heard of its death stays with the primary.
+      watch = setInterval(() => {
+        if (primary === null) return;
+        for (const clientPort of server.servingProcesses().get(primary) ?? []) stranded.add(clientPort);
+      }, 200);
+    };
+    for (const phase of PHASES) {
+      const started = clock();
+      const result = await threads.run(phase, started + ctx.phaseMs, onAck);
+      phases[phase] = {
+        seconds: (clock() - started) / 1000,
+        requests: result.samples.length,
+        busy: result.busy,
+        unfinished: result.unfinished,
+      };
+      for (const s of result.samples) samples.push(s);
+      acks.push(...result.acks);
+    }
+    clearInterval(watch);
+    const loadAfter = loadavg()[0] ?? 0;
+    const connections = running.servingProcesses();
+    const killed = kill as Kill | null;
+    // Whether the killed one was replaced: fresh connections show who takes them now.
+    if (killed) {
+      const until = clock() + REPLACEMENT_WAIT_MS;
+      do killed.instancesAfter = (await running.probe(8 * setup.instances)).size;
+      while (killed.instancesAfter < setup.instances && clock() < until && (await pause(250)));
+      killed.replacedAfter = killed.instancesAfter >= setup.instances ? (clock() - killed.at) / 1000 : null;
+    }
+    const found = await audit(location, target, acks);
+
+    const methods = methodFigures(samples, killed);
+    const inPhase = (phase: Phase, pick: (s: Sample) => boolean = () => true) => samples.filter((s) => s.phase === phase && pick(s)).length;
+    const reads = new Set<string>(READ_METHODS);
+    const totalSeconds = PHASES.reduce((n, p) => n + phases[p].seconds, 0);
+    await threads.stop();
+    threads = null;
+    const cleanStop = await running.stop(STOP_GRACE_MS);
+    running = null;
+    return {
+      setup: setup.name,
+      learners,
+      loadBefore,
+      loadAfter,
+      phases,
+      methods,
+      signInPerSecond: inPhase('sign-in', (s) => s.method === SIGN_IN) / phases['sign-in'].seconds,
+      readPerSecond: inPhase('browse', (s) => reads.has(s.method)) / phases.browse.seconds,
+      writePerSecond: inPhase('write') / phases.write.seconds,
+      overallPerSecond: samples.length / totalSeconds,
+      errors: methods.reduce((n, m) => n + m.errors, 0) + PHASES.reduce((n, p) => n + phases[p].unfinished, 0),
+      errorExamples: [
+        ...errorExamples(samples, killed),
+        ...PHASES.filter((p) => phases[p].unfinished > 0).map((p) => `${phases[p].unfinished} learners out of time in ${p}`),
+      ],
+      audit: found,
+      kill: killed ? killFigures(samples, killed) : null,
+      instancesAroundKill: killed
+        ? `${killed.instancesBefore} before the kill, ${killed.instancesAfter} taking new connections after the run` +
+          (killed.replacedAfter === null ? ' (not replaced)' : ` (all ${setup.instances} again ${killed.replacedAfter.toFixed(1)} s after the kill)`)
+        : '',
+      connectionsPerInstance: [...connections.values()].map((ports) => ports.size).sort((a, b) => b - a),
+      cleanStop,
+    };
+  } finally {
+    clearInterval(watch);
+    await threads?.stop().catch(() => undefined);
+    if (running) {
+      const log = running.log();
+      await running.stop(STOP_GRACE_MS);
+      if (log.trim()) console.log(`  server's error output:\n${log.split('\n').slice(-15).join('\n')}`);
+    }
+    await dropDatabase().catch(() => undefined);
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+export async function benchLoad(): Promise<void> {
+  const chosen = setting('LOAD_SETUPS', SETUPS.map((s) => s.name).join(','))
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const unknown = chosen.filter((name) => !SETUPS.some((s) => s.name === name));
+  if (unknown.length) throw new Error(`LOAD_SETUPS: no setup ${unknown.join(', ')} (there are ${SETUPS.map((s) => s.name).join(', ')})`);
+  const counts = setting('LOAD_LEARNERS', '100,1000')
+    .split(',')
+    .map((s) => Number(s.trim()));
+  if (counts.some((n) => !Number.isInteger(n) || n < 1 || n > 5000)) throw new Error('LOAD_LEARNERS must list whole numbers from 1 to 5000');
+  const port = whole('LOAD_PORT', 8401, 8401, 8420);
+  const pgPort = whole('LOAD_PG_PORT', 5461, 5461, 5469);
+
+  let cluster: Promise<ThrowawayPostgres> | null = null;
+  const ctx: Context = {
+    port,
+    threads: whole('LOAD_THREADS', 4, 1, 16),
+    rounds: whole('LOAD_ROUNDS', 3, 1, 20),
+    phaseMs: whole('LOAD_PHASE_SECONDS', 180, 10, 900) * 1000,
+    postgres: () =>
+      (cluster ??= startThrowawayPostgres({ port: pgPort }).then((started) => {
+        if (!started) throw new Error('no PostgreSQL server binaries on this machine (PG_BIN, PATH, /usr/lib/postgresql)');
+        return started;
+      })),
+  };
+  const runs: RunFigures[] = [];
+  const skipped: string[] = [];
+  console.log(`Load test: ${ctx.threads} client threads, ${ctx.rounds} looks round the catalogue per learner, server on 127.0.0.1:${port}`);
+  try {
+    for (const setup of SETUPS.filter((s) => chosen.includes(s.name))) {
+      // The kill is shown at the largest count only.
+      for (const learners of setup.kill ? [Math.max(...counts)] : counts) {
+        try {
+          const run = await runOnce(setup, learners, ctx);
+          printRun(run);
+          runs.push(run);
+        } catch (error) {
+          const reason = error instanceof Error ? error.message : String(error);
+          skipped.push(`${setup.name} at ${learners}: ${reason.split('\n')[0]}`);
+          console.log(`\n${setup.name}, ${learners} learners: not measured: ${reason}`);
+        }
+      }
+    }
+  } finally {
+    if (cluster) await (await (cluster as Promise<ThrowawayPostgres>).catch(() => null))?.stop();
+  }
+  printSummary(runs, skipped);
+}

@@ -1,0 +1,264 @@
+// One learner of the load test, doing what the app does: sign in; read the dashboard
+// and the catalogue (subjects, a subject's courses, a course's tabs, the test series and
+// a series' tests, their own courses); buy a course through its payment page (the app's
+// method for the page, then the page itself and its form, as the in-app browser loads
+// and submits it); open the course again, take its 100-question test, submit it and read
+// the report. Every answer is checked: HTTP 200 and the status, content and marks expected.
+import { clock, ConnectionFailure, type Client, type Sent } from './http';
+import type { Ack, LearnerSpec, Phase, Sample, Target } from './protocol';
+
+const INSTITUTE = 35;
+
+/** Past the phase's deadline: the learner stops where it is. */
+export class OutOfTime extends Error {}
+
+type Body = Record<string, unknown>;
+/** Says what is wrong with a well-formed answer, or null when it is the one expected. */
+type Check = (body: Body, retried: boolean) => string | null;
+
+const isRecord = (value: unknown): value is Body => typeof value === 'object' && value !== null && !Array.isArray(value);
+const list = (value: unknown): Body[] => (Array.isArray(value) ? value.filter(isRecord) : []);
+const ids = (rows: Body[], field: string): number[] =>
+  rows.map((row) => Number(row[field])).filter((id) => Number.isSafeInteger(id) && id > 0);
+
+export interface Recorder {
+  sample(sample: Sample): void;
+  ack(ack: Ack): void;
+}
+
+export interface Environment {
+  client: Client;
+  origin: string;
+  target: Target;
+  rounds: number;
+  retryConnections: boolean;
+  recorder: Recorder;
+}
+
+/** The learner's own answers: about six in ten right, three wrong, one left out, the
+ *  same for the same learner. */
+export function selectionsFor(index: number, key: readonly number[]): { userinputs: string; correct: number; wrong: number } {
+  let correct = 0;
+  let wrong = 0;
+  const chosen = key.map((right, q) => {
+    const r = (index * 7 + q * 3) % 10;
+    if (r < 6) {
+      correct += 1;
+      return right - 1;
+    }
+    if (r < 9) {
+      wrong += 1;
+      return right % 4; // another of the first four options
+    }
+    return -1;
+  });
+  return { userinputs: chosen.join(','), correct, wrong };
+}
+
+export class Learner {
+  private token = '';
+  private phase: Phase = 'sign-in';
+  private deadline = Infinity;
+
+  constructor(
+    private readonly spec: LearnerSpec,
+    private readonly env: Environment,
+  ) {}
+
+  async run(phase: Phase, deadline: number): Promise<void> {
+    this.phase = phase;
+    this.deadline = deadline;
+    if (phase === 'sign-in') await this.signIn();
+    else if (!this.token) return; // not signed in: nothing else it could do
+    else if (phase === 'browse') for (let round = 0; round < this.env.rounds; round += 1) await this.browse(round);
+    else await this.buyAndSubmit();
+  }
+
+  private async signIn(): Promise<void> {
+    const { email, password, deviceId } = this.spec;
+    const body = await this.api('user/login', { email, password, deviceId, usertype: 2 }, (b) =>
+      typeof b.token === 'string' && b.token.length > 20 ? null : 'no session token',
+    );
+    if (!body) return;
+    this.token = String(body.token);
+    this.env.recorder.ack({ kind: 'sign-in', email });
+  }
+
+  /** One look round the dashboard and the catalogue; the first round goes the way to the
+   *  course that is bought later, the others wherever the lists lead. */
+  private async browse(round: number): Promise<void> {
+    const { email, deviceId } = this.spec;
+    const { target } = this.env;
+    const pick = (choices: number[], fallback: number): number =>
+      round === 0 || choices.length === 0 ? fallback : (choices[(this.spec.index * 31 + round * 17) % choices.length] as number);
+
+    const nonEmpty = (field: string): Check => (b) => (list(b[field]).length > 0 ? null : `no ${field}`);
+    await this.api('dashboardk12-test', { deviceId, email }, nonEmpty('subjects'));
+    const subjects = await this.api('get-exam-subjects', { email }, nonEmpty('subjects'));
+    const subjectId = pick(ids(list(subjects?.subjects), 'subject_id'), target.subjectId);
+    const courses = await this.api('subject-courses-k12', { email, subjectid: subjectId }, nonEmpty('courses'));
+    const courseId = pick(ids(list(courses?.courses), 'c_id'), target.courseId);
+    await this.api('course-details-k12', { courseid: courseId, email }, (b) => (isRecord(b.course) ? null : 'no course'));
+    const series = await this.api('all-testseries', { email }, nonEmpty('allseries'));
+    const seriesIds = ids(list(series?.allseries), 'id');
+    if (seriesIds.length > 0) {
+      const seriesId = seriesIds[(this.spec.index + round) % seriesIds.length] as number;
+      await this.api('testseries-tests', { email, seriesid: seriesId }, nonEmpty('tests'));
+    }
+    await this.api('my-courses', { email }, (b) => (Array.isArray(b.courses) ? null : 'no courses'));
+  }
+
+  private async buyAndSubmit(): Promise<void> {
+    if (await this.buy()) await this.submit();
+  }
+
+  /** The payment page of the course, opened and submitted as a browser does. */
+  private async buy(): Promise<boolean> {
+    const { email } = this.spec;
+    const { target, origin } = this.env;
+    const placed = await this.api('course-insta-pay-url', { courseid: target.courseId, email }, (b) =>
+      typeof b.payurl === 'string' && b.payurl.startsWith(`${origin}pay/`) ? null : `payurl not on this server: ${String(b.payurl)}`,
+    );
+    if (!placed) return false;
+    const page = new URL(String(placed.payurl));
+    const opened = await this.page('pay page (GET)', 'GET', page.pathname, { Accept: 'text/html' }, (html) =>
+      /<form method="post" action="[^"]+">/.test(html) ? null : 'no payment form',
+    );
+    if (opened === null) return false;
+    const action = /<form method="post" action="([^"]+)">/.exec(opened)?.[1] ?? '';
+    const post = new URL(action.replaceAll('&amp;', '&'), page);
+    if (post.origin !== page.origin) return this.fail('pay page (POST)', `form posts elsewhere: ${post.origin}`);
+    const paid = await this.page(
+      'pay page (POST)',
+      'POST',
+      post.pathname,
+      { Accept: 'text/html', 'Content-Type': 'application/x-www-form-urlencoded', Origin: page.origin },
+      // Sent again after a lost connection, the page may find the order paid by the first.
+      (html, retried) => (html.includes('Payment successful') || (retried && html.includes('Already paid')) ? null : 'payment not confirmed'),
+    );
+    if (paid === null) return false;
+    this.env.recorder.ack({ kind: 'pay', email });
+    return true;
+  }
+
+  private async submit(): Promise<void> {
+    const { email, index } = this.spec;
+    const { target } = this.env;
+    await this.api('course-details-k12', { courseid: target.courseId, email }, (b) =>
+      Number(b.paidStatus) !== 1
+        ? 'course not open after paying'
+        : ids(list(b.tests), 'test_id').includes(target.testId)
+          ? null
+          : 'the test is not listed',
+    );
+    const paper = await this.api('test-data', { testid: target.testId, email }, (b) =>
+      list(b.questions).length === target.questions ? null : `${list(b.questions).length} questions`,
+    );
+    if (!paper) return;
+    const key = list(paper.questions).map((q) => Number(q.correct_option));
+    const { userinputs, correct, wrong } = selectionsFor(index, key);
+    const totalTime = 1200 + ((index * 37) % 2400);
+    let firstAttempt = true;
+    const submitted = await this.api(
+      'update-test-data',
+      { testid: target.testId, email, totalTime, totalCorrect: correct, totalWrong: wrong, userinputs },
+      (b, retried) => {
+        if (Number(b.total_correct) !== correct) return `marked ${String(b.total_correct)} right, not ${correct}`;
+        firstAttempt = Number(b.first_attempt) === 1;
+        // Sent again after a lost connection, it is the same attempt again (a double tap).
+        return firstAttempt || retried ? null : 'not the first attempt';
+      },
+    );
+    if (!submitted) return;
+    this.env.recorder.ack({ kind: 'submit', email, coins: Number(submitted.coins), correct, firstAttempt });
+    await this.api('test-report', { testid: target.testId, email }, (b) =>
+      isRecord(b.user_report) && Number(b.user_report.total_correct) === correct ? null : 'report without this attempt',
+    );
+  }
+
+  private fail(method: string, detail: string): false {
+    this.env.recorder.sample({ method, phase: this.phase, started: clock(), ms: 0, outcome: 'error', detail });
+    return false;
+  }
+
+  /** A method of the API, as the app calls it; the answer's body when it is the one expected. */
+  private async api(method: string, fields: Body, check: Check): Promise<Body | null> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+    if (this.token) headers.Authorization = `Bearer ${this.token}`;
+    let parsed: Body | null = null;
+    const sent = await this.timed(method, 'POST', `/mobile/app/${method}`, headers, JSON.stringify({ ...fields, instid: INSTITUTE }), (answer, retried) => {
+      if (answer.status !== 200) return `HTTP ${answer.status}`;
+      let body: unknown;
+      try {
+        body = JSON.parse(answer.body);
+      } catch {
+        return 'not JSON';
+      }
+      if (!isRecord(body)) return 'not an object';
+      if (body.status !== 200) return `status ${String(body.status)}: ${String(body.msg ?? body.error ?? '')}`.slice(0, 160);
+      parsed = body;
+      return check(body, retried);
+    });
+    return sent === null ? null : parsed;
+  }
+
+  /** A page of the server, as a browser asks for it; its HTML when it is the one expected. */
+  private page(
+    method: string,
+    verb: 'GET' | 'POST',
+    path: string,
+    headers: Record<string, string>,
+    check: (html: string, retried: boolean) => string | null,
+  ): Promise<string | null> {
+    return this.timed(method, verb, path, headers, '', (answer, retried) =>
+      answer.status !== 200 ? `HTTP ${answer.status}` : check(answer.body, retried),
+    );
+  }
+
+  /** Sends, times and records one request (once more after a lost connection, when the run
+   *  kills an instance); the body of the answer when `verdict` finds nothing wrong. */
+  private async timed(
+    method: string,
+    verb: 'GET' | 'POST',
+    path: string,
+    headers: Record<string, string>,
+    body: string,
+    verdict: (answer: Sent['answer'], retried: boolean) => string | null,
+  ): Promise<string | null> {
+    for (let retried = false; ; retried = true) {
+      if (clock() > this.deadline) throw new OutOfTime();
+      const started = clock();
+      let sent: Sent;
+      try {
+        sent = await this.env.client.send(verb, path, headers, body);
+      } catch (error) {
+        const failure = error instanceof ConnectionFailure ? error : new ConnectionFailure(String(error), undefined);
+        this.env.recorder.sample({
+          method,
+          phase: this.phase,
+          started,
+          ms: clock() - started,
+          outcome: 'connection',
+          detail: failure.code,
+          clientPort: failure.clientPort,
+          retry: retried,
+        });
+        if (this.env.retryConnections && !retried) continue;
+        return null;
+      }
+      const ms = clock() - started;
+      const problem = verdict(sent.answer, retried);
+      this.env.recorder.sample({
+        method,
+        phase: this.phase,
+        started,
+        ms,
+        outcome: problem === null ? 'ok' : 'error',
+        ...(problem === null ? {} : { detail: problem }),
+        clientPort: sent.clientPort,
+        retry: retried,
+      });
+      return problem === null ? sent.answer.body : null;
+    }
+  }
+}

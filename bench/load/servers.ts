@@ -1,0 +1,239 @@
+// The server under load: started as an operator starts it (`npm run serve`, over
+// DB_PATH or DATABASE_URL, with `--instances N`), on loopback, and stopped with SIGTERM.
+// Which process serves which connection is read from /proc, so that a killed instance's
+// connections are known by their client ports.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { root } from '../../e2e/support/server';
+
+export interface StartOptions {
+  port: number;
+  instances: number;
+  /** DATABASE_URL (postgres://…) or DB_PATH (a SQLite file). */
+  database: { url: string } | { path: string };
+  startTimeoutMs: number;
+}
+
+export interface Running {
+  readonly port: number;
+  readonly origin: string;
+  /** The processes holding connections of the port (the instances), by pid. */
+  servingProcesses(): Map<number, Set<number>>;
+  /** The processes that take new connections now. */
+  probe(connections: number): Promise<Map<number, Set<number>>>;
+  /** Ends the instances with SIGTERM, then by force if they outlast `graceMs`; true when
+   *  they all ended by themselves in time. */
+  stop(graceMs: number): Promise<boolean>;
+  /** The end of the server's error output, for a failure. */
+  log(): string;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function parentOf(pid: number): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // "pid (name) state ppid …": the name may hold spaces and brackets.
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    return Number.isInteger(ppid) ? ppid : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Every process started, directly or not, by `pid`. */
+export function descendantsOf(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    const child = Number(name);
+    if (!Number.isInteger(child)) continue;
+    const parent = parentOf(child);
+    if (parent !== null) children.set(parent, [...(children.get(parent) ?? []), child]);
+  }
+  const out: number[] = [];
+  const queue = [...(children.get(pid) ?? [])];
+  for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
+    out.push(next);
+    queue.push(...(children.get(next) ?? []));
+  }
+  return out;
+}
+
+/** Established connections to local `port`: socket inode → the client's port. */
+function connectionsTo(port: number): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    let text = '';
+    try {
+      text = readFileSync(table, 'utf8');
+    } catch {
+      continue;
+    }
+    for (const line of text.split('\n').slice(1)) {
+      const cols = line.trim().split(/\s+/);
+      if (cols.length < 10 || cols[3] !== '01') continue;
+      const local = Number.parseInt(cols[1]?.split(':')[1] ?? '', 16);
+      const remote = Number.parseInt(cols[2]?.split(':')[1] ?? '', 16);
+      if (local === port && cols[9]) out.set(cols[9], remote);
+    }
+  }
+  return out;
+}
+
+/** Of `pids`, those holding connections to `port`, each with its clients' ports. */
+export function connectionOwners(pids: readonly number[], port: number): Map<number, Set<number>> {
+  const connections = connectionsTo(port);
+  const owners = new Map<number, Set<number>>();
+  for (const pid of pids) {
+    let fds: string[] = [];
+    try {
+      fds = readdirSync(`/proc/${pid}/fd`);
+    } catch {
+      continue;
+    }
+    for (const fd of fds) {
+      let link = '';
+      try {
+        link = readlinkSync(`/proc/${pid}/fd/${fd}`);
+      } catch {
+        continue;
+      }
+      const inode = /^socket:\[(\d+)\]$/.exec(link)?.[1];
+      const clientPort = inode === undefined ? undefined : connections.get(inode);
+      if (clientPort === undefined) continue;
+      const ports = owners.get(pid) ?? new Set<number>();
+      ports.add(clientPort);
+      owners.set(pid, ports);
+    }
+  }
+  return owners;
+}
+
+function portAnswers(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const request = http.get({ host: '127.0.0.1', port, path: '/healthz', agent: false, timeout: 1000 }, (response) => {
+      response.resume();
+      // 404: a server without the health page yet; it answers, so it is up.
+      resolve(response.statusCode === 200 || response.statusCode === 404);
+    });
+    request.on('timeout', () => request.destroy());
+    request.on('error', () => resolve(false));
+  });
+}
+
+/** Holds `count` fresh connections open at once, each with one answered request, and
+ *  gives the processes that took them. */
+async function probeOwners(port: number, count: number, pids: () => number[]): Promise<Map<number, Set<number>>> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: count });
+  try {
+    await Promise.all(
+      Array.from(
+        { length: count },
+        () =>
+          new Promise<void>((resolve) => {
+            const request = http.get({ host: '127.0.0.1', port, path: '/healthz', agent, timeout: 2000 }, (response) => {
+              response.resume();
+              response.on('end', () => resolve());
+            });
+            request.on('timeout', () => request.destroy());
+            request.on('error', () => resolve());
+          }),
+      ),
+    );
+    return connectionOwners(pids(), port);
+  } finally {
+    agent.destroy();
+  }
+}
+
+export async function startInstances(options: StartOptions): Promise<Running> {
+  const { port } = options;
+  if (await portAnswers(port)) throw new Error(`port ${port} is already in use`);
+  const staticDir = mkdtempSync(join(tmpdir(), 'korvelle-load-static-'));
+  const origin = `http://127.0.0.1:${port}/`;
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  delete env.DATABASE_URL;
+  delete env.DB_PATH;
+  Object.assign(env, {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    LOG: '0',
+    NODE_ENV: 'production',
+    API_WEB_URL: origin,
+    STATIC_DIR: staticDir,
+    ...('url' in options.database ? { DATABASE_URL: options.database.url } : { DB_PATH: options.database.path }),
+  });
+  const args = ['server/src/main.ts', ...(options.instances > 1 ? ['--instances', String(options.instances)] : [])];
+  // Its own process group: whatever it starts can be ended with it, and nothing else.
+  const child: ChildProcess = spawn(join(root, 'node_modules/.bin/tsx'), args, { cwd: root, env, detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-8000)));
+  const pid = child.pid;
+  if (pid === undefined) throw new Error('the server did not start');
+  let known: number[] = [];
+  const tree = () => (known = [...new Set([...known, ...descendantsOf(pid)])]);
+  const forceEnd = () => {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+    for (const other of tree()) {
+      try {
+        process.kill(other, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+  };
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  const running: Running = {
+    port,
+    origin,
+    servingProcesses: () => connectionOwners(tree(), port),
+    probe: (connections) => probeOwners(port, connections, tree),
+    async stop(graceMs) {
+      tree();
+      let clean = true;
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        clean = await Promise.race([exited.then(() => true), pause(graceMs).then(() => false)]);
+      }
+      // The instances, too, must be gone (a primary may end before its workers).
+      const deadline = Date.now() + graceMs;
+      while (known.some((other) => parentOf(other) !== null) && Date.now() < deadline) await pause(100);
+      if (known.some((other) => parentOf(other) !== null)) clean = false;
+      forceEnd();
+      rmSync(staticDir, { recursive: true, force: true });
+      return clean && (child.exitCode === 0 || child.exitCode === null);
+    },
+    log: () => errors,
+  };
+
+  try {
+    const deadline = Date.now() + options.startTimeoutMs;
+    while (!(await portAnswers(port))) {
+      if (child.exitCode !== null) throw new Error(`the server exited (code ${child.exitCode}):\n${errors}`);
+      if (Date.now() > deadline) throw new Error(`the server did not answer within ${options.startTimeoutMs} ms:\n${errors}`);
+      await pause(100);
+    }
+    // Every instance must take connections before the learners connect: connections
+    // made while only some are up would stay on those.
+    for (;;) {
+      const owners = await probeOwners(port, 6 * options.instances, tree);
+      if (owners.size >= options.instances) break;
+      if (Date.now() > deadline) {
+        throw new Error(`only ${owners.size} of ${options.instances} instances took connections within ${options.startTimeoutMs} ms`);
+      }
+      await pause(250);
+    }
+  } catch (error) {
+    await running.stop(2000);
+    throw error;
+  }
+  return running;
+}
