@@ -4,7 +4,7 @@ import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import { learnerEmail } from '../../core/session';
 import educatorIcon from '../../img/educator_icon.png';
-import { colourCycle } from '../../ui/colourCycle';
+import { colourCycle, type CycleColour } from '../../ui/colourCycle';
 
 export interface ExamHeader {
   name: string;
@@ -14,8 +14,19 @@ export interface ExamHeader {
 export interface SubjectRow {
   subject_id: string | number | null;
   subject_name: string;
-  bgcolor: string;
+  bgcolor: CycleColour;
   initchar: string;
+  /** The initials' colour on the badge. */
+  ink: BadgeInk;
+}
+
+export type BadgeInk = '#000000' | '#ffffff';
+
+/** The badge's letters are black or white, whichever contrasts more with the badge (WCAG 2:
+ * at least 4.5 : 1 on every colour of the cycle, 5.25 : 1 on its red); white only on its
+ * black. */
+export function badgeInk(colour: CycleColour): BadgeInk {
+  return colour === 'black' ? '#ffffff' : '#000000';
 }
 
 /** The badge text of a subject name: one word gives its first two characters, more words
@@ -64,12 +75,16 @@ export class courseSubjectCtrl implements ScreenController {
     if (isRecord(e)) {
       this.exam = { name: text(e.name), picture: pictureUrl(this.s.constants.API_WEB_URL, e.image, educatorIcon) };
     }
-    this.subjects = records(reply.subjects).map((subject) => ({
-      subject_id: id(subject.subject_id),
-      subject_name: text(subject.subject_name),
-      bgcolor: this.nextColour(),
-      initchar: initials(typeof subject.subject_name === 'number' ? String(subject.subject_name) : subject.subject_name),
-    }));
+    this.subjects = records(reply.subjects).map((subject) => {
+      const bgcolor = this.nextColour();
+      return {
+        subject_id: id(subject.subject_id),
+        subject_name: text(subject.subject_name),
+        bgcolor,
+        initchar: initials(typeof subject.subject_name === 'number' ? String(subject.subject_name) : subject.subject_name),
+        ink: badgeInk(bgcolor),
+      };
+    });
     this.loading = false;
   }
 }
