@@ -44,4 +44,30 @@ describe('PDF test page', () => {
     const review = document.body.querySelector('[role="dialog"][aria-label="Test Review"]') as HTMLElement;
     expect([...review.querySelectorAll('tbody tr')].map((tr) => says(tr))).toEqual([['1', 'a', '-'], ['2', 'b', 'b', 'Correct']]);
   });
+
+  it.each([
+    ['Escape', (dialog: HTMLElement) => void dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+    ['its close cross', (dialog: HTMLElement) => dialog.querySelector<HTMLButtonElement>('button[aria-label="Close"]')?.click()],
+  ])('the answer sheet is a named modal dialog holding the focus; %s closes it, keeps the typing and gives the focus back', async (_how, close) => {
+    const s = fakeServices({ stored: storedProfile({ email: 'asha@example.com' }) });
+    const { ctrl, host } = showScreen(pdfTest, new pdfTestCtrl(screenServices(s, 'pdfTest'), { testid: 63, stateType: 'courseListTab' }));
+    s.http.last().reply(200, { question: { pdf_url: 'p1', answers: 'a,b', answer_url: 'w1' }, test: { title: 'Paper 1', ques_count: 2 }, attempted: 0 });
+    await nextTick();
+    const enter = host.querySelector<HTMLButtonElement>('footer button') as HTMLButtonElement;
+    enter.focus();
+    enter.click();
+    await nextTick();
+    await nextTick();
+    const dialog = document.body.querySelector('[role="dialog"][aria-label="Instruction"]') as HTMLElement;
+    expect([dialog.getAttribute('aria-modal'), dialog.contains(document.activeElement), document.body.querySelectorAll('[role="dialog"]').length]).toEqual(['true', true, 1]);
+    const first = dialog.querySelector<HTMLInputElement>('input[aria-label="Answer 1"]') as HTMLInputElement;
+    first.value = 'c';
+    first.dispatchEvent(new Event('input'));
+    close(dialog);
+    await nextTick();
+    expect([ctrl.answerSheet.shown, document.activeElement === enter, s.http.sent.length]).toEqual([false, true, 1]);
+    ctrl.openAnswerModal();
+    await nextTick();
+    expect((dialog.querySelector('input[aria-label="Answer 1"]') as HTMLInputElement).value).toBe('c');
+  });
 });

@@ -9,6 +9,7 @@ import type { Params } from '../../../src/core/navigation/types';
 import { fakeServices, screenServices, storedProfile } from '../../support/fakes';
 import { says, showScreen, unmountPages } from '../pages';
 import { EMAIL, question, questions, testData } from './fixtures';
+import { popups } from './popups';
 
 const PARAMS: Params = { testid: 41, titleName: 'Mock 1', stateType: 'courseListTab', subid: 3, courseid: 9, seriesid: null };
 
@@ -122,6 +123,8 @@ async function reviewPage(params: Params, report = true) {
 }
 
 const sheet = () => document.body.querySelector('[role="dialog"][aria-label="Mock 1 Report"]') as HTMLElement;
+/** The report's controls: its footer's buttons (its bar holds the title alone). */
+const reportButtons = () => buttons(sheet().querySelector('.test-report__footer') as Element).map((b) => b.textContent?.trim());
 
 describe('review page', () => {
   it('the report sheet: score, counts, stats, rank and the top rankers numbered by place', async () => {
@@ -134,12 +137,23 @@ describe('review page', () => {
       ['Asha', '9', '12:30', '2'],
     ]);
     expect(text).toContain('Your Rank is');
-    expect(buttons(sheet()).map((b) => b.textContent?.trim())).toEqual(['Go Back', 'Review Test']);
+    expect(reportButtons()).toEqual(['Go Back', 'Review Test']);
   });
 
   it('a quiz\'s report offers "Go Back" only', async () => {
     await reviewPage({ ...PARAMS, stateType: 'quiz' });
-    expect(buttons(sheet()).map((b) => b.textContent?.trim())).toEqual(['Go Back']);
+    expect(reportButtons()).toEqual(['Go Back']);
+  });
+
+  it('the report is a named modal dialog holding the focus; Escape asks to leave like "Go Back" and the report stays', async () => {
+    const { s, ctrl } = await reviewPage(PARAMS);
+    await nextTick();
+    const dialog = sheet();
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement?.textContent).toBe('Mock 1 Report');
+    dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(popups(s)).toEqual([{ title: 'Exit', text: 'Are you sure you want to exit the review?', buttons: ['+Yes', 'No'] }]);
+    expect(ctrl.reportSheet.shown).toBe(true);
   });
 
   it('the review: right option green, the wrong choice red, the status and the explanation links', async () => {
