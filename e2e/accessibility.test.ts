@@ -14,9 +14,6 @@ const ALLOWED_MODERATE = new Set(['meta-viewport']);
 /** Findings known and owned elsewhere, each to be fixed where it is made: the rule, and the
  * element (by `closest`) it is found in. Anything else fails. */
 const KNOWN: [rule: string, within: string, why: string][] = [
-  ['color-contrast', '.subject-list__badge', 'white initials on the red of the colour cycle (3.99 : 1): the badge ink should pick black'],
-  ['color-contrast', '.test-screen__palette-button', 'the test bar\'s "Show Ques" text on its translucent chip'],
-  ['color-contrast', '.palette__chip', 'white numbers on the question list\'s green (current) and blue (answered) chips, about 3 : 1'],
   ['heading-order', '.safe-html', 'headings inside the institute\'s own HTML start at h3 under the sheet\'s title'],
 ];
 
@@ -63,7 +60,15 @@ async function expectAccessible(page: Page): Promise<void> {
   expect(failing, `on ${await fragment(page)}`).toEqual([]);
 }
 
-const dialog = (page: Page, name: string): Locator => page.getByRole('dialog', { name });
+const dialog = (page: Page, name: string | RegExp): Locator => page.getByRole('dialog', { name });
+
+/** Outside pages (a test's paper on the drive) answered with a blank page of their own. */
+async function blankOutside(page: Page, origin: string): Promise<void> {
+  await page.context().route(
+    (url) => !url.href.startsWith(origin),
+    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html lang="en"><title>outside</title></html>' }),
+  );
+}
 
 async function go(page: Page, address: string): Promise<void> {
   await page.evaluate((a) => void (window.location.hash = a), address);
@@ -164,6 +169,43 @@ const learnerScreens: [string, Reach][] = [
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Show Ques' }).click();
     await dialog(page, 'Question List').waitFor();
+  }],
+  ['a PDF test with its answer sheet, then its review sheet', async ({ page, origin }) => {
+    await blankOutside(page, origin);
+    await openSubject(page);
+    await openCourse(page, /Starter \(Free\)/);
+    await page.getByRole('tab', { name: 'Test' }).click();
+    await page.getByRole('list', { name: 'Tests' }).getByRole('listitem').filter({ hasText: 'Model paper (PDF)' }).getByRole('button').click();
+    await page.getByRole('timer', { name: 'Time taken' }).waitFor();
+    await page.getByRole('button', { name: 'Enter Answer' }).click();
+    const answers = dialog(page, 'Instruction');
+    await answers.getByRole('textbox', { name: 'Answer 1', exact: true }).fill('a');
+    await expectAccessible(page);
+    await answers.getByRole('button', { name: 'Submit' }).click();
+    await answers.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Review', exact: true }).click();
+    await dialog(page, 'Test Review').getByText('Total Marks:').waitFor();
+  }],
+  ['a quiz\'s report', async ({ page }) => {
+    await go(page, '/app/quizes');
+    await page.getByRole('button', { name: 'General Knowledge' }).click();
+    await dialog(page, 'Daily Quiz').getByRole('button', { name: 'Launch' }).first().click();
+    await page.getByRole('radiogroup', { name: 'Options' }).getByRole('radio').first().click();
+    await page.getByRole('button', { name: 'Show Ques' }).click();
+    const palette = dialog(page, 'Question List');
+    await palette.getByRole('group', { name: 'Questions' }).getByRole('button').last().click();
+    await page.locator('.app-popover__scrim').click({ position: { x: 8, y: 8 } });
+    await palette.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Done' }).click();
+    const [submitted] = await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('/update-test-data')),
+      page.getByRole('dialog').filter({ hasText: 'Are you sure you want to submit' }).getByRole('button', { name: 'Yes' }).click(),
+    ]);
+    // A first attempt's coins are congratulated in a popup over the report: answered first.
+    if (((await submitted.json()) as { coins?: number }).coins) {
+      await page.getByRole('dialog').filter({ hasText: 'Congrats!! You earn coin=' }).getByRole('button', { name: 'Ok' }).click();
+    }
+    await dialog(page, /Report$/).getByRole('heading', { name: 'SCORE' }).waitFor();
   }],
   ['the test series and a series with its payment sheet', async ({ page }) => {
     await openFromMenu(page, 'Test Series');

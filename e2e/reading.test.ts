@@ -109,3 +109,51 @@ describe('Notifications', () => {
     await page.getByRole('heading', { name: 'Notifications' }).waitFor();
   });
 });
+
+describe.each([
+  {
+    entry: 'Current Affairs',
+    method: 'all-current-affairs',
+    list: 'Current Affairs',
+    body: (n: number) => ({ cfs: Array.from({ length: n }, (_, i) => ({ type: 'c', title: `Item ${i + 1}`, url: `<p>Text ${i + 1}</p>`, created_at: '2026-01-05' })) }),
+    opened: (n: number) => ({ dialog: `Item ${n}`, text: `Text ${n}` }),
+  },
+  {
+    entry: 'Notes & Articles',
+    method: 'all-notes',
+    list: 'Notes & Articles',
+    body: (n: number) => ({ notes: Array.from({ length: n }, (_, i) => ({ type: 'c', title: `Item ${i + 1}`, url: `<p>Text ${i + 1}</p>`, created_at: '2026-01-05' })) }),
+    opened: (n: number) => ({ dialog: `Item ${n}`, text: `Text ${n}` }),
+  },
+  {
+    entry: 'Notifications',
+    method: 'all-notifications',
+    list: 'Notifications',
+    body: (n: number) => ({ notifications: Array.from({ length: n }, (_, i) => ({ title: `Item ${i + 1}`, content: `<p>Text ${i + 1}</p>`, videoid: '' })) }),
+    opened: (n: number) => ({ dialog: 'Notification', text: `Text ${n}` }),
+  },
+])('a long $entry list', ({ entry, method, list, body, opened }) => {
+  it('paints only the rows near the viewport, each with its place, and scrolling reaches the last one', async () => {
+    const ROWS = 500;
+    const { page } = await openSignedIn({
+      prepare: async (p) => {
+        await p.route(`**/${method}`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body(ROWS)) }));
+      },
+    });
+    await openFromMenu(page, entry);
+    const rows = page.getByRole('list', { name: list }).getByRole('listitem');
+    await rows.first().waitFor();
+    const painted = await rows.count();
+    expect(painted).toBeGreaterThan(3);
+    expect(painted).toBeLessThan(40);
+    expect(await rows.first().getAttribute('aria-setsize')).toBe(String(ROWS));
+
+    await page.locator('.inner-screen').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const last = rows.filter({ hasText: `Item ${ROWS}` });
+    await expect.poll(() => last.getAttribute('aria-posinset')).toBe(String(ROWS));
+    expect(await rows.count()).toBeLessThan(40);
+    await last.click();
+    const { dialog, text } = opened(ROWS);
+    await page.getByRole('dialog', { name: dialog }).getByText(text).waitFor();
+  });
+});

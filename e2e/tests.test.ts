@@ -198,9 +198,17 @@ describe('a PDF test', () => {
     await expect.poll(() => fragment(page)).toBe('#/pdfTest');
     // The clock starts once the paper has loaded.
     await page.getByRole('timer', { name: 'Time taken' }).waitFor();
-    await page.getByRole('button', { name: 'Enter Answer' }).click();
+    const enter = page.getByRole('button', { name: 'Enter Answer' });
+    await enter.click();
     const sheet = page.getByRole('dialog', { name: 'Instruction' });
+    expect(await sheet.getAttribute('aria-modal')).toBe('true');
     await sheet.getByRole('textbox', { name: 'Answer 1', exact: true }).fill('a');
+    // Escape closes the sheet like its cross, keeps what was typed and gives the focus back.
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+    await expect.poll(() => enter.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sheet.getByRole('textbox', { name: 'Answer 1', exact: true }).inputValue()).toBe('a');
     await sheet.getByRole('textbox', { name: 'Answer 2', exact: true }).fill('b');
     await sheet.getByRole('textbox', { name: 'Answer 30', exact: true }).fill('c');
     await sheet.getByRole('button', { name: 'Submit' }).click();
@@ -241,8 +249,13 @@ describe('a daily quiz', () => {
     await page.getByRole('dialog').filter({ hasText: 'Are you sure you want to submit' }).getByRole('button', { name: 'Yes' }).click();
     const report = page.getByRole('dialog', { name: /Report$/ });
     await report.getByRole('heading', { name: 'SCORE' }).waitFor();
-    // Quiz mode: no review, and "Go Back" returns to the categories.
-    expect(await report.getByRole('button', { name: 'Review Test' }).count()).toBe(0);
+    // Quiz mode: no review, and no close control either; "Go Back" returns to the categories.
+    expect((await report.getByRole('button').allTextContents()).map((t) => t.trim())).toEqual(['Go Back']);
+    // Escape asks to leave, like "Go Back"; "No" keeps the report up.
+    await report.press('Escape');
+    await exitPopup(page, 'review').getByRole('button', { name: 'No' }).click();
+    await exitPopup(page, 'review').waitFor({ state: 'hidden' });
+    expect(await report.isVisible()).toBe(true);
     await report.getByRole('button', { name: 'Go Back' }).click();
     await exitPopup(page, 'review').getByRole('button', { name: 'Yes' }).click();
     await expect.poll(() => fragment(page)).toBe('#/app/quizes');
