@@ -3,14 +3,24 @@
 // connection), timing each request and keeping the client port it went out on, so a
 // failure can be traced to the server process that held that connection.
 import http from 'node:http';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 /** Milliseconds since the epoch, comparable across threads. */
 export const clock = (): number => performance.timeOrigin + performance.now();
 
 export interface Answer {
   status: number;
-  body: string;
+  /** As sent: compressed when the server compressed it (see `decoded`). */
+  raw: Buffer;
   headers: http.IncomingHttpHeaders;
+}
+
+/** The text of an answer, uncompressed as a browser does. */
+export function decoded(answer: Answer): string {
+  const encoding = String(answer.headers['content-encoding'] ?? '').trim().toLowerCase();
+  const body =
+    encoding === 'br' ? brotliDecompressSync(answer.raw) : encoding === 'gzip' ? gunzipSync(answer.raw) : encoding === 'deflate' ? inflateSync(answer.raw) : answer.raw;
+  return body.toString('utf8');
 }
 
 /** A request that ended without an answer: a refused, reset or timed-out connection. */
@@ -58,7 +68,7 @@ export class Client {
           response.on('data', (chunk: Buffer) => chunks.push(chunk));
           response.on('end', () =>
             resolve({
-              answer: { status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), headers: response.headers },
+              answer: { status: response.statusCode ?? 0, raw: Buffer.concat(chunks), headers: response.headers },
               clientPort,
             }),
           );

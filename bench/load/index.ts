@@ -7,10 +7,12 @@
 //
 // Settings (environment): LOAD_SETUPS (sqlite-1,pg-1,pg-4,pg-4-kill), LOAD_LEARNERS
 // (100,1000), LOAD_ROUNDS (3 looks round the catalogue), LOAD_THREADS (client threads, 4),
-// LOAD_PHASE_SECONDS (the most a phase may take, 180), LOAD_PORT (8401), LOAD_PG_PORT (5461).
+// LOAD_PHASE_SECONDS (the most a phase may take, 180), LOAD_PORT (8401), LOAD_PG_PORT (5461),
+// LOAD_PROFILE (a folder: every server process writes its CPU profile there as it stops),
+// LOAD_COMPRESSION (0: ask for uncompressed answers; by default as the app's web view does).
 import { mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../../scripts/throwawayPostgres';
 import { audit, learnerSpecs, prepareDatabase, serverConnections, type Location } from './database';
@@ -129,6 +131,8 @@ interface Context {
   threads: number;
   rounds: number;
   phaseMs: number;
+  profileDir: string | undefined;
+  acceptEncoding: string;
   postgres: () => Promise<ThrowawayPostgres>;
 }
 
@@ -160,11 +164,20 @@ async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<Ru
       instances: setup.instances,
       database: location.kind === 'sqlite' ? { path: location.path } : { url: location.url },
       startTimeoutMs: START_TIMEOUT_MS,
+      ...(ctx.profileDir ? { profileDir: join(ctx.profileDir, `${setup.name}-${learners}`) } : {}),
     });
     if (location.kind === 'postgres' && (await serverConnections(location.url)) === 0) {
       throw new Error('the server holds no connection to the PostgreSQL database: it is not serving from it (DATABASE_URL not read?)');
     }
-    const threadSetup = { host: '127.0.0.1', port: ctx.port, target, rounds: ctx.rounds, timeoutMs: REQUEST_TIMEOUT_MS, retryConnections: setup.kill };
+    const threadSetup = {
+      host: '127.0.0.1',
+      port: ctx.port,
+      target,
+      rounds: ctx.rounds,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      retryConnections: setup.kill,
+      acceptEncoding: ctx.acceptEncoding,
+    };
     const acks: Ack[] = [];
     const warming = startThreads(1, warmUp, threadSetup);
     try {
@@ -289,6 +302,9 @@ export async function benchLoad(): Promise<void> {
     threads: whole('LOAD_THREADS', 4, 1, 16),
     rounds: whole('LOAD_ROUNDS', 3, 1, 20),
     phaseMs: whole('LOAD_PHASE_SECONDS', 180, 10, 900) * 1000,
+    // The app's web view (https) takes brotli and gzip; LOAD_COMPRESSION=0 asks for none.
+    acceptEncoding: setting('LOAD_COMPRESSION', '1') === '0' ? 'identity' : 'gzip, deflate, br',
+    profileDir: process.env.LOAD_PROFILE?.trim() ? resolve(process.env.LOAD_PROFILE.trim()) : undefined,
     postgres: () =>
       (cluster ??= startThrowawayPostgres({ port: pgPort }).then((started) => {
         if (!started) throw new Error('no PostgreSQL server binaries on this machine (PG_BIN, PATH, /usr/lib/postgresql)');
@@ -297,7 +313,10 @@ export async function benchLoad(): Promise<void> {
   };
   const runs: RunFigures[] = [];
   const skipped: string[] = [];
-  console.log(`Load test: ${ctx.threads} client threads, ${ctx.rounds} looks round the catalogue per learner, server on 127.0.0.1:${port}`);
+  console.log(
+    `Load test: ${ctx.threads} client threads, ${ctx.rounds} looks round the catalogue per learner, ` +
+      `Accept-Encoding "${ctx.acceptEncoding}", server on 127.0.0.1:${port}, ${availableParallelism()} cores`,
+  );
   try {
     for (const setup of SETUPS.filter((s) => chosen.includes(s.name))) {
       // The kill is shown at the largest count only.

@@ -4,7 +4,7 @@
 // method for the page, then the page itself and its form, as the in-app browser loads
 // and submits it); open the course again, take its 100-question test, submit it and read
 // the report. Every answer is checked: HTTP 200 and the status, content and marks expected.
-import { clock, ConnectionFailure, type Client, type Sent } from './http';
+import { clock, ConnectionFailure, decoded, type Client } from './http';
 import type { Ack, LearnerSpec, Phase, Sample, Target } from './protocol';
 
 const INSTITUTE = 35;
@@ -32,6 +32,8 @@ export interface Environment {
   target: Target;
   rounds: number;
   retryConnections: boolean;
+  /** Accept-Encoding of every request: what the app's web view sends over https. */
+  acceptEncoding: string;
   recorder: Recorder;
 }
 
@@ -186,11 +188,11 @@ export class Learner {
     const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
     if (this.token) headers.Authorization = `Bearer ${this.token}`;
     let parsed: Body | null = null;
-    const sent = await this.timed(method, 'POST', `/mobile/app/${method}`, headers, JSON.stringify({ ...fields, instid: INSTITUTE }), (answer, retried) => {
-      if (answer.status !== 200) return `HTTP ${answer.status}`;
+    const sent = await this.timed(method, 'POST', `/mobile/app/${method}`, headers, JSON.stringify({ ...fields, instid: INSTITUTE }), (status, text, retried) => {
+      if (status !== 200) return `HTTP ${status}`;
       let body: unknown;
       try {
-        body = JSON.parse(answer.body);
+        body = JSON.parse(text);
       } catch {
         return 'not JSON';
       }
@@ -210,9 +212,7 @@ export class Learner {
     headers: Record<string, string>,
     check: (html: string, retried: boolean) => string | null,
   ): Promise<string | null> {
-    return this.timed(method, verb, path, headers, '', (answer, retried) =>
-      answer.status !== 200 ? `HTTP ${answer.status}` : check(answer.body, retried),
-    );
+    return this.timed(method, verb, path, headers, '', (status, html, retried) => (status !== 200 ? `HTTP ${status}` : check(html, retried)));
   }
 
   /** Sends, times and records one request (once more after a lost connection, when the run
@@ -223,14 +223,15 @@ export class Learner {
     path: string,
     headers: Record<string, string>,
     body: string,
-    verdict: (answer: Sent['answer'], retried: boolean) => string | null,
+    verdict: (status: number, text: string, retried: boolean) => string | null,
   ): Promise<string | null> {
+    const sentHeaders = { ...headers, 'Accept-Encoding': this.env.acceptEncoding };
     for (let retried = false; ; retried = true) {
       if (clock() > this.deadline) throw new OutOfTime();
       const started = clock();
-      let sent: Sent;
+      let sent: Awaited<ReturnType<Client['send']>>;
       try {
-        sent = await this.env.client.send(verb, path, headers, body);
+        sent = await this.env.client.send(verb, path, sentHeaders, body);
       } catch (error) {
         const failure = error instanceof ConnectionFailure ? error : new ConnectionFailure(String(error), undefined);
         this.env.recorder.sample({
@@ -246,8 +247,15 @@ export class Learner {
         if (this.env.retryConnections && !retried) continue;
         return null;
       }
+      // The answer has come in full; uncompressing it is the client's own work.
       const ms = clock() - started;
-      const problem = verdict(sent.answer, retried);
+      let text: string | null = null;
+      try {
+        text = decoded(sent.answer);
+      } catch {
+        // reported below
+      }
+      const problem = text === null ? `cannot uncompress (${String(sent.answer.headers['content-encoding'])})` : verdict(sent.answer.status, text, retried);
       this.env.recorder.sample({
         method,
         phase: this.phase,
@@ -258,7 +266,7 @@ export class Learner {
         clientPort: sent.clientPort,
         retry: retried,
       });
-      return problem === null ? sent.answer.body : null;
+      return problem === null ? text : null;
     }
   }
 }

@@ -28,6 +28,7 @@ export interface ThreadSetup {
   timeoutMs: number;
   /** After a killed instance: a request whose connection failed is sent once more. */
   retryConnections: boolean;
+  acceptEncoding: string;
 }
 
 export type Outcome = 'ok' | 'error' | 'connection';

@@ -15,6 +15,8 @@ export interface StartOptions {
   /** DATABASE_URL (postgres://…) or DB_PATH (a SQLite file). */
   database: { url: string } | { path: string };
   startTimeoutMs: number;
+  /** A folder for each server process's CPU profile (node --cpu-prof), written as it ends. */
+  profileDir?: string;
 }
 
 export interface Running {
@@ -166,9 +168,15 @@ export async function startInstances(options: StartOptions): Promise<Running> {
     STATIC_DIR: staticDir,
     ...('url' in options.database ? { DATABASE_URL: options.database.url } : { DB_PATH: options.database.path }),
   });
+
   const args = ['server/src/main.ts', ...(options.instances > 1 ? ['--instances', String(options.instances)] : [])];
   // Its own process group: whatever it starts can be ended with it, and nothing else.
-  const child: ChildProcess = spawn(join(root, 'node_modules/.bin/tsx'), args, { cwd: root, env, detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
+  // Profiled, node itself loads tsx, so the profile flags reach every process it starts
+  // (the thread-pool restart and the instances take them from its own flags).
+  const [command, commandArgs] = options.profileDir
+    ? [process.execPath, ['--cpu-prof', `--cpu-prof-dir=${options.profileDir}`, '--import', 'tsx', ...args]]
+    : [join(root, 'node_modules/.bin/tsx'), args];
+  const child: ChildProcess = spawn(command, commandArgs, { cwd: root, env, detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
   let errors = '';
   child.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-8000)));
   const pid = child.pid;

@@ -29,6 +29,7 @@ const learners = setup.learners.map(
       target: setup.target,
       rounds: setup.rounds,
       retryConnections: setup.retryConnections,
+      acceptEncoding: setup.acceptEncoding,
       recorder,
     }),
 );
