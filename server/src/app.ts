@@ -28,6 +28,8 @@ import { sweep } from './sweep';
 import { LIMITS } from './domain/limits';
 
 export const BODY_LIMIT = 1024 * 1024;
+/** A health check waits this long for the database before it answers "unavailable". */
+export const HEALTH_TIMEOUT_MS = 2_000;
 
 export const apiMethods: ApiMethod[] = [
   ...accountMethods,
@@ -92,6 +94,24 @@ function redactUrl(url: string): string {
 /** One line of the request log: `12:03:04 POST /mobile/app/user/login 200 12 ms`. */
 function requestLine(method: string, url: string, status: number, ms: number, at: Date): string {
   return `${at.toTimeString().slice(0, 8)} ${method} ${redactUrl(url)} ${status} ${Math.round(ms)} ms`;
+}
+
+/** Null when the database answers within HEALTH_TIMEOUT_MS, else what went wrong. */
+async function databaseProblem(db: Database): Promise<string | null> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    await Promise.race([
+      db.ping(),
+      new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new Error(`no answer within ${HEALTH_TIMEOUT_MS} ms`)), HEALTH_TIMEOUT_MS);
+      }),
+    ]);
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 // Vite names every file under assets/ by its content, so a changed file has a new name: those
@@ -159,9 +179,28 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   }
   if (log) {
     app.addHook('onResponse', async (request, reply) => {
+      // A load balancer asks every few seconds: its answers would drown the log. A change
+      // of health is logged once instead (below).
+      if (request.routeOptions.url === '/healthz') return;
       log(requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime, new Date()));
     });
   }
+
+  // Stopping (app.close()): the server takes no new connections and closes the idle ones;
+  // a request already in flight gets its whole answer, and then its connection is closed
+  // rather than kept alive, or it would hold the close until the keep-alive ran out.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (closing) reply.header('connection', 'close');
+    return payload;
+  });
+  app.addHook('onResponse', async () => {
+    // An answer already on its way when the close began went out with keep-alive.
+    if (closing) setImmediate(() => app.server.closeIdleConnections());
+  });
 
   // Text goes out compressed (scripts, styles, pages, SVG, JSON): brotli at a quality that
   // costs a few milliseconds per file, gzip for clients without it.
@@ -220,6 +259,22 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     registerPayPages(pages, ctx);
     registerContentPages(pages, ctx);
     pages.get('/health', async () => ({ status: 'ok' }));
+  });
+
+  // For load balancers and orchestrators: is this instance able to serve, its database
+  // included? No session, nothing logged per request; while the server stops, Fastify
+  // itself answers 503.
+  let lastProblem: string | null = null;
+  app.get('/healthz', async (_request, reply) => {
+    const problem = await databaseProblem(opts.db);
+    if (problem !== lastProblem) {
+      log?.(problem === null ? 'health: the database answers again' : `health: the database does not answer (${problem})`);
+      lastProblem = problem;
+    }
+    return reply
+      .code(problem === null ? 200 : 503)
+      .headers({ 'cache-control': 'no-store', 'content-security-policy': DATA_POLICY })
+      .send({ status: problem === null ? 'ok' : 'unavailable' });
   });
 
   if (opts.staticDir && existsSync(opts.staticDir)) {

@@ -1,18 +1,35 @@
 // Starts the reference server: opens (and on first use creates and seeds) the
-// database, serves the built app next to the API, and listens.
+// database, serves the built app next to the API, and listens. With --instances N
+// (or INSTANCES=N) it starts N such servers on one port instead (instances.ts).
+import cluster from 'node:cluster';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readSettings } from '../../config/settings';
-import { buildServer } from './app';
-import { openDatabase } from './db';
-import { smtpMailer } from './mail/mailer';
-import { sizedThreadPool, THREAD_POOL_SIZE } from './threadPool';
-import { DEMO_IDS, DEMO_LEARNERS } from './seed/demo';
+import {
+  chosenStore,
+  instanceNumber,
+  instancesWanted,
+  maskedUrl,
+  reportServing,
+  runCluster,
+  StartRefusal,
+  stopOnSignals,
+  withoutSecrets,
+  type StoreChoice,
+} from './instances';
+import { sizedThreadPool, threadPoolSize } from './threadPool';
 
-// Sign-in hashing needs a thread pool the size of the machine (threadPool.ts); without
-// one, this process only hands over to one started with it.
-if (!sizedThreadPool()) await new Promise<never>(() => undefined);
+// The server itself (Fastify, the stores, the seed) is loaded only by a process that
+// serves or prepares the database: one that only starts another in its place has no
+// use for it, and loading it takes a good part of a start.
+const loadDatabase = () => import('./db');
+
+/** A setting the server cannot start with: said once, plainly, and no stack. */
+function refuse(message: string): never {
+  console.error(`Korvelle server not started: ${message}`);
+  process.exit(1);
+}
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const dbPathSetting = process.env.DB_PATH?.trim() || resolve(root, 'server/data/korvelle.sqlite');
@@ -20,9 +37,7 @@ const dbPath = dbPathSetting === ':memory:' ? dbPathSetting : resolve(dbPathSett
 // Relative settings are taken from the working directory, as a shell user expects.
 const staticDir = resolve(process.env.STATIC_DIR?.trim() || resolve(root, 'dist'));
 const port = Number(process.env.PORT?.trim() || 8100);
-if (!Number.isInteger(port) || port < 0 || port > 65_535) {
-  throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
-}
+if (!Number.isInteger(port) || port < 0 || port > 65_535) refuse(`PORT must be a port number, not "${process.env.PORT}"`);
 
 // Loopback only unless HOST says otherwise (HOST=0.0.0.0 for every interface).
 // 'localhost' is every loopback address (IPv4 and IPv6), so http://localhost works whichever
@@ -35,51 +50,119 @@ const publicUrl = process.env.PUBLIC_URL?.trim() || undefined;
 const registerLimitText = process.env.REGISTER_LIMIT?.trim();
 const registerLimit = registerLimitText ? Number(registerLimitText) : undefined;
 if (registerLimit !== undefined && (!Number.isSafeInteger(registerLimit) || registerLimit < 1)) {
-  throw new Error(`REGISTER_LIMIT must be a whole number of registrations an hour, not "${registerLimitText}"`);
+  refuse(`REGISTER_LIMIT must be a whole number of registrations an hour, not "${registerLimitText}"`);
 }
 if (publicUrl !== undefined && !/^https?:\/\/[^/]+/.test(publicUrl)) {
-  throw new Error(`PUBLIC_URL must be an http or https address, not "${publicUrl}"`);
+  refuse(`PUBLIC_URL must be an http or https address, not "${publicUrl}"`);
 }
 
+let instances = 1;
+let store: StoreChoice = { kind: 'sqlite', location: dbPath };
+try {
+  instances = instancesWanted(process.argv.slice(2), process.env);
+  store = chosenStore(process.env, dbPath);
+} catch (error) {
+  if (error instanceof StartRefusal) refuse(error.message);
+  throw error;
+}
+// Each instance would have a database of its own.
+if (instances > 1 && store.kind === 'sqlite' && store.location === ':memory:') {
+  refuse('DB_PATH=:memory: keeps the data inside one process; several instances need a database file or DATABASE_URL');
+}
+/** Error messages as they may be shown: no password of DATABASE_URL in them. */
+const shown = (text: string): string => (store.kind === 'postgres' ? withoutSecrets(text, store.location) : text);
+const failure = (error: unknown): string => shown(error instanceof Error ? error.message : String(error));
+
 const settings = readSettings(process.env);
-if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
-const db = await openDatabase(dbPath);
 const requestLog = process.env.LOG?.trim() !== '0';
-const app = buildServer({
-  db,
-  settings,
-  staticDir,
-  logger: requestLog,
-  devPages: !production,
-  mailer: smtpUrl ? smtpMailer(smtpUrl, mailFrom) : undefined,
-  publicUrl,
-  registerLimit,
-});
-
-const shutdown = async (): Promise<void> => {
-  await app.close();
-  await db.close();
-  process.exit(0);
-};
-process.once('SIGINT', () => void shutdown());
-process.once('SIGTERM', () => void shutdown());
-
-await app.listen({ port, host });
-const bound = app.server.address();
-const boundPort = typeof bound === 'object' && bound ? bound.port : port;
 const loopbackOnly = host === '127.0.0.1' || host === 'localhost' || host === '::1';
-const address = `http://${loopbackOnly || host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${boundPort}`;
-const lines = [
-  '',
-  `Korvelle reference server on ${address}/ (${loopbackOnly ? 'this machine only, HOST=0.0.0.0 for every interface' : `listening on ${host}`}; API at /mobile/app/)`,
-  `Database: ${dbPath}`,
-  existsSync(staticDir) ? `App files: ${staticDir}` : `App files: none at ${staticDir} (npm run build makes them)`,
-  smtpUrl ? `Mail: over SMTP (SMTP_URL), from ${mailFrom}` : production ? 'Mail: none sent (no SMTP_URL)' : `Outbox (mails, from this machine only): ${address}/outbox`,
-  `Sign-in hashing: ${THREAD_POOL_SIZE} threads`,
-  'Demo learners:',
-  ...DEMO_LEARNERS.map((l) => `  ${l.email} / ${l.password}  (${l.note})`),
-  `Coupons: ${DEMO_IDS.validCoupon} (15 %), ${DEMO_IDS.flatCoupon} (₹200 off), ${DEMO_IDS.expiredCoupon} (expired)`,
-  requestLog ? 'Requests are logged below, one line each (LOG=0 turns this off).' : '',
-  '',
-];
-console.log(lines.filter((line, i) => line !== '' || i === 0 || i === lines.length - 1).join('\n'));
+
+async function banner(boundPort: number, processLines: string[]): Promise<string> {
+  const { DEMO_IDS, DEMO_LEARNERS } = await import('./seed/demo');
+  const address = `http://${loopbackOnly || host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${boundPort}`;
+  const database =
+    store.kind === 'postgres'
+      ? `PostgreSQL at ${maskedUrl(store.location)} (DATABASE_URL)`
+      : store.location === ':memory:'
+        ? 'SQLite in memory (gone when the server stops)'
+        : `SQLite at ${store.location}${instances > 1 ? `, one file for all ${instances} instances (a write waits up to 5 s for another's to end)` : ''}`;
+  const lines = [
+    '',
+    `Korvelle reference server on ${address}/ (${loopbackOnly ? 'this machine only, HOST=0.0.0.0 for every interface' : `listening on ${host}`}; API at /mobile/app/, health at /healthz)`,
+    ...processLines,
+    `Database: ${database}`,
+    existsSync(staticDir) ? `App files: ${staticDir}` : `App files: none at ${staticDir} (npm run build makes them)`,
+    smtpUrl ? `Mail: over SMTP (SMTP_URL), from ${mailFrom}` : production ? 'Mail: none sent (no SMTP_URL)' : `Outbox (mails, from this machine only): ${address}/outbox`,
+    'Demo learners:',
+    ...DEMO_LEARNERS.map((l) => `  ${l.email} / ${l.password}  (${l.note})`),
+    `Coupons: ${DEMO_IDS.validCoupon} (15 %), ${DEMO_IDS.flatCoupon} (₹200 off), ${DEMO_IDS.expiredCoupon} (expired)`,
+    requestLog ? `Requests are logged below, one line each${instances > 1 ? ' after the pid of the instance that answered' : ''} (LOG=0 turns this off).` : '',
+    '',
+  ];
+  return lines.filter((line, i) => line !== '' || i === 0 || i === lines.length - 1).join('\n');
+}
+
+/** One server: the whole of it when it runs alone, or one instance of a cluster. */
+async function serve(instance: number | null): Promise<void> {
+  const log = instance === null ? (line: string) => console.log(line) : (line: string) => console.log(`[${process.pid}] ${line}`);
+  const stopping = stopOnSignals(log);
+  const [{ buildServer }, { openDatabase }, { smtpMailer }] = await Promise.all([import('./app'), loadDatabase(), import('./mail/mailer')]);
+  if (store.kind === 'sqlite' && store.location !== ':memory:') mkdirSync(dirname(store.location), { recursive: true });
+  const db = await openDatabase(store.location);
+  const app = buildServer({
+    db,
+    settings,
+    staticDir,
+    logger: requestLog ? log : false,
+    devPages: !production,
+    mailer: smtpUrl ? smtpMailer(smtpUrl, mailFrom) : undefined,
+    publicUrl,
+    registerLimit,
+    // One sweeper is enough: the first instance's (a replacement keeps its number).
+    sweepMinutes: instance === null || instance === 1 ? undefined : 0,
+  });
+  await app.listen({ port, host });
+  stopping.serving(async () => {
+    await app.close();
+    await db.close();
+  });
+  const bound = app.server.address();
+  const boundPort = typeof bound === 'object' && bound ? bound.port : port;
+  if (instance === null) console.log(await banner(boundPort, [`Sign-in hashing: ${threadPoolSize(1)} threads`]));
+  else reportServing(boundPort);
+}
+
+try {
+  if (cluster.isWorker) {
+    await serve(instanceNumber());
+  } else if (instances === 1) {
+    // Sign-in hashing needs a thread pool the size of the machine (threadPool.ts); without
+    // one, this process only hands over to one started with it.
+    if (!sizedThreadPool(threadPoolSize(1))) await new Promise<never>(() => undefined);
+    await serve(null);
+  } else {
+    // The primary creates, migrates and seeds the database once, before any instance
+    // opens it: N instances finding one new database at once would each seed it.
+    if (store.kind === 'sqlite') mkdirSync(dirname(store.location), { recursive: true });
+    const { openDatabase } = await loadDatabase();
+    await (await openDatabase(store.location)).close();
+    // Instances are new processes: their pool takes its size from the environment they
+    // are forked with, and the primary, which hashes nothing, needs no start of its own.
+    const poolSize = threadPoolSize(instances);
+    runCluster({
+      instances,
+      env: { UV_THREADPOOL_SIZE: String(poolSize) },
+      log: (line) => console.log(line),
+      onServing: async (pids, boundPort) =>
+        console.log(
+          await banner(boundPort, [
+            `Instances: ${instances} on one port, pids ${pids.join(', ')} (a dead one is replaced)`,
+            `Sign-in hashing: ${poolSize} threads in each instance`,
+          ]),
+        ),
+    });
+  }
+} catch (error) {
+  console.error(`Korvelle server could not start: ${failure(error)}`);
+  process.exit(1);
+}
