@@ -138,6 +138,8 @@ interface Context {
 
 async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<RunFigures> {
   const scratch = mkdtempSync(join(tmpdir(), 'korvelle-load-'));
+  const removeScratch = () => rmSync(scratch, { recursive: true, force: true });
+  process.once('exit', removeScratch);
   let location: Location;
   let dropDatabase: () => Promise<void> = async () => undefined;
   if (setup.store === 'sqlite') location = { kind: 'sqlite', path: join(scratch, 'load.sqlite') };
@@ -278,7 +280,8 @@ async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<Ru
       if (log.trim()) console.log(`  server's error output:\n${log.split('\n').slice(-15).join('\n')}`);
     }
     await dropDatabase().catch(() => undefined);
-    rmSync(scratch, { recursive: true, force: true });
+    process.removeListener('exit', removeScratch);
+    removeScratch();
   }
 }
 
@@ -313,6 +316,17 @@ export async function benchLoad(): Promise<void> {
   };
   const runs: RunFigures[] = [];
   const skipped: string[] = [];
+  // Interrupted, the bench still stops its PostgreSQL cluster (the servers go with the
+  // process, see servers.ts).
+  const interrupted = (signal: NodeJS.Signals) => {
+    console.log(`\nLoad test interrupted (${signal}): stopping what it started`);
+    void Promise.race([
+      (async () => (await cluster?.catch(() => null))?.stop())(),
+      new Promise((resolve) => setTimeout(resolve, 10_000)),
+    ]).finally(() => process.exit(130));
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
   console.log(
     `Load test: ${ctx.threads} client threads, ${ctx.rounds} looks round the catalogue per learner, ` +
       `Accept-Encoding "${ctx.acceptEncoding}", server on 127.0.0.1:${port}, ${availableParallelism()} cores`,
@@ -333,6 +347,8 @@ export async function benchLoad(): Promise<void> {
       }
     }
   } finally {
+    process.removeListener('SIGINT', interrupted);
+    process.removeListener('SIGTERM', interrupted);
     if (cluster) await (await (cluster as Promise<ThrowawayPostgres>).catch(() => null))?.stop();
   }
   printSummary(runs, skipped);

@@ -198,6 +198,13 @@ export async function startInstances(options: StartOptions): Promise<Running> {
     }
   };
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // Its own process group does not hear the terminal's Ctrl-C: a bench that ends in any
+  // way takes it along.
+  const onExit = () => {
+    forceEnd();
+    rmSync(staticDir, { recursive: true, force: true });
+  };
+  process.once('exit', onExit);
 
   const running: Running = {
     port,
@@ -215,8 +222,8 @@ export async function startInstances(options: StartOptions): Promise<Running> {
       const deadline = Date.now() + graceMs;
       while (known.some((other) => parentOf(other) !== null) && Date.now() < deadline) await pause(100);
       if (known.some((other) => parentOf(other) !== null)) clean = false;
-      forceEnd();
-      rmSync(staticDir, { recursive: true, force: true });
+      process.removeListener('exit', onExit);
+      onExit();
       return clean && (child.exitCode === 0 || child.exitCode === null);
     },
     log: () => errors,
