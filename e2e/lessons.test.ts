@@ -13,11 +13,13 @@ const LIVE_COURSE = 'Physics Live Classroom';
 const YOUTUBE_LESSON = 'Introduction and study plan';
 const VIMEO_LESSON = 'Worked examples: a free sample';
 
-async function openLiveCourse(options: { unlockAll?: boolean } = {}) {
+async function openLiveCourse(options: { unlockAll?: boolean; comments?: readonly { name: string; message: string }[] } = {}) {
   const session = await openSignedIn({
     clock: true,
     prepare: async (page) => {
       await fakeVideoHosts(page.context());
+      const { comments } = options;
+      if (comments) await page.route('**/mobile/app/video/get-top-comments', (route) => route.fulfill({ json: comments }));
       // The course tabs believe the course bought (a purchase that lapsed since they asked),
       // so a paid lesson's row is tapped and "video-details" is the one to refuse it.
       if (options.unlockAll) {
@@ -46,7 +48,7 @@ async function openLesson(page: Page, title: string, address: string): Promise<v
   await page.getByRole('region', { name: 'Lesson' }).getByText(title).waitFor();
 }
 
-const comments = (page: Page) => page.getByRole('region', { name: 'Comments' }).getByRole('article');
+const comments = (page: Page) => page.getByRole('list', { name: 'Comments' }).getByRole('listitem');
 
 /** Posts a comment through the sheet and waits for it at the top of the list. */
 async function postComment(page: Page, message: string): Promise<void> {
@@ -80,6 +82,8 @@ describe('the YouTube lesson', () => {
     // The seeded comments, newest first, as plain text.
     await expect.poll(() => comments(page).count()).toBe(3);
     expect(await comments(page).nth(1).textContent()).toContain('Is v = u + at only for <constant> acceleration?');
+    // A short list is there whole: no row needs to tell its place.
+    expect(await comments(page).first().getAttribute('aria-setsize')).toBe(null);
 
     // The player comes 2000 ms after the opening, in the app's own frame, without the host's controls.
     expect(await yt.count()).toBe(0);
@@ -197,6 +201,32 @@ describe('the Vimeo lesson', () => {
 
     await pressBack(page);
     await expect.poll(() => fragment(page)).toBe('#/courseListTab');
+  });
+});
+
+describe('a long comment list', () => {
+  it('draws only the rows near the viewport, each with its place, and scrolling reaches the oldest', async () => {
+    const ROWS = 300;
+    // Newest first, as the server sends them.
+    const list = Array.from({ length: ROWS }, (_, i) => ({ name: `Learner ${ROWS - i}`, message: `Question ${ROWS - i} <b>as typed</b>` }));
+    const { page } = await openLiveCourse({ comments: list });
+    await lessonRow(page, YOUTUBE_LESSON).click();
+    await expect.poll(() => fragment(page)).toBe('#/VideoPlayer');
+    const rows = comments(page);
+    await rows.first().waitFor();
+    expect(await rows.first().textContent()).toContain(`Learner ${ROWS}Question ${ROWS} <b>as typed</b>`);
+    expect(await rows.first().getAttribute('aria-setsize')).toBe(String(ROWS));
+    const drawn = await rows.count();
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(40);
+
+    await page.locator('.lesson__content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const oldest = rows.filter({ has: page.getByText('Question 1 <b>as typed</b>', { exact: true }) });
+    await expect.poll(() => oldest.getAttribute('aria-posinset')).toBe(String(ROWS));
+    expect(await rows.count()).toBeLessThan(40);
+    // The footer stays over the list's end: the oldest comment is seen whole above it.
+    const [row, footer] = await Promise.all([oldest.boundingBox(), page.locator('.lesson__footer').boundingBox()]);
+    expect(row && footer && row.y + row.height <= footer.y).toBe(true);
   });
 });
 

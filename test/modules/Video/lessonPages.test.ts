@@ -17,6 +17,7 @@ beforeEach(() => void vi.useFakeTimers());
 afterEach(() => {
   unmountPages();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const services = (): FakeServices => fakeServices({ stored: storedProfile({ name: 'Asha Rao', email: 'asha@example.com' }) });
@@ -159,6 +160,53 @@ describe('comments on the page', () => {
     expect(comment.querySelector('.lesson__comment-name')?.textContent).toBe(HOSTILE.name);
     expect(comment.querySelector('p')?.textContent).toBe(HOSTILE.message);
     expect(comment.querySelectorAll('img, b, script')).toHaveLength(0);
+  });
+
+  const rowsOf = (host: HTMLElement) => [...host.querySelectorAll('[role="list"][aria-label="Comments"] [role="listitem"]')];
+  const many = (count: number) => Array.from({ length: count }, (_, i) => ({ name: `Learner ${count - i}`, message: `Question ${count - i}` }));
+
+  it('a short list is there whole, newest first, so every comment is in the page for search and screen readers', async () => {
+    const { s, host } = await youtube();
+    s.http.last('video/get-top-comments').reply(200, many(3));
+    await nextTick();
+    const rows = rowsOf(host);
+    expect(rows.map((r) => says(r))).toEqual([
+      ['Learner 3', 'Question 3'],
+      ['Learner 2', 'Question 2'],
+      ['Learner 1', 'Question 1'],
+    ]);
+    expect(rows.some((r) => r.hasAttribute('aria-setsize'))).toBe(false);
+  });
+
+  it('a long list renders only the rows near the viewport, each telling its place in the whole list', async () => {
+    // The screen's scrolling area is a phone screen high; jsdom lays nothing out by itself.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+    const { s, host } = await youtube();
+    s.http.last('video/get-top-comments').reply(200, many(500));
+    await nextTick();
+    await nextTick();
+    const rows = rowsOf(host);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(40);
+    expect(rows.map((r) => [r.getAttribute('aria-setsize'), r.getAttribute('aria-posinset'), says(r)[0]])).toEqual(
+      rows.map((_, i) => ['500', String(i + 1), `Learner ${500 - i}`]),
+    );
+  });
+
+  it('a comment posted on top keeps the rows below as they were', async () => {
+    const { ctrl, s, host } = await youtube();
+    s.http.last('video/get-top-comments').reply(200, many(2));
+    await nextTick();
+    const [q2, q1] = rowsOf(host);
+    ctrl.showComment();
+    ctrl.comment.msg = 'Question 3';
+    ctrl.postComment();
+    s.http.last('video/add-comment').reply(200, { status: 200, comments: many(3) });
+    await nextTick();
+    const rows = rowsOf(host);
+    expect(rows.map((r) => says(r)[1])).toEqual(['Question 3', 'Question 2', 'Question 1']);
+    // The same elements, moved down: nothing already drawn was drawn again.
+    expect(rows[1] === q2 && rows[2] === q1).toBe(true);
   });
 
   it('the footer: "Refresh" asks again, "Comment" opens the sheet, whose "Post" sends and closes it', async () => {
