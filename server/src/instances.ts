@@ -179,18 +179,27 @@ interface Slot {
   worker: Worker | null;
   /** The slot has had an instance that served: a death after that is replaced. */
   served: boolean;
-  /** Wait before the next start of a replacement that died before serving. */
-  retryMs: number;
+  /** Deaths in a row that came soon after a start (or before serving). */
+  quickDeaths: number;
   retry?: NodeJS.Timeout;
 }
 
+/** An instance that lived this long died of something other than its start. */
+const STEADY_MS = 10_000;
 const FIRST_RETRY_MS = 1_000;
 const LONGEST_RETRY_MS = 30_000;
+
+/** How long to wait before starting a slot's instance again: at once after one death, then
+ *  longer and longer while each new one dies soon after its start (the database away, a
+ *  fault met at once), so that a slot never starts processes in a tight loop. */
+export function restartDelay(quickDeaths: number): number {
+  return quickDeaths <= 1 ? 0 : Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** (quickDeaths - 2));
+}
 
 /** The primary: forks the instances and looks after them until it is told to stop. */
 export function runCluster(opts: ClusterOptions): void {
   const timeoutMs = opts.timeoutMs ?? STOP_TIMEOUT_MS;
-  const slots: Slot[] = Array.from({ length: opts.instances }, (_, i) => ({ n: i + 1, worker: null, served: false, retryMs: 0 }));
+  const slots: Slot[] = Array.from({ length: opts.instances }, (_, i) => ({ n: i + 1, worker: null, served: false, quickDeaths: 0 }));
   let stopping = false;
   let failed = false;
   let announced = false;
@@ -199,11 +208,11 @@ export function runCluster(opts: ClusterOptions): void {
     slot.retry = undefined;
     const worker = cluster.fork({ ...opts.env, KORVELLE_INSTANCE: String(slot.n) });
     slot.worker = worker;
+    const startedAt = Date.now();
     let serving = false;
     worker.on('message', (message: unknown) => {
       if (!isMessage(message, READY) || serving) return;
       serving = true;
-      slot.retryMs = 0;
       const again = slot.served;
       slot.served = true;
       if (again) opts.log(`instance ${slot.n} serves again (pid ${worker.process.pid})`);
@@ -225,14 +234,12 @@ export function runCluster(opts: ClusterOptions): void {
         failed = true;
         return stopAll();
       }
-      if (serving) {
-        opts.log(`instance ${slot.n} (pid ${worker.process.pid}) ended ${how}; starting another in its place`);
-        return start(slot);
-      }
-      // A replacement that could not start (the database away, say): try again, less often.
-      slot.retryMs = Math.min(LONGEST_RETRY_MS, Math.max(FIRST_RETRY_MS, slot.retryMs * 2));
-      opts.log(`instance ${slot.n} (pid ${worker.process.pid}) could not start (it ended ${how}); trying again in ${slot.retryMs / 1000} s`);
-      slot.retry = setTimeout(() => start(slot), slot.retryMs);
+      slot.quickDeaths = !serving || Date.now() - startedAt < STEADY_MS ? slot.quickDeaths + 1 : 0;
+      const delay = restartDelay(slot.quickDeaths);
+      const what = serving ? `ended ${how}` : `could not start (it ended ${how})`;
+      opts.log(`instance ${slot.n} (pid ${worker.process.pid}) ${what}; ${delay ? `starting another in ${delay / 1000} s` : 'starting another in its place'}`);
+      if (delay) slot.retry = setTimeout(() => start(slot), delay);
+      else start(slot);
     });
   };
 

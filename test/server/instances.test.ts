@@ -12,7 +12,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { readSettings } from '../../config/settings';
 import { buildServer, HEALTH_TIMEOUT_MS } from '../../server/src/app';
 import type { Database } from '../../server/src/db';
-import { chosenStore, instancesWanted, maskedUrl, MOST_INSTANCES, withoutSecrets } from '../../server/src/instances';
+import { chosenStore, instancesWanted, maskedUrl, MOST_INSTANCES, restartDelay, withoutSecrets } from '../../server/src/instances';
 import { DEMO_LEARNERS } from '../../server/src/seed/demo';
 import { threadPoolSize } from '../../server/src/threadPool';
 import { newPlace, openTestDatabase, STORE, type Place } from './store';
@@ -81,6 +81,17 @@ describe('the start settings', () => {
     ['a size set outside that is no number is not', 1, { UV_THREADPOOL_SIZE: 'many' }, 8, 8],
   ])('hashing threads: %s', (_case, instances, env, cores, size) => {
     expect(threadPoolSize(instances, env, cores)).toBe(size);
+  });
+
+  it.each([
+    [1, 0],
+    [2, 1_000],
+    [3, 2_000],
+    [6, 16_000],
+    [7, 30_000],
+    [50, 30_000],
+  ])('an instance that died soon after its start %i times in a row is started again after %i ms', (deaths, ms) => {
+    expect(restartDelay(deaths)).toBe(ms);
   });
 });
 
