@@ -257,3 +257,22 @@ export async function serverConnections(url: string): Promise<number> {
     await sql.close();
   }
 }
+
+export interface Activity {
+  transactions: number;
+  rowsRead: number;
+}
+
+/** PostgreSQL's own count of this database's transactions (each statement outside one is
+ *  one) and of the rows its statements read. */
+export async function postgresActivity(url: string): Promise<Activity> {
+  const sql = openSql({ kind: 'postgres', url });
+  try {
+    const [row] = await sql.all(
+      'SELECT xact_commit + xact_rollback AS transactions, tup_fetched + tup_returned AS rows_read FROM pg_stat_database WHERE datname = current_database()',
+    );
+    return { transactions: Number(row?.transactions ?? 0), rowsRead: Number(row?.rows_read ?? 0) };
+  } finally {
+    await sql.close();
+  }
+}

@@ -73,6 +73,8 @@ export interface RunFigures {
   errors: number;
   errorExamples: string[];
   audit: Audit;
+  /** PostgreSQL's count of the work, per request of the measured phases. */
+  postgres: { transactionsPerRequest: number; rowsPerRequest: number } | null;
   kill: KillFigures | null;
   connectionsPerInstance: number[];
   /** "4 before, 3 after" */
@@ -161,6 +163,12 @@ export function printRun(run: RunFigures): void {
     `  per second: sign-in ${rate(run.signInPerSecond)}, read methods ${rate(run.readPerSecond)} (browse phase), ` +
       `buy and submit ${rate(run.writePerSecond)}, overall ${rate(run.overallPerSecond)}`,
   );
+  if (run.postgres) {
+    console.log(
+      `  PostgreSQL per request: ${run.postgres.transactionsPerRequest.toFixed(1)} transactions (a statement outside one counts one), ` +
+        `${Math.round(run.postgres.rowsPerRequest)} rows read`,
+    );
+  }
   console.log(`  connections per instance: ${run.connectionsPerInstance.join(', ') || '-'}; stopped cleanly on SIGTERM: ${run.cleanStop ? 'yes' : 'NO'}`);
   console.log(`  errors: ${run.errors}${run.errorExamples.length ? ` (${run.errorExamples.join('; ')})` : ''}`);
   const a = run.audit;

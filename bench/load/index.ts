@@ -15,7 +15,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../../scripts/throwawayPostgres';
-import { audit, learnerSpecs, prepareDatabase, serverConnections, type Location } from './database';
+import { audit, learnerSpecs, postgresActivity, prepareDatabase, serverConnections, type Activity, type Location } from './database';
 import {
   errorExamples,
   killFigures,
@@ -189,6 +189,9 @@ async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<Ru
     }
     threads = startThreads(ctx.threads, specs, threadSetup);
 
+    // PostgreSQL counts a backend's work when it is idle for a moment, at most each second.
+    const activity = async (): Promise<Activity | null> => (location.kind === 'postgres' ? (await pause(1100), postgresActivity(location.url)) : null);
+    const activityBefore = await activity();
     const loadBefore = loadavg()[0] ?? 0;
     const samples: Sample[] = [];
     const phases = {} as RunFigures['phases'];
@@ -236,6 +239,7 @@ async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<Ru
       while (killed.instancesAfter < setup.instances && clock() < until && (await pause(250)));
       killed.replacedAfter = killed.instancesAfter >= setup.instances ? (clock() - killed.at) / 1000 : null;
     }
+    const activityAfter = await activity();
     const found = await audit(location, target, acks);
 
     const methods = methodFigures(samples, killed);
@@ -263,6 +267,13 @@ async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<Ru
         ...PHASES.filter((p) => phases[p].unfinished > 0).map((p) => `${phases[p].unfinished} learners out of time in ${p}`),
       ],
       audit: found,
+      postgres:
+        activityBefore && activityAfter
+          ? {
+              transactionsPerRequest: (activityAfter.transactions - activityBefore.transactions) / samples.length,
+              rowsPerRequest: (activityAfter.rowsRead - activityBefore.rowsRead) / samples.length,
+            }
+          : null,
       kill: killed ? killFigures(samples, killed) : null,
       instancesAroundKill: killed
         ? `${killed.instancesBefore} before the kill, ${killed.instancesAfter} taking new connections after the run` +
