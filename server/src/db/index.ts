@@ -42,6 +42,8 @@ async function openSqlite(path: string, options: DatabaseOptions): Promise<Sqlit
       // power cut may lose the last moments. Without it every sign-in's few small
       // writes wait for the disk, one after another on the event loop.
       sqlite.pragma('synchronous = NORMAL');
+      // Several server instances may share the file: a writer waits this long for another's lock.
+      sqlite.pragma('busy_timeout = 5000');
     }
     const migrated = sqlite
       .prepare<{ n: number }>("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'")
