@@ -2,7 +2,7 @@ import { id, record, records, text } from '../../core/api/conventions';
 import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import { learnerEmail } from '../../core/session';
-import { inkOn, type Ink } from './tileInk';
+import { inkOn, type Ink } from '../../ui/ink';
 
 /** Tile colours, used in this order and then again from the first. */
 export const TILE_PALETTE = ['lightgreen', '#e1b382', '#8076a3', 'red', 'orange', '#39a0ca', '#28a54c', 'cyan', '#e41256'] as const;

@@ -5,6 +5,7 @@ import type { ScreenServices } from '../../core/services';
 import { learnerEmail } from '../../core/session';
 import educatorIcon from '../../img/educator_icon.png';
 import { colourCycle, type CycleColour } from '../../ui/colourCycle';
+import { inkOn, type Ink } from '../../ui/ink';
 
 export interface ExamHeader {
   name: string;
@@ -16,17 +17,9 @@ export interface SubjectRow {
   subject_name: string;
   bgcolor: CycleColour;
   initchar: string;
-  /** The initials' colour on the badge. */
-  ink: BadgeInk;
-}
-
-export type BadgeInk = '#000000' | '#ffffff';
-
-/** The badge's letters are black or white, whichever contrasts more with the badge (WCAG 2:
- * at least 4.5 : 1 on every colour of the cycle, 5.25 : 1 on its red); white only on its
- * black. */
-export function badgeInk(colour: CycleColour): BadgeInk {
-  return colour === 'black' ? '#ffffff' : '#000000';
+  /** The initials' colour on the badge: black or white, whichever contrasts more with it
+   * (at least 4.5 : 1 on every colour of the cycle, 5.25 : 1 on its red). */
+  ink: Ink;
 }
 
 /** The badge text of a subject name: one word gives its first two characters, more words
@@ -82,7 +75,7 @@ export class courseSubjectCtrl implements ScreenController {
         subject_name: text(subject.subject_name),
         bgcolor,
         initchar: initials(typeof subject.subject_name === 'number' ? String(subject.subject_name) : subject.subject_name),
-        ink: badgeInk(bgcolor),
+        ink: inkOn(bgcolor),
       };
     });
     this.loading = false;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TILE_PALETTE, testSeriesCtrl } from '../../../src/modules/Test/testSeriesCtrl';
-import { inkOn } from '../../../src/modules/Test/tileInk';
+import { inkOn } from '../../../src/ui/ink';
 import { openScreen, storedProfile } from '../../support/fakes';
 
 function open() {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { courseSubjectCtrl, initials } from '../../../src/modules/courses/courseSubjectCtrl';
-import { contrastRatio, inkOn } from '../../../src/modules/Test/tileInk';
+import { contrastRatio, inkOn } from '../../../src/ui/ink';
 import { SIX_COLOURS, type CycleColour } from '../../../src/ui/colourCycle';
 import { openScreen, storedProfile } from '../../support/fakes';
 

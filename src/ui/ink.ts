@@ -1,17 +1,21 @@
-// Text on a coloured tile: black or white, whichever stands out more from the tile, by the
-// contrast ratio of the web's accessibility guidelines (WCAG 2).
+// Text on a coloured piece of a page (a tile, a badge, a chip): black or white, whichever
+// stands out more from its colour, by the contrast ratio of the web's accessibility
+// guidelines (WCAG 2).
 
 export const BLACK = '#000000';
 export const WHITE = '#ffffff';
 export type Ink = typeof BLACK | typeof WHITE;
 
-/** The named colours the tile palette uses, as hex. */
+/** The CSS named colours that the app's palettes use, as the browser paints them. A name
+ * missing here could not be read, and its ink would be black whatever the colour. */
 const NAMED: Readonly<Record<string, string>> = {
-  lightgreen: '#90ee90',
-  red: '#ff0000',
-  orange: '#ffa500',
-  cyan: '#00ffff',
   black: BLACK,
+  cyan: '#00ffff',
+  grey: '#808080',
+  lightblue: '#add8e6',
+  lightgreen: '#90ee90',
+  orange: '#ffa500',
+  red: '#ff0000',
   white: WHITE,
 };
 
