@@ -1,14 +1,21 @@
 import { configDefaults, defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { findPostgresBin } from './scripts/throwawayPostgres';
+import { findPostgresBin } from './scripts/throwawayPostgres.js';
 
 // Unit tests of the app (controllers, services) and of the reference server, all in Node.
 // The server's tests run twice, once over each store: SQLite always, PostgreSQL when
 // this machine has its server binaries (a throw-away cluster for the run).
 // Browser tests have their own configuration in e2e/.
 const SERVER_TESTS = 'test/server/**/*.test.ts';
+// Server tests hash real passwords and talk to real databases, both stores' at once
+// beside the app's tests: on a busy machine a burst of twenty sign-ups takes seconds.
+// The bound is there to end a test that hangs.
+const SERVER_TEST_TIMEOUT = 30_000;
 const postgres = findPostgresBin() !== null;
-if (!postgres) {
+// Vitest reads this file once per project: the line is said once per run.
+const run = globalThis as { postgresSkipSaid?: boolean };
+if (!postgres && !run.postgresSkipSaid) {
+  run.postgresSkipSaid = true;
   console.warn(
     'server-postgres skipped: no PostgreSQL server binaries (initdb, postgres) found. To run the server tests over PostgreSQL too, install the postgresql package or set PG_BIN to the folder holding them.',
   );
@@ -23,9 +30,14 @@ export default defineConfig({
     restoreMocks: true,
     projects: [
       { extends: true, test: { name: 'app', include: ['test/**/*.test.ts'], exclude: [...configDefaults.exclude, SERVER_TESTS] } },
-      { extends: true, test: { name: 'server-sqlite', include: [SERVER_TESTS] } },
+      { extends: true, test: { name: 'server-sqlite', include: [SERVER_TESTS], testTimeout: SERVER_TEST_TIMEOUT } },
       ...(postgres
-        ? [{ extends: true as const, test: { name: 'server-postgres', include: [SERVER_TESTS], globalSetup: ['test/server/postgresSetup.ts'] } }]
+        ? [
+            {
+              extends: true as const,
+              test: { name: 'server-postgres', include: [SERVER_TESTS], testTimeout: SERVER_TEST_TIMEOUT, globalSetup: ['test/server/postgresSetup.ts'] },
+            },
+          ]
         : []),
     ],
   },

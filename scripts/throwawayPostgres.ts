@@ -32,7 +32,7 @@ const SUPERUSER = 'postgres';
 const START_TIMEOUT_MS = 30_000;
 
 /** Where initdb and postgres are: `PG_BIN`, then PATH, then the newest Debian/Ubuntu install. */
-export function findPostgresBin(env: NodeJS.ProcessEnv = process.env): string | null {
+export function findPostgresBin(env: NodeJS.ProcessEnv = process.env, debian = '/usr/lib/postgresql'): string | null {
   const has = (dir: string) => existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'postgres'));
   if (env.PG_BIN) {
     // Set on purpose: a wrong value must not quietly turn into "no PostgreSQL here".
@@ -40,7 +40,6 @@ export function findPostgresBin(env: NodeJS.ProcessEnv = process.env): string | 
     return env.PG_BIN;
   }
   for (const dir of (env.PATH ?? '').split(delimiter)) if (dir && has(dir)) return dir;
-  const debian = '/usr/lib/postgresql';
   if (!existsSync(debian)) return null;
   const versions = readdirSync(debian)
     .filter((name) => /^\d+(\.\d+)?$/.test(name))
@@ -147,10 +146,15 @@ export async function startThrowawayPostgres(options: { port?: number } = {}): P
   if (!bin) return null;
   const user = runAs();
   const dir = mkdtempSync(join(tmpdir(), 'korvelle-pg-'));
-  const remove = () => rmSync(dir, { recursive: true, force: true });
+  // Retried: files the server still writes while it goes away would stop a single pass.
+  const remove = () => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
   let server: ChildProcess | null = null;
-  const kill = () => server?.exitCode === null && server.kill('SIGINT');
-  // Even a run ended by an uncaught error must not leave a server behind.
+  // A process that exits without stop() (an uncaught error, process.exit) leaves neither
+  // the server nor its files behind: an immediate shutdown writes nothing more to wait for.
+  const kill = () => {
+    if (server?.exitCode === null) server.kill('SIGQUIT');
+    remove();
+  };
   process.once('exit', kill);
   try {
     if (user) chownSync(dir, user.uid, user.gid);

@@ -4,6 +4,7 @@ import { type Harness, PASSWORD } from './helpers';
 import { everyKindOfTest } from './testFixtures';
 
 export const DEMO = 'demo@mail.example';
+export const OTHER = 'other@mail.example';
 
 /** A learner and one item of each kind a method names, so that every sample below
  *  would do its work (sign in, bind a device, make a payment page) if it were let through. */
@@ -24,6 +25,13 @@ export async function sampleInstitute(h: Harness) {
   await g.coins(await g.learner(), [['c', 100]]);
   const tests = await everyKindOfTest(h.db, g, () => h.clock.now, course, DEMO);
   return { exam, subject, emiSubject, educator, course, emiCourse, series, video, tests };
+}
+
+/** The sample institute, and a second learner with a session of their own. */
+export async function sampleInstituteAndOther(h: Harness) {
+  const ids = await sampleInstitute(h);
+  const other = await h.given.learner({ email: OTHER, examId: ids.exam });
+  return { ids, other };
 }
 
 // A well-formed body for every method, as the app would send it (without instid).

@@ -142,17 +142,15 @@ export async function tables(db: TestDatabase): Promise<string[]> {
 }
 
 /** Every row of every table, to show that a request changed nothing. Rows are sorted by
- *  all their columns, an order both stores give alike whatever their storage. */
+ *  their values, an order both stores give alike whatever their storage. */
 export async function dump(db: TestDatabase): Promise<Record<string, Row[]>> {
-  const all: Record<string, Row[]> = {};
-  for (const name of await tables(db)) {
-    // Pictures are compared by size: nothing in the API writes them, and their bytes are bulky.
-    const select = name === 'media' ? 'SELECT path, content_type, length(body) AS size FROM media' : `SELECT * FROM ${name}`;
-    const [first] = await rows(db, `${select} LIMIT 1`);
-    const order = Object.keys(first ?? {}).map((_, i) => i + 1).join(', ');
-    all[name] = order ? await rows(db, `${select} ORDER BY ${order}`) : [];
-  }
-  return all;
+  const names = await tables(db);
+  // Pictures are compared by size: nothing in the API writes them, and their bytes are bulky.
+  const select = (name: string) => (name === 'media' ? 'SELECT path, content_type, length(body) AS size FROM media' : `SELECT * FROM ${name}`);
+  // Reads only, so on PostgreSQL they may share the pool's connections at once.
+  const all = await Promise.all(names.map((name) => rows(db, select(name))));
+  const key = (row: Row) => JSON.stringify(Object.values(row));
+  return Object.fromEntries(names.map((name, i) => [name, (all[i] ?? []).map((row) => [key(row), row] as const).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, row]) => row)]));
 }
 
 export async function count(db: TestDatabase, table: string, where = '', ...params: Value[]): Promise<number> {
