@@ -7,7 +7,7 @@ import { buildServer } from '../../server/src/app';
 import { openDatabase } from '../../server/src/db';
 import { migrationsDir, readMigrations } from '../../server/src/db/migrate';
 import { DEMO_IDS, DEMO_LEARNERS } from '../../server/src/seed/demo';
-import { count, dump, exec, harness, type Harness, START, type TestDatabase } from './helpers';
+import { count, dump, exec, harness, type Harness, rows, START, type TestDatabase } from './helpers';
 import { blankDatabase, newPlace, openTestDatabase } from './store';
 
 // Removed after each test, last made first (a database before the place it lives in).
@@ -111,6 +111,8 @@ describe('the demo institute', () => {
   type Rec = Record<string, unknown>;
   const [demo, newcomer] = DEMO_LEARNERS.map((l) => l.email) as [string, string];
   const course = async (courseid: number) => h.ok('course-details-k12', { courseid, email: demo });
+  /** Every question of an objective test answered with its first option. */
+  const objectiveAnswers = async (testid: number) => ((await h.ok('test-data', { testid, email: demo })).questions as Rec[]).map(() => 0).join(',');
   const emis = async (courseid: number) => ((await h.ok('course-emis', { courseid, email: demo })).emis as Rec[]).map((e) => e.paid);
 
   it('lets its learners sign in, one with a class chosen and coins, one without', async () => {
@@ -152,6 +154,40 @@ describe('the demo institute', () => {
     expect(await h.ok('get-coupon-detail', { name: DEMO_IDS.validCoupon })).toMatchObject({ status: 200, percentage: 15 });
     expect(await h.ok('get-coupon-detail', { name: DEMO_IDS.flatCoupon })).toMatchObject({ status: 200, flat_amount: 200 });
     expect(await h.ok('get-coupon-detail', { name: DEMO_IDS.expiredCoupon })).toMatchObject({ status: 410 });
+  });
+
+  it('numbers the rows added beside it on from its own, in every table, whoever adds them', async () => {
+    h = await harness({ demo: true });
+    const g = h.given;
+    const tables = ['exams', 'subjects', 'courses', 'videos', 'tests', 'test_series', 'coupons', 'users', 'test_attempts', 'orders', 'purchases', 'video_comments'];
+    const most = async (table: string) => Number((await rows<{ n: number | null }>(h.db, `SELECT MAX(id) AS n FROM ${table}`))[0]?.n ?? 0);
+    const seeded = new Map(await Promise.all(tables.map(async (t) => [t, await most(t)] as const)));
+    const exam = await g.exam();
+    const subject = await g.subject({ examId: exam });
+    const course = await g.course({ subjectId: subject, price: 100 });
+    const video = await g.video(course, { payment: 'f' });
+    const added: Array<[string, number]> = [
+      ['exams', exam],
+      ['subjects', subject],
+      ['courses', course],
+      ['videos', video],
+      ['tests', await g.test({ courseId: course })],
+      ['test_series', await g.series()],
+      ['coupons', await g.coupon('NEWONE', { percent: 5 })],
+      ['users', (await g.learner({ email: 'fixture@mail.example' })).id],
+    ];
+    for (const [table, id] of added) expect(id, table).toBeGreaterThan(seeded.get(table) ?? 0);
+
+    // Rows the server writes itself: an account, a comment, an attempt with its coins, an order and its purchase.
+    const signUp = { name: 'New Learner', email: 'new.learner@mail.example', password: 'secret1', password_again: 'secret1', phone: 9812345678, usertype: 2 };
+    expect((await h.ok('user/register', signUp)).status).toBe(200);
+    expect((await h.ok('video/add-comment', { message: 'Hello', name: 'x', videoid: video, email: demo })).status).toBe(200);
+    expect((await h.ok('update-test-data', { testid: DEMO_IDS.freeTest, email: demo, totalTime: 60, totalCorrect: 0, totalWrong: 0, userinputs: (await objectiveAnswers(DEMO_IDS.freeTest)) })).status).toBe(200);
+    const page = await h.ok('course-insta-pay-url', { email: demo, courseid: course, coupon_name: '', use_coins: 0, from: 'mobile' });
+    expect((await h.app.inject({ method: 'POST', url: `/${String(page.payurl).slice(h.settings.API_WEB_URL.length)}` })).body).toContain('Payment successful');
+    for (const table of ['users', 'video_comments', 'test_attempts', 'orders', 'purchases']) {
+      expect(await most(table), table).toBeGreaterThan(seeded.get(table) ?? 0);
+    }
   });
 
   it('serves every picture its catalogue names', async () => {
