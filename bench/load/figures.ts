@@ -1,5 +1,6 @@
 // The load test's figures: latency per method, requests per second, errors, and the
 // tables they are printed in.
+import type { CpuShares } from './cpu';
 import type { Audit } from './database';
 import type { Phase, Sample } from './protocol';
 
@@ -64,7 +65,7 @@ export interface RunFigures {
   learners: number;
   loadBefore: number;
   loadAfter: number;
-  phases: Record<Phase, { seconds: number; requests: number; busy: number; unfinished: number }>;
+  phases: Record<Phase, { seconds: number; requests: number; busy: number; unfinished: number; cpu: CpuShares }>;
   methods: MethodFigures[];
   signInPerSecond: number;
   readPerSecond: number;
@@ -74,7 +75,7 @@ export interface RunFigures {
   errorExamples: string[];
   audit: Audit;
   /** PostgreSQL's count of the work, per request of the measured phases. */
-  postgres: { transactionsPerRequest: number; rowsPerRequest: number } | null;
+  postgres: { transactionsPerRequest: number; rowsPerRequest: number; connections: number } | null;
   kill: KillFigures | null;
   connectionsPerInstance: number[];
   /** "4 before, 3 after" */
@@ -159,6 +160,12 @@ export function printRun(run: RunFigures): void {
     return `${name} ${p.seconds.toFixed(1)} s (${p.requests} requests, client threads ≤ ${Math.round(p.busy * 100)} % busy${p.unfinished ? `, ${p.unfinished} learners out of time` : ''})`;
   };
   console.log(`  phases: ${phase('sign-in')}; ${phase('browse')}; ${phase('write')}`);
+  const cpu = (name: Phase) => {
+    const c = run.phases[name].cpu;
+    const f = (n: number) => n.toFixed(1);
+    return `${name} ${f(c.machine)} = server ${f(c.server)} + PostgreSQL ${f(c.postgres)} + load generator ${f(c.client)} + others ${f(c.others)}`;
+  };
+  console.log(`  cores busy (of ${run.phases.browse.cpu.cores}): ${cpu('sign-in')}; ${cpu('browse')}; ${cpu('write')}`);
   console.log(
     `  per second: sign-in ${rate(run.signInPerSecond)}, read methods ${rate(run.readPerSecond)} (browse phase), ` +
       `buy and submit ${rate(run.writePerSecond)}, overall ${rate(run.overallPerSecond)}`,
@@ -166,7 +173,7 @@ export function printRun(run: RunFigures): void {
   if (run.postgres) {
     console.log(
       `  PostgreSQL per request: ${run.postgres.transactionsPerRequest.toFixed(1)} transactions (a statement outside one counts one), ` +
-        `${Math.round(run.postgres.rowsPerRequest)} rows read`,
+        `${Math.round(run.postgres.rowsPerRequest)} rows read; the server held ${run.postgres.connections} connections to it`,
     );
   }
   console.log(`  connections per instance: ${run.connectionsPerInstance.join(', ') || '-'}; stopped cleanly on SIGTERM: ${run.cleanStop ? 'yes' : 'NO'}`);
@@ -240,7 +247,7 @@ export function goals(runs: readonly RunFigures[]): Goal[] {
 export function printSummary(runs: readonly RunFigures[], skipped: readonly string[]): void {
   console.log('\nLoad test summary');
   console.log(
-    `  ${pad('setup', 11)}${pad('learners', 9, true)}${pad('load', 12, true)}${pad('sign-in/s', 11, true)}${pad('read/s', 9, true)}` +
+    `  ${pad('setup', 11)}${pad('learners', 9, true)}${pad('load', 12, true)}${pad('others', 8, true)}${pad('sign-in/s', 11, true)}${pad('read/s', 9, true)}` +
       `${pad('overall/s', 11, true)}${pad('worst p99 (not sign-in)', 40, true)}${pad('errors', 8, true)}${pad('lost', 6, true)}${pad('doubled', 9, true)}`,
   );
   for (const r of runs) {
@@ -249,10 +256,12 @@ export function printSummary(runs: readonly RunFigures[], skipped: readonly stri
     const doubled = r.audit.doubled.payments + r.audit.doubled.submissions;
     console.log(
       `  ${pad(r.setup, 11)}${pad(String(r.learners), 9, true)}${pad(`${r.loadBefore.toFixed(1)}→${r.loadAfter.toFixed(1)}`, 12, true)}` +
+        `${pad(r.phases.browse.cpu.others.toFixed(1), 8, true)}` +
         `${pad(rate(r.signInPerSecond), 11, true)}${pad(rate(r.readPerSecond), 9, true)}${pad(rate(r.overallPerSecond), 11, true)}` +
         `${pad(worst ? `${ms(worst.p99)} ms ${worst.method}` : '-', 40, true)}${pad(String(r.errors), 8, true)}${pad(String(lost), 6, true)}${pad(String(doubled), 9, true)}`,
     );
   }
+  console.log('  (load: the 1-minute load average before and after; others: cores busy with anything but this test while it browsed)');
   for (const line of skipped) console.log(`  skipped: ${line}`);
   console.log('Goals');
   for (const g of goals(runs)) console.log(`  ${g.met === null ? '?  ' : g.met ? 'met' : 'NOT'}  ${g.text}: ${g.detail}`);

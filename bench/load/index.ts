@@ -27,6 +27,7 @@ import {
   type Kill,
   type RunFigures,
 } from './figures';
+import { countCpu, listenerOf } from './cpu';
 import { clock } from './http';
 import { PHASES, type Ack, type FromThread, type LearnerSpec, type Phase, type Sample, type Target, type ThreadSetup, type ToThread } from './protocol';
 import { parentOf, startInstances, type Running } from './servers';
@@ -128,6 +129,7 @@ function startThreads(count: number, learners: readonly LearnerSpec[], base: Omi
 
 interface Context {
   port: number;
+  pgPort: number;
   threads: number;
   rounds: number;
   phaseMs: number;
@@ -216,10 +218,13 @@ async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<Ru
         for (const clientPort of server.servingProcesses().get(primary) ?? []) stranded.add(clientPort);
       }, 200);
     };
+    const postmaster = location.kind === 'postgres' ? listenerOf(ctx.pgPort) : null;
     for (const phase of PHASES) {
       const started = clock();
+      const cpu = countCpu(running.pid, postmaster, availableParallelism());
       const result = await threads.run(phase, started + ctx.phaseMs, onAck);
       phases[phase] = {
+        cpu: cpu.stop(),
         seconds: (clock() - started) / 1000,
         requests: result.samples.length,
         busy: result.busy,
@@ -240,6 +245,7 @@ async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<Ru
       killed.replacedAfter = killed.instancesAfter >= setup.instances ? (clock() - killed.at) / 1000 : null;
     }
     const activityAfter = await activity();
+    const pgConnections = location.kind === 'postgres' ? await serverConnections(location.url) : 0;
     const found = await audit(location, target, acks);
 
     const methods = methodFigures(samples, killed);
@@ -272,6 +278,7 @@ async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<Ru
           ? {
               transactionsPerRequest: (activityAfter.transactions - activityBefore.transactions) / samples.length,
               rowsPerRequest: (activityAfter.rowsRead - activityBefore.rowsRead) / samples.length,
+              connections: pgConnections,
             }
           : null,
       kill: killed ? killFigures(samples, killed) : null,
@@ -313,6 +320,7 @@ export async function benchLoad(): Promise<void> {
   let cluster: Promise<ThrowawayPostgres> | null = null;
   const ctx: Context = {
     port,
+    pgPort,
     threads: whole('LOAD_THREADS', 4, 1, 16),
     rounds: whole('LOAD_ROUNDS', 3, 1, 20),
     phaseMs: whole('LOAD_PHASE_SECONDS', 180, 10, 900) * 1000,

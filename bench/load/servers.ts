@@ -20,6 +20,8 @@ export interface StartOptions {
 }
 
 export interface Running {
+  /** The process started (the instances are among its descendants). */
+  readonly pid: number;
   readonly port: number;
   readonly origin: string;
   /** The processes holding connections of the port (the instances), by pid. */
@@ -207,6 +209,7 @@ export async function startInstances(options: StartOptions): Promise<Running> {
   process.once('exit', onExit);
 
   const running: Running = {
+    pid,
     port,
     origin,
     servingProcesses: () => connectionOwners(tree(), port),
