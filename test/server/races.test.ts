@@ -27,23 +27,29 @@ describe.each([
   ['on one server', 1],
   ['spread over two servers on one database', 2],
 ])('%s', (_label, n) => {
-  it(`takes ${TWINS} payments of one pay page at once as one purchase, spending its coins once`, async () => {
+  it.each([
+    ['a course at full price, part paid in coins', 'course-insta-pay-url', 'course', 1, 2982],
+    ['the first instalment of a course', 'course-emi-insta-pay-url', 'emiCourse', 0, 1000],
+  ] as const)(`takes ${TWINS} payments of one pay page at once as one (%s)`, async (_label, method, item, useCoins, amount) => {
     const server = await servers(n, { env: { FEATURE_WALLET: '1' } });
     const g = h.given;
-    const course = await g.course({ subjectId: await g.subject({ examId: await g.exam() }), price: 2999 });
+    const subject = await g.subject({ examId: await g.exam() });
+    const courses = { course: await g.course({ subjectId: subject, price: 2999 }), emiCourse: await g.course({ subjectId: subject, price: 2000, payModel: 'e' }) };
+    await g.instalments('course', courses.emiCourse, [1000, 1000]);
     const learner = await g.learner();
     await g.coins(learner, [['c', 170]]);
-    const page = await h.ok('course-insta-pay-url', { email: learner.email, courseid: course, coupon_name: '', use_coins: 1, from: 'mobile' });
-    expect(page).toMatchObject({ status: 200, amount: 2982 });
+    const page = await h.ok(method, { email: learner.email, courseid: courses[item], coupon_name: '', use_coins: useCoins, from: 'mobile' });
+    expect(page).toMatchObject({ status: 200, amount });
     const path = `/${String(page.payurl).slice(h.settings.API_WEB_URL.length)}`;
 
     const replies = await twins((i) => server(i).app.inject({ method: 'POST', url: path }));
     expect(replies.map((r) => r.statusCode)).toEqual(Array(TWINS).fill(200));
     expect(replies.filter((r) => r.body.includes('Payment successful'))).toHaveLength(1);
-    expect(await count(h.db, 'purchases', 'user_id = ?', learner.id)).toBe(1);
     expect(await count(h.db, 'orders', "status = 'paid'")).toBe(1);
-    expect(await count(h.db, 'wallet_entries', "user_id = ? AND pay_type = 'd'", learner.id)).toBe(1);
-    expect(await h.ok('my-coins', { email: learner.email })).toMatchObject({ coins: 0 });
+    expect(await count(h.db, 'purchases', 'user_id = ?', learner.id)).toBe(1);
+    expect(await count(h.db, 'emi_payments', 'user_id = ?', learner.id)).toBe(item === 'emiCourse' ? 1 : 0);
+    expect(await count(h.db, 'wallet_entries', "user_id = ? AND pay_type = 'd'", learner.id)).toBe(useCoins);
+    expect(await h.ok('my-coins', { email: learner.email })).toMatchObject({ coins: useCoins ? 0 : 170 });
   });
 
   it(`takes ${TWINS} registrations of one address at once, in any case, as one account`, async () => {
