@@ -54,6 +54,7 @@ const STOP_GRACE_MS = 15_000;
 const WARM_UP_LEARNERS = 20;
 /** How long after the load a killed instance's replacement is waited for. */
 const REPLACEMENT_WAIT_MS = 20_000;
+const PG_STATS_WAIT_MS = 10_500;
 const pause = (ms: number) => new Promise<true>((resolve) => setTimeout(() => resolve(true), ms));
 
 function setting(name: string, fallback: string): string {
@@ -191,8 +192,10 @@ async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<Ru
     }
     threads = startThreads(ctx.threads, specs, threadSetup);
 
-    // PostgreSQL counts a backend's work when it is idle for a moment, at most each second.
-    const activity = async (): Promise<Activity | null> => (location.kind === 'postgres' ? (await pause(1100), postgresActivity(location.url)) : null);
+    // A PostgreSQL backend reports its counts at most once a second, and what it did in
+    // its last second only after 10 s of rest.
+    const activity = async (): Promise<Activity | null> =>
+      location.kind === 'postgres' ? (await pause(PG_STATS_WAIT_MS), postgresActivity(location.url)) : null;
     const activityBefore = await activity();
     const loadBefore = loadavg()[0] ?? 0;
     const samples: Sample[] = [];
