@@ -31,6 +31,10 @@ describe('PDF test page', () => {
     await nextTick();
     const sheet = document.body.querySelector('[role="dialog"][aria-label="Instruction"]') as HTMLElement;
     expect([...sheet.querySelectorAll('tr')].map((tr) => says(tr))).toEqual([['Ques No.', 'Option'], ['1'], ['2']]);
+    // "Submit" stays in view under the scrolling answers; the bar holds the close cross.
+    const footer = sheet.querySelector('footer') as HTMLElement;
+    expect([[...footer.querySelectorAll('button')].map((b) => b.textContent?.trim()), sheet.querySelector('.app-sheet__content')?.contains(footer)]).toEqual([['Submit'], false]);
+    expect([...sheet.querySelectorAll('.top-bar button')].map((b) => b.getAttribute('aria-label'))).toEqual(['Close']);
     const second = sheet.querySelector<HTMLInputElement>('input[aria-label="Answer 2"]') as HTMLInputElement;
     second.value = 'b';
     second.dispatchEvent(new Event('input'));

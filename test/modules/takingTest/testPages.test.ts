@@ -123,8 +123,8 @@ async function reviewPage(params: Params, report = true) {
 }
 
 const sheet = () => document.body.querySelector('[role="dialog"][aria-label="Mock 1 Report"]') as HTMLElement;
-/** The report's controls: its footer's buttons (its bar holds the title alone). */
-const reportButtons = () => buttons(sheet().querySelector('.test-report__footer') as Element).map((b) => b.textContent?.trim());
+/** The report's controls, all of them: its bar holds the title alone, its footer the buttons. */
+const reportButtons = () => buttons(sheet()).map((b) => b.textContent?.trim());
 
 describe('review page', () => {
   it('the report sheet: score, counts, stats, rank and the top rankers numbered by place', async () => {
@@ -138,6 +138,9 @@ describe('review page', () => {
     ]);
     expect(text).toContain('Your Rank is');
     expect(reportButtons()).toEqual(['Go Back', 'Review Test']);
+    // The buttons stay in view: their footer is not inside the scrolling body.
+    const footer = sheet().querySelector('footer') as HTMLElement;
+    expect([buttons(footer).length, sheet().querySelector('.app-sheet__content')?.contains(footer)]).toEqual([2, false]);
   });
 
   it('a quiz\'s report offers "Go Back" only', async () => {
