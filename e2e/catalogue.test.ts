@@ -89,6 +89,121 @@ describe('buying a course', () => {
   });
 });
 
+describe('a long course', () => {
+  const VIDEOS = 500;
+  const TESTS = 200;
+  // Every third lesson is free, the others locked (a padlock beside them), and every seventh
+  // title runs onto a second line: rows of several heights, none of them the expected one.
+  const answer = JSON.stringify({
+    status: 200,
+    course: { title: 'A long course', image: '', price: 1999, validity: 365, details: '<p>All of it.</p>', live: 0, pay_model: 'f' },
+    paidStatus: 0,
+    expDate: null,
+    confs: [],
+    videos: Array.from({ length: VIDEOS }, (_, i) => ({
+      video_id: i + 1,
+      url: `v${i}`,
+      title: i % 7 === 3 ? `Lesson ${i + 1}: a much longer title that runs onto a second line on a phone` : `Lesson ${i + 1}`,
+      source: 'y',
+      payment: i % 3 === 0 ? 'f' : 'p',
+      duration: 30,
+    })),
+    tests: Array.from({ length: TESTS }, (_, i) => ({ test_id: i + 1, title: `Mock ${i + 1}`, payment: 'f', ques_type: 'm', pos_mark: 4, neg_mark: 1, total_time: 60, ques_count: 30 })),
+    ebooks: [],
+  });
+
+  async function openLongCourse(page: Page): Promise<void> {
+    await page.route('**/mobile/app/course-details-k12', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: answer }));
+    await openSubject(page);
+    await openCourse(page);
+  }
+
+  /** The rendered rows of a list: their place in the whole, their title's number, and where
+   * they stand on the screen. */
+  function rendered(page: Page, list: string) {
+    return page.evaluate((name) => {
+      const rows = [...document.querySelectorAll(`[role="list"][aria-label="${name}"] [role="listitem"]`)];
+      return rows.map((r) => ({
+        at: Number(r.getAttribute('aria-posinset')),
+        of: Number(r.getAttribute('aria-setsize')),
+        number: Number(/^(\d+)\./.exec(r.textContent?.trim() ?? '')?.[1]),
+        top: Math.round(r.getBoundingClientRect().top),
+        bottom: Math.round(r.getBoundingClientRect().bottom),
+      }));
+    }, list);
+  }
+
+  const scrollTo = (page: Page, top: number) => page.evaluate((y) => document.querySelector('.course-tab .screen__content')?.scrollTo(0, y), top);
+  const scrollBy = (page: Page, by: number) => page.evaluate((y) => document.querySelector('.course-tab .screen__content')?.scrollBy(0, y), by);
+
+  it('renders a few rows at a time, in order, each saying its place, down to the last one', async () => {
+    const { page } = await openSignedIn();
+    await openLongCourse(page);
+    const videos = page.getByRole('list', { name: 'Videos' });
+    await videos.getByRole('listitem').first().waitFor();
+    const first = await rendered(page, 'Videos');
+    expect(first.length).toBeLessThan(40);
+    expect(first.map((r) => [r.at, r.of, r.number])).toEqual(first.map((_, i) => [i + 1, VIDEOS, i + 1]));
+    // Rows follow one another without overlapping.
+    expect(first.every((r, i) => i === 0 || r.top >= (first[i - 1]?.bottom ?? 0))).toBe(true);
+
+    // To the end of the list: the scrolling area grows as rows are measured, so go on until the
+    // last row is on the screen.
+    await expect
+      .poll(async () => {
+        await scrollTo(page, 1e7);
+        return (await rendered(page, 'Videos')).at(-1)?.number;
+      })
+      .toBe(VIDEOS);
+    const last = await rendered(page, 'Videos');
+    expect(last.length).toBeLessThan(40);
+    expect(last.map((r) => [r.at, r.number])).toEqual(last.map((_, i) => [VIDEOS - last.length + 1 + i, VIDEOS - last.length + 1 + i]));
+    await videos.getByText(`${VIDEOS}. Lesson ${VIDEOS}`).waitFor();
+  });
+
+  it('keeps the rows on the screen in place while rows above them come in, and each tab its own rows', async () => {
+    const { page } = await openSignedIn();
+    await openLongCourse(page);
+    await page.getByRole('list', { name: 'Videos' }).getByRole('listitem').first().waitFor();
+    await scrollTo(page, 20_000);
+    // The row in the middle of the screen, once the rows around it have been measured.
+    const middle = async () => {
+      const rows = await rendered(page, 'Videos');
+      return rows.find((r) => r.top <= 420 && r.bottom > 420);
+    };
+    let before = await middle();
+    await expect
+      .poll(async () => {
+        const now = await middle();
+        const same = now !== undefined && now.number === before?.number && now.top === before?.top;
+        before = now;
+        return same;
+      })
+      .toBe(true);
+    const seen = before;
+    expect(seen).toBeDefined();
+    // Scrolling back up brings in rows above, measured for the first time: the row seen moves
+    // down by exactly the distance scrolled.
+    await scrollBy(page, -600);
+    const moved = async () => ((await rendered(page, 'Videos')).find((r) => r.number === seen?.number)?.top ?? 0) - (seen?.top ?? 0);
+    await expect.poll(async () => Math.abs((await moved()) - 600) <= 1).toBe(true);
+
+    // The Test tab shows its own rows, in order, and the Video tab's are out of reach; back on
+    // the Video tab its rows fill the screen again.
+    await page.getByRole('tab', { name: 'Test' }).click();
+    const tests = page.getByRole('list', { name: 'Tests' });
+    await tests.getByRole('listitem').first().waitFor();
+    await expect(page.getByRole('list', { name: 'Videos' }).count()).resolves.toBe(0);
+    const testRows = await rendered(page, 'Tests');
+    expect(testRows.map((r) => r.number)).toEqual(testRows.map((r) => r.at));
+    expect(testRows.every((r) => r.of === TESTS)).toBe(true);
+    await page.getByRole('tab', { name: 'Video' }).click();
+    await expect.poll(async () => (await middle())?.number).toBeGreaterThan(0);
+    const back = await rendered(page, 'Videos');
+    expect(back.map((r) => r.number)).toEqual(back.map((r) => r.at));
+  });
+});
+
 describe('buying a test series', () => {
   it('sells a series through the same payment page and shows it bought afterwards', async () => {
     const { page, context } = await openSignedIn();

@@ -67,6 +67,80 @@ describe('course page', () => {
   });
 });
 
+describe('tab bar', () => {
+  const tabs = (host: HTMLElement) => [...host.querySelectorAll<HTMLButtonElement>('[role="tablist"] [role="tab"]')];
+  const state = (host: HTMLElement) =>
+    tabs(host).map((tab) => {
+      const panel = document.getElementById(tab.getAttribute('aria-controls') ?? '');
+      return [
+        tab.textContent?.trim(),
+        tab.getAttribute('aria-selected'),
+        tab.tabIndex,
+        panel?.getAttribute('role'),
+        panel?.getAttribute('aria-labelledby') === tab.id,
+        panel?.classList.contains('course-tab__panel--hidden'),
+      ];
+    });
+
+  it('names three tabs, each owning its panel; only the chosen one is shown and in the focus order', async () => {
+    const { ctrl, host } = await page(courseAnswer());
+    expect(state(host)).toEqual([
+      ['Video', 'true', 0, 'tabpanel', true, false],
+      ['Test', 'false', -1, 'tabpanel', true, true],
+      ['E-book', 'false', -1, 'tabpanel', true, true],
+    ]);
+    tabs(host)[1]?.click();
+    await nextTick();
+    expect([ctrl.activeTab, ctrl.testTab !== null]).toEqual([1, true]);
+    expect(state(host).map(([name, selected, , , , hidden]) => [name, selected, hidden])).toEqual([
+      ['Video', 'false', true],
+      ['Test', 'true', false],
+      ['E-book', 'false', true],
+    ]);
+  });
+
+  it.each([
+    ['ArrowRight', 0, 1],
+    ['ArrowRight', 2, 0],
+    ['ArrowLeft', 0, 2],
+    ['Home', 2, 0],
+    ['End', 0, 2],
+  ])('%s from tab %i chooses tab %i and takes the focus there', async (key, from, to) => {
+    const { ctrl, host } = await page(courseAnswer());
+    ctrl.showTab(['video', 'test', 'ebook'][from] ?? 'video');
+    await nextTick();
+    tabs(host)[from]?.focus();
+    tabs(host)[from]?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    await nextTick();
+    await nextTick();
+    expect([ctrl.activeTab, document.activeElement === tabs(host)[to]]).toEqual([to, true]);
+  });
+
+  it('another key leaves the tab as it is', async () => {
+    const { ctrl, host } = await page(courseAnswer());
+    const event = new KeyboardEvent('keydown', { key: 'a', bubbles: true, cancelable: true });
+    tabs(host)[0]?.dispatchEvent(event);
+    await nextTick();
+    expect([ctrl.activeTab, event.defaultPrevented]).toEqual([0, false]);
+  });
+
+  it("shows the Test tab's instruction sheet for its test, and ends it with the tab", async () => {
+    const { ctrl, host } = await page(
+      courseAnswer({ tests: [{ test_id: 4, title: 'Mock', details: '<p>Read all of it.</p>', payment: 'f', ques_type: 'm' }] }),
+    );
+    tabs(host)[1]?.click();
+    await nextTick();
+    host.querySelector<HTMLButtonElement>('[role="list"][aria-label="Tests"] button')?.click();
+    await nextTick();
+    const sheet = () => document.querySelector('[role="dialog"][aria-label="Instruction"]');
+    expect(sheet()?.textContent).toContain('Read all of it.');
+    ctrl.testTab?.closeInstructions();
+    tabs(host)[0]?.click();
+    await nextTick();
+    expect([ctrl.testTab, sheet()?.textContent?.includes('Read all of it.') ?? false]).toEqual([null, false]);
+  });
+});
+
 describe('hidden tabs', () => {
   const lists = courseAnswer({
     tests: [{ test_id: 1, title: 'Mock', payment: 'f', ques_type: 'm' }],

@@ -1,19 +1,19 @@
 import { icons, type IconName } from '../../../../ui/icons';
 
-/** An icon as a CSS image, for long lists: a masked pseudo-element or span costs far less
- * to build than an inline SVG element in every row. */
-export function iconImage(name: IconName): string {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${icons[name]}"/></svg>`;
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+/** An icon as a CSS clip path of its 24 px drawing, for long lists: a clipped pseudo-element
+ * costs far less to build than an inline SVG element in every row, and unlike an SVG image
+ * (a mask) it loads no picture document of its own the first time it is drawn. */
+export function iconShape(name: IconName): string {
+  return `path("${icons[name]}")`;
 }
 
 /** Custom properties set once on the tab area; the rows' styles pick them up. */
 export const ROW_ICONS: Readonly<Record<string, string>> = Object.freeze({
-  '--icon-play': iconImage('play'),
-  '--icon-clipboard': iconImage('clipboard'),
-  '--icon-map': iconImage('map'),
-  '--icon-lock': iconImage('lock'),
-  '--icon-lock-open': iconImage('lockOpen'),
-  '--icon-check': iconImage('check'),
-  '--icon-cross': iconImage('close'),
+  '--icon-play': iconShape('play'),
+  '--icon-clipboard': iconShape('clipboard'),
+  '--icon-map': iconShape('map'),
+  '--icon-lock': iconShape('lock'),
+  '--icon-lock-open': iconShape('lockOpen'),
+  '--icon-check': iconShape('check'),
+  '--icon-cross': iconShape('close'),
 });
