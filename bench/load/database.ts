@@ -261,6 +261,8 @@ export async function serverConnections(url: string): Promise<number> {
 export interface Activity {
   transactions: number;
   rowsRead: number;
+  /** Per table: sequential scans and the rows they read. */
+  scans: Map<string, { scans: number; rows: number }>;
 }
 
 /** PostgreSQL's own count of this database's transactions (each statement outside one is
@@ -271,7 +273,12 @@ export async function postgresActivity(url: string): Promise<Activity> {
     const [row] = await sql.all(
       'SELECT xact_commit + xact_rollback AS transactions, tup_fetched + tup_returned AS rows_read FROM pg_stat_database WHERE datname = current_database()',
     );
-    return { transactions: Number(row?.transactions ?? 0), rowsRead: Number(row?.rows_read ?? 0) };
+    const tables = await sql.all('SELECT relname, seq_scan, seq_tup_read FROM pg_stat_user_tables');
+    return {
+      transactions: Number(row?.transactions ?? 0),
+      rowsRead: Number(row?.rows_read ?? 0),
+      scans: new Map(tables.map((t) => [String(t.relname), { scans: Number(t.seq_scan ?? 0), rows: Number(t.seq_tup_read ?? 0) }])),
+    };
   } finally {
     await sql.close();
   }

@@ -75,7 +75,13 @@ export interface RunFigures {
   errorExamples: string[];
   audit: Audit;
   /** PostgreSQL's count of the work, per request of the measured phases. */
-  postgres: { transactionsPerRequest: number; rowsPerRequest: number; connections: number } | null;
+  postgres: {
+    transactionsPerRequest: number;
+    rowsPerRequest: number;
+    connections: number;
+    /** The tables most read by sequential scans in the measured phases. */
+    scans: Array<{ table: string; scans: number; rows: number }>;
+  } | null;
   kill: KillFigures | null;
   connectionsPerInstance: number[];
   /** "4 before, 3 after" */
@@ -175,6 +181,9 @@ export function printRun(run: RunFigures): void {
       `  PostgreSQL per request: ${run.postgres.transactionsPerRequest.toFixed(1)} transactions (a statement outside one counts one), ` +
         `${Math.round(run.postgres.rowsPerRequest)} rows read; the server held ${run.postgres.connections} connections to it`,
     );
+    if (run.postgres.scans.length) {
+      console.log(`  sequential scans: ${run.postgres.scans.map((t) => `${t.table} ${t.scans} (${t.rows} rows)`).join(', ')}`);
+    }
   }
   console.log(`  connections per instance: ${run.connectionsPerInstance.join(', ') || '-'}; stopped cleanly on SIGTERM: ${run.cleanStop ? 'yes' : 'NO'}`);
   console.log(`  errors: ${run.errors}${run.errorExamples.length ? ` (${run.errorExamples.join('; ')})` : ''}`);

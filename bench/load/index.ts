@@ -247,8 +247,9 @@ async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<Ru
       while (killed.instancesAfter < setup.instances && clock() < until && (await pause(250)));
       killed.replacedAfter = killed.instancesAfter >= setup.instances ? (clock() - killed.at) / 1000 : null;
     }
-    const activityAfter = await activity();
+    // Before the pool's idle connections close (10 s).
     const pgConnections = location.kind === 'postgres' ? await serverConnections(location.url) : 0;
+    const activityAfter = await activity();
     const found = await audit(location, target, acks);
 
     const methods = methodFigures(samples, killed);
@@ -282,6 +283,14 @@ async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<Ru
               transactionsPerRequest: (activityAfter.transactions - activityBefore.transactions) / samples.length,
               rowsPerRequest: (activityAfter.rowsRead - activityBefore.rowsRead) / samples.length,
               connections: pgConnections,
+              scans: [...activityAfter.scans]
+                .map(([table, after]) => {
+                  const before = activityBefore.scans.get(table) ?? { scans: 0, rows: 0 };
+                  return { table, scans: after.scans - before.scans, rows: after.rows - before.rows };
+                })
+                .filter((t) => t.rows > 0)
+                .sort((a, b) => b.rows - a.rows)
+                .slice(0, 5),
             }
           : null,
       kill: killed ? killFigures(samples, killed) : null,
