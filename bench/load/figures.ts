@@ -226,14 +226,16 @@ export function goals(runs: readonly RunFigures[]): Goal[] {
         }
       : { text: 'read methods at 1,000 learners: 4 PostgreSQL instances ≥ 3 × one', met: null, detail: 'not measured (pg-1 and pg-4 at 1000 needed)' },
   );
-  const worst = runs
-    .flatMap((r) => r.methods.filter((m) => m.method !== SIGN_IN).map((m) => ({ run: r, m })))
-    .sort((a, b) => b.m.p99 - a.m.p99)[0];
-  const over = runs.flatMap((r) => r.methods.filter((m) => m.method !== SIGN_IN && m.p99 > P99_GOAL_MS).map((m) => `${r.setup}/${r.learners} ${m.method} ${ms(m.p99)}`));
+  const perRun = runs.map((r) => {
+    const timed = r.methods.filter((m) => m.method !== SIGN_IN);
+    const over = timed.filter((m) => m.p99 > P99_GOAL_MS).length;
+    const worst = [...timed].sort((a, b) => b.p99 - a.p99)[0];
+    return { over, text: `${r.setup}/${r.learners} ${over} of ${timed.length} over (worst ${worst ? `${worst.method} ${ms(worst.p99)} ms` : '-'})` };
+  });
   out.push({
     text: `p99 ≤ ${P99_GOAL_MS} ms for every method but sign-in`,
-    met: runs.length ? over.length === 0 : null,
-    detail: over.length ? `over: ${over.join(', ')}` : worst ? `worst ${worst.run.setup}/${worst.run.learners} ${worst.m.method} ${ms(worst.m.p99)} ms` : '',
+    met: runs.length ? perRun.every((r) => r.over === 0) : null,
+    detail: perRun.map((r) => r.text).join('; '),
   });
   const errors = runs.reduce((n, r) => n + r.errors, 0);
   out.push({ text: '0 errors', met: runs.length ? errors === 0 : null, detail: `${errors}` });

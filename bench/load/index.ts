@@ -295,8 +295,10 @@ async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<Ru
           : null,
       kill: killed ? killFigures(samples, killed) : null,
       instancesAroundKill: killed
-        ? `${killed.instancesBefore} before the kill, ${killed.instancesAfter} taking new connections after the run` +
-          (killed.replacedAfter === null ? ' (not replaced)' : ` (all ${setup.instances} again ${killed.replacedAfter.toFixed(1)} s after the kill)`)
+        ? `${killed.instancesBefore} before the kill, ${killed.instancesAfter} taking new connections ` +
+          (killed.replacedAfter === null
+            ? `${(REPLACEMENT_WAIT_MS / 1000).toFixed(0)} s after the run (not replaced)`
+            : `when asked after the run, ${killed.replacedAfter.toFixed(1)} s after the kill`)
         : '',
       connectionsPerInstance: [...connections.values()].map((ports) => ports.size).sort((a, b) => b - a),
       cleanStop,
