@@ -213,7 +213,10 @@ export interface Goal {
 }
 
 export function goals(runs: readonly RunFigures[]): Goal[] {
-  const find = (setup: string, learners: number) => runs.find((r) => r.setup === setup && r.learners === learners);
+  // Other work on the machine only takes capacity away: of repeated runs, the best is the
+  // nearest to what the setup can do.
+  const find = (setup: string, learners: number) =>
+    runs.filter((r) => r.setup === setup && r.learners === learners).sort((a, b) => b.readPerSecond - a.readPerSecond)[0];
   const one = find('pg-1', 1000);
   const four = find('pg-4', 1000);
   const out: Goal[] = [];
@@ -222,7 +225,9 @@ export function goals(runs: readonly RunFigures[]): Goal[] {
       ? {
           text: 'read methods at 1,000 learners: 4 PostgreSQL instances ≥ 3 × one',
           met: four.readPerSecond >= 3 * one.readPerSecond,
-          detail: `${rate(four.readPerSecond)} / ${rate(one.readPerSecond)} = ${(four.readPerSecond / one.readPerSecond).toFixed(2)} ×`,
+          detail:
+            `${rate(four.readPerSecond)} / ${rate(one.readPerSecond)} = ${(four.readPerSecond / one.readPerSecond).toFixed(2)} ×` +
+            (runs.filter((r) => r.setup === 'pg-4' && r.learners === 1000).length > 1 ? ' (the best run of each)' : ''),
         }
       : { text: 'read methods at 1,000 learners: 4 PostgreSQL instances ≥ 3 × one', met: null, detail: 'not measured (pg-1 and pg-4 at 1000 needed)' },
   );

@@ -9,7 +9,8 @@
 // (100,1000), LOAD_ROUNDS (3 looks round the catalogue), LOAD_THREADS (client threads, 4),
 // LOAD_PHASE_SECONDS (the most a phase may take, 180), LOAD_PORT (8401), LOAD_PG_PORT (5461),
 // LOAD_PROFILE (a folder: every server process writes its CPU profile there as it stops),
-// LOAD_COMPRESSION (0: ask for uncompressed answers; by default as the app's web view does).
+// LOAD_COMPRESSION (0: ask for uncompressed answers; by default as the app's web view does),
+// LOAD_REPEAT (rounds of every setup, taking turns, 1; the scaling goal takes each setup's best).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -134,6 +135,7 @@ interface Context {
   threads: number;
   rounds: number;
   phaseMs: number;
+  repeat: number;
   profileDir: string | undefined;
   acceptEncoding: string;
   postgres: () => Promise<ThrowawayPostgres>;
@@ -338,6 +340,7 @@ export async function benchLoad(): Promise<void> {
     threads: whole('LOAD_THREADS', 4, 1, 16),
     rounds: whole('LOAD_ROUNDS', 3, 1, 20),
     phaseMs: whole('LOAD_PHASE_SECONDS', 180, 10, 900) * 1000,
+    repeat: whole('LOAD_REPEAT', 1, 1, 5),
     // The app's web view (https) takes brotli and gzip; LOAD_COMPRESSION=0 asks for none.
     acceptEncoding: setting('LOAD_COMPRESSION', '1') === '0' ? 'identity' : 'gzip, deflate, br',
     profileDir: process.env.LOAD_PROFILE?.trim() ? resolve(process.env.LOAD_PROFILE.trim()) : undefined,
@@ -365,17 +368,20 @@ export async function benchLoad(): Promise<void> {
       `Accept-Encoding "${ctx.acceptEncoding}", server on 127.0.0.1:${port}, ${availableParallelism()} cores`,
   );
   try {
-    for (const setup of SETUPS.filter((s) => chosen.includes(s.name))) {
-      // The kill is shown at the largest count only.
-      for (const learners of setup.kill ? [Math.max(...counts)] : counts) {
-        try {
-          const run = await runOnce(setup, learners, ctx);
-          printRun(run);
-          runs.push(run);
-        } catch (error) {
-          const reason = error instanceof Error ? error.message : String(error);
-          skipped.push(`${setup.name} at ${learners}: ${reason.split('\n')[0]}`);
-          console.log(`\n${setup.name}, ${learners} learners: not measured: ${reason}`);
+    // Repeated rounds take turns, so that other work on the machine falls on every setup alike.
+    for (let round = 1; round <= ctx.repeat; round += 1) {
+      for (const setup of SETUPS.filter((s) => chosen.includes(s.name))) {
+        // The kill is shown at the largest count only.
+        for (const learners of setup.kill ? [Math.max(...counts)] : counts) {
+          try {
+            const run = await runOnce(setup, learners, ctx);
+            printRun(run);
+            runs.push(run);
+          } catch (error) {
+            const reason = error instanceof Error ? error.message : String(error);
+            skipped.push(`${setup.name} at ${learners}: ${reason.split('\n')[0]}`);
+            console.log(`\n${setup.name}, ${learners} learners: not measured: ${reason}`);
+          }
         }
       }
     }
