@@ -3,8 +3,9 @@ import { fakeVideoHosts, youtube } from '../e2e/support/videoHosts';
 import { line, median, phonePage } from './support';
 
 // The YouTube lesson player: what a hundred visits leave behind (timers, page objects, DOM
-// nodes), and how soon its "video-details" answer is on the screen. The host is the browser
-// tests' fake IFrame API, so nothing leaves the machine.
+// nodes), how soon its "video-details" answer is on the screen (`BENCH_TRACE=1` adds where
+// the main thread's time goes on the way), and how much of a long comment list is drawn. The
+// host is the browser tests' fake IFrame API, so nothing leaves the machine.
 
 const RUNS = 7;
 const CYCLES = { first: 10, all: 100 };
@@ -137,44 +138,144 @@ async function figures(page: Page): Promise<Figures> {
   return { objects, heap: usedSize, nodes, timers };
 }
 
-// "video-details" body read → the frame that painted the title and the description.
+// "video-details" body read → the frame that painted the title and the description. The
+// marks place the reply, the frame that found the details drawn and its end in a trace.
 const paintProbe = `
 (() => {
   const text = Response.prototype.text;
   Response.prototype.text = function () {
     const p = text.call(this);
-    if (this.url.includes('video-details')) p.then(() => { window.__replyAt = performance.now(); });
+    if (this.url.includes('video-details')) p.then(() => { window.__replyAt = performance.now(); performance.mark('lesson-reply'); });
     return p;
   };
   window.__detailsPainted = new Promise((resolve) => {
     const check = () => {
       const card = document.querySelector('[aria-label=Lesson]');
-      if (window.__replyAt !== undefined && card && card.textContent.includes('Rotational motion') && card.querySelectorAll('li').length >= 12)
+      if (window.__replyAt !== undefined && card && card.textContent.includes('Rotational motion') && card.querySelectorAll('li').length >= 12) {
+        performance.mark('lesson-drawn');
         requestAnimationFrame(() => resolve(performance.now() - window.__replyAt));
-      else requestAnimationFrame(check);
+      } else requestAnimationFrame(check);
     };
     check();
   });
   for (const [k, v] of Object.entries(${JSON.stringify(signedIn)})) localStorage.setItem(k, v);
 })();`;
 
-async function detailsOnce(browser: Browser, origin: string): Promise<number> {
+// With BENCH_TRACE=1 every run is traced (timeline events only, no sampling, so the figure
+// moves little) and the main thread's work on the way is told by phase.
+const TRACE = process.env.BENCH_TRACE === '1';
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  /** The thread's own CPU time, without the throttling's pauses. */
+  tdur?: number;
+  pid: number;
+  tid: number;
+  args?: { beginData?: { dirtyObjects?: number } };
+}
+
+/** CPU ms of the main thread: the task that handled the reply (decoding, the controller, Vue's
+ * update with the sanitising and the v-html insertion) and, in the frame that drew the
+ * details, each rendering phase; and how many layout objects that frame laid out. */
+interface Phases {
+  reply: number;
+  style: number;
+  layout: number;
+  prePaint: number;
+  paint: number;
+  laidOut: number;
+}
+
+function phases(events: TraceEvent[]): Phases | null {
+  const mark = (name: string) => events.find((e) => e.name === name);
+  const reply = mark('lesson-reply');
+  const drawn = mark('lesson-drawn');
+  if (!reply || !drawn) return null;
+  const main = events.filter((e) => e.pid === reply.pid && e.tid === reply.tid && e.ph === 'X');
+  const taskAt = (ts: number) => main.find((e) => e.name === 'RunTask' && e.ts <= ts && e.ts + (e.dur ?? 0) >= ts);
+  const replyTask = taskAt(reply.ts);
+  const frame = taskAt(drawn.ts);
+  if (!replyTask || !frame) return null;
+  const cpu = (e: TraceEvent) => (e.tdur ?? e.dur ?? 0) / 1000;
+  const inFrame = (name: string) => {
+    const found = main.filter((e) => e.name === name && e.ts >= frame.ts && e.ts <= frame.ts + (frame.dur ?? 0));
+    // A phase nested in one of its own name (Paint in Paint) is counted once.
+    return found.filter((e) => !found.some((o) => o !== e && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0)));
+  };
+  const sum = (name: string) => inFrame(name).reduce((total, e) => total + cpu(e), 0);
+  return {
+    reply: cpu(replyTask),
+    style: sum('UpdateLayoutTree'),
+    layout: sum('Layout'),
+    prePaint: sum('PrePaint'),
+    paint: sum('Paint'),
+    laidOut: inFrame('Layout').reduce((total, e) => total + (e.args?.beginData?.dirtyObjects ?? 0), 0),
+  };
+}
+
+async function detailsOnce(browser: Browser, origin: string): Promise<{ ms: number; phases: Phases | null }> {
   const { context, page } = await phonePage(browser);
   await fakeVideoHosts(context);
   await context.addInitScript(paintProbe);
   await answerLessons(page);
   await courseTabs(page, origin);
+  const cdp = TRACE ? await context.newCDPSession(page) : null;
+  const events: TraceEvent[] = [];
+  const complete = new Promise<void>((resolve) => cdp?.once('Tracing.tracingComplete', () => resolve()));
+  if (cdp) {
+    cdp.on('Tracing.dataCollected', ({ value }) => void events.push(...(value as unknown as TraceEvent[])));
+    await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES }, transferMode: 'ReportEvents' });
+  }
   await videoRow(page).click();
   const ms = await page.evaluate(() => (window as unknown as { __detailsPainted: Promise<number> }).__detailsPainted);
+  if (cdp) {
+    await cdp.send('Tracing.end');
+    await complete;
+  }
   await context.close();
-  return ms;
+  return { ms, phases: cdp ? phases(events) : null };
+}
+
+/** A long comment list: how many of its rows are in the page. */
+async function commentRowsDrawn(browser: Browser, origin: string, count: number): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await fakeVideoHosts(context);
+  await context.addInitScript((stored: Record<string, string>) => {
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+  }, signedIn);
+  const page = await context.newPage();
+  await answerLessons(page);
+  const many = Array.from({ length: count }, (_, i) => ({ name: `Learner ${count - i}`, message: `Question ${count - i} about this lesson?` }));
+  await page.route('**/mobile/app/video/get-top-comments', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(many) }));
+  await courseTabs(page, origin);
+  await videoRow(page).click();
+  const rows = page.getByRole('list', { name: 'Comments' }).getByRole('listitem');
+  await rows.first().waitFor();
+  const drawn = await rows.count();
+  await context.close();
+  return drawn;
 }
 
 export async function benchLessons(browser: Browser, origin: string): Promise<void> {
-  const painted: number[] = [];
-  for (let i = 0; i < RUNS; i++) painted.push(await detailsOnce(browser, origin));
+  const runs: { ms: number; phases: Phases | null }[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await detailsOnce(browser, origin));
+  const painted = runs.map((r) => r.ms);
   console.log(`\nYouTube lesson (median of ${RUNS}, CPU 4× slower)`);
   line('"video-details" reply → title and details painted (goal ≤ 50 ms)', `${median(painted).toFixed(0)} ms`);
+  line('  fastest – slowest run', `${Math.min(...painted).toFixed(0)} – ${Math.max(...painted).toFixed(0)} ms`);
+  const traced = runs.flatMap((r) => (r.phases ? [r.phases] : []));
+  if (traced.length > 0) {
+    const of = (pick: (p: Phases) => number): string => median(traced.map(pick)).toFixed(1);
+    line('  traced: the reply\'s task (CPU ms)', of((p) => p.reply));
+    line('  that frame: style / layout / pre-paint / paint (CPU ms)', `${of((p) => p.style)} / ${of((p) => p.layout)} / ${of((p) => p.prePaint)} / ${of((p) => p.paint)}`);
+    line('  objects laid out in that frame, per run', traced.map((p) => p.laidOut).join(' '));
+  }
+  const LONG = 300;
+  line(`comment rows in the page, of a list of ${LONG}`, String(await commentRowsDrawn(browser, origin, LONG)));
 
   // Visits at full speed, the page's clock moved by the bench.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
