@@ -259,6 +259,8 @@ describe('the Vimeo lesson page', () => {
     expect(frame.hasAttribute('allowfullscreen')).toBe(false);
     expect(frame.getAttribute('allow')).toContain("fullscreen 'none'");
     expect(says(host.querySelector('.lesson__details') as Element)).toEqual(['Title:', 'Optics 1', 'Description:', 'Lenses', '[]']);
+    // The description runs on from its label, a space between them.
+    expect(host.querySelector('.vimeo__desc')?.textContent).toBe('Description: Lenses ');
   });
 
   it('before the answer no frame and no heading; a video without an id says it cannot be played', async () => {
