@@ -1,5 +1,6 @@
 import type { Services } from './services';
 import type { Navigator } from './navigation/navigator';
+import { screenAtStart } from './startScreen';
 
 export const NO_CONNECTION_TITLE = 'No Internet Connection';
 export const NO_CONNECTION_TEXT = 'Sorry, no Internet connectivity detected. Please reconnect and try again.';
@@ -43,9 +44,8 @@ export async function startUp(services: Services, nav: Pick<Navigator, 'go' | 'g
 
   await platform.app.ready();
 
-  const status = store.loggedStatus();
-  if (status === 'loggedIn') nav.go('app.home');
-  else if (status === 'loggedOut') nav.go('firstPage');
+  const next = screenAtStart(store.loggedStatus());
+  if (next !== null) nav.go(next);
 
   const checkConnectivity = createConnectivityCheck(services);
   checkConnectivity();

@@ -36,6 +36,7 @@ describe('start-up', () => {
     ['signed out', { loggedStatus: 'loggedOut' }, ['go firstPage']],
     ['signed in', { loggedStatus: 'loggedIn' }, ['go app.home']],
     ['a strange value', { loggedStatus: 'maybe' }, []],
+    ['a name of the object prototype', { loggedStatus: 'constructor' }, []],
   ])('with %s opens the first page, then the stored state’s screen', async (_case, stored, gone) => {
     const { log, run } = harness(stored);
     await run();

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import { id, isRecord, record, text } from '../../../core/api/conventions';
 import { formatDate } from '../../../core/content/dates';
 import { openOutside } from '../../../core/content/links';
@@ -20,6 +21,16 @@ import { TAB_NAMES, type CourseTabHost, type TabIndex, type TabName } from './ty
 /** The institute's conference page opens over the app like the payment page. */
 export const CONFERENCE_BROWSER: Readonly<InAppBrowserOptions> = Object.freeze({ location: false, clearCache: true, toolbar: false });
 
+/** The Test and E-book items of an answer as sent, and their rows once made. */
+interface LaterLists {
+  readonly tests: unknown;
+  readonly ebooks: unknown;
+  readonly paid: PaidState;
+  made: { tests?: readonly TestRow[]; ebooks?: readonly EbookRow[] };
+}
+
+const NO_LISTS: LaterLists = markRaw({ tests: [], ebooks: [], paid: null, made: {} });
+
 /** One course: its block, its Video, Test and E-book tabs, and its purchase. */
 export class courseListTabCtrl implements ScreenController, CourseTabHost {
   loading = true;
@@ -34,8 +45,9 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
   expDate = '';
   activeTab: TabIndex = 0;
   videos: readonly VideoRow[] = [];
-  tests: readonly TestRow[] = [];
-  ebooks: readonly EbookRow[] = [];
+  /** The answers taken so far: the hidden tabs take their rows after each, when the screen
+   * has time to spare. */
+  answers = 0;
   confs: readonly ConferenceRow[] = [];
   /** The inner controllers, alive only while their tab is shown. */
   testTab: TestCtrl | null = null;
@@ -49,6 +61,9 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
   readonly stateType: ParamValue;
   /** When the hidden tabs lay out their rows. */
   readonly whenIdle: IdleScheduler;
+  /** The Test and E-book rows are made when first read (by their tab, once it is shown or the
+   * screen has time to spare), so the Video tab paints without waiting for them. */
+  private later: LaterLists = NO_LISTS;
   /** `live` of the course, handed to the lesson players. */
   private live: ParamValue = null;
   private readonly email: string | null;
@@ -67,6 +82,16 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
     this.descSheet = s.screen.sheet();
     this.conference = new ConferenceSheet(s);
     this.purchase = new PurchaseFlow(s, 'course', { id: id(this.courseid), email: this.email });
+  }
+
+  get tests(): readonly TestRow[] {
+    const lists = this.later;
+    return (lists.made.tests ??= courseTestRows(lists.tests, lists.paid));
+  }
+
+  get ebooks(): readonly EbookRow[] {
+    const lists = this.later;
+    return (lists.made.ebooks ??= ebookRows(lists.ebooks, lists.paid));
   }
 
   get activeTabName(): TabName {
@@ -130,8 +155,7 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
     const paid = paidState(answer.paidStatus);
     this.paid = paid;
     this.videos = videoRows(answer.videos, paid);
-    this.tests = courseTestRows(answer.tests, paid);
-    this.ebooks = ebookRows(answer.ebooks, paid);
+    this.later = markRaw({ tests: answer.tests, ebooks: answer.ebooks, paid, made: {} });
     this.confs = conferenceRows(answer.confs);
     // Without a course record the block stays empty; the lists are still usable.
     const c = answer.course;
@@ -147,6 +171,7 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
       this.purchase.takeAnswer(body);
     }
     this.loading = false;
+    this.answers++;
   }
 
   /** The back rule: the description sheet first, otherwise the way back. */

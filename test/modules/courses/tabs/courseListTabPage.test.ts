@@ -157,6 +157,28 @@ describe('hidden tabs', () => {
     expect([laidOut(host, 'Tests'), laidOut(host, 'E-books')]).toEqual([1, 1]);
   });
 
+  it('a tab with no usable rows says so once it has laid them out, and a new answer replaces them', async () => {
+    vi.useFakeTimers();
+    const { s, ctrl, host } = await page(courseAnswer({ tests: [{ test_id: 1, title: 'Mock', payment: 'p', ques_type: 'm' }], paidStatus: 7 }));
+    const empty = () => host.querySelector('[role="tabpanel"]:nth-child(2) .course-tab__empty')?.textContent ?? null;
+    // An unknown paid state hides paid rows: nothing is left to list.
+    vi.advanceTimersByTime(HIDDEN_TAB_DELAY_MS);
+    await nextTick();
+    expect([empty(), laidOut(host, 'Tests')]).toEqual(['No Test Found!', 0]);
+
+    // Back from the payment page, the answer says bought: the row comes when there is time.
+    ctrl.openPayModal();
+    ctrl.purchase.payFullPrice();
+    s.http.last('course-insta-pay-url').reply(200, { status: 200, payurl: 'https://pay.example/p/1' });
+    s.platform.returnToApp();
+    s.http.last('course-details-k12').reply(200, courseAnswer({ tests: [{ test_id: 1, title: 'Mock', payment: 'p', ques_type: 'm' }], paidStatus: 1 }));
+    await nextTick();
+    expect(ctrl.tests.map((t) => t.padlock)).toEqual(['open']);
+    vi.advanceTimersByTime(HIDDEN_TAB_DELAY_MS);
+    await nextTick();
+    expect([empty(), laidOut(host, 'Tests')]).toEqual([null, 1]);
+  });
+
   it('a tab chosen before then lays out its rows at once', async () => {
     vi.useFakeTimers();
     const { ctrl, host } = await page(lists);
