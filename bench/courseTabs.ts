@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { line, median, phonePage } from './support';
+import { line, machineLoad, median, phonePage, spread } from './support';
 
 const RUNS = 7;
 interface Counts {
@@ -81,10 +81,13 @@ const probe = (counts: Counts) => `
 })();`;
 
 interface Figures {
-  painted: number;
-  firstSwitch: number;
-  laterSwitch: number;
+  painted: number[];
+  firstSwitch: number[];
+  laterSwitch: number[];
 }
+
+/** A figure as its median, with the fastest and slowest run beside it. */
+const figure = (values: number[]): string => `${median(values).toFixed(0)} ms (${spread(values)})`;
 
 async function courseTabs(browser: Browser, origin: string, counts: Counts): Promise<Figures> {
   const body = courseReply(counts);
@@ -112,18 +115,19 @@ async function courseTabs(browser: Browser, origin: string, counts: Counts): Pro
     laterSwitch.push(await page.evaluate(([n]) => (window as unknown as Switch).__switchTo('Test', 'Tests', n as number), [counts.tests]));
     await context.close();
   }
-  return { painted: median(painted), firstSwitch: median(firstSwitch), laterSwitch: median(laterSwitch) };
+  return { painted, firstSwitch, laterSwitch };
 }
 
 export async function benchCourseTabs(browser: Browser, origin: string): Promise<void> {
+  const before = machineLoad();
   const usual = await courseTabs(browser, origin, COUNTS);
   const long = await courseTabs(browser, origin, LONG);
-  console.log(`\nCourse tabs, ${COUNTS.videos} videos, ${COUNTS.tests} tests, ${COUNTS.ebooks} e-books (median of ${RUNS}, CPU 4× slower)`);
-  line('reply arrived → Video tab painted (goal ≤ 100 ms)', `${usual.painted.toFixed(0)} ms`);
-  line('tab switch Video → Test, first time (goal ≤ 50 ms)', `${usual.firstSwitch.toFixed(0)} ms`);
-  line('tab switch Video → Test, again', `${usual.laterSwitch.toFixed(0)} ms`);
+  console.log(`\nCourse tabs, ${COUNTS.videos} videos, ${COUNTS.tests} tests, ${COUNTS.ebooks} e-books (median of ${RUNS}, fastest–slowest, CPU 4× slower; ${before}, then ${machineLoad()})`);
+  line('reply arrived → Video tab painted (goal ≤ 100 ms)', figure(usual.painted));
+  line('tab switch Video → Test, first time (goal ≤ 50 ms)', figure(usual.firstSwitch));
+  line('tab switch Video → Test, again', figure(usual.laterSwitch));
   console.log(`\nThe same course with ${LONG.videos} videos`);
-  line(`reply arrived → Video tab painted (goal: as with ${COUNTS.videos})`, `${long.painted.toFixed(0)} ms`);
-  line('tab switch Video → Test, first time', `${long.firstSwitch.toFixed(0)} ms`);
-  line(`ratio ${LONG.videos} / ${COUNTS.videos} rows, Video tab painted`, `${(long.painted / usual.painted).toFixed(2)}×`);
+  line(`reply arrived → Video tab painted (goal: as with ${COUNTS.videos})`, figure(long.painted));
+  line('tab switch Video → Test, first time', figure(long.firstSwitch));
+  line(`ratio ${LONG.videos} / ${COUNTS.videos} rows, Video tab painted`, `${(median(long.painted) / median(usual.painted)).toFixed(2)}×`);
 }

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { gzipBytes, line, median, phonePage } from './support';
+import { gzipBytes, line, machineLoad, median, phonePage, spread } from './support';
 
 const RUNS = 9;
 /** The dashboard of an ordinary learner: a screenful of subjects and more below. */
@@ -103,9 +103,9 @@ async function signedInStart(browser: Browser, origin: string, staticDir: string
   }
   const a = median(app);
   const s = median(still);
-  console.log(`\nSigned-in start (median of ${RUNS} cold starts, replies served at once, 390×844, CPU 4× slower)`);
-  line(`navigation start → ${SUBJECTS} dashboard tiles painted, app`, `${a.toFixed(0)} ms`);
-  line(`navigation start → ${SUBJECTS} dashboard tiles painted, static`, `${s.toFixed(0)} ms`);
+  console.log(`\nSigned-in start (median of ${RUNS} cold starts, fastest–slowest, replies served at once, 390×844, CPU 4× slower; ${machineLoad()})`);
+  line(`navigation start → ${SUBJECTS} dashboard tiles painted, app`, `${a.toFixed(0)} ms (${spread(app)})`);
+  line(`navigation start → ${SUBJECTS} dashboard tiles painted, static`, `${s.toFixed(0)} ms (${spread(still)})`);
   line('ratio app / static (goal ≤ 2)', `${(a / s).toFixed(2)}×`);
 }
 
@@ -138,9 +138,9 @@ export async function benchStartup(browser: Browser, origin: string, staticDir: 
   }
   const a = median(app);
   const s = median(still);
-  console.log(`\nFirst page (median of ${RUNS} cold starts, 390×844, CPU 4× slower)`);
-  line('navigation start → "Login" visible, app', `${a.toFixed(0)} ms`);
-  line('navigation start → "Login" visible, static page', `${s.toFixed(0)} ms`);
+  console.log(`\nFirst page (median of ${RUNS} cold starts, fastest–slowest, 390×844, CPU 4× slower; ${machineLoad()})`);
+  line('navigation start → "Login" visible, app', `${a.toFixed(0)} ms (${spread(app)})`);
+  line('navigation start → "Login" visible, static page', `${s.toFixed(0)} ms (${spread(still)})`);
   line('ratio app / static (goal ≤ 1.3)', `${(a / s).toFixed(2)}×`);
   line('JS loaded for the first page, gzip', `${(bytes.js / 1024).toFixed(1)} KB`);
   line('CSS loaded for the first page, gzip', `${(bytes.css / 1024).toFixed(1)} KB`);

@@ -1,3 +1,4 @@
+import { cpus, loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
@@ -25,6 +26,18 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+/** The fastest and slowest of `values`, to print beside their median: on a shared machine the
+ * spread says how far one figure can be trusted. */
+export function spread(values: number[]): string {
+  return `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+}
+
+/** The machine's load (1-minute average, against its CPUs), printed with each section: the
+ * figures of a loaded machine are slower than the app. */
+export function machineLoad(): string {
+  return `load ${loadavg()[0]?.toFixed(1) ?? '?'} on ${cpus().length} CPUs`;
 }
 
 export function gzipBytes(body: Buffer): number {
