@@ -154,6 +154,13 @@ const ms = (value: number): string => (Number.isNaN(value) ? '-' : value >= 100 
 const rate = (value: number): string => (Number.isFinite(value) ? String(Math.round(value)) : '-');
 const pad = (text: string, width: number, right = false): string => (right ? text.padStart(width) : text.padEnd(width));
 
+/** Read methods answered per second for each core the server and PostgreSQL kept busy:
+ *  what the setup makes of the machine, whatever else the machine was doing. */
+export function readPerCore(run: RunFigures): number {
+  const { server, postgres } = run.phases.browse.cpu;
+  return run.readPerSecond / (server + postgres);
+}
+
 export function printRun(run: RunFigures): void {
   console.log(`\n${run.setup}, ${run.learners} learners (load average ${run.loadBefore.toFixed(2)} before, ${run.loadAfter.toFixed(2)} after)`);
   console.log(`  ${pad('method', 26)}${pad('count', 8, true)}${pad('p50 ms', 9, true)}${pad('p99 ms', 9, true)}${pad('max ms', 9, true)}${pad('errors', 8, true)}`);
@@ -173,8 +180,8 @@ export function printRun(run: RunFigures): void {
   };
   console.log(`  cores busy (of ${run.phases.browse.cpu.cores}): ${cpu('sign-in')}; ${cpu('browse')}; ${cpu('write')}`);
   console.log(
-    `  per second: sign-in ${rate(run.signInPerSecond)}, read methods ${rate(run.readPerSecond)} (browse phase), ` +
-      `buy and submit ${rate(run.writePerSecond)}, overall ${rate(run.overallPerSecond)}`,
+    `  per second: sign-in ${rate(run.signInPerSecond)}, read methods ${rate(run.readPerSecond)} (browse phase, ` +
+      `${rate(readPerCore(run))} per core the server and PostgreSQL used), buy and submit ${rate(run.writePerSecond)}, overall ${rate(run.overallPerSecond)}`,
   );
   if (run.postgres) {
     console.log(
@@ -263,7 +270,7 @@ export function goals(runs: readonly RunFigures[]): Goal[] {
 export function printSummary(runs: readonly RunFigures[], skipped: readonly string[]): void {
   console.log('\nLoad test summary');
   console.log(
-    `  ${pad('setup', 11)}${pad('learners', 9, true)}${pad('load', 12, true)}${pad('others', 8, true)}${pad('sign-in/s', 11, true)}${pad('read/s', 9, true)}` +
+    `  ${pad('setup', 11)}${pad('learners', 9, true)}${pad('load', 12, true)}${pad('others', 8, true)}${pad('sign-in/s', 11, true)}${pad('read/s', 9, true)}${pad('read/core', 11, true)}` +
       `${pad('overall/s', 11, true)}${pad('worst p99 (not sign-in)', 40, true)}${pad('errors', 8, true)}${pad('lost', 6, true)}${pad('doubled', 9, true)}`,
   );
   for (const r of runs) {
@@ -273,11 +280,14 @@ export function printSummary(runs: readonly RunFigures[], skipped: readonly stri
     console.log(
       `  ${pad(r.setup, 11)}${pad(String(r.learners), 9, true)}${pad(`${r.loadBefore.toFixed(1)}→${r.loadAfter.toFixed(1)}`, 12, true)}` +
         `${pad(r.phases.browse.cpu.others.toFixed(1), 8, true)}` +
-        `${pad(rate(r.signInPerSecond), 11, true)}${pad(rate(r.readPerSecond), 9, true)}${pad(rate(r.overallPerSecond), 11, true)}` +
+        `${pad(rate(r.signInPerSecond), 11, true)}${pad(rate(r.readPerSecond), 9, true)}${pad(rate(readPerCore(r)), 11, true)}${pad(rate(r.overallPerSecond), 11, true)}` +
         `${pad(worst ? `${ms(worst.p99)} ms ${worst.method}` : '-', 40, true)}${pad(String(r.errors), 8, true)}${pad(String(lost), 6, true)}${pad(String(doubled), 9, true)}`,
     );
   }
-  console.log('  (load: the 1-minute load average before and after; others: cores busy with anything but this test while it browsed)');
+  console.log(
+    '  (load: the 1-minute load average before and after; others: cores busy with anything but this test while it browsed; ' +
+      'read/core: read methods per second for each core the server and PostgreSQL used)',
+  );
   for (const line of skipped) console.log(`  skipped: ${line}`);
   console.log('Goals');
   for (const g of goals(runs)) console.log(`  ${g.met === null ? '?  ' : g.met ? 'met' : 'NOT'}  ${g.text}: ${g.detail}`);
