@@ -138,21 +138,27 @@ async function figures(page: Page): Promise<Figures> {
   return { objects, heap: usedSize, nodes, timers };
 }
 
-// "video-details" body read → the frame that painted the title and the description. The
-// marks place the reply, the frame that found the details drawn and its end in a trace.
+// With BENCH_TRACE=1 every run is traced (timeline events only, no sampling, so the figure
+// moves little) and the main thread's work on the way is told by phase.
+const TRACE = process.env.BENCH_TRACE === '1';
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
+
+// "video-details" body read → the frame that painted the title and the description. Traced,
+// two marks place the reply and the frame that found the details drawn (untraced they would
+// only add their own cost to the figure).
 const paintProbe = `
 (() => {
   const text = Response.prototype.text;
   Response.prototype.text = function () {
     const p = text.call(this);
-    if (this.url.includes('video-details')) p.then(() => { window.__replyAt = performance.now(); performance.mark('lesson-reply'); });
+    if (this.url.includes('video-details')) p.then(() => { ${TRACE ? "performance.mark('lesson-reply');" : ''} window.__replyAt = performance.now(); });
     return p;
   };
   window.__detailsPainted = new Promise((resolve) => {
     const check = () => {
       const card = document.querySelector('[aria-label=Lesson]');
       if (window.__replyAt !== undefined && card && card.textContent.includes('Rotational motion') && card.querySelectorAll('li').length >= 12) {
-        performance.mark('lesson-drawn');
+        ${TRACE ? "performance.mark('lesson-drawn');" : ''}
         requestAnimationFrame(() => resolve(performance.now() - window.__replyAt));
       } else requestAnimationFrame(check);
     };
@@ -160,11 +166,6 @@ const paintProbe = `
   });
   for (const [k, v] of Object.entries(${JSON.stringify(signedIn)})) localStorage.setItem(k, v);
 })();`;
-
-// With BENCH_TRACE=1 every run is traced (timeline events only, no sampling, so the figure
-// moves little) and the main thread's work on the way is told by phase.
-const TRACE = process.env.BENCH_TRACE === '1';
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
 
 interface TraceEvent {
   name: string;
