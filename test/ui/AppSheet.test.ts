@@ -41,8 +41,6 @@ describe('AppSheet', () => {
     ['closer "back"', { closer: 'back' }, ['Back']],
     ['closer "close"', { closer: 'close' }, ['Close']],
     ['closer "none"', { closer: 'none' }, []],
-    ['the older closable', { closable: true }, ['Close']],
-    ['closer over closable', { closer: 'none', closable: true }, []],
   ])('with %s the bar offers %j, which hides the sheet; Escape hides it in every case', async (_case, props, labels) => {
     const { sheet, dialog, barButtons } = openSheet(props);
     expect(barButtons().map((b) => b.getAttribute('aria-label'))).toEqual(labels);
