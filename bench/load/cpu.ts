@@ -13,14 +13,15 @@ function machineBusyTicks(): number {
   return total - (cols[3] ?? 0) - (cols[4] ?? 0);
 }
 
-function processTicks(pid: number): number {
+function processTicks(pid: number): number | null {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     // utime and stime are fields 14 and 15 of the line, 12 and 13 after the name.
-    return Number(fields[11]) + Number(fields[12]);
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return Number.isFinite(ticks) ? ticks : null;
   } catch {
-    return 0;
+    return null; // ended meanwhile
   }
 }
 
@@ -72,40 +73,45 @@ export interface CpuShares {
   others: number;
 }
 
-interface Reading {
-  at: number;
-  machine: number;
-  server: Map<number, number>;
-  postgres: Map<number, number>;
-  /** Microseconds of this process (the load generator's threads included). */
-  client: number;
-}
+/** How often the processes are read: one that ends between two readings (a killed instance,
+ *  a database connection let go) counts until the last. */
+const READ_EVERY_MS = 500;
 
-/** Starts counting; `stop` gives the shares since. Processes that end in between (a
- *  killed instance) count only until their last reading. */
+/** Starts counting; `stop` gives the shares since. */
 export function countCpu(serverRoot: number, postmaster: number | null, cores: number): { stop(): CpuShares } {
-  const read = (): Reading => {
-    const ticks = (pids: number[]) => new Map(pids.map((pid) => [pid, processTicks(pid)]));
-    const usage = process.cpuUsage();
-    return {
-      at: performance.now(),
-      machine: machineBusyTicks(),
-      server: ticks([serverRoot, ...descendantsOf(serverRoot)]),
-      postgres: postmaster === null ? new Map() : ticks([postmaster, ...descendantsOf(postmaster)]),
-      client: usage.user + usage.system,
-    };
+  const startedAt = performance.now();
+  const machineAtStart = machineBusyTicks();
+  const clientAtStart = process.cpuUsage();
+  // Ticks of each process when last read, and what the processes of each part have spent.
+  const last = new Map<number, number>();
+  const spent = { server: 0, postgres: 0 };
+  const read = (first: boolean) => {
+    const parts: Array<[keyof typeof spent, number[]]> = [
+      ['server', [serverRoot, ...descendantsOf(serverRoot)]],
+      ['postgres', postmaster === null ? [] : [postmaster, ...descendantsOf(postmaster)]],
+    ];
+    for (const [part, pids] of parts) {
+      for (const pid of pids) {
+        const ticks = processTicks(pid);
+        if (ticks === null) continue;
+        // A process first seen after the start began since: all its time is in the count.
+        if (!first) spent[part] += ticks - (last.get(pid) ?? 0);
+        last.set(pid, ticks);
+      }
+    }
   };
-  const first = read();
-  const spent = (before: Map<number, number>, after: Map<number, number>) =>
-    [...after].reduce((sum, [pid, ticks]) => sum + ticks - (before.get(pid) ?? 0), 0) / TICKS_PER_SECOND;
+  read(true);
+  const timer = setInterval(() => read(false), READ_EVERY_MS);
   return {
     stop() {
-      const last = read();
-      const seconds = (last.at - first.at) / 1000;
-      const machine = (last.machine - first.machine) / TICKS_PER_SECOND / seconds;
-      const server = spent(first.server, last.server) / seconds;
-      const postgres = spent(first.postgres, last.postgres) / seconds;
-      const client = (last.client - first.client) / 1e6 / seconds;
+      clearInterval(timer);
+      read(false);
+      const seconds = (performance.now() - startedAt) / 1000;
+      const machine = (machineBusyTicks() - machineAtStart) / TICKS_PER_SECOND / seconds;
+      const server = spent.server / TICKS_PER_SECOND / seconds;
+      const postgres = spent.postgres / TICKS_PER_SECOND / seconds;
+      const usage = process.cpuUsage(clientAtStart);
+      const client = (usage.user + usage.system) / 1e6 / seconds;
       return { seconds, cores, machine, server, postgres, client, others: Math.max(0, machine - server - postgres - client) };
     },
   };

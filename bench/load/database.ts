@@ -10,7 +10,7 @@ import { normaliseEmail } from '../../server/src/domain/accounts';
 import { hashPasswordSync } from '../../server/src/domain/passwords';
 import { isoInstant } from '../../server/src/domain/time';
 import { makeQuestion, randomSource } from '../../server/src/seed/questionBank';
-import type { Ack, LearnerSpec, Target } from './protocol';
+import type { Ack, LearnerAccount, Target } from './protocol';
 
 export type Location = { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
 
@@ -75,7 +75,7 @@ async function inTurns<T>(items: readonly T[], width: number, work: (item: T) =>
 
 export const LOAD_EMAIL_PREFIX = 'load-';
 
-export function learnerSpecs(count: number): LearnerSpec[] {
+export function learnerAccounts(count: number): LearnerAccount[] {
   return Array.from({ length: count }, (_, index) => ({
     index,
     email: `${LOAD_EMAIL_PREFIX}${String(index).padStart(5, '0')}@korvelle.example`,
@@ -89,7 +89,7 @@ const COURSE = { subjectId: 101, courseId: 1011 };
 export const QUESTIONS = 100;
 
 /** Creates, migrates and seeds the database, then adds the learners and the test. */
-export async function prepareDatabase(location: Location, learners: readonly LearnerSpec[]): Promise<Target> {
+export async function prepareDatabase(location: Location, learners: readonly LearnerAccount[]): Promise<Target> {
   const db = await openStore(location);
   try {
     const sql = openSql(location);

@@ -16,7 +16,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../../scripts/throwawayPostgres';
-import { audit, learnerSpecs, postgresActivity, prepareDatabase, serverConnections, type Activity, type Location } from './database';
+import { audit, learnerAccounts, postgresActivity, prepareDatabase, serverConnections, type Activity, type Location } from './database';
 import {
   errorExamples,
   killFigures,
@@ -30,7 +30,7 @@ import {
 } from './figures';
 import { countCpu, listenerOf } from './cpu';
 import { clock } from './http';
-import { PHASES, type Ack, type FromThread, type LearnerSpec, type Phase, type Sample, type Target, type ThreadSetup, type ToThread } from './protocol';
+import { PHASES, type Ack, type FromThread, type LearnerAccount, type Phase, type Sample, type Target, type ThreadSetup, type ToThread } from './protocol';
 import { parentOf, startInstances, type Running } from './servers';
 
 interface Setup {
@@ -82,7 +82,7 @@ interface Threads {
   stop(): Promise<void>;
 }
 
-function startThreads(count: number, learners: readonly LearnerSpec[], base: Omit<ThreadSetup, 'learners'>): Threads {
+function startThreads(count: number, learners: readonly LearnerAccount[], base: Omit<ThreadSetup, 'learners'>): Threads {
   const shares = Array.from({ length: count }, (_, t) => learners.filter((_, i) => i % count === t)).filter((share) => share.length > 0);
   const workers = shares.map((share) => startThread({ ...base, learners: share }));
   return {
@@ -162,9 +162,9 @@ async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<Ru
     // A few learners first go the whole way, unmeasured, so the figures are of a server
     // that has warmed up (compiled its hot paths, filled its pools), as one under a
     // peak has; their writes are checked with the others'.
-    const everyone = learnerSpecs(WARM_UP_LEARNERS + learners);
+    const everyone = learnerAccounts(WARM_UP_LEARNERS + learners);
     const warmUp = everyone.slice(0, WARM_UP_LEARNERS);
-    const specs = everyone.slice(WARM_UP_LEARNERS);
+    const accounts = everyone.slice(WARM_UP_LEARNERS);
     const target: Target = await prepareDatabase(location, everyone);
     running = await startInstances({
       port: ctx.port,
@@ -192,7 +192,7 @@ async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<Ru
     } finally {
       await warming.stop();
     }
-    threads = startThreads(ctx.threads, specs, threadSetup);
+    threads = startThreads(ctx.threads, accounts, threadSetup);
 
     // A PostgreSQL backend reports its counts at most once a second, and what it did in
     // its last second only after 10 s of rest.

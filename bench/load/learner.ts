@@ -5,7 +5,7 @@
 // and submits it); open the course again, take its 100-question test, submit it and read
 // the report. Every answer is checked: HTTP 200 and the status, content and marks expected.
 import { clock, ConnectionFailure, decoded, type Client } from './http';
-import type { Ack, LearnerSpec, Phase, Sample, Target } from './protocol';
+import type { Ack, LearnerAccount, Phase, Sample, Target } from './protocol';
 
 const INSTITUTE = 35;
 
@@ -63,7 +63,7 @@ export class Learner {
   private deadline = Infinity;
 
   constructor(
-    private readonly spec: LearnerSpec,
+    private readonly account: LearnerAccount,
     private readonly env: Environment,
   ) {}
 
@@ -77,7 +77,7 @@ export class Learner {
   }
 
   private async signIn(): Promise<void> {
-    const { email, password, deviceId } = this.spec;
+    const { email, password, deviceId } = this.account;
     const body = await this.api('user/login', { email, password, deviceId, usertype: 2 }, (b) =>
       typeof b.token === 'string' && b.token.length > 20 ? null : 'no session token',
     );
@@ -89,10 +89,10 @@ export class Learner {
   /** One look round the dashboard and the catalogue; the first round goes the way to the
    *  course that is bought later, the others wherever the lists lead. */
   private async browse(round: number): Promise<void> {
-    const { email, deviceId } = this.spec;
+    const { email, deviceId } = this.account;
     const { target } = this.env;
     const pick = (choices: number[], fallback: number): number =>
-      round === 0 || choices.length === 0 ? fallback : (choices[(this.spec.index * 31 + round * 17) % choices.length] as number);
+      round === 0 || choices.length === 0 ? fallback : (choices[(this.account.index * 31 + round * 17) % choices.length] as number);
 
     const nonEmpty = (field: string): Check => (b) => (list(b[field]).length > 0 ? null : `no ${field}`);
     await this.api('dashboardk12-test', { deviceId, email }, nonEmpty('subjects'));
@@ -104,7 +104,7 @@ export class Learner {
     const series = await this.api('all-testseries', { email }, nonEmpty('allseries'));
     const seriesIds = ids(list(series?.allseries), 'id');
     if (seriesIds.length > 0) {
-      const seriesId = seriesIds[(this.spec.index + round) % seriesIds.length] as number;
+      const seriesId = seriesIds[(this.account.index + round) % seriesIds.length] as number;
       await this.api('testseries-tests', { email, seriesid: seriesId }, nonEmpty('tests'));
     }
     await this.api('my-courses', { email }, (b) => (Array.isArray(b.courses) ? null : 'no courses'));
@@ -116,7 +116,7 @@ export class Learner {
 
   /** The payment page of the course, opened and submitted as a browser does. */
   private async buy(): Promise<boolean> {
-    const { email } = this.spec;
+    const { email } = this.account;
     const { target, origin } = this.env;
     const placed = await this.api('course-insta-pay-url', { courseid: target.courseId, email }, (b) =>
       typeof b.payurl === 'string' && b.payurl.startsWith(`${origin}pay/`) ? null : `payurl not on this server: ${String(b.payurl)}`,
@@ -144,7 +144,7 @@ export class Learner {
   }
 
   private async submit(): Promise<void> {
-    const { email, index } = this.spec;
+    const { email, index } = this.account;
     const { target } = this.env;
     await this.api('course-details-k12', { courseid: target.courseId, email }, (b) =>
       Number(b.paidStatus) !== 1

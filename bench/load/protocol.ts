@@ -3,7 +3,7 @@
 export type Phase = 'sign-in' | 'browse' | 'write';
 export const PHASES: readonly Phase[] = ['sign-in', 'browse', 'write'];
 
-export interface LearnerSpec {
+export interface LearnerAccount {
   index: number;
   email: string;
   password: string;
@@ -21,7 +21,7 @@ export interface Target {
 export interface ThreadSetup {
   host: string;
   port: number;
-  learners: LearnerSpec[];
+  learners: LearnerAccount[];
   target: Target;
   /** Rounds of the catalogue each learner reads in the browse phase. */
   rounds: number;

@@ -22,8 +22,8 @@ const recorder: Recorder = {
   },
 };
 const learners = setup.learners.map(
-  (spec) =>
-    new Learner(spec, {
+  (account) =>
+    new Learner(account, {
       client,
       origin: `http://${setup.host}:${setup.port}/`,
       target: setup.target,
