@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { AxeResults } from 'axe-core';
 import { fragment, useBrowser, type AppSession } from './support/browser';
 import { courseRows, openCourse, openFirstSeries, openFromMenu, openSubject, sideMenu } from './support/steps';
+import { fakeVideoHosts } from './support/videoHosts';
 
 // axe on every screen and every open sheet: no critical or serious violation, and no
 // moderate one but the viewport's zoom lock, which the app's page fixes on purpose
@@ -216,6 +217,27 @@ const learnerScreens: [string, Reach][] = [
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Pay', exact: true }).click();
     await dialog(page, 'Payment Details').waitFor();
+  }],
+  ['a live lesson with its comments and comment sheet', async ({ page }) => {
+    await fakeVideoHosts(page.context());
+    await openSubject(page);
+    await openCourse(page, 'Physics Live Classroom');
+    const lesson = (title: string) =>
+      page.getByRole('list', { name: 'Videos' }).getByRole('button', { name: new RegExp(`^\\d+\\. ${title}`) });
+    await lesson('Introduction and study plan').click();
+    await page.getByRole('list', { name: 'Comments' }).waitFor();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Comment', exact: true }).click();
+    await dialog(page, 'Comment').getByRole('textbox').waitFor();
+    await expectAccessible(page);
+    await dialog(page, 'Comment').getByRole('button', { name: 'Close' }).click();
+  }],
+  ['a Vimeo lesson', async ({ page }) => {
+    await fakeVideoHosts(page.context());
+    await openSubject(page);
+    await openCourse(page, 'Physics Live Classroom');
+    await page.getByRole('list', { name: 'Videos' }).getByRole('button', { name: /^\d+\. Worked examples: a free sample/ }).click();
+    await page.getByRole('region', { name: 'Lesson' }).getByText('Worked examples: a free sample').waitFor();
   }],
   ['my courses', async ({ page }) => void (await openFromMenu(page, 'My Courses'))],
   ['the notifications with a notice', async ({ page }) => {
