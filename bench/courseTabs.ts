@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { line, machineLoad, median, phonePage, spread } from './support';
+import { line, machineLoad, median, phonePage, spread, within } from './support';
 
 const RUNS = 7;
 interface Counts {
@@ -80,6 +80,20 @@ const probe = (counts: Counts) => `
   for (const [k, v] of Object.entries(${JSON.stringify(signedIn)})) localStorage.setItem(k, v);
 })();`;
 
+/** How long a run may wait for a list to be drawn before the bench gives up on it. */
+const WAIT_MS = 20_000;
+
+/** What the page's lists show, for the message of a run that waited in vain. */
+const describeLists = (): string =>
+  [...document.querySelectorAll('[role=list]')]
+    .map((list) => {
+      const items = [...list.querySelectorAll('[role=listitem]')];
+      const box = list.getBoundingClientRect();
+      const bottom = Math.max(0, ...items.map((i) => i.getBoundingClientRect().bottom));
+      return `${list.getAttribute('aria-label')}: ${items.length} rows (of ${items[0]?.getAttribute('aria-setsize') ?? '?'}), list at ${Math.round(box.top)}, rows down to ${Math.round(bottom)}, laid out ${list instanceof HTMLElement && list.offsetParent !== null}`;
+    })
+    .join('; ') + ` (address ${location.hash}, screen ${innerHeight} high)`;
+
 interface Figures {
   painted: number[];
   firstSwitch: number[];
@@ -107,12 +121,15 @@ async function courseTabs(browser: Browser, origin: string, counts: Counts): Pro
     await page.evaluate(() => {
       window.location.hash = '#/courseListTab';
     });
-    painted.push(await page.evaluate(() => (window as unknown as { __videoPainted: Promise<number> }).__videoPainted));
+    const lists = () => page.evaluate(describeLists);
+    painted.push(await within(page.evaluate(() => (window as unknown as { __videoPainted: Promise<number> }).__videoPainted), WAIT_MS, lists));
     await page.waitForTimeout(300);
     type Switch = { __switchTo: (name: string, label: string, rows: number) => Promise<number> };
-    firstSwitch.push(await page.evaluate(([n]) => (window as unknown as Switch).__switchTo('Test', 'Tests', n as number), [counts.tests]));
-    await page.evaluate(([n]) => (window as unknown as Switch).__switchTo('Video', 'Videos', n as number), [counts.videos]);
-    laterSwitch.push(await page.evaluate(([n]) => (window as unknown as Switch).__switchTo('Test', 'Tests', n as number), [counts.tests]));
+    const switchTo = (name: string, label: string, rows: number) =>
+      within(page.evaluate(([n, l, r]) => (window as unknown as Switch).__switchTo(n as string, l as string, r as number), [name, label, rows]), WAIT_MS, lists);
+    firstSwitch.push(await switchTo('Test', 'Tests', counts.tests));
+    await switchTo('Video', 'Videos', counts.videos);
+    laterSwitch.push(await switchTo('Test', 'Tests', counts.tests));
     await context.close();
   }
   return { painted, firstSwitch, laterSwitch };

@@ -1,9 +1,11 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { gzipBytes, line, machineLoad, median, phonePage, spread } from './support';
+import { gzipBytes, line, machineLoad, median, phonePage, spread, within } from './support';
 
 const RUNS = 9;
+/** How long a start may take before the bench gives up on it. */
+const WAIT_MS = 20_000;
 /** The dashboard of an ordinary learner: a screenful of subjects and more below. */
 const SUBJECTS = 12;
 
@@ -35,7 +37,9 @@ async function timeToLogin(browser: Browser, address: string): Promise<number> {
   const { context, page } = await phonePage(browser);
   await context.addInitScript(loginVisible);
   await page.goto(address);
-  const ms = await page.evaluate(() => (window as unknown as { __loginVisible: Promise<number> }).__loginVisible);
+  const ms = await within(page.evaluate(() => (window as unknown as { __loginVisible: Promise<number> }).__loginVisible), WAIT_MS, () =>
+    page.evaluate(() => `"Login" not visible on ${location.href}: ${document.querySelectorAll('button').length} buttons`),
+  );
   await context.close();
   return ms;
 }
@@ -69,7 +73,9 @@ async function timeToTiles(browser: Browser, address: string, learner: boolean):
   }
   await context.addInitScript(tilesVisible);
   await page.goto(address);
-  const ms = await page.evaluate(() => (window as unknown as { __tilesVisible: Promise<number> }).__tilesVisible);
+  const ms = await within(page.evaluate(() => (window as unknown as { __tilesVisible: Promise<number> }).__tilesVisible), WAIT_MS, () =>
+    page.evaluate(() => `tiles not painted on ${location.href} (now ${location.hash}): ${document.querySelectorAll('.dashboard__tile').length} tiles`),
+  );
   await context.close();
   return ms;
 }

@@ -40,6 +40,25 @@ export function machineLoad(): string {
   return `load ${loadavg()[0]?.toFixed(1) ?? '?'} on ${cpus().length} CPUs`;
 }
 
+/** `promise`, or a failure naming `what` after `ms`: a page that never reaches the state a
+ * figure waits for ends the bench with a message instead of keeping it waiting for ever. */
+export async function within<T>(promise: Promise<T>, ms: number, what: () => Promise<string> | string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      void Promise.resolve(what()).then(
+        (said) => reject(new Error(`not reached within ${ms} ms: ${said}`)),
+        () => reject(new Error(`not reached within ${ms} ms`)),
+      );
+    }, ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function gzipBytes(body: Buffer): number {
   return gzipSync(body, { level: 9 }).length;
 }
