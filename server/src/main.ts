@@ -52,6 +52,11 @@ const registerLimit = registerLimitText ? Number(registerLimitText) : undefined;
 if (registerLimit !== undefined && (!Number.isSafeInteger(registerLimit) || registerLimit < 1)) {
   refuse(`REGISTER_LIMIT must be a whole number of registrations an hour, not "${registerLimitText}"`);
 }
+const poolSizeText = process.env.DATABASE_POOL_SIZE?.trim();
+const poolSize = poolSizeText ? Number(poolSizeText) : undefined;
+if (poolSize !== undefined && (!Number.isSafeInteger(poolSize) || poolSize < 1 || poolSize > 1000)) {
+  refuse(`DATABASE_POOL_SIZE must be a whole number of connections per instance, not "${poolSizeText}"`);
+}
 if (publicUrl !== undefined && !/^https?:\/\/[^/]+/.test(publicUrl)) {
   refuse(`PUBLIC_URL must be an http or https address, not "${publicUrl}"`);
 }
@@ -108,7 +113,7 @@ async function serve(instance: number | null): Promise<void> {
   const stopping = stopOnSignals(log);
   const [{ buildServer }, { openDatabase }, { smtpMailer }] = await Promise.all([import('./app'), loadDatabase(), import('./mail/mailer')]);
   if (store.kind === 'sqlite' && store.location !== ':memory:') mkdirSync(dirname(store.location), { recursive: true });
-  const db = await openDatabase(store.location);
+  const db = await openDatabase(store.location, { poolSize });
   const app = buildServer({
     db,
     settings,

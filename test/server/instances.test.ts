@@ -449,6 +449,7 @@ describe.runIf(STORE === 'sqlite').concurrent('a server that cannot start', () =
     ['several instances over a database in memory', ['--instances', '2'], { DB_PATH: ':memory:' }, /DB_PATH=:memory: keeps the data inside one process/],
     ['a DATABASE_URL of another engine', [], { DATABASE_URL: 'mysql://app:Hunter2-secret@db/korvelle' }, /DATABASE_URL must be a PostgreSQL address/],
     ['a misspelt option', ['--instance', '2'], {}, /Unknown argument "--instance"/],
+    ['a pool size that is not a number of connections', [], { DATABASE_POOL_SIZE: 'ten' }, /DATABASE_POOL_SIZE must be a whole number of connections per instance, not "ten"/],
     // Nothing listens there: the start fails, and says so without the password.
     ['a PostgreSQL server that is not there', [], { DATABASE_URL: 'postgres://app:Hunter2-secret@127.0.0.1:5479/korvelle', UV_THREADPOOL_SIZE: '2' }, /could not start: .*ECONNREFUSED/],
   ])(
