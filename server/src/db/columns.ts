@@ -7,6 +7,9 @@ export type SeedValue = string | number | null | Buffer;
 /** Rows to load into a fresh database, table by table, in foreign-key order. */
 export type SeedData = Array<[table: string, rows: Array<Record<string, SeedValue>>]>;
 
+/** A row as either store's driver gives it: column name to value. */
+export type Row = Record<string, unknown>;
+
 export const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 export const num = (v: unknown): number => (typeof v === 'number' ? v : Number(v));
 export const optNum = (v: unknown): number | null => (v === null || v === undefined ? null : num(v));

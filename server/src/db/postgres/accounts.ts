@@ -2,28 +2,9 @@
 // development outbox. Registering one address twice at once makes one account (the
 // unique key decides); a mail token is spent by one conditional UPDATE, so of two
 // requests with one link only one finds it unspent.
-import type { Mail, MailStore, MailToken, User, UserStore } from '../types';
-import { lockLearner, num, optNum, optStr, storable, str, type Pg, type Queryable, type Row } from './sql';
-
-const toUser = (r: Row): User => ({
-  id: num(r.id),
-  name: str(r.name),
-  email: str(r.email),
-  phone: str(r.phone),
-  examId: optNum(r.exam_id),
-  deviceId: optStr(r.device_id),
-  passwordHash: str(r.password_hash),
-});
-
-const toMailToken = (r: Row): MailToken => ({
-  tokenHash: str(r.token_hash),
-  purpose: r.purpose === 'device' ? 'device' : 'reset',
-  userId: num(r.user_id),
-  deviceId: optStr(r.device_id),
-  createdAt: str(r.created_at),
-  expiresAt: str(r.expires_at),
-  usedAt: optStr(r.used_at),
-});
+import type { Mail, MailStore, MailToken, UserStore } from '../types';
+import { lockLearner, num, storable, str, type Pg, type Queryable } from './sql';
+import { toUser, toMailToken } from '../rows/accounts';
 
 export function userStore(pg: Pg): UserStore {
   return {

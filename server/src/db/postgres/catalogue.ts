@@ -4,81 +4,9 @@
 // Ids from a request are compared as bigint: a whole number past the int4 range
 // then finds nothing, as in SQLite, instead of failing the statement. Counts are
 // cast to int and flags given as 0/1, so rows read exactly as SQLite's do.
-import type {
-  CatalogueStore,
-  Conference,
-  Course,
-  CourseTest,
-  Ebook,
-  Exam,
-  LiveSlotRow,
-  Subject,
-  TestSeries,
-  Video,
-} from '../types';
-import { num, optNum, storable, str, type Pg, type Row, type Value } from './sql';
-
-/** Exams and educators: a name and a picture. */
-const toNamed = (r: Row): Exam => ({ id: num(r.id), name: str(r.name), image: str(r.image) });
-
-const toSubject = (r: Row): Subject => ({
-  id: num(r.id),
-  examId: num(r.exam_id),
-  name: str(r.name),
-  image: str(r.image),
-  details: str(r.details),
-  pricePaise: num(r.price_paise),
-  payModel: r.pay_model === 'e' ? 'e' : 'f',
-  validityDays: num(r.validity_days),
-});
-
-const toCourse = (r: Row): Course => ({
-  id: num(r.id),
-  subjectId: num(r.subject_id),
-  educatorId: optNum(r.educator_id),
-  title: str(r.title),
-  image: str(r.image),
-  details: str(r.details),
-  pricePaise: num(r.price_paise),
-  payModel: r.pay_model === 'e' ? 'e' : 'f',
-  validityDays: num(r.validity_days),
-  live: num(r.live) === 1,
-  videoCount: num(r.video_count),
-  ebookCount: num(r.ebook_count),
-  testCount: num(r.test_count),
-});
-
-const toVideo = (r: Row): Video => ({
-  id: num(r.id),
-  courseId: num(r.course_id),
-  title: str(r.title),
-  url: str(r.url),
-  source: str(r.source),
-  payment: r.payment === 'p' ? 'p' : 'f',
-  durationMin: num(r.duration_min),
-});
-
-const toTest = (r: Row): CourseTest => ({
-  id: num(r.id),
-  title: str(r.title),
-  details: str(r.details),
-  payment: r.payment === 'p' ? 'p' : 'f',
-  posMark: num(r.pos_mark),
-  negMark: num(r.neg_mark),
-  totalTime: num(r.total_time),
-  quesCount: num(r.ques_count),
-  quesType: r.ques_type === 's' ? 's' : r.ques_type === 'p' ? 'p' : 'm',
-  attempted: num(r.attempted) === 1,
-});
-
-const toSeries = (r: Row): TestSeries => ({
-  id: num(r.id),
-  title: str(r.title),
-  details: str(r.details),
-  pricePaise: num(r.price_paise),
-  validityDays: num(r.validity_days),
-  testCount: num(r.test_count),
-});
+import type { CatalogueStore, Conference, Ebook, LiveSlotRow } from '../types';
+import { num, optNum, storable, str, type Pg, type Value } from './sql';
+import { toNamed, toSubject, toCourse, toVideo, toTest, toSeries } from '../rows/catalogue';
 
 const COURSE_SELECT = `
   SELECT c.*,

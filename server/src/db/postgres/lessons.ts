@@ -1,26 +1,7 @@
 // Lessons as their players see them, and the comments on them.
-import type { Lesson, LessonComment, LessonStore } from '../types';
-import { num, str, type Pg, type Queryable, type Row } from './sql';
-
-const toLesson = (r: Row): Lesson => ({
-  id: num(r.id),
-  courseId: num(r.course_id),
-  subjectId: num(r.subject_id),
-  title: str(r.title),
-  url: str(r.url),
-  source: str(r.source),
-  payment: r.payment === 'p' ? 'p' : 'f',
-  durationMin: num(r.duration_min),
-  details: str(r.details),
-  courseLive: num(r.live) === 1,
-});
-
-const toComment = (r: Row): LessonComment => ({
-  id: num(r.id),
-  name: str(r.name),
-  message: str(r.message),
-  createdAt: str(r.created_at),
-});
+import type { LessonComment, LessonStore } from '../types';
+import { type Pg, type Queryable } from './sql';
+import { toLesson, toComment } from '../rows/lessons';
 
 /** The newest `limit` comments of a video, newest first (a later id first among
  *  comments of the same instant). */

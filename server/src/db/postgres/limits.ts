@@ -1,16 +1,9 @@
 // Rate-limit counters on PostgreSQL. A change reads the counter locked (FOR UPDATE),
 // lets the rule decide (domain/limits.ts) and writes what it gives in the same
 // transaction, so concurrent requests on any server never both take the last attempt.
-import type { LimitState, LimitStore } from '../types';
-import { num, optStr, str, type Pg, type Row } from './sql';
-
-const toState = (r: Row): LimitState => ({
-  windowStart: str(r.window_start),
-  hits: num(r.hits),
-  strikes: num(r.strikes),
-  blockedUntil: optStr(r.blocked_until),
-  updatedAt: str(r.updated_at),
-});
+import type { LimitStore } from '../types';
+import { type Pg } from './sql';
+import { toState } from '../rows/limits';
 
 const UPDATE = `UPDATE rate_limits SET window_start = $2, hits = $3, strikes = $4, blocked_until = $5, updated_at = $6
   WHERE key_hash = $1`;

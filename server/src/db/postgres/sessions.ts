@@ -1,14 +1,7 @@
 // Sessions of signed-in learners on PostgreSQL, by the hash of their token.
-import type { Session, SessionStore } from '../types';
-import { lockLearner, num, optStr, str, type Pg, type Row } from './sql';
-
-const toSession = (r: Row): Session => ({
-  tokenHash: str(r.token_hash),
-  userId: num(r.user_id),
-  deviceId: optStr(r.device_id),
-  createdAt: str(r.created_at),
-  expiresAt: str(r.expires_at),
-});
+import type { SessionStore } from '../types';
+import { lockLearner, type Pg } from './sql';
+import { toSession } from '../rows/sessions';
 
 export function sessionStore(pg: Pg): SessionStore {
   return {

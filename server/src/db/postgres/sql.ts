@@ -4,12 +4,12 @@
 // gives them up to let a concurrent one win (serialization failure, deadlock).
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { SQL_NAME } from '../columns';
+import { SQL_NAME, type Row } from '../columns';
 
 export { num, optNum, optStr, str } from '../columns';
 
 export type Value = string | number | boolean | null | Buffer;
-export type Row = Record<string, unknown>;
+export type { Row };
 
 export interface Queryable {
   all(sql: string, ...params: Value[]): Promise<Row[]>;

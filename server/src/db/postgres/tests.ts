@@ -1,8 +1,9 @@
 // Tests: questions and passages, attempts with the coins they earn, subjective
 // answer links, and the daily quizzes. Which attempt counts is decided by the rules
 // passed in (domain/tests.ts); this file only loads and writes.
-import type { AttemptState, Question, StoredAttempt, TestOwner, TestPaper, TestStore } from '../types';
-import { lockLearner, num, optNum, str, type Pg, type Queryable, type Row } from './sql';
+import type { AttemptState, StoredAttempt, TestStore } from '../types';
+import { lockLearner, num, str, type Pg, type Queryable } from './sql';
+import { toPaper, toQuestion, toAttempt } from '../rows/tests';
 
 // A test is found only where a learner can reach it: in a published course of a
 // published subject, in a published series, or in a quiz category.
@@ -15,53 +16,6 @@ const TEST_SELECT = `
     (t.course_id IS NOT NULL AND c.published = 1 AND s.published = 1)
     OR (t.series_id IS NOT NULL AND ts.published = 1)
     OR t.quiz_category_id IS NOT NULL)`;
-
-function ownerOf(r: Row): TestOwner {
-  if (r.course_id !== null && r.course_id !== undefined) {
-    return { kind: 'course', courseId: num(r.course_id), subjectId: num(r.subject_id) };
-  }
-  if (r.series_id !== null && r.series_id !== undefined) return { kind: 'series', seriesId: num(r.series_id) };
-  return { kind: 'quiz', categoryId: num(r.quiz_category_id), date: str(r.quiz_date) };
-}
-
-const toPaper = (r: Row): TestPaper => ({
-  id: num(r.id),
-  title: str(r.title),
-  details: str(r.details),
-  payment: r.payment === 'f' ? 'f' : 'p',
-  owner: ownerOf(r),
-  kind: r.ques_type === 's' ? 's' : r.ques_type === 'p' ? 'p' : 'm',
-  posMark: num(r.pos_mark),
-  negMark: num(r.neg_mark),
-  totalTime: num(r.total_time),
-  quesCount: num(r.ques_count),
-  paperUrl: str(r.paper_url),
-  answerKey: str(r.answer_key),
-  answerUrl: str(r.answer_url),
-});
-
-const toQuestion = (r: Row): Question => ({
-  id: num(r.id),
-  title: str(r.title),
-  options: [str(r.option_a), str(r.option_b), str(r.option_c), str(r.option_d), str(r.option_e)],
-  correctOption: num(r.correct_option),
-  explanation: str(r.explanation),
-  passageId: optNum(r.passage_id),
-  pdfExplanation: str(r.pdf_explanation),
-  videoExplanation: str(r.video_explanation),
-});
-
-const toAttempt = (r: Row): StoredAttempt => ({
-  id: num(r.id),
-  userId: num(r.user_id),
-  testId: num(r.test_id),
-  score: { correct: num(r.total_correct), wrong: num(r.total_wrong), marks: num(r.total_marks) },
-  timeTaken: num(r.time_taken),
-  userinputs: str(r.userinputs),
-  first: num(r.first_attempt) === 1,
-  coins: num(r.coins),
-  submittedAt: str(r.created_at),
-});
 
 const LATEST_ATTEMPT = 'SELECT * FROM test_attempts WHERE user_id = $1::bigint AND test_id = $2::bigint ORDER BY id DESC LIMIT 1';
 

@@ -1,26 +1,7 @@
 // Accounts and mail: learners, one-time mail tokens and the development outbox.
-import type { Mail, MailStore, MailToken, User, UserStore } from '../types';
-import { num, optNum, optStr, str, type Row, type Sql } from './sql';
-
-const toUser = (r: Row): User => ({
-  id: num(r.id),
-  name: str(r.name),
-  email: str(r.email),
-  phone: str(r.phone),
-  examId: optNum(r.exam_id),
-  deviceId: optStr(r.device_id),
-  passwordHash: str(r.password_hash),
-});
-
-const toMailToken = (r: Row): MailToken => ({
-  tokenHash: str(r.token_hash),
-  purpose: r.purpose === 'device' ? 'device' : 'reset',
-  userId: num(r.user_id),
-  deviceId: optStr(r.device_id),
-  createdAt: str(r.created_at),
-  expiresAt: str(r.expires_at),
-  usedAt: optStr(r.used_at),
-});
+import type { Mail, MailStore, MailToken, UserStore } from '../types';
+import { num, str, type Sql } from './sql';
+import { toUser, toMailToken } from '../rows/accounts';
 
 export function userStore(sql: Sql): UserStore {
   return {

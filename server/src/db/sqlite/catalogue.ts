@@ -1,80 +1,8 @@
 // The catalogue: exams, subjects, courses and what they hold, educators, test
 // series and the uploaded pictures. Only published items are found.
-import type {
-  CatalogueStore,
-  Conference,
-  Course,
-  CourseTest,
-  Ebook,
-  Exam,
-  LiveSlotRow,
-  Subject,
-  TestSeries,
-  Video,
-} from '../types';
-import { num, optNum, str, type Row, type Sql, type Value } from './sql';
-
-/** Exams and educators: a name and a picture. */
-const toNamed = (r: Row): Exam => ({ id: num(r.id), name: str(r.name), image: str(r.image) });
-
-const toSubject = (r: Row): Subject => ({
-  id: num(r.id),
-  examId: num(r.exam_id),
-  name: str(r.name),
-  image: str(r.image),
-  details: str(r.details),
-  pricePaise: num(r.price_paise),
-  payModel: r.pay_model === 'e' ? 'e' : 'f',
-  validityDays: num(r.validity_days),
-});
-
-const toCourse = (r: Row): Course => ({
-  id: num(r.id),
-  subjectId: num(r.subject_id),
-  educatorId: optNum(r.educator_id),
-  title: str(r.title),
-  image: str(r.image),
-  details: str(r.details),
-  pricePaise: num(r.price_paise),
-  payModel: r.pay_model === 'e' ? 'e' : 'f',
-  validityDays: num(r.validity_days),
-  live: num(r.live) === 1,
-  videoCount: num(r.video_count),
-  ebookCount: num(r.ebook_count),
-  testCount: num(r.test_count),
-});
-
-const toVideo = (r: Row): Video => ({
-  id: num(r.id),
-  courseId: num(r.course_id),
-  title: str(r.title),
-  url: str(r.url),
-  source: str(r.source),
-  payment: r.payment === 'p' ? 'p' : 'f',
-  durationMin: num(r.duration_min),
-});
-
-const toTest = (r: Row): CourseTest => ({
-  id: num(r.id),
-  title: str(r.title),
-  details: str(r.details),
-  payment: r.payment === 'p' ? 'p' : 'f',
-  posMark: num(r.pos_mark),
-  negMark: num(r.neg_mark),
-  totalTime: num(r.total_time),
-  quesCount: num(r.ques_count),
-  quesType: r.ques_type === 's' ? 's' : r.ques_type === 'p' ? 'p' : 'm',
-  attempted: num(r.attempted) === 1,
-});
-
-const toSeries = (r: Row): TestSeries => ({
-  id: num(r.id),
-  title: str(r.title),
-  details: str(r.details),
-  pricePaise: num(r.price_paise),
-  validityDays: num(r.validity_days),
-  testCount: num(r.test_count),
-});
+import type { CatalogueStore, Conference, Ebook, LiveSlotRow } from '../types';
+import { num, optNum, str, type Sql, type Value } from './sql';
+import { toNamed, toSubject, toCourse, toVideo, toTest, toSeries } from '../rows/catalogue';
 
 const COURSE_SELECT = `
   SELECT c.*,

@@ -1,26 +1,7 @@
 // Lessons as their players see them, and the comments on them.
-import type { Lesson, LessonComment, LessonStore } from '../types';
-import { num, str, type Row, type Sql } from './sql';
-
-const toLesson = (r: Row): Lesson => ({
-  id: num(r.id),
-  courseId: num(r.course_id),
-  subjectId: num(r.subject_id),
-  title: str(r.title),
-  url: str(r.url),
-  source: str(r.source),
-  payment: r.payment === 'p' ? 'p' : 'f',
-  durationMin: num(r.duration_min),
-  details: str(r.details),
-  courseLive: num(r.live) === 1,
-});
-
-const toComment = (r: Row): LessonComment => ({
-  id: num(r.id),
-  name: str(r.name),
-  message: str(r.message),
-  createdAt: str(r.created_at),
-});
+import type { LessonComment, LessonStore } from '../types';
+import { type Sql } from './sql';
+import { toLesson, toComment } from '../rows/lessons';
 
 export function lessonStore(sql: Sql): LessonStore {
   const newest = (videoId: number, limit: number): LessonComment[] =>

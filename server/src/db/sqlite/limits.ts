@@ -1,15 +1,8 @@
 // Rate-limit counters. Each change is read, decided (domain/limits.ts) and written
 // under the write lock, so concurrent requests never both take the last attempt.
-import type { LimitState, LimitStore } from '../types';
-import { num, optStr, str, type Row, type Sql } from './sql';
-
-const toState = (r: Row): LimitState => ({
-  windowStart: str(r.window_start),
-  hits: num(r.hits),
-  strikes: num(r.strikes),
-  blockedUntil: optStr(r.blocked_until),
-  updatedAt: str(r.updated_at),
-});
+import type { LimitStore } from '../types';
+import { type Sql } from './sql';
+import { toState } from '../rows/limits';
 
 export function limitStore(sql: Sql): LimitStore {
   return {

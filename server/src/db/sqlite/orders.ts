@@ -1,38 +1,10 @@
 // Orders and payments: coupons, purchases in force, instalment plans, payment
 // pages and the payment transaction. What a payment may do is decided by the
 // rules passed in (domain/orders.ts); this file only loads and writes.
-import type { Access, CommerceStore, Coupon, EmiKind, Instalment, ItemKind, Order, PaymentState } from '../types';
-import { num, optNum, optStr, str, type Row, type Sql } from './sql';
+import type { Access, CommerceStore, EmiKind, Instalment, ItemKind, Order, PaymentState } from '../types';
+import { num, str, type Sql } from './sql';
+import { toCoupon, toOrder } from '../rows/orders';
 import { coinBalance } from './wallet';
-
-const toCoupon = (r: Row): Coupon => ({
-  id: num(r.id),
-  code: str(r.code),
-  discountType: r.discount_type === 'f' ? 'f' : 'p',
-  value: num(r.value),
-  validFrom: str(r.valid_from),
-  validUntil: str(r.valid_until),
-  active: num(r.active) === 1,
-});
-
-const toOrder = (r: Row): Order => ({
-  id: num(r.id),
-  tokenHash: str(r.token_hash),
-  userId: num(r.user_id),
-  itemKind: str(r.item_kind) as ItemKind,
-  itemId: num(r.item_id),
-  mode: r.mode === 'emi' ? 'emi' : 'full',
-  emiSeq: optNum(r.emi_seq),
-  couponId: optNum(r.coupon_id),
-  pricePaise: num(r.price_paise),
-  discountPaise: num(r.discount_paise),
-  coinsUsed: num(r.coins_used),
-  amountPaise: num(r.amount_paise),
-  status: r.status === 'paid' ? 'paid' : 'pending',
-  createdAt: str(r.created_at),
-  expiresAt: str(r.expires_at),
-  paidAt: optStr(r.paid_at),
-});
 
 const ITEM_TABLES: Record<ItemKind, string> = {
   subject: 'subjects',

@@ -1,22 +1,7 @@
 // The reading feeds: current affairs, notes and notifications.
-import type { Notice, ReadingItem, ReadingStore } from '../types';
-import { num, optStr, str, type Row, type Sql } from './sql';
-
-const toItem = (r: Row): ReadingItem => ({
-  id: num(r.id),
-  type: r.type === 'c' ? 'c' : r.type === 'v' ? 'v' : 'p',
-  title: str(r.title),
-  url: str(r.url),
-  createdAt: str(r.created_at),
-});
-
-const toNotice = (r: Row): Notice => ({
-  id: num(r.id),
-  title: str(r.title),
-  content: str(r.content),
-  videoId: optStr(r.video_id),
-  createdAt: str(r.created_at),
-});
+import type { ReadingStore } from '../types';
+import { type Sql } from './sql';
+import { toItem, toNotice } from '../rows/reading';
 
 export function readingStore(sql: Sql): ReadingStore {
   return {

@@ -1,14 +1,7 @@
 // Sessions of signed-in learners, by the hash of their token.
-import type { Session, SessionStore } from '../types';
-import { num, optStr, str, type Row, type Sql } from './sql';
-
-const toSession = (r: Row): Session => ({
-  tokenHash: str(r.token_hash),
-  userId: num(r.user_id),
-  deviceId: optStr(r.device_id),
-  createdAt: str(r.created_at),
-  expiresAt: str(r.expires_at),
-});
+import type { SessionStore } from '../types';
+import { type Sql } from './sql';
+import { toSession } from '../rows/sessions';
 
 export function sessionStore(sql: Sql): SessionStore {
   return {

@@ -1,12 +1,12 @@
 // The SQLite handle as the area stores use it (better-sqlite3): statements with
 // bound parameters only. The column readers are the stores' common ones.
 import type BetterSqlite3 from 'better-sqlite3';
-import { SQL_NAME } from '../columns';
+import { SQL_NAME, type Row } from '../columns';
 
 export { num, optNum, optStr, str, type SeedData } from '../columns';
 
 export type Value = BetterSqlite3.BindValue;
-export type Row = Record<string, unknown>;
+export type { Row };
 
 export class Sql {
   constructor(readonly handle: BetterSqlite3) {}

@@ -1,0 +1,24 @@
+// Row readers for learners and mail tokens, shared by both stores: their tables keep the same
+// columns with the same types (flags 0/1, instants as text, counts as numbers).
+import type { MailToken, User } from '../types';
+import { num, optNum, optStr, str, type Row } from '../columns';
+
+export const toUser = (r: Row): User => ({
+  id: num(r.id),
+  name: str(r.name),
+  email: str(r.email),
+  phone: str(r.phone),
+  examId: optNum(r.exam_id),
+  deviceId: optStr(r.device_id),
+  passwordHash: str(r.password_hash),
+});
+
+export const toMailToken = (r: Row): MailToken => ({
+  tokenHash: str(r.token_hash),
+  purpose: r.purpose === 'device' ? 'device' : 'reset',
+  userId: num(r.user_id),
+  deviceId: optStr(r.device_id),
+  createdAt: str(r.created_at),
+  expiresAt: str(r.expires_at),
+  usedAt: optStr(r.used_at),
+});

@@ -1,0 +1,66 @@
+// Row readers for the catalogue, shared by both stores: their tables keep the same
+// columns with the same types (flags 0/1, instants as text, counts as numbers).
+import type { Course, CourseTest, Exam, Subject, TestSeries, Video } from '../types';
+import { num, optNum, str, type Row } from '../columns';
+
+/** Exams and educators: a name and a picture. */
+export const toNamed = (r: Row): Exam => ({ id: num(r.id), name: str(r.name), image: str(r.image) });
+
+export const toSubject = (r: Row): Subject => ({
+  id: num(r.id),
+  examId: num(r.exam_id),
+  name: str(r.name),
+  image: str(r.image),
+  details: str(r.details),
+  pricePaise: num(r.price_paise),
+  payModel: r.pay_model === 'e' ? 'e' : 'f',
+  validityDays: num(r.validity_days),
+});
+
+export const toCourse = (r: Row): Course => ({
+  id: num(r.id),
+  subjectId: num(r.subject_id),
+  educatorId: optNum(r.educator_id),
+  title: str(r.title),
+  image: str(r.image),
+  details: str(r.details),
+  pricePaise: num(r.price_paise),
+  payModel: r.pay_model === 'e' ? 'e' : 'f',
+  validityDays: num(r.validity_days),
+  live: num(r.live) === 1,
+  videoCount: num(r.video_count),
+  ebookCount: num(r.ebook_count),
+  testCount: num(r.test_count),
+});
+
+export const toVideo = (r: Row): Video => ({
+  id: num(r.id),
+  courseId: num(r.course_id),
+  title: str(r.title),
+  url: str(r.url),
+  source: str(r.source),
+  payment: r.payment === 'p' ? 'p' : 'f',
+  durationMin: num(r.duration_min),
+});
+
+export const toTest = (r: Row): CourseTest => ({
+  id: num(r.id),
+  title: str(r.title),
+  details: str(r.details),
+  payment: r.payment === 'p' ? 'p' : 'f',
+  posMark: num(r.pos_mark),
+  negMark: num(r.neg_mark),
+  totalTime: num(r.total_time),
+  quesCount: num(r.ques_count),
+  quesType: r.ques_type === 's' ? 's' : r.ques_type === 'p' ? 'p' : 'm',
+  attempted: num(r.attempted) === 1,
+});
+
+export const toSeries = (r: Row): TestSeries => ({
+  id: num(r.id),
+  title: str(r.title),
+  details: str(r.details),
+  pricePaise: num(r.price_paise),
+  validityDays: num(r.validity_days),
+  testCount: num(r.test_count),
+});

@@ -1,0 +1,24 @@
+// Row readers for lessons and their comments, shared by both stores: their tables keep the same
+// columns with the same types (flags 0/1, instants as text, counts as numbers).
+import type { Lesson, LessonComment } from '../types';
+import { num, str, type Row } from '../columns';
+
+export const toLesson = (r: Row): Lesson => ({
+  id: num(r.id),
+  courseId: num(r.course_id),
+  subjectId: num(r.subject_id),
+  title: str(r.title),
+  url: str(r.url),
+  source: str(r.source),
+  payment: r.payment === 'p' ? 'p' : 'f',
+  durationMin: num(r.duration_min),
+  details: str(r.details),
+  courseLive: num(r.live) === 1,
+});
+
+export const toComment = (r: Row): LessonComment => ({
+  id: num(r.id),
+  name: str(r.name),
+  message: str(r.message),
+  createdAt: str(r.created_at),
+});

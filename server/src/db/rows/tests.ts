@@ -1,0 +1,51 @@
+// Row readers for tests, questions and attempts, shared by both stores: their tables keep the same
+// columns with the same types (flags 0/1, instants as text, counts as numbers).
+import type { Question, StoredAttempt, TestOwner, TestPaper } from '../types';
+import { num, optNum, str, type Row } from '../columns';
+
+export function ownerOf(r: Row): TestOwner {
+  if (r.course_id !== null && r.course_id !== undefined) {
+    return { kind: 'course', courseId: num(r.course_id), subjectId: num(r.subject_id) };
+  }
+  if (r.series_id !== null && r.series_id !== undefined) return { kind: 'series', seriesId: num(r.series_id) };
+  return { kind: 'quiz', categoryId: num(r.quiz_category_id), date: str(r.quiz_date) };
+}
+
+export const toPaper = (r: Row): TestPaper => ({
+  id: num(r.id),
+  title: str(r.title),
+  details: str(r.details),
+  payment: r.payment === 'f' ? 'f' : 'p',
+  owner: ownerOf(r),
+  kind: r.ques_type === 's' ? 's' : r.ques_type === 'p' ? 'p' : 'm',
+  posMark: num(r.pos_mark),
+  negMark: num(r.neg_mark),
+  totalTime: num(r.total_time),
+  quesCount: num(r.ques_count),
+  paperUrl: str(r.paper_url),
+  answerKey: str(r.answer_key),
+  answerUrl: str(r.answer_url),
+});
+
+export const toQuestion = (r: Row): Question => ({
+  id: num(r.id),
+  title: str(r.title),
+  options: [str(r.option_a), str(r.option_b), str(r.option_c), str(r.option_d), str(r.option_e)],
+  correctOption: num(r.correct_option),
+  explanation: str(r.explanation),
+  passageId: optNum(r.passage_id),
+  pdfExplanation: str(r.pdf_explanation),
+  videoExplanation: str(r.video_explanation),
+});
+
+export const toAttempt = (r: Row): StoredAttempt => ({
+  id: num(r.id),
+  userId: num(r.user_id),
+  testId: num(r.test_id),
+  score: { correct: num(r.total_correct), wrong: num(r.total_wrong), marks: num(r.total_marks) },
+  timeTaken: num(r.time_taken),
+  userinputs: str(r.userinputs),
+  first: num(r.first_attempt) === 1,
+  coins: num(r.coins),
+  submittedAt: str(r.created_at),
+});
