@@ -2,9 +2,9 @@
 // development outbox. Registering one address twice at once makes one account (the
 // unique key decides); a mail token is spent by one conditional UPDATE, so of two
 // requests with one link only one finds it unspent.
-import type { Mail, MailStore, MailToken, UserStore } from '../types';
-import { lockLearner, num, storable, str, type Pg, type Queryable } from './sql';
-import { toUser, toMailToken } from '../rows/accounts';
+import type { MailStore, MailToken, UserStore } from '../types';
+import { lockLearner, num, storable, type Pg, type Queryable } from './sql';
+import { toUser, toMailToken, toMail } from '../rows/accounts';
 
 export function userStore(pg: Pg): UserStore {
   return {
@@ -125,14 +125,7 @@ export function mailStore(pg: Pg): MailStore {
     },
     outbox: async (limit) =>
       (await pg.all('SELECT * FROM outbox ORDER BY id DESC LIMIT $1', limit)).map(
-        (r): Mail => ({
-          id: num(r.id),
-          to: str(r.to_email),
-          subject: str(r.subject),
-          body: str(r.body),
-          link: str(r.link),
-          createdAt: str(r.created_at),
-        }),
+        toMail,
       ),
   };
 }

@@ -4,9 +4,9 @@
 // Ids from a request are compared as bigint: a whole number past the int4 range
 // then finds nothing, as in SQLite, instead of failing the statement. Counts are
 // cast to int and flags given as 0/1, so rows read exactly as SQLite's do.
-import type { CatalogueStore, Conference, Ebook, LiveSlotRow } from '../types';
-import { num, optNum, storable, str, type Pg, type Value } from './sql';
-import { toNamed, toSubject, toCourse, toVideo, toTest, toSeries } from '../rows/catalogue';
+import type { CatalogueStore } from '../types';
+import { storable, str, type Pg, type Value } from './sql';
+import { toNamed, toSubject, toCourse, toVideo, toTest, toSeries, toEbook, toConference, toLiveSlot } from '../rows/catalogue';
 
 const COURSE_SELECT = `
   SELECT c.*,
@@ -78,17 +78,12 @@ export function catalogueStore(pg: Pg): CatalogueStore {
       (await pg.all(`${TEST_SELECT} WHERE t.course_id = $2::bigint ORDER BY t.position, t.id`, userId, courseId)).map(toTest),
     ebooks: async (courseId) =>
       (await pg.all('SELECT * FROM ebooks WHERE course_id = $1::bigint ORDER BY position, id', courseId)).map(
-        (r): Ebook => ({
-          id: num(r.id),
-          title: str(r.title),
-          eurl: str(r.eurl),
-          payment: r.payment === 'p' ? 'p' : 'f',
-        }),
+        toEbook,
       ),
     conferences: async (owner) => {
       const [column, id] = 'subjectId' in owner ? ['subject_id', owner.subjectId] : ['course_id', owner.courseId];
       return (await pg.all(`SELECT title, url FROM conferences WHERE ${column} = $1::bigint ORDER BY position, id`, id)).map(
-        (r): Conference => ({ title: str(r.title), url: str(r.url) }),
+        toConference,
       );
     },
     liveSlots: async (scope) => {
@@ -109,14 +104,7 @@ export function catalogueStore(pg: Pg): CatalogueStore {
           id,
         )
       ).map(
-        (r): LiveSlotRow => ({
-          videoId: num(r.video_id),
-          courseId: num(r.course_id),
-          subjectId: num(r.subject_id),
-          weekday: optNum(r.weekday),
-          startMin: num(r.start_min),
-          endMin: num(r.end_min),
-        }),
+        toLiveSlot,
       );
     },
     educators: async () => (await pg.all('SELECT * FROM educators ORDER BY id')).map(toNamed),

@@ -1,6 +1,6 @@
 // Row readers for learners and mail tokens, shared by both stores: their tables keep the same
 // columns with the same types (flags 0/1, instants as text, counts as numbers).
-import type { MailToken, User } from '../types';
+import type { Mail, MailToken, User } from '../types';
 import { num, optNum, optStr, str, type Row } from '../columns';
 
 export const toUser = (r: Row): User => ({
@@ -21,4 +21,13 @@ export const toMailToken = (r: Row): MailToken => ({
   createdAt: str(r.created_at),
   expiresAt: str(r.expires_at),
   usedAt: optStr(r.used_at),
+});
+
+export const toMail = (r: Row): Mail => ({
+  id: num(r.id),
+  to: str(r.to_email),
+  subject: str(r.subject),
+  body: str(r.body),
+  link: str(r.link),
+  createdAt: str(r.created_at),
 });

@@ -1,6 +1,6 @@
 // Row readers for the catalogue, shared by both stores: their tables keep the same
 // columns with the same types (flags 0/1, instants as text, counts as numbers).
-import type { Course, CourseTest, Exam, Subject, TestSeries, Video } from '../types';
+import type { Conference, Course, CourseTest, Ebook, Exam, LiveSlotRow, Subject, TestSeries, Video } from '../types';
 import { num, optNum, str, type Row } from '../columns';
 
 /** Exams and educators: a name and a picture. */
@@ -63,4 +63,25 @@ export const toSeries = (r: Row): TestSeries => ({
   pricePaise: num(r.price_paise),
   validityDays: num(r.validity_days),
   testCount: num(r.test_count),
+});
+
+export const toEbook = (r: Row): Ebook => ({
+  id: num(r.id),
+  title: str(r.title),
+  eurl: str(r.eurl),
+  payment: r.payment === 'p' ? 'p' : 'f',
+});
+
+export const toConference = (r: Row): Conference => ({
+  title: str(r.title),
+  url: str(r.url),
+});
+
+export const toLiveSlot = (r: Row): LiveSlotRow => ({
+  videoId: num(r.video_id),
+  courseId: num(r.course_id),
+  subjectId: num(r.subject_id),
+  weekday: optNum(r.weekday),
+  startMin: num(r.start_min),
+  endMin: num(r.end_min),
 });

@@ -1,7 +1,7 @@
 // Accounts and mail: learners, one-time mail tokens and the development outbox.
-import type { Mail, MailStore, MailToken, UserStore } from '../types';
-import { num, str, type Sql } from './sql';
-import { toUser, toMailToken } from '../rows/accounts';
+import type { MailStore, MailToken, UserStore } from '../types';
+import type { Sql } from './sql';
+import { toUser, toMailToken, toMail } from '../rows/accounts';
 
 export function userStore(sql: Sql): UserStore {
   return {
@@ -100,14 +100,7 @@ export function mailStore(sql: Sql): MailStore {
     },
     outbox: async (limit) =>
       sql.all('SELECT * FROM outbox ORDER BY id DESC LIMIT ?', limit).map(
-        (r): Mail => ({
-          id: num(r.id),
-          to: str(r.to_email),
-          subject: str(r.subject),
-          body: str(r.body),
-          link: str(r.link),
-          createdAt: str(r.created_at),
-        }),
+        toMail,
       ),
   };
 }

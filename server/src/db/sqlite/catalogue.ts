@@ -1,8 +1,8 @@
 // The catalogue: exams, subjects, courses and what they hold, educators, test
 // series and the uploaded pictures. Only published items are found.
-import type { CatalogueStore, Conference, Ebook, LiveSlotRow } from '../types';
-import { num, optNum, str, type Sql, type Value } from './sql';
-import { toNamed, toSubject, toCourse, toVideo, toTest, toSeries } from '../rows/catalogue';
+import type { CatalogueStore } from '../types';
+import { str, type Sql, type Value } from './sql';
+import { toNamed, toSubject, toCourse, toVideo, toTest, toSeries, toEbook, toConference, toLiveSlot } from '../rows/catalogue';
 
 const COURSE_SELECT = `
   SELECT c.*,
@@ -67,18 +67,13 @@ export function catalogueStore(sql: Sql): CatalogueStore {
       sql.all(`${TEST_SELECT} WHERE t.course_id = ? ORDER BY t.position, t.id`, userId, courseId).map(toTest),
     ebooks: async (courseId) =>
       sql.all('SELECT * FROM ebooks WHERE course_id = ? ORDER BY position, id', courseId).map(
-        (r): Ebook => ({
-          id: num(r.id),
-          title: str(r.title),
-          eurl: str(r.eurl),
-          payment: r.payment === 'p' ? 'p' : 'f',
-        }),
+        toEbook,
       ),
     conferences: async (owner) => {
       const [column, id] = 'subjectId' in owner ? ['subject_id', owner.subjectId] : ['course_id', owner.courseId];
       return sql
         .all(`SELECT title, url FROM conferences WHERE ${column} = ? ORDER BY position, id`, id)
-        .map((r): Conference => ({ title: str(r.title), url: str(r.url) }));
+        .map(toConference);
     },
     liveSlots: async (scope) => {
       const [column, id] =
@@ -97,14 +92,7 @@ export function catalogueStore(sql: Sql): CatalogueStore {
           id,
         )
         .map(
-          (r): LiveSlotRow => ({
-            videoId: num(r.video_id),
-            courseId: num(r.course_id),
-            subjectId: num(r.subject_id),
-            weekday: optNum(r.weekday),
-            startMin: num(r.start_min),
-            endMin: num(r.end_min),
-          }),
+          toLiveSlot,
         );
     },
     educators: async () => sql.all('SELECT * FROM educators ORDER BY id').map(toNamed),
