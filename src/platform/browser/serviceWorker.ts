@@ -2,8 +2,8 @@
  * `index.html`), which keeps every file of the app so that screens open without the network,
  * as they do on the phone, whose files are local. The phone never calls this.
  *
- * Registration waits for the page's load, so that the worker's downloads never compete with
- * the first screen's. The worker never skips waiting: a new version installs in the
+ * Registration waits for the page's load and then for the page's first idle moment, so that
+ * neither the worker's downloads nor its start compete with drawing the first screen. The worker never skips waiting: a new version installs in the
  * background and takes over when the app is next started, so a running session never mixes
  * the files of two versions. Nothing is reported: without a worker the app works as before,
  * only online. */
@@ -14,6 +14,10 @@ export function registerOfflineWorker(): void {
   const register = (): void => {
     navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => undefined);
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  const whenIdle = (): void => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(register, { timeout: 3000 });
+    else window.setTimeout(register, 1000);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
