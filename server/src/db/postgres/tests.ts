@@ -3,7 +3,7 @@
 // passed in (domain/tests.ts); this file only loads and writes.
 import type { AttemptState, StoredAttempt, TestStore } from '../types';
 import { lockLearner, num, str, type Pg, type Queryable } from './sql';
-import { toPaper, toQuestion, toAttempt } from '../rows/tests';
+import { attemptRow, coinEntry, toAttempt, toCategory, toPaper, toPassage, toQuestion, toQuiz, toRanked } from '../rows/tests';
 
 // A test is found only where a learner can reach it: in a published course of a
 // published subject, in a published series, or in a quiz category.
@@ -52,9 +52,7 @@ export function testStore(pg: Pg): TestStore {
       const questions = (
         await pg.all('SELECT * FROM test_questions WHERE test_id = $1::bigint ORDER BY position, id', testId)
       ).map(toQuestion);
-      const passages = (await pg.all('SELECT id, detail FROM test_passages WHERE test_id = $1::bigint ORDER BY id', testId)).map(
-        (r) => ({ id: num(r.id), detail: str(r.detail) }),
-      );
+      const passages = (await pg.all('SELECT id, detail FROM test_passages WHERE test_id = $1::bigint ORDER BY id', testId)).map(toPassage);
       return { questions, passages };
     },
     key: async (testId) =>
@@ -73,27 +71,9 @@ export function testStore(pg: Pg): TestStore {
           await lockLearner(tx, attempt.userId);
           const decision = decide(await attemptState(tx, attempt.userId, attempt.testId));
           if (decision.outcome === 'repeat') return { attempt: await attemptById(tx, decision.attemptId), repeat: true };
-          const id = await tx.insert('test_attempts', {
-            user_id: attempt.userId,
-            test_id: attempt.testId,
-            created_at: attempt.submittedAt,
-            total_correct: attempt.score.correct,
-            total_wrong: attempt.score.wrong,
-            total_marks: attempt.score.marks,
-            time_taken: attempt.timeTaken,
-            userinputs: attempt.userinputs,
-            first_attempt: decision.first ? 1 : 0,
-            coins: decision.coins,
-          });
+          const id = await tx.insert('test_attempts', attemptRow(attempt, decision));
           if (decision.coins > 0) {
-            await tx.insert('wallet_entries', {
-              user_id: attempt.userId,
-              pay_type: 'c',
-              coins: decision.coins,
-              note: attempt.coinNote,
-              attempt_id: id,
-              created_at: attempt.submittedAt,
-            });
+            await tx.insert('wallet_entries', coinEntry(attempt, id, decision.coins));
           }
           return { attempt: await attemptById(tx, id), repeat: false };
         },
@@ -112,14 +92,7 @@ export function testStore(pg: Pg): TestStore {
            ORDER BY a.id`,
           testId,
         )
-      ).map((r) => ({
-        attemptId: num(r.id),
-        userId: num(r.user_id),
-        name: str(r.name),
-        marks: num(r.total_marks),
-        timeTaken: num(r.time_taken),
-        submittedAt: str(r.created_at),
-      })),
+      ).map(toRanked),
     subjectiveAnswer: async (userId, testId) => {
       const r = await pg.get(
         'SELECT pdf_url FROM subjective_answers WHERE user_id = $1::bigint AND test_id = $2::bigint',
@@ -140,10 +113,10 @@ export function testStore(pg: Pg): TestStore {
       );
     },
     quizCategories: async () =>
-      (await pg.all('SELECT id, name FROM quiz_categories ORDER BY position, id')).map((r) => ({ id: num(r.id), name: str(r.name) })),
+      (await pg.all('SELECT id, name FROM quiz_categories ORDER BY position, id')).map(toCategory),
     quizCategory: async (id) => {
       const r = await pg.get('SELECT id, name FROM quiz_categories WHERE id = $1::bigint', id);
-      return r ? { id: num(r.id), name: str(r.name) } : undefined;
+      return r ? toCategory(r) : undefined;
     },
     quizzes: async (categoryId, lastDate) =>
       (
@@ -154,14 +127,6 @@ export function testStore(pg: Pg): TestStore {
           categoryId,
           lastDate,
         )
-      ).map((r) => ({
-        testId: num(r.id),
-        title: str(r.title),
-        date: str(r.quiz_date),
-        quesCount: num(r.question_count),
-        totalTime: num(r.total_time),
-        posMark: num(r.pos_mark),
-        negMark: num(r.neg_mark),
-      })),
+      ).map(toQuiz),
   };
 }

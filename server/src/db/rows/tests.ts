@@ -1,7 +1,7 @@
 // Row readers for tests, questions and attempts, shared by both stores: their tables keep the same
 // columns with the same types (flags 0/1, instants as text, counts as numbers).
-import type { Question, StoredAttempt, TestOwner, TestPaper } from '../types';
-import { num, optNum, str, type Row } from '../columns';
+import type { NewAttempt, Passage, Question, Quiz, QuizCategory, RankedAttempt, StoredAttempt, TestOwner, TestPaper } from '../types';
+import { num, optNum, str, type Row, type SeedValue } from '../columns';
 
 export function ownerOf(r: Row): TestOwner {
   if (r.course_id !== null && r.course_id !== undefined) {
@@ -48,4 +48,51 @@ export const toAttempt = (r: Row): StoredAttempt => ({
   first: num(r.first_attempt) === 1,
   coins: num(r.coins),
   submittedAt: str(r.created_at),
+});
+
+export const toPassage = (r: Row): Passage => ({ id: num(r.id), detail: str(r.detail) });
+
+export const toRanked = (r: Row): RankedAttempt => ({
+  attemptId: num(r.id),
+  userId: num(r.user_id),
+  name: str(r.name),
+  marks: num(r.total_marks),
+  timeTaken: num(r.time_taken),
+  submittedAt: str(r.created_at),
+});
+
+export const toCategory = (r: Row): QuizCategory => ({ id: num(r.id), name: str(r.name) });
+
+export const toQuiz = (r: Row): Quiz => ({
+  testId: num(r.id),
+  title: str(r.title),
+  date: str(r.quiz_date),
+  quesCount: num(r.question_count),
+  totalTime: num(r.total_time),
+  posMark: num(r.pos_mark),
+  negMark: num(r.neg_mark),
+});
+
+/** The attempt's row as both stores write it. */
+export const attemptRow = (attempt: NewAttempt, decision: { first: boolean; coins: number }): Record<string, SeedValue> => ({
+  user_id: attempt.userId,
+  test_id: attempt.testId,
+  created_at: attempt.submittedAt,
+  total_correct: attempt.score.correct,
+  total_wrong: attempt.score.wrong,
+  total_marks: attempt.score.marks,
+  time_taken: attempt.timeTaken,
+  userinputs: attempt.userinputs,
+  first_attempt: decision.first ? 1 : 0,
+  coins: decision.coins,
+});
+
+/** The wallet entry that credits an attempt's coins. */
+export const coinEntry = (attempt: NewAttempt, attemptId: number, coins: number): Record<string, SeedValue> => ({
+  user_id: attempt.userId,
+  pay_type: 'c',
+  coins,
+  note: attempt.coinNote,
+  attempt_id: attemptId,
+  created_at: attempt.submittedAt,
 });

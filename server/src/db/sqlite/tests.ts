@@ -3,7 +3,7 @@
 // passed in (domain/tests.ts); this file only loads and writes.
 import type { AttemptState, StoredAttempt, TestStore } from '../types';
 import { num, str, type Sql } from './sql';
-import { toPaper, toQuestion, toAttempt } from '../rows/tests';
+import { attemptRow, coinEntry, toAttempt, toCategory, toPaper, toPassage, toQuestion, toQuiz, toRanked } from '../rows/tests';
 
 // A test is found only where a learner can reach it: in a published course of a
 // published subject, in a published series, or in a quiz category.
@@ -46,7 +46,7 @@ export function testStore(sql: Sql): TestStore {
       const questions = sql.all('SELECT * FROM test_questions WHERE test_id = ? ORDER BY position, id', testId).map(toQuestion);
       const passages = sql
         .all('SELECT id, detail FROM test_passages WHERE test_id = ? ORDER BY id', testId)
-        .map((r) => ({ id: num(r.id), detail: str(r.detail) }));
+        .map(toPassage);
       return { questions, passages };
     },
     key: async (testId) =>
@@ -57,27 +57,9 @@ export function testStore(sql: Sql): TestStore {
       sql.exclusive(() => {
         const decision = decide(attemptState(sql, attempt.userId, attempt.testId));
         if (decision.outcome === 'repeat') return { attempt: attemptById(sql, decision.attemptId), repeat: true };
-        const id = sql.insert('test_attempts', {
-          user_id: attempt.userId,
-          test_id: attempt.testId,
-          created_at: attempt.submittedAt,
-          total_correct: attempt.score.correct,
-          total_wrong: attempt.score.wrong,
-          total_marks: attempt.score.marks,
-          time_taken: attempt.timeTaken,
-          userinputs: attempt.userinputs,
-          first_attempt: decision.first ? 1 : 0,
-          coins: decision.coins,
-        });
+        const id = sql.insert('test_attempts', attemptRow(attempt, decision));
         if (decision.coins > 0) {
-          sql.insert('wallet_entries', {
-            user_id: attempt.userId,
-            pay_type: 'c',
-            coins: decision.coins,
-            note: attempt.coinNote,
-            attempt_id: id,
-            created_at: attempt.submittedAt,
-          });
+          sql.insert('wallet_entries', coinEntry(attempt, id, decision.coins));
         }
         return { attempt: attemptById(sql, id), repeat: false };
       }),
@@ -93,14 +75,7 @@ export function testStore(sql: Sql): TestStore {
            WHERE a.test_id = ? AND a.first_attempt = 1`,
           testId,
         )
-        .map((r) => ({
-          attemptId: num(r.id),
-          userId: num(r.user_id),
-          name: str(r.name),
-          marks: num(r.total_marks),
-          timeTaken: num(r.time_taken),
-          submittedAt: str(r.created_at),
-        })),
+        .map(toRanked),
     subjectiveAnswer: async (userId, testId) => {
       const r = sql.get('SELECT pdf_url FROM subjective_answers WHERE user_id = ? AND test_id = ?', userId, testId);
       return r ? str(r.pdf_url) : undefined;
@@ -116,10 +91,10 @@ export function testStore(sql: Sql): TestStore {
       );
     },
     quizCategories: async () =>
-      sql.all('SELECT id, name FROM quiz_categories ORDER BY position, id').map((r) => ({ id: num(r.id), name: str(r.name) })),
+      sql.all('SELECT id, name FROM quiz_categories ORDER BY position, id').map(toCategory),
     quizCategory: async (id) => {
       const r = sql.get('SELECT id, name FROM quiz_categories WHERE id = ?', id);
-      return r ? { id: num(r.id), name: str(r.name) } : undefined;
+      return r ? toCategory(r) : undefined;
     },
     quizzes: async (categoryId, lastDate) =>
       sql
@@ -130,14 +105,6 @@ export function testStore(sql: Sql): TestStore {
           categoryId,
           lastDate,
         )
-        .map((r) => ({
-          testId: num(r.id),
-          title: str(r.title),
-          date: str(r.quiz_date),
-          quesCount: num(r.question_count),
-          totalTime: num(r.total_time),
-          posMark: num(r.pos_mark),
-          negMark: num(r.neg_mark),
-        })),
+        .map(toQuiz),
   };
 }
