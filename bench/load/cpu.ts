@@ -1,8 +1,8 @@
 // Where the machine's CPU went while the load ran: the server's processes, PostgreSQL's,
 // the load generator's threads, and everything else on the machine (other people's work),
 // read from /proc, so that each figure says how much of the machine it had.
-import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
-import { descendantsOf } from './servers';
+import { readdirSync, readFileSync } from 'node:fs';
+import { descendantsOf, socketInodes, tcpSockets } from './servers';
 
 const TICKS_PER_SECOND = 100; // USER_HZ: /proc counts CPU time in these on Linux
 
@@ -27,37 +27,11 @@ function processTicks(pid: number): number | null {
 
 /** The process listening on loopback `port` (a PostgreSQL cluster's postmaster). */
 export function listenerOf(port: number): number | null {
-  const inodes = new Set<string>();
-  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
-    let text = '';
-    try {
-      text = readFileSync(table, 'utf8');
-    } catch {
-      continue;
-    }
-    for (const line of text.split('\n').slice(1)) {
-      const cols = line.trim().split(/\s+/);
-      if (cols[3] === '0A' && Number.parseInt(cols[1]?.split(':')[1] ?? '', 16) === port && cols[9]) inodes.add(cols[9]);
-    }
-  }
+  const inodes = new Set(tcpSockets().filter((socket) => socket.state === '0A' && socket.localPort === port).map((socket) => socket.inode));
   if (inodes.size === 0) return null;
   for (const name of readdirSync('/proc')) {
     const pid = Number(name);
-    if (!Number.isInteger(pid)) continue;
-    let fds: string[] = [];
-    try {
-      fds = readdirSync(`/proc/${pid}/fd`);
-    } catch {
-      continue;
-    }
-    for (const fd of fds) {
-      try {
-        const inode = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`))?.[1];
-        if (inode && inodes.has(inode)) return pid;
-      } catch {
-        // gone meanwhile
-      }
-    }
+    if (Number.isInteger(pid) && socketInodes(pid).some((inode) => inodes.has(inode))) return pid;
   }
   return null;
 }

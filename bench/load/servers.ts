@@ -66,9 +66,10 @@ export function descendantsOf(pid: number): number[] {
   return out;
 }
 
-/** Established connections to local `port`: socket inode → the client's port. */
-function connectionsTo(port: number): Map<string, number> {
-  const out = new Map<string, number>();
+/** The machine's TCP sockets, IPv4 and IPv6, from /proc: state ("0A" listening, "01"
+ *  established), local and remote port, and the socket's inode. */
+export function tcpSockets(): { state: string; localPort: number; remotePort: number; inode: string }[] {
+  const out: { state: string; localPort: number; remotePort: number; inode: string }[] = [];
   for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
     let text = '';
     try {
@@ -78,35 +79,47 @@ function connectionsTo(port: number): Map<string, number> {
     }
     for (const line of text.split('\n').slice(1)) {
       const cols = line.trim().split(/\s+/);
-      if (cols.length < 10 || cols[3] !== '01') continue;
-      const local = Number.parseInt(cols[1]?.split(':')[1] ?? '', 16);
-      const remote = Number.parseInt(cols[2]?.split(':')[1] ?? '', 16);
-      if (local === port && cols[9]) out.set(cols[9], remote);
+      const inode = cols[9];
+      if (cols.length < 10 || !inode) continue;
+      const portOf = (address: string | undefined): number => Number.parseInt(address?.split(':')[1] ?? '', 16);
+      out.push({ state: cols[3] ?? '', localPort: portOf(cols[1]), remotePort: portOf(cols[2]), inode });
     }
   }
   return out;
 }
 
+/** The inodes of the sockets process `pid` holds open (none once it has gone). */
+export function socketInodes(pid: number): string[] {
+  let fds: string[] = [];
+  try {
+    fds = readdirSync(`/proc/${pid}/fd`);
+  } catch {
+    return [];
+  }
+  const inodes: string[] = [];
+  for (const fd of fds) {
+    try {
+      const inode = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`))?.[1];
+      if (inode) inodes.push(inode);
+    } catch {
+      // closed meanwhile
+    }
+  }
+  return inodes;
+}
+
 /** Of `pids`, those holding connections to `port`, each with its clients' ports. */
 export function connectionOwners(pids: readonly number[], port: number): Map<number, Set<number>> {
-  const connections = connectionsTo(port);
+  // Established connections to local `port`: socket inode → the client's port.
+  const connections = new Map(
+    tcpSockets()
+      .filter((socket) => socket.state === '01' && socket.localPort === port)
+      .map((socket) => [socket.inode, socket.remotePort]),
+  );
   const owners = new Map<number, Set<number>>();
   for (const pid of pids) {
-    let fds: string[] = [];
-    try {
-      fds = readdirSync(`/proc/${pid}/fd`);
-    } catch {
-      continue;
-    }
-    for (const fd of fds) {
-      let link = '';
-      try {
-        link = readlinkSync(`/proc/${pid}/fd/${fd}`);
-      } catch {
-        continue;
-      }
-      const inode = /^socket:\[(\d+)\]$/.exec(link)?.[1];
-      const clientPort = inode === undefined ? undefined : connections.get(inode);
+    for (const inode of socketInodes(pid)) {
+      const clientPort = connections.get(inode);
       if (clientPort === undefined) continue;
       const ports = owners.get(pid) ?? new Set<number>();
       ports.add(clientPort);
