@@ -7,6 +7,7 @@ import { readSettings, type Settings } from '../../config/settings';
 import { buildServer, type ServerOptions } from '../../server/src/app';
 import { normaliseEmail } from '../../server/src/domain/accounts';
 import { SESSION_METHODS } from '../../server/src/http/api';
+import { outboxMailer, type Mailer } from '../../server/src/mail/mailer';
 import { Given, PASSWORD } from './fixtures';
 import { openTestDatabase, rows, START, type TestDatabase } from './store';
 
@@ -67,6 +68,24 @@ export async function harness(options: HarnessOptions = {}): Promise<Harness> {
   };
   const store = await openTestDatabase({ demo: options.demo ?? false, shared: options.shared ?? false });
   const settings = readSettings(options.env ?? {});
+  // The server answers before its mail is delivered; a call waits for the deliveries
+  // posted so far, so what a test then reads of the outbox is settled.
+  const deliveries = new Set<Promise<void>>();
+  const tracked = (mailer: Mailer): Mailer => ({
+    deliver(mail) {
+      const delivery = mailer.deliver(mail);
+      const settled = delivery.then(
+        () => undefined,
+        () => undefined,
+      );
+      deliveries.add(settled);
+      void settled.finally(() => deliveries.delete(settled));
+      return delivery;
+    },
+  });
+  const mailsDelivered = async () => {
+    await Promise.all([...deliveries]);
+  };
   const serve = (db: TestDatabase) => {
     const app = buildServer({
       db,
@@ -74,7 +93,7 @@ export async function harness(options: HarnessOptions = {}): Promise<Harness> {
       now: () => clock.now,
       devPages: options.devPages ?? true,
       sweepMinutes: 0,
-      mailer: options.mailer,
+      mailer: tracked(options.mailer ?? outboxMailer(db)),
       publicUrl: options.publicUrl,
       registerLimit: options.registerLimit,
       staticDir: options.staticDir,
@@ -114,6 +133,7 @@ export async function harness(options: HarnessOptions = {}): Promise<Harness> {
         remoteAddress: callOptions.remoteAddress,
         payload: JSON.stringify({ ...fields, instid: 35 }),
       });
+      await mailsDelivered();
       return { code: response.statusCode, body: response.json() as Record<string, unknown>, headers: response.headers };
     };
     const ok: Instance['ok'] = async (method, fields, callOptions) => {

@@ -240,7 +240,12 @@ interface Answer {
   body: Record<string, unknown>;
 }
 
-function call(port: number, path: string, options: { body?: unknown; agent?: http.Agent | false } = {}): Promise<Answer> {
+/** A request to the server on loopback. With `received`, a body is held back until the
+ *  server has taken the request in (it answers "100 Continue" once it has read the head
+ *  and routed it): `received` is called then, so a test knows the request is in flight
+ *  rather than still waiting in the listener's queue, which a stopping server never
+ *  reads. */
+function call(port: number, path: string, options: { body?: unknown; agent?: http.Agent | false; received?: () => void } = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
     const request = http.request(
@@ -250,7 +255,10 @@ function call(port: number, path: string, options: { body?: unknown; agent?: htt
         path,
         method: payload === undefined ? 'GET' : 'POST',
         agent: options.agent ?? false,
-        headers: payload === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+        headers:
+          payload === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), ...(options.received ? { expect: '100-continue' } : {}) },
       },
       (response) => {
         let text = '';
@@ -267,8 +275,24 @@ function call(port: number, path: string, options: { body?: unknown; agent?: htt
       },
     );
     request.on('error', reject);
-    request.end(payload);
+    const { received } = options;
+    if (received && payload !== undefined) {
+      request.on('continue', () => {
+        received();
+        request.end(payload);
+      });
+      request.flushHeaders();
+    } else {
+      request.end(payload);
+    }
   });
+}
+
+/** A call with a body, and when the server has taken it in (see `call`). */
+function takenIn(port: number, path: string, options: { body: unknown; agent?: http.Agent }): { taken: Promise<void>; answer: Promise<Answer> } {
+  let received: () => void = () => undefined;
+  const taken = new Promise<void>((resolve) => (received = resolve));
+  return { taken, answer: call(port, path, { ...options, received }) };
 }
 
 /** The process ids a line of the log names (its pattern's groups). */
@@ -317,15 +341,16 @@ describe.concurrent(`the server as a process, over ${STORE}`, () => {
       expect(health).toMatchObject({ status: 200, body: { status: 'ok' } });
       expect(health.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' });
 
-      // Eight each for the two demo learners, fewer than an account's limit of attempts.
+      // Eight each for the two demo learners, fewer than an account's limit of attempts;
+      // the signal comes once the server has taken in every one.
       const signIns = DEMO_LEARNERS.flatMap(({ email, password }) =>
-        Array.from({ length: 8 }, () => call(PORT.alone, '/mobile/app/user/login', { body: { instid: 35, email, password } })),
+        Array.from({ length: 8 }, () => takenIn(PORT.alone, '/mobile/app/user/login', { body: { instid: 35, email, password } })),
       );
-      await Promise.race(signIns);
+      await Promise.all(signIns.map(({ taken }) => taken));
       // The terminal signals the whole group: the server must hear it once, passed on by
       // the process that started it, for a second signal would mean "stop now".
       process.kill(-(server.child.pid ?? 0), 'SIGINT');
-      for (const answer of await Promise.all(signIns)) expect(answer.body).toMatchObject({ status: 200, token: expect.any(String) });
+      for (const answer of await Promise.all(signIns.map(({ answer }) => answer))) expect(answer.body).toMatchObject({ status: 200, token: expect.any(String) });
       expect(await server.exited).toEqual({ code: 0, signal: null });
       expect(server.output().match(/SIGINT/g)).toEqual(['SIGINT']);
       await expect(call(PORT.alone, '/healthz')).rejects.toThrow(/ECONNREFUSED/);
@@ -346,16 +371,14 @@ describe.concurrent(`the server as a process, over ${STORE}`, () => {
         // A connection kept alive and idle when the stop begins.
         expect((await call(PORT.inFlight, '/healthz', { agent })).status).toBe(200);
         let signalled = false;
-        const signIns = Array.from({ length: 8 }, () =>
-          call(PORT.inFlight, '/mobile/app/user/login', { agent, body: { instid: 35, email: learner.email, password: learner.password } }).then((answer) => ({
-            answer,
-            afterSignal: signalled,
-          })),
-        );
-        await Promise.race(signIns);
+        const signIns = Array.from({ length: 8 }, () => {
+          const { taken, answer } = takenIn(PORT.inFlight, '/mobile/app/user/login', { agent, body: { instid: 35, email: learner.email, password: learner.password } });
+          return { taken, answer: answer.then((reply) => ({ answer: reply, afterSignal: signalled })) };
+        });
+        await Promise.all(signIns.map(({ taken }) => taken));
         server.child.kill('SIGTERM');
         signalled = true;
-        const answers = await Promise.all(signIns);
+        const answers = await Promise.all(signIns.map(({ answer }) => answer));
         for (const { answer } of answers) {
           expect(answer.status).toBe(200);
           expect(answer.body).toMatchObject({ status: 200, token: expect.stringMatching(/^[\w-]{43}$/) });
