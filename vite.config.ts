@@ -55,6 +55,25 @@ function pageHead(): Plugin {
   };
 }
 
+/** The entry chunk (Vue's runtime and the start-up) runs almost whole at every start. Marked
+ * so, V8 compiles all of it at once while it streams in, off the main thread, rather than
+ * each function on the main thread when it is first called in the middle of the start. */
+function compileEntryAtOnce(): Plugin {
+  return {
+    name: 'korvelle-compile-entry-at-once',
+    apply: 'build',
+    generateBundle: {
+      // After Vite's own additions to the chunk: the mark counts only on the file's first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && file.isEntry) file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+        }
+      },
+    },
+  };
+}
+
 // The server's own pages and replies: the worker never answers these with the app's page.
 const SERVER_PATHS = [/\/mobile\/app\//, /\/pay\//, /\/outbox/, /\/reset-password/, /\/device-update/, /\/uploads\//, /\/conference\//, /\/health/];
 
@@ -114,8 +133,13 @@ function offlineApp(): Plugin[] {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), pageHead(), firstPaint(settings), offlineApp()],
-  define: { __SETTINGS__: JSON.stringify(settings) },
+  plugins: [vue(), pageHead(), compileEntryAtOnce(), firstPaint(settings), offlineApp()],
+  define: {
+    __SETTINGS__: JSON.stringify(settings),
+    // Every component here (and in the kit) is written with setup(): the options API's
+    // support would only be more script to load at every start.
+    __VUE_OPTIONS_API__: 'false',
+  },
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',
     emptyOutDir: true,

@@ -21,40 +21,51 @@ const dashboardReply = JSON.stringify({
   subjects: Array.from({ length: SUBJECTS }, (_, i) => ({ subject_id: i + 1, subject_name: `Subject ${i + 1}`, image: '', livenow: 0 })),
 });
 
-// From navigation start to the frame in which the first page's "Login" button is visible.
-const loginVisible = `
-window.__loginVisible = new Promise((resolve) => {
+/** Tells the bench, by a console line, when `ready` first holds (the frame that painted it):
+ * nothing reaches into the page while it starts, since an evaluation from outside would
+ * have the page load the automation's own script in the middle of the app's start. */
+const reportWhen = (ready: string): string => `
+(() => {
   const check = () => {
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Login');
-    const box = button && button.getBoundingClientRect();
-    if (box && box.width > 0 && getComputedStyle(button).visibility !== 'hidden') requestAnimationFrame(() => resolve(performance.now()));
+    if (${ready}) requestAnimationFrame(() => console.log('${REPORT}' + performance.now()));
     else requestAnimationFrame(check);
   };
   check();
-});`;
+})();`;
+const REPORT = 'bench-painted:';
+
+// From navigation start to the frame in which the first page's "Login" button is visible.
+const loginVisible = reportWhen(`(() => {
+  const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Login');
+  const box = button && button.getBoundingClientRect();
+  return Boolean(box && box.width > 0 && getComputedStyle(button).visibility !== 'hidden');
+})()`);
+
+// From navigation start to the frame in which the dashboard's subject tiles are painted.
+const tilesVisible = reportWhen(`(() => {
+  const tiles = document.querySelectorAll('.dashboard__tile');
+  const last = tiles[tiles.length - 1];
+  return tiles.length >= ${SUBJECTS} && last.getBoundingClientRect().width > 0;
+})()`);
+
+/** Opens `address` and gives the time the probe reports, without waiting for the page's load. */
+async function timeToReport(page: Page, address: string, what: string): Promise<number> {
+  const reported = new Promise<number>((resolve) => {
+    page.on('console', (message) => {
+      if (message.text().startsWith(REPORT)) resolve(Number(message.text().slice(REPORT.length)));
+    });
+  });
+  await page.goto(address, { waitUntil: 'commit' });
+  return within(reported, WAIT_MS, () => page.evaluate((said) => `${said} on ${location.href} (now ${location.hash})`, what));
+}
 
 async function timeToLogin(browser: Browser, address: string): Promise<number> {
   const { context, page } = await phonePage(browser);
   await context.addInitScript(loginVisible);
-  await page.goto(address);
-  const ms = await within(page.evaluate(() => (window as unknown as { __loginVisible: Promise<number> }).__loginVisible), WAIT_MS, () =>
-    page.evaluate(() => `"Login" not visible on ${location.href}: ${document.querySelectorAll('button').length} buttons`),
-  );
+  const ms = await timeToReport(page, address, '"Login" not visible');
   await context.close();
   return ms;
 }
-
-// From navigation start to the frame in which the dashboard's subject tiles are painted.
-const tilesVisible = `
-window.__tilesVisible = new Promise((resolve) => {
-  const check = () => {
-    const tiles = document.querySelectorAll('.dashboard__tile');
-    const last = tiles[tiles.length - 1];
-    if (tiles.length >= ${SUBJECTS} && last.getBoundingClientRect().width > 0) requestAnimationFrame(() => resolve(performance.now()));
-    else requestAnimationFrame(check);
-  };
-  check();
-});`;
 
 /** Every reply served at once, the dashboard's with its subjects: the start is measured, not
  * the server. */
@@ -72,10 +83,7 @@ async function timeToTiles(browser: Browser, address: string, learner: boolean):
     await answerAtOnce(page);
   }
   await context.addInitScript(tilesVisible);
-  await page.goto(address);
-  const ms = await within(page.evaluate(() => (window as unknown as { __tilesVisible: Promise<number> }).__tilesVisible), WAIT_MS, () =>
-    page.evaluate(() => `tiles not painted on ${location.href} (now ${location.hash}): ${document.querySelectorAll('.dashboard__tile').length} tiles`),
-  );
+  const ms = await timeToReport(page, address, 'tiles not painted');
   await context.close();
   return ms;
 }

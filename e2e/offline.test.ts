@@ -167,9 +167,9 @@ describe('installable', () => {
     const icons = await page.locator('link[rel="icon"]').evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
     for (const href of icons) {
       const favicon = await page.request.get(href);
-      expect([favicon.status(), favicon.headers()['content-type']], href).toEqual([200, expect.stringMatching(/^image\/(svg\+xml|vnd\.microsoft\.icon|x-icon)/)]);
+      expect([favicon.status(), favicon.headers()['content-type']], href).toEqual([200, expect.stringMatching(/^image\/(vnd\.microsoft\.icon|x-icon)/)]);
     }
-    expect(icons).toHaveLength(2);
+    expect(icons).toHaveLength(1);
   });
 
   it('has the worker control the page from its second load', async () => {

@@ -11,7 +11,8 @@ const askedServer = (request: Request): boolean => new URL(request.url()).pathna
 describe('first start', () => {
   it('shows the first page, keeps a device identifier and offers sign-up and login', async () => {
     const { page } = await open();
-    await expect(page.getByRole('heading', { name: 'Korvelle' }).isVisible()).resolves.toBe(true);
+    // The page's load comes before the app has taken over its first page's copy: wait for it.
+    await page.getByRole('heading', { name: 'Korvelle' }).waitFor();
     await page.getByRole('button', { name: 'Login' }).waitFor();
     await page.getByRole('button', { name: 'Sign Up' }).waitFor();
     expect(await fragment(page)).toBe('#/firstPage');

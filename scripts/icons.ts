@@ -71,7 +71,6 @@ function write(path: string, data: Buffer | string): void {
 const maskable = fullBleed(0.86);
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
-  write('favicon.svg', logo);
   const small = await Promise.all([16, 32, 48].map(async (size) => ({ size, png: await rasterise(browser, logo, size) })));
   write('favicon.ico', ico(small));
   // iOS rounds the corners itself and shows transparency as black: the full-bleed tile.
