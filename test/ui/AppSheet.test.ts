@@ -10,9 +10,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function openSheet(props: Record<string, unknown>, footer = true, content: () => ReturnType<typeof h> = () => h('p', 'Body')) {
+function openSheet(props: Record<string, unknown>, footer = true, content: () => ReturnType<typeof h> = () => h('p', 'Body'), shown = true) {
   const sheet = reactive({
-    shown: true as boolean,
+    shown: shown as boolean,
     hides: 0,
     show() {
       this.shown = true;
@@ -36,6 +36,21 @@ function openSheet(props: Record<string, unknown>, footer = true, content: () =>
 }
 
 describe('AppSheet', () => {
+  it('builds nothing until it first shows, then keeps what it built while hidden', async () => {
+    let built = 0;
+    const { sheet } = openSheet({}, false, () => h('p', { onVnodeMounted: () => built++ }, 'Body'), false);
+    const dialog = () => document.body.querySelector('[role="dialog"][aria-label="Details"]');
+    expect([dialog(), built]).toEqual([null, 0]);
+    sheet.show();
+    await nextTick();
+    expect([dialog()?.textContent, built]).toEqual([expect.stringContaining('Body'), 1]);
+    sheet.hide();
+    await nextTick();
+    sheet.show();
+    await nextTick();
+    expect(built).toBe(1);
+  });
+
   it.each<[string, Record<string, unknown>, string[]]>([
     ['no choice', {}, ['Back']],
     ['closer "back"', { closer: 'back' }, ['Back']],
