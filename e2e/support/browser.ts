@@ -67,11 +67,16 @@ export function useBrowser(): {
     context.setDefaultTimeout(8_000);
     if (options.stored) {
       await context.addInitScript((stored: Record<string, string>) => {
-        // Only the app's own page: a host's frame (a video embed) may not even read storage.
+        // Only the app's own page: a host's frame (a video embed) may not even read storage,
+        // nor may a document of no origin of its own that a navigation passes through.
         if (window !== window.top) return;
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+        try {
+          if (sessionStorage.getItem('seeded')) return;
+          sessionStorage.setItem('seeded', '1');
+          for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+        } catch {
+          // Not the app's page.
+        }
       }, options.stored);
     }
     if (options.offlineAtStart) {
