@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { gzipBytes, line, machineLoad, median, phonePage, spread, within } from './support';
 
-const RUNS = 9;
+// Cold starts vary by a quarter from one to the next on a shared machine: enough of them
+// for a median that holds from one run of the bench to the next.
+const RUNS = 15;
 /** How long a start may take before the bench gives up on it. */
 const WAIT_MS = 20_000;
 /** The dashboard of an ordinary learner: a screenful of subjects and more below. */
