@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings, type Settings } from './config/settings.js';
 import { firstPaint } from './scripts/firstPaint.js';
+import { precompressed } from './scripts/precompress.js';
 
 const settings = readSettings(process.env);
 
@@ -133,7 +134,7 @@ function offlineApp(): Plugin[] {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), pageHead(), compileEntryAtOnce(), firstPaint(settings), offlineApp()],
+  plugins: [vue(), pageHead(), compileEntryAtOnce(), firstPaint(settings), offlineApp(), precompressed()],
   define: {
     __SETTINGS__: JSON.stringify(settings),
     // Every component here (and in the kit) is written with setup(): the options API's

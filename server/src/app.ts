@@ -2,7 +2,7 @@
 // /mobile/app/, the pages behind mail and payment links, the uploaded pictures
 // and, when given, the built app. Nothing here listens; main.ts does.
 import { existsSync } from 'node:fs';
-import { relative, sep } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -118,11 +118,17 @@ async function databaseProblem(db: Database): Promise<string | null> {
 // are kept for a year. Everything else (index.html, the offline worker, the manifest, icons)
 // keeps its name across versions and is checked again on every use.
 const HASHED_FILE = /-[\w-]{8}\.[a-z0-9]+$/i;
+const PRECOMPRESSED = /\.(br|gz)$/;
 
 function cachingHeaders(root: string): (res: { setHeader(name: string, value: string): unknown }, path: string) => void {
-  return (res, path) => {
+  return (res, sent) => {
+    // A file sent in its compressed form keeps its own rule.
+    const path = sent.replace(PRECOMPRESSED, '');
     const inAssets = relative(root, path).startsWith(`assets${sep}`);
     res.setHeader('cache-control', inAssets && HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    // Whichever form went out, it was chosen by the request's Accept-Encoding: a cache on the
+    // way must keep one per encoding.
+    res.setHeader('vary', 'Accept-Encoding');
   };
 }
 
@@ -278,7 +284,13 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   });
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
-    app.register(fastifyStatic, { root: opts.staticDir, index: 'index.html', cacheControl: false, setHeaders: cachingHeaders(opts.staticDir) });
+    const setHeaders = cachingHeaders(opts.staticDir);
+    // The build writes the brotli and gzip forms of each file under assets/ beside it: those go
+    // out as they are, rather than compressed again for every request; a file without them is
+    // compressed on the way out. Only there: the kit's look-up of compressed forms does not
+    // fall back to index.html when its own are missing.
+    app.register(fastifyStatic, { root: join(opts.staticDir, 'assets'), prefix: '/assets/', index: false, decorateReply: false, cacheControl: false, preCompressed: true, setHeaders });
+    app.register(fastifyStatic, { root: opts.staticDir, index: 'index.html', cacheControl: false, setHeaders });
   }
 
   return app;
