@@ -166,10 +166,12 @@ describe('a long course', () => {
     await openLongCourse(page);
     await page.getByRole('list', { name: 'Videos' }).getByRole('listitem').first().waitFor();
     await scrollTo(page, 20_000);
-    // The row in the middle of the screen, once the rows around it have been measured.
+    // The row in the middle of the screen (the first to end below its middle line, so that a
+    // line falling in the gap between two rows still finds one), once the rows around it have
+    // been measured.
     const middle = async () => {
       const rows = await rendered(page, 'Videos');
-      return rows.find((r) => r.top <= 420 && r.bottom > 420);
+      return rows.find((r) => r.bottom > 420);
     };
     let before = await middle();
     await expect
