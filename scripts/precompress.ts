@@ -11,11 +11,12 @@ const SMALLEST = 1024;
 /** Writes `name.br` and `name.gz` beside every text file of the build under `dir`, each
  * only when smaller than the file itself. */
 export function compressTree(dir: string): void {
-  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile() || !TEXT_FILE.test(entry.name)) continue;
-    const path = join(entry.parentPath, entry.name);
-    const size = statSync(path).size;
-    if (size < SMALLEST) continue;
+  for (const name of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
+    if (!TEXT_FILE.test(name)) continue;
+    const path = join(dir, name);
+    const stat = statSync(path);
+    const size = stat.size;
+    if (!stat.isFile() || size < SMALLEST) continue;
     const text = readFileSync(path);
     const forms: Array<[string, Buffer]> = [
       ['br', brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: size } })],
