@@ -66,11 +66,3 @@ export function gzipBytes(body: Buffer): number {
 export function line(label: string, value: string): void {
   console.log(`${label.padEnd(58)} ${value}`);
 }
-
-/** Installed before a page loads: records, per frame, when a condition first holds, so a
- * measurement ends at the frame that painted it. */
-export const frameProbe = `
-window.__probe = (test) => new Promise((resolve) => {
-  const check = () => { if (test()) requestAnimationFrame(() => resolve(performance.now())); else requestAnimationFrame(check); };
-  check();
-});`;

@@ -1,7 +1,12 @@
 // Row readers for the catalogue, shared by both stores: their tables keep the same
 // columns with the same types (flags 0/1, instants as text, counts as numbers).
-import type { Conference, Course, CourseTest, Ebook, Exam, LiveSlotRow, Subject, TestSeries, Video } from '../types';
+import type { Conference, Course, CourseTest, Ebook, Exam, LiveSlotRow, PayModel, Payment, Subject, TestSeries, Video } from '../types';
 import { num, optNum, str, type Row } from '../columns';
+
+/** A row's `payment`: 'p' (paid) or, for anything else, 'f' (free). */
+const payment = (r: Row): Payment => (r.payment === 'p' ? 'p' : 'f');
+/** A row's `pay_model`: 'e' (instalments) or, for anything else, 'f' (full price). */
+const payModel = (r: Row): PayModel => (r.pay_model === 'e' ? 'e' : 'f');
 
 /** Exams and educators: a name and a picture. */
 export const toNamed = (r: Row): Exam => ({ id: num(r.id), name: str(r.name), image: str(r.image) });
@@ -13,7 +18,7 @@ export const toSubject = (r: Row): Subject => ({
   image: str(r.image),
   details: str(r.details),
   pricePaise: num(r.price_paise),
-  payModel: r.pay_model === 'e' ? 'e' : 'f',
+  payModel: payModel(r),
   validityDays: num(r.validity_days),
 });
 
@@ -25,7 +30,7 @@ export const toCourse = (r: Row): Course => ({
   image: str(r.image),
   details: str(r.details),
   pricePaise: num(r.price_paise),
-  payModel: r.pay_model === 'e' ? 'e' : 'f',
+  payModel: payModel(r),
   validityDays: num(r.validity_days),
   live: num(r.live) === 1,
   videoCount: num(r.video_count),
@@ -39,7 +44,7 @@ export const toVideo = (r: Row): Video => ({
   title: str(r.title),
   url: str(r.url),
   source: str(r.source),
-  payment: r.payment === 'p' ? 'p' : 'f',
+  payment: payment(r),
   durationMin: num(r.duration_min),
 });
 
@@ -47,7 +52,7 @@ export const toTest = (r: Row): CourseTest => ({
   id: num(r.id),
   title: str(r.title),
   details: str(r.details),
-  payment: r.payment === 'p' ? 'p' : 'f',
+  payment: payment(r),
   posMark: num(r.pos_mark),
   negMark: num(r.neg_mark),
   totalTime: num(r.total_time),
@@ -69,7 +74,7 @@ export const toEbook = (r: Row): Ebook => ({
   id: num(r.id),
   title: str(r.title),
   eurl: str(r.eurl),
-  payment: r.payment === 'p' ? 'p' : 'f',
+  payment: payment(r),
 });
 
 export const toConference = (r: Row): Conference => ({

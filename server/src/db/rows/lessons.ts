@@ -2,16 +2,11 @@
 // columns with the same types (flags 0/1, instants as text, counts as numbers).
 import type { Lesson, LessonComment } from '../types';
 import { num, str, type Row } from '../columns';
+import { toVideo } from './catalogue';
 
 export const toLesson = (r: Row): Lesson => ({
-  id: num(r.id),
-  courseId: num(r.course_id),
+  ...toVideo(r),
   subjectId: num(r.subject_id),
-  title: str(r.title),
-  url: str(r.url),
-  source: str(r.source),
-  payment: r.payment === 'p' ? 'p' : 'f',
-  durationMin: num(r.duration_min),
   details: str(r.details),
   courseLive: num(r.live) === 1,
 });
