@@ -1,0 +1,106 @@
+// The papers: an objective test's or a quiz's questions and passages, a subjective
+// test's paper and a PDF test's paper with its key.
+import { Type } from 'typebox';
+import type { TestPaper, User } from '../../db';
+import { earlierAnswer } from '../../domain/tests';
+import { method, Refusal, replyObject, type Context } from '../../http/api';
+import { NullableId, TestInfo, testInfo, SubmittedData, submittedData, testToTake } from './shared';
+
+/** What a refused paper carries, so that a screen that reads it finds empty lists. */
+const NO_PAPER = { questions: [], comprs: [] };
+
+const QuestionRecord = replyObject({
+  id: Type.Integer(),
+  title: Type.String(),
+  op1: Type.String(),
+  op2: Type.String(),
+  op3: Type.String(),
+  op4: Type.String(),
+  op5: Type.String(),
+  correct_option: Type.Integer(),
+  explanation: Type.String(),
+  comprId: NullableId,
+  pdf_explanation: Type.String(),
+  video_explanation: Type.String(),
+});
+
+const PassageRecord = replyObject({ compr_id: Type.Integer(), detail: Type.String() });
+
+const paperReply = {
+  // Objective tests and quizzes.
+  questions: Type.Array(QuestionRecord),
+  comprs: Type.Array(PassageRecord),
+  selectedStr: Type.String(),
+  // Every kind.
+  test: TestInfo,
+  // Subjective tests (`title`: the paper's drive file id) and PDF papers.
+  question: replyObject({
+    title: Type.Optional(Type.String()),
+    pdf_url: Type.Optional(Type.String()),
+    answers: Type.Optional(Type.String()),
+    answer_url: Type.Optional(Type.String()),
+  }),
+  user_pdf_url: Type.String(),
+  attempted: Type.Integer(),
+  submitted_data: SubmittedData,
+};
+
+/** An objective paper: questions with their key and explanations (the app counts with
+ *  the key and the review shows the explanations), and the learner's last selections. */
+async function objectivePaper(ctx: Context, user: User, test: TestPaper) {
+  const [{ questions, passages }, latest] = await Promise.all([
+    ctx.db.tests.questions(test.id),
+    ctx.db.tests.latestAttempt(user.id, test.id),
+  ]);
+  return {
+    status: 200,
+    questions: questions.map((q) => ({
+      id: q.id,
+      title: q.title,
+      op1: q.options[0],
+      op2: q.options[1],
+      op3: q.options[2],
+      op4: q.options[3],
+      op5: q.options[4],
+      correct_option: q.correctOption,
+      explanation: q.explanation,
+      comprId: q.passageId,
+      pdf_explanation: q.pdfExplanation,
+      video_explanation: q.videoExplanation,
+    })),
+    comprs: passages.map((p) => ({ compr_id: p.id, detail: p.detail })),
+    test: testInfo(test, questions.length),
+    selectedStr: latest?.userinputs ?? '',
+  };
+}
+export const paperMethods = [
+  method('test-data', paperReply, async (body, ctx) => {
+    const { user, test } = await testToTake(ctx, body.testid, NO_PAPER);
+    if (test.kind === 'm') return objectivePaper(ctx, user, test);
+    if (test.kind === 's') {
+      const link = await ctx.db.tests.subjectiveAnswer(user.id, test.id);
+      return {
+        status: 200,
+        question: { title: test.paperUrl },
+        test: testInfo(test, test.quesCount),
+        user_pdf_url: earlierAnswer(link ?? '', ctx.settings.DRIVE_BASE_URL),
+      };
+    }
+    const submitted = await ctx.db.tests.latestAttempt(user.id, test.id);
+    return {
+      status: 200,
+      // The key goes with the paper: the app sets it beside the answers in the review.
+      question: { pdf_url: test.paperUrl, answers: test.answerKey, answer_url: test.answerUrl },
+      test: testInfo(test, test.quesCount),
+      attempted: submitted ? 1 : 0,
+      ...(submitted ? { submitted_data: submittedData(submitted) } : {}),
+    };
+  }),
+
+  method('quiz-questions', paperReply, async (body, ctx) => {
+    const { user, test } = await testToTake(ctx, body.testid, NO_PAPER);
+    if (test.owner.kind !== 'quiz') throw new Refusal(404, 'This quiz is not available.', NO_PAPER);
+    return objectivePaper(ctx, user, test);
+  }),
+
+];

@@ -1,0 +1,95 @@
+// What every test method shares: the records of a test and of a handed-in attempt,
+// who may take a test, and the learner's place among the first attempts.
+import { Type, type Static } from 'typebox';
+import type { StoredAttempt, TestPaper, User } from '../../db';
+import { clockText, mayTake, purchaseItemOf, quizOpen, standings, type TestKind, type TestOwner } from '../../domain/tests';
+import { Refusal, replyObject, type Context, type Reply } from '../../http/api';
+import { accessOf, requireLearner } from '../../http/learner';
+
+export const Marks = Type.Number();
+export const NullableId = Type.Union([Type.Integer(), Type.Null()]);
+
+export const TestInfo = replyObject({
+  test_id: Type.Integer(),
+  title: Type.String(),
+  details: Type.String(),
+  ques_type: Type.String(),
+  /** The time allowed, in minutes. */
+  total_time: Type.Integer(),
+  pos_mark: Marks,
+  neg_mark: Marks,
+  ques_count: Type.Integer(),
+});
+
+export function testInfo(test: TestPaper, quesCount: number): Static<typeof TestInfo> {
+  return {
+    test_id: test.id,
+    title: test.title,
+    details: test.details,
+    ques_type: test.kind,
+    total_time: test.totalTime,
+    pos_mark: test.posMark,
+    neg_mark: test.negMark,
+    ques_count: quesCount,
+  };
+}
+
+export const SubmittedData = replyObject({
+  answer: Type.String(),
+  total_correct: Type.Integer(),
+  total_wrong: Type.Integer(),
+  total_marks: Marks,
+});
+
+export function submittedData(attempt: StoredAttempt): Static<typeof SubmittedData> {
+  return {
+    answer: attempt.userinputs,
+    total_correct: attempt.score.correct,
+    total_wrong: attempt.score.wrong,
+    total_marks: attempt.score.marks,
+  };
+}
+const LOCKED: Record<TestOwner['kind'], string> = {
+  course: 'This test is locked: buy its course to take it.',
+  series: 'This test is locked: buy its test series to take it.',
+  quiz: 'This quiz is not open to you.',
+};
+
+const KIND_REFUSALS: Record<TestKind, string> = {
+  m: 'This test is answered by choosing options.',
+  s: 'This test is answered with a link to the answer.',
+  p: 'This test is answered on its answer sheet.',
+};
+
+/** The test, when it is offered (a quiz from its date on). */
+export async function offeredTest(ctx: Context, testId: number, extra: Reply): Promise<TestPaper> {
+  const test = await ctx.db.tests.test(testId);
+  if (!test || (test.owner.kind === 'quiz' && !quizOpen(test.owner.date, ctx.now()))) {
+    throw new Refusal(404, 'This test is not available.', extra);
+  }
+  return test;
+}
+
+/** The learner and the test, when the learner may take it: a free test, or a paid one
+ *  opened by a purchase of its course (or subject) or series. */
+export async function testToTake(ctx: Context, testId: number, extra: Reply = {}): Promise<{ user: User; test: TestPaper }> {
+  const user = await requireLearner(ctx, extra);
+  const test = await offeredTest(ctx, testId, extra);
+  const item = purchaseItemOf(test.owner);
+  const access = item ? await accessOf(ctx, user, item) : undefined;
+  if (!mayTake(test, access)) throw new Refusal(403, LOCKED[test.owner.kind], extra);
+  return { user, test };
+}
+
+export function requireKind(test: TestPaper, kind: TestKind, extra: Reply = {}): void {
+  if (test.kind !== kind) throw new Refusal(400, KIND_REFUSALS[test.kind], extra);
+}
+
+
+/** The learner's place among the first attempts. */
+export async function rankOf(ctx: Context, user: User, testId: number) {
+  return standings(await ctx.db.tests.rankedAttempts(testId), user.id);
+}
+
+export const timeFields = (seconds: number) => ({ total_time: clockText(seconds), time_seconds: seconds });
+
