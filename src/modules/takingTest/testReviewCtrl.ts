@@ -1,3 +1,4 @@
+import { selectionVerdict, type Verdict } from '../../../contract/rules/marking';
 import { record, text } from '../../core/api/conventions';
 import { outsideContent, trusted, type TrustedAddress } from '../../core/content/outsideContent';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
@@ -34,9 +35,13 @@ export interface ReviewView {
   readonly status: ReviewStatus;
 }
 
-/** Builds one question's view: the right option green; a wrong choice red. */
+const STATUS: Readonly<Record<Verdict, ReviewStatus>> = { right: 'Correct', wrong: 'Incorrect', unanswered: 'Not Selected' };
+
+/** Builds one question's view: the right option green; a wrong choice red. The status is
+ * the question as the server counts it (the shared marking rule). */
 export function reviewView(question: Question, selection: number): ReviewView {
-  const wrongChoice = selection !== -1 && selection !== question.correct - 1 ? selection : -1;
+  const verdict = selectionVerdict(question.correct, selection);
+  const wrongChoice = verdict === 'wrong' ? selection : -1;
   const options: ReviewOption[] = [];
   question.options.forEach((option, position) => {
     if (option === null) return;
@@ -44,8 +49,7 @@ export function reviewView(question: Question, selection: number): ReviewView {
     const wrong = position === wrongChoice;
     options.push(Object.freeze({ position, text: option, background: wrong ? OPTION_WRONG : right ? OPTION_RIGHT : OPTION_PLAIN, right, wrongChoice: wrong }));
   });
-  const status: ReviewStatus = selection === -1 ? 'Not Selected' : selection === question.correct - 1 ? 'Correct' : 'Incorrect';
-  return Object.freeze({ question, options: Object.freeze(options), status });
+  return Object.freeze({ question, options: Object.freeze(options), status: STATUS[verdict] });
 }
 
 /** A sheet that only its screen opens and closes: the report stays up under the back button
