@@ -177,3 +177,30 @@ describe('review page', () => {
     expect(says(host.querySelector('.review-explanation__text') as Element)).toEqual(['Because 1']);
   });
 });
+
+describe('options left empty and options a question does not have', () => {
+  // As the server sends them: "" for an option left empty, null for one the question lacks.
+  const record = question(1, { op3: '', op5: null, correct_option: 2 });
+  const badges = (items: Element[]) => items.map((o) => [o.querySelector('.test-option__badge')?.textContent, says(o)]);
+
+  it('the test offers neither; the review shows the empty one as a numbered button and the absent one not at all', async () => {
+    const taking = await testPage([record]);
+    expect(badges([...taking.host.querySelectorAll('[role="radiogroup"] [role="radio"]')])).toEqual([
+      ['1', ['A1']],
+      ['2', ['B1']],
+      ['4', ['D1']],
+    ]);
+    unmountPages();
+
+    const { s, host } = await reviewPage(PARAMS);
+    buttons(sheet()).find((b) => b.textContent?.includes('Review Test'))?.click();
+    s.http.last('test-data').reply(200, testData([record], { selectedStr: '-1' }));
+    await nextTick();
+    expect(badges([...host.querySelectorAll('[aria-label="Options"] > li')])).toEqual([
+      ['1', ['A1']],
+      ['2', ['B1', 'Right answer']],
+      ['3', []],
+      ['4', ['D1']],
+    ]);
+  });
+});
