@@ -2,7 +2,9 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { AxeResults } from 'axe-core';
+import { DEMO_IDS } from '../server/src/seed/demo';
 import { fragment, useBrowser, type AppSession } from './support/browser';
+import { api, type Learner } from './support/learners';
 import { courseRows, openCourse, openFirstSeries, openFromMenu, openSubject, sideMenu } from './support/steps';
 import { fakeVideoHosts } from './support/videoHosts';
 
@@ -77,6 +79,7 @@ async function go(page: Page, address: string): Promise<void> {
 }
 
 type Reach = (session: AppSession) => Promise<void>;
+type LearnerReach = (session: AppSession & { learner: Learner }) => Promise<void>;
 
 const guestScreens: [string, Reach][] = [
   ['the first page', async ({ page }) => void (await page.getByRole('button', { name: 'Sign Up' }).waitFor())],
@@ -105,7 +108,7 @@ const guestScreens: [string, Reach][] = [
   ],
 ];
 
-const learnerScreens: [string, Reach][] = [
+const learnerScreens: [string, LearnerReach][] = [
   ['the dashboard', async () => undefined],
   ['the side menu', async ({ page }) => {
     await page.getByRole('button', { name: 'Menu' }).click();
@@ -186,6 +189,35 @@ const learnerScreens: [string, Reach][] = [
     await answers.waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: 'Review', exact: true }).click();
     await dialog(page, 'Test Review').getByText('Total Marks:').waitFor();
+  }],
+  ['an objective test\'s report sheet, then its question-by-question review', async ({ page, origin, learner }) => {
+    // Handed in beforehand, the first question right and the second wrong: the review shows
+    // the right option's green and the wrong choice's red.
+    const testid = DEMO_IDS.freeTest;
+    const paper = await api(origin, 'test-data', { testid, email: learner.email });
+    const key = (paper.questions as { correct_option: number }[]).map((q) => q.correct_option);
+    const userinputs = key.map((right, i) => (i === 0 ? right - 1 : i === 1 ? (right === 1 ? 1 : 0) : -1)).join(',');
+    expect(await api(origin, 'update-test-data', { testid, email: learner.email, totalTime: 90, totalCorrect: 1, totalWrong: 1, userinputs })).toMatchObject({
+      total_correct: 1,
+      total_wrong: 1,
+    });
+    await openSubject(page);
+    await openCourse(page, /Starter \(Free\)/);
+    await page.getByRole('tab', { name: 'Test' }).click();
+    await page.getByRole('list', { name: 'Tests' }).getByRole('listitem').filter({ hasText: 'Warm-up quiz' }).getByRole('button', { name: 'Review' }).click();
+    const report = dialog(page, /Report$/);
+    await report.getByRole('heading', { name: 'SCORE' }).waitFor();
+    await expectAccessible(page);
+    await report.getByRole('button', { name: 'Review Test' }).click();
+    const status = page.locator('.review-status strong');
+    await expect.poll(() => status.textContent()).toBe('Correct');
+    await expectAccessible(page);
+    // The question's scrolling area is the next stop after the bar's back arrow.
+    await page.getByRole('button', { name: 'Back' }).focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => [document.activeElement?.getAttribute('role'), document.activeElement?.getAttribute('aria-label')])).toEqual(['region', 'Review']);
+    await page.getByRole('button', { name: 'Next →' }).click();
+    await expect.poll(() => status.textContent()).toBe('Incorrect');
   }],
   ['a quiz\'s report', async ({ page }) => {
     await go(page, '/app/quizes');

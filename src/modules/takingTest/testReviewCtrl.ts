@@ -10,6 +10,7 @@ import { readQuestions, selectionEntry, type Question } from './questions';
 import { readReport, type Report } from './report';
 import { onSubmissionAnswered, sameTest } from './submissions';
 import { leaveTest, testOrigin, type TestOrigin } from './testOrigin';
+import { inkOn, type Ink } from '../../ui/ink';
 
 export const OPTION_PLAIN = 'white';
 export const OPTION_RIGHT = '#49ad49';
@@ -22,6 +23,8 @@ export interface ReviewOption {
   readonly position: number;
   readonly text: string;
   readonly background: string;
+  /** The text's colour: black or white, whichever reads on the background. */
+  readonly ink: Ink;
   readonly right: boolean;
   /** The learner chose it and it is wrong. */
   readonly wrongChoice: boolean;
@@ -47,7 +50,8 @@ export function reviewView(question: Question, selection: number): ReviewView {
     if (option === null) return;
     const right = position === question.correct - 1;
     const wrong = position === wrongChoice;
-    options.push(Object.freeze({ position, text: option, background: wrong ? OPTION_WRONG : right ? OPTION_RIGHT : OPTION_PLAIN, right, wrongChoice: wrong }));
+    const background = wrong ? OPTION_WRONG : right ? OPTION_RIGHT : OPTION_PLAIN;
+    options.push(Object.freeze({ position, text: option, background, ink: inkOn(background), right, wrongChoice: wrong }));
   });
   return Object.freeze({ question, options: Object.freeze(options), status: STATUS[verdict] });
 }
