@@ -23,6 +23,8 @@ export interface ServerContext {
   mail: Postman;
   /** Registrations a client address may make in an hour. */
   registerLimit: number;
+  /** The key that signs the passes to live-class rooms (domain/roomPass.ts). */
+  roomSecret: string;
 }
 
 export interface Context extends ServerContext {
