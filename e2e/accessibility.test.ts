@@ -5,7 +5,7 @@ import type { AxeResults } from 'axe-core';
 import { DEMO_IDS } from '../server/src/seed/demo';
 import { fragment, useBrowser, type AppSession } from './support/browser';
 import { api, type Learner } from './support/learners';
-import { courseRows, openCourse, openFirstSeries, openFromMenu, openSubject, sideMenu } from './support/steps';
+import { courseRows, openCourse, openFirstSeries, openFromMenu, openLiveClass, openSubject, sideMenu } from './support/steps';
 import { fakeVideoHosts } from './support/videoHosts';
 
 // axe on every screen and every open sheet: no critical or serious violation, and no
@@ -324,6 +324,17 @@ describe('accessibility (axe)', () => {
     await openFromMenu(session.page, 'Wallet');
     await session.page.getByRole('img', { name: 'Refer and earn coins' }).waitFor();
     await expectAccessible(session.page);
+  });
+
+  it('the live-class room page, and its refusal of a made-up address', async () => {
+    const { page, origin } = await openSignedIn({ bypassCSP: true });
+    await openSubject(page);
+    await openCourse(page, 'Physics Starter (Free)');
+    const room = await openLiveClass(page);
+    await expectAccessible(room);
+    await room.goto(`${origin}conference/launch?videoid=10134&uid=room-1013`);
+    await room.getByRole('heading', { name: 'Link not valid' }).waitFor();
+    await expectAccessible(room);
   });
 });
 

@@ -51,6 +51,15 @@ export async function openCourse(page: Page, hasText: string | RegExp = ''): Pro
   await page.getByRole('tab', { name: 'Video' }).waitFor();
 }
 
+/** From a course's tabs: taps the live class `title`, whose room page the app opens in a
+ * window of its own, and gives that page once it shows the class. */
+export async function openLiveClass(page: Page, title = 'Live revision class'): Promise<Page> {
+  const row = page.getByRole('list', { name: 'Videos' }).getByRole('button', { name: new RegExp(`^\\d+\\. ${title} Duration:`) });
+  const [room] = await Promise.all([page.context().waitForEvent('page'), row.click()]);
+  await room.getByRole('heading', { name: title }).waitFor();
+  return room;
+}
+
 export function seriesTiles(page: Page): Locator {
   return page.getByRole('button', { name: /No\. of Test:/ });
 }

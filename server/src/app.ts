@@ -26,6 +26,7 @@ import { testMethods } from './routes/tests';
 import { walletMethods } from './routes/wallet';
 import { sweep } from './sweep';
 import { LIMITS } from './domain/limits';
+import { DEVELOPMENT_ROOM_SECRET } from './domain/roomPass';
 
 export const BODY_LIMIT = 1024 * 1024;
 /** A health check waits this long for the database before it answers "unavailable". */
@@ -58,6 +59,9 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Registrations one client address may make in an hour. */
   registerLimit?: number;
+  /** The key that signs the passes to live-class rooms (ROOM_SECRET); a development key
+   *  unless given. */
+  roomSecret?: string;
   /** How often to sweep spent rows, in minutes; 0 never (tests sweep by hand). */
   sweepMinutes?: number;
 }
@@ -153,6 +157,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     },
   });
   const mail = postman(opts.mailer ?? outboxMailer(opts.db), (line) => (log ?? console.error)(line));
+  const context = {
+    db: opts.db,
+    settings: opts.settings,
+    now,
+    mail,
+    registerLimit: opts.registerLimit ?? LIMITS.registerClient.max,
+    roomSecret: opts.roomSecret ?? DEVELOPMENT_ROOM_SECRET,
+  };
   const https = opts.publicUrl?.startsWith('https:') ?? false;
 
   // Safe defaults on every answer: the app shell, its files, the API, the pages. The app
@@ -246,13 +258,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         reply.header('content-security-policy', DATA_POLICY);
         return payload;
       });
-      registerMethods(api, apiMethods, {
-        db: opts.db,
-        settings: opts.settings,
-        now,
-        mail,
-        registerLimit: opts.registerLimit ?? LIMITS.registerClient.max,
-      });
+      registerMethods(api, apiMethods, context);
     },
     { prefix: '/mobile/app' },
   );
@@ -263,7 +269,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     const ctx = { db: opts.db, now };
     registerMailPages(pages, ctx, { outbox: opts.devPages ?? process.env.NODE_ENV !== 'production' });
     registerPayPages(pages, ctx);
-    registerContentPages(pages, ctx);
+    registerContentPages(pages, context);
     pages.get('/health', async () => ({ status: 'ok' }));
   });
 

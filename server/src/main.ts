@@ -18,6 +18,7 @@ import {
   withoutSecrets,
   type StoreChoice,
 } from './instances';
+import { ROOM_SECRET_MIN_LENGTH } from './domain/roomPass';
 import { sizedThreadPool, threadPoolSize } from './threadPool';
 
 // The server itself (Fastify, the stores, the seed) is loaded only by a process that
@@ -59,6 +60,15 @@ if (poolSize !== undefined && (!Number.isSafeInteger(poolSize) || poolSize < 1 |
 }
 if (publicUrl !== undefined && !/^https?:\/\/[^/]+/.test(publicUrl)) {
   refuse(`PUBLIC_URL must be an http or https address, not "${publicUrl}"`);
+}
+// Signs the passes to live-class rooms. A development server has a key of its own; a
+// production one must be given one, or anyone could make passes with the published key.
+const roomSecret = process.env.ROOM_SECRET?.trim() || undefined;
+if (roomSecret === undefined && production) {
+  refuse('ROOM_SECRET must be set in production: a random text of at least 32 characters (openssl rand -base64 32)');
+}
+if (roomSecret !== undefined && roomSecret.length < ROOM_SECRET_MIN_LENGTH) {
+  refuse(`ROOM_SECRET must have at least ${ROOM_SECRET_MIN_LENGTH} characters`);
 }
 
 let instances = 1;
@@ -123,6 +133,7 @@ async function serve(instance: number | null): Promise<void> {
     mailer: smtpUrl ? smtpMailer(smtpUrl, mailFrom) : undefined,
     publicUrl,
     registerLimit,
+    roomSecret,
     // One sweeper is enough: the first instance's (a replacement keeps its number).
     sweepMinutes: instance === null || instance === 1 ? undefined : 0,
   });

@@ -102,7 +102,7 @@ describe('the API envelope', () => {
     ['no instid', 'all-exams', {}, 'Missing field "instid".'],
     ['another institute', 'all-exams', { instid: 34 }, 'Field "instid" must be 35.'],
     ['a list for a body', 'all-exams', [{ instid: 35 }], 'The request body must be a JSON object.'],
-    ['a text too long', 'my-courses', { instid: 35, email: 'x'.repeat(321) }, 'Field "email" must be text of at most 320 characters.'],
+    ['a text too long', 'my-courses', { instid: 35, email: 'x'.repeat(321) }, 'Field "email" must be text of at most 320 characters or null.'],
   ])('says what is wrong with %s', async (_label, name, payload, error) => {
     h = await harness();
     const response = await h.app.inject({

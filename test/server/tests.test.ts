@@ -219,6 +219,34 @@ describe('who may take a test', () => {
   });
 });
 
+describe('who sees the toppers', () => {
+  type Bought = 'course' | 'subject' | 'series' | 'expired' | null;
+  it.each<[string, 'course' | 'series', 'f' | 'p', Bought, boolean]>([
+    ['a paid course test to a learner who bought the course', 'course', 'p', 'course', true],
+    ['a paid course test to a learner who bought its subject', 'course', 'p', 'subject', true],
+    ['a paid course test to a learner who bought nothing', 'course', 'p', null, false],
+    ['a paid course test to a learner whose purchase has run out', 'course', 'p', 'expired', false],
+    ['a paid series test to a learner who bought the series', 'series', 'p', 'series', true],
+    ['a paid series test to a learner who bought nothing', 'series', 'p', null, false],
+    ['a free test to a learner who bought nothing', 'course', 'f', null, true],
+  ])('reports %s, with the toppers only if they may take it', async (_label, owner, payment, bought, shown) => {
+    const { g, tests, subject, course, learner } = await institute();
+    const series = await g.series();
+    const testid = await tests.objective(owner === 'course' ? { courseId: course } : { seriesId: series }, [1], { payment });
+    await tests.attempt(await g.learner({ name: 'Ravi' }), testid, { marks: 4, seconds: 50 });
+    if (bought === 'course' || bought === 'subject' || bought === 'series') {
+      await g.purchase(learner, bought, { course, subject, series }[bought]);
+    }
+    if (bought === 'expired') await g.purchase(learner, 'course', course, 400, 365);
+    const toppers = shown ? [{ name: 'Ravi', total_marks: 4, total_time: '00:50', time_seconds: 50 }] : [];
+    // Without an attempt of their own: the refusal, with the test and the toppers they may see.
+    expect(await report(learner, testid)).toMatchObject({ status: 404, test_info: { ques_count: 1 }, toppers });
+    // With one (taken while the purchase held): their own report and place, whatever they hold now.
+    await tests.attempt(learner, testid, { marks: 0, seconds: 70 });
+    expect(await report(learner, testid)).toMatchObject({ status: 200, user_report: { time_seconds: 70 }, user_rank: 2, toppers: shown ? [...toppers, expect.objectContaining({ name: 'Asha' })] : [] });
+  });
+});
+
 describe('malformed submissions', () => {
   it.each([
     ['too few entries', { userinputs: '0,1,2' }, 'Field "userinputs" must hold one entry per question, each -1 or an option position: it has 3 entries for 4 questions.'],

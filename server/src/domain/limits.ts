@@ -23,7 +23,7 @@ export interface LimitState {
   updatedAt: string;
 }
 
-export type LimitName = 'signInAccount' | 'signInClient' | 'mailRecipient' | 'mailClient' | 'registerClient';
+export type LimitName = 'signInAccount' | 'signInClient' | 'mailRecipient' | 'mailClient' | 'registerClient' | 'commentLearner';
 
 export const LIMITS: Record<LimitName, LimitPolicy> = {
   // Failed sign-ins (a successful one is not counted).
@@ -34,6 +34,8 @@ export const LIMITS: Record<LimitName, LimitPolicy> = {
   mailRecipient: { max: 3, windowMinutes: 60 },
   mailClient: { max: 20, windowMinutes: 60 },
   registerClient: { max: 30, windowMinutes: 60 },
+  // Comments one learner posts, whatever the lesson: enough for a conversation, not a flood.
+  commentLearner: { max: 5, windowMinutes: 1 },
 };
 
 /** Strikes are forgotten after a day without going over. */

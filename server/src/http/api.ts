@@ -4,7 +4,7 @@
 // 400 and `{ error }` before any handler runs. A refusal meant for the learner is
 // an HTTP 200 whose `status` is not 200. Replies are declared too, for Fastify's
 // serialiser; every reply object stays open, so nothing a handler sends is dropped.
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifySchemaCompiler } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import type { TLocalizedValidationError } from 'typebox/error';
@@ -23,6 +23,8 @@ export interface ServerContext {
   mail: Postman;
   /** Registrations a client address may make in an hour. */
   registerLimit: number;
+  /** The key that signs the passes to live-class rooms (domain/roomPass.ts). */
+  roomSecret: string;
 }
 
 export interface Context extends ServerContext {
@@ -155,6 +157,21 @@ export interface ApiMethod {
   register(api: FastifyInstance, context: ServerContext): void;
 }
 
+/** The context of a request that acts for a learner, found from its session and the
+ *  `email` it names (session.ts): the session's learner, or a guest's; undefined when the
+ *  session is refused, which `refuseSession` answers. */
+export async function learnerContext(context: ServerContext, request: FastifyRequest, email: unknown): Promise<Context | undefined> {
+  const check = await checkSession(context, request, email);
+  if (check.kind === 'refused') return undefined;
+  const who = check.kind === 'learner' ? { learner: check.user, session: check.session } : { learner: null, session: null };
+  return { ...context, ...who, log: request.log, client: request.ip };
+}
+
+/** HTTP 401 to a request whose session has ended (or never was), before any handler. */
+export function refuseSession(reply: FastifyReply): FastifyReply {
+  return reply.code(401).send({ status: 401, error: SESSION_ENDED, msg: SESSION_ENDED });
+}
+
 /**
  * One API method: its request fields are the contract's `REQUESTS[name]`, its reply
  * the envelope plus `reply` (each field optional, so that refusals fit). The handler
@@ -175,16 +192,12 @@ export function method<M extends MethodName, P extends TProperties>(
       // type the body before decoding.
       api.post(`/${name}`, { schema }, async (request, response): Promise<object> => {
         const body = request.body as RequestBody<M>;
-        let who: Pick<Context, 'learner' | 'session'> = { learner: null, session: null };
-        if (forLearner) {
-          const check = await checkSession(context, request, (body as { email?: unknown }).email);
-          if (check.kind === 'refused') {
-            return (response as FastifyReply).code(401).send({ status: 401, error: SESSION_ENDED, msg: SESSION_ENDED });
-          }
-          if (check.kind === 'learner') who = { learner: check.user, session: check.session };
-        }
+        const ctx: Context | undefined = forLearner
+          ? await learnerContext(context, request, (body as { email?: unknown }).email)
+          : { ...context, learner: null, session: null, log: request.log, client: request.ip };
+        if (!ctx) return refuseSession(response as FastifyReply);
         try {
-          return await handle(body, { ...context, ...who, log: request.log, client: request.ip });
+          return await handle(body, ctx);
         } catch (error) {
           if (error instanceof Refusal) return error.body;
           throw error;

@@ -4,6 +4,7 @@ import { normaliseDevice } from '../domain/accounts';
 import { liveKeys } from '../domain/live';
 import { coursesOpenedBy, type CourseScope } from '../domain/orders';
 import { rupees } from '../domain/pricing';
+import { roomPass } from '../domain/roomPass';
 import { isoInstant } from '../domain/time';
 import { Type } from 'typebox';
 import { method, Refusal, replyObject } from '../http/api';
@@ -195,7 +196,9 @@ export const catalogueMethods = [
         pay_model: course.payModel,
       },
       ...paidState(access),
-      videos: videos.map((v) => videoRecord(v, paid, liveVideos)),
+      // A live class's `url` is the pass to its room for this learner, which the app puts in
+      // the room's address as it is; locked, it is left out like any paid address.
+      videos: videos.map((v) => videoRecord(v.source === 'c' ? { ...v, url: roomPass(ctx.roomSecret, v.id, user.id, now) } : v, paid, liveVideos)),
       tests: tests.map(testRecord),
       ebooks: ebooks.map((e) => ebookRecord(e, paid)),
       confs,
