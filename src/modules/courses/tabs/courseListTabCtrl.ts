@@ -255,4 +255,9 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
   openPayModal(): void {
     this.purchase.openPayModal();
   }
+
+  /** "Paid": a course sold in instalments lists them again, with the next one payable. */
+  openPaidModal(): void {
+    this.purchase.openPaidModal();
+  }
 }
