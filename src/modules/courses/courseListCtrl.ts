@@ -102,9 +102,4 @@ export class courseListCtrl implements ScreenController {
   openPayModal(): void {
     this.purchase.openPayModal();
   }
-
-  /** "Paid": a subject sold in instalments lists them again, with the next one payable. */
-  openPaidModal(): void {
-    this.purchase.openPaidModal();
-  }
 }

@@ -142,30 +142,27 @@ describe('coming back with a coupon applied', () => {
   });
 });
 
-interface InstalmentSeller extends Seller {
-  openPaidModal(): void;
-}
-
-const INSTALMENT_HOSTS = [
+/** A screen selling its item in instalments: `pageMethod` is the instalment's page. */
+const INSTALMENT_HOSTS: (Host & { listMethod: string })[] = [
   {
     name: 'subject',
-    Ctrl: courseListCtrl as new (s: ScreenServices, params: Params) => InstalmentSeller,
+    Ctrl: courseListCtrl,
     state: 'courseList',
     params: { subid: 3 },
     method: 'subject-courses-k12',
     listMethod: 'subject-emis',
     pageMethod: 'subject-emi-insta-pay-url',
-    answer: (paidStatus: number) => subjectAnswer({ paidStatus }, { price: 1200, pay_model: 'e' }),
+    answer: (paidStatus) => subjectAnswer({ paidStatus }, { price: 1200, pay_model: 'e' }),
   },
   {
     name: 'course',
-    Ctrl: courseListTabCtrl as new (s: ScreenServices, params: Params) => InstalmentSeller,
+    Ctrl: courseListTabCtrl,
     state: 'courseListTab',
     params: { courseid: 32, subid: 3, stateType: 'courseList' },
     method: 'course-details-k12',
     listMethod: 'course-emis',
     pageMethod: 'course-emi-insta-pay-url',
-    answer: (paidStatus: number) => courseAnswer({ paidStatus }, { price: 1200, pay_model: 'e' }),
+    answer: (paidStatus) => courseAnswer({ paidStatus }, { price: 1200, pay_model: 'e' }),
   },
 ];
 
@@ -177,7 +174,7 @@ describe.each(INSTALMENT_HOSTS)('the $name screen sold in instalments, first one
     s.http.last(host.method).reply(200, host.answer(1));
     expect(ctrl.showPaid).toBe(true);
 
-    ctrl.openPaidModal();
+    ctrl.purchase.openPaidModal();
     expect(ctrl.purchase.listLoading).toBe(true);
     s.http.last(host.listMethod).reply(200, plan(1, 0, 0));
     expect(ctrl.purchase.emiSheet.shown).toBe(true);
@@ -212,7 +209,7 @@ describe.each(INSTALMENT_HOSTS)('the $name screen sold in instalments, first one
     ctrl.purchase.closeEmiModal();
     expect(ctrl.purchase.busy).toBe(false);
 
-    ctrl.openPaidModal();
+    ctrl.purchase.openPaidModal();
     s.http.last(host.listMethod).reply(200, plan(1, 0, 0));
     expect([ctrl.purchase.listStale, ctrl.purchase.emiSheet.shown]).toEqual([false, true]);
     expect(ctrl.purchase.instalments.map((row) => row.paid)).toEqual([1, 0, -1]);

@@ -255,9 +255,4 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
   openPayModal(): void {
     this.purchase.openPayModal();
   }
-
-  /** "Paid": a course sold in instalments lists them again, with the next one payable. */
-  openPaidModal(): void {
-    this.purchase.openPaidModal();
-  }
 }
