@@ -2,7 +2,9 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { AxeResults } from 'axe-core';
+import { DEMO_IDS } from '../server/src/seed/demo';
 import { fragment, useBrowser, type AppSession } from './support/browser';
+import { api } from './support/learners';
 import { courseRows, openCourse, openFirstSeries, openFromMenu, openSubject, sideMenu } from './support/steps';
 import { fakeVideoHosts } from './support/videoHosts';
 
@@ -292,6 +294,31 @@ describe('accessibility (axe)', () => {
     await openFromMenu(session.page, 'Wallet');
     await session.page.getByRole('img', { name: 'Refer and earn coins' }).waitFor();
     await expectAccessible(session.page);
+  });
+
+  it('a payment sheet with the wallet on and a flat coupon applied', async () => {
+    const { page } = await openSignedIn({ bypassCSP: true, wallet: true });
+    await openSubject(page);
+    await openCourse(page, '₹2999');
+    await page.getByRole('button', { name: 'Pay', exact: true }).click();
+    const sheet = dialog(page, 'Payment Details');
+    await sheet.getByText('Available coins= 0').waitFor();
+    await sheet.getByPlaceholder('Coupon code').fill('FLAT200');
+    await sheet.getByRole('button', { name: 'Apply' }).click();
+    await sheet.getByText('Coupon Applied - Discount : ₹200').waitFor();
+    await expectAccessible(page);
+  });
+
+  it('a course with its first instalment paid, and its instalment sheet opened from "Paid"', async () => {
+    const { page, origin, learner } = await openSignedIn({ bypassCSP: true });
+    const emiPage = await api(origin, 'course-emi-insta-pay-url', { email: learner.email, courseid: DEMO_IDS.emiCourse, coupon_name: '', use_coins: 0, from: 'mobile' });
+    expect((await fetch(String(emiPage.payurl), { method: 'POST' })).status).toBe(200);
+    await openSubject(page);
+    await openCourse(page, 'EMI');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Paid', exact: true }).click();
+    await dialog(page, 'Payment Details').getByText('Pending').waitFor();
+    await expectAccessible(page);
   });
 });
 
