@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { useBrowser } from './support/browser';
 import { openCourse, openSubject, payWhileAway, showAgain } from './support/steps';
 
@@ -16,6 +16,14 @@ async function statuses(page: Page): Promise<string[]> {
   return cells.map((cell) => cell.trim());
 }
 
+/** Pays the instalment the sheet offers on its page, in another tab, and comes back to the
+ * app, which asks the course and the list again. */
+async function payOffered(page: Page, context: BrowserContext): Promise<void> {
+  const charged = await payWhileAway(page, context, () => instalmentSheet(page).getByRole('button', { name: 'Pay', exact: true }).click());
+  expect(charged).toMatch(/^Pay ₹[\d,.]+$/);
+  await showAgain(page, ['course-details-k12', 'course-emis']);
+}
+
 describe('a course sold in instalments', () => {
   it('is paid instalment by instalment, the next one reached from "Paid"', async () => {
     const { page, context } = await openSignedIn();
@@ -26,12 +34,9 @@ describe('a course sold in instalments', () => {
     await page.getByRole('button', { name: 'Pay', exact: true }).click();
     await sheet.getByText('Pending').first().waitFor();
     expect(await statuses(page)).toEqual(['Pay', 'Pending', 'Pending']);
-    const first = await payWhileAway(page, context, () => sheet.getByRole('button', { name: 'Pay', exact: true }).click());
-    expect(first).toMatch(/^Pay ₹[\d,.]+$/);
-
-    // Back in the app with the sheet still up: the course and the list are asked again, and
-    // the sheet offers the second instalment, not the one just paid.
-    await showAgain(page, ['course-details-k12', 'course-emis']);
+    // Back in the app with the sheet still up, it offers the second instalment, not the one
+    // just paid.
+    await payOffered(page, context);
     await expect.poll(() => statuses(page)).toEqual(['Paid', 'Pay', 'Pending']);
     await sheet.getByRole('button', { name: 'Back' }).click();
     await sheet.waitFor({ state: 'hidden' });
@@ -43,10 +48,7 @@ describe('a course sold in instalments', () => {
     await listed;
     await sheet.waitFor();
     expect(await statuses(page)).toEqual(['Paid', 'Pay', 'Pending']);
-    const second = await payWhileAway(page, context, () => sheet.getByRole('button', { name: 'Pay', exact: true }).click());
-    expect(second).toMatch(/^Pay ₹[\d,.]+$/);
-
-    await showAgain(page, ['course-details-k12', 'course-emis']);
+    await payOffered(page, context);
     await expect.poll(() => statuses(page)).toEqual(['Paid', 'Paid', 'Pay']);
     await sheet.getByRole('button', { name: 'Back' }).click();
     await paid.waitFor();
