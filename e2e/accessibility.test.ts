@@ -336,6 +336,31 @@ describe('accessibility (axe)', () => {
     await room.getByRole('heading', { name: 'Link not valid' }).waitFor();
     await expectAccessible(room);
   });
+
+  it('a payment sheet with the wallet on and a flat coupon applied', async () => {
+    const { page } = await openSignedIn({ bypassCSP: true, wallet: true });
+    await openSubject(page);
+    await openCourse(page, '₹2999');
+    await page.getByRole('button', { name: 'Pay', exact: true }).click();
+    const sheet = dialog(page, 'Payment Details');
+    await sheet.getByText('Available coins= 0').waitFor();
+    await sheet.getByPlaceholder('Coupon code').fill('FLAT200');
+    await sheet.getByRole('button', { name: 'Apply' }).click();
+    await sheet.getByText('Coupon Applied - Discount : ₹200').waitFor();
+    await expectAccessible(page);
+  });
+
+  it('a course with its first instalment paid, and its instalment sheet opened from "Paid"', async () => {
+    const { page, origin, learner } = await openSignedIn({ bypassCSP: true });
+    const emiPage = await api(origin, 'course-emi-insta-pay-url', { email: learner.email, courseid: DEMO_IDS.emiCourse, coupon_name: '', use_coins: 0, from: 'mobile' });
+    expect((await fetch(String(emiPage.payurl), { method: 'POST' })).status).toBe(200);
+    await openSubject(page);
+    await openCourse(page, 'EMI');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Paid', exact: true }).click();
+    await dialog(page, 'Payment Details').getByText('Pending').waitFor();
+    await expectAccessible(page);
+  });
 });
 
 describe('keyboard and focus', () => {

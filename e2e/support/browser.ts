@@ -108,6 +108,17 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
+/** The app's tab goes out of view or comes back, as when the learner switches to the
+ * payment tab and back. Headless Chromium keeps every tab "visible", so the page is told so
+ * itself. */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+    Object.defineProperty(document, 'hidden', { value: value === 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
 export async function fragment(page: Page): Promise<string> {
   return page.evaluate(() => window.location.hash);
 }

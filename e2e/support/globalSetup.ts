@@ -9,7 +9,7 @@ const PORT = Number(process.env.E2E_PORT ?? 8181);
 const WALLET_PORT = PORT + 1;
 
 /** Builds the app for the test servers' addresses and starts the reference server on a
- * fresh database: one build as shipped, one with the wallet switched on. */
+ * fresh database: one build as shipped, one with the wallet switched on (its server's too). */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromium = findChromium();
   const origin = `http://127.0.0.1:${PORT}/`;
@@ -22,7 +22,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const dataDir = mkdtempSync(join(tmpdir(), 'korvelle-e2e-'));
   const servers = await Promise.all([
     startServer({ port: PORT, dbPath: join(dataDir, 'app.sqlite'), staticDir: appDir }),
-    startServer({ port: WALLET_PORT, dbPath: join(dataDir, 'wallet.sqlite'), staticDir: walletDir }),
+    // The wallet build's server takes coins too, as the app's preview counts them.
+    startServer({ port: WALLET_PORT, dbPath: join(dataDir, 'wallet.sqlite'), staticDir: walletDir, env: { FEATURE_WALLET: '1' } }),
   ]);
   project.provide('origin', origin);
   project.provide('walletOrigin', walletOrigin);

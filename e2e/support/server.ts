@@ -23,8 +23,8 @@ async function answers(port: number): Promise<boolean> {
 }
 
 /** Starts the reference server on `port` over the database file and static folder given,
- * and resolves once it answers. */
-export async function startServer(options: { port: number; dbPath: string; staticDir: string }): Promise<ChildProcess> {
+ * with extra settings if given, and resolves once it answers. */
+export async function startServer(options: { port: number; dbPath: string; staticDir: string; env?: Record<string, string> }): Promise<ChildProcess> {
   // Something else answering there would pass for this server (whose own start then fails).
   if (await answers(options.port)) {
     throw new Error(`port ${options.port} is already in use: stop what listens there, or choose other ports with E2E_PORT`);
@@ -43,6 +43,7 @@ export async function startServer(options: { port: number; dbPath: string; stati
         NODE_ENV: 'development',
         // Every test registers learners of its own, all from this machine.
         REGISTER_LIMIT: '100000',
+        ...options.env,
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });

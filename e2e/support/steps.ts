@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { fragment } from './browser';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { fragment, setVisibility } from './browser';
 import type { Learner } from './learners';
 
 /** The demo learner of the reference server's seed. */
@@ -68,4 +68,27 @@ export function seriesTiles(page: Page): Locator {
 export async function openFirstSeries(page: Page): Promise<void> {
   await seriesTiles(page).first().click();
   await expect.poll(() => fragment(page)).toBe('#/testList');
+}
+
+/** Pays on the payment page that `startPayment` opens in another tab, while the app's tab is
+ * out of view: gives what the page charges (its "Pay" button, as "Pay ₹1,249.66"), then
+ * closes the tab and brings the app's to the front, still out of view. */
+export async function payWhileAway(page: Page, context: BrowserContext, startPayment: () => Promise<void>): Promise<string> {
+  const [tab] = await Promise.all([context.waitForEvent('page'), startPayment()]);
+  await setVisibility(page, 'hidden');
+  await tab.waitForLoadState();
+  const pay = tab.getByRole('button', { name: /^Pay/ });
+  const charged = ((await pay.textContent()) ?? '').trim();
+  await pay.click();
+  await tab.getByText('Payment successful').waitFor();
+  await tab.close();
+  await page.bringToFront();
+  return charged;
+}
+
+/** The app's tab is shown again; resolves once it has asked each of `methods` anew. */
+export async function showAgain(page: Page, methods: readonly string[]): Promise<void> {
+  const asked = Promise.all(methods.map((method) => page.waitForRequest((request) => request.url().endsWith(`/${method}`))));
+  await setVisibility(page, 'visible');
+  await asked;
 }

@@ -14,7 +14,7 @@ import {
   type OfferProblem,
   type PayMode,
 } from '../domain/orders';
-import { couponState, normaliseCouponCode, previewPercentage, rupees } from '../domain/pricing';
+import { couponState, discountTypeName, normaliseCouponCode, previewPercentage, rupees } from '../domain/pricing';
 import { addMinutes, isoInstant } from '../domain/time';
 import { newToken } from '../domain/tokens';
 import { Type } from 'typebox';
@@ -147,7 +147,7 @@ export const purchaseMethods = [
         msg: 'Coupon applied',
         coupon_name: coupon.code,
         percentage: previewPercentage(coupon),
-        discount_type: coupon.discountType === 'p' ? 'percent' : 'flat',
+        discount_type: discountTypeName(coupon),
         flat_amount: coupon.discountType === 'f' ? rupees(coupon.value) : 0,
       };
     },
