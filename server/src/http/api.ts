@@ -11,7 +11,7 @@ import type { TLocalizedValidationError } from 'typebox/error';
 import type { Settings } from '../../../config/settings';
 import { InstituteId, REQUESTS, type MethodName, type RequestBody, type Requests } from '../../../contract';
 import type { Database, Session, User } from '../db';
-import { limitKey, LIMITS, LIMITED_TEXT, decideHit, forgiveHit, type LimitName } from '../domain/limits';
+import { decideHit, failedHit, forgiveHit, limitClient, limitKey, LIMITED_TEXT, LIMITS, type LimitName } from '../domain/limits';
 import type { Postman } from '../mail/mailer';
 import { checkSession, SESSION_ENDED } from './session';
 
@@ -27,7 +27,8 @@ export interface ServerContext {
 
 export interface Context extends ServerContext {
   log: FastifyBaseLogger;
-  /** The client's address, as the connection shows it. */
+  /** The client as the per-address limits count it: the connection's address, an IPv6
+   *  one by its /64 network (`limitClient`). */
   client: string;
   /** The learner of the request's session; null for a guest and for methods that act
    *  for nobody. */
@@ -55,16 +56,11 @@ export async function countAttempt(ctx: Context, name: LimitName, subject: strin
   if (!allowed) throw new Refusal(429, LIMITED_TEXT);
 }
 
-/** A refusal (status 429) when `subject` is already over limit `name`; counts nothing
- *  otherwise. For attempts counted only once they fail (`countAttempt` then). */
-export async function checkLimit(ctx: Context, name: LimitName, subject: string, policy = LIMITS[name]): Promise<void> {
+/** An attempt counted by `countAttempt` failed: it stays counted, and a full counter starts
+ *  its wait. */
+export async function failedAttempt(ctx: Context, name: LimitName, subject: string, policy = LIMITS[name]): Promise<void> {
   const now = ctx.now();
-  const allowed = await ctx.db.limits.update(limitKey(name, subject), (state) => {
-    const decision = decideHit(state, policy, now);
-    // Knocking while held up still counts against the wait.
-    return decision.allowed ? { state, result: true } : { state: decision.state, result: false };
-  });
-  if (!allowed) throw new Refusal(429, LIMITED_TEXT);
+  await ctx.db.limits.update(limitKey(name, subject), (state) => ({ state: failedHit(state, policy, now), result: undefined }));
 }
 
 /** Takes back an attempt that went well. */
@@ -184,7 +180,8 @@ export function method<M extends MethodName, P extends TProperties>(
           if (check.kind === 'learner') who = { learner: check.user, session: check.session };
         }
         try {
-          return await handle(body, { ...context, ...who, log: request.log, client: request.ip });
+          const client = limitClient(request.ip);
+          return await handle(body, { ...context, ...who, log: request.log, client });
         } catch (error) {
           if (error instanceof Refusal) return error.body;
           throw error;
