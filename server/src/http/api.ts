@@ -12,6 +12,7 @@ import type { Settings } from '../../../config/settings';
 import { InstituteId, REQUESTS, type MethodName, type RequestBody, type Requests } from '../../../contract';
 import type { Database, Session, User } from '../db';
 import { decideHit, failedHit, forgiveHit, limitClient, limitKey, LIMITED_TEXT, LIMITS, type LimitName } from '../domain/limits';
+import { bearerToken } from '../domain/sessions';
 import type { Postman } from '../mail/mailer';
 import { checkSession, SESSION_ENDED } from './session';
 
@@ -30,6 +31,9 @@ export interface Context extends ServerContext {
   /** The client as the per-address limits count it: the connection's address, an IPv6
    *  one by its /64 network (`limitClient`). */
   client: string;
+  /** The session token of the request's Authorization header (when it holds one of the
+   *  right form), whether or not a session has it. */
+  bearer: string | null;
   /** The learner of the request's session; null for a guest and for methods that act
    *  for nobody. */
   learner: User | null;
@@ -181,7 +185,7 @@ export function method<M extends MethodName, P extends TProperties>(
         }
         try {
           const client = limitClient(request.ip);
-          return await handle(body, { ...context, ...who, log: request.log, client });
+          return await handle(body, { ...context, ...who, log: request.log, client, bearer: bearerToken(request.headers.authorization) });
         } catch (error) {
           if (error instanceof Refusal) return error.body;
           throw error;

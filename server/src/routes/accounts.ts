@@ -1,4 +1,4 @@
-// Sign-in, registration, password reset and the device-update mail.
+// Sign-in and log-out, registration, password reset and the device-update mail.
 import { timingSafeEqual } from 'node:crypto';
 import { EMAIL_PATTERN, requestCode } from '../../../contract';
 import {
@@ -11,7 +11,7 @@ import {
 import { LIMITS, type LimitName } from '../domain/limits';
 import { hashPassword, verifyPassword } from '../domain/passwords';
 import { newSessionToken, SESSIONS_PER_LEARNER, sessionExpiry } from '../domain/sessions';
-import { newToken } from '../domain/tokens';
+import { hashToken, newToken } from '../domain/tokens';
 import { learnerText } from '../domain/text';
 import { addMinutes, isoInstant } from '../domain/time';
 import { Type } from 'typebox';
@@ -137,6 +137,14 @@ export const accountMethods = [
       return { status: 200, msg: 'Welcome', name: user.name, email: user.email, phone: user.phone, examid: user.examId, token };
     },
   ),
+
+  // Ends the session of the token the request carries, whatever the body names. Ending one
+  // that is unknown or over already changes nothing and is answered alike: the app drops
+  // its token whatever the answer.
+  method('user/logout', {}, async (_body, ctx) => {
+    if (ctx.bearer !== null) await ctx.db.sessions.end(hashToken(ctx.bearer));
+    return { status: 200, msg: 'Signed out' };
+  }),
 
   method(
     'user/register',
