@@ -48,7 +48,7 @@ export interface Harness extends Instance {
   close(): Promise<void>;
 }
 
-export interface HarnessOptions extends Pick<ServerOptions, 'mailer' | 'publicUrl' | 'registerLimit' | 'staticDir'> {
+export interface HarnessOptions extends Pick<ServerOptions, 'logger' | 'mailer' | 'publicUrl' | 'registerLimit' | 'staticDir'> {
   env?: Record<string, string>;
   devPages?: boolean;
   demo?: boolean;
@@ -97,6 +97,7 @@ export async function harness(options: HarnessOptions = {}): Promise<Harness> {
       publicUrl: options.publicUrl,
       registerLimit: options.registerLimit,
       staticDir: options.staticDir,
+      logger: options.logger,
     });
     guardSerialiser(app);
     return app;

@@ -221,6 +221,31 @@ describe('the client a per-address limit counts', () => {
   });
 });
 
+describe('the request log', () => {
+  it('hides every token an address carries', async () => {
+    const lines: string[] = [];
+    h = await harness({ logger: (line) => lines.push(line) });
+    const secret = 'Zx81SecretToken0123456789';
+    for (const url of [
+      `/reset-password?token=${secret}`,
+      `/device-update?lang=en&token=${secret}&x=1`,
+      `/mobile/app/all-exams?access_token=${secret}`,
+      `/outbox?Access_Token=${secret}#top`,
+      `/pay/${secret}`,
+    ]) {
+      await h.app.inject({ method: 'GET', url });
+    }
+    expect(lines.map((line) => line.split(' ')[2])).toEqual([
+      '/reset-password?token=…',
+      '/device-update?lang=en&token=…&x=1',
+      '/mobile/app/all-exams?access_token=…',
+      '/outbox?Access_Token=…',
+      '/pay/…',
+    ]);
+    expect(lines.join('\n')).not.toContain(secret);
+  });
+});
+
 describe('the sweep', () => {
   it('deletes pending orders after a day, spent and expired links, ended sessions and idle counters, and keeps the rest', async () => {
     const { ids } = await institute();
@@ -399,6 +424,20 @@ describe('headers', () => {
     const page = await h.app.inject({ method: 'GET', url: '/reset-password?token=aaaaaaaaaaaaaaaaaaaaaaaa' });
     expect(page.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
     expect(page.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
+  it.each<[string, () => Promise<{ statusCode: number; headers: Record<string, unknown> }>]>([
+    ['an unknown address', () => h.app.inject({ method: 'GET', url: '/no/such/thing' })],
+    ['an unknown method', () => h.app.inject({ method: 'POST', url: '/mobile/app/no-such-method', payload: { instid: 35 } })],
+    ['a request that is not JSON', () => h.app.inject({ method: 'POST', url: '/mobile/app/all-exams', headers: { 'content-type': 'application/json' }, payload: '{' })],
+    ['a page’s form over its size', () =>
+      h.app.inject({ method: 'POST', url: '/reset-password', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${'a'.repeat(20_000)}` })],
+  ])('give %s, an error, the data policy', async (_label, request) => {
+    await withShell();
+    const { statusCode, headers } = await request();
+    expect(statusCode).toBeGreaterThanOrEqual(400);
+    expect(headers['content-security-policy']).toBe(DATA_POLICY);
   });
 
   it('answer a malformed address with the server’s own JSON error, not echoing it', async () => {
