@@ -58,6 +58,9 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Registrations one client address may make in an hour. */
   registerLimit?: number;
+  /** Failed sign-ins one client address may make in a minute (and sign-ins it may have
+   *  checked at once). */
+  signInLimit?: number;
   /** How often to sweep spent rows, in minutes; 0 never (tests sweep by hand). */
   sweepMinutes?: number;
 }
@@ -257,6 +260,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         now,
         mail,
         registerLimit: opts.registerLimit ?? LIMITS.registerClient.max,
+        signInLimit: opts.signInLimit ?? LIMITS.signInClient.max,
       });
     },
     { prefix: '/mobile/app' },

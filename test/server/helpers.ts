@@ -48,7 +48,7 @@ export interface Harness extends Instance {
   close(): Promise<void>;
 }
 
-export interface HarnessOptions extends Pick<ServerOptions, 'logger' | 'mailer' | 'publicUrl' | 'registerLimit' | 'staticDir'> {
+export interface HarnessOptions extends Pick<ServerOptions, 'logger' | 'mailer' | 'publicUrl' | 'registerLimit' | 'signInLimit' | 'staticDir'> {
   env?: Record<string, string>;
   devPages?: boolean;
   demo?: boolean;
@@ -96,6 +96,7 @@ export async function harness(options: HarnessOptions = {}): Promise<Harness> {
       mailer: tracked(options.mailer ?? outboxMailer(db)),
       publicUrl: options.publicUrl,
       registerLimit: options.registerLimit,
+      signInLimit: options.signInLimit,
       staticDir: options.staticDir,
       logger: options.logger,
     });

@@ -111,6 +111,14 @@ describe('rate limits', () => {
     expect((await login(DEMO, PASSWORD, '198.51.100.7')).status).toBe(200);
   });
 
+  it.each([3, 45])('hold an address after the sign-in limit it is given, %i failures a minute', async (limit) => {
+    h = await harness({ signInLimit: limit });
+    const learner = await h.given.learner();
+    for (let i = 0; i < limit; i += 1) expect((await login(`guess${i}@mail.example`, 'x-1234', '198.51.100.7')).status).toBe(401);
+    expect(await login(learner.email, PASSWORD, '198.51.100.7')).toEqual(limited);
+    expect((await login(learner.email, PASSWORD, '198.51.100.8')).status).toBe(200);
+  });
+
   it('let the account’s own device in with the right password while others’ guesses hold the account', async () => {
     await institute();
     // DEMO's bound device is dev-1.

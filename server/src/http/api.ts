@@ -24,6 +24,8 @@ export interface ServerContext {
   mail: Postman;
   /** Registrations a client address may make in an hour. */
   registerLimit: number;
+  /** Failed sign-ins a client address may make in a minute. */
+  signInLimit: number;
 }
 
 export interface Context extends ServerContext {

@@ -8,7 +8,7 @@ import {
   normaliseEmail,
   passwordProblem,
 } from '../domain/accounts';
-import { LIMITS, type LimitName } from '../domain/limits';
+import { LIMITS, type LimitName, type LimitPolicy } from '../domain/limits';
 import { hashPassword, verifyPassword } from '../domain/passwords';
 import { newSessionToken, SESSIONS_PER_LEARNER, sessionExpiry } from '../domain/sessions';
 import { hashToken, newToken } from '../domain/tokens';
@@ -100,18 +100,18 @@ export const accountMethods = [
       // password takes its attempts back. The account's bound device counts on its own,
       // so that others' guesses cannot keep the owner out.
       const accountLimit = isBoundDevice(user?.deviceId ?? null, device) ? 'signInOwnDevice' : 'signInAccount';
-      const counters: Array<[LimitName, string]> = [
-        [accountLimit, account],
-        ['signInClient', ctx.client],
+      const counters: Array<[LimitName, string, LimitPolicy]> = [
+        [accountLimit, account, LIMITS[accountLimit]],
+        ['signInClient', ctx.client, { ...LIMITS.signInClient, max: ctx.signInLimit }],
       ];
-      const counted: Array<[LimitName, string]> = [];
+      const counted: typeof counters = [];
       try {
         for (const counter of counters) {
           await countAttempt(ctx, ...counter);
           counted.push(counter);
         }
       } catch (refusal) {
-        await Promise.all(counted.map((counter) => forgiveAttempt(ctx, ...counter)));
+        await Promise.all(counted.map(([name, subject]) => forgiveAttempt(ctx, name, subject)));
         throw refusal;
       }
       // Verify even without an account, so the answer takes as long either way.
@@ -120,7 +120,7 @@ export const accountMethods = [
         await Promise.all(counters.map((counter) => failedAttempt(ctx, ...counter)));
         throw new Refusal(401, 'Wrong e-mail address or password.');
       }
-      await Promise.all(counters.map((counter) => forgiveAttempt(ctx, ...counter)));
+      await Promise.all(counters.map(([name, subject]) => forgiveAttempt(ctx, name, subject)));
       if (user.deviceId === null && device) await ctx.db.users.bindDevice(user.id, device);
       const now = ctx.now();
       const { token, hash } = newSessionToken();
