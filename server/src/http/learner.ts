@@ -13,8 +13,8 @@ export async function requireLearner(ctx: Context, extra: Reply = {}): Promise<U
 }
 
 /** Whether the request's session was signed in on the learner's bound device (any session
- *  while none is bound). A request without a session (a page opened from a link) has no
- *  device to tell, and is judged by what it carries instead. */
+ *  while none is bound). A request without a session (a page opened from a link, which
+ *  checks the link itself) has no device to judge. */
 export function onOwnDevice(ctx: Pick<Context, 'session'>, user: User): boolean {
   return ctx.session === null || sessionOnOwnDevice(user.deviceId, ctx.session.deviceId);
 }
