@@ -125,8 +125,10 @@ describe('side menu', () => {
     await sideMenu(page).getByRole('button', { name: 'Dashboard' }).waitFor();
   });
 
-  it('logs out after confirmation, and the next start shows the first page', async () => {
-    const { page } = await openSignedIn({ profile: NO_CLASS });
+  it('logs out after confirmation, ending the session on the server, and the next start shows the first page', async () => {
+    const { page, learner } = await openSignedIn({ profile: NO_CLASS });
+    const coins = () => api(origin(), 'my-coins', { email: learner.email }, learner.token);
+    expect((await coins()).status).toBe(200);
     await openFromMenu(page, 'Logout');
     const confirm = page.getByRole('dialog', { name: 'Logout' });
     await confirm.getByRole('button', { name: 'Cancel' }).click();
@@ -135,6 +137,8 @@ describe('side menu', () => {
     await openFromMenu(page, 'Logout');
     await confirm.getByRole('button', { name: 'Ok' }).click();
     await expect.poll(() => fragment(page)).toBe('#/signInWithEmail');
+    expect(await storedValue(page, 'SessionToken')).toBeNull();
+    await expect.poll(async () => (await coins()).status).toBe(401);
     await page.reload();
     await page.getByRole('button', { name: 'Login' }).waitFor();
     expect(await fragment(page)).toBe('#/firstPage');

@@ -184,6 +184,9 @@ export async function startInstances(options: StartOptions): Promise<Running> {
     ROOM_SECRET: randomBytes(32).toString('base64url'),
     API_WEB_URL: origin,
     STATIC_DIR: staticDir,
+    // Every learner signs in from this machine's one address, as phones behind a balancer
+    // do: the address's limit is raised as it would be there.
+    SIGNIN_LIMIT: '1000000',
     ...('url' in options.database ? { DATABASE_URL: options.database.url } : { DB_PATH: options.database.path }),
   });
 

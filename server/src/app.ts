@@ -62,6 +62,9 @@ export interface ServerOptions {
   /** The key that signs the passes to live-class rooms (ROOM_SECRET); a development key
    *  unless given. */
   roomSecret?: string;
+  /** Failed sign-ins one client address may make in a minute (and sign-ins it may have
+   *  checked at once). */
+  signInLimit?: number;
   /** How often to sweep spent rows, in minutes; 0 never (tests sweep by hand). */
   sweepMinutes?: number;
 }
@@ -90,9 +93,10 @@ const BARE_HEADERS = {
   'content-security-policy': DATA_POLICY,
 };
 
-// Tokens travel in links; keep them out of the logs.
+// Tokens travel in links; keep them out of the logs (a session token too, should a client
+// put it in an address as access_token=).
 function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&]*/g, '$1…').replace(/\/pay\/[^/?]+/, '/pay/…');
+  return url.replace(/([?&](?:access_)?token=)[^&#]*/gi, '$1…').replace(/\/pay\/[^/?]+/, '/pay/…');
 }
 
 /** One line of the request log: `12:03:04 POST /mobile/app/user/login 200 12 ms`. */
@@ -164,6 +168,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     mail,
     registerLimit: opts.registerLimit ?? LIMITS.registerClient.max,
     roomSecret: opts.roomSecret ?? DEVELOPMENT_ROOM_SECRET,
+    signInLimit: opts.signInLimit ?? LIMITS.signInClient.max,
   };
   const https = opts.publicUrl?.startsWith('https:') ?? false;
 
@@ -228,7 +233,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
+  // Error answers are data wherever they were made (the API's scope sets this on its own
+  // answers; a page's or an asset's error is made outside it).
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    reply.header('content-security-policy', DATA_POLICY);
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
       log?.(`request failed: ${request.method} ${redactUrl(request.url)}\n${error.stack ?? error.message}`);
@@ -238,8 +246,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     return reply.code(status).send({ error: message });
   });
 
+  // Also made outside the API's scope: the same data policy as the errors.
   app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({
+    reply.code(404).header('content-security-policy', DATA_POLICY).send({
       error: request.url.startsWith('/mobile/app/') ? 'Unknown method.' : 'Not found.',
     }),
   );

@@ -48,16 +48,17 @@ const production = process.env.NODE_ENV === 'production';
 const smtpUrl = process.env.SMTP_URL?.trim() || '';
 const mailFrom = process.env.MAIL_FROM?.trim() || 'Korvelle <no-reply@korvelle.example>';
 const publicUrl = process.env.PUBLIC_URL?.trim() || undefined;
-const registerLimitText = process.env.REGISTER_LIMIT?.trim();
-const registerLimit = registerLimitText ? Number(registerLimitText) : undefined;
-if (registerLimit !== undefined && (!Number.isSafeInteger(registerLimit) || registerLimit < 1)) {
-  refuse(`REGISTER_LIMIT must be a whole number of registrations an hour, not "${registerLimitText}"`);
+/** A whole-number setting from 1 to `max`, or undefined when unset. */
+function countSetting(name: string, meaning: string, max = Number.MAX_SAFE_INTEGER): number | undefined {
+  const text = process.env[name]?.trim();
+  if (!text) return undefined;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1 || value > max) refuse(`${name} must be a whole number of ${meaning}, not "${text}"`);
+  return value;
 }
-const poolSizeText = process.env.DATABASE_POOL_SIZE?.trim();
-const poolSize = poolSizeText ? Number(poolSizeText) : undefined;
-if (poolSize !== undefined && (!Number.isSafeInteger(poolSize) || poolSize < 1 || poolSize > 1000)) {
-  refuse(`DATABASE_POOL_SIZE must be a whole number of connections per instance, not "${poolSizeText}"`);
-}
+const registerLimit = countSetting('REGISTER_LIMIT', 'registrations an hour');
+const signInLimit = countSetting('SIGNIN_LIMIT', 'failed sign-ins a minute');
+const poolSize = countSetting('DATABASE_POOL_SIZE', 'connections per instance', 1000);
 if (publicUrl !== undefined && !/^https?:\/\/[^/]+/.test(publicUrl)) {
   refuse(`PUBLIC_URL must be an http or https address, not "${publicUrl}"`);
 }
@@ -134,6 +135,7 @@ async function serve(instance: number | null): Promise<void> {
     publicUrl,
     registerLimit,
     roomSecret,
+    signInLimit,
     // One sweeper is enough: the first instance's (a replacement keeps its number).
     sweepMinutes: instance === null || instance === 1 ? undefined : 0,
   });

@@ -26,7 +26,7 @@ export function createServices(platform: Platform, constants: Constants, map: Na
     instId: constants.API_INST_ID,
     fetch: platform.fetch,
     sessionToken: () => store.sessionToken(),
-    onUnauthorized: (sentToken) => sessionRefused({ store, nav, ui }, sentToken),
+    onUnauthorized: (sentToken) => sessionRefused({ store, nav, ui, http }, sentToken),
   });
   const services: Services = markRaw({
     constants,

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LIMITED_TEXT, LIMITS } from '../../server/src/domain/limits';
+import { LIMITED_TEXT, LIMITS, limitClient } from '../../server/src/domain/limits';
 import { SESSION_DAYS } from '../../server/src/domain/sessions';
 import { smtpMailer } from '../../server/src/mail/mailer';
 import { sweep } from '../../server/src/sweep';
@@ -74,8 +74,8 @@ describe('guests', () => {
 });
 
 describe('rate limits', () => {
-  const login = (email: string, password: string, remoteAddress?: string) =>
-    h.ok('user/login', { email, password, deviceId: null, usertype: 2 }, { remoteAddress });
+  const login = (email: string, password: string, remoteAddress?: string, deviceId: string | null = null) =>
+    h.ok('user/login', { email, password, deviceId, usertype: 2 }, { remoteAddress });
   const limited = { status: 429, msg: LIMITED_TEXT, error: LIMITED_TEXT };
 
   it('stop sign-in to an account after 10 wrong passwords a minute, with a growing wait', async () => {
@@ -109,6 +109,45 @@ describe('rate limits', () => {
     expect((await login(DEMO, PASSWORD, '198.51.100.8')).status).toBe(200);
     h.clock.advance(2);
     expect((await login(DEMO, PASSWORD, '198.51.100.7')).status).toBe(200);
+  });
+
+  it.each([3, 45])('hold an address after the sign-in limit it is given, %i failures a minute', async (limit) => {
+    h = await harness({ signInLimit: limit });
+    const learner = await h.given.learner();
+    for (let i = 0; i < limit; i += 1) expect((await login(`guess${i}@mail.example`, 'x-1234', '198.51.100.7')).status).toBe(401);
+    expect(await login(learner.email, PASSWORD, '198.51.100.7')).toEqual(limited);
+    expect((await login(learner.email, PASSWORD, '198.51.100.8')).status).toBe(200);
+  });
+
+  it('let the account’s own device in with the right password while others’ guesses hold the account', async () => {
+    await institute();
+    // DEMO's bound device is dev-1.
+    for (let i = 0; i < 10; i += 1) expect((await login(DEMO, 'wrong-1', '198.51.100.7', 'guesser')).status).toBe(401);
+    expect(await login(DEMO, PASSWORD)).toEqual(limited);
+    expect(await login(DEMO, PASSWORD, undefined, 'dev-2')).toEqual(limited);
+    expect((await login(DEMO, PASSWORD, undefined, ' DEV-1 ')).status).toBe(200);
+    // Guesses naming that device are held on their own.
+    for (let i = 0; i < 10; i += 1) expect((await login(DEMO, 'wrong-1', '198.51.100.8', 'dev-1')).status).toBe(401);
+    expect(await login(DEMO, PASSWORD, undefined, 'dev-1')).toEqual(limited);
+  });
+
+  it.each([
+    ['IPv6 addresses of one /64', '2001:db8:7:1::a', '2001:db8:7:1:ffff:ffff:ffff:ffff', '2001:db8:7:2::a'],
+    ['an IPv4 client written both ways', '::ffff:198.51.100.7', '198.51.100.7', '::ffff:198.51.100.8'],
+  ])('count %s as one client, and no more', async (_label, guesser, sameClient, another) => {
+    await institute();
+    for (let i = 0; i < LIMITS.signInClient.max; i += 1) expect((await login(`guess${i}@mail.example`, 'x-1234', guesser)).status).toBe(401);
+    expect(await login(DEMO, PASSWORD, sameClient)).toEqual(limited);
+    expect((await login(DEMO, PASSWORD, another)).status).toBe(200);
+  });
+
+  it('never hold an address for a burst of right passwords, even one over the limit at once', async () => {
+    h = await harness();
+    const learners = await Promise.all(Array.from({ length: LIMITS.signInClient.max + 10 }, () => h.given.learner()));
+    const answers = await Promise.all(learners.map((l) => login(l.email, PASSWORD, '198.51.100.7')));
+    expect(answers.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(LIMITS.signInClient.max);
+    expect(answers.filter((a) => a.status !== 200)).toEqual(Array(answers.filter((a) => a.status !== 200).length).fill(limited));
+    for (const learner of learners) expect((await login(learner.email, PASSWORD, '198.51.100.7')).status).toBe(200);
   });
 
   it('send at most 3 mails an hour to one address, known or not, and the same answer either way', async () => {
@@ -167,6 +206,54 @@ describe('rate limits', () => {
   });
 });
 
+describe('the client a per-address limit counts', () => {
+  it.each([
+    ['198.51.100.7', '198.51.100.7'],
+    ['::ffff:198.51.100.7', '198.51.100.7'],
+    ['::FFFF:c633:6407', '198.51.100.7'],
+    ['2001:db8:7:1::a', '2001:db8:7:1::/64'],
+    ['2001:0DB8:0007:0001:ffff:ffff:ffff:ffff', '2001:db8:7:1::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['::', '0:0:0:0::/64'],
+    ['64:ff9b::198.51.100.7', '64:ff9b:0:0::/64'],
+    // Unreadable addresses count as written, never as one shared client.
+    ['2001:db8::1::2', '2001:db8::1::2'],
+    ['1:2:3:4:5:6:7:8:9', '1:2:3:4:5:6:7:8:9'],
+    ['::ffff:300.1.1.1', '::ffff:300.1.1.1'],
+    ['2001:db8:zz::1', '2001:db8:zz::1'],
+    ['', ''],
+  ])('%j counts as %j', (address, client) => {
+    expect(limitClient(address)).toBe(client);
+  });
+});
+
+describe('the request log', () => {
+  it('hides every token an address carries', async () => {
+    const lines: string[] = [];
+    h = await harness({ logger: (line) => lines.push(line) });
+    const secret = 'Zx81SecretToken0123456789';
+    for (const url of [
+      `/reset-password?token=${secret}`,
+      `/device-update?lang=en&token=${secret}&x=1`,
+      `/mobile/app/all-exams?access_token=${secret}`,
+      `/outbox?Access_Token=${secret}#top`,
+      `/pay/${secret}`,
+    ]) {
+      await h.app.inject({ method: 'GET', url });
+    }
+    expect(lines.map((line) => line.split(' ')[2])).toEqual([
+      '/reset-password?token=…',
+      '/device-update?lang=en&token=…&x=1',
+      '/mobile/app/all-exams?access_token=…',
+      '/outbox?Access_Token=…',
+      '/pay/…',
+    ]);
+    expect(lines.join('\n')).not.toContain(secret);
+  });
+});
+
 describe('the sweep', () => {
   it('deletes pending orders after a day, spent and expired links, ended sessions and idle counters, and keeps the rest', async () => {
     const { ids } = await institute();
@@ -178,8 +265,9 @@ describe('the sweep', () => {
     const kept = { users: await count(h.db, 'users'), purchases: await count(h.db, 'purchases') };
 
     await sweep(h.db, h.clock.now);
-    // The counters: the account's and the client's sign-in, the address's and the client's mails.
-    expect([await count(h.db, 'orders'), await count(h.db, 'mail_tokens'), await count(h.db, 'rate_limits')]).toEqual([1, 1, 4]);
+    // The counters: the account's, its own device's and the client's sign-in, the address's
+    // and the client's mails.
+    expect([await count(h.db, 'orders'), await count(h.db, 'mail_tokens'), await count(h.db, 'rate_limits')]).toEqual([1, 1, 5]);
 
     h.clock.advance(SESSION_DAYS * DAY + 1);
     await sweep(h.db, h.clock.now);
@@ -344,6 +432,20 @@ describe('headers', () => {
     const page = await h.app.inject({ method: 'GET', url: '/reset-password?token=aaaaaaaaaaaaaaaaaaaaaaaa' });
     expect(page.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
     expect(page.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
+  it.each<[string, () => Promise<{ statusCode: number; headers: Record<string, unknown> }>]>([
+    ['an unknown address', () => h.app.inject({ method: 'GET', url: '/no/such/thing' })],
+    ['an unknown method', () => h.app.inject({ method: 'POST', url: '/mobile/app/no-such-method', payload: { instid: 35 } })],
+    ['a request that is not JSON', () => h.app.inject({ method: 'POST', url: '/mobile/app/all-exams', headers: { 'content-type': 'application/json' }, payload: '{' })],
+    ['a page’s form over its size', () =>
+      h.app.inject({ method: 'POST', url: '/reset-password', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${'a'.repeat(20_000)}` })],
+  ])('give %s, an error, the data policy', async (_label, request) => {
+    await withShell();
+    const { statusCode, headers } = await request();
+    expect(statusCode).toBeGreaterThanOrEqual(400);
+    expect(headers['content-security-policy']).toBe(DATA_POLICY);
   });
 
   it('answer a malformed address with the server’s own JSON error, not echoing it', async () => {

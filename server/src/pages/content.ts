@@ -53,7 +53,7 @@ export function registerContentPages(app: FastifyInstance, ctx: ServerContext): 
     if (!learner) return refuseRoom(reply, 403, 'invalid');
     // Who may join is decided now, not when the pass was given: a purchase may have run out.
     if (video.payment !== 'f') {
-      const asked: Context = { ...ctx, learner, session: null, log: request.log, client: request.ip };
+      const asked: Context = { ...ctx, learner, session: null, log: request.log, client: request.ip, bearer: null };
       const access = await accessOf(asked, learner, { kind: 'course', id: video.courseId, subjectId: video.subjectId });
       if (!access) return refuseRoom(reply, 403, 'locked');
     }

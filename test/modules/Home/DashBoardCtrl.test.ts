@@ -200,6 +200,23 @@ describe('device change', () => {
     return o;
   }
 
+  it.each([
+    ['"Cancel"', async (o: Opened) => tap(o.s, 'Device Changed', 'Cancel')],
+    ['"Update Device", then "Ok"', async (o: Opened) => {
+      tap(o.s, 'Device Changed', 'Update Device');
+      await flush();
+      o.s.http.last('device-update-email').reply(200, { status: 200 });
+      tap(o.s, 'Device reset email', 'Ok');
+    }],
+  ])('after %s, ends the session on the server too and forgets its token', async (_way, leave) => {
+    const o = open({ ...SIGNED_IN, SessionToken: 'Zx81-token_0123456789abcdef' });
+    answer(o, { status: 204 });
+    await leave(o);
+    expect(loggedOut(o.s)).toBe(true);
+    expect(o.s.http.sent.filter((r) => r.method === 'user/logout')).toHaveLength(1);
+    expect(o.s.kv.get('SessionToken')).toBeNull();
+  });
+
   it('offers "Cancel" and "Update Device", both positive; "Cancel" logs out but keeps the device identifier', () => {
     const o = deviceChanged();
     const p = popup(o.s, 'Device Changed');

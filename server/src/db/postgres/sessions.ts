@@ -36,6 +36,9 @@ export function sessionStore(pg: Pg): SessionStore {
     renew: async (tokenHash, expiresAt) => {
       await pg.run('UPDATE sessions SET expires_at = $1 WHERE token_hash = $2 AND expires_at < $1', expiresAt, tokenHash);
     },
+    end: async (tokenHash) => {
+      await pg.run('DELETE FROM sessions WHERE token_hash = $1', tokenHash);
+    },
     sweep: async (now) => {
       await pg.run('DELETE FROM sessions WHERE expires_at <= $1', now);
     },

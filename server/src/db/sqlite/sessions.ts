@@ -30,6 +30,9 @@ export function sessionStore(sql: Sql): SessionStore {
     renew: async (tokenHash, expiresAt) => {
       sql.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ? AND expires_at < ?', expiresAt, tokenHash, expiresAt);
     },
+    end: async (tokenHash) => {
+      sql.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash);
+    },
     sweep: async (now) => {
       sql.run('DELETE FROM sessions WHERE expires_at <= ?', now);
     },
