@@ -100,7 +100,8 @@ describe('the first page painted before the app starts', () => {
       '/src/modules/Home/DashBoardCtrl.ts',
       '/src/modules/Home/html/dashboard.vue',
     ]);
-  });
+    // It loads the screens table through Vite, as the build does: seconds on a busy machine.
+  }, 30_000);
 
   it('is the page itself, its pictures written in, with the product name', async () => {
     const markup = await renderFirstPage(process.cwd(), defaultSettings);
