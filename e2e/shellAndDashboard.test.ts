@@ -84,6 +84,21 @@ describe('dashboard', () => {
   });
 });
 
+describe('quiz categories', () => {
+  it('have one header, the shell\'s bar with the menu, Back and "Choose Category"; Back leads to the dashboard', async () => {
+    const { page } = await openSignedIn({ profile: NO_CLASS });
+    await page.evaluate(() => {
+      window.location.hash = '#/app/quizes';
+    });
+    await page.getByRole('button', { name: 'General Knowledge' }).waitFor();
+    expect(await page.getByRole('heading').allTextContents()).toEqual(['Choose Category']);
+    const bar = page.getByRole('banner');
+    expect(await bar.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))).toEqual(['Menu', 'Back']);
+    await bar.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => fragment(page)).toBe('#/app/home');
+  });
+});
+
 describe('side menu', () => {
   it('shows the learner, leads to each built section and to the profile', async () => {
     const { page, learner } = await openSignedIn({ name: 'Bartholomew Sharma', profile: NO_CLASS });
