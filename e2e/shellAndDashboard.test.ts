@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { expectAppClosed, fragment, pressBack, storedValue, useBrowser } from './support/browser';
-import { api, newLearner } from './support/learners';
+import { JEE, api, newLearner, signedInStorage } from './support/learners';
 import { openFromMenu, sideMenu, signInThroughForm, signUpThroughForm } from './support/steps';
 
 const { open, openSignedIn } = useBrowser();
@@ -28,6 +28,42 @@ describe('dashboard', () => {
     await page.getByRole('heading', { name: 'Korvelle' }).waitFor();
     await page.getByRole('button', { name: /Physics/ }).waitFor();
     await page.getByRole('img', { name: /^Banner 1 of \d+$/ }).waitFor({ state: 'attached' });
+  });
+
+  it('does not move as it fills, and fetches the first banner first', async () => {
+    const learner = await newLearner(origin(), { examId: JEE.examid });
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { page } = await open({
+      stored: signedInStorage(learner, JEE),
+      prepare: async (p) => {
+        // Every shift the page makes, as the browser reports it.
+        await p.addInitScript(() => {
+          const w = window as unknown as { shifts: string[] };
+          w.shifts = [];
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries() as (PerformanceEntry & { value: number; sources: { node?: Node }[] })[])
+              w.shifts.push(`${e.value} ${e.sources.map((s) => (s.node as Element | undefined)?.className ?? '?').join(' ')}`);
+          }).observe({ type: 'layout-shift', buffered: true });
+        });
+        await p.route('**/mobile/app/dashboardk12-test', async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    // The dashboard drawn before its answer: the row below the lists is already in place.
+    await page.getByRole('button', { name: /Meet our educators/ }).waitFor();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    release();
+    const banner = page.getByRole('img', { name: /^Banner 1 of \d+$/ });
+    await page.getByRole('button', { name: /Physics/ }).waitFor();
+    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const shifts = await page.evaluate(
+      () => new Promise<string[]>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => done((window as unknown as { shifts: string[] }).shifts))))),
+    );
+    expect(shifts).toEqual([]);
+    expect(await banner.getAttribute('fetchpriority')).toBe('high');
   });
 
   it('follows a change of class', async () => {
@@ -81,6 +117,21 @@ describe('dashboard', () => {
     const outbox = await context.newPage();
     await outbox.goto(`${origin()}outbox`);
     await outbox.getByText(learner.email).first().waitFor();
+  });
+});
+
+describe('quiz categories', () => {
+  it('have one header, the shell\'s bar with the menu, Back and "Choose Category"; Back leads to the dashboard', async () => {
+    const { page } = await openSignedIn({ profile: NO_CLASS });
+    await page.evaluate(() => {
+      window.location.hash = '#/app/quizes';
+    });
+    await page.getByRole('button', { name: 'General Knowledge' }).waitFor();
+    expect(await page.getByRole('heading').allTextContents()).toEqual(['Choose Category']);
+    const bar = page.getByRole('banner');
+    expect(await bar.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))).toEqual(['Menu', 'Back']);
+    await bar.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => fragment(page)).toBe('#/app/home');
   });
 });
 

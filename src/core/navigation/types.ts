@@ -28,6 +28,9 @@ export interface StateDefinition {
   inShell: boolean;
   /** The shell's top-bar title of an inner screen. */
   title?: string;
+  /** The shell's top bar also holds a back arrow for this inner screen: one press of the
+   * back button, so it does what the screen's back action does. */
+  back?: boolean;
   load: () => Promise<ScreenModule>;
 }
 

@@ -70,6 +70,31 @@ describe('opening', () => {
   });
 });
 
+describe('the places kept while the dashboard fills', () => {
+  // While pending, the page holds the banners' and subjects' places, so nothing below moves.
+  it.each<[string, number, unknown, boolean]>([
+    ['a normal answer', 200, { status: 200, sliders: ['b/1.jpg'], subjects: [subject()] }, false],
+    ['a warning', 200, { status: 202, msg: 'x' }, false],
+    ['a device change', 200, { status: 204 }, false],
+    ['a body that is no reply', 200, 'oops', false],
+    ['HTTP 500', 500, { status: 200, subjects: [subject()] }, true],
+    ['no answer', 0, null, true],
+  ])('are kept until an answer with HTTP 200: %s', (_what, status, body, kept) => {
+    const o = open();
+    expect(o.ctrl.pending).toBe(true);
+    answer(o, body, status);
+    expect(o.ctrl.pending).toBe(kept);
+  });
+
+  it('are not taken again while a device update waits', async () => {
+    const o = open();
+    answer(o, { status: 204 });
+    tap(o.s, 'Device Changed', 'Update Device');
+    await flush();
+    expect([o.ctrl.waiting, o.ctrl.pending]).toEqual([true, false]);
+  });
+});
+
 describe('dashboard reply by status', () => {
   const body = (status: unknown) => ({ status, msg: 'Fees are due', sliders: ['b/1.jpg'], subjects: [subject()] });
 
