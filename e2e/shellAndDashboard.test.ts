@@ -135,7 +135,8 @@ describe('side menu', () => {
     await openFromMenu(page, 'Logout');
     await confirm.getByRole('button', { name: 'Ok' }).click();
     await expect.poll(() => fragment(page)).toBe('#/signInWithEmail');
-    await page.reload();
+    // A load of its own, not a reload, which would reopen the sign-in screen it shows.
+    await page.goto(origin());
     await page.getByRole('button', { name: 'Login' }).waitFor();
     expect(await fragment(page)).toBe('#/firstPage');
   });
