@@ -2,7 +2,7 @@
 // a lesson of the "live class" kind.
 import type { FastifyInstance } from 'fastify';
 import { isSlotRunning } from '../domain/live';
-import { html, sendNotice, sendPage } from '../http/html';
+import { html } from '../http/html';
 import { single, type PageContext } from './mail';
 
 const DAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -31,11 +31,11 @@ export function registerContentPages(app: FastifyInstance, ctx: PageContext): vo
     const room = single(request.query, 'uid') ?? '';
     const video = Number.isSafeInteger(videoId) ? await ctx.db.catalogue.video(videoId) : undefined;
     if (!video || video.source !== 'c' || video.url !== room) {
-      return sendNotice(reply, 404, 'Class not found', 'This live class does not exist. Go back to the app.');
+      return ctx.pages.notice(reply, 404, 'Class not found', 'This live class does not exist. Go back to the app.');
     }
     const slots = (await ctx.db.catalogue.liveSlots({ courseId: video.courseId })).filter((s) => s.videoId === video.id);
     const onAir = slots.some((slot) => isSlotRunning(slot, ctx.now()));
-    return sendPage(
+    return ctx.pages.page(
       reply,
       200,
       video.title,
