@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAppClosed, fragment, useBrowser } from './support/browser';
-import { openCourse, openSubject } from './support/steps';
+import { openCourse, openSubject, startCourseTest } from './support/steps';
 
 const { openSignedIn } = useBrowser();
 
@@ -64,6 +64,24 @@ describe('the browser’s own Back and reload', () => {
     expect(await entries(page)).toBe(before);
     await browserBack(page);
     await expect.poll(() => fragment(page)).toBe('#/app/home');
+  });
+
+  it('keeps the learner in a test when Back asks its exit question, and its entry above the page', async () => {
+    const { page } = await openSignedIn();
+    await startCourseTest(page, 'Full-length mock test');
+    await page.getByRole('radiogroup', { name: 'Options' }).waitFor();
+    const before = await entries(page);
+    const question = page.getByRole('dialog').filter({ hasText: 'Are you sure you want to quit the test?' });
+    await browserBack(page);
+    await question.waitFor();
+    await question.getByRole('button', { name: 'No' }).click();
+    await question.waitFor({ state: 'hidden' });
+    expect([await fragment(page), await entries(page)]).toEqual(['#/takingTest', before]);
+    // The entry is in place again: the next Back is a press too, and asks once more.
+    await browserBack(page);
+    await question.waitFor();
+    await question.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => fragment(page)).toBe('#/courseListTab');
   });
 
   it('reopens the same course on a reload of its tabs, with its way back; a fresh load starts on the dashboard', async () => {
