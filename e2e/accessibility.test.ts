@@ -290,6 +290,8 @@ const learnerScreens: [string, LearnerReach][] = [
   }],
   ['the educators and one educator', async ({ page }) => {
     await go(page, '/app/educators');
+    // The address changes at once; the dashboard's own list stays until the screen is built.
+    await page.getByRole('heading', { name: 'Educator List' }).waitFor();
     await page.getByRole('list').getByRole('button').first().click();
     await expect.poll(() => fragment(page)).toBe('#/eduCourseList');
     await page.getByRole('button', { name: 'Back' }).waitFor();

@@ -190,7 +190,8 @@ describe('side menu', () => {
     await expect.poll(() => fragment(page)).toBe('#/signInWithEmail');
     expect(await storedValue(page, 'SessionToken')).toBeNull();
     await expect.poll(async () => (await coins()).status).toBe(401);
-    await page.reload();
+    // A load of its own, not a reload, which would reopen the sign-in screen it shows.
+    await page.goto(origin());
     await page.getByRole('button', { name: 'Login' }).waitFor();
     expect(await fragment(page)).toBe('#/firstPage');
   });

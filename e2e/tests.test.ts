@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { fragment, useBrowser } from './support/browser';
 import { DEMO_IDS } from '../server/src/seed/demo';
 import { api } from './support/learners';
-import { openCourse, openSubject } from './support/steps';
+import { openCourse, openSubject, startCourseTest } from './support/steps';
 
 const { openSignedIn } = useBrowser();
 
@@ -23,18 +23,6 @@ async function position(page: Page): Promise<string> {
 
 async function expectAt(page: Page, n: number, of: number): Promise<void> {
   await expect.poll(() => position(page)).toBe(`${n} / ${of}`);
-}
-
-/** From the dashboard: the free course's Test tab, then "Take Test" of one of its rows and
- * the instruction sheet's "OK". */
-async function startCourseTest(page: Page, title: string): Promise<void> {
-  await openSubject(page);
-  await openCourse(page, /Starter \(Free\)/);
-  await page.getByRole('tab', { name: 'Test' }).click();
-  const row = page.getByRole('list', { name: 'Tests' }).getByRole('listitem').filter({ hasText: title });
-  await row.getByRole('button', { name: 'Take Test' }).click();
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await expect.poll(() => fragment(page)).toMatch(/^#\/takingTest/);
 }
 
 /** The palette's chip of question `n`; opens the palette when it is closed. */

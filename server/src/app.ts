@@ -13,6 +13,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import type { Settings } from '../../config/settings';
 import type { Database } from './db';
 import { registerMethods, type ApiMethod } from './http/api';
+import { pagesOf } from './http/html';
 import { outboxMailer, postman, type Mailer } from './mail/mailer';
 import { registerContentPages } from './pages/content';
 import { registerMailPages } from './pages/mail';
@@ -81,6 +82,13 @@ export function appOrigins(settings: Settings, publicUrl?: string): string[] {
     }
   }
   return [...origins];
+}
+
+/** The address of the app in a browser, which the server's pages link back to: the server's
+ * public address when it has one (it serves the built app), else the institute's web address. */
+export function appAddress(settings: Settings, publicUrl?: string): string {
+  if (!publicUrl) return settings.API_WEB_URL;
+  return publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`;
 }
 
 // Replies of the API and errors are data, never a page: nothing may run or frame them.
@@ -275,10 +283,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(async (pages) => {
     // Forms are accepted by the pages only; the API takes JSON alone.
     await pages.register(formbody, { bodyLimit: 16 * 1024 });
-    const ctx = { db: opts.db, now };
+    const ctx = { db: opts.db, now, pages: pagesOf(appAddress(opts.settings, opts.publicUrl)) };
     registerMailPages(pages, ctx, { outbox: opts.devPages ?? process.env.NODE_ENV !== 'production' });
     registerPayPages(pages, ctx);
-    registerContentPages(pages, context);
+    registerContentPages(pages, { ...context, pages: ctx.pages });
     pages.get('/health', async () => ({ status: 'ok' }));
   });
 

@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
+import type { InjectOptions } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEVELOPMENT_ROOM_SECRET, ROOM_PASS_MINUTES, roomPass } from '../../server/src/domain/roomPass';
-import { dump, harness, type Harness, type Learner } from './helpers';
+import { dump, harness, type Harness, type HarnessOptions, type Learner, lastMailPath, tokenOf } from './helpers';
 
 let h: Harness;
 afterEach(() => h?.close());
@@ -143,5 +145,64 @@ describe('pages under hostile input', () => {
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
     expect(response.statusCode).toBeLessThan(500);
     expect(await dump(h.db)).toEqual(before);
+  });
+});
+
+describe('the way back to the app', () => {
+  /** A learner with a payment page, a password-reset link and a device-update link of their
+   * own: the paths of the three pages. */
+  async function links(options: HarnessOptions = {}) {
+    h = await harness(options);
+    const g = h.given;
+    const course = await g.course({ subjectId: await g.subject({ examId: await g.exam() }), price: 999 });
+    const { email } = await g.learner({ deviceId: 'old-phone' });
+    const order = await h.ok('course-insta-pay-url', { email, courseid: course, coupon_name: '', use_coins: 0, from: 'mobile' });
+    const pay = `/${String(order.payurl).slice(h.settings.API_WEB_URL.length)}`;
+    await h.ok('user/forgetpassword', { email, code: createHash('md5').update(`${email}${h.settings.MOB_SALT}`).digest('hex') });
+    const reset = await lastMailPath(h.db, h.settings);
+    const fresh = await h.signIn(email, 'new-phone');
+    await h.ok('device-update-email', { deviceid: 'new-phone', email }, { token: fresh });
+    const device = await lastMailPath(h.db, h.settings);
+    return { pay, reset, device };
+  }
+  type Links = Awaited<ReturnType<typeof links>>;
+
+  const form = (url: string, fields: Record<string, string>): InjectOptions => ({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  const pages: Array<[string, (l: Links) => InjectOptions, number]> = [
+    ['the payment page', (l) => ({ method: 'GET', url: l.pay }), 200],
+    ['a payment made', (l) => ({ method: 'POST', url: l.pay }), 200],
+    ['a payment page that does not exist', () => ({ method: 'GET', url: '/pay/unknownunknownunknown0' }), 404],
+    ['the password form', (l) => ({ method: 'GET', url: l.reset }), 200],
+    ['a new password set', (l) => form('/reset-password', { token: tokenOf(l.reset), password: 'newpass1', password_again: 'newpass1' }), 200],
+    ['a password form refused', (l) => form('/reset-password', { token: tokenOf(l.reset), password: 'newpass1', password_again: 'other' }), 400],
+    ['a reset link that is not valid', () => ({ method: 'GET', url: '/reset-password?token=short' }), 400],
+    ['the device question', (l) => ({ method: 'GET', url: l.device }), 200],
+    ['a device moved', (l) => form('/device-update', { token: tokenOf(l.device) }), 200],
+    ['a device form given another link’s token', (l) => form('/device-update', { token: tokenOf(l.reset) }), 410],
+  ];
+
+  it.each(pages)('ends %s with a link to the app', async (_label, request, status) => {
+    const paths = await links();
+    const response = await h.app.inject(request(paths));
+    expect([response.statusCode, response.headers['content-type']]).toEqual([status, expect.stringMatching(/^text\/html/)]);
+    expect(response.body).toMatch(/<\/main>\s*<footer><p>To return to the Korvelle app, close this page\.<\/p><p><a href="http:\/\/localhost:8100\/">Back to the Korvelle app<\/a><\/p><\/footer>\s*<\/body>/);
+  });
+
+  it.each<[string, HarnessOptions, string | null]>([
+    ['the public address, as a folder', { publicUrl: 'https://learn.example/korvelle' }, 'https://learn.example/korvelle/'],
+    ['the institute’s web address without a public one', { env: { API_WEB_URL: 'https://institute.example/' } }, 'https://institute.example/'],
+    ['a public address with markup in it, escaped', { publicUrl: 'https://learn.example/"><b>' }, 'https://learn.example/&#34;&#62;&#60;b&#62;/'],
+    ['no link for an address that is not a web address', { env: { API_WEB_URL: 'javascript:alert(1)//' } }, null],
+  ])('links to %s', async (_label, options, address) => {
+    h = await harness(options);
+    const { body } = await h.app.inject({ method: 'GET', url: '/pay/unknownunknownunknown0' });
+    const footer = /<footer>(.*)<\/footer>/s.exec(body)?.[1];
+    expect(footer).toContain('close this page');
+    expect([...(footer ?? '').matchAll(/<a href="([^"]*)"/g)].map((m) => m[1])).toEqual(address === null ? [] : [address]);
   });
 });

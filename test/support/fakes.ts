@@ -233,7 +233,7 @@ export function fakePlatform(store: KeyValueStore = new MemoryStore()): Platform
     },
     visibleHandlers,
     returnToApp: () => [...visibleHandlers].forEach((handler) => handler()),
-    location: { read: () => '', write: () => undefined, onChange: () => undefined },
+    location: { read: () => '', write: () => undefined, kept: () => null, onChange: () => undefined },
     device: { identifier: () => Promise.resolve('device-from-platform') },
     network: { isConnected: () => Promise.resolve(true) },
     toast: {

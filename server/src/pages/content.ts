@@ -6,9 +6,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isSlotRunning } from '../domain/live';
 import { checkRoomPass } from '../domain/roomPass';
 import type { Context, ServerContext } from '../http/api';
-import { html, sendNotice, sendPage } from '../http/html';
+import { html, type Pages } from '../http/html';
 import { accessOf } from '../http/learner';
-import { single } from './mail';
+import { single, type PageContext } from './mail';
 
 const DAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const clock = (minute: number): string =>
@@ -21,12 +21,12 @@ const ROOM_REFUSALS = {
   unknown: ['Class not found', 'This live class does not exist. Go back to the app.'],
 } as const;
 
-function refuseRoom(reply: FastifyReply, status: number, why: keyof typeof ROOM_REFUSALS): FastifyReply {
+function refuseRoom(pages: Pages, reply: FastifyReply, status: number, why: keyof typeof ROOM_REFUSALS): FastifyReply {
   const [title, message] = ROOM_REFUSALS[why];
-  return sendNotice(reply, status, title, message);
+  return pages.notice(reply, status, title, message);
 }
 
-export function registerContentPages(app: FastifyInstance, ctx: ServerContext): void {
+export function registerContentPages(app: FastifyInstance, ctx: ServerContext & PageContext): void {
   app.get<{ Params: { '*': string } }>('/uploads/*', async (request, reply) => {
     const path = `uploads/${request.params['*']}`;
     const media = path.length <= 300 ? await ctx.db.catalogue.media(path) : undefined;
@@ -46,20 +46,20 @@ export function registerContentPages(app: FastifyInstance, ctx: ServerContext): 
   app.get('/conference/launch', async (request, reply) => {
     const videoId = Number(single(request.query, 'videoid') ?? '');
     const pass = checkRoomPass(ctx.roomSecret, videoId, single(request.query, 'uid') ?? '', ctx.now());
-    if (!pass.ok) return refuseRoom(reply, 403, pass.problem);
+    if (!pass.ok) return refuseRoom(ctx.pages, reply, 403, pass.problem);
     const video = await ctx.db.lessons.lesson(videoId);
-    if (!video || video.source !== 'c') return refuseRoom(reply, 404, 'unknown');
+    if (!video || video.source !== 'c') return refuseRoom(ctx.pages, reply, 404, 'unknown');
     const learner = await ctx.db.users.findById(pass.userId);
-    if (!learner) return refuseRoom(reply, 403, 'invalid');
+    if (!learner) return refuseRoom(ctx.pages, reply, 403, 'invalid');
     // Who may join is decided now, not when the pass was given: a purchase may have run out.
     if (video.payment !== 'f') {
       const asked: Context = { ...ctx, learner, session: null, log: request.log, client: request.ip, bearer: null };
       const access = await accessOf(asked, learner, { kind: 'course', id: video.courseId, subjectId: video.subjectId });
-      if (!access) return refuseRoom(reply, 403, 'locked');
+      if (!access) return refuseRoom(ctx.pages, reply, 403, 'locked');
     }
     const slots = (await ctx.db.catalogue.liveSlots({ courseId: video.courseId })).filter((s) => s.videoId === video.id);
     const onAir = slots.some((slot) => isSlotRunning(slot, ctx.now()));
-    return sendPage(
+    return ctx.pages.page(
       reply,
       200,
       video.title,

@@ -34,6 +34,11 @@ export interface StateDefinition {
   load: () => Promise<ScreenModule>;
 }
 
+/** The address of a state: an inner screen's lives under the shell's address. */
+export function stateAddress(state: Pick<StateDefinition, 'url' | 'inShell'>, shell: Pick<StateDefinition, 'url'>): string {
+  return state.inShell ? shell.url + state.url : state.url;
+}
+
 /** Joins a page and its controller loaded in parallel, as one lazily loaded screen. */
 export async function screen(
   page: Promise<{ default: Component }>,
