@@ -121,6 +121,23 @@ export default tseslint.config(
     },
   },
   {
+    // One shape for every screen: its timers live as long as it does.
+    files: ['src/modules/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['setTimeout', 'setInterval'].flatMap((timer) =>
+          [`CallExpression[callee.property.name='${timer}'][callee.object.name='clock']`, `CallExpression[callee.property.name='${timer}'][callee.object.property.name='clock']`].map(
+            (selector) => ({
+              selector,
+              message: "A screen's one-shot timer is screen.after, its repeating one screen.every; a popup's is closeAfter (core/feedback).",
+            }),
+          ),
+        ),
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,vue}'],
     plugins: { 'import-x': importX },
     // import-x reads imported .vue files with the parser options of the file being linted:

@@ -71,7 +71,7 @@ export class DashBoardCtrl implements ScreenController {
   enter(): void {
     const { screen, http, store } = this.s;
     this.waiting = true;
-    screen.onBack(() => this.back());
+    screen.onBack(() => this.back(), { whileCurrent: true });
     http.post('dashboardk12-test', { deviceId: store.deviceId(), email: this.email }, (reply) => {
       if (reply.status !== 200) return;
       this.waiting = false;
@@ -150,15 +150,14 @@ export class DashBoardCtrl implements ScreenController {
 
   /** Double-press exit: a first press warns, a second within the window closes the app. */
   back(): void {
-    const { screen, nav, ui, clock, platform } = this.s;
-    if (!screen.isCurrent(nav)) return;
+    const { screen, ui, platform } = this.s;
     if (this.backPresses === 1) {
       platform.app.exit();
       return;
     }
     this.backPresses = 1;
     ui.showMessage(EXIT_TOAST);
-    clock.setTimeout(() => (this.backPresses = 0), EXIT_WINDOW_MS);
+    screen.after(EXIT_WINDOW_MS, () => (this.backPresses = 0));
   }
 
   /** The class picker changed: its second entry opens the choice of class. */

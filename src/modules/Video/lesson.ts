@@ -3,7 +3,6 @@ import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
 import type { Params, ParamValue, ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import { learnerEmail } from '../../core/session';
-import { screenOneShots, type After } from './oneShots';
 
 // What the two lesson players share: the parameters and the stored learner, the lesson's
 // "video-details" and its refusal, the moving e-mail watermark, the comments of a live course
@@ -60,9 +59,6 @@ export abstract class LessonCtrl implements ScreenController {
   readonly comment = { msg: '' };
   commentDatas: readonly CommentRow[] = [];
   readonly commentSheet: Sheet;
-  /** The screen has been left: whatever arrives later changes nothing. */
-  protected left = false;
-  protected readonly after: After;
   private readonly email: string | null;
   private readonly name: string | null;
   /** The text of a post that failed, offered again when the sheet next opens. */
@@ -81,7 +77,6 @@ export abstract class LessonCtrl implements ScreenController {
     this.name = s.store.profile()?.UserProfile.name ?? null;
     this.emailText = emailName(this.email);
     this.commentSheet = s.screen.sheet();
-    this.after = screenOneShots(s);
   }
 
   /** Opens the screen: each player has its own order of steps. */
@@ -100,7 +95,7 @@ export abstract class LessonCtrl implements ScreenController {
    * `onVideo` gets the lesson's `video` record once its title and description are taken. */
   protected askDetails(onVideo: (video: Record<string, unknown>) => void): void {
     this.s.http.post('video-details', { videoid: this.vid, email: this.email }, (reply) => {
-      if (this.left || reply.status !== 200) return;
+      if (this.s.screen.left || reply.status !== 200) return;
       const body = record(reply.body);
       if (!isOk(body.status)) {
         const reason = text(body.msg);
@@ -125,14 +120,13 @@ export abstract class LessonCtrl implements ScreenController {
     const drawn = Math.floor(this.s.platform.random() * WATERMARK_RANGE);
     this.watermarkAt = Number.isFinite(drawn) ? Math.min(WATERMARK_RANGE - 1, Math.max(0, drawn)) : 0;
     this.randomText = true;
-    this.after(WATERMARK_SHOWN_MS, () => {
+    this.s.screen.after(WATERMARK_SHOWN_MS, () => {
       this.randomText = false;
     });
   }
 
-  /** Marks the screen as left; the scope ends its ticks, sheet and back action. */
+  /** The screen is left: the scope has ended its timers, sheet and back action. */
   protected leaveScreen(): void {
-    this.left = true;
     this.s.platform.statusBar?.show();
   }
 
@@ -140,7 +134,7 @@ export abstract class LessonCtrl implements ScreenController {
 
   protected loadComments(): void {
     this.s.http.post('video/get-top-comments', { videoid: this.vid }, (reply) => {
-      if (this.left || reply.status !== 200) return;
+      if (this.s.screen.left || reply.status !== 200) return;
       const rows = commentRows(reply.body);
       if (rows) this.commentDatas = rows;
     });
@@ -168,7 +162,7 @@ export abstract class LessonCtrl implements ScreenController {
     const message = this.comment.msg;
     const fields = { message, name: this.name, videoid: this.vid, email: this.email };
     this.s.http.post('video/add-comment', fields, (reply) => {
-      if (this.left) return;
+      if (this.s.screen.left) return;
       const rows = reply.status === 200 ? commentRows(record(reply.body).comments) : null;
       if (rows) {
         this.unsent = '';

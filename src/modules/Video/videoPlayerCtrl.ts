@@ -90,7 +90,7 @@ export class videoPlayerCtrl extends LessonCtrl {
       else this.create();
     });
     const stopWaiting = platform.youtube.load(`${constants.CONTENT.YOUTUBE}iframe_api`, (loaded) => {
-      if (this.left) return;
+      if (this.s.screen.left) return;
       if (!loaded) {
         this.showUnplayable();
         return;
@@ -98,7 +98,7 @@ export class videoPlayerCtrl extends LessonCtrl {
       this.apiLoaded = true;
       this.create();
     });
-    this.after(CREATE_AFTER_MS, () => {
+    this.s.screen.after(CREATE_AFTER_MS, () => {
       this.createDue = true;
       this.create();
     });
@@ -112,7 +112,7 @@ export class videoPlayerCtrl extends LessonCtrl {
   /** Makes the player once the 2000 ms have passed and both the API and the video id are
    * here, whichever comes last; never after leaving or once the video is known unplayable. */
   private create(): void {
-    if (this.left || this.player || this.unplayable || !this.createDue || !this.apiLoaded || this.url === '') return;
+    if (this.s.screen.left || this.player || this.unplayable || !this.createDue || !this.apiLoaded || this.url === '') return;
     let made: YouTubePlayer | null = null;
     let readyEarly = false;
     made = this.s.platform.youtube.create({
@@ -137,7 +137,7 @@ export class videoPlayerCtrl extends LessonCtrl {
   /** The player is ready: first position and duration, spinner off, both ticks on. */
   initialize(): void {
     const player = this.player;
-    if (this.left || !player) return;
+    if (this.s.screen.left || !player) return;
     this.video_curr_time = finite(player.getCurrentTime());
     this.video_time = finite(player.getDuration());
     this.loading = false;
@@ -178,7 +178,7 @@ export class videoPlayerCtrl extends LessonCtrl {
     if (!player || this.unplayable) return;
     player.playVideo();
     this.playPauseBtn = false;
-    this.after(CONTROLS_HIDE_MS, () => this.markControls());
+    this.s.screen.after(CONTROLS_HIDE_MS, () => this.markControls());
   }
 
   pauseVideo(): void {
@@ -189,9 +189,9 @@ export class videoPlayerCtrl extends LessonCtrl {
   }
 
   onPlayerStateChange(state: YouTubePlayerState): void {
-    if (this.left) return;
+    if (this.s.screen.left) return;
     if (state === 'playing') {
-      this.after(CONTROLS_HIDE_MS, () => {
+      this.s.screen.after(CONTROLS_HIDE_MS, () => {
         this.markControls();
         this.hideLogo = false;
       });
@@ -203,7 +203,7 @@ export class videoPlayerCtrl extends LessonCtrl {
   /** A tap on the video: the controls show (while playing) and are marked again 4 s later. */
   removeHideClass(): void {
     if (!this.playPauseBtn) this.hideEle = false;
-    this.after(CONTROLS_HIDE_MS, () => this.markControls());
+    this.s.screen.after(CONTROLS_HIDE_MS, () => this.markControls());
   }
 
   private markControls(): void {
@@ -211,7 +211,7 @@ export class videoPlayerCtrl extends LessonCtrl {
   }
 
   private showUnplayable(): void {
-    if (this.left) return;
+    if (this.s.screen.left) return;
     this.unplayable = true;
     this.loading = false;
   }
@@ -229,7 +229,7 @@ export class videoPlayerCtrl extends LessonCtrl {
     orientation?.lock('landscape');
     // Leaving the browser's full screen on its own (Esc, a gesture) ends the mode too.
     fullScreen?.enter(VIDEO_AREA, () => {
-      if (!this.left && this.is_full_screen) this.exitFullScreenMode();
+      if (!this.s.screen.left && this.is_full_screen) this.exitFullScreenMode();
     });
   }
 
@@ -249,7 +249,6 @@ export class videoPlayerCtrl extends LessonCtrl {
   }
 
   protected override leaveScreen(): void {
-    this.left = true;
     const { orientation, fullScreen } = this.s.platform;
     if (this.is_full_screen) fullScreen?.exit();
     orientation?.unlock();

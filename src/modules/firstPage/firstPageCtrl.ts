@@ -10,9 +10,7 @@ export class firstPageCtrl implements ScreenController {
   }
 
   enter(): void {
-    this.s.screen.onBack(() => {
-      if (this.s.screen.isCurrent(this.s.nav)) this.s.platform.app.exit();
-    });
+    this.s.screen.onBack(() => this.s.platform.app.exit(), { whileCurrent: true });
   }
 
   openSignUp(): void {

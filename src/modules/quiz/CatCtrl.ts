@@ -39,12 +39,14 @@ export class CatCtrl implements ScreenController {
   }
 
   enter(): void {
-    const { http, screen, nav } = this.s;
-    screen.onBack(() => {
-      if (!screen.isCurrent(nav)) return;
-      if (this.quizSheet.shown) this.closeContentModal();
-      else this.goBack();
-    });
+    const { http, screen } = this.s;
+    screen.onBack(
+      () => {
+        if (this.quizSheet.shown) this.closeContentModal();
+        else this.goBack();
+      },
+      { whileCurrent: true },
+    );
     http.post('all-quiz-category', {}, (reply) => {
       if (reply.status !== 200) return;
       this.loading = false;

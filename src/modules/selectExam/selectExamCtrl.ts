@@ -1,6 +1,7 @@
 import { id, looseEq, record, records, text } from '../../core/api/conventions';
 import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
+import { closeAfter } from '../../core/feedback/closeAfter';
 import { learnerEmail } from '../../core/session';
 import type { StoredProfile } from '../../core/store';
 import { colourCycle } from '../../ui/colourCycle';
@@ -56,9 +57,7 @@ export class selectExamCtrl implements ScreenController {
         return [{ c_id: examId, name, bgcolor: nextColour(), badge: Array.from(name).slice(0, 2).join('') }];
       });
     });
-    screen.onBack(() => {
-      if (screen.isCurrent(nav)) nav.go('app.home');
-    });
+    screen.onBack(() => nav.go('app.home'), { whileCurrent: true });
   }
 
   /** Strictly the same value and type: the number 3 is not the text "3". */
@@ -97,7 +96,7 @@ export class selectExamCtrl implements ScreenController {
       // Spreading keeps the members' order; examid and examname go at the end when absent.
       store.setProfile({ UserProfile: { ...profile.UserProfile, examid, examname: chosen?.name ?? '' } });
       // The popup lingers over the dashboard until its timer closes it.
-      clock.setTimeout(() => popup.close(), UPDATED_POPUP_MS);
+      closeAfter(clock, popup, UPDATED_POPUP_MS);
       nav.go('app.home');
     });
   }

@@ -1,6 +1,7 @@
 import { ERROR_POPUP_MS, PASSWORD_MIN_LENGTH, SUCCESS_POPUP_MS, hasEmailValue, requestCode } from '../../core/accountForms';
 import { id, isOk, record, text } from '../../core/api/conventions';
 import { postUnderOverlay } from '../../core/api/postUnderOverlay';
+import { closeAfter } from '../../core/feedback/closeAfter';
 import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import type { UserProfile } from '../../core/store';
@@ -59,16 +60,10 @@ export class signInWithEmailCtrl implements ScreenController {
           store.setProfile({ UserProfile: { name: profile.name, email: profile.email, contact: profile.contact, examid: profile.examid } });
           const popup = ui.showSuccess('Success', 'Welcome');
           // Runs to its end even if the learner left meanwhile: the sign-in always ends on the dashboard.
-          clock.setTimeout(() => {
-            popup.close();
-            nav.go('app.home');
-          }, SUCCESS_POPUP_MS);
+          closeAfter(clock, popup, SUCCESS_POPUP_MS, () => nav.go('app.home'));
         } else {
           const popup = ui.showError('Error', text(reply.error));
-          clock.setTimeout(() => {
-            popup.close();
-            nav.go('signInWithEmail');
-          }, ERROR_POPUP_MS);
+          closeAfter(clock, popup, ERROR_POPUP_MS, () => nav.go('signInWithEmail'));
         }
       },
     );

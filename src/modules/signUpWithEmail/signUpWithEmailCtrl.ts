@@ -1,6 +1,7 @@
 import { ERROR_POPUP_MS, PASSWORD_MIN_LENGTH, SUCCESS_POPUP_MS, hasEmailValue } from '../../core/accountForms';
 import { isOk, record, text } from '../../core/api/conventions';
 import { postUnderOverlay } from '../../core/api/postUnderOverlay';
+import { closeAfter } from '../../core/feedback/closeAfter';
 import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import { isSessionToken } from '../../core/store';
@@ -58,11 +59,13 @@ export class signUpWithEmailCtrl implements ScreenController {
   enter(): void {
     const { screen, nav, ui } = this.s;
     // Also the way out for a learner whose request got no answer.
-    screen.onBack(() => {
-      if (!screen.isCurrent(nav)) return;
-      ui.hideLoading();
-      nav.go('firstPage');
-    });
+    screen.onBack(
+      () => {
+        ui.hideLoading();
+        nav.go('firstPage');
+      },
+      { whileCurrent: true },
+    );
   }
 
   /** Runs on every change of the confirmation: quiet while it is a correct start of the
@@ -117,20 +120,16 @@ export class signUpWithEmailCtrl implements ScreenController {
       // The popups' timers run to their end even when the learner has left meanwhile.
       if (isOk(reply.status)) {
         const popup = ui.showSuccess('Success', 'Successfully Registered');
-        clock.setTimeout(() => {
-          popup.close();
+        closeAfter(clock, popup, SUCCESS_POPUP_MS, () => {
           // A server that signs the new learner in hands over a token; without one, whatever
           // is held stays as it was.
           if (isSessionToken(reply.token)) store.setSessionToken(reply.token);
           nav.go('signInWithEmail');
-        }, SUCCESS_POPUP_MS);
+        });
       } else {
         const popup = ui.showError('Error', text(reply.error));
-        clock.setTimeout(() => {
-          popup.close();
-          // Still on this screen: nothing changes and the typed values stay.
-          nav.go('signUpWithEmail');
-        }, ERROR_POPUP_MS);
+        // Still on this screen: nothing changes and the typed values stay.
+        closeAfter(clock, popup, ERROR_POPUP_MS, () => nav.go('signUpWithEmail'));
       }
     });
   }

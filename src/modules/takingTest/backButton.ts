@@ -8,9 +8,6 @@ const AFTER_STANDARD = 0;
  * seldom the one to return to (after a submission it is the test itself, which would start
  * again), so once nothing is left to close, the button does what the screen's back arrow
  * does. */
-export function backAfterStandardHandling(s: Pick<ScreenServices, 'ui' | 'nav' | 'screen'>, action: () => void): void {
-  const withdraw = s.ui.registerBackAction(() => {
-    if (s.screen.isCurrent(s.nav)) action();
-  }, AFTER_STANDARD);
-  s.screen.onLeave(withdraw);
+export function backAfterStandardHandling(s: Pick<ScreenServices, 'screen'>, action: () => void): void {
+  s.screen.onBack(action, { whileCurrent: true, priority: AFTER_STANDARD });
 }

@@ -90,16 +90,14 @@ export class takingTestCtrl implements ScreenController {
   }
 
   enter(): void {
-    const { http, screen, nav } = this.s;
+    const { http, screen } = this.s;
     // The time taken includes the wait for the questions.
     this.clock.start();
     http.post(this.quizMode ? 'quiz-questions' : 'test-data', { testid: this.testid, email: this.email }, (reply) => {
       if (reply.status !== 200) return;
       this.takeQuestions(reply.body);
     });
-    screen.onBack(() => {
-      if (screen.isCurrent(nav)) this.backButton();
-    });
+    screen.onBack(() => this.backButton(), { whileCurrent: true });
   }
 
   private takeQuestions(body: unknown): void {

@@ -129,14 +129,14 @@ export class testReviewCtrl implements ScreenController {
   }
 
   enter(): void {
-    const { http, screen, nav } = this.s;
+    const { http, screen } = this.s;
     screen.onLeave(() => this.reportSheet.hide());
     backAfterStandardHandling(this.s, () => this.goBack());
     // The report is asked at once, and asked again when this attempt's submission has been
     // taken, so that it shows the attempt even when the first answer came before it.
     screen.onLeave(
       onSubmissionAnswered(http, (testid) => {
-        if (this.reasked || !sameTest(testid, this.testid) || !screen.isCurrent(nav)) return;
+        if (this.reasked || !sameTest(testid, this.testid) || !screen.current) return;
         this.reasked = true;
         this.askReport();
       }),

@@ -215,9 +215,9 @@ export class PurchaseFlow {
    * with the screen.
    */
   reaskOnReturn(ask: () => void): void {
-    const { platform, screen, nav } = this.s;
+    const { platform, screen } = this.s;
     const stop = platform.app.onVisible(() => {
-      if (!this.pageOpened || !screen.isCurrent(nav)) return;
+      if (!this.pageOpened || !screen.current) return;
       ask();
       if (this.emiSheet.shown) this.refreshInstalments();
     });

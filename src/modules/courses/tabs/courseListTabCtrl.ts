@@ -77,7 +77,7 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
     this.courseid = params.courseid ?? null;
     this.tid = params.tid ?? null;
     this.stateType = params.stateType ?? null;
-    this.whenIdle = idleScheduler(s.clock);
+    this.whenIdle = idleScheduler(s.screen);
     this.email = learnerEmail(s.store);
     this.descSheet = s.screen.sheet();
     this.conference = new ConferenceSheet(s);
