@@ -121,7 +121,8 @@ export default tseslint.config(
     },
   },
   {
-    // One shape for every screen: its timers live as long as it does.
+    // One shape for every screen: its timers live as long as it does, and it keeps no state
+    // of its own outside its controller.
     files: ['src/modules/**/*.ts'],
     rules: {
       'no-restricted-syntax': [
@@ -134,6 +135,16 @@ export default tseslint.config(
             }),
           ),
         ),
+        ...['Program > VariableDeclaration', 'Program > ExportNamedDeclaration > VariableDeclaration'].flatMap((at) => [
+          {
+            selector: `${at}[kind!='const']`,
+            message: 'No module-level mutable state in a module: a screen keeps its state in its controller, what screens share is a service.',
+          },
+          {
+            selector: `${at} > VariableDeclarator > NewExpression.init[callee.name=/^(Weak)?(Map|Set)$/]`,
+            message: 'No module-level mutable state in a module: a screen keeps its state in its controller, what screens share is a service.',
+          },
+        ]),
       ],
     },
   },

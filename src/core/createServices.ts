@@ -6,6 +6,7 @@ import { Navigator, type NavigationMap } from './navigation/navigator';
 import type { Services } from './services';
 import { sessionRefused } from './session';
 import { Store } from './store';
+import { createSubmissions } from './submissions';
 import type { Platform } from '../platform/types';
 
 /** Builds the app's services once, over the chosen platform. */
@@ -36,6 +37,7 @@ export function createServices(platform: Platform, constants: Constants, map: Na
     nav,
     clock: platform.clock,
     platform,
+    submissions: createSubmissions(),
   });
   holder.services = services;
   return { services, nav };

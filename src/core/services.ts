@@ -4,6 +4,7 @@ import type { HttpClient } from './api/httpClient';
 import { BACK_PRIORITY, type BackAction, type CommonUtilitiesService, type Sheet } from './feedback/CommonUtilitiesService';
 import type { Params } from './navigation/params';
 import type { Store } from './store';
+import type { Submissions } from './submissions';
 import type { Clock, Platform } from '../platform/types';
 
 /** What screens may ask of the navigator. */
@@ -22,6 +23,8 @@ export interface Services {
   nav: Navigation;
   clock: Clock;
   platform: Platform;
+  /** Submissions answered, for the screens that wait on them (the test review). */
+  submissions: Submissions;
 }
 
 /** The services of one screen, with the scope that ends with it. */

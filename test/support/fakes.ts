@@ -5,9 +5,10 @@ import { REQUESTS, type MethodName } from '../../contract';
 import { makeConstants, type Constants } from '../../src/core/constants';
 import type { Fields, HttpClient, Reply, ReplyHandler } from '../../src/core/api/httpClient';
 import { CommonUtilitiesService } from '../../src/core/feedback/CommonUtilitiesService';
-import type { Params, ScreenController } from '../../src/core/navigation/types';
+import type { Params, ParamValue, ScreenController } from '../../src/core/navigation/types';
 import { withScope, type Navigation, type ScreenServices, type Services } from '../../src/core/services';
 import { Store } from '../../src/core/store';
+import { createSubmissions, type Submissions } from '../../src/core/submissions';
 import { systemClock } from '../../src/platform/systemClock';
 import type {
   FullScreenFacility,
@@ -258,8 +259,33 @@ export function fakePlatform(store: KeyValueStore = new MemoryStore()): Platform
   return platform;
 }
 
+/** The submissions service as the app has it, which also records what it was told and counts
+ * who listens, so tests see that a screen told it and that a left screen stopped listening. */
+export class FakeSubmissions implements Submissions {
+  /** Every test whose submission was answered, in order. */
+  readonly answers: ParamValue[] = [];
+  listening = 0;
+  private readonly real = createSubmissions();
+  answered(testid: ParamValue): void {
+    this.answers.push(testid);
+    this.real.answered(testid);
+  }
+  onAnswered(listener: (testid: ParamValue) => void): () => void {
+    const stop = this.real.onAnswered(listener);
+    this.listening++;
+    let stopped = false;
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      this.listening--;
+      stop();
+    };
+  }
+}
+
 export type FakeServices = Services & {
   http: FakeHttp;
+  submissions: FakeSubmissions;
   nav: FakeNav;
   platform: ReturnType<typeof fakePlatform>;
   kv: MemoryStore;
@@ -279,6 +305,7 @@ export function fakeServices(options: { stored?: Record<string, string>; setting
     nav,
     clock: systemClock,
     platform,
+    submissions: new FakeSubmissions(),
     kv,
   };
 }

@@ -4,7 +4,6 @@ import type { Params, ParamValue, ScreenController } from '../../core/navigation
 import type { ScreenServices } from '../../core/services';
 import { learnerEmail } from '../../core/session';
 import { readQuestions, readTestRecord, type Question, type TestRecord } from './questions';
-import { submissionAnswered } from './submissions';
 import { TestClock } from './testClock';
 import { leaveTest, testOrigin, type TestOrigin } from './testOrigin';
 
@@ -181,13 +180,13 @@ export class takingTestCtrl implements ScreenController {
     this.clock.stop();
     const { totalTime, totalCorrect, totalWrong, userinputs } = this.submission();
     this.goToTestReview(userinputs);
-    const { http, ui, store } = this.s;
+    const { http, ui, store, submissions } = this.s;
     const testid = this.testid;
     // Neither the review nor this request waits for the other; the answer may come after
     // this screen is gone, and its popup then opens over whatever is shown.
     http.post('update-test-data', { testid, email: learnerEmail(store), totalTime, totalCorrect, totalWrong, userinputs }, (reply) => {
       if (reply.status !== 200) return;
-      submissionAnswered(http, testid);
+      submissions.answered(testid);
       const coins = serverNumber(record(reply.body).coins);
       if (coins > 0) ui.showAlert('Congrats !!', `Congrats!! You earn coin=${coins}`);
     });

@@ -28,3 +28,8 @@ export function leaveTest(nav: Pick<Navigation, 'go'>, origin: TestOrigin): void
   else if (stateType === null || stateType === '') nav.go('app.home');
   else nav.go('testList', { tid: origin.seriesid });
 }
+
+/** Two identifiers name the same test (3 and "3" do). */
+export function sameTest(a: ParamValue, b: ParamValue): boolean {
+  return a !== null && b !== null && String(a).trim() === String(b).trim();
+}

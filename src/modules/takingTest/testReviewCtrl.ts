@@ -8,8 +8,7 @@ import { learnerEmail } from '../../core/session';
 import { backAfterStandardHandling } from './backButton';
 import { readQuestions, selectionEntry, type Question } from './questions';
 import { readReport, type Report } from './report';
-import { onSubmissionAnswered, sameTest } from './submissions';
-import { leaveTest, testOrigin, type TestOrigin } from './testOrigin';
+import { leaveTest, sameTest, testOrigin, type TestOrigin } from './testOrigin';
 import { inkOn, type Ink } from '../../ui/ink';
 
 export const OPTION_PLAIN = 'white';
@@ -129,13 +128,13 @@ export class testReviewCtrl implements ScreenController {
   }
 
   enter(): void {
-    const { http, screen } = this.s;
+    const { submissions, screen } = this.s;
     screen.onLeave(() => this.reportSheet.hide());
     backAfterStandardHandling(this.s, () => this.goBack());
     // The report is asked at once, and asked again when this attempt's submission has been
     // taken, so that it shows the attempt even when the first answer came before it.
     screen.onLeave(
-      onSubmissionAnswered(http, (testid) => {
+      submissions.onAnswered((testid) => {
         if (this.reasked || !sameTest(testid, this.testid) || !screen.current) return;
         this.reasked = true;
         this.askReport();

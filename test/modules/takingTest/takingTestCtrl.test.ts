@@ -374,6 +374,21 @@ describe('takingTestCtrl submission', () => {
     s.http.last('update-test-data').reply(status, body);
     expect(popups(s)).toEqual([]);
   });
+
+  it.each<[string, number, boolean, unknown[]]>([
+    ['taken, the screen still there', 200, false, [41]],
+    ['taken after the screen was left', 200, true, [41]],
+    ['not taken (HTTP 500)', 500, false, []],
+    ['no answer at all', 0, true, []],
+  ])('the submission %s: the submissions service hears %j', (_case, status, left, heard) => {
+    const { s, ctrl, scope } = loaded([question(1)]);
+    ctrl.submit();
+    tap(s, 'Yes');
+    expect(s.submissions.answers).toEqual([]);
+    if (left) scope.screen.dispose();
+    s.http.last('update-test-data').reply(status, { status: 200 });
+    expect(s.submissions.answers).toEqual(heard);
+  });
 });
 
 describe('takingTestCtrl leaving', () => {

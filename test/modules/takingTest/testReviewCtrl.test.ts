@@ -356,6 +356,13 @@ describe('testReviewCtrl report after the submission', () => {
     expect(reports(s)).toHaveLength(count);
   });
 
+  it('listens to the submissions service only while the review is there', () => {
+    const { s, scope } = submitted();
+    expect(s.submissions.listening).toBe(1);
+    scope.screen.dispose();
+    expect(s.submissions.listening).toBe(0);
+  });
+
   it('the answer to another test\'s submission asks nothing', () => {
     const s = services();
     const other = openScreen(takingTestCtrl, 'takingTest', { services: s, params: { testid: 99, stateType: 'courseListTab' } });
