@@ -1,7 +1,8 @@
-import { isRecord, record, text } from '../../core/api/conventions';
+import { record, text } from '../../core/api/conventions';
 import { outsideContent, trusted, type TrustedAddress } from '../../core/content/outsideContent';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
 import type { ScreenController } from '../../core/navigation/types';
+import { numberedRows } from '../../core/numberedRows';
 import type { ScreenServices } from '../../core/services';
 
 /** How much of a title the list shows. */
@@ -26,16 +27,10 @@ export function firstCharacters(value: string, count: number): string {
 }
 
 export function messageRows(list: unknown): readonly MessageRow[] {
-  if (!Array.isArray(list)) return [];
-  const rows: MessageRow[] = [];
-  list.forEach((item: unknown, at) => {
-    if (!isRecord(item)) return;
+  return numberedRows(list, (item, number) => {
     const title = text(item.title);
-    rows.push(
-      Object.freeze({ number: at + 1, title, shortTitle: firstCharacters(title, TITLE_IN_LIST), content: text(item.content), videoid: text(item.videoid) }),
-    );
+    return { number, title, shortTitle: firstCharacters(title, TITLE_IN_LIST), content: text(item.content), videoid: text(item.videoid) };
   });
-  return Object.freeze(rows);
 }
 
 /** The institute's notifications (`app.message`); one opens in the message sheet, with its

@@ -1,10 +1,11 @@
-import { isRecord, record, text } from '../../core/api/conventions';
+import { record, text } from '../../core/api/conventions';
 import { formatDate } from '../../core/content/dates';
 import { openOutside } from '../../core/content/links';
 import { outsideContent } from '../../core/content/outsideContent';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
 import { STATES } from '../../core/navigation/navigationMap';
 import type { ScreenController } from '../../core/navigation/types';
+import { numberedRows } from '../../core/numberedRows';
 import type { ScreenServices } from '../../core/services';
 import type { InAppBrowserOptions } from '../../platform/types';
 
@@ -44,21 +45,13 @@ export const FEED_BROWSER: Readonly<InAppBrowserOptions> = Object.freeze({ locat
 const KINDS: Readonly<Record<string, FeedKind>> = { c: 'text', v: 'video', p: 'file' };
 
 export function feedRows(list: unknown, dated: boolean): readonly FeedRow[] {
-  if (!Array.isArray(list)) return [];
-  const rows: FeedRow[] = [];
-  list.forEach((item: unknown, at) => {
-    if (!isRecord(item)) return;
-    rows.push(
-      Object.freeze({
-        number: at + 1,
-        kind: KINDS[text(item.type)] ?? 'other',
-        title: text(item.title),
-        url: text(item.url),
-        date: dated ? formatDate(item.created_at) : '',
-      }),
-    );
-  });
-  return Object.freeze(rows);
+  return numberedRows(list, (item, number) => ({
+    number,
+    kind: KINDS[text(item.type)] ?? 'other',
+    title: text(item.title),
+    url: text(item.url),
+    date: dated ? formatDate(item.created_at) : '',
+  }));
 }
 
 export class ReadingFeedCtrl implements ScreenController {

@@ -1,9 +1,8 @@
-import { flag, isRecord, looseEq, text } from '../../core/api/conventions';
+import { flag, looseEq, text } from '../../core/api/conventions';
 import type { ParamValue } from '../../core/navigation/types';
 
 // Rules shared by the catalogue screens (subject, course, test series): the learner's paid
-// state, the locking of paid items, numbering by server position, summaries, how a course is
-// sold. The rows made by these rules are in `rows.ts`.
+// state, the locking of paid items, summaries, how a course is sold. The rows made by these rules are in `rows.ts`.
 
 /** The learner's `paidStatus`: 1 bought, 0 not, null for anything else (missing, 2, "x"). */
 export type PaidState = 0 | 1 | null;
@@ -29,20 +28,6 @@ export function lockOf(payment: unknown, paid: PaidState): Lock {
 
 /** Usable rows react to taps; locked and hidden ones do not. */
 export const usable = (lock: Lock): boolean => lock === 'free' || lock === 'unlocked';
-
-/** Builds the rows of a server list, each numbered by its position in the list from 1, so a
- * row left out (not a record, or `build` gives null) still uses its number. */
-export function numberedRows<T>(list: unknown, build: (item: Record<string, unknown>, number: number) => T | null): readonly T[] {
-  if (!Array.isArray(list)) return Object.freeze([]);
-  const rows: T[] = [];
-  list.forEach((item: unknown, index) => {
-    if (!isRecord(item)) return;
-    const row = build(item, index + 1);
-    if (row !== null) rows.push(Object.freeze(row));
-  });
-  // Frozen rows are never made reactive: a long list costs no proxies and no watchers.
-  return Object.freeze(rows);
-}
 
 const TAG = /<[^>]+>/g;
 /** A tag that ends a block of text: a paragraph, list item, heading or division closing, or a

@@ -1,7 +1,8 @@
 import { flag, id, text } from '../../core/api/conventions';
 import { pictureUrl } from '../../core/content/pictures';
+import { numberedRows } from '../../core/numberedRows';
 import courseImg from '../../img/course_img.jpg';
-import { code, lockOf, numberedRows, pricing, usable, type CoursePricing, type Lock, type PaidState } from './catalogue';
+import { code, lockOf, pricing, usable, type CoursePricing, type Lock, type PaidState } from './catalogue';
 
 // The rows of every catalogue list, made once from the server's records: each row already
 // holds what its page shows and what its tap needs, so pages only lay rows out. Rows are

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lockOf, numberedRows, paidState, summaryOf } from '../../../src/modules/courses/catalogue';
+import { lockOf, paidState, summaryOf } from '../../../src/modules/courses/catalogue';
 
 describe('locking table', () => {
   it.each([
@@ -19,27 +19,6 @@ describe('locking table', () => {
     [1, 1, 'hidden'],
   ])('payment %j with paidStatus %j is %s', (payment, paidStatus, lock) => {
     expect(lockOf(payment, paidState(paidStatus))).toBe(lock);
-  });
-});
-
-describe('numbering by server position', () => {
-  it('rows left out keep their numbers, and so do items that are not records', () => {
-    const list = [{ t: 'a' }, { t: 'skip' }, null, { t: 'c' }, 'junk', { t: 'e' }];
-    const rows = numberedRows(list, (item, number) => (item.t === 'skip' ? null : { number, t: item.t }));
-    expect(rows).toEqual([
-      { number: 1, t: 'a' },
-      { number: 4, t: 'c' },
-      { number: 6, t: 'e' },
-    ]);
-  });
-
-  it.each([null, undefined, 'list', 3, { 0: { t: 'a' } }])('%j gives no rows', (list) => {
-    expect(numberedRows(list, (item) => item)).toEqual([]);
-  });
-
-  it('rows are frozen, so the page never makes them reactive', () => {
-    const rows = numberedRows([{ a: 1 }], (item) => ({ ...item }));
-    expect(Object.isFrozen(rows) && Object.isFrozen(rows[0])).toBe(true);
   });
 });
 
