@@ -16,6 +16,29 @@ const onlyThrough = (packages, where) => ({
   message: `Only ${where} imports this package: the rest of the app goes through it.`,
 });
 
+const sameMessage = (message) => (selector) => ({ selector, message });
+
+// The one shape of a screen, kept where a rule can say it precisely: time through its scope
+// (a popup's timer through closeAfter), and no state outside its controller.
+const screenShape = [
+  ...['setTimeout', 'setInterval']
+    .flatMap((timer) => [
+      `CallExpression[callee.property.name='${timer}'][callee.object.name='clock']`,
+      `CallExpression[callee.property.name='${timer}'][callee.object.property.name='clock']`,
+    ])
+    .map(sameMessage("A screen's one-shot timer is screen.after, its repeating one screen.every; a popup's is closeAfter (core/feedback).")),
+  ...['Program > VariableDeclaration', 'Program > ExportNamedDeclaration > VariableDeclaration']
+    .flatMap((at) => [`${at}[kind!='const']`, `${at} > VariableDeclarator > NewExpression.init[callee.name=/^(Weak)?(Map|Set)$/]`])
+    .map(sameMessage('No module-level mutable state in a module: a screen keeps its state in its controller, what screens share is a service.')),
+];
+
+// Controllers expose states ('right', 'answered', a row's place); their pages choose colours.
+const noColourInControllers = [
+  sameMessage('No colour in a controller: it exposes a state, and its page (html/) chooses the colour.')(
+    'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+  ),
+];
+
 export default tseslint.config(
   { ignores: ['dist/', 'e2e/.build/', 'node_modules/', 'server/data/', 'bench/.out/', 'android/', 'ios/'] },
   js.configs.recommended,
@@ -124,29 +147,13 @@ export default tseslint.config(
     // One shape for every screen: its timers live as long as it does, and it keeps no state
     // of its own outside its controller.
     files: ['src/modules/**/*.ts'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        ...['setTimeout', 'setInterval'].flatMap((timer) =>
-          [`CallExpression[callee.property.name='${timer}'][callee.object.name='clock']`, `CallExpression[callee.property.name='${timer}'][callee.object.property.name='clock']`].map(
-            (selector) => ({
-              selector,
-              message: "A screen's one-shot timer is screen.after, its repeating one screen.every; a popup's is closeAfter (core/feedback).",
-            }),
-          ),
-        ),
-        ...['Program > VariableDeclaration', 'Program > ExportNamedDeclaration > VariableDeclaration'].flatMap((at) => [
-          {
-            selector: `${at}[kind!='const']`,
-            message: 'No module-level mutable state in a module: a screen keeps its state in its controller, what screens share is a service.',
-          },
-          {
-            selector: `${at} > VariableDeclarator > NewExpression.init[callee.name=/^(Weak)?(Map|Set)$/]`,
-            message: 'No module-level mutable state in a module: a screen keeps its state in its controller, what screens share is a service.',
-          },
-        ]),
-      ],
-    },
+    ignores: ['src/modules/**/html/**'],
+    rules: { 'no-restricted-syntax': ['error', ...screenShape, ...noColourInControllers] },
+  },
+  {
+    // Page helpers are where colours are chosen.
+    files: ['src/modules/**/html/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...screenShape] },
   },
   {
     files: ['src/**/*.{ts,vue}'],

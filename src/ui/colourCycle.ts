@@ -3,12 +3,9 @@ export const SIX_COLOURS = ['lightblue', 'black', 'lightgreen', 'orange', 'cyan'
 
 export type CycleColour = (typeof SIX_COLOURS)[number];
 
-/** A fresh cycle: each call gives the next colour, starting again after the sixth. */
-export function colourCycle(): () => CycleColour {
-  let next = 0;
-  return () => {
-    const colour = SIX_COLOURS[next] ?? SIX_COLOURS[0];
-    next = (next + 1) % SIX_COLOURS.length;
-    return colour;
-  };
+/** The colour of the row at `position` (from 0) of a list whose rows take the palette's
+ * colours in turn, starting again after the last: a list shown afresh starts at the first. */
+export function colourInTurn<C extends string>(palette: readonly [C, ...C[]], position: number): C {
+  const at = Number.isInteger(position) && position > 0 ? position % palette.length : 0;
+  return palette[at] ?? palette[0];
 }

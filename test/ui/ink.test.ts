@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TILE_PALETTE } from '../../src/modules/Test/testSeriesCtrl';
-import { CHIP_ANSWERED, CHIP_CURRENT, CHIP_OTHER } from '../../src/modules/takingTest/takingTestCtrl';
-import { OPTION_PLAIN, OPTION_RIGHT, OPTION_WRONG } from '../../src/modules/takingTest/testReviewCtrl';
+import { TILE_PALETTE } from '../../src/modules/Test/html/tiles';
+import { CHIP_COLOURS, OPTION_COLOURS } from '../../src/modules/takingTest/html/colours';
 import { SIX_COLOURS } from '../../src/ui/colourCycle';
 import { BLACK, WHITE, contrastRatio, inkOn, rgbOf } from '../../src/ui/ink';
 
@@ -49,8 +48,8 @@ describe('named colours', () => {
   const palettes: [string, readonly string[]][] = [
     ['the six-colour cycle', SIX_COLOURS],
     ['the test series tiles', TILE_PALETTE],
-    ['the question palette chips', [CHIP_CURRENT, CHIP_ANSWERED, CHIP_OTHER]],
-    ['the review options', [OPTION_PLAIN, OPTION_RIGHT, OPTION_WRONG]],
+    ['the question palette chips', Object.values(CHIP_COLOURS)],
+    ['the review options', Object.values(OPTION_COLOURS)],
   ];
   it.each(palettes)('every colour of %s can be read', (_palette, colours) => {
     expect(colours.filter((c) => rgbOf(c) === null)).toEqual([]);
@@ -58,7 +57,8 @@ describe('named colours', () => {
 });
 
 describe('ink', () => {
-  it.each([...new Set<string>([...TILE_PALETTE, ...SIX_COLOURS])])('on %s the ink is the better of black and white, at least 4.5 : 1', (background) => {
+  // The review's options too: the text of every option reads on its colour.
+  it.each([...new Set<string>([...TILE_PALETTE, ...SIX_COLOURS, ...Object.values(OPTION_COLOURS)])])('on %s the ink is the better of black and white, at least 4.5 : 1', (background) => {
     const ink = inkOn(background);
     const other = ink === BLACK ? WHITE : BLACK;
     expect(contrastRatio(ink, background)).toBeGreaterThanOrEqual(4.5);

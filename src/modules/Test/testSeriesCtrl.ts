@@ -2,10 +2,6 @@ import { id, record, records, text } from '../../core/api/conventions';
 import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import { learnerEmail } from '../../core/session';
-import { inkOn, type Ink } from '../../ui/ink';
-
-/** Tile colours, used in this order and then again from the first. */
-export const TILE_PALETTE = ['lightgreen', '#e1b382', '#8076a3', 'red', 'orange', '#39a0ca', '#28a54c', 'cyan', '#e41256'] as const;
 
 export interface SeriesTile {
   id: string | number | null;
@@ -13,9 +9,6 @@ export interface SeriesTile {
   /** The first two characters of the title, for the tile's square. */
   short: string;
   t_count: string;
-  bgcolor: string;
-  /** The tile's text colour: black or white, whichever reads better on `bgcolor`. */
-  ink: Ink;
 }
 
 /** Every test series of the institute as a grid of tiles; a tile opens its test list. */
@@ -39,17 +32,10 @@ export class testSeriesCtrl implements ScreenController {
     http.post('all-testseries', { email: this.email }, (reply) => {
       if (reply.status !== 200) return;
       const body = record(reply.body);
-      this.series = records(body.allseries).map((s, index) => {
+      // Each tile takes its colour by its place in the list (the page's palette).
+      this.series = records(body.allseries).map((s) => {
         const title = text(s.title);
-        const bgcolor = TILE_PALETTE[index % TILE_PALETTE.length] ?? TILE_PALETTE[0];
-        return {
-          id: id(s.id),
-          title,
-          short: Array.from(title).slice(0, 2).join(''),
-          t_count: text(s.t_count),
-          bgcolor,
-          ink: inkOn(bgcolor),
-        };
+        return { id: id(s.id), title, short: Array.from(title).slice(0, 2).join(''), t_count: text(s.t_count) };
       });
       this.loading = false;
     });

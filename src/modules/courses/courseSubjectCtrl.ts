@@ -4,8 +4,6 @@ import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import { learnerEmail } from '../../core/session';
 import educatorIcon from '../../img/educator_icon.png';
-import { colourCycle, type CycleColour } from '../../ui/colourCycle';
-import { inkOn, type Ink } from '../../ui/ink';
 
 export interface ExamHeader {
   name: string;
@@ -15,11 +13,8 @@ export interface ExamHeader {
 export interface SubjectRow {
   subject_id: string | number | null;
   subject_name: string;
-  bgcolor: CycleColour;
+  /** The badge's text; the badge takes its colour by the row's place in the list. */
   initchar: string;
-  /** The initials' colour on the badge: black or white, whichever contrasts more with it
-   * (at least 4.5 : 1 on every colour of the cycle, 5.25 : 1 on its red). */
-  ink: Ink;
 }
 
 /** The badge text of a subject name: one word gives its first two characters, more words
@@ -38,8 +33,6 @@ export class courseSubjectCtrl implements ScreenController {
   exam: ExamHeader | null = null;
   subjects: SubjectRow[] = [];
   loading = true;
-  /** The badge colours in turn, from the first on every entry. */
-  private readonly nextColour = colourCycle();
   private readonly email: string | null;
 
   constructor(private readonly s: ScreenServices) {
@@ -68,16 +61,11 @@ export class courseSubjectCtrl implements ScreenController {
     if (isRecord(e)) {
       this.exam = { name: text(e.name), picture: pictureUrl(this.s.constants.API_WEB_URL, e.image, educatorIcon) };
     }
-    this.subjects = records(reply.subjects).map((subject) => {
-      const bgcolor = this.nextColour();
-      return {
-        subject_id: id(subject.subject_id),
-        subject_name: text(subject.subject_name),
-        bgcolor,
-        initchar: initials(typeof subject.subject_name === 'number' ? String(subject.subject_name) : subject.subject_name),
-        ink: inkOn(bgcolor),
-      };
-    });
+    this.subjects = records(reply.subjects).map((subject) => ({
+      subject_id: id(subject.subject_id),
+      subject_name: text(subject.subject_name),
+      initchar: initials(typeof subject.subject_name === 'number' ? String(subject.subject_name) : subject.subject_name),
+    }));
     this.loading = false;
   }
 }

@@ -4,7 +4,6 @@ import type { ScreenServices } from '../../core/services';
 import { closeAfter } from '../../core/feedback/closeAfter';
 import { learnerEmail } from '../../core/session';
 import type { StoredProfile } from '../../core/store';
-import { colourCycle } from '../../ui/colourCycle';
 
 /** How long "Exam Updated successfully" stays up over the dashboard. */
 export const UPDATED_POPUP_MS = 1000;
@@ -15,7 +14,6 @@ export interface ExamEntry {
   /** As the server sent it: a number or a text. */
   c_id: string | number;
   name: string;
-  bgcolor: string;
   /** The square's letters: the name's first two characters. */
   badge: string;
 }
@@ -48,13 +46,13 @@ export class selectExamCtrl implements ScreenController {
       if (reply.status !== 200) return;
       this.loading = false;
       this.listed = true;
-      // The body's status is not looked at. Entries without an identifier cannot be chosen.
-      const nextColour = colourCycle();
+      // The body's status is not looked at. Entries without an identifier cannot be chosen;
+      // the others take their square's colour by their place in the list.
       this.exams = records(record(reply.body).exams).flatMap((r) => {
         const examId = id(r.c_id);
         if (examId === null) return [];
         const name = text(r.name);
-        return [{ c_id: examId, name, bgcolor: nextColour(), badge: Array.from(name).slice(0, 2).join('') }];
+        return [{ c_id: examId, name, badge: Array.from(name).slice(0, 2).join('') }];
       });
     });
     screen.onBack(() => nav.go('app.home'), { whileCurrent: true });

@@ -7,10 +7,9 @@ import { readQuestions, readTestRecord, type Question, type TestRecord } from '.
 import { TestClock } from './testClock';
 import { leaveTest, testOrigin, type TestOrigin } from './testOrigin';
 
-/** The palette's chip colours. */
-export const CHIP_CURRENT = '#28a54c';
-export const CHIP_ANSWERED = '#0a9dc7';
-export const CHIP_OTHER = 'grey';
+/** A chip of the question palette: the current question's (answered or not), another
+ * answered one's, or another unanswered one's. The page gives each its colour. */
+export type ChipState = 'current' | 'answered' | 'unanswered';
 
 const NO_QUESTIONS: readonly Question[] = Object.freeze([]);
 
@@ -149,10 +148,12 @@ export class takingTestCtrl implements ScreenController {
     this.palette.hide();
   }
 
-  getquesColor(i: number): string {
-    if (i === this.index) return CHIP_CURRENT;
+  /** The state of question `i`'s chip, which follows the current question and the
+   * selections. */
+  chipState(i: number): ChipState {
+    if (i === this.index) return 'current';
     const chosen = this.selections[i];
-    return chosen !== undefined && chosen !== -1 ? CHIP_ANSWERED : CHIP_OTHER;
+    return chosen !== undefined && chosen !== -1 ? 'answered' : 'unanswered';
   }
 
   /** A palette chip: that question becomes current; the palette stays open. */

@@ -9,11 +9,10 @@ import { backAfterStandardHandling } from './backButton';
 import { readQuestions, selectionEntry, type Question } from './questions';
 import { readReport, type Report } from './report';
 import { leaveTest, sameTest, testOrigin, type TestOrigin } from './testOrigin';
-import { inkOn, type Ink } from '../../ui/ink';
 
-export const OPTION_PLAIN = 'white';
-export const OPTION_RIGHT = '#49ad49';
-export const OPTION_WRONG = '#ea6060';
+/** How an option shows in the review: the right one, the learner's wrong choice, or
+ * neither. The page gives each its colour. */
+export type OptionState = 'right' | 'wrong' | 'plain';
 
 export type ReviewStatus = 'Not Selected' | 'Correct' | 'Incorrect';
 
@@ -21,12 +20,8 @@ export interface ReviewOption {
   /** 0-based: 0 is `op1`. */
   readonly position: number;
   readonly text: string;
-  readonly background: string;
-  /** The text's colour: black or white, whichever reads on the background. */
-  readonly ink: Ink;
-  readonly right: boolean;
-  /** The learner chose it and it is wrong. */
-  readonly wrongChoice: boolean;
+  /** "wrong": the learner chose it and it is wrong. */
+  readonly state: OptionState;
 }
 
 /** The current question as the review shows it. */
@@ -39,18 +34,16 @@ export interface ReviewView {
 
 const STATUS: Readonly<Record<Verdict, ReviewStatus>> = { right: 'Correct', wrong: 'Incorrect', unanswered: 'Not Selected' };
 
-/** Builds one question's view: the right option green; a wrong choice red. The status is
- * the question as the server counts it (the shared marking rule). */
+/** Builds one question's view: the right option marked right, a wrong choice wrong. The
+ * status is the question as the server counts it (the shared marking rule). */
 export function reviewView(question: Question, selection: number): ReviewView {
   const verdict = selectionVerdict(question.correct, selection);
   const wrongChoice = verdict === 'wrong' ? selection : -1;
   const options: ReviewOption[] = [];
   question.options.forEach((option, position) => {
     if (option === null) return;
-    const right = position === question.correct - 1;
-    const wrong = position === wrongChoice;
-    const background = wrong ? OPTION_WRONG : right ? OPTION_RIGHT : OPTION_PLAIN;
-    options.push(Object.freeze({ position, text: option, background, ink: inkOn(background), right, wrongChoice: wrong }));
+    const state: OptionState = position === wrongChoice ? 'wrong' : position === question.correct - 1 ? 'right' : 'plain';
+    options.push(Object.freeze({ position, text: option, state }));
   });
   return Object.freeze({ question, options: Object.freeze(options), status: STATUS[verdict] });
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TILE_PALETTE, testSeriesCtrl } from '../../../src/modules/Test/testSeriesCtrl';
-import { inkOn } from '../../../src/ui/ink';
+import { testSeriesCtrl } from '../../../src/modules/Test/testSeriesCtrl';
 import { openScreen, storedProfile } from '../../support/fakes';
 
 function open() {
@@ -26,15 +25,6 @@ describe('testSeriesCtrl', () => {
     expect(s.http.last()).toMatchObject({ method: 'all-testseries', fields: { email: 'asha@example.com' } });
     expect(ctrl.loading).toBe(true);
     expect(ctrl.empty).toBe(false);
-  });
-
-  it('ten series take the nine tile colours in turn, the tenth the first again', () => {
-    const series = Array.from({ length: 10 }, (_, i) => ({ id: i, title: `S${i}`, t_count: i }));
-    const { ctrl } = answered({ allseries: series });
-    expect(ctrl.series.map((t) => t.bgcolor)).toEqual([...TILE_PALETTE, TILE_PALETTE[0]]);
-    // Each tile's text is the ink of its own colour.
-    expect(ctrl.series.map((t) => t.ink)).toEqual([...TILE_PALETTE, TILE_PALETTE[0]].map((c) => inkOn(c)));
-    expect(ctrl.series[0]?.ink).toBe('#000000');
   });
 
   it('a tile shows the first two characters of its title and opens its test list', () => {

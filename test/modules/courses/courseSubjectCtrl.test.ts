@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { courseSubjectCtrl, initials } from '../../../src/modules/courses/courseSubjectCtrl';
-import { contrastRatio, inkOn } from '../../../src/ui/ink';
-import { SIX_COLOURS, type CycleColour } from '../../../src/ui/colourCycle';
 import { openScreen, storedProfile } from '../../support/fakes';
 
 const WEB = 'https://inst.example/';
@@ -54,24 +52,7 @@ describe('courseSubjectCtrl', () => {
     s.http.last().reply(200, { status: '200', exam: { name: 'NEET', image: 'uploads/neet.png' }, subjects: subjects('Physics') });
     expect(ctrl.loading).toBe(false);
     expect(ctrl.exam).toEqual({ name: 'NEET', picture: `${WEB}uploads/neet.png` });
-    expect(ctrl.subjects).toEqual([{ subject_id: 1, subject_name: 'Physics', bgcolor: 'lightblue', initchar: 'PH', ink: '#000000' }]);
-  });
-
-  it('colours seven subjects through the six colours, and a new screen starts at the first again', () => {
-    const names = ['a', 'b', 'c', 'd', 'e', 'f', 'g'];
-    const first = answered({ status: 200, exam: { name: 'E' }, subjects: subjects(...names) });
-    expect(first.ctrl.subjects.map((r) => r.bgcolor)).toEqual([...SIX_COLOURS, SIX_COLOURS[0]]);
-    const again = answered({ status: 200, exam: { name: 'E' }, subjects: subjects('x') });
-    expect(again.ctrl.subjects[0]?.bgcolor).toBe('lightblue');
-  });
-
-  it('each badge\'s initials are black or white, whichever reads better on its colour (at least 4.5 : 1)', () => {
-    // The cycle's colours as the browser paints them (CSS named colours).
-    const painted: Record<CycleColour, string> = { lightblue: '#add8e6', black: '#000000', lightgreen: '#90ee90', orange: '#ffa500', cyan: '#00ffff', red: '#ff0000' };
-    const { ctrl } = answered({ status: 200, exam: { name: 'E' }, subjects: subjects('a', 'b', 'c', 'd', 'e', 'f', 'g') });
-    const badges = ctrl.subjects.map((r) => ({ ink: r.ink, best: inkOn(painted[r.bgcolor]), ratio: contrastRatio(r.ink, painted[r.bgcolor]) }));
-    expect(badges.map((b) => b.ink)).toEqual(badges.map((b) => b.best));
-    expect(badges.every((b) => b.ratio >= 4.5)).toBe(true);
+    expect(ctrl.subjects).toEqual([{ subject_id: 1, subject_name: 'Physics', initchar: 'PH' }]);
   });
 
   it.each([[''], [undefined], [null], [7]])('an exam image of %j shows the educator placeholder', (image) => {

@@ -38,12 +38,6 @@ describe('selectExamCtrl list', () => {
     expect(ctrl.exams.map((e) => e.name)).toEqual(['JEE Main', 'NEET', 'UPSC Prelims']);
   });
 
-  it('colours seven exams through the cycle and starts again after red', () => {
-    const seven = Array.from({ length: 7 }, (_, i) => ({ c_id: i, name: `Exam ${i}` }));
-    const { ctrl } = listed(seven);
-    expect(ctrl.exams.map((e) => e.bgcolor)).toEqual(['lightblue', 'black', 'lightgreen', 'orange', 'cyan', 'red', 'lightblue']);
-  });
-
   it.each([
     ['X', 'X'],
     ['Physics', 'Ph'],

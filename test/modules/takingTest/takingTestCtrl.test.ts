@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHIP_ANSWERED, CHIP_CURRENT, CHIP_OTHER, takingTestCtrl } from '../../../src/modules/takingTest/takingTestCtrl';
+import { takingTestCtrl } from '../../../src/modules/takingTest/takingTestCtrl';
 import type { Params } from '../../../src/core/navigation/types';
 import { openScreen, storedProfile } from '../../support/fakes';
 import { EMAIL, question, questions, testData } from './fixtures';
@@ -156,15 +156,14 @@ describe('takingTestCtrl moving between questions', () => {
 });
 
 describe('takingTestCtrl palette', () => {
-  it('current is green even when answered, answered blue, the rest grey; moving away turns it blue', () => {
+  it('the current chip is "current" even when answered, an answered one "answered", the rest "unanswered"; moving away turns it "answered"', () => {
     const { ctrl } = loaded(questions(4));
     ctrl.optionselected(0);
     ctrl.openPopover();
-    const colours = () => [0, 1, 2, 3].map((i) => ctrl.getquesColor(i));
-    expect(colours()).toEqual([CHIP_CURRENT, CHIP_OTHER, CHIP_OTHER, CHIP_OTHER]);
+    const states = () => [0, 1, 2, 3].map((i) => ctrl.chipState(i));
+    expect(states()).toEqual(['current', 'unanswered', 'unanswered', 'unanswered']);
     ctrl.goToQues(2);
-    expect(colours()).toEqual([CHIP_ANSWERED, CHIP_OTHER, CHIP_CURRENT, CHIP_OTHER]);
-    expect([CHIP_CURRENT, CHIP_ANSWERED, CHIP_OTHER]).toEqual(['#28a54c', '#0a9dc7', 'grey']);
+    expect(states()).toEqual(['answered', 'unanswered', 'current', 'unanswered']);
   });
 
   it('a chip makes its question current and leaves the palette open; chips that do not exist do nothing', () => {

@@ -92,6 +92,9 @@ describe('test page', () => {
       'palette__chip palette__chip--current',
       'palette__chip',
     ]);
+    // The chips' colours: green for the current question, blue for an answered one, else grey.
+    const palette = dialog.querySelector<HTMLElement>('.palette');
+    expect(['--chip-current', '--chip-answered', '--chip-unanswered'].map((name) => palette?.style.getPropertyValue(name))).toEqual(['#28a54c', '#0a9dc7', 'grey']);
     chips[30]?.click();
     await nextTick();
     expect([ctrl.index, host.querySelector('h2')?.textContent, ctrl.palette.shown]).toEqual([30, 'Question 31.', true]);

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OPTION_PLAIN, OPTION_RIGHT, OPTION_WRONG, testReviewCtrl } from '../../../src/modules/takingTest/testReviewCtrl';
+import { testReviewCtrl, type OptionState } from '../../../src/modules/takingTest/testReviewCtrl';
 import { percentage, readReport } from '../../../src/modules/takingTest/report';
-import { contrastRatio } from '../../../src/ui/ink';
 import { takingTestCtrl } from '../../../src/modules/takingTest/takingTestCtrl';
 import type { Params } from '../../../src/core/navigation/types';
 import { fakeServices, openScreen, storedProfile, type FakeServices } from '../../support/fakes';
@@ -126,23 +125,16 @@ describe('testReviewCtrl review', () => {
     expect([ctrl.loaded, ctrl.count, ctrl.index, ctrl.view?.question.title]).toEqual([true, 3, 0, '<p>Question text 1</p>']);
   });
 
-  const colours = (ctrl: testReviewCtrl) => ctrl.view?.options.map((o) => [o.position, o.background]);
+  const states = (ctrl: testReviewCtrl) => ctrl.view?.options.map((o) => [o.position, o.state]);
 
-  it.each<[string, unknown, string, [number, string][]]>([
-    ['right answer', 3, '2', [[0, OPTION_PLAIN], [1, OPTION_PLAIN], [2, OPTION_RIGHT], [3, OPTION_PLAIN]]],
-    ['wrong answer: chosen red, right green', 3, '0', [[0, OPTION_WRONG], [1, OPTION_PLAIN], [2, OPTION_RIGHT], [3, OPTION_PLAIN]]],
-    ['not answered: only the right one green', '3', '-1', [[0, OPTION_PLAIN], [1, OPTION_PLAIN], [2, OPTION_RIGHT], [3, OPTION_PLAIN]]],
-    ['correct_option out of range: no green', 9, '1', [[0, OPTION_PLAIN], [1, OPTION_WRONG], [2, OPTION_PLAIN], [3, OPTION_PLAIN]]],
+  it.each<[string, unknown, string, [number, OptionState][]]>([
+    ['right answer', 3, '2', [[0, 'plain'], [1, 'plain'], [2, 'right'], [3, 'plain']]],
+    ['wrong answer: the choice wrong, the right one right', 3, '0', [[0, 'wrong'], [1, 'plain'], [2, 'right'], [3, 'plain']]],
+    ['not answered: only the right one marked', '3', '-1', [[0, 'plain'], [1, 'plain'], [2, 'right'], [3, 'plain']]],
+    ['correct_option out of range: none right', 9, '1', [[0, 'plain'], [1, 'wrong'], [2, 'plain'], [3, 'plain']]],
   ])('%s', (_case, correct, selectedStr, expected) => {
     const { ctrl } = reviewing([question(1, { correct_option: correct, op5: null })], selectedStr);
-    expect(colours(ctrl)).toEqual(expected);
-  });
-
-  it('the text of every option reads on its colour, at 4.5 : 1 or more', () => {
-    const { ctrl } = reviewing([question(1, { correct_option: 2 })], '0');
-    const shown = ctrl.view?.options ?? [];
-    expect(new Set(shown.map((o) => o.background))).toEqual(new Set([OPTION_PLAIN, OPTION_RIGHT, OPTION_WRONG]));
-    expect(shown.filter((o) => contrastRatio(o.ink, o.background) < 4.5)).toEqual([]);
+    expect(states(ctrl)).toEqual(expected);
   });
 
   it.each<[string, string, string]>([
