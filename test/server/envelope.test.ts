@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { REQUESTS, type MethodName } from '../../contract';
-import { apiMethods } from '../../server/src/app';
+import { apiMethods } from '../../server/src/plugins/learnerApi';
 import { dump, harness, type Harness } from './helpers';
 import { DEMO, sampleInstitute, samples } from './samples';
 
