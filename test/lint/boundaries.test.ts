@@ -4,10 +4,15 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const eslint = new ESLint({ cwd: ROOT });
+// Linting reads the configuration, starts the import resolver and parses what the snippets
+// import, most of it on the first snippet; on a busy machine that takes seconds. The bound
+// is there to end a lint that hangs.
+const LINT_TIMEOUT = 30_000;
+beforeAll(() => eslint.lintText('export {};\n', { filePath: resolve(ROOT, 'src/main.ts') }), LINT_TIMEOUT);
 
 /** The messages of the rules that keep boundaries, for `code` linted as the file `path`. */
 async function boundaryMessages(path: string, code: string): Promise<string[]> {
@@ -22,7 +27,7 @@ const storeInside = readdirSync(resolve(ROOT, 'server/src/db')).find((name) => n
 
 type Case = [rule: string, file: string, refused: string, allowed: string, message: RegExp];
 
-describe('the import boundaries', () => {
+describe('the import boundaries', { timeout: LINT_TIMEOUT }, () => {
   it.each<Case>([
     ['ui/ imports no module', 'src/ui/Probe.ts', "import '../modules/wallet/walletCtrl';", "import '../core/store';", /ui\/ imports no module/],
     ['only platform/index.ts imports platform/browser', 'src/core/probe.ts', "import '../platform/browser';", "import '../platform/index';", /Only platform\/index\.ts/],
