@@ -2,6 +2,7 @@ import type { KeyValueStore, Platform, ToastDuration, ToastPosition } from '../t
 import { systemClock } from '../systemClock';
 import { createYouTube } from '../youtube';
 import { createFullScreen } from './fullScreen';
+import { browserNetwork } from './network';
 import { registerOfflineWorker } from './serviceWorker';
 
 /** localStorage under the bare keys; a browser that refuses storage simply keeps nothing. */
@@ -87,7 +88,7 @@ export function createBrowserPlatform(): Platform {
         window.addEventListener('hashchange', () => handler(decodeURI(window.location.hash.replace(/^#/, '')))),
     },
     device: { identifier: () => Promise.resolve(deviceIdentity()) },
-    network: { isConnected: () => Promise.resolve(navigator.onLine) },
+    network: browserNetwork(),
     toast: { show: showPageToast },
     browser: {
       openInApp: (address) => void window.open(address, '_blank', 'noopener'),
