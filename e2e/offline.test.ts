@@ -177,14 +177,16 @@ describe('a new version', () => {
     await Promise.all([appRegistered(page), appRegistered(bypassed)]);
     expect(await bypassed.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
     await nextVersionWaiting(page);
-
-    // The last page under the first version closes: the next one becomes active at once.
-    await page.close();
-    const active = () => bypassed.evaluate(async () => {
-      const worker = (await navigator.serviceWorker.getRegistration())?.active;
-      return worker ? `${worker.scriptURL} ${worker.state}` : null;
+    type Watching = { nextActivated?: Promise<string> };
+    await bypassed.evaluate(async () => {
+      const next = (await navigator.serviceWorker.getRegistration())?.waiting;
+      if (!next) throw new Error('no version waiting');
+      (window as Watching).nextActivated = new Promise((resolve) => next.addEventListener('statechange', () => next.state === 'activated' && resolve(next.scriptURL)));
     });
-    await expect.poll(active).toBe(`${origin}sw.js?next activated`);
+
+    // The last page under the first version closes, and the next version becomes active.
+    await page.close();
+    expect(await bypassed.evaluate(() => (window as Watching).nextActivated)).toBe(`${origin}sw.js?next`);
     expect(await bypassed.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
     // It runs the session only from its next start.
     await bypassed.reload();
