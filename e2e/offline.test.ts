@@ -172,7 +172,8 @@ describe('a new version', () => {
     // A second session of the app, loaded past the worker as a hard reload does.
     const bypassed = await context.newPage();
     await bypassed.goto(origin);
-    await (await context.newCDPSession(bypassed)).send('Page.reload', { ignoreCache: true });
+    const cdp = await context.newCDPSession(bypassed);
+    await Promise.all([bypassed.waitForEvent('load'), cdp.send('Page.reload', { ignoreCache: true })]);
     await bypassed.getByRole('button', { name: 'Login' }).waitFor();
     await Promise.all([appRegistered(page), appRegistered(bypassed)]);
     expect(await bypassed.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
