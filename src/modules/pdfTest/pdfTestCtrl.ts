@@ -1,4 +1,4 @@
-import { isUnanswered, typedAnswerVerdict, typedEntries, type TypedVerdict } from '../../../contract/rules/marking';
+import { isUnanswered, typedAnswerVerdict, typedEntries, type TypedVerdict } from '../../../contract/rules';
 import { flag, isOk, isRecord, record, serverNumber, text } from '../../core/api/conventions';
 import { outsideContent, trusted, type TrustedAddress } from '../../core/content/outsideContent';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';

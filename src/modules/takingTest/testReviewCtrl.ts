@@ -1,4 +1,4 @@
-import { selectionVerdict, type Verdict } from '../../../contract/rules/marking';
+import { selectionVerdict, type Verdict } from '../../../contract/rules';
 import { record, text } from '../../core/api/conventions';
 import { outsideContent, trusted, type TrustedAddress } from '../../core/content/outsideContent';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { rupeesOf, type Coins, type Discount } from '../../../../contract/rules/pricing';
+import { rupeesOf, type Coins, type Discount } from '../../../../contract/rules';
 import { isOk, looseEq, record, records, serverNumber, text } from '../../../core/api/conventions';
 import type { Fields, Reply } from '../../../core/api/httpClient';
 import { openOutside } from '../../../core/content/links';

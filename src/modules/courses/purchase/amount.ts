@@ -1,4 +1,4 @@
-import { DISCOUNT_TYPES, hundredthsOf, paiseOf, quote, rupeesOf, type Coins, type Discount } from '../../../../contract/rules/pricing';
+import { DISCOUNT_TYPES, hundredthsOf, paiseOf, quote, rupeesOf, type Coins, type Discount } from '../../../../contract/rules';
 import { serverNumber } from '../../../core/api/conventions';
 import { code } from '../catalogue';
 
