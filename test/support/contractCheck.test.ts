@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { MethodName } from '../../contract';
 import { FakeHttp } from './fakes';
 
 // Every controller test sends its requests through FakeHttp, so this guard makes the whole
@@ -14,7 +15,7 @@ describe('the fake server holds every request to the contract', () => {
     ['an identifier that is not a number', 'video-details', { videoid: 'v-7' }, /cannot take videoid = "v-7"/],
     ['null where the method takes none', 'device-update-email', { deviceid: 'd', email: null }, /cannot take email = null/],
   ])('refuses %s', (_label, method, fields, message) => {
-    expect(() => new FakeHttp().post(method, fields, ignore)).toThrow(message);
+    expect(() => new FakeHttp().post(method as MethodName, fields as never, ignore)).toThrow(message);
   });
 
   it("takes a guest's request with a null e-mail or none", () => {
