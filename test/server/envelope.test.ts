@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { REQUESTS, type MethodName } from '../../contract';
+import { Compile } from 'typebox/compile';
+import { REPLIES, REQUESTS, type MethodName } from '../../contract';
 import { apiMethods } from '../../server/src/app';
 import { dump, harness, type Harness } from './helpers';
 import { DEMO, sampleInstitute, samples } from './samples';
@@ -56,7 +57,7 @@ describe('the API envelope', () => {
     expect(Object.keys(samples(await institute())).sort()).toEqual([...names].sort());
   });
 
-  it.each(names)('answers the well-formed sample of %s with HTTP 200 and success', async (name) => {
+  it.each(names)('answers the well-formed sample of %s with HTTP 200, success and the reply of the contract', async (name) => {
     const sample = samples(await institute())[name];
     const { code, body } = await h.call(name, sample);
     expect(code).toBe(200);
@@ -64,6 +65,8 @@ describe('the API envelope', () => {
     // The comment list is the body itself.
     if (name === 'video/get-top-comments') expect(body).toEqual(expect.any(Array));
     else expect(body.status, JSON.stringify(body)).toBe(name === 'user/forgetpassword' ? 403 : 200);
+    // Every field the contract requires, of its kind, and no other.
+    expect([...Compile(REPLIES[name as MethodName]).Errors(body)]).toEqual([]);
   });
 
   it.each(names)('refuses malformed bodies to %s with a JSON 4xx and changes nothing', async (name) => {
