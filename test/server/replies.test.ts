@@ -1,4 +1,4 @@
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ReplyBody } from '../../contract';
 import { method, registerMethods, type ServerContext } from '../../server/src/http/api';
@@ -7,8 +7,8 @@ import { method, registerMethods, type ServerContext } from '../../server/src/ht
 // puts in (a stored row's hash, a field of a record spread in), the learner never gets it.
 // Every sample of envelope.test.ts is also checked against the contract, field by field.
 
-let app = Fastify();
-afterEach(() => app.close());
+let app: FastifyInstance | undefined;
+afterEach(() => app?.close());
 
 describe('a method answers in its contract reply only', () => {
   it('leaves out every field the contract does not name, in the reply and in its records', async () => {
