@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { expectAppClosed, fragment, pressBack, storedValue, useBrowser } from './support/browser';
+import { expectAppClosed, fragment, pressBack, setConnection, storedValue, useBrowser } from './support/browser';
 import { api, newLearner } from './support/learners';
 import { DEMO, signInThroughForm } from './support/steps';
 
@@ -43,9 +43,11 @@ describe('first start', () => {
     await popup.getByText('Sorry, no Internet connectivity detected. Please reconnect and try again.').waitFor();
     await popup.getByRole('button', { name: 'Cancel' }).click();
     await popup.waitFor({ state: 'detached' });
-    await context.setOffline(false);
+    await setConnection(context, 'online');
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByRole('heading', { name: 'Login Into Your Account' }).waitFor();
+    // The check runs as the change of screen begins: back online, it has asked nothing.
+    expect(await popup.count()).toBe(0);
   });
 
   it('asks again on every change of screen while offline; OK closes the app', async () => {
@@ -53,7 +55,7 @@ describe('first start', () => {
     // Load the sign-in screen once while online: in a browser its code comes from the server.
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
-    await context.setOffline(true);
+    await setConnection(context, 'offline');
     await page.getByRole('button', { name: 'Login' }).click();
     const popup = page.getByRole('dialog', { name: 'No Internet Connection' });
     await popup.waitFor();

@@ -1,4 +1,5 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
 export const root = resolve(import.meta.dirname, '../..');
@@ -10,6 +11,30 @@ export function buildApp(outDir: string, origin: string, env: Record<string, str
     stdio: 'inherit',
     // The build as shipped: vitest's NODE_ENV=test would give Vue's development build.
     env: { ...process.env, NODE_ENV: 'production', API_BASE_URL: `${origin}mobile/app/`, API_WEB_URL: origin, BUILD_OUT_DIR: outDir, ...env },
+  });
+}
+
+export interface HeldPort {
+  port: number;
+  /** Lets the port go, for the server that is to listen there. */
+  release(): Promise<void>;
+}
+
+/** Holds a port on 127.0.0.1: the one asked for, or one the system picks when none is. The
+ * app is built for its server's address, so the port is chosen first and held while the app
+ * is built, where nothing else can take it. */
+export function holdPort(port = 0): Promise<HeldPort> {
+  return new Promise((resolveHold, reject) => {
+    const holder = createServer();
+    holder.once('error', (error: NodeJS.ErrnoException) => {
+      reject(error.code === 'EADDRINUSE' ? new Error(`port ${port} is already in use: stop what listens there, or leave E2E_PORT unset for ports of the system's choosing`) : error);
+    });
+    holder.listen(port, '127.0.0.1', () => {
+      resolveHold({
+        port: (holder.address() as AddressInfo).port,
+        release: () => new Promise((released) => holder.close(() => released())),
+      });
+    });
   });
 }
 
@@ -35,6 +60,8 @@ export async function startServer(options: { port: number; dbPath: string; stati
       env: {
         ...process.env,
         PORT: String(options.port),
+        // The address the app is built for, and the one a held port was held on.
+        HOST: '127.0.0.1',
         DB_PATH: options.dbPath,
         STATIC_DIR: options.staticDir,
         // The server's own links (mails, payment pages) point at where it really listens.

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHttpClient } from '../../src/core/api/httpClient';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import { createHttpClient, type HttpClient } from '../../src/core/api/httpClient';
 import { withScope } from '../../src/core/services';
 import { fakeServices, screenServices } from '../support/fakes';
 
@@ -72,6 +72,10 @@ describe('screen.after', () => {
 });
 
 describe('screen.post', () => {
+  it('takes exactly what the door takes, typed by method', () => {
+    expectTypeOf(entered().screen.post).toEqualTypeOf<HttpClient['post']>();
+  });
+
   it('sends exactly what the door sends and hands the answer on while the screen is there', () => {
     const { s, screen } = entered();
     const handler = vi.fn();

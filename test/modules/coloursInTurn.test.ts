@@ -8,6 +8,7 @@ import { selectExamCtrl } from '../../src/modules/selectExam/selectExamCtrl';
 import testSeries from '../../src/modules/Test/html/testSeries.vue';
 import { TILE_PALETTE } from '../../src/modules/Test/html/tiles';
 import { testSeriesCtrl } from '../../src/modules/Test/testSeriesCtrl';
+import type { MethodName } from '../../contract';
 import type { ScreenController } from '../../src/core/navigation/types';
 import type { ScreenServices } from '../../src/core/services';
 import { SIX_COLOURS } from '../../src/ui/colourCycle';
@@ -28,7 +29,7 @@ interface ColouredList {
   Ctrl: new (s: ScreenServices) => ScreenController;
   page: Component;
   state: string;
-  method: string;
+  method: MethodName;
   answer: (count: number) => unknown;
   /** The coloured piece of each row. */
   piece: string;

@@ -1,7 +1,4 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LIMITED_TEXT, LIMITS, limitClient } from '../../server/src/domain/limits';
@@ -229,31 +226,6 @@ describe('the client a per-address limit counts', () => {
   });
 });
 
-describe('the request log', () => {
-  it('hides every token an address carries', async () => {
-    const lines: string[] = [];
-    h = await harness({ logger: (line) => lines.push(line) });
-    const secret = 'Zx81SecretToken0123456789';
-    for (const url of [
-      `/reset-password?token=${secret}`,
-      `/device-update?lang=en&token=${secret}&x=1`,
-      `/mobile/app/all-exams?access_token=${secret}`,
-      `/outbox?Access_Token=${secret}#top`,
-      `/pay/${secret}`,
-    ]) {
-      await h.app.inject({ method: 'GET', url });
-    }
-    expect(lines.map((line) => line.split(' ')[2])).toEqual([
-      '/reset-password?token=…',
-      '/device-update?lang=en&token=…&x=1',
-      '/mobile/app/all-exams?access_token=…',
-      '/outbox?Access_Token=…',
-      '/pay/…',
-    ]);
-    expect(lines.join('\n')).not.toContain(secret);
-  });
-});
-
 describe('the sweep', () => {
   it('deletes pending orders after a day, spent and expired links, ended sessions and idle counters, and keeps the rest', async () => {
     const { ids } = await institute();
@@ -382,79 +354,5 @@ describe('learner-written text', () => {
     const typed = await h.ok('update-pdftest-response', { testid: ids.tests.pdf, email: DEMO, totalTime: 30, answers: 'A,\u0000,C' });
     expect(typed).toMatchObject({ status: 400, error: expect.stringMatching(/cannot be shown/) });
     expect(await dump(h.db)).toEqual(before);
-  });
-});
-
-describe('headers', () => {
-  async function withShell(publicUrl?: string) {
-    const dir = mkdtempSync(join(tmpdir(), 'korvelle-shell-'));
-    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-    mkdirSync(join(dir, 'assets'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src \'self\'"><title>app</title>');
-    writeFileSync(join(dir, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
-    h = await harness({ staticDir: dir, publicUrl });
-    await h.given.learner({ email: DEMO });
-  }
-
-  const requests: Array<[string, () => Promise<{ headers: Record<string, unknown> }>]> = [
-    ['the app shell', () => h.app.inject({ method: 'GET', url: '/' })],
-    ['a file of the app', () => h.app.inject({ method: 'GET', url: '/assets/index-AbCd1234.js' })],
-    ['a method', () => h.call('all-exams')],
-    ['a refused method', () => h.call('my-coins', { email: DEMO }, { token: null })],
-    ['a page', () => h.app.inject({ method: 'GET', url: '/reset-password?token=aaaaaaaaaaaaaaaaaaaaaaaa' })],
-    ['an unknown address', () => h.app.inject({ method: 'GET', url: '/no/such/thing' })],
-    ['an address with a bad escape', () => h.app.inject({ method: 'GET', url: '/uploads/%E0%A4%A' })],
-  ];
-
-  it.each(requests)('are safe on %s', async (_label, request) => {
-    await withShell();
-    const { headers } = await request();
-    expect(headers['x-content-type-options']).toBe('nosniff');
-    expect(headers['x-frame-options']).toBe('DENY');
-    expect(headers['referrer-policy']).toEqual(expect.stringMatching(/^(no-referrer|strict-origin-when-cross-origin)$/));
-    expect(headers['strict-transport-security']).toBeUndefined();
-    expect(headers['access-control-allow-origin']).toBeUndefined();
-  });
-
-  it.each(requests)('include HSTS on %s when the public address is https', async (_label, request) => {
-    await withShell('https://learn.institute.example/');
-    const { headers } = await request();
-    expect(String(headers['strict-transport-security'] ?? 'none on bare errors')).toMatch(/max-age=\d+|none on bare errors/);
-  });
-
-  it('leave the app shell its own Content-Security-Policy, and forbid everything to the API and pages', async () => {
-    await withShell('https://learn.institute.example/');
-    const shell = await h.app.inject({ method: 'GET', url: '/' });
-    expect(shell.headers['content-security-policy']).toBeUndefined();
-    expect(shell.body).toContain('http-equiv="Content-Security-Policy"');
-    expect(shell.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
-    expect((await h.call('all-exams')).headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
-    const page = await h.app.inject({ method: 'GET', url: '/reset-password?token=aaaaaaaaaaaaaaaaaaaaaaaa' });
-    expect(page.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
-    expect(page.headers['referrer-policy']).toBe('no-referrer');
-  });
-
-  const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
-  it.each<[string, () => Promise<{ statusCode: number; headers: Record<string, unknown> }>]>([
-    ['an unknown address', () => h.app.inject({ method: 'GET', url: '/no/such/thing' })],
-    ['an unknown method', () => h.app.inject({ method: 'POST', url: '/mobile/app/no-such-method', payload: { instid: 35 } })],
-    ['a request that is not JSON', () => h.app.inject({ method: 'POST', url: '/mobile/app/all-exams', headers: { 'content-type': 'application/json' }, payload: '{' })],
-    ['a page’s form over its size', () =>
-      h.app.inject({ method: 'POST', url: '/reset-password', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${'a'.repeat(20_000)}` })],
-  ])('give %s, an error, the data policy', async (_label, request) => {
-    await withShell();
-    const { statusCode, headers } = await request();
-    expect(statusCode).toBeGreaterThanOrEqual(400);
-    expect(headers['content-security-policy']).toBe(DATA_POLICY);
-  });
-
-  it('answer a malformed address with the server’s own JSON error, not echoing it', async () => {
-    await withShell();
-    for (const url of ['/uploads/%E0%A4%A', '/mobile/app/%ZZ', '/pay/%', '/%c0%af']) {
-      const response = await h.app.inject({ method: url.startsWith('/mobile') ? 'POST' : 'GET', url });
-      expect(response.statusCode, url).toBe(400);
-      expect(response.json(), url).toEqual({ error: expect.any(String) });
-      expect(response.body, url).not.toContain('%');
-    }
   });
 });

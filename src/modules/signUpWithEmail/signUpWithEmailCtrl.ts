@@ -4,7 +4,6 @@ import { postUnderOverlay } from '../../core/api/postUnderOverlay';
 import { closeAfter } from '../../core/feedback/closeAfter';
 import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
-import { isSessionToken } from '../../core/store';
 
 const PHONE_DIGITS = { min: 10, max: 11 };
 
@@ -121,9 +120,7 @@ export class signUpWithEmailCtrl implements ScreenController {
       if (isOk(reply.status)) {
         const popup = ui.showSuccess('Success', 'Successfully Registered');
         closeAfter(clock, popup, SUCCESS_POPUP_MS, () => {
-          // A server that signs the new learner in hands over a token; without one, whatever
-          // is held stays as it was.
-          if (isSessionToken(reply.token)) store.setSessionToken(reply.token);
+          // A registration signs nobody in: the session comes with the sign-in that follows.
           nav.go('signInWithEmail');
         });
       } else {

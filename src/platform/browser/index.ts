@@ -3,6 +3,7 @@ import { systemClock } from '../systemClock';
 import { createYouTube } from '../youtube';
 import { createFullScreen } from './fullScreen';
 import { fragmentAddress, keepHistory } from './history';
+import { browserNetwork } from './network';
 import { registerOfflineWorker } from './serviceWorker';
 
 /** localStorage under the bare keys; a browser that refuses storage simply keeps nothing. */
@@ -93,7 +94,7 @@ export function createBrowserPlatform(): Platform {
       onChange: (handler) => pageHistory.onAddress(handler),
     },
     device: { identifier: () => Promise.resolve(deviceIdentity()) },
-    network: { isConnected: () => Promise.resolve(navigator.onLine) },
+    network: browserNetwork(),
     toast: { show: showPageToast },
     browser: {
       openInApp: (address) => void window.open(address, '_blank', 'noopener'),
