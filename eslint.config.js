@@ -62,6 +62,9 @@ const screenShape = [
   ...['Program > VariableDeclaration', 'Program > ExportNamedDeclaration > VariableDeclaration']
     .flatMap((at) => [`${at}[kind!='const']`, `${at} > VariableDeclarator > NewExpression.init[callee.name=/^(Weak)?(Map|Set)$/]`])
     .map(sameMessage('No module-level mutable state in a module: a screen keeps its state in its controller, what screens share is a service.')),
+  // Screens are put together from parts (PurchaseFlow, Lesson, ReadingFeed), never from a
+  // base class: see "Parts, not base classes" in docs/ARCHITECTURE.md.
+  ...['ClassDeclaration[superClass]', 'ClassExpression[superClass]'].map(sameMessage('A screen holds parts; no controller or part extends another class.')),
 ];
 
 // Controllers expose states ('right', 'answered', a row's place); their pages choose colours.

@@ -158,8 +158,9 @@ const SERIES = { ...SIGNED_IN, params: { tid: 31 } };
 const BY_INSTALMENTS = subjectAnswer({}, { pay_model: 'e' });
 const LESSON = { ...SIGNED_IN, params: { subid: 3, courseid: 9, vid: 31, islive: 1 } };
 /** A lesson answered badly makes nothing to play; an answer (HTTP 200) that is no lesson was refused, and "Ok" went back. */
-const noLesson = ({ s, ctrl, status }: Opened<{ title: string; desc: string; url: string }>): void => {
-  texts([ctrl], 'title', 'desc', 'url');
+const noLesson = ({ s, ctrl, status }: Opened<{ lesson: { title: string; desc: string }; url: string }>): void => {
+  texts([ctrl.lesson], 'title', 'desc');
+  texts([ctrl], 'url');
   expect([ctrl.url, s.platform.youtube.players.length, s.nav.lastVisit]).toEqual(['', 0, status === 200 ? 'courseListTab' : undefined]);
 };
 const SERIES_ANSWER = { seriesInfo: { id: 31, title: 'Mock', price: 500 }, paidStatus: 0, tests: [] };
@@ -198,8 +199,8 @@ const SCREENS: [name: string, row: Row<ScreenController>][] = [
   // Lessons and reading.
   ['YouTube lesson', row({ Ctrl: videoPlayerCtrl, state: 'videoPlayer', request: 'video-details', options: LESSON, usable: noLesson })],
   ['Vimeo lesson', row({ Ctrl: videoVimeoPlayerCtrl, state: 'videoVimeoPlayer', request: 'video-details', options: LESSON, usable: noLesson })],
-  ['current affairs', row({ Ctrl: CfCtrl, state: 'app.cfs', request: 'all-current-affairs', options: SIGNED_IN, usable: ({ s, ctrl, status }) => { settled(ctrl.loading_test, status); texts(ctrl.contents, 'title', 'url', 'date'); backTo(s, 'app.home'); } })],
-  ['notes', row({ Ctrl: NoteCtrl, state: 'app.notes', request: 'all-notes', options: SIGNED_IN, usable: ({ s, ctrl, status }) => { settled(ctrl.loading_test, status); texts(ctrl.contents, 'title', 'url', 'date'); backTo(s, 'app.home'); } })],
+  ['current affairs', row({ Ctrl: CfCtrl, state: 'app.cfs', request: 'all-current-affairs', options: SIGNED_IN, usable: ({ s, ctrl, status }) => { settled(ctrl.reading.loading_test, status); texts(ctrl.reading.contents, 'title', 'url', 'date'); backTo(s, 'app.home'); } })],
+  ['notes', row({ Ctrl: NoteCtrl, state: 'app.notes', request: 'all-notes', options: SIGNED_IN, usable: ({ s, ctrl, status }) => { settled(ctrl.reading.loading_test, status); texts(ctrl.reading.contents, 'title', 'url', 'date'); backTo(s, 'app.home'); } })],
   ['notifications', row({ Ctrl: messageCtrl, state: 'app.message', request: 'all-notifications', options: SIGNED_IN, usable: ({ s, ctrl, status }) => { settled(ctrl.loading_test, status); texts(ctrl.messages, 'title', 'shortTitle', 'content', 'videoid'); backTo(s, 'app.home'); } })],
 
   // The purchase flow's requests, from the screens that sell.

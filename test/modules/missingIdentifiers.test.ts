@@ -33,9 +33,9 @@ interface Row<C extends ScreenController> {
 const row = <C extends ScreenController>(r: Row<C>): Row<ScreenController> => r as unknown as Row<ScreenController>;
 
 const spinning = (ctrl: { loading: boolean }): void => expect(ctrl.loading).toBe(true);
-const commentNotPosted = (ctrl: { comment: { msg: string }; postComment(): void }): void => {
-  ctrl.comment.msg = 'My question';
-  ctrl.postComment();
+const commentNotPosted = ({ comments }: { comments: { comment: { msg: string }; postComment(): void } }): void => {
+  comments.comment.msg = 'My question';
+  comments.postComment();
 };
 const toldNotPosted = (_ctrl: unknown, s: FakeServices): void => expect(s.platform.toasts.map((t) => t.text)).toEqual([COMMENT_NOT_POSTED]);
 

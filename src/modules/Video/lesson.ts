@@ -1,13 +1,13 @@
 import { id, isOk, looseEq, record, records, text } from '../../core/api/conventions';
 import type { LooseBody } from '../../core/api/httpClient';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
-import type { Params, ParamValue, ScreenController } from '../../core/navigation/types';
+import type { Params, ParamValue } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import { learnerEmail } from '../../core/session';
 
-// What the two lesson players share: the parameters and the stored learner, the lesson's
-// "video-details" and its refusal, the moving e-mail watermark, the comments of a live course
-// and the way back to the course tabs.
+// What the two lesson players share, as parts each player holds (as the catalogue's screens
+// hold a PurchaseFlow): the lesson itself (the parameters, "video-details" and its refusal,
+// the way back to the course tabs), the moving e-mail watermark and a live course's comments.
 
 export const WATERMARK_EVERY_MS = 15000;
 export const WATERMARK_SHOWN_MS = 2000;
@@ -46,31 +46,23 @@ export function emailName(email: string | null): string {
 /** The `video` record of "video-details", as the players may read it. */
 type LessonRecord = NonNullable<NonNullable<LooseBody<'video-details'>>['video']>;
 
-export abstract class LessonCtrl implements ScreenController {
+/** The lesson a player shows: where it was opened from, the video's record and the way back. */
+export class Lesson {
   /** `subid` and `courseid`, only handed back on the way out. */
   readonly sub_id: ParamValue;
   readonly pack_id: ParamValue;
   readonly vid: string | number | null;
   /** Comments are on for a live course. */
   readonly livetype: boolean;
-  readonly emailText: string;
+  /** The stored learner, read once when the screen opens. */
+  readonly email: string | null;
+  readonly name: string | null;
   title = '';
   /** The lesson's description, HTML (sanitised by the page). */
   desc = '';
-  /** The watermark is showing, `watermarkAt` px from the video area's left and top edges. */
-  randomText = false;
-  watermarkAt = 0;
-  readonly comment = { msg: '' };
-  commentDatas: readonly CommentRow[] = [];
-  readonly commentSheet: Sheet;
-  private readonly email: string | null;
-  private readonly name: string | null;
-  /** The text of a post that failed, offered again when the sheet next opens. */
-  private unsent = '';
-  private watermarkStarted = false;
 
   constructor(
-    protected readonly s: ScreenServices,
+    private readonly s: ScreenServices,
     params: Params,
   ) {
     this.sub_id = params.subid ?? null;
@@ -79,15 +71,6 @@ export abstract class LessonCtrl implements ScreenController {
     this.livetype = isLive(params.islive);
     this.email = learnerEmail(s.store);
     this.name = s.store.profile()?.UserProfile.name ?? null;
-    this.emailText = emailName(this.email);
-    this.commentSheet = s.screen.sheet();
-  }
-
-  /** Opens the screen: each player has its own order of steps. */
-  abstract enter(): void;
-
-  get is_model_open(): boolean {
-    return this.commentSheet.shown;
   }
 
   /** Back to the course tabs the lesson was opened from. */
@@ -97,7 +80,7 @@ export abstract class LessonCtrl implements ScreenController {
 
   /** Asks "video-details"; a refusal is told in the "Status" popup, whose "Ok" goes back.
    * `onVideo` gets the lesson's `video` record once its title and description are taken. */
-  protected askDetails(onVideo: (video: LessonRecord) => void): void {
+  askDetails(onVideo: (video: LessonRecord) => void): void {
     // Without a lesson there is nothing to ask: the screen stays as for no answer.
     if (this.vid === null) return;
     this.s.http.post('video-details', { videoid: this.vid, email: this.email }, (reply) => {
@@ -114,11 +97,28 @@ export abstract class LessonCtrl implements ScreenController {
       onVideo(video);
     });
   }
+}
+
+/** The learner's e-mail name over the video: every 15 s it shows for 2 s at a place drawn
+ * anew. Its timers are the screen's: none fires once the screen is left. */
+export class Watermark {
+  readonly emailText: string;
+  /** The watermark is showing, `watermarkAt` px from the video area's left and top edges. */
+  randomText = false;
+  watermarkAt = 0;
+  private started = false;
+
+  constructor(
+    private readonly s: Pick<ScreenServices, 'screen' | 'platform'>,
+    email: string | null,
+  ) {
+    this.emailText = emailName(email);
+  }
 
   /** The watermark tick, started once. */
-  protected startWatermark(): void {
-    if (this.watermarkStarted) return;
-    this.watermarkStarted = true;
+  start(): void {
+    if (this.started) return;
+    this.started = true;
     this.s.screen.every(WATERMARK_EVERY_MS, () => this.updateRandomText());
   }
 
@@ -130,17 +130,32 @@ export abstract class LessonCtrl implements ScreenController {
       this.randomText = false;
     });
   }
+}
 
-  /** The screen is left: the scope has ended its timers, sheet and back action. */
-  protected leaveScreen(): void {
-    this.s.platform.statusBar?.show();
+/** A live course's comments: the list, the comment sheet and the post. */
+export class LessonComments {
+  readonly comment = { msg: '' };
+  commentDatas: readonly CommentRow[] = [];
+  readonly commentSheet: Sheet;
+  /** The text of a post that failed, offered again when the sheet next opens. */
+  private unsent = '';
+
+  constructor(
+    private readonly s: ScreenServices,
+    private readonly lesson: Pick<Lesson, 'vid' | 'livetype' | 'email' | 'name'>,
+  ) {
+    this.commentSheet = s.screen.sheet();
   }
 
-  // Comments (live courses only).
+  get is_model_open(): boolean {
+    return this.commentSheet.shown;
+  }
 
-  protected loadComments(): void {
-    if (this.vid === null) return;
-    this.s.http.post('video/get-top-comments', { videoid: this.vid }, (reply) => {
+  /** Asks the list, for a live course only. */
+  loadComments(): void {
+    const { vid, livetype } = this.lesson;
+    if (!livetype || vid === null) return;
+    this.s.http.post('video/get-top-comments', { videoid: vid }, (reply) => {
       if (this.s.screen.left || reply.status !== 200) return;
       const rows = commentRows(reply.body);
       if (rows) this.commentDatas = rows;
@@ -148,7 +163,7 @@ export abstract class LessonCtrl implements ScreenController {
   }
 
   refreshComments(): void {
-    if (this.livetype) this.loadComments();
+    this.loadComments();
   }
 
   /** Opens the comment sheet, empty unless a post of its text failed. */
@@ -172,13 +187,13 @@ export abstract class LessonCtrl implements ScreenController {
       this.s.ui.showMessage(COMMENT_NOT_POSTED);
     };
     this.hideComment();
+    const { vid, name, email } = this.lesson;
     // Without a lesson a comment has nowhere to go: told as a post the server did not take.
-    if (this.vid === null) {
+    if (vid === null) {
       notPosted();
       return;
     }
-    const fields = { message, name: this.name, videoid: this.vid, email: this.email };
-    this.s.http.post('video/add-comment', fields, (reply) => {
+    this.s.http.post('video/add-comment', { message, name, videoid: vid, email }, (reply) => {
       if (this.s.screen.left) return;
       const rows = reply.status === 200 ? commentRows(record(reply.body).comments) : null;
       if (rows) {
@@ -191,4 +206,18 @@ export abstract class LessonCtrl implements ScreenController {
       }
     });
   }
+}
+
+/** What the shared lesson pages need of a player. */
+export interface LessonScreen {
+  readonly lesson: Lesson;
+  readonly comments: LessonComments;
+  readonly watermark: Watermark;
+}
+
+/** The back button of both players, once nothing of their own is in the way: the comment
+ * sheet closes first, else the way back to the course tabs. */
+export function lessonBack({ lesson, comments }: Pick<LessonScreen, 'lesson' | 'comments'>): void {
+  if (comments.is_model_open) comments.hideComment();
+  else lesson.goBack();
 }

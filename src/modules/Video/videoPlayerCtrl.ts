@@ -3,7 +3,9 @@ import { text } from '../../core/api/conventions';
 import { openOutside } from '../../core/content/links';
 import { outsideContent } from '../../core/content/outsideContent';
 import type { YouTubePlayer, YouTubePlayerState } from '../../platform/types';
-import { LessonCtrl } from './lesson';
+import type { Params, ScreenController } from '../../core/navigation/types';
+import type { ScreenServices } from '../../core/services';
+import { Lesson, LessonComments, lessonBack, Watermark, type LessonScreen } from './lesson';
 
 /** The page element the host's frame goes into, and the video area shown full screen. */
 export const PLAYER_ELEMENT = 'player';
@@ -41,7 +43,10 @@ export function secondsToDateTime(seconds: number): string {
 const finite = (value: number): number => (Number.isFinite(value) ? value : 0);
 
 /** A YouTube lesson with the screen's own controls over the host's player. */
-export class videoPlayerCtrl extends LessonCtrl {
+export class videoPlayerCtrl implements ScreenController, LessonScreen {
+  readonly lesson: Lesson;
+  readonly comments: LessonComments;
+  readonly watermark: Watermark;
   /** The YouTube video id. */
   url = '';
   /** The video is treated as not playing: the play button shows. */
@@ -66,6 +71,15 @@ export class videoPlayerCtrl extends LessonCtrl {
   /** The learner holds the slider: the progress tick leaves its value alone. */
   private holding = false;
 
+  constructor(
+    private readonly s: ScreenServices,
+    params: Params,
+  ) {
+    this.lesson = new Lesson(s, params);
+    this.comments = new LessonComments(s, this.lesson);
+    this.watermark = new Watermark(s, this.lesson.email);
+  }
+
   /** Pause button, time line, slider and (landscape or full screen) exit arrow. */
   get controlsShown(): boolean {
     return !this.playPauseBtn && !this.hideEle && !this.unplayable;
@@ -82,9 +96,9 @@ export class videoPlayerCtrl extends LessonCtrl {
 
   enter(): void {
     const { platform, constants, screen } = this.s;
-    if (this.livetype) this.loadComments();
+    this.comments.loadComments();
     platform.statusBar?.hide();
-    this.askDetails((video) => {
+    this.lesson.askDetails((video) => {
       this.url = text(video.url);
       if (this.url === '') this.showUnplayable();
       else this.create();
@@ -144,7 +158,7 @@ export class videoPlayerCtrl extends LessonCtrl {
     if (this.ticking) return;
     this.ticking = true;
     this.s.screen.every(PROGRESS_EVERY_MS, () => this.updateProgressBar());
-    this.startWatermark();
+    this.watermark.start();
   }
 
   updateProgressBar(): void {
@@ -243,17 +257,15 @@ export class videoPlayerCtrl extends LessonCtrl {
 
   /** The back button: nothing in full screen, else the comment sheet first, else back. */
   backAction(): void {
-    if (this.is_full_screen) return;
-    if (this.commentSheet.shown) this.hideComment();
-    else this.goBack();
+    if (!this.is_full_screen) lessonBack(this);
   }
 
-  protected override leaveScreen(): void {
+  private leaveScreen(): void {
     const { orientation, fullScreen } = this.s.platform;
     if (this.is_full_screen) fullScreen?.exit();
     orientation?.unlock();
     this.player?.destroy();
     this.player = null;
-    super.leaveScreen();
+    this.s.platform.statusBar?.show();
   }
 }

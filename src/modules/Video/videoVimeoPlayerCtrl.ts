@@ -1,34 +1,47 @@
 import { text } from '../../core/api/conventions';
 import { outsideContent, trusted, type TrustedAddress } from '../../core/content/outsideContent';
-import { LessonCtrl } from './lesson';
+import type { Params, ScreenController } from '../../core/navigation/types';
+import type { ScreenServices } from '../../core/services';
+import { Lesson, LessonComments, lessonBack, Watermark, type LessonScreen } from './lesson';
 
 /** A Vimeo lesson: the host's player, with its own controls, in a plain frame. */
-export class videoVimeoPlayerCtrl extends LessonCtrl {
+export class videoVimeoPlayerCtrl implements ScreenController, LessonScreen {
+  readonly lesson: Lesson;
+  readonly comments: LessonComments;
+  readonly watermark: Watermark;
   /** The frame's address: the Vimeo player address of the video; empty until it is known. */
   url: TrustedAddress | '' = '';
   /** The lesson came without a video to show. */
   unplayable = false;
 
+  constructor(
+    private readonly s: ScreenServices,
+    params: Params,
+  ) {
+    this.lesson = new Lesson(s, params);
+    this.comments = new LessonComments(s, this.lesson);
+    this.watermark = new Watermark(s, this.lesson.email);
+  }
+
   enter(): void {
     const { platform, screen, constants } = this.s;
     platform.statusBar?.hide();
-    if (this.livetype) this.loadComments();
+    this.comments.loadComments();
     screen.onBack(() => this.backAction());
-    screen.onLeave(() => this.leaveScreen());
-    this.askDetails((video) => {
+    screen.onLeave(() => platform.statusBar?.show());
+    this.lesson.askDetails((video) => {
       const id = text(video.url);
       if (id === '') {
         this.unplayable = true;
         return;
       }
       this.url = trusted(outsideContent(constants).vimeoPlayer(id));
-      this.startWatermark();
+      this.watermark.start();
     });
   }
 
   /** The back button: the comment sheet first, else back to the course tabs. */
   backAction(): void {
-    if (this.commentSheet.shown) this.hideComment();
-    else this.goBack();
+    lessonBack(this);
   }
 }

@@ -5,14 +5,14 @@ import { openOutside } from '../../core/content/links';
 import { outsideContent } from '../../core/content/outsideContent';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
 import { STATES } from '../../core/navigation/navigationMap';
-import type { ScreenController } from '../../core/navigation/types';
 import { numberedRows } from '../../core/numberedRows';
 import type { ScreenServices } from '../../core/services';
 import type { InAppBrowserOptions } from '../../platform/types';
 
 // The reading feeds of the side menu: current affairs and notes list what the institute
 // publishes and open each item by its kind, a text in a sheet of the app, a video or a file
-// in the in-app browser. One controller serves both; `FeedScreen` holds their differences.
+// in the in-app browser. Both screens hold one `ReadingFeed`; `FeedScreen` holds their
+// differences.
 
 /** What a feed item is: "c" a text, "v" a YouTube video, "p" a Google Drive file; any other
  * kind opens as a file but shows no icon. */
@@ -58,7 +58,8 @@ export function feedRows(list: unknown, dated: boolean): readonly FeedRow[] {
   }));
 }
 
-export class ReadingFeedCtrl implements ScreenController {
+/** A reading feed as a screen holds it: the list, the open text item and the way back. */
+export class ReadingFeed {
   /** The spinner, until a successful answer. */
   loading_test = true;
   contents: readonly FeedRow[] = [];
@@ -78,7 +79,8 @@ export class ReadingFeedCtrl implements ScreenController {
     this.listName = STATES.find((row) => row.name === s.screen.state)?.title ?? 'Reading list';
   }
 
-  enter(): void {
+  /** Asks the list and installs the back action, as the screen opens. */
+  open(): void {
     const { http, screen } = this.s;
     this.loading_test = true;
     http.post(this.feed.method, {}, (reply) => {

@@ -198,9 +198,9 @@ describe('comments on the page', () => {
     s.http.last('video/get-top-comments').reply(200, many(2));
     await nextTick();
     const [q2, q1] = rowsOf(host);
-    ctrl.showComment();
-    ctrl.comment.msg = 'Question 3';
-    ctrl.postComment();
+    ctrl.comments.showComment();
+    ctrl.comments.comment.msg = 'Question 3';
+    ctrl.comments.postComment();
     s.http.last('video/add-comment').reply(200, { status: 200, comments: many(3) });
     await nextTick();
     const rows = rowsOf(host);
@@ -233,7 +233,7 @@ describe('comments on the page', () => {
     await nextTick();
     expect(host.querySelector('.screen__content')?.hasAttribute('inert')).toBe(true);
     byName(document.body.querySelector('[role=dialog][aria-label=Comment]') as HTMLElement, 'Close').click();
-    expect(ctrl.is_model_open).toBe(false);
+    expect(ctrl.comments.is_model_open).toBe(false);
   });
 
   it('a course that is not live shows neither comments nor the footer', async () => {

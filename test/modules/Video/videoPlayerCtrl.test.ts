@@ -68,7 +68,7 @@ describe('opening', () => {
     expect(o.log).toEqual(['ask video/get-top-comments', 'status bar hidden', 'ask video-details', `load ${SCRIPT}`, 'back action']);
     expect(o.s.http.last('video-details').fields).toEqual({ videoid: 41, email: PROFILE.email });
     expect(o.s.http.last('video/get-top-comments').fields).toEqual({ videoid: 41 });
-    expect([o.ctrl.playPauseBtn, o.ctrl.hideLogo, o.ctrl.randomText, o.ctrl.is_full_screen, o.ctrl.is_model_open, o.ctrl.loading]).toEqual([
+    expect([o.ctrl.playPauseBtn, o.ctrl.hideLogo, o.ctrl.watermark.randomText, o.ctrl.is_full_screen, o.ctrl.comments.is_model_open, o.ctrl.loading]).toEqual([
       true,
       true,
       false,
@@ -76,22 +76,22 @@ describe('opening', () => {
       false,
       true,
     ]);
-    expect(o.ctrl.emailText).toBe('asha.rao');
+    expect(o.ctrl.watermark.emailText).toBe('asha.rao');
   });
 
   it.each([[0], [false], [''], [null], ['yes'], [2]])('islive %j: no comments asked', (islive) => {
     const o = open({ ...PARAMS, islive });
-    expect([o.ctrl.livetype, o.s.http.sent.map((r) => r.method)]).toEqual([false, ['video-details']]);
+    expect([o.ctrl.lesson.livetype, o.s.http.sent.map((r) => r.method)]).toEqual([false, ['video-details']]);
   });
 
   it.each([[1], ['1'], [true]])('islive %j: comments asked on opening', (islive) => {
-    expect(open({ ...PARAMS, islive }).ctrl.livetype).toBe(true);
+    expect(open({ ...PARAMS, islive }).ctrl.lesson.livetype).toBe(true);
   });
 
   it('without a stored profile the e-mail goes as null and the watermark has no text', () => {
     const o = open(PARAMS, {});
     expect(JSON.stringify(o.s.http.last('video-details').fields)).toBe('{"videoid":41,"email":null}');
-    expect(o.ctrl.emailText).toBe('');
+    expect(o.ctrl.watermark.emailText).toBe('');
   });
 
   it('the YouTube base of the settings gives the script address', () => {
@@ -177,13 +177,13 @@ describe('the player', () => {
     details(o, { title: 'No id' });
     o.yt.settle(true);
     vi.advanceTimersByTime(2000);
-    expect([o.yt.players.length, o.ctrl.title, o.ctrl.unplayable, o.ctrl.canWatchOutside]).toEqual([0, 'No id', true, false]);
+    expect([o.yt.players.length, o.ctrl.lesson.title, o.ctrl.unplayable, o.ctrl.canWatchOutside]).toEqual([0, 'No id', true, false]);
   });
 
   it('the title and the description come from the answer', () => {
     const o = open();
     details(o);
-    expect([o.ctrl.url, o.ctrl.title, o.ctrl.desc]).toEqual([VIDEO.url, 'Optics 1', '<p>Lenses</p>']);
+    expect([o.ctrl.url, o.ctrl.lesson.title, o.ctrl.lesson.desc]).toEqual([VIDEO.url, 'Optics 1', '<p>Lenses</p>']);
   });
 });
 
@@ -196,7 +196,7 @@ describe('a refused lesson', () => {
     const o = open();
     o.s.http.last('video-details').replyRaw(200, { status, msg, video: VIDEO });
     expect(popup(o.s, 'Status')?.text).toBe(shown);
-    expect(o.ctrl.title).toBe('');
+    expect(o.ctrl.lesson.title).toBe('');
     tapPopup(o.s, 'Status', 'Ok');
     expect(o.s.nav.visits.at(-1)).toEqual({ name: 'courseListTab', params: { subid: 3, courseid: 9 } });
     o.yt.settle(true);
@@ -243,17 +243,17 @@ describe('ready and the ticks', () => {
     const draws = [0.4567, 0.9999, 0];
     o.s.platform.random = () => draws.shift() ?? 0;
     vi.advanceTimersByTime(14999);
-    expect(o.ctrl.randomText).toBe(false);
+    expect(o.ctrl.watermark.randomText).toBe(false);
     vi.advanceTimersByTime(1);
-    expect([o.ctrl.randomText, o.ctrl.watermarkAt]).toEqual([true, 91]);
+    expect([o.ctrl.watermark.randomText, o.ctrl.watermark.watermarkAt]).toEqual([true, 91]);
     vi.advanceTimersByTime(1999);
-    expect(o.ctrl.randomText).toBe(true);
+    expect(o.ctrl.watermark.randomText).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(o.ctrl.randomText).toBe(false);
+    expect(o.ctrl.watermark.randomText).toBe(false);
     vi.advanceTimersByTime(13000);
-    expect([o.ctrl.randomText, o.ctrl.watermarkAt]).toEqual([true, 199]);
+    expect([o.ctrl.watermark.randomText, o.ctrl.watermark.watermarkAt]).toEqual([true, 199]);
     vi.advanceTimersByTime(15000);
-    expect(o.ctrl.watermarkAt).toBe(0);
+    expect(o.ctrl.watermark.watermarkAt).toBe(0);
   });
 
   it('a random source out of range still places the watermark inside 0–199', () => {
@@ -261,7 +261,7 @@ describe('ready and the ticks', () => {
     ready(o);
     o.s.platform.random = () => 1;
     vi.advanceTimersByTime(15000);
-    expect(o.ctrl.watermarkAt).toBe(199);
+    expect(o.ctrl.watermark.watermarkAt).toBe(199);
   });
 
   it('no tick runs before the player is ready', () => {
@@ -269,7 +269,7 @@ describe('ready and the ticks', () => {
     details(o);
     o.yt.settle(true);
     vi.advanceTimersByTime(20000);
-    expect([o.ctrl.randomText, vi.getTimerCount()]).toEqual([false, 0]);
+    expect([o.ctrl.watermark.randomText, vi.getTimerCount()]).toEqual([false, 0]);
   });
 });
 
@@ -474,14 +474,14 @@ describe('the back button', () => {
 
   it('with the comment sheet open only closes it', () => {
     const o = open();
-    o.ctrl.showComment();
+    o.ctrl.comments.showComment();
     o.s.ui.pressBack();
-    expect([o.ctrl.is_model_open, o.s.nav.visits]).toEqual([false, []]);
+    expect([o.ctrl.comments.is_model_open, o.s.nav.visits]).toEqual([false, []]);
   });
 
   it('the back arrow goes back with the same subject and course', () => {
     const o = open({ ...PARAMS, subid: '12', courseid: '77' });
-    o.ctrl.goBack();
+    o.ctrl.lesson.goBack();
     expect(o.s.nav.visits).toEqual([{ name: 'courseListTab', params: { subid: '12', courseid: '77' } }]);
   });
 });
@@ -490,8 +490,8 @@ describe('comments', () => {
   it('the list is the body of "video/get-top-comments", in its order; refresh asks again', () => {
     const o = open();
     o.s.http.last('video/get-top-comments').reply(200, COMMENTS);
-    expect(o.ctrl.commentDatas).toEqual(COMMENTS);
-    o.ctrl.refreshComments();
+    expect(o.ctrl.comments.commentDatas).toEqual(COMMENTS);
+    o.ctrl.comments.refreshComments();
     expect(o.s.http.sent.filter((r) => r.method === 'video/get-top-comments')).toHaveLength(2);
   });
 
@@ -502,34 +502,34 @@ describe('comments', () => {
   ])('a load answered with %s leaves the list as it was', (_what, status, body) => {
     const o = open();
     o.s.http.last('video/get-top-comments').reply(200, COMMENTS);
-    o.ctrl.refreshComments();
+    o.ctrl.comments.refreshComments();
     o.s.http.last('video/get-top-comments').replyRaw(status, body);
-    expect(o.ctrl.commentDatas).toEqual(COMMENTS);
+    expect(o.ctrl.comments.commentDatas).toEqual(COMMENTS);
   });
 
   it('records of the wrong shape show as blank texts, never as anything else', () => {
     const o = open();
     o.s.http.last('video/get-top-comments').replyRaw(200, [{ name: { a: 1 }, message: 7 }, 'x', null]);
-    expect(o.ctrl.commentDatas).toEqual([{ name: '', message: '7' }]);
+    expect(o.ctrl.comments.commentDatas).toEqual([{ name: '', message: '7' }]);
   });
 
   it('posting sends the text as it is with the learner, closes the sheet at once, and the answer replaces the list', () => {
     const o = open();
-    o.ctrl.showComment();
-    o.ctrl.comment.msg = '  Is <b>this</b> on the exam? ';
-    o.ctrl.postComment();
+    o.ctrl.comments.showComment();
+    o.ctrl.comments.comment.msg = '  Is <b>this</b> on the exam? ';
+    o.ctrl.comments.postComment();
     expect(Object.entries(o.s.http.last('video/add-comment').fields ?? {})).toEqual([
       ['message', '  Is <b>this</b> on the exam? '],
       ['name', 'Asha Rao'],
       ['videoid', 41],
       ['email', PROFILE.email],
     ]);
-    expect(o.ctrl.is_model_open).toBe(false);
+    expect(o.ctrl.comments.is_model_open).toBe(false);
     const after = [{ name: 'Asha Rao', message: 'Is this on the exam?' }, ...COMMENTS];
     o.s.http.last('video/add-comment').reply(200, { status: 200, comments: after });
-    expect([o.ctrl.commentDatas, o.ctrl.comment.msg, o.s.platform.toasts]).toEqual([after, '', []]);
-    o.ctrl.showComment();
-    expect(o.ctrl.comment.msg).toBe('');
+    expect([o.ctrl.comments.commentDatas, o.ctrl.comments.comment.msg, o.s.platform.toasts]).toEqual([after, '', []]);
+    o.ctrl.comments.showComment();
+    expect(o.ctrl.comments.comment.msg).toBe('');
   });
 
   // The body's `status` is never read: HTTP 200 with a `comments` list is a comment taken.
@@ -541,21 +541,21 @@ describe('comments', () => {
   ])('a post answered by HTTP 200 with %s and a list: the list replaced, the text gone, no toast', (_what, body) => {
     const o = open();
     o.s.http.last('video/get-top-comments').reply(200, COMMENTS);
-    o.ctrl.showComment();
-    o.ctrl.comment.msg = 'My question';
-    o.ctrl.postComment();
+    o.ctrl.comments.showComment();
+    o.ctrl.comments.comment.msg = 'My question';
+    o.ctrl.comments.postComment();
     const after = [{ name: 'Asha Rao', message: 'My question' }, ...COMMENTS];
     // A status as text is no reply of the contract's, on purpose.
     o.s.http.last('video/add-comment').replyRaw(200, { ...body, comments: after });
-    expect([o.ctrl.commentDatas, o.s.platform.toasts]).toEqual([after, []]);
-    o.ctrl.showComment();
-    expect(o.ctrl.comment.msg).toBe('');
+    expect([o.ctrl.comments.commentDatas, o.s.platform.toasts]).toEqual([after, []]);
+    o.ctrl.comments.showComment();
+    expect(o.ctrl.comments.comment.msg).toBe('');
   });
 
   it('an empty text is sent as an empty message', () => {
     const o = open();
-    o.ctrl.showComment();
-    o.ctrl.postComment();
+    o.ctrl.comments.showComment();
+    o.ctrl.comments.postComment();
     expect(o.s.http.last('video/add-comment').fields?.message).toBe('');
   });
 
@@ -569,29 +569,29 @@ describe('comments', () => {
   ])('a post answered with %s: the toast, the list kept, and the next opening holds the text', (_what, status, body) => {
     const o = open();
     o.s.http.last('video/get-top-comments').reply(200, COMMENTS);
-    o.ctrl.showComment();
-    o.ctrl.comment.msg = 'My question';
-    o.ctrl.postComment();
+    o.ctrl.comments.showComment();
+    o.ctrl.comments.comment.msg = 'My question';
+    o.ctrl.comments.postComment();
     // A list that is no list is no reply of the contract's, on purpose.
     o.s.http.last('video/add-comment').replyRaw(status, body);
-    expect([o.s.platform.toasts.map((t) => t.text), o.ctrl.commentDatas, o.ctrl.is_model_open]).toEqual([[COMMENT_NOT_POSTED], COMMENTS, false]);
-    o.ctrl.showComment();
-    expect(o.ctrl.comment.msg).toBe('My question');
-    o.ctrl.postComment();
+    expect([o.s.platform.toasts.map((t) => t.text), o.ctrl.comments.commentDatas, o.ctrl.comments.is_model_open]).toEqual([[COMMENT_NOT_POSTED], COMMENTS, false]);
+    o.ctrl.comments.showComment();
+    expect(o.ctrl.comments.comment.msg).toBe('My question');
+    o.ctrl.comments.postComment();
     o.s.http.last('video/add-comment').reply(200, { status: 200, comments: COMMENTS });
-    o.ctrl.showComment();
-    expect(o.ctrl.comment.msg).toBe('');
+    o.ctrl.comments.showComment();
+    expect(o.ctrl.comments.comment.msg).toBe('');
   });
 
   it('a second comment begun while the first is on its way is not wiped by its success', () => {
     const o = open();
-    o.ctrl.showComment();
-    o.ctrl.comment.msg = 'First';
-    o.ctrl.postComment();
-    o.ctrl.showComment();
-    o.ctrl.comment.msg = 'Second, half typed';
+    o.ctrl.comments.showComment();
+    o.ctrl.comments.comment.msg = 'First';
+    o.ctrl.comments.postComment();
+    o.ctrl.comments.showComment();
+    o.ctrl.comments.comment.msg = 'Second, half typed';
     o.s.http.last('video/add-comment').reply(200, { status: 200, comments: COMMENTS });
-    expect(o.ctrl.comment.msg).toBe('Second, half typed');
+    expect(o.ctrl.comments.comment.msg).toBe('Second, half typed');
   });
 });
 
@@ -603,11 +603,11 @@ describe('leaving', () => {
     player.state('playing');
     o.ctrl.removeHideClass();
     vi.advanceTimersByTime(15000);
-    o.ctrl.showComment();
+    o.ctrl.comments.showComment();
     expect(vi.getTimerCount()).toBeGreaterThan(2);
     o.log.length = 0;
     o.leave();
-    expect([vi.getTimerCount(), player.destroyed, o.log, o.ctrl.is_model_open]).toEqual([0, true, ['unlock', 'status bar shown'], false]);
+    expect([vi.getTimerCount(), player.destroyed, o.log, o.ctrl.comments.is_model_open]).toEqual([0, true, ['unlock', 'status bar shown'], false]);
     o.s.ui.pressBack();
     expect(o.s.nav.visits).toEqual([{ name: '<back>', params: {} }]);
   });
@@ -632,16 +632,16 @@ describe('leaving', () => {
 
   it('replies, the script and the host\'s events after leaving change nothing', () => {
     const o = open();
-    o.ctrl.showComment();
-    o.ctrl.comment.msg = 'Late';
-    o.ctrl.postComment();
+    o.ctrl.comments.showComment();
+    o.ctrl.comments.comment.msg = 'Late';
+    o.ctrl.comments.postComment();
     vi.advanceTimersByTime(2000);
     o.leave();
     details(o);
     o.yt.settle(true);
     o.s.http.last('video/get-top-comments').reply(200, COMMENTS);
     o.s.http.last('video/add-comment').reply(500, null);
-    expect([o.ctrl.url, o.ctrl.commentDatas, o.s.platform.toasts, o.yt.players, vi.getTimerCount()]).toEqual(['', [], [], [], 0]);
+    expect([o.ctrl.url, o.ctrl.comments.commentDatas, o.s.platform.toasts, o.yt.players, vi.getTimerCount()]).toEqual(['', [], [], [], 0]);
   });
 
   it('a refusal after leaving shows no popup', () => {

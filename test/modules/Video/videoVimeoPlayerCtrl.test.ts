@@ -41,7 +41,7 @@ describe('opening', () => {
   it('the answer gives the frame its Vimeo player address, the title and the description', () => {
     const o = open();
     o.s.http.last('video-details').reply(200, { status: 200, video: VIDEO });
-    expect([o.ctrl.url, o.ctrl.title, o.ctrl.desc]).toEqual(['https://player.vimeo.com/video/76979871', 'Waves', 'Sound and light']);
+    expect([o.ctrl.url, o.ctrl.lesson.title, o.ctrl.lesson.desc]).toEqual(['https://player.vimeo.com/video/76979871', 'Waves', 'Sound and light']);
   });
 
   it('the Vimeo base of the settings leads the address', () => {
@@ -55,7 +55,7 @@ describe('opening', () => {
     const o = open();
     o.s.http.last('video-details').reply(502, 'Bad Gateway');
     vi.advanceTimersByTime(60000);
-    expect([o.ctrl.url, o.ctrl.title, o.ctrl.randomText, vi.getTimerCount(), o.s.ui.state.popups]).toEqual(['', '', false, 0, []]);
+    expect([o.ctrl.url, o.ctrl.lesson.title, o.ctrl.watermark.randomText, vi.getTimerCount(), o.s.ui.state.popups]).toEqual(['', '', false, 0, []]);
   });
 
   it('a refused lesson: the "Status" popup as in the YouTube player; "Ok" goes back', () => {
@@ -80,33 +80,33 @@ describe('the watermark', () => {
     vi.advanceTimersByTime(10000);
     o.s.http.last('video-details').reply(200, { status: 200, video: VIDEO });
     vi.advanceTimersByTime(5000);
-    expect(o.ctrl.randomText).toBe(false);
+    expect(o.ctrl.watermark.randomText).toBe(false);
     o.s.platform.random = () => 0.7;
     vi.advanceTimersByTime(10000);
-    expect([o.ctrl.randomText, o.ctrl.watermarkAt, o.ctrl.emailText]).toEqual([true, 140, 'asha']);
+    expect([o.ctrl.watermark.randomText, o.ctrl.watermark.watermarkAt, o.ctrl.watermark.emailText]).toEqual([true, 140, 'asha']);
     vi.advanceTimersByTime(2000);
-    expect(o.ctrl.randomText).toBe(false);
+    expect(o.ctrl.watermark.randomText).toBe(false);
   });
 });
 
 describe('comments and the back button', () => {
   it('a failed post keeps the text for the next opening', () => {
     const o = open();
-    o.ctrl.showComment();
-    o.ctrl.comment.msg = 'Which chapter?';
-    o.ctrl.postComment();
+    o.ctrl.comments.showComment();
+    o.ctrl.comments.comment.msg = 'Which chapter?';
+    o.ctrl.comments.postComment();
     expect(Object.keys(o.s.http.last('video/add-comment').fields ?? {})).toEqual(['message', 'name', 'videoid', 'email']);
     o.s.http.last('video/add-comment').reply(0, null);
     expect(o.s.platform.toasts.map((t) => t.text)).toEqual([COMMENT_NOT_POSTED]);
-    o.ctrl.showComment();
-    expect(o.ctrl.comment.msg).toBe('Which chapter?');
+    o.ctrl.comments.showComment();
+    expect(o.ctrl.comments.comment.msg).toBe('Which chapter?');
   });
 
   it('the back button closes the sheet first, then goes back to the course tabs', () => {
     const o = open();
-    o.ctrl.showComment();
+    o.ctrl.comments.showComment();
     o.s.ui.pressBack();
-    expect([o.ctrl.is_model_open, o.s.nav.visits]).toEqual([false, []]);
+    expect([o.ctrl.comments.is_model_open, o.s.nav.visits]).toEqual([false, []]);
     o.s.ui.pressBack();
     expect(o.s.nav.visits).toEqual([{ name: 'courseListTab', params: { subid: 3, courseid: 9 } }]);
   });
@@ -130,6 +130,6 @@ describe('leaving', () => {
     o.leave();
     o.s.http.last('video-details').reply(200, { status: 200, video: VIDEO });
     o.s.http.last('video/get-top-comments').reply(200, [{ name: 'A', message: 'B' }]);
-    expect([o.ctrl.url, o.ctrl.commentDatas, vi.getTimerCount()]).toEqual(['', [], 0]);
+    expect([o.ctrl.url, o.ctrl.comments.commentDatas, vi.getTimerCount()]).toEqual(['', [], 0]);
   });
 });

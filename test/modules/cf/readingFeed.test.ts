@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
+import { nextTick, type Component } from 'vue';
 import { CfCtrl } from '../../../src/modules/cf/CfCtrl';
 import cfPage from '../../../src/modules/cf/html/cf.vue';
 import notePage from '../../../src/modules/notes/html/note.vue';
@@ -41,7 +41,7 @@ describe.each(TWINS)('%s', (_name, Ctrl, state, method, field) => {
     const { s, ctrl } = open();
     expect([s.http.last().method, s.http.last().fields]).toEqual([method, {}]);
     s.http.last().reply(200, { [field]: ITEMS });
-    expect([ctrl.loading_test, ctrl.contents.map((r) => [r.kind, r.title])]).toEqual([
+    expect([ctrl.reading.loading_test, ctrl.reading.contents.map((r) => [r.kind, r.title])]).toEqual([
       false,
       [
         ['text', 'Budget 2024 in brief'],
@@ -55,7 +55,7 @@ describe.each(TWINS)('%s', (_name, Ctrl, state, method, field) => {
   it('no answer at all (HTTP 0) shows nothing: the spinner keeps turning', () => {
     const { s, ctrl } = open();
     s.http.last().reply(0, { [field]: ITEMS });
-    expect([ctrl.loading_test, ctrl.contents]).toEqual([true, []]);
+    expect([ctrl.reading.loading_test, ctrl.reading.contents]).toEqual([true, []]);
   });
 
   it.each([
@@ -65,20 +65,20 @@ describe.each(TWINS)('%s', (_name, Ctrl, state, method, field) => {
   ])('%s: no rows, the spinner stops', (_what, body) => {
     const { s, ctrl } = open();
     expect(() => s.http.last().replyRaw(200, body)).not.toThrow();
-    expect([ctrl.loading_test, ctrl.contents]).toEqual([false, []]);
+    expect([ctrl.reading.loading_test, ctrl.reading.contents]).toEqual([false, []]);
   });
 
   it('rows keep their place in the server\'s list', () => {
     const { s, ctrl } = open();
     s.http.last().replyRaw(200, { [field]: [null, ITEMS[1], 'x', ITEMS[2]] });
-    expect(ctrl.contents.map((r) => r.number)).toEqual([2, 4]);
+    expect(ctrl.reading.contents.map((r) => r.number)).toEqual([2, 4]);
   });
 
   it('a text item opens in the sheet and never leaves the app', () => {
     const { s, ctrl } = open();
     s.http.last().reply(200, { [field]: ITEMS });
-    ctrl.launch(nth(ctrl.contents, 0));
-    expect([ctrl.contentSheet.shown, ctrl.cfTitle, ctrl.cfContent, s.platform.opened]).toEqual([true, nth(ITEMS, 0).title, nth(ITEMS, 0).url, []]);
+    ctrl.reading.launch(nth(ctrl.reading.contents, 0));
+    expect([ctrl.reading.contentSheet.shown, ctrl.reading.cfTitle, ctrl.reading.cfContent, s.platform.opened]).toEqual([true, nth(ITEMS, 0).title, nth(ITEMS, 0).url, []]);
   });
 
   it.each([
@@ -90,31 +90,31 @@ describe.each(TWINS)('%s', (_name, Ctrl, state, method, field) => {
     s.http.last().reply(200, { [field]: ITEMS });
     const opened: unknown[] = [];
     s.platform.browser.openInApp = (a, options) => void opened.push([a, options]);
-    ctrl.launch(nth(ctrl.contents, at));
-    expect([ctrl.eurl, opened]).toEqual([address, [[address, { location: false, clearCache: false, toolbar: true }]]]);
-    expect(ctrl.contentSheet.shown).toBe(false);
+    ctrl.reading.launch(nth(ctrl.reading.contents, at));
+    expect([ctrl.reading.eurl, opened]).toEqual([address, [[address, { location: false, clearCache: false, toolbar: true }]]]);
+    expect(ctrl.reading.contentSheet.shown).toBe(false);
   });
 
   it('a video or file without an id opens nothing', () => {
     const { s, ctrl } = open();
     s.http.last().reply(200, { [field]: [{ type: 'v', title: 'No id' }, { type: 'p', title: 'No id', url: '' }] });
-    ctrl.contents.forEach((row) => ctrl.launch(row));
-    expect([s.platform.opened, ctrl.eurl]).toEqual([[], '']);
+    ctrl.reading.contents.forEach((row) => ctrl.reading.launch(row));
+    expect([s.platform.opened, ctrl.reading.eurl]).toEqual([[], '']);
   });
 
   it('back: an open item first, then the dashboard; the back arrow goes to the dashboard', () => {
     const { s, ctrl } = open();
-    ctrl.openContentModal('T', 'x');
+    ctrl.reading.openContentModal('T', 'x');
     s.ui.pressBack();
-    expect([ctrl.contentSheet.shown, s.nav.visits]).toEqual([false, []]);
+    expect([ctrl.reading.contentSheet.shown, s.nav.visits]).toEqual([false, []]);
     s.ui.pressBack();
     expect(s.nav.lastVisit).toBe('app.home');
-    ctrl.goHome();
+    ctrl.reading.goHome();
     expect(s.nav.visits.map((v) => v.name)).toEqual(['app.home', 'app.home']);
   });
 });
 
-async function page(s: FakeServices, Page: typeof cfPage, ctrl: CfCtrl | NoteCtrl, body: unknown) {
+async function page(s: FakeServices, Page: Component, ctrl: CfCtrl | NoteCtrl, body: unknown) {
   const { host } = showScreen(Page, ctrl);
   s.http.last().reply(200, body);
   await nextTick();

@@ -20,7 +20,7 @@ describe('notes and articles', () => {
     const { s, ctrl } = openScreen(NoteCtrl, 'app.notes');
     // The server's date forms, a count of milliseconds and null among them: unchecked.
     s.http.last('all-notes').replyRaw(200, { notes: [{ type: 'c', title: 'T', url: 'x', created_at }] });
-    expect(ctrl.contents[0]?.date).toBe(shown);
+    expect(ctrl.reading.contents[0]?.date).toBe(shown);
   });
 
   it('the page: no banner, each card under its date, the title wrapped whole', async () => {
