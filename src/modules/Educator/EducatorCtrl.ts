@@ -22,9 +22,9 @@ export class EducatorCtrl implements ScreenController {
   }
 
   enter(): void {
-    const { screen, nav, http, constants } = this.s;
+    const { screen, nav, constants } = this.s;
     screen.onBack(() => nav.go('app.home'));
-    http.post('get-educator-list', { email: this.email }, (reply) => {
+    screen.post('get-educator-list', { email: this.email }, (reply) => {
       if (reply.status !== 200) return;
       this.loading = false;
       const body = record(reply.body);

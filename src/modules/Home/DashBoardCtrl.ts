@@ -73,6 +73,8 @@ export class DashBoardCtrl implements ScreenController {
     const { screen, http, store } = this.s;
     this.waiting = true;
     screen.onBack(() => this.back(), { whileCurrent: true });
+    // The plain door: what the answer says of the learner (a changed device, a class to
+    // choose, a warning) is told even when it comes after the dashboard was left.
     http.post('dashboardk12-test', { deviceId: store.deviceId(), email: this.email }, (reply) => {
       if (reply.status !== 200) return;
       this.waiting = false;
@@ -136,6 +138,7 @@ export class DashBoardCtrl implements ScreenController {
     }
     platform.device.identifier().then(
       (deviceid) => {
+        // The plain door: whatever screen shows by then, the learner is told and logged out.
         http.post('device-update-email', { deviceid, email }, (reply) => {
           if (reply.status !== 200) return;
           if (!isOk(record(reply.body).status)) {

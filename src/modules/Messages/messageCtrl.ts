@@ -54,9 +54,9 @@ export class messageCtrl implements ScreenController {
   }
 
   enter(): void {
-    const { http, screen } = this.s;
+    const { screen } = this.s;
     this.loading_test = true;
-    http.post('all-notifications', {}, (reply) => {
+    screen.post('all-notifications', {}, (reply) => {
       if (reply.status !== 200) return;
       this.loading_test = false;
       this.messages = messageRows(record(reply.body).notifications);

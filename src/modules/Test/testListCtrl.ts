@@ -83,7 +83,7 @@ export class testListCtrl implements ScreenController {
   private ask(): void {
     // Without a series there is nothing to ask: the screen stays as for no answer.
     if (this.tid === null) return;
-    this.s.http.post('testseries-tests', { email: this.email, seriesid: this.tid }, (reply) => {
+    this.s.screen.post('testseries-tests', { email: this.email, seriesid: this.tid }, (reply) => {
       if (reply.status === 200) this.show(reply.body);
     });
   }

@@ -27,9 +27,9 @@ export class testSeriesCtrl implements ScreenController {
   }
 
   enter(): void {
-    const { screen, nav, http } = this.s;
+    const { screen, nav } = this.s;
     screen.onBack(() => nav.go('app.home'));
-    http.post('all-testseries', { email: this.email }, (reply) => {
+    screen.post('all-testseries', { email: this.email }, (reply) => {
       if (reply.status !== 200) return;
       const body = record(reply.body);
       // Each tile takes its colour by its place in the list (the page's palette).

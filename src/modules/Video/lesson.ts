@@ -83,8 +83,8 @@ export class Lesson {
   askDetails(onVideo: (video: LessonRecord) => void): void {
     // Without a lesson there is nothing to ask: the screen stays as for no answer.
     if (this.vid === null) return;
-    this.s.http.post('video-details', { videoid: this.vid, email: this.email }, (reply) => {
-      if (this.s.screen.left || reply.status !== 200) return;
+    this.s.screen.post('video-details', { videoid: this.vid, email: this.email }, (reply) => {
+      if (reply.status !== 200) return;
       const body = record(reply.body);
       if (!isOk(body.status)) {
         const reason = text(body.msg);
@@ -155,8 +155,8 @@ export class LessonComments {
   loadComments(): void {
     const { vid, livetype } = this.lesson;
     if (!livetype || vid === null) return;
-    this.s.http.post('video/get-top-comments', { videoid: vid }, (reply) => {
-      if (this.s.screen.left || reply.status !== 200) return;
+    this.s.screen.post('video/get-top-comments', { videoid: vid }, (reply) => {
+      if (reply.status !== 200) return;
       const rows = commentRows(reply.body);
       if (rows) this.commentDatas = rows;
     });
@@ -193,8 +193,7 @@ export class LessonComments {
       notPosted();
       return;
     }
-    this.s.http.post('video/add-comment', { message, name, videoid: vid, email }, (reply) => {
-      if (this.s.screen.left) return;
+    this.s.screen.post('video/add-comment', { message, name, videoid: vid, email }, (reply) => {
       const rows = reply.status === 200 ? commentRows(record(reply.body).comments) : null;
       if (rows) {
         this.unsent = '';

@@ -124,9 +124,10 @@ export class videoPlayerCtrl implements ScreenController, LessonScreen {
   }
 
   /** Makes the player once the 2000 ms have passed and both the API and the video id are
-   * here, whichever comes last; never after leaving or once the video is known unplayable. */
+   * here, whichever comes last; never once the video is known unplayable. Nothing calls it
+   * after leaving: the timer and the answer are the screen's, the script's wait is stopped. */
   private create(): void {
-    if (this.s.screen.left || this.player || this.unplayable || !this.createDue || !this.apiLoaded || this.url === '') return;
+    if (this.player || this.unplayable || !this.createDue || !this.apiLoaded || this.url === '') return;
     let made: YouTubePlayer | null = null;
     let readyEarly = false;
     made = this.s.platform.youtube.create({

@@ -81,9 +81,9 @@ export class ReadingFeed {
 
   /** Asks the list and installs the back action, as the screen opens. */
   open(): void {
-    const { http, screen } = this.s;
+    const { screen } = this.s;
     this.loading_test = true;
-    http.post(this.feed.method, {}, (reply) => {
+    screen.post(this.feed.method, {}, (reply) => {
       if (reply.status !== 200) return;
       this.loading_test = false;
       // Read by the field name the feed gives, which its type holds to its method's answer.

@@ -73,7 +73,7 @@ export class courseListCtrl implements ScreenController {
   private ask(): void {
     // Without a subject there is nothing to ask: the spinner turns as for no answer.
     if (this.subid === null) return;
-    this.s.http.post('subject-courses-k12', { email: this.email, subjectid: this.subid }, (reply) => {
+    this.s.screen.post('subject-courses-k12', { email: this.email, subjectid: this.subid }, (reply) => {
       if (reply.status !== 200) return;
       this.takeAnswer(reply.body);
     });

@@ -43,6 +43,8 @@ export class courseSubjectCtrl implements ScreenController {
   enter(): void {
     const { screen, nav, http } = this.s;
     screen.onBack(() => nav.go('app.home'));
+    // The plain door: a refusal's "Exam" popup, and its way to the exam choice, come even when
+    // the answer arrives after the screen was left.
     http.post('get-exam-subjects', { email: this.email }, (reply) => {
       if (reply.status === 200) this.show(reply.body);
     });

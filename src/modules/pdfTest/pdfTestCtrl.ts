@@ -101,7 +101,7 @@ export class pdfTestCtrl implements ScreenController {
     backAfterStandardHandling(this.s, () => this.goBack());
     // Without a test there is no paper to ask for: the spinner turns as for no answer.
     if (this.testid === null) return;
-    this.s.http.post('test-data', { testid: this.testid, email: this.email }, (reply) => {
+    this.s.screen.post('test-data', { testid: this.testid, email: this.email }, (reply) => {
       if (reply.status !== 200) return;
       const answer = record(reply.body);
       const question = record(answer.question);
@@ -164,7 +164,7 @@ export class pdfTestCtrl implements ScreenController {
     this.sending = true;
     this.inFlight = true;
     const fields = { testid: this.testid, email: this.email, totalTime: this.clock.totalTime, answers: this.answersText() };
-    this.s.http.post('update-pdftest-response', fields, (reply) => {
+    this.s.screen.post('update-pdftest-response', fields, (reply) => {
       this.inFlight = false;
       // Not delivered: the sheet stays with its spinner, and "Submit" may be tapped again.
       if (reply.status !== 200) return;

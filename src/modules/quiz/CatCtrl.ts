@@ -39,7 +39,7 @@ export class CatCtrl implements ScreenController {
   }
 
   enter(): void {
-    const { http, screen } = this.s;
+    const { screen } = this.s;
     screen.onBack(
       () => {
         if (this.quizSheet.shown) this.closeContentModal();
@@ -47,7 +47,7 @@ export class CatCtrl implements ScreenController {
       },
       { whileCurrent: true },
     );
-    http.post('all-quiz-category', {}, (reply) => {
+    screen.post('all-quiz-category', {}, (reply) => {
       if (reply.status !== 200) return;
       this.loading = false;
       this.categories = categories(record(reply.body).cats);
@@ -60,7 +60,7 @@ export class CatCtrl implements ScreenController {
     if (catid === null) return;
     const asked = ++this.asked;
     this.loading = true;
-    this.s.http.post('all-quizes', { catid }, (reply) => {
+    this.s.screen.post('all-quizes', { catid }, (reply) => {
       if (reply.status !== 200 || asked !== this.asked) return;
       this.loading = false;
       this.quizzes = quizzes(record(reply.body).tests);

@@ -41,8 +41,8 @@ export class selectExamCtrl implements ScreenController {
   }
 
   enter(): void {
-    const { http, screen, nav } = this.s;
-    http.post('all-exams', {}, (reply) => {
+    const { screen, nav } = this.s;
+    screen.post('all-exams', {}, (reply) => {
       if (reply.status !== 200) return;
       this.loading = false;
       this.listed = true;
@@ -84,6 +84,8 @@ export class selectExamCtrl implements ScreenController {
       return;
     }
     this.loading = true;
+    // The plain door: a choice the server has recorded is stored, told and followed by the
+    // dashboard even when the answer comes after the screen was left.
     http.post('update-exam', { email, examid }, (reply) => {
       // Only the HTTP status counts; a second press's answer finds the work done.
       if (reply.status !== 200 || this.recorded) return;

@@ -38,7 +38,7 @@ export class subjectiveTestCtrl implements ScreenController {
     backAfterStandardHandling(this.s, () => this.goBack());
     // Without a test there is no paper to ask for: the spinner turns as for no answer.
     if (this.testid === null) return;
-    this.s.http.post('test-data', { testid: this.testid, email: this.email }, (reply) => {
+    this.s.screen.post('test-data', { testid: this.testid, email: this.email }, (reply) => {
       if (reply.status !== 200) return;
       const answer = record(reply.body);
       this.loading = false;
@@ -71,7 +71,7 @@ export class subjectiveTestCtrl implements ScreenController {
   submitAnswer(): void {
     if (!this.hasAnswer || this.testid === null) return;
     this.loading = true;
-    this.s.http.post('update-subjective-response', { testid: this.testid, email: this.email, pdfurl: this.answer }, (reply) => {
+    this.s.screen.post('update-subjective-response', { testid: this.testid, email: this.email, pdfurl: this.answer }, (reply) => {
       if (reply.status === 200) this.loading = false;
     });
   }

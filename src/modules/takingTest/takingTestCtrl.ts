@@ -89,13 +89,13 @@ export class takingTestCtrl implements ScreenController {
   }
 
   enter(): void {
-    const { http, screen } = this.s;
+    const { screen } = this.s;
     // The time taken includes the wait for the questions.
     this.clock.start();
     screen.onBack(() => this.backButton(), { whileCurrent: true });
     // Without a test there are no questions to ask for: the spinner turns as for no answer.
     if (this.testid === null) return;
-    http.post(this.quizMode ? 'quiz-questions' : 'test-data', { testid: this.testid, email: this.email }, (reply) => {
+    screen.post(this.quizMode ? 'quiz-questions' : 'test-data', { testid: this.testid, email: this.email }, (reply) => {
       if (reply.status !== 200) return;
       this.takeQuestions(reply.body);
     });
@@ -187,8 +187,9 @@ export class takingTestCtrl implements ScreenController {
     this.goToTestReview(userinputs);
     const { http, ui, store, submissions } = this.s;
     const testid = this.testid;
-    // Neither the review nor this request waits for the other; the answer may come after
-    // this screen is gone, and its popup then opens over whatever is shown.
+    // Neither the review nor this request waits for the other; the answer comes after this
+    // screen is gone, so it goes through the plain door: the review hears of it and its
+    // coins popup opens over whatever is shown.
     http.post('update-test-data', { testid, email: learnerEmail(store), totalTime, totalCorrect, totalWrong, userinputs }, (reply) => {
       if (reply.status !== 200) return;
       submissions.answered(testid);

@@ -86,7 +86,8 @@ export class testReviewCtrl implements ScreenController {
   private reportAsked = 0;
   private reportShown = 0;
   private reasked = false;
-  private left = false;
+  /** The learner chose to leave and the way out is under way: the report no longer opens. */
+  private leaving = false;
 
   constructor(
     private readonly s: ScreenServices,
@@ -140,12 +141,12 @@ export class testReviewCtrl implements ScreenController {
     // Without a test there is no report to ask for: the screen stays as for no answer.
     if (this.testid === null) return;
     const asked = ++this.reportAsked;
-    this.s.http.post('test-report', { testid: this.testid, email: this.email }, (reply) => {
+    this.s.screen.post('test-report', { testid: this.testid, email: this.email }, (reply) => {
       // An older report answering late never replaces a newer one.
       if (reply.status !== 200 || asked < this.reportShown) return;
       this.reportShown = asked;
       this.report = readReport(reply.body);
-      if (!this.reviewStarted && !this.left) this.reportSheet.show();
+      if (!this.reviewStarted && !this.leaving) this.reportSheet.show();
     });
   }
 
@@ -154,7 +155,7 @@ export class testReviewCtrl implements ScreenController {
     if (this.quizMode || this.reviewStarted || this.testid === null) return;
     this.reviewStarted = true;
     this.reportSheet.hide();
-    this.s.http.post('test-data', { testid: this.testid, email: this.email }, (reply) => {
+    this.s.screen.post('test-data', { testid: this.testid, email: this.email }, (reply) => {
       if (reply.status !== 200 || this.loaded) return;
       const answer = record(reply.body);
       const selected = text(answer.selectedStr);
@@ -214,7 +215,7 @@ export class testReviewCtrl implements ScreenController {
 
   /** The back arrow, "Go Back" and "Done": asks, then leaves. */
   goBack(): void {
-    if (this.left) return;
+    if (this.leaving) return;
     this.s.ui.confirm('Exit', 'Are you sure you want to exit the review?', [
       { text: 'Yes', positive: true, onTap: () => this.goToTestList() },
       { text: 'No', positive: false },
@@ -222,8 +223,8 @@ export class testReviewCtrl implements ScreenController {
   }
 
   goToTestList(): void {
-    if (this.left) return;
-    this.left = true;
+    if (this.leaving) return;
+    this.leaving = true;
     this.reportSheet.hide();
     this.closePdfModal();
     this.closeVideoModal();

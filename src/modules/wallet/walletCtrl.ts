@@ -37,9 +37,9 @@ export class walletCtrl implements ScreenController {
   }
 
   enter(): void {
-    const { screen, nav, http } = this.s;
+    const { screen, nav } = this.s;
     screen.onBack(() => nav.go('app.home'));
-    http.post('wallet-details', { email: this.email }, (reply) => {
+    screen.post('wallet-details', { email: this.email }, (reply) => {
       if (reply.status !== 200) return;
       const body = record(reply.body);
       this.credits = serverNumber(body.credits);

@@ -247,7 +247,7 @@ export class PurchaseFlow {
     const { id, email } = this.item;
     // An item without an identifier has no list to ask for.
     if (listMethod === null || id === null) return;
-    this.s.http.post(listMethod, kindFields<typeof listMethod>({ [this.kind.idField]: id, email }), (reply) => {
+    this.s.screen.post(listMethod, kindFields<typeof listMethod>({ [this.kind.idField]: id, email }), (reply) => {
       if (reply.status !== 200) return;
       this.instalments = rewriteInstalments(record(reply.body).emis);
       this.flags.listStale = false;
@@ -257,7 +257,7 @@ export class PurchaseFlow {
 
   /** "Pay" of the screen. */
   openPayModal(): void {
-    const { http } = this.s;
+    const { screen } = this.s;
     if (this.byInstalments) {
       this.flags.listLoading = true;
       this.askInstalments(() => {
@@ -268,7 +268,7 @@ export class PurchaseFlow {
     }
     if (this.walletShown) {
       this.flags.busy = true;
-      http.post('my-coins', { email: this.item.email }, (reply) => {
+      screen.post('my-coins', { email: this.item.email }, (reply) => {
         if (reply.status !== 200) return;
         const body = record(reply.body);
         this.coins = text(body.coins);
@@ -299,7 +299,7 @@ export class PurchaseFlow {
     const name = this.couponText;
     if (name === null || name === '') return;
     this.flags.busy = true;
-    this.s.http.post('get-coupon-detail', { name }, (reply) => {
+    this.s.screen.post('get-coupon-detail', { name }, (reply) => {
       if (reply.status !== 200) return;
       this.flags.busy = false;
       const body = record(reply.body);
@@ -343,6 +343,8 @@ export class PurchaseFlow {
     // An item without an identifier cannot be sold.
     if (id === null) return;
     this.flags.busy = true;
+    // The plain door, not the screen's: the page the learner asked for opens (or its refusal
+    // is told) even when the answer comes after the screen was left.
     this.s.http.post(method, kindFields<PayPageMethod>(fields(id)), (reply) => this.pageAnswer(reply));
   }
 

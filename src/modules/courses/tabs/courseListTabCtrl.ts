@@ -143,7 +143,7 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
   private ask(): void {
     // Without a course there is nothing to ask: the spinner turns as for no answer.
     if (this.courseid === null) return;
-    this.s.http.post('course-details-k12', { courseid: this.courseid, email: this.email }, (reply) => {
+    this.s.screen.post('course-details-k12', { courseid: this.courseid, email: this.email }, (reply) => {
       if (reply.status !== 200) return;
       this.takeAnswer(reply.body);
     });
