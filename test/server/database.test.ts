@@ -265,6 +265,44 @@ describe('the demo institute', () => {
   });
 });
 
+describe('two servers of one process on one database', () => {
+  it('take units of work of both at once, each whole, neither waiting out the other', async () => {
+    const { db, reopen, dispose } = await openTestDatabase({ demo: true, shared: true });
+    cleanups.push(dispose, () => db.close());
+    const other = await reopen();
+    cleanups.push(() => other.close());
+    const at = START.toISOString();
+    // Begun in the same tick: on SQLite the second asks for the write lock while the
+    // first holds it, which it must wait for without holding up the first.
+    await Promise.all(
+      [db, other, db, other].map((store, i) =>
+        store.sessions.create({ tokenHash: `both-${i}`, userId: 1, deviceId: null, createdAt: at, expiresAt: at }, 10),
+      ),
+    );
+    expect(await count(db, 'sessions', "token_hash LIKE 'both-%'")).toBe(4);
+  });
+});
+
+describe.runIf(STORE === 'postgres')('the store on PostgreSQL', () => {
+  it('prepares its statements once per connection, in transactions too', async () => {
+    const place = await newPlace('demo');
+    cleanups.push(() => place.dispose());
+    // One connection, so that the statements it has prepared are the ones listed.
+    const db = await openDatabase(place.location, { poolSize: 1 });
+    cleanups.push(() => db.close());
+    const at = START.toISOString();
+    for (let i = 0; i < 2; i++) {
+      await db.catalogue.exams();
+      await db.sessions.create({ tokenHash: `named-${i}`, userId: 1, deviceId: null, createdAt: at, expiresAt: at }, 10);
+    }
+    const prepared = (await rows<{ statement: string }>(db, 'SELECT statement FROM pg_prepared_statements')).map((p) => p.statement);
+    expect(prepared).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^select \* from "exams"/), expect.stringMatching(/^insert into "sessions"/)]),
+    );
+    expect(new Set(prepared).size).toBe(prepared.length);
+  });
+});
+
 describe('the server', () => {
   it('serves the built app next to the API', async () => {
     const dir = tempDir();

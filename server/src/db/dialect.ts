@@ -12,7 +12,7 @@
 // - The migration lock: machines starting at once on a new database migrate and seed
 //   it once (an advisory lock on PostgreSQL; this process's turn on the file on SQLite).
 // - The column types migrations declare, and the keys PostgreSQL's text cannot hold.
-import { type ColumnDefinitionBuilder, type Kysely, type SelectQueryBuilder, sql } from 'kysely';
+import { type ColumnDefinitionBuilder, type CompiledQuery, type Kysely, type QueryResult, type SelectQueryBuilder, sql } from 'kysely';
 import type { DatabaseSchema } from './schema';
 
 export type StoreKind = 'sqlite' | 'postgres';
@@ -21,6 +21,9 @@ export type StoreKind = 'sqlite' | 'postgres';
 export interface Q {
   readonly db: Kysely<DatabaseSchema>;
   readonly kind: StoreKind;
+  /** Runs a compiled statement outside any transaction by the shortest way the store
+   *  has, when it has one of its own (postgres.ts); a transaction's has none. */
+  readonly send?: (query: CompiledQuery) => Promise<QueryResult<unknown>>;
 }
 
 /** 'no key update' leaves rows that merely refer to the locked one free to be written

@@ -48,14 +48,20 @@ export function postgresPool(url: string, poolSize = 10): pg.Pool {
   return pool;
 }
 
+/** A statement as pg takes it, named after its text when it is the store's. */
+function queryConfig(text: string, values: readonly unknown[]): pg.QueryConfig {
+  const name = statementName(text);
+  // Kysely hands over a copy of its parameters already.
+  return { text, values: values as unknown[], types: pgTypes, ...(name === undefined ? {} : { name }) };
+}
+
 /** A pooled client as Kysely uses it: the store's statements are named, and a client
  *  whose connection failed (no answer from the server) never goes back to the pool. */
 function kyselyClient(client: pg.PoolClient): PostgresPoolClient {
   let broken = false;
   const query = async (text: string, values: readonly unknown[]) => {
-    const name = statementName(text);
     try {
-      return await client.query({ text, values: [...values], types: pgTypes, ...(name === undefined ? {} : { name }) });
+      return await client.query(queryConfig(text, values));
     } catch (error) {
       if (sqlState(error) === undefined) broken = true;
       throw error;
@@ -92,7 +98,17 @@ export class PostgresDatabase extends Store {
   private closed = false;
 
   constructor(pool: pg.Pool) {
-    super({ db: new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool: kyselyPool(pool) }) }), kind: 'postgres' });
+    super({
+      db: new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool: kyselyPool(pool) }) }),
+      kind: 'postgres',
+      // A statement outside a transaction goes to the pool straight, which takes a
+      // connection for it as Kysely's executor would, without the executor's round of
+      // promises around each of a request's many small reads (some 7 % of a read's time).
+      send: async (query) => {
+        const result = await pool.query(queryConfig(query.sql, query.parameters));
+        return { rows: result.rows, numAffectedRows: BigInt(result.rowCount ?? 0) };
+      },
+    });
     this.pool = pool;
   }
 

@@ -6,6 +6,7 @@
 import {
   type Compilable,
   type CompiledQuery,
+  type QueryResult,
   DummyDriver,
   Kysely,
   PostgresAdapter,
@@ -44,28 +45,28 @@ const compilers: Record<StoreKind, Kysely<DatabaseSchema>> = {
   }),
 };
 
-/** Builds a statement. `args` only stand in for values: what the statement says may not
- *  depend on them. */
+/** Builds a statement. `args` (a record of values, such as a NewUser) only stand in for
+ *  values: what the statement says may not depend on them. */
 export type Build<A, R> = (db: Kysely<DatabaseSchema>, args: A, kind: StoreKind) => Compilable<R>;
 
 type Argument = string | number | null | Buffer;
-type Arguments = Record<string, Argument>;
+type Arguments = Record<string, Argument | undefined>;
 
 interface Template {
   compiled: CompiledQuery;
   /** Each parameter's value, from the run's arguments or fixed at compile time. */
-  values: Array<(args: Arguments) => unknown>;
+  values: Array<(args: object) => unknown>;
 }
 
-const standIns = new Proxy({} as Arguments, {
+const standIns = new Proxy({}, {
   get: (_target, name) => (typeof name === 'string' ? new Slot(name) : undefined),
 });
 
 function compile<A, R>(build: Build<A, R>, kind: StoreKind): Template {
   const compiled = build(compilers[kind], standIns as A, kind).compile();
   if (kind === 'postgres') nameStatement(compiled.sql);
-  const values = compiled.parameters.map((p): ((args: Arguments) => unknown) =>
-    p instanceof Slot ? (args) => args[p.name] ?? null : () => p,
+  const values = compiled.parameters.map((p): ((args: object) => unknown) =>
+    p instanceof Slot ? (args) => (args as Arguments)[p.name] ?? null : () => p,
   );
   return { compiled, values };
 }
@@ -79,13 +80,14 @@ export interface Statement<A, R> {
 }
 
 /** A statement built once per store kind by `build`. */
-export function statement<R, A extends Arguments = Record<never, never>>(build: Build<A, R>): Statement<A, R> {
+export function statement<R, A extends object = Record<never, never>>(build: Build<A, R>): Statement<A, R> {
   const templates: Partial<Record<StoreKind, Template>> = {};
   const execute = (q: Q, args: A, read: boolean) => {
     const template = (templates[q.kind] ??= compile(build, q.kind));
     const parameters = template.values.map((value) => value(args));
     if (read && !parameters.every(storable)) return undefined;
-    return q.db.executeQuery<R>({ ...template.compiled, parameters });
+    const query = { ...template.compiled, parameters };
+    return (q.send ? q.send(query) : q.db.executeQuery(query)) as Promise<QueryResult<R>>;
   };
   return {
     rows: async (q, args) => (await execute(q, args, true))?.rows ?? [],

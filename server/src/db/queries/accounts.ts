@@ -2,7 +2,8 @@
 // Registering one address twice at once makes one account (the unique key decides); a
 // mail token is spent by one conditional UPDATE after its learner's row lock, so of two
 // requests with one link only one finds it unspent.
-import type { MailStore, MailToken, UserStore } from '../types';
+import { sql } from 'kysely';
+import type { MailStore, MailToken, MailTokenInput, NewMail, NewUser, UserStore } from '../types';
 import { transaction, type Q } from '../dialect';
 import { statement } from '../query';
 import { toMail, toMailToken, toUser } from '../rows/accounts';
@@ -11,15 +12,7 @@ import { lockLearner } from './learners';
 const userByEmail = statement((db, a: { emailNorm: string }) => db.selectFrom('users').selectAll().where('email_norm', '=', a.emailNorm));
 const userById = statement((db, a: { id: number }) => db.selectFrom('users').selectAll().where('id', '=', a.id));
 
-const createUser = statement((db, a: {
-  name: string;
-  email: string;
-  emailNorm: string;
-  passwordHash: string;
-  phone: string;
-  usertype: number;
-  createdAt: string;
-}) =>
+const createUser = statement((db, a: NewUser) =>
   db
     .insertInto('users')
     .values({
@@ -47,14 +40,7 @@ const setPassword = statement((db, a: { userId: number; passwordHash: string }) 
 );
 const endSessions = statement((db, a: { userId: number }) => db.deleteFrom('sessions').where('user_id', '=', a.userId));
 
-const saveToken = statement((db, a: {
-  tokenHash: string;
-  purpose: MailToken['purpose'];
-  userId: number;
-  deviceId: string | null;
-  createdAt: string;
-  expiresAt: string;
-}) =>
+const saveToken = statement((db, a: MailTokenInput) =>
   db.insertInto('mail_tokens').values({
     token_hash: a.tokenHash,
     purpose: a.purpose,
@@ -89,14 +75,14 @@ const spendOtherResets = statement((db, a: { userId: number; now: string }) =>
     .updateTable('mail_tokens')
     .set({ used_at: a.now })
     .where('user_id', '=', a.userId)
-    .where('purpose', '=', 'reset')
+    .where('purpose', '=', sql.lit('reset'))
     .where('used_at', 'is', null),
 );
 const sweepTokens = statement((db, a: { before: string }) =>
   db.deleteFrom('mail_tokens').where((eb) => eb.or([eb('expires_at', '<', a.before), eb('used_at', '<', a.before)])),
 );
 
-const addMail = statement((db, a: { to: string; subject: string; body: string; link: string; createdAt: string }) =>
+const addMail = statement((db, a: NewMail) =>
   db.insertInto('outbox').values({ to_email: a.to, subject: a.subject, body: a.body, link: a.link, created_at: a.createdAt }),
 );
 const newestMails = statement((db, a: { limit: number }) => db.selectFrom('outbox').selectAll().orderBy('id', 'desc').limit(a.limit));

@@ -1,6 +1,6 @@
 // The catalogue: exams, subjects, courses and what they hold, educators, test
 // series and the uploaded pictures. Only published items are found.
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import type { CatalogueStore, LiveSlotScope } from '../types';
 import { bigint, type Q } from '../dialect';
 import { dynamicRows, statement } from '../query';
@@ -21,8 +21,8 @@ const courseRows = (db: Db) =>
       eb.selectFrom('ebooks as e').select(eb.fn.countAll().as('n')).whereRef('e.course_id', '=', 'c.id').as('ebook_count'),
       eb.selectFrom('tests as t').select(eb.fn.countAll().as('n')).whereRef('t.course_id', '=', 'c.id').as('test_count'),
     ])
-    .where('c.published', '=', 1)
-    .where('s.published', '=', 1);
+    .where('c.published', '=', sql.lit(1))
+    .where('s.published', '=', sql.lit(1));
 
 /** The order of the exams and subjects. */
 const inCatalogueOrder = <S extends ReturnType<typeof courseRows>>(query: S) =>
@@ -33,7 +33,7 @@ const seriesRows = (db: Db) =>
     .selectFrom('test_series as ts')
     .selectAll('ts')
     .select((eb) => eb.selectFrom('tests as t').select(eb.fn.countAll().as('n')).whereRef('t.series_id', '=', 'ts.id').as('test_count'))
-    .where('ts.published', '=', 1);
+    .where('ts.published', '=', sql.lit(1));
 
 /** Tests, each marked whether the learner has attempted it. */
 const testRows = (db: Db, userId: number) =>
@@ -57,10 +57,10 @@ const banners = statement((db, a: { examId: number | null }) =>
     .orderBy('id'),
 );
 const subjects = statement((db, a: { examId: number }) =>
-  db.selectFrom('subjects').selectAll().where('exam_id', '=', bigint(a.examId)).where('published', '=', 1).orderBy('position').orderBy('id'),
+  db.selectFrom('subjects').selectAll().where('exam_id', '=', bigint(a.examId)).where('published', '=', sql.lit(1)).orderBy('position').orderBy('id'),
 );
 const subject = statement((db, a: { id: number }) =>
-  db.selectFrom('subjects').selectAll().where('id', '=', bigint(a.id)).where('published', '=', 1),
+  db.selectFrom('subjects').selectAll().where('id', '=', bigint(a.id)).where('published', '=', sql.lit(1)),
 );
 const courses = statement((db, a: { subjectId: number }) =>
   courseRows(db).where('c.subject_id', '=', bigint(a.subjectId)).orderBy('c.position').orderBy('c.id'),
@@ -92,8 +92,8 @@ const liveSlotsIn = (column: SlotScope) =>
       .innerJoin('subjects as s', 's.id', 'c.subject_id')
       .selectAll('l')
       .select(['v.course_id', 'c.subject_id'])
-      .where('c.published', '=', 1)
-      .where('s.published', '=', 1)
+      .where('c.published', '=', sql.lit(1))
+      .where('s.published', '=', sql.lit(1))
       .where(column, '=', bigint(a.id))
       .orderBy('l.id'),
   );

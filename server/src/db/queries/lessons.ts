@@ -1,5 +1,6 @@
 // Lessons as their players see them, and the comments on them.
-import type { LessonComment, LessonStore } from '../types';
+import { sql } from 'kysely';
+import type { LessonComment, LessonStore, NewComment } from '../types';
 import { bigint, transaction, type Q } from '../dialect';
 import { statement } from '../query';
 import { toComment, toLesson } from '../rows/lessons';
@@ -12,8 +13,8 @@ const lesson = statement((db, a: { videoId: number }) =>
     .selectAll('v')
     .select(['c.subject_id', 'c.live'])
     .where('v.id', '=', bigint(a.videoId))
-    .where('c.published', '=', 1)
-    .where('s.published', '=', 1),
+    .where('c.published', '=', sql.lit(1))
+    .where('s.published', '=', sql.lit(1)),
 );
 /** A later id first among comments of the same instant. */
 const newestComments = statement((db, a: { videoId: number; limit: number }) =>
@@ -26,7 +27,7 @@ const newestComments = statement((db, a: { videoId: number; limit: number }) =>
     .orderBy('vc.id', 'desc')
     .limit(a.limit),
 );
-const addComment = statement((db, a: { videoId: number; userId: number; message: string; createdAt: string }) =>
+const addComment = statement((db, a: NewComment) =>
   db.insertInto('video_comments').values({ video_id: a.videoId, user_id: a.userId, message: a.message, created_at: a.createdAt }),
 );
 

@@ -8,7 +8,7 @@
 // decides on what the earlier one wrote. One pending order per learner and item is the
 // partial unique key orders_one_pending, which a new payment page updates in one statement.
 import { sql } from 'kysely';
-import type { Access, CommerceStore, EmiKind, Instalment, ItemKind, Order, PaymentState } from '../types';
+import type { Access, CommerceStore, EmiKind, Instalment, ItemKind, NewOrder, Order, PaymentState } from '../types';
 import { locked, transaction, type Q } from '../dialect';
 import { statement } from '../query';
 import { num, str } from '../columns';
@@ -43,26 +43,14 @@ const instalmentRows = statement((db, a: { userId: number; kind: EmiKind; itemId
 );
 const itemTable = { subject: 'subjects', course: 'courses', series: 'test_series' } as const;
 const itemOf = (kind: ItemKind) =>
-  statement((db, a: { id: number }) => db.selectFrom(itemTable[kind]).selectAll().where('id', '=', a.id).where('published', '=', 1));
+  statement((db, a: { id: number }) => db.selectFrom(itemTable[kind]).selectAll().where('id', '=', a.id).where('published', '=', sql.lit(1)));
 const items: Record<ItemKind, ReturnType<typeof itemOf>> = { subject: itemOf('subject'), course: itemOf('course'), series: itemOf('series') };
 
-type OrderTerms = {
-  tokenHash: string;
-  mode: Order['mode'];
-  emiSeq: number | null;
-  couponId: number | null;
-  pricePaise: number;
-  discountPaise: number;
-  coinsUsed: number;
-  amountPaise: number;
-  createdAt: string;
-  expiresAt: string;
-};
 /** The learner's pending order for the item, if any, takes the new terms and link
  *  (keeping its id); otherwise this one is it. Two pages made at once: one inserts, the
  *  other waits for it and updates it. An order being paid meanwhile is locked by its
  *  payment; once paid it no longer counts, and this one is inserted. */
-const placeOrder = statement((db, a: OrderTerms & { userId: number; itemKind: ItemKind; itemId: number }) =>
+const placeOrder = statement((db, a: NewOrder) =>
   db
     .insertInto('orders')
     .values({
@@ -100,7 +88,7 @@ const placeOrder = statement((db, a: OrderTerms & { userId: number; itemKind: It
     ),
 );
 const sweepOrders = statement((db, a: { before: string }) =>
-  db.deleteFrom('orders').where('status', '=', 'pending').where('created_at', '<', a.before),
+  db.deleteFrom('orders').where('status', '=', sql.lit('pending')).where('created_at', '<', a.before),
 );
 const orderByToken = statement((db, a: { tokenHash: string }) => db.selectFrom('orders').selectAll().where('token_hash', '=', a.tokenHash));
 const orderOwner = statement((db, a: { id: number }) => db.selectFrom('orders').select('user_id').where('id', '=', a.id));

@@ -1,19 +1,18 @@
 // Sessions of signed-in learners, by the hash of their token.
-import type { SessionStore } from '../types';
+import type { Session, SessionStore } from '../types';
 import { transaction, type Q } from '../dialect';
 import { statement } from '../query';
 import { toSession } from '../rows/sessions';
 import { lockLearner } from './learners';
 
-const insert = statement(
-  (db, a: { tokenHash: string; userId: number; deviceId: string | null; createdAt: string; expiresAt: string }) =>
-    db.insertInto('sessions').values({
-      token_hash: a.tokenHash,
-      user_id: a.userId,
-      device_id: a.deviceId,
-      created_at: a.createdAt,
-      expires_at: a.expiresAt,
-    }),
+const insert = statement((db, a: Session) =>
+  db.insertInto('sessions').values({
+    token_hash: a.tokenHash,
+    user_id: a.userId,
+    device_id: a.deviceId,
+    created_at: a.createdAt,
+    expires_at: a.expiresAt,
+  }),
 );
 /** The new session stays whatever the clock says; of the others, the newest `others`. */
 const trim = statement((db, a: { userId: number; tokenHash: string; others: number }) =>

@@ -1,6 +1,7 @@
 // Tests: questions and passages, attempts with the coins they earn, subjective answer
 // links, and the daily quizzes. Which attempt counts is decided by the rules passed in
 // (domain/tests.ts); this file only loads and writes.
+import { sql } from 'kysely';
 import type { AttemptState, StoredAttempt, TestStore } from '../types';
 import { bigint, transaction, type Q } from '../dialect';
 import { statement } from '../query';
@@ -21,8 +22,8 @@ const test = statement((db, a: { id: number }) =>
     .where('t.id', '=', bigint(a.id))
     .where((eb) =>
       eb.or([
-        eb.and([eb('t.course_id', 'is not', null), eb('c.published', '=', 1), eb('s.published', '=', 1)]),
-        eb.and([eb('t.series_id', 'is not', null), eb('ts.published', '=', 1)]),
+        eb.and([eb('t.course_id', 'is not', null), eb('c.published', '=', sql.lit(1)), eb('s.published', '=', sql.lit(1))]),
+        eb.and([eb('t.series_id', 'is not', null), eb('ts.published', '=', sql.lit(1))]),
         eb('t.quiz_category_id', 'is not', null),
       ]),
     ),
@@ -86,7 +87,7 @@ const ranked = statement((db, a: { testId: number }) =>
     .innerJoin('users as u', 'u.id', 'a.user_id')
     .select(['a.id', 'a.user_id', 'u.name', 'a.total_marks', 'a.time_taken', 'a.created_at'])
     .where('a.test_id', '=', bigint(a.testId))
-    .where('a.first_attempt', '=', 1)
+    .where('a.first_attempt', '=', sql.lit(1))
     .orderBy('a.id'),
 );
 const subjectiveAnswer = statement((db, a: { userId: number; testId: number }) =>

@@ -1,4 +1,5 @@
 // The wallet: coins earned and spent.
+import { sql } from 'kysely';
 import type { WalletStore } from '../types';
 import type { Q } from '../dialect';
 import { statement } from '../query';
@@ -10,7 +11,7 @@ const balance = statement((db, a: { userId: number }) =>
     .select((eb) =>
       eb.fn
         .coalesce(
-          eb.fn.sum(eb.case('pay_type').when('c').then(eb.ref('coins')).else(eb.neg(eb.ref('coins'))).end()),
+          eb.fn.sum(eb.case('pay_type').when(sql.lit('c')).then(eb.ref('coins')).else(eb.neg(eb.ref('coins'))).end()),
           eb.lit(0),
         )
         .as('balance'),
@@ -21,8 +22,8 @@ const totals = statement((db, a: { userId: number }) =>
   db
     .selectFrom('wallet_entries')
     .select((eb) => [
-      eb.fn.coalesce(eb.fn.sum(eb.case().when('pay_type', '=', 'c').then(eb.ref('coins')).end()), eb.lit(0)).as('credits'),
-      eb.fn.coalesce(eb.fn.sum(eb.case().when('pay_type', '=', 'd').then(eb.ref('coins')).end()), eb.lit(0)).as('debits'),
+      eb.fn.coalesce(eb.fn.sum(eb.case().when('pay_type', '=', sql.lit('c')).then(eb.ref('coins')).end()), eb.lit(0)).as('credits'),
+      eb.fn.coalesce(eb.fn.sum(eb.case().when('pay_type', '=', sql.lit('d')).then(eb.ref('coins')).end()), eb.lit(0)).as('debits'),
     ])
     .where('user_id', '=', a.userId),
 );
