@@ -265,6 +265,29 @@ describe('the demo institute', () => {
   });
 });
 
+describe('a key no row can have', () => {
+  // PostgreSQL's text holds no NUL and its int4 ids stop at 2^31 - 1: such a key finds
+  // nothing on either store rather than failing the statement.
+  const PAST_INT4 = 2 ** 31;
+  it.each<[string, (db: TestDatabase) => Promise<unknown>, unknown]>([
+    ['an address with a NUL', (db) => db.users.findByEmail('demo@korvelle.example\u0000'), undefined],
+    ['a mail link with a NUL', (db) => db.mail.findToken('\u0000', 'reset'), undefined],
+    ['a reset with a NUL in its link', (db) => db.mail.resetPassword('a\u0000', 'hash', START.toISOString()), false],
+    ['a coupon code with a NUL', (db) => db.commerce.coupon('WELCOME15\u0000'), undefined],
+    ['a payment page with a NUL', (db) => db.commerce.order('\u0000'), undefined],
+    ['a picture path with a NUL', (db) => db.catalogue.media('uploads/\u0000.svg'), undefined],
+    ['a course past int4', (db) => db.catalogue.course(PAST_INT4), undefined],
+    ['a lesson past int4', (db) => db.lessons.lesson(PAST_INT4), undefined],
+    ['a test past int4', (db) => db.tests.test(PAST_INT4), undefined],
+    ["a series' tests past int4", (db) => db.catalogue.seriesTests(PAST_INT4, 1), []],
+    ['a quiz category past int4', (db) => db.tests.quizCategory(PAST_INT4), undefined],
+  ])('finds nothing for %s', async (_key, find, nothing) => {
+    const { db, dispose } = await openTestDatabase({ demo: true, shared: false });
+    cleanups.push(dispose, () => db.close());
+    expect(await find(db)).toEqual(nothing);
+  });
+});
+
 describe('two servers of one process on one database', () => {
   it('take units of work of both at once, each whole, neither waiting out the other', async () => {
     const { db, reopen, dispose } = await openTestDatabase({ demo: true, shared: true });

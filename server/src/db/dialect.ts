@@ -51,11 +51,12 @@ const SERIALIZATION_FAILURE = '40001';
 const DEADLOCK_DETECTED = '40P01';
 const UNIQUE_VIOLATION = '23505';
 
-/** The SQLSTATE of a PostgreSQL error, or undefined for any other failure. */
+/** The SQLSTATE of an error the PostgreSQL server answered with (it names a severity),
+ *  or undefined for any other failure (a lost connection's EPIPE among them). */
 export function sqlState(error: unknown): string | undefined {
   if (typeof error !== 'object' || error === null) return undefined;
-  const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) ? code : undefined;
+  const { code, severity } = error as { code?: unknown; severity?: unknown };
+  return typeof code === 'string' && typeof severity === 'string' ? code : undefined;
 }
 
 /** Runs `work` as one transaction. On PostgreSQL (READ COMMITTED), when it is given up
@@ -97,7 +98,7 @@ export async function underMigrationLock<T>(q: Q, work: (locked: Q) => Promise<T
     try {
       result = await work(on);
     } catch (error) {
-      // Its connection is dropped should the unlock fail too (postgres.ts): the lock goes with it.
+      // Should the connection itself have failed, postgres.ts drops it, and the lock goes with it.
       await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`.execute(db).catch(() => undefined);
       throw error;
     }

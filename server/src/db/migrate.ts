@@ -26,14 +26,23 @@ export async function migrate(q: Q, migrations: readonly Migration[] = MIGRATION
   const done: string[] = [];
   for (const migration of migrations) {
     if (applied.has(migration.version)) continue;
-    await transaction(q, async (tx) => {
+    const ran = await transaction(q, async (tx) => {
+      // Another SQLite process may have applied it since the look above: a transaction
+      // there takes the write lock first, so this look is the last word.
+      const recordedMeanwhile = await tx.db
+        .selectFrom('schema_migrations')
+        .select('version')
+        .where('version', '=', migration.version)
+        .executeTakeFirst();
+      if (recordedMeanwhile) return false;
       await migration.up(tx);
       await tx.db
         .insertInto('schema_migrations')
         .values({ version: migration.version, name: migration.name, applied_at: new Date().toISOString() })
         .execute();
+      return true;
     });
-    done.push(migration.name);
+    if (ran) done.push(migration.name);
   }
   return done;
 }
