@@ -11,6 +11,38 @@ const modules = readdirSync('src/modules', { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
+// Who may import what (docs/ARCHITECTURE.md, server/README.md): each zone's `target` files
+// may not import its `from` files, `except` those listed.
+const platformDoor = 'Only platform/index.ts imports platform/browser or platform/capacitor: the app asks createPlatform.';
+const boundaries = [
+  // core/ is what screens share: it knows no page and no module.
+  { target: './src/core', from: ['./src/ui', './src/modules'], message: 'core/ imports no page piece and no module.' },
+  // The shared page pieces serve every module, so they know none.
+  { target: './src/ui', from: './src/modules', message: 'ui/ imports no module.' },
+  // The platform is the phone behind interfaces: it knows nothing of the app.
+  { target: './src/platform', from: ['./src/core', './src/ui', './src/modules'], message: 'platform/ imports nothing of the app.' },
+  // One door to the two platforms, so that the phone's side is loaded only on a phone.
+  { target: ['./src/*.{ts,vue}', './src/!(platform)/**', './src/platform/!(index).ts'], from: ['./src/platform/browser', './src/platform/capacitor'], message: platformDoor },
+  { target: './src/platform/browser', from: './src/platform/capacitor', message: platformDoor },
+  { target: './src/platform/capacitor', from: './src/platform/browser', message: platformDoor },
+  // The table of screens knows every module; only the start-up may know it.
+  { target: ['./src/!(main).{ts,vue}', './src/*/**'], from: './src/screens.ts', message: 'Only main.ts imports screens.ts.' },
+  ...modules.map((name) => ({
+    target: `./src/modules/${name}`,
+    from: './src/modules',
+    except: [`./${name}`, ...modules.filter((other) => other !== name).map((other) => `./${other}/index.ts`)],
+    message: 'A module uses another module only through its index.ts.',
+  })),
+  // The app and the server meet only in what they share.
+  { target: './src', from: './server', message: 'The app imports nothing of the server: both import contract/.' },
+  { target: './server', from: './src', message: 'The server imports nothing of the app: both import contract/.' },
+  { target: './contract', from: ['./src', './server'], message: 'contract/ is what the app and the server share: it imports neither.' },
+  // Pure rules, tested on plain data.
+  { target: './server/src/domain', from: './server/src', except: ['./domain'], message: 'domain/ holds pure rules: it imports nothing of db/, http/, routes/, pages/ or plugins/.' },
+  // The store is one interface; how each store keeps its rows is its own.
+  { target: ['./server/src/routes', './server/src/pages'], from: './server/src/db', except: ['./index.ts', './types'], message: 'Routes and pages reach the store only through db/index.ts and its types.' },
+];
+
 const onlyThrough = (packages, where) => ({
   group: packages,
   message: `Only ${where} imports this package: the rest of the app goes through it.`,
@@ -121,36 +153,30 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,vue}'],
+    // Pure rules know nothing of HTTP: requests and replies belong to http/, routes/ and pages/.
+    files: ['server/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['fastify', 'fastify/*', '@fastify/*', 'fastify-*'], message: 'domain/ holds pure rules: no Fastify.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'contract/**/*.ts'],
     plugins: { 'import-x': importX },
     // import-x reads imported .vue files with the parser options of the file being linted:
     // the script inside them is TypeScript.
     languageOptions: { parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
     settings: {
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.app.json', extensions: ['.ts', '.vue', '.js'] })],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json', extensions: ['.ts', '.vue', '.js'] })],
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
       'import-x/extensions': ['.ts', '.vue', '.js'],
     },
     rules: {
       // No import circle, type-only ones included: each would tie two files into one.
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            // core/ is what screens share: it knows no page and no module.
-            { target: './src/core', from: ['./src/ui', './src/modules'], message: 'core/ imports no page piece and no module.' },
-            // The platform is the phone behind interfaces: it knows nothing of the app.
-            { target: './src/platform', from: ['./src/core', './src/ui', './src/modules'], message: 'platform/ imports nothing of the app.' },
-            ...modules.map((name) => ({
-            target: `./src/modules/${name}`,
-            from: './src/modules',
-            except: [`./${name}`, ...modules.filter((other) => other !== name).map((other) => `./${other}/index.ts`)],
-            message: 'A module uses another module only through its index.ts.',
-            })),
-          ],
-        },
-      ],
+      'import-x/no-restricted-paths': ['error', { zones: boundaries }],
     },
   },
 );

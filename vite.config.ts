@@ -82,9 +82,11 @@ const SERVER_PATHS = [/\/mobile\/app\//, /\/pay\//, /\/outbox/, /\/reset-passwor
  * build (the app shell and every screen's lazily loaded files), so that in a browser a screen
  * opens without the network as it does on the phone, where the files are local. It answers
  * nothing of the server: no runtime caching, and only the app's own address falls back to
- * the kept page. A new version is fetched in the background and waits: it takes over when
- * the app is next started, never under a running session (no skipWaiting, no clientsClaim).
- * It is registered by the browser platform only (src/platform/browser/serviceWorker.ts). */
+ * the kept page. The first worker of a browser takes over the page that installed it
+ * (public/sw-first-install.js), so a first visit is ready offline. A new version is fetched
+ * in the background and waits: it takes over when the app is next started, never under a
+ * running session (no skipWaiting, and no clientsClaim for an update). It is registered by
+ * the browser platform only (src/platform/browser/serviceWorker.ts). */
 function offlineApp(): Plugin[] {
   return VitePWA({
     injectRegister: false,
@@ -117,7 +119,9 @@ function offlineApp(): Plugin[] {
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,jpg,json,ico}'],
       // The install icons are for the launcher, not for the pages: not worth keeping offline.
-      globIgnores: ['icons/**', 'apple-touch-icon.png'],
+      // The worker's own part is kept with the worker by the browser.
+      globIgnores: ['icons/**', 'apple-touch-icon.png', 'sw-first-install.js'],
+      importScripts: ['sw-first-install.js'],
       inlineWorkboxRuntime: true,
       sourcemap: false,
       skipWaiting: false,

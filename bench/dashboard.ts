@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
-import { line, median, phonePage } from './support';
+import { JEE, newLearner, signedInStorage } from '../e2e/support/learners';
+import { line, machineLoad, median, phonePage, spread, within } from './support';
 
 const RUNS = 7;
 const TILES = 200;
@@ -131,7 +132,130 @@ async function heapFigures(page: Page): Promise<HeapFigures> {
 
 const mb = (bytes: number): string => (bytes / 1024 / 1024).toFixed(2);
 
+// What a learner's dashboard does while it fills, against the reference server's own demo
+// class (banners and subjects), on a slow phone network as Lighthouse's mobile run has it.
+const PAINT_RUNS = 7;
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+/** How long after the first banner has loaded the page is still watched for shifts. */
+const SETTLE_MS = 1500;
+
+// Records every layout shift with what moved, and the largest paint with what it painted.
+const paintProbe = `
+(() => {
+  window.__shifts = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.hadRecentInput) continue;
+      const moved = e.sources.map((s) => (s.node && s.node.className) || (s.node && s.node.nodeName) || '?');
+      window.__shifts.push({ at: e.startTime, value: e.value, moved });
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  window.__lcp = null;
+  new PerformanceObserver((list) => {
+    const e = list.getEntries().at(-1);
+    window.__lcp = { at: e.startTime, url: e.url, element: e.element ? e.element.className || e.element.nodeName : '?' };
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+})();`;
+
+interface PaintFigures {
+  /** The largest session window of shifts (gaps under 1 s, at most 5 s), as CLS is counted. */
+  cls: number;
+  moved: string[];
+  lcpMs: number;
+  lcpElement: string;
+  /** From the first byte of the page to the start of the largest paint's picture. */
+  loadDelayMs: number;
+  /** From the first byte of the page to the dashboard's request, which the picture's address comes in. */
+  askedMs: number;
+  /** From the dashboard's answer to the start of the picture. */
+  afterReplyMs: number;
+  priority: string;
+}
+
+function sessionWindowMax(shifts: { at: number; value: number }[]): number {
+  let best = 0;
+  let sum = 0;
+  let first = -Infinity;
+  let last = -Infinity;
+  for (const { at, value } of shifts) {
+    if (at - last > 1000 || at - first > 5000) {
+      sum = 0;
+      first = at;
+    }
+    sum += value;
+    last = at;
+    best = Math.max(best, sum);
+  }
+  return best;
+}
+
+async function paintOnce(browser: Browser, origin: string, stored: Record<string, string>): Promise<PaintFigures> {
+  const { context, page } = await phonePage(browser);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  const priorities = new Map<string, string>();
+  cdp.on('Network.requestWillBeSent', (e) => priorities.set(e.request.url, e.request.initialPriority));
+  await context.addInitScript((values: Record<string, string>) => {
+    if (window !== window.top) return;
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+  }, stored);
+  await context.addInitScript(paintProbe);
+  await page.goto(origin, { waitUntil: 'commit' });
+  const loaded = page.waitForFunction(() => {
+    const banner = document.querySelector<HTMLImageElement>('.dashboard__banner-img');
+    return document.querySelector('.dashboard__tile') !== null && banner !== null && banner.complete;
+  }, undefined, { polling: 100 });
+  await within(loaded, 30_000, () => `dashboard not filled on ${page.url()}`);
+  await page.waitForTimeout(SETTLE_MS);
+  const seen = await page.evaluate(() => {
+    const w = window as unknown as { __shifts: { at: number; value: number; moved: string[] }[]; __lcp: { at: number; url: string; element: string } | null };
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const lcp = w.__lcp;
+    const resource = lcp?.url ? (performance.getEntriesByName(lcp.url)[0] as PerformanceResourceTiming | undefined) : undefined;
+    const reply = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/dashboardk12-test')) as PerformanceResourceTiming | undefined;
+    return {
+      shifts: w.__shifts,
+      lcp,
+      loadDelay: resource ? resource.startTime - nav.responseStart : 0,
+      asked: reply ? reply.startTime - nav.responseStart : 0,
+      afterReply: resource && reply ? resource.startTime - reply.responseEnd : 0,
+    };
+  });
+  await context.close();
+  return {
+    cls: sessionWindowMax(seen.shifts),
+    moved: [...new Set(seen.shifts.flatMap((s) => s.moved))],
+    lcpMs: seen.lcp?.at ?? 0,
+    lcpElement: seen.lcp?.element ?? 'none',
+    loadDelayMs: seen.loadDelay,
+    askedMs: seen.asked,
+    afterReplyMs: seen.afterReply,
+    priority: (seen.lcp?.url && priorities.get(seen.lcp.url)) ?? '-',
+  };
+}
+
+/** Layout shift and the largest paint of a signed-in start, as a learner's dashboard fills. */
+async function benchDashboardPaint(browser: Browser, origin: string): Promise<void> {
+  const learner = await newLearner(origin, { examId: JEE.examid });
+  const stored = signedInStorage(learner, JEE);
+  const runs: PaintFigures[] = [];
+  for (let i = 0; i < PAINT_RUNS; i++) runs.push(await paintOnce(browser, origin, stored));
+  const at = (pick: (f: PaintFigures) => number) => runs.map(pick);
+  console.log(`\nDashboard filling (median of ${PAINT_RUNS} cold starts, fastest–slowest; 390×844, CPU 4× slower, 150 ms / 1.6 Mbit/s; ${machineLoad()})`);
+  line('layout shift, largest session window (goal 0)', `${median(at((f) => f.cls)).toFixed(4)} (${Math.min(...at((f) => f.cls)).toFixed(4)}–${Math.max(...at((f) => f.cls)).toFixed(4)})`);
+  line('  moved by a shift, in any run', [...new Set(runs.flatMap((f) => f.moved))].join(', ') || 'nothing');
+  const lcp = median(at((f) => f.lcpMs));
+  const delay = median(at((f) => f.loadDelayMs));
+  line('largest paint', `${lcp.toFixed(0)} ms (${spread(at((f) => f.lcpMs))}), ${[...new Set(runs.map((f) => f.lcpElement))].join(' / ')}`);
+  line("  its picture's load delay (first byte → request)", `${delay.toFixed(0)} ms, ${((100 * delay) / lcp).toFixed(0)} % of it`);
+  line('  of which: first byte → dashboard request sent', `${median(at((f) => f.askedMs)).toFixed(0)} ms`);
+  line("  of which: dashboard answer → picture requested", `${median(at((f) => f.afterReplyMs)).toFixed(0)} ms`);
+  line("  its picture's fetch priority", [...new Set(runs.map((f) => f.priority))].join(' / '));
+}
+
 export async function benchDashboard(browser: Browser, origin: string): Promise<void> {
+  await benchDashboardPaint(browser, origin);
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) times.push(await tilesOnce(browser, origin));
   console.log(`\nDashboard (median of ${RUNS}, CPU 4× slower)`);

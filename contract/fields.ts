@@ -39,8 +39,12 @@ export const PhoneNumber = Type.Codec(
   .Decode((value) => (typeof value === 'number' ? String(value) : value))
   .Encode((value: string) => value);
 
-/** The address of the signed-in learner, which most methods carry. */
+/** An e-mail address as a form or a request carries it. */
 export const Email = Text(320);
+
+/** The signed-in learner's address, which the methods that act for a learner carry. A guest
+ *  (no stored profile) sends null or leaves it out, and is answered as a guest. */
+export const LearnerEmail = Type.Optional(Nullable(Email));
 
 /** `instid`, which the app's HTTP client adds to every request. */
 export const InstituteId = Type.Union([Type.Literal(INSTITUTE_ID), Type.Literal(String(INSTITUTE_ID))], {

@@ -2,8 +2,10 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { AxeResults } from 'axe-core';
+import { DEMO_IDS } from '../server/src/seed/demo';
 import { fragment, useBrowser, type AppSession } from './support/browser';
-import { courseRows, openCourse, openFirstSeries, openFromMenu, openSubject, sideMenu } from './support/steps';
+import { api, type Learner } from './support/learners';
+import { courseRows, openCourse, openFirstSeries, openFromMenu, openLiveClass, openSubject, sideMenu } from './support/steps';
 import { fakeVideoHosts } from './support/videoHosts';
 
 // axe on every screen and every open sheet: no critical or serious violation, and no
@@ -77,6 +79,7 @@ async function go(page: Page, address: string): Promise<void> {
 }
 
 type Reach = (session: AppSession) => Promise<void>;
+type LearnerReach = (session: AppSession & { learner: Learner }) => Promise<void>;
 
 const guestScreens: [string, Reach][] = [
   ['the first page', async ({ page }) => void (await page.getByRole('button', { name: 'Sign Up' }).waitFor())],
@@ -105,7 +108,7 @@ const guestScreens: [string, Reach][] = [
   ],
 ];
 
-const learnerScreens: [string, Reach][] = [
+const learnerScreens: [string, LearnerReach][] = [
   ['the dashboard', async () => undefined],
   ['the side menu', async ({ page }) => {
     await page.getByRole('button', { name: 'Menu' }).click();
@@ -187,6 +190,35 @@ const learnerScreens: [string, Reach][] = [
     await page.getByRole('button', { name: 'Review', exact: true }).click();
     await dialog(page, 'Test Review').getByText('Total Marks:').waitFor();
   }],
+  ['an objective test\'s report sheet, then its question-by-question review', async ({ page, origin, learner }) => {
+    // Handed in beforehand, the first question right and the second wrong: the review shows
+    // the right option's green and the wrong choice's red.
+    const testid = DEMO_IDS.freeTest;
+    const paper = await api(origin, 'test-data', { testid, email: learner.email });
+    const key = (paper.questions as { correct_option: number }[]).map((q) => q.correct_option);
+    const userinputs = key.map((right, i) => (i === 0 ? right - 1 : i === 1 ? (right === 1 ? 1 : 0) : -1)).join(',');
+    expect(await api(origin, 'update-test-data', { testid, email: learner.email, totalTime: 90, totalCorrect: 1, totalWrong: 1, userinputs })).toMatchObject({
+      total_correct: 1,
+      total_wrong: 1,
+    });
+    await openSubject(page);
+    await openCourse(page, /Starter \(Free\)/);
+    await page.getByRole('tab', { name: 'Test' }).click();
+    await page.getByRole('list', { name: 'Tests' }).getByRole('listitem').filter({ hasText: 'Warm-up quiz' }).getByRole('button', { name: 'Review' }).click();
+    const report = dialog(page, /Report$/);
+    await report.getByRole('heading', { name: 'SCORE' }).waitFor();
+    await expectAccessible(page);
+    await report.getByRole('button', { name: 'Review Test' }).click();
+    const status = page.locator('.review-status strong');
+    await expect.poll(() => status.textContent()).toBe('Correct');
+    await expectAccessible(page);
+    // The question's scrolling area is the next stop after the bar's back arrow.
+    await page.getByRole('button', { name: 'Back' }).focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => [document.activeElement?.getAttribute('role'), document.activeElement?.getAttribute('aria-label')])).toEqual(['region', 'Review']);
+    await page.getByRole('button', { name: 'Next →' }).click();
+    await expect.poll(() => status.textContent()).toBe('Incorrect');
+  }],
   ['a quiz\'s report', async ({ page }) => {
     await go(page, '/app/quizes');
     await page.getByRole('button', { name: 'General Knowledge' }).click();
@@ -258,6 +290,8 @@ const learnerScreens: [string, Reach][] = [
   }],
   ['the educators and one educator', async ({ page }) => {
     await go(page, '/app/educators');
+    // The address changes at once; the dashboard's own list stays until the screen is built.
+    await page.getByRole('heading', { name: 'Educator List' }).waitFor();
     await page.getByRole('list').getByRole('button').first().click();
     await expect.poll(() => fragment(page)).toBe('#/eduCourseList');
     await page.getByRole('button', { name: 'Back' }).waitFor();
@@ -292,6 +326,42 @@ describe('accessibility (axe)', () => {
     await openFromMenu(session.page, 'Wallet');
     await session.page.getByRole('img', { name: 'Refer and earn coins' }).waitFor();
     await expectAccessible(session.page);
+  });
+
+  it('the live-class room page, and its refusal of a made-up address', async () => {
+    const { page, origin } = await openSignedIn({ bypassCSP: true });
+    await openSubject(page);
+    await openCourse(page, 'Physics Starter (Free)');
+    const room = await openLiveClass(page);
+    await expectAccessible(room);
+    await room.goto(`${origin}conference/launch?videoid=10134&uid=room-1013`);
+    await room.getByRole('heading', { name: 'Link not valid' }).waitFor();
+    await expectAccessible(room);
+  });
+
+  it('a payment sheet with the wallet on and a flat coupon applied', async () => {
+    const { page } = await openSignedIn({ bypassCSP: true, wallet: true });
+    await openSubject(page);
+    await openCourse(page, '₹2999');
+    await page.getByRole('button', { name: 'Pay', exact: true }).click();
+    const sheet = dialog(page, 'Payment Details');
+    await sheet.getByText('Available coins= 0').waitFor();
+    await sheet.getByPlaceholder('Coupon code').fill('FLAT200');
+    await sheet.getByRole('button', { name: 'Apply' }).click();
+    await sheet.getByText('Coupon Applied - Discount : ₹200').waitFor();
+    await expectAccessible(page);
+  });
+
+  it('a course with its first instalment paid, and its instalment sheet opened from "Paid"', async () => {
+    const { page, origin, learner } = await openSignedIn({ bypassCSP: true });
+    const emiPage = await api(origin, 'course-emi-insta-pay-url', { email: learner.email, courseid: DEMO_IDS.emiCourse, coupon_name: '', use_coins: 0, from: 'mobile' });
+    expect((await fetch(String(emiPage.payurl), { method: 'POST' })).status).toBe(200);
+    await openSubject(page);
+    await openCourse(page, 'EMI');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Paid', exact: true }).click();
+    await dialog(page, 'Payment Details').getByText('Pending').waitFor();
+    await expectAccessible(page);
   });
 });
 

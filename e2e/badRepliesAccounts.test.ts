@@ -9,6 +9,11 @@ const SCENARIOS: Scenario[] = [
       await page.getByRole('button', { name: 'Login' }).click();
       await signInThroughForm(page, DEMO);
     },
+    // A reply taken as a sign-in ("Welcome") holds no session token: the dashboard's first
+    // request is refused, and the app says so and returns to the sign-in screen.
+    settles: async (page) => {
+      if ((await page.getByRole('dialog', { name: 'Success' }).count()) > 0) await page.getByText('Your session has ended. Please sign in again.').waitFor();
+    },
   },
   {
     name: 'registration',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { fragment, pressBack, useBrowser } from './support/browser';
+import { api, type Learner } from './support/learners';
 import { courseRows, openCourse, openFirstSeries, openFromMenu, openSubject } from './support/steps';
 
 const { openSignedIn } = useBrowser();
@@ -225,7 +226,36 @@ describe('buying a test series', () => {
   });
 });
 
+/** The free objective test of the ₹2999 course, answered all right through the API: its first
+ * attempt earns the learner coins. Gives how many. */
+async function earnCoins(origin: string, learner: Learner): Promise<number> {
+  const testid = 10111;
+  const paper = await api(origin, 'test-data', { testid, email: learner.email });
+  const key = (paper.questions as { correct_option: number }[]).map((q) => q.correct_option - 1);
+  const marked = await api(origin, 'update-test-data', { testid, email: learner.email, totalTime: 120, userinputs: key.join(',') });
+  return Number(marked.coins);
+}
+
 describe('wallet', () => {
+  it('previews the coins the payment page takes, after a flat coupon, and the page charges that', async () => {
+    const { page, context, origin, learner } = await openSignedIn({ wallet: true });
+    const coins = await earnCoins(origin, learner);
+    expect(coins).toBe(20);
+    await openSubject(page);
+    await openCourse(page, '₹2999');
+    await page.getByRole('button', { name: 'Pay', exact: true }).click();
+    const sheet = paymentSheet(page);
+    await sheet.getByText('Available coins= 20').waitFor();
+    // 20 coins are ₹2 at 10 a rupee.
+    await sheet.getByText('₹2997').waitFor();
+    await sheet.getByPlaceholder('Coupon code').fill('FLAT200');
+    await sheet.getByRole('button', { name: 'Apply' }).click();
+    await sheet.getByText('Coupon Applied - Discount : ₹200').waitFor();
+    await sheet.getByText('₹2797').waitFor();
+    await payInNewTab(context, () => sheet.getByRole('button', { name: 'Pay', exact: true }).click(), '₹2797');
+  });
+
+
   it('is offered by the side menu only in the build with the wallet switched on', async () => {
     const { page } = await openSignedIn({ wallet: true });
     await openFromMenu(page, 'Wallet');

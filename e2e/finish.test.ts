@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { fragment, useBrowser } from './support/browser';
-import { courseRows, openCourse, openSubject } from './support/steps';
+import { courseRows, openCourse, openSubject, payWhileAway, showAgain } from './support/steps';
 
 const { openSignedIn } = useBrowser();
-
-/** The app's tab goes out of view and comes back, as when the learner switches to the payment
- * tab and back. Headless Chromium keeps every tab "visible", so the page is told so itself. */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((value) => {
-    Object.defineProperty(document, 'visibilityState', { value, configurable: true });
-    Object.defineProperty(document, 'hidden', { value: value === 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
 
 const escaped = (text: string): RegExp => new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
 
@@ -22,18 +12,10 @@ const escaped = (text: string): RegExp => new RegExp(text.replace(/[.*+?^${}()|[
 async function payInAnotherTab(page: Page, context: BrowserContext, method: string): Promise<void> {
   await page.getByRole('button', { name: 'Pay', exact: true }).click();
   const sheet = page.getByRole('dialog', { name: 'Payment Details' });
-  const [tab] = await Promise.all([context.waitForEvent('page'), sheet.getByRole('button', { name: 'Pay', exact: true }).click()]);
-  await setVisibility(page, 'hidden');
-  await tab.waitForLoadState();
-  await tab.getByRole('button', { name: /^Pay/ }).click();
-  await tab.waitForLoadState();
-  await tab.close();
+  await payWhileAway(page, context, () => sheet.getByRole('button', { name: 'Pay', exact: true }).click());
   // The sheet closed when the page opened; its closing slide ends only in a page in front.
-  await page.bringToFront();
   await sheet.waitFor({ state: 'hidden' });
-  const asked = page.waitForRequest((request) => request.url().endsWith(`/${method}`));
-  await setVisibility(page, 'visible');
-  await asked;
+  await showAgain(page, [method]);
 }
 
 describe('the dashboard', () => {

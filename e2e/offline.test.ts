@@ -1,14 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page, Response } from 'playwright-core';
-import { fragment, useBrowser, type AppSession } from './support/browser';
+import type { BrowserContext, Locator, Page, Response } from 'playwright-core';
+import { fragment, setConnection, useBrowser, type AppSession } from './support/browser';
 
 const { open, openSignedIn } = useBrowser();
 
-/** Waits for the offline worker to be active and reloads: a worker never takes over the page
- * that installed it, only the pages loaded after. */
+/** Waits until the offline worker controls the page. The first worker takes over the page
+ * that installed it, so this needs no reload on a first visit. */
+async function controlledByWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).toMatch(/\/sw\.js$/);
+}
+
+/** A page loaded under the offline worker: reloaded once the worker controls the first one. */
 async function underWorker(page: Page): Promise<void> {
-  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
-  await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true));
+  await controlledByWorker(page);
   await page.reload();
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).toMatch(/\/sw\.js$/);
 }
@@ -49,7 +54,7 @@ describe('offline, in a browser', () => {
     await underWorker(page);
     await page.getByRole('button', { name: signedIn ? /Physics/ : 'Login' }).waitFor();
     expect(scripts.requested.filter((name) => file.test(name))).toEqual([]);
-    await context.setOffline(true);
+    await setConnection(context, 'offline');
     // The worker is cut off too: what it answers comes from what it kept.
     const [worker] = context.serviceWorkers();
     expect(await worker?.evaluate(() => fetch('./health').then(() => 'online', () => 'offline'))).toBe('offline');
@@ -77,7 +82,7 @@ describe('offline, in a browser', () => {
     expect(outbox?.fromServiceWorker()).toBe(false);
     expect(await page.title()).not.toBe('Mirovale');
 
-    await context.setOffline(true);
+    await setConnection(context, 'offline');
     const app = await page.goto(origin);
     expect(app?.fromServiceWorker()).toBe(true);
     await page.getByRole('button', { name: 'Login' }).waitFor();
@@ -89,31 +94,60 @@ describe('offline, in a browser', () => {
   });
 });
 
+describe('a first visit', () => {
+  it.each([
+    { button: 'Login', heading: 'Login Into Your Account', file: /^signInWithEmail-.*\.js$/ },
+    { button: 'Sign Up', heading: 'Create Your Account', file: /^signUpWithEmail-.*\.js$/ },
+  ])('is ready offline once its worker is active: $button opens its screen, never opened before', async ({ button, heading, file }) => {
+    let scripts = { requested: [] as string[], fromWorker: [] as string[] };
+    const { page, context } = await open({ prepare: async (p) => void (scripts = scriptsSeen(p)) });
+    await page.getByRole('button', { name: button }).waitFor();
+    // A mark on this document: it must be the page of the first load that goes offline.
+    await page.evaluate(() => ((window as unknown as { firstLoad?: boolean }).firstLoad = true));
+    await controlledByWorker(page);
+    expect(scripts.requested.filter((name) => file.test(name))).toEqual([]);
+    await setConnection(context, 'offline');
+
+    await page.getByRole('button', { name: button }).click();
+    await page.getByRole('heading', { name: heading }).waitFor();
+    await noConnection(page).waitFor();
+    expect(scripts.fromWorker.filter((name) => file.test(name))).toHaveLength(1);
+    expect(await page.evaluate(() => (window as unknown as { firstLoad?: boolean }).firstLoad)).toBe(true);
+  });
+});
+
 describe('a new version', () => {
-  it('waits while the app runs and takes over at its next start', async () => {
-    // The app registers its worker once it has started, after the page's load: the next
-    // version must come after that call, or the app's own would replace it.
-    const { page, context, origin } = await open({
-      prepare: async (p) => {
-        await p.addInitScript(() => {
-          const register = navigator.serviceWorker.register.bind(navigator.serviceWorker);
-          const seen = window as unknown as { appRegistered?: boolean };
-          navigator.serviceWorker.register = (url, options) => {
-            seen.appRegistered = true;
-            return register(url, options);
-          };
-        });
-      },
+  /** Marks when the app in each page of the context has registered its worker. The app does
+   * so once it has started, after the page's load: a next version must come after that call,
+   * or the app's own would replace it. */
+  async function noteAppRegistration(context: BrowserContext): Promise<void> {
+    await context.addInitScript(() => {
+      const register = navigator.serviceWorker.register.bind(navigator.serviceWorker);
+      const seen = window as unknown as { appRegistered?: boolean };
+      navigator.serviceWorker.register = (url, options) => {
+        seen.appRegistered = true;
+        return register(url, options);
+      };
     });
-    await underWorker(page);
-    await page.getByRole('button', { name: 'Login' }).waitFor();
-    await page.waitForFunction(() => (window as unknown as { appRegistered?: boolean }).appRegistered === true);
-    // A worker under another address stands for the next version of the app.
+  }
+  const appRegistered = (page: Page) => page.waitForFunction(() => (window as unknown as { appRegistered?: boolean }).appRegistered === true);
+
+  /** Registers a worker under another address, which stands for the next version of the app,
+   * and waits until it has installed. */
+  async function nextVersionWaiting(page: Page): Promise<void> {
     await page.evaluate(() => navigator.serviceWorker.register('./sw.js?next', { scope: './' }));
     // Installing keeps every file of the version, which takes a while on a busy machine.
     await expect
       .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null), { timeout: 20_000 })
       .toBe('installed');
+  }
+
+  it('waits while the app runs and takes over at its next start', async () => {
+    const { page, context, origin } = await open({ prepare: (p) => noteAppRegistration(p.context()) });
+    await underWorker(page);
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    await appRegistered(page);
+    await nextVersionWaiting(page);
 
     // The running session keeps its worker, also through a change of screen.
     await page.getByRole('button', { name: 'Login' }).click();
@@ -130,6 +164,35 @@ describe('a new version', () => {
     await next.goto(origin);
     await next.getByRole('button', { name: 'Login' }).waitFor();
     await next.waitForFunction(() => navigator.serviceWorker.controller?.scriptURL.endsWith('sw.js?next'));
+  });
+
+  it('takes over no running page when it activates, not even one that no worker controls', async () => {
+    const { page, context, origin } = await open({ prepare: (p) => noteAppRegistration(p.context()) });
+    await controlledByWorker(page);
+    // A second session of the app, loaded past the worker as a hard reload does.
+    const bypassed = await context.newPage();
+    await bypassed.goto(origin);
+    const cdp = await context.newCDPSession(bypassed);
+    await Promise.all([bypassed.waitForEvent('load'), cdp.send('Page.reload', { ignoreCache: true })]);
+    await bypassed.getByRole('button', { name: 'Login' }).waitFor();
+    await Promise.all([appRegistered(page), appRegistered(bypassed)]);
+    expect(await bypassed.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    await nextVersionWaiting(page);
+    type Watching = { nextActivated?: Promise<string> };
+    await bypassed.evaluate(async () => {
+      const next = (await navigator.serviceWorker.getRegistration())?.waiting;
+      if (!next) throw new Error('no version waiting');
+      (window as Watching).nextActivated = new Promise((resolve) => next.addEventListener('statechange', () => next.state === 'activated' && resolve(next.scriptURL)));
+    });
+
+    // The last page under the first version closes, and the next version becomes active.
+    await page.close();
+    expect(await bypassed.evaluate(() => (window as Watching).nextActivated)).toBe(`${origin}sw.js?next`);
+    expect(await bypassed.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    // It runs the session only from its next start.
+    await bypassed.reload();
+    await bypassed.getByRole('button', { name: 'Login' }).waitFor();
+    expect(await bypassed.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${origin}sw.js?next`);
   });
 });
 
@@ -172,7 +235,7 @@ describe('installable', () => {
     expect(icons).toHaveLength(1);
   });
 
-  it('has the worker control the page from its second load', async () => {
+  it('has the worker control the page from its first load, and every load after', async () => {
     const { page } = await open();
     await page.getByRole('button', { name: 'Login' }).waitFor();
     await underWorker(page);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { expectAppClosed, fragment, pressBack, storedValue, useBrowser } from './support/browser';
-import { api, newLearner } from './support/learners';
+import { JEE, api, newLearner, signedInStorage } from './support/learners';
 import { openFromMenu, sideMenu, signInThroughForm, signUpThroughForm } from './support/steps';
 
 const { open, openSignedIn } = useBrowser();
@@ -28,6 +28,42 @@ describe('dashboard', () => {
     await page.getByRole('heading', { name: 'Korvelle' }).waitFor();
     await page.getByRole('button', { name: /Physics/ }).waitFor();
     await page.getByRole('img', { name: /^Banner 1 of \d+$/ }).waitFor({ state: 'attached' });
+  });
+
+  it('does not move as it fills, and fetches the first banner first', async () => {
+    const learner = await newLearner(origin(), { examId: JEE.examid });
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { page } = await open({
+      stored: signedInStorage(learner, JEE),
+      prepare: async (p) => {
+        // Every shift the page makes, as the browser reports it.
+        await p.addInitScript(() => {
+          const w = window as unknown as { shifts: string[] };
+          w.shifts = [];
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries() as (PerformanceEntry & { value: number; sources: { node?: Node }[] })[])
+              w.shifts.push(`${e.value} ${e.sources.map((s) => (s.node as Element | undefined)?.className ?? '?').join(' ')}`);
+          }).observe({ type: 'layout-shift', buffered: true });
+        });
+        await p.route('**/mobile/app/dashboardk12-test', async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    // The dashboard drawn before its answer: the row below the lists is already in place.
+    await page.getByRole('button', { name: /Meet our educators/ }).waitFor();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    release();
+    const banner = page.getByRole('img', { name: /^Banner 1 of \d+$/ });
+    await page.getByRole('button', { name: /Physics/ }).waitFor();
+    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const shifts = await page.evaluate(
+      () => new Promise<string[]>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => done((window as unknown as { shifts: string[] }).shifts))))),
+    );
+    expect(shifts).toEqual([]);
+    expect(await banner.getAttribute('fetchpriority')).toBe('high');
   });
 
   it('follows a change of class', async () => {
@@ -84,6 +120,21 @@ describe('dashboard', () => {
   });
 });
 
+describe('quiz categories', () => {
+  it('have one header, the shell\'s bar with the menu, Back and "Choose Category"; Back leads to the dashboard', async () => {
+    const { page } = await openSignedIn({ profile: NO_CLASS });
+    await page.evaluate(() => {
+      window.location.hash = '#/app/quizes';
+    });
+    await page.getByRole('button', { name: 'General Knowledge' }).waitFor();
+    expect(await page.getByRole('heading').allTextContents()).toEqual(['Choose Category']);
+    const bar = page.getByRole('banner');
+    expect(await bar.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))).toEqual(['Menu', 'Back']);
+    await bar.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => fragment(page)).toBe('#/app/home');
+  });
+});
+
 describe('side menu', () => {
   it('shows the learner, leads to each built section and to the profile', async () => {
     const { page, learner } = await openSignedIn({ name: 'Bartholomew Sharma', profile: NO_CLASS });
@@ -125,8 +176,10 @@ describe('side menu', () => {
     await sideMenu(page).getByRole('button', { name: 'Dashboard' }).waitFor();
   });
 
-  it('logs out after confirmation, and the next start shows the first page', async () => {
-    const { page } = await openSignedIn({ profile: NO_CLASS });
+  it('logs out after confirmation, ending the session on the server, and the next start shows the first page', async () => {
+    const { page, learner } = await openSignedIn({ profile: NO_CLASS });
+    const coins = () => api(origin(), 'my-coins', { email: learner.email }, learner.token);
+    expect((await coins()).status).toBe(200);
     await openFromMenu(page, 'Logout');
     const confirm = page.getByRole('dialog', { name: 'Logout' });
     await confirm.getByRole('button', { name: 'Cancel' }).click();
@@ -135,7 +188,10 @@ describe('side menu', () => {
     await openFromMenu(page, 'Logout');
     await confirm.getByRole('button', { name: 'Ok' }).click();
     await expect.poll(() => fragment(page)).toBe('#/signInWithEmail');
-    await page.reload();
+    expect(await storedValue(page, 'SessionToken')).toBeNull();
+    await expect.poll(async () => (await coins()).status).toBe(401);
+    // A load of its own, not a reload, which would reopen the sign-in screen it shows.
+    await page.goto(origin());
     await page.getByRole('button', { name: 'Login' }).waitFor();
     expect(await fragment(page)).toBe('#/firstPage');
   });

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { expectAppClosed, fragment, pressBack, storedValue, useBrowser } from './support/browser';
+import { expectAppClosed, fragment, pressBack, setConnection, storedValue, useBrowser } from './support/browser';
 import { api, newLearner } from './support/learners';
 import { DEMO, signInThroughForm } from './support/steps';
 
@@ -43,9 +43,11 @@ describe('first start', () => {
     await popup.getByText('Sorry, no Internet connectivity detected. Please reconnect and try again.').waitFor();
     await popup.getByRole('button', { name: 'Cancel' }).click();
     await popup.waitFor({ state: 'detached' });
-    await context.setOffline(false);
+    await setConnection(context, 'online');
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByRole('heading', { name: 'Login Into Your Account' }).waitFor();
+    // The check runs as the change of screen begins: back online, it has asked nothing.
+    expect(await popup.count()).toBe(0);
   });
 
   it('asks again on every change of screen while offline; OK closes the app', async () => {
@@ -53,7 +55,7 @@ describe('first start', () => {
     // Load the sign-in screen once while online: in a browser its code comes from the server.
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
-    await context.setOffline(true);
+    await setConnection(context, 'offline');
     await page.getByRole('button', { name: 'Login' }).click();
     const popup = page.getByRole('dialog', { name: 'No Internet Connection' });
     await popup.waitFor();
@@ -133,21 +135,45 @@ describe('sign-in', () => {
     expect(await page.getByPlaceholder('Email').inputValue()).toBe('');
   });
 
-  it('signs in, welcomes for 1.8 s, stores the profile and opens the dashboard', async () => {
+  it('signs in: stores the profile as it welcomes, and opens the dashboard 1.8 s later', async () => {
     const { page } = await open({ clock: true });
     await page.getByRole('button', { name: 'Login' }).click();
     await holdClock(page);
     await signInThroughForm(page, DEMO);
     const popup = page.getByRole('dialog', { name: 'Success' });
     await popup.getByText('Welcome').waitFor();
-    expect(await storedValue(page, 'loggedStatus')).toBeNull();
-    await page.clock.runFor(1800);
+    expect(await storedValue(page, 'loggedStatus')).toBe('loggedIn');
+    await page.clock.runFor(1799);
+    expect([await popup.isVisible(), await fragment(page)]).toEqual([true, '#/signInWithEmail']);
+    await page.clock.runFor(1);
     await popup.waitFor({ state: 'detached' });
     await expect.poll(() => fragment(page)).toBe('#/app/home');
-    expect(await storedValue(page, 'loggedStatus')).toBe('loggedIn');
     const profile = JSON.parse((await storedValue(page, 'ProfileDetails')) ?? '{}') as { UserProfile: Record<string, unknown> };
     expect(Object.keys(profile.UserProfile)).toEqual(['name', 'email', 'contact', 'examid']);
     expect(profile.UserProfile.email).toBe(DEMO.email);
+  });
+
+  it('an app closed during the welcome starts signed in next time, with its session', async () => {
+    const origin = inject('origin');
+    const learner = await newLearner(origin, { examId: 1 });
+    // The learner's own phone: the device the account was registered on.
+    const { page, context } = await open({ clock: true, stored: { DeviceId: learner.deviceId } });
+    await page.getByRole('button', { name: 'Login' }).click();
+    await holdClock(page);
+    await signInThroughForm(page, learner);
+    await page.getByRole('dialog', { name: 'Success' }).getByText('Welcome').waitFor();
+    await page.close();
+    await context.clock.resume();
+    const again = await context.newPage();
+    const asked: Request[] = [];
+    again.on('request', (r) => void (r.url().endsWith('/dashboardk12-test') && asked.push(r)));
+    await again.goto(origin);
+    // The dashboard's subjects come only to a request carrying the session of this sign-in.
+    await again.getByRole('button', { name: /Physics/ }).waitFor();
+    const token = await storedValue(again, 'SessionToken');
+    expect(token).toMatch(/^[\w-]{40,}$/);
+    expect(token).not.toBe(learner.token);
+    expect(await asked[0]?.headerValue('authorization')).toBe(`Bearer ${token}`);
   });
 });
 

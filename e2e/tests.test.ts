@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { fragment, useBrowser } from './support/browser';
-import { openCourse, openSubject } from './support/steps';
+import { DEMO_IDS } from '../server/src/seed/demo';
+import { api } from './support/learners';
+import { openCourse, openSubject, startCourseTest } from './support/steps';
 
 const { openSignedIn } = useBrowser();
 
@@ -21,18 +23,6 @@ async function position(page: Page): Promise<string> {
 
 async function expectAt(page: Page, n: number, of: number): Promise<void> {
   await expect.poll(() => position(page)).toBe(`${n} / ${of}`);
-}
-
-/** From the dashboard: the free course's Test tab, then "Take Test" of one of its rows and
- * the instruction sheet's "OK". */
-async function startCourseTest(page: Page, title: string): Promise<void> {
-  await openSubject(page);
-  await openCourse(page, /Starter \(Free\)/);
-  await page.getByRole('tab', { name: 'Test' }).click();
-  const row = page.getByRole('list', { name: 'Tests' }).getByRole('listitem').filter({ hasText: title });
-  await row.getByRole('button', { name: 'Take Test' }).click();
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await expect.poll(() => fragment(page)).toMatch(/^#\/takingTest/);
 }
 
 /** The palette's chip of question `n`; opens the palette when it is closed. */
@@ -192,8 +182,10 @@ describe('a subjective test', () => {
 
 describe('a PDF test', () => {
   it('is answered on its sheet, submitted once and reviewed against the key', async () => {
-    const { page, origin } = await openSignedIn();
+    const { page, origin, learner } = await openSignedIn();
     await blankOutside(page, origin);
+    const paper = await api(origin, 'test-data', { testid: DEMO_IDS.freePdfTest, email: learner.email });
+    const key = String((paper.question as { answers: unknown }).answers).split(',');
     await openCourseTestRow(page, 'Model paper (PDF)');
     await expect.poll(() => fragment(page)).toBe('#/pdfTest');
     // The clock starts once the paper has loaded.
@@ -209,7 +201,8 @@ describe('a PDF test', () => {
     await expect.poll(() => enter.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.press('Enter');
     await expect.poll(() => sheet.getByRole('textbox', { name: 'Answer 1', exact: true }).inputValue()).toBe('a');
-    await sheet.getByRole('textbox', { name: 'Answer 2', exact: true }).fill('b');
+    // The key's own answer, in lower case and spaced out: right, as the server counts it.
+    await sheet.getByRole('textbox', { name: 'Answer 2', exact: true }).fill(` ${String(key[1]).toLowerCase()} `);
     await sheet.getByRole('textbox', { name: 'Answer 30', exact: true }).fill('c');
     await sheet.getByRole('button', { name: 'Submit' }).click();
     await sheet.waitFor({ state: 'hidden' });
@@ -223,6 +216,15 @@ describe('a PDF test', () => {
     expect(await rows.nth(1).getByRole('cell').nth(1).textContent()).toMatch(/^\s*a\s*$/i);
     expect(await rows.nth(3).getByRole('cell').last().textContent()).toMatch(/\S/);
     expect(await rows.nth(1).getByRole('cell').last().textContent()).toMatch(/Correct|Wrong|Incorrect/);
+    // Each row shows what the server counted, and the rows add up to its totals.
+    expect(await rows.nth(2).getByRole('cell').last().textContent()).toBe('Correct');
+    const statuses = (await review.getByRole('table').locator('tbody tr td:last-child').allTextContents()).map((t) => t.trim());
+    const total = async (label: string) => Number((await review.locator('.pdf-review__totals > div').filter({ hasText: label }).locator('dd').textContent())?.trim());
+    expect([statuses.filter((t) => t === 'Correct').length, statuses.filter((t) => t === 'Wrong').length]).toEqual([
+      await total('Total Correct:'),
+      await total('Total Wrong:'),
+    ]);
+    expect(statuses.filter((t) => t === '-')).toHaveLength(27);
   });
 });
 

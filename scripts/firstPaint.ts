@@ -9,8 +9,9 @@ import { renderToString } from 'vue/server-renderer';
 import type { Settings } from '../config/settings.js';
 import type { Constants } from '../src/core/constants';
 import type { StateRow } from '../src/core/navigation/navigationMap';
-import type { ScreenModule } from '../src/core/navigation/types';
+import { stateAddress, type ScreenModule } from '../src/core/navigation/types.js';
 import { SCREEN_AT_START } from '../src/core/startScreen.js';
+import { HISTORY_KEY } from '../src/platform/browser/history.js';
 
 /** The file the page loads after the first page's copy, to decide whether to show it. */
 export const DECIDER_FILE = 'first-paint.js';
@@ -18,34 +19,61 @@ export const DECIDER_FILE = 'first-paint.js';
 const COPY_TEMPLATE = 'first-paint-copy';
 const PAGE = '/src/modules/firstPage/html/firstPage.vue';
 
-/** What the decider knows of the app: the start rule, the first page's own address, and for
- * each screen a start can open, the files it needs (fetched beside the app's own). */
+/** What the decider knows of the app: the start rule, the first page's own address, every
+ * screen's address and the key of the app's record in `history.state` (so that it knows the
+ * screen a reload reopens), and for each screen a start can open, the files it needs (fetched
+ * beside the app's own). */
 export interface StartPlan {
   atStart: Readonly<Record<string, string>>;
   firstPage: { name: string; address: string };
+  addresses: Readonly<Record<string, string>>;
+  historyKey: string;
   files: Readonly<Record<string, { scripts: readonly string[]; styles: readonly string[] }>>;
 }
 
 /** The page's decider, a classic script of the app's own origin (the page's CSP admits no
  * inline script), run right after the copy of the first page, which waits in a template. It
+ * finds the screen the start is going to open as the start-up does: a reload's kept screen
+ * (the app's record in `history.state`, a state at exactly the current address with plain
+ * parameters), else the one the stored log-in state opens (the start rule, `atStart`). It
  * shows the copy only when the start is going to show the first page: the address is the
- * app's own (no screen named, or the first page) and the stored log-in state opens no other
- * screen (the start rule, `atStart`); otherwise the copy stays in its template, so that
- * nothing of it (its pictures least of all) costs the start anything. Then it starts the app:
- * after the frame that paints the copy, so that neither fetching nor compiling the app's
- * script holds that frame back; at once otherwise, and then fetches the files of the screen
- * the start is going to open, scripts and styles, beside the app's own. */
+ * app's own (no screen named, or the first page) and that screen is none or the first page;
+ * otherwise the copy stays in its template, so that nothing of it (its pictures least of all)
+ * costs the start anything. Then it starts the app: after the frame that paints the copy, so
+ * that neither fetching nor compiling the app's script holds that frame back; at once
+ * otherwise, and then fetches the files of the screen the start is going to open, scripts and
+ * styles, beside the app's own. */
 export function decider(plan: StartPlan): string {
   return `(function () {
   var atStart = ${JSON.stringify(plan.atStart)};
   var files = ${JSON.stringify(plan.files)};
   var firstPage = ${JSON.stringify(plan.firstPage)};
+  var addresses = ${JSON.stringify(plan.addresses)};
+  var own = Object.prototype.hasOwnProperty;
+  var isRecord = function (v) { return typeof v === 'object' && v !== null && !Array.isArray(v); };
+  var plain = function (params) {
+    if (!isRecord(params)) return false;
+    for (var k in params) {
+      if (!own.call(params, k)) continue;
+      var v = params[k];
+      if (!(v === null || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && isFinite(v)))) return false;
+    }
+    return true;
+  };
   var opens = null;
   var shown = false;
   try {
-    var stored = localStorage.getItem('loggedStatus');
-    opens = stored !== null && Object.prototype.hasOwnProperty.call(atStart, stored) ? atStart[stored] : null;
     var at = location.hash.replace(/^#/, '');
+    try { at = decodeURI(at); } catch (e) { /* the app reads it undecoded too */ }
+    var state = history.state;
+    var record = isRecord(state) ? state[${JSON.stringify(plan.historyKey)}] : null;
+    var kept = isRecord(record) && record.entry === 'app' && isRecord(record.screen) ? record.screen : null;
+    if (kept && typeof kept.name === 'string' && plain(kept.params) && own.call(addresses, kept.name) && addresses[kept.name] === at) {
+      opens = kept.name;
+    } else {
+      var stored = localStorage.getItem('loggedStatus');
+      opens = stored !== null && own.call(atStart, stored) ? atStart[stored] : null;
+    }
     shown = (at === '' || at === '/' || at === firstPage.address) && (opens === null || opens === firstPage.name);
   } catch (e) {
     // No storage: the app shows its own first page a moment later.
@@ -71,7 +99,7 @@ export function decider(plan: StartPlan): string {
     return;
   }
   start();
-  var needs = opens !== null && Object.prototype.hasOwnProperty.call(files, opens) ? files[opens] : null;
+  var needs = opens !== null && own.call(files, opens) ? files[opens] : null;
   if (!needs) return;
   var fetchBeside = function (rel, href, as) {
     var link = document.createElement('link');
@@ -137,10 +165,15 @@ export async function renderFirstPage(root: string, settings: Settings): Promise
   return (await prepareStart(root, settings)).markup;
 }
 
-/** What the build writes for the start: the first page's markup, and the first page's own
- * name and address, and the source modules of every other screen the start rule opens (with
- * the side-menu shell around an inner screen), from the app's own navigation map and screens. */
-export async function prepareStart(root: string, settings: Settings): Promise<{ markup: string; firstPage: StartPlan['firstPage']; modules: Record<string, string[]> }> {
+/** What the build writes for the start: the first page's markup, the first page's own name
+ * and address, every screen's address, and the source modules of every other screen the start
+ * rule opens (with the side-menu shell around an inner screen), from the app's own navigation
+ * map and screens. A reload may reopen any screen, but fetching ahead the files of each would
+ * make the decider, which the page waits for, many times larger. */
+export async function prepareStart(
+  root: string,
+  settings: Settings,
+): Promise<{ markup: string; firstPage: StartPlan['firstPage']; addresses: Record<string, string>; modules: Record<string, string[]> }> {
   const server = await createServer({
     root,
     configFile: false,
@@ -169,16 +202,18 @@ export async function prepareStart(root: string, settings: Settings): Promise<{ 
       return row;
     };
     const first = rowOf(map.createNavigationMap(screens).fallback);
+    const shell = screens[map.SHELL.name];
     const modules: Record<string, string[]> = {};
     for (const name of new Set(Object.values(SCREEN_AT_START))) {
       if (name === first.name) continue;
       const row = rowOf(name);
       const load = screens[name];
-      const shell = screens[map.SHELL.name];
       if (!load || (row.inShell && !shell)) throw new Error(`the start rule opens "${name}", which has no screen`);
       modules[name] = [...loaderModules(load), ...(row.inShell && shell ? loaderModules(shell) : [])];
     }
-    return { markup, firstPage: { name: first.name, address: first.url }, modules };
+    // The states of the app's map: a state without its screen is left out of it, so a reload never reopens one.
+    const addresses = Object.fromEntries(map.STATES.filter((row) => screens[row.name]).map((row) => [row.name, stateAddress(row, map.SHELL)]));
+    return { markup, firstPage: { name: first.name, address: first.url }, addresses, modules };
   } finally {
     await server.close();
   }
@@ -198,9 +233,13 @@ export function firstPaint(settings: Settings): Plugin {
     },
     generateBundle(_, bundle) {
       if (!prepared) throw new Error('the first page was not prepared');
-      const { firstPage, modules } = prepared;
+      const { firstPage, addresses, modules } = prepared;
       const files = Object.fromEntries(Object.entries(modules).map(([name, ids]) => [name, filesOf(bundle, ids)]));
-      this.emitFile({ type: 'asset', fileName: DECIDER_FILE, source: decider({ atStart: SCREEN_AT_START, firstPage, files }) });
+      this.emitFile({
+        type: 'asset',
+        fileName: DECIDER_FILE,
+        source: decider({ atStart: SCREEN_AT_START, firstPage, addresses, historyKey: HISTORY_KEY, files }),
+      });
     },
     transformIndexHtml: {
       order: 'post',

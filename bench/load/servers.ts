@@ -3,6 +3,7 @@
 // Which process serves which connection is read from /proc, so that a killed instance's
 // connections are known by their client ports.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -179,8 +180,13 @@ export async function startInstances(options: StartOptions): Promise<Running> {
     HOST: '127.0.0.1',
     LOG: '0',
     NODE_ENV: 'production',
+    // A production server starts only with a room secret of its own.
+    ROOM_SECRET: randomBytes(32).toString('base64url'),
     API_WEB_URL: origin,
     STATIC_DIR: staticDir,
+    // Every learner signs in from this machine's one address, as phones behind a balancer
+    // do: the address's limit is raised as it would be there.
+    SIGNIN_LIMIT: '1000000',
     ...('url' in options.database ? { DATABASE_URL: options.database.url } : { DB_PATH: options.database.path }),
   });
 

@@ -1,4 +1,4 @@
-// Sign-in, registration, password reset and the device-update mail. The account
+// Sign-in and log-out, registration, password reset and the device-update mail. The account
 // forms' fields are optional on the wire: an empty form is a refusal the learner
 // reads, not a malformed request.
 import { Type } from 'typebox';
@@ -15,6 +15,8 @@ export const accountRequests = {
     deviceId: Type.Optional(DeviceId),
     usertype: Type.Optional(WholeNumber),
   }),
+  /** Ends the session of the request's "Authorization: Bearer" token; nothing in the body. */
+  'user/logout': Type.Object({}),
   'user/register': Type.Object({
     name: Type.Optional(Text()),
     email: Type.Optional(Email),

@@ -1,10 +1,10 @@
 // Coupons, instalment lists and payment pages. A payment page's amount is never
 // sent: the server computes it.
 import { Type } from 'typebox';
-import { Email, Nullable, Text, WholeNumber } from '../fields';
+import { LearnerEmail, Nullable, Text, WholeNumber } from '../fields';
 
 const payPageFields = {
-  email: Email,
+  email: LearnerEmail,
   coupon_name: Type.Optional(Nullable(Text(100))),
   /** 1 to settle part of the price with coins, where coins are offered. */
   use_coins: Type.Optional(WholeNumber),
@@ -18,8 +18,8 @@ function payPage<K extends string>(idField: K) {
 
 export const purchaseRequests = {
   'get-coupon-detail': Type.Object({ name: Type.Optional(Nullable(Text(100))) }),
-  'subject-emis': Type.Object({ subjectid: WholeNumber, email: Email }),
-  'course-emis': Type.Object({ courseid: WholeNumber, email: Email }),
+  'subject-emis': Type.Object({ subjectid: WholeNumber, email: LearnerEmail }),
+  'course-emis': Type.Object({ courseid: WholeNumber, email: LearnerEmail }),
   'subject-insta-pay-url': payPage('subjectid'),
   'subject-emi-insta-pay-url': payPage('subjectid'),
   'course-insta-pay-url': payPage('courseid'),

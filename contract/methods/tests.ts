@@ -2,7 +2,7 @@
 // right and wrong answers for itself and sends the counts; the server marks the
 // selections against its own key and never reads them.
 import { Type } from 'typebox';
-import { Email, Text, WholeNumber } from '../fields';
+import { LearnerEmail, Text, WholeNumber } from '../fields';
 
 /** The most questions a test may have: it bounds the selections a submission carries. */
 export const MAX_TEST_QUESTIONS = 1000;
@@ -24,14 +24,14 @@ const Seconds = Type.Codec(
   .Decode((value) => (typeof value === 'number' ? value : Number(value.trim())))
   .Encode((value: number) => value);
 
-const paper = Type.Object({ testid: WholeNumber, email: Email });
+const paper = Type.Object({ testid: WholeNumber, email: LearnerEmail });
 
 export const testRequests = {
   'test-data': paper,
   'quiz-questions': paper,
   'update-test-data': Type.Object({
     testid: WholeNumber,
-    email: Email,
+    email: LearnerEmail,
     totalTime: Seconds,
     // Sent by the app, never used: the server counts from its own key.
     totalCorrect: Type.Optional(WholeNumber),
@@ -39,8 +39,8 @@ export const testRequests = {
     userinputs: Selections,
   }),
   'test-report': paper,
-  'update-subjective-response': Type.Object({ testid: WholeNumber, email: Email, pdfurl: Text(2000) }),
-  'update-pdftest-response': Type.Object({ testid: WholeNumber, email: Email, totalTime: Seconds, answers: TypedAnswers }),
+  'update-subjective-response': Type.Object({ testid: WholeNumber, email: LearnerEmail, pdfurl: Text(2000) }),
+  'update-pdftest-response': Type.Object({ testid: WholeNumber, email: LearnerEmail, totalTime: Seconds, answers: TypedAnswers }),
   'all-quiz-category': Type.Object({}),
   'all-quizes': Type.Object({ catid: WholeNumber }),
 };

@@ -1,8 +1,8 @@
 // The learner's coins.
 import { Type } from 'typebox';
-import { Email } from '../fields';
+import { LearnerEmail } from '../fields';
 
 export const walletRequests = {
-  'wallet-details': Type.Object({ email: Email }),
-  'my-coins': Type.Object({ email: Email }),
+  'wallet-details': Type.Object({ email: LearnerEmail }),
+  'my-coins': Type.Object({ email: LearnerEmail }),
 };

@@ -101,6 +101,9 @@ export interface Scenario {
   stored?: () => Promise<Record<string, string>>;
   /** Brings the app to the point where the method is asked. */
   reach: (page: Page) => Promise<void>;
+  /** Waits for what the app goes on to do with the reply by itself, where that depends on
+   * the server, so that the way on is tried where the app comes to rest. */
+  settles?: (page: Page) => Promise<void>;
 }
 
 export const signedIn = async (): Promise<Record<string, string>> => signedInStorage(await newLearner(inject('origin'), { examId: JEE.examid }), JEE);
@@ -125,6 +128,7 @@ export function badReplyTests(scenarios: Scenario[]): void {
       await expect.poll(() => delivered, { message: `${scenario.method} was never asked` }).toBe(true);
       // The reply is in the page; its next frame shows what the app made of it.
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+      await scenario.settles?.(page);
       await stillWorks(page);
     });
   });

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Disposable, type Page } from 'playwright-core';
 import { JEE, newLearner, signedInStorage, type Learner } from './learners';
 
 export const PHONE = { width: 390, height: 844 };
@@ -79,10 +79,8 @@ export function useBrowser(): {
         }
       }, options.stored);
     }
-    if (options.offlineAtStart) {
-      // The page itself must load, so only the app's view of the network says offline.
-      await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true }));
-    }
+    // The page itself must load, so only what the browser reports says offline.
+    if (options.offlineAtStart) await reportConnection(context, 'offline');
     const page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
     if (options.clock) await page.clock.install();
@@ -103,9 +101,54 @@ export function useBrowser(): {
   return { open, openSignedIn };
 }
 
+export type Connection = 'online' | 'offline';
+
+/** The init script that has each later document of a context report no connection. */
+const offlineReports = new WeakMap<BrowserContext, Disposable>();
+
+/** Has every page of the context, open or loaded later, report the connection the way the
+ * app reads it in a browser: `navigator.onLine`, and the window's `offline`/`online` event
+ * in the pages already open. Online gives the property back to the browser. */
+async function reportConnection(context: BrowserContext, connection: Connection): Promise<void> {
+  await offlineReports.get(context)?.dispose();
+  offlineReports.delete(context);
+  if (connection === 'offline') {
+    offlineReports.set(context, await context.addInitScript(() => Object.defineProperty(navigator, 'onLine', { get: () => false, configurable: true })));
+  }
+  await Promise.all(
+    context.pages().map((page) =>
+      page.evaluate((offline) => {
+        if (offline) Object.defineProperty(navigator, 'onLine', { get: () => false, configurable: true });
+        else Reflect.deleteProperty(navigator, 'onLine');
+        window.dispatchEvent(new Event(offline ? 'offline' : 'online'));
+      }, connection === 'offline'),
+    ),
+  );
+}
+
+/** Cuts the context's network (its pages and its offline worker), or gives it back, and has
+ * its pages say so as a browser does. Cutting alone would leave what a page reports to the
+ * browser's offline emulation, which differs between versions: with some, a page that the
+ * offline worker served while offline says it is online. */
+export async function setConnection(context: BrowserContext, connection: Connection): Promise<void> {
+  await context.setOffline(connection === 'offline');
+  await reportConnection(context, connection);
+}
+
 /** One press of the phone's hardware back button, as the web view fires it. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** The app's tab goes out of view or comes back, as when the learner switches to the
+ * payment tab and back. Headless Chromium keeps every tab "visible", so the page is told so
+ * itself. */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+    Object.defineProperty(document, 'hidden', { value: value === 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
 }
 
 export async function fragment(page: Page): Promise<string> {

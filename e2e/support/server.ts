@@ -1,4 +1,5 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
 export const root = resolve(import.meta.dirname, '../..');
@@ -13,6 +14,30 @@ export function buildApp(outDir: string, origin: string, env: Record<string, str
   });
 }
 
+export interface HeldPort {
+  port: number;
+  /** Lets the port go, for the server that is to listen there. */
+  release(): Promise<void>;
+}
+
+/** Holds a port on 127.0.0.1: the one asked for, or one the system picks when none is. The
+ * app is built for its server's address, so the port is chosen first and held while the app
+ * is built, where nothing else can take it. */
+export function holdPort(port = 0): Promise<HeldPort> {
+  return new Promise((resolveHold, reject) => {
+    const holder = createServer();
+    holder.once('error', (error: NodeJS.ErrnoException) => {
+      reject(error.code === 'EADDRINUSE' ? new Error(`port ${port} is already in use: stop what listens there, or leave E2E_PORT unset for ports of the system's choosing`) : error);
+    });
+    holder.listen(port, '127.0.0.1', () => {
+      resolveHold({
+        port: (holder.address() as AddressInfo).port,
+        release: () => new Promise((released) => holder.close(() => released())),
+      });
+    });
+  });
+}
+
 async function answers(port: number): Promise<boolean> {
   try {
     await fetch(`http://127.0.0.1:${port}/`);
@@ -23,8 +48,8 @@ async function answers(port: number): Promise<boolean> {
 }
 
 /** Starts the reference server on `port` over the database file and static folder given,
- * and resolves once it answers. */
-export async function startServer(options: { port: number; dbPath: string; staticDir: string }): Promise<ChildProcess> {
+ * with extra settings if given, and resolves once it answers. */
+export async function startServer(options: { port: number; dbPath: string; staticDir: string; env?: Record<string, string> }): Promise<ChildProcess> {
   // Something else answering there would pass for this server (whose own start then fails).
   if (await answers(options.port)) {
     throw new Error(`port ${options.port} is already in use: stop what listens there, or choose other ports with E2E_PORT`);
@@ -35,6 +60,8 @@ export async function startServer(options: { port: number; dbPath: string; stati
       env: {
         ...process.env,
         PORT: String(options.port),
+        // The address the app is built for, and the one a held port was held on.
+        HOST: '127.0.0.1',
         DB_PATH: options.dbPath,
         STATIC_DIR: options.staticDir,
         // The server's own links (mails, payment pages) point at where it really listens.
@@ -43,6 +70,7 @@ export async function startServer(options: { port: number; dbPath: string; stati
         NODE_ENV: 'development',
         // Every test registers learners of its own, all from this machine.
         REGISTER_LIMIT: '100000',
+        ...options.env,
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { fragment } from './browser';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { fragment, setVisibility } from './browser';
 import type { Learner } from './learners';
 
 /** The demo learner of the reference server's seed. */
@@ -51,6 +51,27 @@ export async function openCourse(page: Page, hasText: string | RegExp = ''): Pro
   await page.getByRole('tab', { name: 'Video' }).waitFor();
 }
 
+/** From a course's tabs: taps the live class `title`, whose room page the app opens in a
+ * window of its own, and gives that page once it shows the class. */
+export async function openLiveClass(page: Page, title = 'Live revision class'): Promise<Page> {
+  const row = page.getByRole('list', { name: 'Videos' }).getByRole('button', { name: new RegExp(`^\\d+\\. ${title} Duration:`) });
+  const [room] = await Promise.all([page.context().waitForEvent('page'), row.click()]);
+  await room.getByRole('heading', { name: title }).waitFor();
+  return room;
+}
+
+/** From the dashboard: the free course's Test tab, then "Take Test" of one of its rows and
+ * the instruction sheet's "OK". */
+export async function startCourseTest(page: Page, title: string): Promise<void> {
+  await openSubject(page);
+  await openCourse(page, /Starter \(Free\)/);
+  await page.getByRole('tab', { name: 'Test' }).click();
+  const row = page.getByRole('list', { name: 'Tests' }).getByRole('listitem').filter({ hasText: title });
+  await row.getByRole('button', { name: 'Take Test' }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect.poll(() => fragment(page)).toMatch(/^#\/takingTest/);
+}
+
 export function seriesTiles(page: Page): Locator {
   return page.getByRole('button', { name: /No\. of Test:/ });
 }
@@ -59,4 +80,27 @@ export function seriesTiles(page: Page): Locator {
 export async function openFirstSeries(page: Page): Promise<void> {
   await seriesTiles(page).first().click();
   await expect.poll(() => fragment(page)).toBe('#/testList');
+}
+
+/** Pays on the payment page that `startPayment` opens in another tab, while the app's tab is
+ * out of view: gives what the page charges (its "Pay" button, as "Pay ₹1,249.66"), then
+ * closes the tab and brings the app's to the front, still out of view. */
+export async function payWhileAway(page: Page, context: BrowserContext, startPayment: () => Promise<void>): Promise<string> {
+  const [tab] = await Promise.all([context.waitForEvent('page'), startPayment()]);
+  await setVisibility(page, 'hidden');
+  await tab.waitForLoadState();
+  const pay = tab.getByRole('button', { name: /^Pay/ });
+  const charged = ((await pay.textContent()) ?? '').trim();
+  await pay.click();
+  await tab.getByText('Payment successful').waitFor();
+  await tab.close();
+  await page.bringToFront();
+  return charged;
+}
+
+/** The app's tab is shown again; resolves once it has asked each of `methods` anew. */
+export async function showAgain(page: Page, methods: readonly string[]): Promise<void> {
+  const asked = Promise.all(methods.map((method) => page.waitForRequest((request) => request.url().endsWith(`/${method}`))));
+  await setVisibility(page, 'visible');
+  await asked;
 }

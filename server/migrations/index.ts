@@ -5,5 +5,6 @@ import { init } from './001_init';
 import { lessonsReading } from './002_lessons_reading';
 import { tests } from './003_tests';
 import { sessionsLimits } from './004_sessions_limits';
+import { questionOptions } from './005_question_options';
 
-export const MIGRATIONS: readonly Migration[] = [init, lessonsReading, tests, sessionsLimits];
+export const MIGRATIONS: readonly Migration[] = [init, lessonsReading, tests, sessionsLimits, questionOptions];

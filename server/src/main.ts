@@ -18,6 +18,7 @@ import {
   withoutSecrets,
   type StoreChoice,
 } from './instances';
+import { ROOM_SECRET_MIN_LENGTH } from './domain/roomPass';
 import { sizedThreadPool, threadPoolSize } from './threadPool';
 
 // The server itself (Fastify, the stores, the seed) is loaded only by a process that
@@ -47,18 +48,28 @@ const production = process.env.NODE_ENV === 'production';
 const smtpUrl = process.env.SMTP_URL?.trim() || '';
 const mailFrom = process.env.MAIL_FROM?.trim() || 'Korvelle <no-reply@korvelle.example>';
 const publicUrl = process.env.PUBLIC_URL?.trim() || undefined;
-const registerLimitText = process.env.REGISTER_LIMIT?.trim();
-const registerLimit = registerLimitText ? Number(registerLimitText) : undefined;
-if (registerLimit !== undefined && (!Number.isSafeInteger(registerLimit) || registerLimit < 1)) {
-  refuse(`REGISTER_LIMIT must be a whole number of registrations an hour, not "${registerLimitText}"`);
+/** A whole-number setting from 1 to `max`, or undefined when unset. */
+function countSetting(name: string, meaning: string, max = Number.MAX_SAFE_INTEGER): number | undefined {
+  const text = process.env[name]?.trim();
+  if (!text) return undefined;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1 || value > max) refuse(`${name} must be a whole number of ${meaning}, not "${text}"`);
+  return value;
 }
-const poolSizeText = process.env.DATABASE_POOL_SIZE?.trim();
-const poolSize = poolSizeText ? Number(poolSizeText) : undefined;
-if (poolSize !== undefined && (!Number.isSafeInteger(poolSize) || poolSize < 1 || poolSize > 1000)) {
-  refuse(`DATABASE_POOL_SIZE must be a whole number of connections per instance, not "${poolSizeText}"`);
-}
+const registerLimit = countSetting('REGISTER_LIMIT', 'registrations an hour');
+const signInLimit = countSetting('SIGNIN_LIMIT', 'failed sign-ins a minute');
+const poolSize = countSetting('DATABASE_POOL_SIZE', 'connections per instance', 1000);
 if (publicUrl !== undefined && !/^https?:\/\/[^/]+/.test(publicUrl)) {
   refuse(`PUBLIC_URL must be an http or https address, not "${publicUrl}"`);
+}
+// Signs the passes to live-class rooms. A development server has a key of its own; a
+// production one must be given one, or anyone could make passes with the published key.
+const roomSecret = process.env.ROOM_SECRET?.trim() || undefined;
+if (roomSecret === undefined && production) {
+  refuse('ROOM_SECRET must be set in production: a random text of at least 32 characters (openssl rand -base64 32)');
+}
+if (roomSecret !== undefined && roomSecret.length < ROOM_SECRET_MIN_LENGTH) {
+  refuse(`ROOM_SECRET must have at least ${ROOM_SECRET_MIN_LENGTH} characters`);
 }
 
 let instances = 1;
@@ -123,6 +134,8 @@ async function serve(instance: number | null): Promise<void> {
     mailer: smtpUrl ? smtpMailer(smtpUrl, mailFrom) : undefined,
     publicUrl,
     registerLimit,
+    roomSecret,
+    signInLimit,
     // One sweeper is enough: the first instance's (a replacement keeps its number).
     sweepMinutes: instance === null || instance === 1 ? undefined : 0,
   });

@@ -14,7 +14,7 @@ export function createServices(platform: Platform, constants: Constants, map: Na
   const holder: { services?: Services } = {};
   const nav: Navigator = new Navigator(map, {
     services: () => holder.services as Services,
-    writeAddress: (address) => platform.location.write(address),
+    writeAddress: (address, screen) => platform.location.write(address, screen),
     onNoHistory: () => platform.app.exit(),
     onError: (error) => console.error('navigation failed', error),
   });
@@ -26,7 +26,7 @@ export function createServices(platform: Platform, constants: Constants, map: Na
     instId: constants.API_INST_ID,
     fetch: platform.fetch,
     sessionToken: () => store.sessionToken(),
-    onUnauthorized: (sentToken) => sessionRefused({ store, nav, ui }, sentToken),
+    onUnauthorized: (sentToken) => sessionRefused({ store, nav, ui, http }, sentToken),
   });
   const services: Services = markRaw({
     constants,

@@ -6,7 +6,8 @@ import type { LoggedStatus } from './store';
  *
  * The one home of this rule, kept as data: the start-up sequence follows it, and the build
  * writes it into the page's first script (first-paint.js), which decides by it, before the
- * app has loaded, whether the first page is going to stay and whose files to fetch. */
+ * app has loaded, whether the first page is going to stay and whose files to fetch. Both put
+ * a reload's kept screen before it: a reload reopens the screen it showed. */
 export const SCREEN_AT_START: Readonly<Record<LoggedStatus, string>> = Object.freeze({ loggedIn: 'app.home', loggedOut: 'firstPage' });
 
 /** The screen the stored log-in state opens at start, or null when it opens none. */

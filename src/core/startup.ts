@@ -35,16 +35,20 @@ export function createConnectivityCheck(services: Services): () => void {
 
 /** Starts the app: the first page at once, then, when the platform is ready, the stored
  * log-in state, the connectivity check, the device identifier, the push service, the
- * keyboard and status bar, and last the navigation hook. */
-export async function startUp(services: Services, nav: Pick<Navigator, 'go' | 'goToAddress' | 'onChange'>): Promise<void> {
+ * keyboard and status bar, and last the navigation hook. A reload instead reopens at once
+ * the screen it was showing, with its parameters, and the stored log-in state opens none. */
+export async function startUp(services: Services, nav: Pick<Navigator, 'go' | 'goToAddress' | 'reopen' | 'onChange'>): Promise<void> {
   const { platform, store, constants } = services;
-  nav.goToAddress(platform.location.read());
-  platform.location.onChange((address) => nav.goToAddress(address));
+  const address = platform.location.read();
+  const kept = platform.location.kept();
+  const reopened = kept !== null && nav.reopen(address, kept);
+  if (!reopened) nav.goToAddress(address);
+  platform.location.onChange((written) => nav.goToAddress(written));
   platform.app.onBackButton(() => services.ui.pressBack());
 
   await platform.app.ready();
 
-  const next = screenAtStart(store.loggedStatus());
+  const next = reopened ? null : screenAtStart(store.loggedStatus());
   if (next !== null) nav.go(next);
 
   const checkConnectivity = createConnectivityCheck(services);

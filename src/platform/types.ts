@@ -119,16 +119,29 @@ export interface AppFacility {
   /** Resolves once, when the platform is ready. */
   ready(): Promise<void>;
   exit(): void;
+  /** `handler` runs at each press of the back button: the phone's hardware button, and in a
+   * browser also its own Back. */
   onBackButton(handler: () => void): void;
   /** `handler` runs each time the app comes back into view: the phone app resumed, the
    * browser tab shown again. Gives the way to stop listening. */
   onVisible(handler: () => void): () => void;
 }
 
+/** A screen as the navigator shows it: its state's name and the parameters it was opened
+ * with, plain values only. */
+export interface KeptScreen {
+  name: string;
+  params: Readonly<Record<string, string | number | boolean | null>>;
+}
+
 export interface LocationFacility {
   /** The current address fragment without its '#', e.g. "/app/home"; '' when none. */
   read(): string;
-  write(address: string): void;
+  /** Shows `address`, and keeps `screen` with it where the platform can, for a reload. */
+  write(address: string, screen: KeptScreen): void;
+  /** The screen an earlier run of this page kept with its current address (a reload), or
+   * null: a fresh start, an address written by hand, or a platform that keeps none. */
+  kept(): KeptScreen | null;
   /** Called when the learner changes the address by hand. */
   onChange(handler: (address: string) => void): void;
 }

@@ -17,9 +17,13 @@ const PROFILE_TEXT = '{"UserProfile":{"name":"Asha","email":"a@b.co"}}';
 function app(stored: Record<string, string> = {}) {
   const kv = new MemoryStore(stored);
   const platform = fakePlatform(kv);
-  const pending: ((status: number) => void)[] = [];
+  // An answer is an HTTP status, or null for a connection that failed.
+  const pending: ((status: number | null) => void)[] = [];
   const fetch = vi.fn<typeof globalThis.fetch>(
-    () => new Promise<Response>((resolve) => pending.push((status) => resolve(new Response('{"status":401}', { status })))),
+    () =>
+      new Promise<Response>((resolve, reject) =>
+        pending.push((status) => (status === null ? reject(new TypeError('Failed to fetch')) : resolve(new Response('{"status":401}', { status })))),
+      ),
   );
   platform.fetch = fetch;
   const { services, nav } = createServices(platform, makeConstants(defaultSettings), createNavigationMap({}));
@@ -27,12 +31,14 @@ function app(stored: Record<string, string> = {}) {
   const replies: Reply[] = [];
   const send = (method = 'my-courses') => services.http.post(method, { email: 'a@b.co' }, (reply) => void replies.push(reply));
   /** Answers every request under way with `status`, then lets the replies arrive. */
-  const answerAll = async (status: number) => {
+  const answerAll = async (status: number | null) => {
     pending.splice(0).forEach((answer) => answer(status));
     await vi.advanceTimersByTimeAsync(0);
   };
   const authorization = () => fetch.mock.calls.map(([, init]) => new Headers(init?.headers).get('Authorization'));
-  return { services, kv, platform, fetch, go, replies, send, answerAll, authorization };
+  /** The methods asked, in order. */
+  const methods = () => fetch.mock.calls.map(([address]) => String(address).slice(defaultSettings.API_BASE_URL.length));
+  return { services, kv, platform, fetch, go, replies, send, answerAll, authorization, methods };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -136,12 +142,51 @@ describe('an HTTP 401', () => {
 });
 
 describe('log-out', () => {
-  it.each([true, false])('drops the token (profile kept: %s) and sends none afterwards', (keepProfile) => {
-    const { services, kv, send, authorization } = app({ ...PROFILE, SessionToken: TOKEN, DeviceId: 'dev-1' });
+  it.each([true, false])('ends the session on the server with its token, then drops it (profile kept: %s)', (keepProfile) => {
+    const { services, kv, send, fetch, authorization, methods } = app({ ...PROFILE, SessionToken: TOKEN, DeviceId: 'dev-1' });
     endSession(services, { keepProfile });
     send();
-    expect(authorization()).toEqual([null]);
+    expect(methods()).toEqual(['user/logout', 'my-courses']);
+    expect(authorization()).toEqual([`Bearer ${TOKEN}`, null]);
+    expect(fetch.mock.calls[0]?.[1]?.body).toBe('{"instid":35}');
     expect([...kv.values.keys()].sort()).toEqual(keepProfile ? ['DeviceId', 'ProfileDetails', 'loggedStatus'] : ['DeviceId', 'loggedStatus']);
+  });
+
+  it.each<[string, number | null | undefined]>([
+    ['HTTP 200', 200],
+    ['HTTP 404, from a server without the method', 404],
+    ['HTTP 401', 401],
+    ['HTTP 500', 500],
+    ['a failed connection', null],
+    ['no answer at all', undefined],
+  ])('leaves the learner signed out, token dropped, whatever the answer: %s', async (_case, status) => {
+    const { services, kv, platform, go, methods, answerAll } = app({ ...PROFILE, SessionToken: TOKEN });
+    endSession(services, { keepProfile: true });
+    if (status !== undefined) await answerAll(status);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(methods()).toEqual(['user/logout']);
+    expect([kv.get('SessionToken'), kv.get('loggedStatus')]).toEqual([null, 'loggedOut']);
+    // The answer itself is never a second log-out.
+    expect([go.mock.calls, platform.toasts]).toEqual([[['signInWithEmail']], []]);
+  });
+
+  it.each([
+    ['signed in before tokens existed', PROFILE],
+    ['whose stored token is broken', { ...PROFILE, SessionToken: 'x' }],
+    ['a guest', {}],
+  ])('asks nothing of the server for a learner %s', (_case, stored) => {
+    const { services, fetch } = app(stored);
+    endSession(services, { keepProfile: false });
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('ends a session the server refused there too, once, with the refused token', async () => {
+    const { methods, authorization, send, answerAll } = app({ ...PROFILE, SessionToken: TOKEN });
+    send('my-courses');
+    send('wallet-details');
+    await answerAll(401);
+    expect(methods()).toEqual(['my-courses', 'wallet-details', 'user/logout']);
+    expect(authorization().at(-1)).toBe(`Bearer ${TOKEN}`);
   });
 
   it.each([

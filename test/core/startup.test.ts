@@ -1,16 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
 import { startUp } from '../../src/core/startup';
 import type { NavigationHook } from '../../src/core/navigation/navigator';
+import type { KeptScreen } from '../../src/platform/types';
 import { fakeServices } from '../support/fakes';
 
-function harness(stored: Record<string, string> = {}, connected = true) {
+/** `reopens` is whether the navigator takes a kept screen (a state of the map at its address). */
+function harness(stored: Record<string, string> = {}, connected = true, reload: { kept: KeptScreen; reopens: boolean } | null = null) {
   const s = fakeServices({ stored });
   s.platform.network = { isConnected: () => Promise.resolve(connected) };
+  if (reload) s.platform.location = { ...s.platform.location, read: () => '/courseListTab', kept: () => reload.kept };
   const hooks: NavigationHook[] = [];
   const log: string[] = [];
   const nav = {
     go: vi.fn((name: string) => void log.push(`go ${name}`)),
     goToAddress: vi.fn((address: string) => void log.push(`address ${address}`)),
+    reopen: vi.fn((address: string, screen: KeptScreen) => {
+      log.push(`reopen ${screen.name} at ${address}`);
+      return reload?.reopens ?? false;
+    }),
     onChange: vi.fn((hook: NavigationHook) => {
       log.push('hook installed');
       hooks.push(hook);
@@ -41,6 +48,24 @@ describe('start-up', () => {
     const { log, run } = harness(stored);
     await run();
     expect(log.filter((l) => l.startsWith('go') || l.startsWith('address'))).toEqual(['address ', ...gone]);
+  });
+
+  const KEPT: KeptScreen = { name: 'courseListTab', params: { subid: 4, courseid: 9, tid: null, stateType: 'courseList' } };
+
+  it.each([
+    ['signed in', { loggedStatus: 'loggedIn' }],
+    ['signed out', { loggedStatus: 'loggedOut' }],
+    ['nothing stored', {}],
+  ])('after a reload, %s, reopens the kept screen at once and opens nothing by the stored state', async (_case, stored) => {
+    const { log, run } = harness(stored, true, { kept: KEPT, reopens: true });
+    await run();
+    expect(log.filter((l) => /^(go|address|reopen)/.test(l))).toEqual(['reopen courseListTab at /courseListTab']);
+  });
+
+  it('starts as a fresh load does when the navigator refuses the kept screen', async () => {
+    const { log, run } = harness({ loggedStatus: 'loggedIn' }, true, { kept: KEPT, reopens: false });
+    await run();
+    expect(log.filter((l) => /^(go|address|reopen)/.test(l))).toEqual(['reopen courseListTab at /courseListTab', 'address /courseListTab', 'go app.home']);
   });
 
   it('runs its steps in order with the hook last, and stores the device identifier once', async () => {

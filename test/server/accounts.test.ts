@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../../server/src/domain/passwords';
 import { count, dump, harness, type Harness, lastMailPath, PASSWORD, rows, tokenOf } from './helpers';
+import { GivenTests } from './testFixtures';
 
 let h: Harness;
 afterEach(() => h?.close());
@@ -319,6 +320,82 @@ describe('device binding', () => {
     expect((await h.call('device-update-email', { deviceid: 'x', email: DEMO }, { token: null })).code).toBe(401);
     expect((await h.call('device-update-email', { deviceid: 'x', email: 'ghost@mail.example' })).code).toBe(401);
     expect(await count(h.db, 'outbox')).toBe(0);
+  });
+
+  /** A learner bound to phone-1 who bought a course with paid lessons, an e-book and a test
+   *  of every kind, besides a free lesson and test; the learner's session there, and one
+   *  signed in on phone-2. */
+  async function boughtOnOnePhone() {
+    h = await harness();
+    const g = h.given;
+    const tests = new GivenTests(h.db, g, () => h.clock.now);
+    const examId = await g.exam();
+    const course = await g.course({ subjectId: await g.subject({ examId }) });
+    const ids = {
+      course,
+      paidLesson: await g.video(course, { payment: 'p', url: 'paid-video' }),
+      freeLesson: await g.video(course, { payment: 'f', url: 'free-video' }),
+      paidBook: await g.ebook(course, { payment: 'p', eurl: 'paid-book' }),
+      objective: await tests.objective({ courseId: course }, [1, 2]),
+      freeTest: await tests.objective({ courseId: course }, [1, 2], { payment: 'f' }),
+      subjective: await g.test({ courseId: course }, { quesType: 's' }),
+      pdf: await g.test({ courseId: course }, { quesType: 'p', questions: 2 }),
+    };
+    await tests.paper(ids.subjective, { paperUrl: 'subjective-paper' });
+    await tests.paper(ids.pdf, { paperUrl: 'pdf-paper', answerKey: 'A,B' });
+    const learner = await g.learner({ email: DEMO, deviceId: 'phone-1', examId });
+    await g.purchase(learner, 'course', course);
+    return { ids, own: learner.token, second: await h.signIn(DEMO, 'Phone-2') };
+  }
+
+  type Ids = Awaited<ReturnType<typeof boughtOnOnePhone>>['ids'];
+  const addresses = (body: Record<string, unknown>) => JSON.stringify([body.videos, body.ebooks]);
+  const paidContent: Array<[string, (ids: Ids, token: string) => Promise<Record<string, unknown>>, (body: Record<string, unknown>) => boolean]> = [
+    ['a paid lesson', (ids, token) => h.ok('video-details', { videoid: ids.paidLesson, email: DEMO }, { token }), (body) => body.status === 200],
+    ['the paid lesson’s and e-book’s addresses in the course', (ids, token) => h.ok('course-details-k12', { courseid: ids.course, email: DEMO }, { token }),
+      (body) => /paid-video/.test(addresses(body)) && /paid-book/.test(addresses(body))],
+    ...(['objective', 'subjective', 'pdf'] as const).map((kind): (typeof paidContent)[number] => [
+      `a paid ${kind} test paper`,
+      (ids, token) => h.ok('test-data', { testid: ids[kind], email: DEMO }, { token }),
+      (body) => body.status === 200 && /"(questions|question)"/.test(JSON.stringify(body)),
+    ]),
+    ['a submission of a paid test', (ids, token) =>
+      h.ok('update-test-data', { testid: ids.objective, email: DEMO, totalTime: 60, totalCorrect: 0, totalWrong: 0, userinputs: '0,1' }, { token }),
+      (body) => body.status === 200],
+  ];
+
+  it.each(paidContent)('gives %s to the session on the bound device only', async (_label, ask, opened) => {
+    const { ids, own, second } = await boughtOnOnePhone();
+    expect(opened(await ask(ids, second))).toBe(false);
+    expect(opened(await ask(ids, own))).toBe(true);
+  });
+
+  it('gives the second phone the free lessons and tests, and no second sale of what is bought', async () => {
+    const { ids, second } = await boughtOnOnePhone();
+    expect(await h.ok('video-details', { videoid: ids.freeLesson, email: DEMO }, { token: second })).toMatchObject({ status: 200 });
+    expect(await h.ok('test-data', { testid: ids.freeTest, email: DEMO }, { token: second })).toMatchObject({ status: 200 });
+    const sale = await h.ok('course-insta-pay-url', { email: DEMO, courseid: ids.course, coupon_name: '', use_coins: 0, from: 'mobile' }, { token: second });
+    expect(sale).toMatchObject({ status: 409, msg: 'You have already bought this course.' });
+    expect(await count(h.db, 'orders')).toBe(0);
+  });
+
+  it('moves the paid content with the account’s device', async () => {
+    const { ids, own, second } = await boughtOnOnePhone();
+    const [, ask, opened] = paidContent[0] ?? [];
+    if (!ask || !opened) throw new Error('no paid content to ask for');
+    expect((await h.ok('device-update-email', { deviceid: 'phone-2', email: DEMO }, { token: second })).status).toBe(200);
+    expect((await confirm(tokenOf(await lastMailPath(h.db, h.settings)))).statusCode).toBe(200);
+    expect([opened(await ask(ids, second)), opened(await ask(ids, own))]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['the bound device’s session naming another device', 'own', 'phone-2', 200],
+    ['the bound device’s session naming none', 'own', null, 200],
+    ['another device’s session naming the bound device', 'second', 'phone-1', 204],
+    ['another device’s session naming itself', 'second', 'phone-2', 204],
+  ] as const)('checks the device of the session on the dashboard, not the body’s: %s', async (_label, session, deviceId, status) => {
+    const tokens = await boughtOnOnePhone();
+    expect((await dashboard(deviceId, tokens[session])).status).toBe(status);
   });
 
   it.each(['', 'short', 'not a token!'])('refuses a confirmation with the token %j', async (token) => {

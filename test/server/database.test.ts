@@ -1,10 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { readSettings } from '../../config/settings';
-import { buildServer } from '../../server/src/app';
-import { compressTree } from '../../scripts/precompress';
 import { sql } from 'kysely';
 import { MIGRATIONS } from '../../server/migrations';
 import { openDatabase, type SqliteDatabase } from '../../server/src/db';
@@ -19,11 +13,6 @@ const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
-const tempDir = () => {
-  const dir = mkdtempSync(join(tmpdir(), 'korvelle-'));
-  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-  return dir;
-};
 const blank = async () => {
   const db = await blankDatabase();
   cleanups.push(() => db.close());
@@ -323,55 +312,5 @@ describe.runIf(STORE === 'postgres')('the store on PostgreSQL', () => {
       expect.arrayContaining([expect.stringMatching(/^select \* from "exams"/), expect.stringMatching(/^insert into "sessions"/)]),
     );
     expect(new Set(prepared).size).toBe(prepared.length);
-  });
-});
-
-describe('the server', () => {
-  it('serves the built app next to the API', async () => {
-    const dir = tempDir();
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
-    const { db, dispose } = await openTestDatabase({ demo: true, shared: false });
-    cleanups.push(dispose, () => db.close());
-    const app = buildServer({ db, settings: readSettings({}), staticDir: dir });
-    const page = await app.inject({ method: 'GET', url: '/' });
-    expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('<title>app</title>');
-    expect((await app.inject({ method: 'GET', url: '/health' })).json()).toEqual({ status: 'ok' });
-    expect((await app.inject({ method: 'GET', url: '/nothing-here' })).statusCode).toBe(404);
-    await app.close();
-  });
-
-  it('sends the compressed forms the build wrote as the client accepts them, with the caching of the file itself', async () => {
-    const dir = tempDir();
-    mkdirSync(join(dir, 'assets'));
-    const script = `console.log(${JSON.stringify('a line of the app '.repeat(200))});`;
-    writeFileSync(join(dir, 'assets', 'index-AbCd1234.js'), script);
-    writeFileSync(join(dir, 'assets', 'tiny-AbCd1234.js'), 'console.log(1)');
-    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>app</title><script>${script}</script>`);
-    compressTree(join(dir, 'assets'));
-    // Too small to gain anything: no compressed forms.
-    expect(readdirSync(join(dir, 'assets')).sort()).toEqual(['index-AbCd1234.js', 'index-AbCd1234.js.br', 'index-AbCd1234.js.gz', 'tiny-AbCd1234.js']);
-    const { db, dispose } = await openTestDatabase({ demo: false, shared: false });
-    cleanups.push(dispose, () => db.close());
-    const app = buildServer({ db, settings: readSettings({}), staticDir: dir, sweepMinutes: 0 });
-    cleanups.push(() => app.close());
-    const year = 'public, max-age=31536000, immutable';
-    const cases: Array<[string, string, string | undefined, string, string]> = [
-      ['/assets/index-AbCd1234.js', 'br, gzip', 'br', 'assets/index-AbCd1234.js.br', year],
-      ['/assets/index-AbCd1234.js', 'gzip', 'gzip', 'assets/index-AbCd1234.js.gz', year],
-      ['/assets/index-AbCd1234.js', 'identity', undefined, 'assets/index-AbCd1234.js', year],
-    ];
-    for (const [url, accepted, encoding, file, caching] of cases) {
-      const reply = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } });
-      const what = `${url} (${accepted})`;
-      expect([reply.statusCode, reply.headers['content-encoding'], reply.headers['cache-control']], what).toEqual([200, encoding, caching]);
-      expect(reply.headers['content-type'], what).toMatch(/^(text|application)\/javascript/);
-      // A cache on the way keeps one form per encoding.
-      expect(reply.headers.vary, what).toMatch(/accept-encoding/i);
-      expect(reply.rawPayload.equals(readFileSync(join(dir, file))), what).toBe(true);
-    }
-    // The page itself has no compressed forms of its own: it is compressed on the way out.
-    const page = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } });
-    expect([page.statusCode, page.headers['content-encoding'], page.headers['cache-control']]).toEqual([200, 'br', 'no-cache']);
   });
 });

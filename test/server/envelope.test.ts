@@ -1,6 +1,10 @@
+// The envelope over HTTP: what the API refuses before any handler runs (bodies that are
+// not the method's fields, unknown methods) and which origins may call it. None of it
+// depends on the store, so it runs on one (vitest.config.ts); every method's own answers
+// are methods.test.ts.
 import { afterEach, describe, expect, it } from 'vitest';
 import { REQUESTS, type MethodName } from '../../contract';
-import { apiMethods } from '../../server/src/app';
+import { apiMethods } from '../../server/src/plugins/learnerApi';
 import { dump, harness, type Harness } from './helpers';
 import { DEMO, sampleInstitute, samples } from './samples';
 
@@ -56,16 +60,6 @@ describe('the API envelope', () => {
     expect(Object.keys(samples(await institute())).sort()).toEqual([...names].sort());
   });
 
-  it.each(names)('answers the well-formed sample of %s with HTTP 200 and success', async (name) => {
-    const sample = samples(await institute())[name];
-    const { code, body } = await h.call(name, sample);
-    expect(code).toBe(200);
-    // The reset sample carries a made-up request code, which is refused readably.
-    // The comment list is the body itself.
-    if (name === 'video/get-top-comments') expect(body).toEqual(expect.any(Array));
-    else expect(body.status, JSON.stringify(body)).toBe(name === 'user/forgetpassword' ? 403 : 200);
-  });
-
   it.each(names)('refuses malformed bodies to %s with a JSON 4xx and changes nothing', async (name) => {
     const valid = samples(await institute())[name] ?? {};
     const before = await dump(h.db);
@@ -85,24 +79,13 @@ describe('the API envelope', () => {
     expect(await dump(h.db)).toEqual(before);
   });
 
-  it.each(names)('never fails with a 5xx on odd but well-typed values to %s', async (name) => {
-    const valid = samples(await institute())[name] ?? {};
-    const odd: unknown[] = ['', '   ', 'x'.repeat(1000), "' OR 1=1 --", '💥\u0000\u202e', '<script>alert(1)</script>', 0, -1, Number.MAX_SAFE_INTEGER, '999999999999999', null];
-    for (const field of Object.keys(valid)) {
-      for (const value of odd) {
-        const { code } = await h.call(name, { ...valid, [field]: value });
-        expect(code, `${name}.${field} = ${json(value)}`).toBeLessThan(500);
-      }
-    }
-  });
-
   it.each([
     ['a wrong field', 'course-details-k12', { instid: 35, email: DEMO, courseid: true }, 'Field "courseid" must be a whole number.'],
     ['a missing field', 'course-details-k12', { instid: 35, email: DEMO }, 'Missing field "courseid".'],
     ['no instid', 'all-exams', {}, 'Missing field "instid".'],
     ['another institute', 'all-exams', { instid: 34 }, 'Field "instid" must be 35.'],
     ['a list for a body', 'all-exams', [{ instid: 35 }], 'The request body must be a JSON object.'],
-    ['a text too long', 'my-courses', { instid: 35, email: 'x'.repeat(321) }, 'Field "email" must be text of at most 320 characters.'],
+    ['a text too long', 'my-courses', { instid: 35, email: 'x'.repeat(321) }, 'Field "email" must be text of at most 320 characters or null.'],
   ])('says what is wrong with %s', async (_label, name, payload, error) => {
     h = await harness();
     const response = await h.app.inject({

@@ -48,7 +48,8 @@ export interface Harness extends Instance {
   close(): Promise<void>;
 }
 
-export interface HarnessOptions extends Pick<ServerOptions, 'mailer' | 'publicUrl' | 'registerLimit' | 'staticDir'> {
+export interface HarnessOptions
+  extends Pick<ServerOptions, 'logger' | 'mailer' | 'publicUrl' | 'registerLimit' | 'roomSecret' | 'signInLimit' | 'staticDir'> {
   env?: Record<string, string>;
   devPages?: boolean;
   demo?: boolean;
@@ -96,7 +97,10 @@ export async function harness(options: HarnessOptions = {}): Promise<Harness> {
       mailer: tracked(options.mailer ?? outboxMailer(db)),
       publicUrl: options.publicUrl,
       registerLimit: options.registerLimit,
+      roomSecret: options.roomSecret,
+      signInLimit: options.signInLimit,
       staticDir: options.staticDir,
+      logger: options.logger,
     });
     guardSerialiser(app);
     return app;

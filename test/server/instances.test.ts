@@ -4,13 +4,14 @@
 // starting and stopping that need no process of their own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import { createServer } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { readSettings } from '../../config/settings';
-import { buildServer, HEALTH_TIMEOUT_MS } from '../../server/src/app';
+import { buildServer } from '../../server/src/app';
+import { HEALTH_TIMEOUT_MS } from '../../server/src/plugins/health';
 import type { Database } from '../../server/src/db';
 import { chosenStore, instancesWanted, maskedUrl, MOST_INSTANCES, restartDelay, withoutSecrets } from '../../server/src/instances';
 import { DEMO_LEARNERS } from '../../server/src/seed/demo';
@@ -315,36 +316,27 @@ function isAlive(pid: number): boolean {
 const BANNER = /Korvelle reference server on http:\/\/localhost:(\d+)\//;
 const learner = DEMO_LEARNERS[0];
 
-// Each store's run has ports of its own, as the two runs may go at once: 8301–8305 for
-// SQLite's, 8306–8309 for PostgreSQL's.
-const SQLITE_RUN = STORE === 'sqlite';
-const PORT = {
-  alone: SQLITE_RUN ? 8301 : 8306,
-  inFlight: SQLITE_RUN ? 8302 : 8307,
-  cluster: SQLITE_RUN ? 8303 : 8308,
-  /** PostgreSQL's run only. */
-  gone: 8309,
-  /** SQLite's run only. */
-  taken: 8304,
-  refused: 8305,
-};
+// Every server here listens on a port the system picks (PORT=0), read from its banner, so
+// that the two stores' runs, and runs side by side, never meet.
+const ANY_PORT = { PORT: '0' };
+const portOf = (banner: RegExpMatchArray): number => Number(banner[1]);
 
 describe.concurrent(`the server as a process, over ${STORE}`, () => {
   it(
     'alone, it starts itself again with a sized thread pool and answers /healthz; a Ctrl-C with sign-ins in flight stops it once, after their answers, exit 0',
     async () => {
       const { env } = await newDatabase();
-      const server = startServer([], { ...env, PORT: String(PORT.alone) }, { group: true });
-      await server.waitFor(BANNER);
+      const server = startServer([], { ...env, ...ANY_PORT }, { group: true });
+      const port = portOf(await server.waitFor(BANNER));
       expect(server.output()).toContain(`Sign-in hashing: ${threadPoolSize(1, {})} threads`);
-      const health = await call(PORT.alone, '/healthz');
+      const health = await call(port, '/healthz');
       expect(health).toMatchObject({ status: 200, body: { status: 'ok' } });
       expect(health.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' });
 
       // Eight each for the two demo learners, fewer than an account's limit of attempts;
       // the signal comes once the server has taken in every one.
       const signIns = DEMO_LEARNERS.flatMap(({ email, password }) =>
-        Array.from({ length: 8 }, () => takenIn(PORT.alone, '/mobile/app/user/login', { body: { instid: 35, email, password } })),
+        Array.from({ length: 8 }, () => takenIn(port, '/mobile/app/user/login', { body: { instid: 35, email, password } })),
       );
       await Promise.all(signIns.map(({ taken }) => taken));
       // The terminal signals the whole group: the server must hear it once, passed on by
@@ -353,7 +345,7 @@ describe.concurrent(`the server as a process, over ${STORE}`, () => {
       for (const answer of await Promise.all(signIns.map(({ answer }) => answer))) expect(answer.body).toMatchObject({ status: 200, token: expect.any(String) });
       expect(await server.exited).toEqual({ code: 0, signal: null });
       expect(server.output().match(/SIGINT/g)).toEqual(['SIGINT']);
-      await expect(call(PORT.alone, '/healthz')).rejects.toThrow(/ECONNREFUSED/);
+      await expect(call(port, '/healthz')).rejects.toThrow(/ECONNREFUSED/);
     },
     PROCESS_TEST_MS,
   );
@@ -364,15 +356,15 @@ describe.concurrent(`the server as a process, over ${STORE}`, () => {
       // One hashing thread: the sign-ins take their turns, so most are still waiting for
       // it when the signal comes.
       const { env } = await newDatabase();
-      const server = startServer([], { ...env, PORT: String(PORT.inFlight), UV_THREADPOOL_SIZE: '1' });
-      await server.waitFor(BANNER);
+      const server = startServer([], { ...env, ...ANY_PORT, UV_THREADPOOL_SIZE: '1' });
+      const port = portOf(await server.waitFor(BANNER));
       const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
       try {
         // A connection kept alive and idle when the stop begins.
-        expect((await call(PORT.inFlight, '/healthz', { agent })).status).toBe(200);
+        expect((await call(port, '/healthz', { agent })).status).toBe(200);
         let signalled = false;
         const signIns = Array.from({ length: 8 }, () => {
-          const { taken, answer } = takenIn(PORT.inFlight, '/mobile/app/user/login', { agent, body: { instid: 35, email: learner.email, password: learner.password } });
+          const { taken, answer } = takenIn(port, '/mobile/app/user/login', { agent, body: { instid: 35, email: learner.email, password: learner.password } });
           return { taken, answer: answer.then((reply) => ({ answer: reply, afterSignal: signalled })) };
         });
         await Promise.all(signIns.map(({ taken }) => taken));
@@ -398,20 +390,21 @@ describe.concurrent(`the server as a process, over ${STORE}`, () => {
     '--instances 2: two processes answer on one port; one killed is logged and replaced while the other serves; SIGTERM stops all with exit 0',
     async () => {
       const { env } = await newDatabase();
-      const server = startServer(['--instances', '2'], { ...env, PORT: String(PORT.cluster) });
+      const server = startServer(['--instances', '2'], { ...env, ...ANY_PORT });
+      const port = portOf(await server.waitFor(BANNER));
       const [first, second] = pidsIn(await server.waitFor(/Instances: 2 on one port, pids (\d+), (\d+)/));
       expect(server.output()).toContain(`Sign-in hashing: ${threadPoolSize(2, {})} threads in each instance`);
       const answeredBy = (pid: number) => server.waitFor(new RegExp(`\\[${pid}\\] \\S+ GET /health 200`));
       // A connection each: the primary hands them out in turn.
-      for (let i = 0; i < 4; i++) expect((await call(PORT.cluster, '/health')).status).toBe(200);
+      for (let i = 0; i < 4; i++) expect((await call(port, '/health')).status).toBe(200);
       await Promise.all([answeredBy(first), answeredBy(second)]);
 
       process.kill(first, 'SIGKILL');
       await server.waitFor(new RegExp(`instance \\d \\(pid ${first}\\) ended by SIGKILL; starting another in its place`));
-      for (let i = 0; i < 4; i++) expect((await call(PORT.cluster, '/healthz')).body).toEqual({ status: 'ok' });
+      for (let i = 0; i < 4; i++) expect((await call(port, '/healthz')).body).toEqual({ status: 'ok' });
       const [replacement] = pidsIn(await server.waitFor(/serves again \(pid (\d+)\)/));
       expect([first, second]).not.toContain(replacement);
-      for (let i = 0; i < 4; i++) expect((await call(PORT.cluster, '/health')).status).toBe(200);
+      for (let i = 0; i < 4; i++) expect((await call(port, '/health')).status).toBe(200);
       await answeredBy(replacement);
 
       server.child.kill('SIGTERM');
@@ -429,14 +422,14 @@ describe.concurrent(`the server as a process, over ${STORE}`, () => {
       const { env, place } = await newDatabase();
       const url = new URL(env.DATABASE_URL ?? '');
       url.password = 'Hunter2-secret';
-      const server = startServer(['--instances', '2'], { DATABASE_URL: url.toString(), PORT: String(PORT.gone) });
-      await server.waitFor(BANNER);
+      const server = startServer(['--instances', '2'], { DATABASE_URL: url.toString(), ...ANY_PORT });
+      const port = portOf(await server.waitFor(BANNER));
       url.password = '***';
       expect(server.output()).toContain(`Database: PostgreSQL at ${url.toString()} (DATABASE_URL)`);
-      for (let i = 0; i < 2; i++) expect(await call(PORT.gone, '/healthz')).toMatchObject({ status: 200, body: { status: 'ok' } });
+      for (let i = 0; i < 2; i++) expect(await call(port, '/healthz')).toMatchObject({ status: 200, body: { status: 'ok' } });
 
       await place.dispose();
-      for (let i = 0; i < 2; i++) expect(await call(PORT.gone, '/healthz')).toMatchObject({ status: 503, body: { status: 'unavailable' } });
+      for (let i = 0; i < 2; i++) expect(await call(port, '/healthz')).toMatchObject({ status: 503, body: { status: 'unavailable' } });
       await server.waitFor(/health: the database does not answer/);
 
       server.child.kill('SIGTERM');
@@ -453,10 +446,11 @@ describe.runIf(STORE === 'sqlite').concurrent('a server that cannot start', () =
     'an instance that cannot start stops the cluster with exit 1 instead of being started again and again',
     async () => {
       const taken = createServer();
-      await new Promise<void>((resolve) => taken.listen(PORT.taken, '127.0.0.1', resolve));
+      await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
       try {
         const { env } = await newDatabase();
-        const server = startServer(['--instances', '2'], { ...env, PORT: String(PORT.taken), HOST: '127.0.0.1' });
+        const { port } = taken.address() as AddressInfo;
+        const server = startServer(['--instances', '2'], { ...env, PORT: String(port), HOST: '127.0.0.1' });
         expect(await server.exited).toEqual({ code: 1, signal: null });
         expect(server.output()).toMatch(/could not start: .*EADDRINUSE/);
         expect(server.output()).toMatch(/instance \d \(pid \d+\) could not start/);
@@ -478,7 +472,7 @@ describe.runIf(STORE === 'sqlite').concurrent('a server that cannot start', () =
   ])(
     'it refuses %s: exit 1, one plain line, no password',
     async (_case, args, env, message) => {
-      const server = startServer(args, { PORT: String(PORT.refused), ...env });
+      const server = startServer(args, { ...ANY_PORT, ...env });
       expect(await server.exited).toEqual({ code: 1, signal: null });
       expect(server.output()).toMatch(message);
       expect(server.output()).not.toMatch(/Hunter2-secret|\n\s+at /);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { COMMENT_MAX_LENGTH } from '../../contract/methods/lessons';
+import { LIMITED_TEXT, LIMITS } from '../../server/src/domain/limits';
 import { COMMENT_LIST_LIMIT, LESSON_REFUSALS } from '../../server/src/routes/lessons';
 import { DEMO_IDS, DEMO_LEARNERS } from '../../server/src/seed/demo';
 import { count, dump, exec, harness, type Harness, type Learner, rows } from './helpers';
@@ -131,13 +132,43 @@ describe('video/get-top-comments', () => {
   });
 
   it.each([
-    ['a lesson without comments', (s: School) => s.paid],
+    ['a lesson without comments', (s: School) => s.free],
     ['an unknown lesson', () => 999_999],
     ['a lesson of a draft course, whatever it holds', (s: School) => s.draftLesson],
   ])('answers an empty list for %s', async (_label, lesson) => {
     const s = await school();
     await comments(s.draftLesson, s.holder, ['left behind']);
     expect(await h.ok('video/get-top-comments', { videoid: lesson(s) })).toEqual([]);
+  });
+
+  // The request names nobody: the viewer is the session the app's token opens.
+  type Viewer = keyof Pick<School, 'holder' | 'subjectHolder' | 'otherHolder' | 'lapsed' | 'stranger'> | null;
+  it.each<[string, keyof Pick<School, 'free' | 'paid'>, Viewer, boolean]>([
+    ['a paid lesson, asked by the holder of its course', 'paid', 'holder', true],
+    ['a paid lesson, asked by the holder of its subject', 'paid', 'subjectHolder', true],
+    ['a paid lesson, asked by a learner who bought nothing', 'paid', 'stranger', false],
+    ['a paid lesson, asked by the holder of another course', 'paid', 'otherHolder', false],
+    ['a paid lesson, asked by a learner whose purchase has run out', 'paid', 'lapsed', false],
+    ['a paid lesson, asked without a session (a guest, an older app)', 'paid', null, false],
+    ['a free lesson, asked without a session', 'free', null, true],
+    ['a free lesson, asked by a learner who bought nothing', 'free', 'stranger', true],
+  ])('lists the comments of %s only for one who may watch it', async (_label, lesson, viewer, shown) => {
+    const s = await school();
+    await comments(s[lesson], s.holder, ['what the class discussed']);
+    const token = viewer === null ? null : s[viewer].token;
+    const { code, body } = await h.call('video/get-top-comments', { videoid: s[lesson] }, { token });
+    expect(code).toBe(200);
+    expect(messages(body)).toEqual(shown ? ['what the class discussed'] : []);
+  });
+
+  it.each([
+    ['a token that was never issued', () => 'A'.repeat(43)],
+    ['a malformed header', () => 'not a bearer'],
+  ])('refuses %s with HTTP 401, as every method does', async (_label, header) => {
+    const s = await school();
+    await comments(s.free, s.holder, ['said']);
+    const { code, body } = await h.call('video/get-top-comments', { videoid: s.free }, { token: null, headers: { authorization: header() } });
+    expect([code, body]).toEqual([401, { status: 401, error: expect.stringMatching(/session has ended/), msg: expect.any(String) }]);
   });
 });
 
@@ -204,6 +235,36 @@ describe('video/add-comment', () => {
     const before = await dump(h.db);
     expect(await post(s, writer, 'Hello', lesson)).toMatchObject({ status, msg: expect.any(String) });
     expect(await dump(h.db)).toEqual(before);
+  });
+
+  describe('limit', () => {
+    const { max, windowMinutes } = LIMITS.commentLearner;
+    const limited = { status: 429, error: LIMITED_TEXT, msg: LIMITED_TEXT };
+
+    it(`takes ${max} comments a learner posts within a minute, and refuses the next until the minute is over`, async () => {
+      const s = await school();
+      for (let i = 1; i <= max; i++) {
+        h.clock.advance(0.1);
+        expect(await post(s, s.holder, `comment ${i}`), `comment ${i}`).toMatchObject({ status: 200 });
+      }
+      // Whatever the lesson: the learner is counted, not the lesson.
+      expect(await post(s, s.holder, 'one too many', s.paid)).toEqual(limited);
+      expect(await count(h.db, 'video_comments')).toBe(max);
+      // Another learner is not held up by it.
+      expect(await post(s, s.stranger, 'my own')).toMatchObject({ status: 200 });
+      h.clock.advance(windowMinutes);
+      expect(await post(s, s.holder, 'after the minute')).toMatchObject({ status: 200 });
+    });
+
+    it('counts only comments that would be posted: refused ones leave the allowance whole', async () => {
+      const s = await school();
+      for (let i = 0; i < max + 2; i++) {
+        expect(await post(s, s.holder, '   ')).toMatchObject({ status: 400 });
+        expect(await post(s, s.holder, 'Hello', s.liveClass)).toMatchObject({ status: 409 });
+      }
+      for (let i = 1; i <= max; i++) expect(await post(s, s.holder, `comment ${i}`), `comment ${i}`).toMatchObject({ status: 200 });
+      expect(await post(s, s.holder, 'one too many')).toEqual(limited);
+    });
   });
 
   it('refuses an address that is no account with HTTP 401', async () => {

@@ -2,13 +2,21 @@
 // over two servers with their own connections to one database (as two machines behind a
 // load balancer). Whatever the store, each decision is taken once.
 import { createHash } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
-import { LIMITED_TEXT } from '../../server/src/domain/limits';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LIMITED_TEXT, LIMITS } from '../../server/src/domain/limits';
+import { verifyPassword } from '../../server/src/domain/passwords';
 import { COINS_PER_RIGHT_ANSWER } from '../../server/src/domain/tests';
 import { count, harness, type Harness, type HarnessOptions, type Instance, PASSWORD } from './helpers';
 import { GivenTests } from './testFixtures';
 
 const TWINS = 20;
+
+// Every password the server checks, counted: a limit must hold before the check, not after.
+vi.mock('../../server/src/domain/passwords', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../server/src/domain/passwords')>();
+  return { ...real, verifyPassword: vi.fn(real.verifyPassword) };
+});
+const checked = (password: string): number => vi.mocked(verifyPassword).mock.calls.filter(([given]) => given === password).length;
 
 let h: Harness;
 afterEach(() => h?.close());
@@ -100,6 +108,29 @@ describe.each([
     // Held on every server, the right password included.
     for (let i = 0; i < n; i += 1) {
       expect((await server(i).ok('user/login', { email: learner.email, password: PASSWORD, deviceId: null, usertype: 2 })).status).toBe(429);
+    }
+  });
+
+  it('checks at most the address limit’s number of 1,000 wrong passwords sent at once from one address', async () => {
+    const server = await servers(n);
+    const learner = await h.given.learner();
+    const before = checked('wrong-1');
+    const [replies, meanwhile] = await Promise.all([
+      Promise.all(
+        Array.from({ length: 1000 }, (_, i) =>
+          server(i).ok('user/login', { email: `guess${i}@mail.example`, password: 'wrong-1', deviceId: null, usertype: 2 }, { remoteAddress: '203.0.113.9' }),
+        ),
+      ),
+      // A learner elsewhere signs in all the same.
+      server(1).ok('user/login', { email: learner.email, password: PASSWORD, deviceId: null, usertype: 2 }, { remoteAddress: '198.51.100.20' }),
+    ]);
+    expect(checked('wrong-1') - before).toBe(LIMITS.signInClient.max);
+    expect(replies.filter((r) => r.status === 401)).toHaveLength(LIMITS.signInClient.max);
+    expect(replies.filter((r) => r.status === 429)).toEqual(Array(1000 - LIMITS.signInClient.max).fill(expect.objectContaining({ error: LIMITED_TEXT })));
+    expect(meanwhile.status).toBe(200);
+    // The address is held on every server, the right password included.
+    for (let i = 0; i < n; i += 1) {
+      expect((await server(i).ok('user/login', { email: learner.email, password: PASSWORD, deviceId: null, usertype: 2 }, { remoteAddress: '203.0.113.9' })).status).toBe(429);
     }
   });
 

@@ -40,6 +40,7 @@ export function samples(ids: Awaited<ReturnType<typeof sampleInstitute>>): Recor
     'user/login': { email: DEMO, password: PASSWORD, deviceId: 'dev-1', usertype: 2 },
     'user/register': { name: 'A', email: 'a@b.example', password: 'abcd', password_again: 'abcd', phone: 9876543210, deviceId: null, usertype: 2 },
     'user/forgetpassword': { email: DEMO, code: '0'.repeat(32) },
+    'user/logout': {},
     'device-update-email': { deviceid: 'dev-2', email: DEMO },
     'dashboardk12-test': { deviceId: 'dev-1', email: DEMO },
     'all-exams': {},

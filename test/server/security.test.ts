@@ -1,10 +1,7 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LIMITED_TEXT, LIMITS } from '../../server/src/domain/limits';
+import { LIMITED_TEXT, LIMITS, limitClient } from '../../server/src/domain/limits';
 import { SESSION_DAYS } from '../../server/src/domain/sessions';
 import { smtpMailer } from '../../server/src/mail/mailer';
 import { sweep } from '../../server/src/sweep';
@@ -74,8 +71,8 @@ describe('guests', () => {
 });
 
 describe('rate limits', () => {
-  const login = (email: string, password: string, remoteAddress?: string) =>
-    h.ok('user/login', { email, password, deviceId: null, usertype: 2 }, { remoteAddress });
+  const login = (email: string, password: string, remoteAddress?: string, deviceId: string | null = null) =>
+    h.ok('user/login', { email, password, deviceId, usertype: 2 }, { remoteAddress });
   const limited = { status: 429, msg: LIMITED_TEXT, error: LIMITED_TEXT };
 
   it('stop sign-in to an account after 10 wrong passwords a minute, with a growing wait', async () => {
@@ -109,6 +106,45 @@ describe('rate limits', () => {
     expect((await login(DEMO, PASSWORD, '198.51.100.8')).status).toBe(200);
     h.clock.advance(2);
     expect((await login(DEMO, PASSWORD, '198.51.100.7')).status).toBe(200);
+  });
+
+  it.each([3, 45])('hold an address after the sign-in limit it is given, %i failures a minute', async (limit) => {
+    h = await harness({ signInLimit: limit });
+    const learner = await h.given.learner();
+    for (let i = 0; i < limit; i += 1) expect((await login(`guess${i}@mail.example`, 'x-1234', '198.51.100.7')).status).toBe(401);
+    expect(await login(learner.email, PASSWORD, '198.51.100.7')).toEqual(limited);
+    expect((await login(learner.email, PASSWORD, '198.51.100.8')).status).toBe(200);
+  });
+
+  it('let the account’s own device in with the right password while others’ guesses hold the account', async () => {
+    await institute();
+    // DEMO's bound device is dev-1.
+    for (let i = 0; i < 10; i += 1) expect((await login(DEMO, 'wrong-1', '198.51.100.7', 'guesser')).status).toBe(401);
+    expect(await login(DEMO, PASSWORD)).toEqual(limited);
+    expect(await login(DEMO, PASSWORD, undefined, 'dev-2')).toEqual(limited);
+    expect((await login(DEMO, PASSWORD, undefined, ' DEV-1 ')).status).toBe(200);
+    // Guesses naming that device are held on their own.
+    for (let i = 0; i < 10; i += 1) expect((await login(DEMO, 'wrong-1', '198.51.100.8', 'dev-1')).status).toBe(401);
+    expect(await login(DEMO, PASSWORD, undefined, 'dev-1')).toEqual(limited);
+  });
+
+  it.each([
+    ['IPv6 addresses of one /64', '2001:db8:7:1::a', '2001:db8:7:1:ffff:ffff:ffff:ffff', '2001:db8:7:2::a'],
+    ['an IPv4 client written both ways', '::ffff:198.51.100.7', '198.51.100.7', '::ffff:198.51.100.8'],
+  ])('count %s as one client, and no more', async (_label, guesser, sameClient, another) => {
+    await institute();
+    for (let i = 0; i < LIMITS.signInClient.max; i += 1) expect((await login(`guess${i}@mail.example`, 'x-1234', guesser)).status).toBe(401);
+    expect(await login(DEMO, PASSWORD, sameClient)).toEqual(limited);
+    expect((await login(DEMO, PASSWORD, another)).status).toBe(200);
+  });
+
+  it('never hold an address for a burst of right passwords, even one over the limit at once', async () => {
+    h = await harness();
+    const learners = await Promise.all(Array.from({ length: LIMITS.signInClient.max + 10 }, () => h.given.learner()));
+    const answers = await Promise.all(learners.map((l) => login(l.email, PASSWORD, '198.51.100.7')));
+    expect(answers.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(LIMITS.signInClient.max);
+    expect(answers.filter((a) => a.status !== 200)).toEqual(Array(answers.filter((a) => a.status !== 200).length).fill(limited));
+    for (const learner of learners) expect((await login(learner.email, PASSWORD, '198.51.100.7')).status).toBe(200);
   });
 
   it('send at most 3 mails an hour to one address, known or not, and the same answer either way', async () => {
@@ -167,6 +203,29 @@ describe('rate limits', () => {
   });
 });
 
+describe('the client a per-address limit counts', () => {
+  it.each([
+    ['198.51.100.7', '198.51.100.7'],
+    ['::ffff:198.51.100.7', '198.51.100.7'],
+    ['::FFFF:c633:6407', '198.51.100.7'],
+    ['2001:db8:7:1::a', '2001:db8:7:1::/64'],
+    ['2001:0DB8:0007:0001:ffff:ffff:ffff:ffff', '2001:db8:7:1::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['::', '0:0:0:0::/64'],
+    ['64:ff9b::198.51.100.7', '64:ff9b:0:0::/64'],
+    // Unreadable addresses count as written, never as one shared client.
+    ['2001:db8::1::2', '2001:db8::1::2'],
+    ['1:2:3:4:5:6:7:8:9', '1:2:3:4:5:6:7:8:9'],
+    ['::ffff:300.1.1.1', '::ffff:300.1.1.1'],
+    ['2001:db8:zz::1', '2001:db8:zz::1'],
+    ['', ''],
+  ])('%j counts as %j', (address, client) => {
+    expect(limitClient(address)).toBe(client);
+  });
+});
+
 describe('the sweep', () => {
   it('deletes pending orders after a day, spent and expired links, ended sessions and idle counters, and keeps the rest', async () => {
     const { ids } = await institute();
@@ -178,8 +237,9 @@ describe('the sweep', () => {
     const kept = { users: await count(h.db, 'users'), purchases: await count(h.db, 'purchases') };
 
     await sweep(h.db, h.clock.now);
-    // The counters: the account's and the client's sign-in, the address's and the client's mails.
-    expect([await count(h.db, 'orders'), await count(h.db, 'mail_tokens'), await count(h.db, 'rate_limits')]).toEqual([1, 1, 4]);
+    // The counters: the account's, its own device's and the client's sign-in, the address's
+    // and the client's mails.
+    expect([await count(h.db, 'orders'), await count(h.db, 'mail_tokens'), await count(h.db, 'rate_limits')]).toEqual([1, 1, 5]);
 
     h.clock.advance(SESSION_DAYS * DAY + 1);
     await sweep(h.db, h.clock.now);
@@ -294,65 +354,5 @@ describe('learner-written text', () => {
     const typed = await h.ok('update-pdftest-response', { testid: ids.tests.pdf, email: DEMO, totalTime: 30, answers: 'A,\u0000,C' });
     expect(typed).toMatchObject({ status: 400, error: expect.stringMatching(/cannot be shown/) });
     expect(await dump(h.db)).toEqual(before);
-  });
-});
-
-describe('headers', () => {
-  async function withShell(publicUrl?: string) {
-    const dir = mkdtempSync(join(tmpdir(), 'korvelle-shell-'));
-    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-    mkdirSync(join(dir, 'assets'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src \'self\'"><title>app</title>');
-    writeFileSync(join(dir, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
-    h = await harness({ staticDir: dir, publicUrl });
-    await h.given.learner({ email: DEMO });
-  }
-
-  const requests: Array<[string, () => Promise<{ headers: Record<string, unknown> }>]> = [
-    ['the app shell', () => h.app.inject({ method: 'GET', url: '/' })],
-    ['a file of the app', () => h.app.inject({ method: 'GET', url: '/assets/index-AbCd1234.js' })],
-    ['a method', () => h.call('all-exams')],
-    ['a refused method', () => h.call('my-coins', { email: DEMO }, { token: null })],
-    ['a page', () => h.app.inject({ method: 'GET', url: '/reset-password?token=aaaaaaaaaaaaaaaaaaaaaaaa' })],
-    ['an unknown address', () => h.app.inject({ method: 'GET', url: '/no/such/thing' })],
-    ['an address with a bad escape', () => h.app.inject({ method: 'GET', url: '/uploads/%E0%A4%A' })],
-  ];
-
-  it.each(requests)('are safe on %s', async (_label, request) => {
-    await withShell();
-    const { headers } = await request();
-    expect(headers['x-content-type-options']).toBe('nosniff');
-    expect(headers['x-frame-options']).toBe('DENY');
-    expect(headers['referrer-policy']).toEqual(expect.stringMatching(/^(no-referrer|strict-origin-when-cross-origin)$/));
-    expect(headers['strict-transport-security']).toBeUndefined();
-    expect(headers['access-control-allow-origin']).toBeUndefined();
-  });
-
-  it.each(requests)('include HSTS on %s when the public address is https', async (_label, request) => {
-    await withShell('https://learn.institute.example/');
-    const { headers } = await request();
-    expect(String(headers['strict-transport-security'] ?? 'none on bare errors')).toMatch(/max-age=\d+|none on bare errors/);
-  });
-
-  it('leave the app shell its own Content-Security-Policy, and forbid everything to the API and pages', async () => {
-    await withShell('https://learn.institute.example/');
-    const shell = await h.app.inject({ method: 'GET', url: '/' });
-    expect(shell.headers['content-security-policy']).toBeUndefined();
-    expect(shell.body).toContain('http-equiv="Content-Security-Policy"');
-    expect(shell.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
-    expect((await h.call('all-exams')).headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
-    const page = await h.app.inject({ method: 'GET', url: '/reset-password?token=aaaaaaaaaaaaaaaaaaaaaaaa' });
-    expect(page.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
-    expect(page.headers['referrer-policy']).toBe('no-referrer');
-  });
-
-  it('answer a malformed address with the server’s own JSON error, not echoing it', async () => {
-    await withShell();
-    for (const url of ['/uploads/%E0%A4%A', '/mobile/app/%ZZ', '/pay/%', '/%c0%af']) {
-      const response = await h.app.inject({ method: url.startsWith('/mobile') ? 'POST' : 'GET', url });
-      expect(response.statusCode, url).toBe(400);
-      expect(response.json(), url).toEqual({ error: expect.any(String) });
-      expect(response.body, url).not.toContain('%');
-    }
   });
 });

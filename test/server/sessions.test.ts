@@ -2,6 +2,7 @@
 // valid token, and a session lasts as long as it is used.
 import { afterEach, describe, expect, it } from 'vitest';
 import { SESSION_DAYS } from '../../server/src/domain/sessions';
+import { hashToken } from '../../server/src/domain/tokens';
 import { SESSION_METHODS } from '../../server/src/http/api';
 import { dump, harness, type Harness, rows } from './helpers';
 import { DEMO, OTHER, sampleInstituteAndOther, samples } from './samples';
@@ -104,5 +105,47 @@ describe('the methods that act for a learner', () => {
     }
     expect((await h.call('my-coins', { email: DEMO }, { token: first })).code).toBe(401);
     for (const token of later) expect((await h.call('my-coins', { email: DEMO }, { token })).code).toBe(200);
+  });
+});
+
+describe('user/logout', () => {
+  const coins = (token: string) => h.call('my-coins', { email: DEMO }, { token });
+
+  it('ends the session of the token it carries, and no other', async () => {
+    await institute();
+    const ending = await h.signIn(DEMO, 'dev-1');
+    const other = await h.signIn(DEMO, 'dev-1');
+    expect(await h.ok('user/logout', {}, { token: ending })).toEqual({ status: 200, msg: 'Signed out' });
+    expect((await coins(ending)).code).toBe(401);
+    expect((await coins(other)).code).toBe(200);
+    expect(await rows(h.db, 'SELECT token_hash FROM sessions WHERE token_hash = ?', hashToken(ending))).toEqual([]);
+  });
+
+  it('ends it whatever the body names', async () => {
+    await institute();
+    const token = await h.signIn(DEMO, 'dev-1');
+    expect((await h.ok('user/logout', { email: OTHER }, { token })).status).toBe(200);
+    expect((await coins(token)).code).toBe(401);
+  });
+
+  type Case = [label: string, headers: () => Promise<Record<string, string>> | Record<string, string>];
+  const nothingToEnd: Case[] = [
+    ['no token', () => ({})],
+    ['a token that was never issued', () => ({ authorization: `Bearer ${'A'.repeat(43)}` })],
+    ['a token already logged out', async () => {
+      const token = await h.signIn(DEMO, 'dev-1');
+      await h.ok('user/logout', {}, { token });
+      return { authorization: `Bearer ${token}` };
+    }],
+    ['a header that is no bearer token', () => ({ authorization: 'Basic abc' })],
+  ];
+
+  it.each(nothingToEnd)('answers %s alike and changes nothing', async (_label, headers) => {
+    await institute();
+    const sent = await headers();
+    const before = await dump(h.db);
+    const { code, body } = await h.call('user/logout', {}, { token: null, headers: sent });
+    expect([code, body]).toEqual([200, { status: 200, msg: 'Signed out' }]);
+    expect(await dump(h.db)).toEqual(before);
   });
 });

@@ -6,12 +6,14 @@ import type { Given, Learner } from './fixtures';
 import { exec, insertRow, rows, type TestDatabase } from './store';
 
 type Row = Record<string, string | number | null>;
+type Option = string | null;
 
 export interface QuestionSpec {
   /** The right option, 1 to 5. */
   correct: number;
-  /** op1 … op5; by default four options "A" … "D". */
-  options?: [string, string, string, string, string];
+  /** op1 … op5 (null: an option the question does not have); by default four options
+   *  "A" … "D". */
+  options?: [Option, Option, Option, Option, Option];
   passageId?: number;
   explanation?: string;
   pdfExplanation?: string;
@@ -51,7 +53,7 @@ export class GivenTests {
     const ids: number[] = [];
     for (const spec of specs) {
       this.position += 1;
-      const [a, b, c, d, e] = spec.options ?? ['A', 'B', 'C', 'D', ''];
+      const [a, b, c, d, e] = spec.options ?? ['A', 'B', 'C', 'D', null];
       ids.push(await this.add('test_questions', {
         test_id: testId,
         position: this.position,

@@ -219,6 +219,34 @@ describe('who may take a test', () => {
   });
 });
 
+describe('who sees the toppers', () => {
+  type Bought = 'course' | 'subject' | 'series' | 'expired' | null;
+  it.each<[string, 'course' | 'series', 'f' | 'p', Bought, boolean]>([
+    ['a paid course test to a learner who bought the course', 'course', 'p', 'course', true],
+    ['a paid course test to a learner who bought its subject', 'course', 'p', 'subject', true],
+    ['a paid course test to a learner who bought nothing', 'course', 'p', null, false],
+    ['a paid course test to a learner whose purchase has run out', 'course', 'p', 'expired', false],
+    ['a paid series test to a learner who bought the series', 'series', 'p', 'series', true],
+    ['a paid series test to a learner who bought nothing', 'series', 'p', null, false],
+    ['a free test to a learner who bought nothing', 'course', 'f', null, true],
+  ])('reports %s, with the toppers only if they may take it', async (_label, owner, payment, bought, shown) => {
+    const { g, tests, subject, course, learner } = await institute();
+    const series = await g.series();
+    const testid = await tests.objective(owner === 'course' ? { courseId: course } : { seriesId: series }, [1], { payment });
+    await tests.attempt(await g.learner({ name: 'Ravi' }), testid, { marks: 4, seconds: 50 });
+    if (bought === 'course' || bought === 'subject' || bought === 'series') {
+      await g.purchase(learner, bought, { course, subject, series }[bought]);
+    }
+    if (bought === 'expired') await g.purchase(learner, 'course', course, 400, 365);
+    const toppers = shown ? [{ name: 'Ravi', total_marks: 4, total_time: '00:50', time_seconds: 50 }] : [];
+    // Without an attempt of their own: the refusal, with the test and the toppers they may see.
+    expect(await report(learner, testid)).toMatchObject({ status: 404, test_info: { ques_count: 1 }, toppers });
+    // With one (taken while the purchase held): their own report and place, whatever they hold now.
+    await tests.attempt(learner, testid, { marks: 0, seconds: 70 });
+    expect(await report(learner, testid)).toMatchObject({ status: 200, user_report: { time_seconds: 70 }, user_rank: 2, toppers: shown ? [...toppers, expect.objectContaining({ name: 'Asha' })] : [] });
+  });
+});
+
 describe('malformed submissions', () => {
   it.each([
     ['too few entries', { userinputs: '0,1,2' }, 'Field "userinputs" must hold one entry per question, each -1 or an option position: it has 3 entries for 4 questions.'],
@@ -254,12 +282,12 @@ describe('malformed submissions', () => {
 });
 
 describe('the objective paper', () => {
-  it('holds each question with its options, key, passage and explanations, and the passages', async () => {
+  it('holds each question with its options (null for one it does not have, "" for one left empty), key, passage and explanations, and the passages', async () => {
     const { tests, g, course, learner } = await institute();
     const testid = await g.test({ courseId: course }, { payment: 'f', quesType: 'm', questions: 2, posMark: 2, negMark: 0.5, minutes: 45 });
     const passage = await tests.passage(testid, '<p>Read this.</p>');
     await tests.questions(testid, [
-      { correct: 4, options: ['1', '2', '', '4', ''], passageId: passage, pdfExplanation: 'https://x.example/a.pdf' },
+      { correct: 4, options: ['1', '2', '', '4', null], passageId: passage, pdfExplanation: 'https://x.example/a.pdf' },
       { correct: 1, explanation: '<p>Why.</p>', videoExplanation: 'abc' },
     ]);
     const paper = await h.ok('test-data', { testid, email: learner.email });
@@ -270,8 +298,8 @@ describe('the objective paper', () => {
       selectedStr: '',
     });
     expect(paper.questions).toEqual([
-      expect.objectContaining({ op1: '1', op2: '2', op3: '', op4: '4', op5: '', correct_option: 4, comprId: passage, pdf_explanation: 'https://x.example/a.pdf', video_explanation: '' }),
-      expect.objectContaining({ op1: 'A', correct_option: 1, comprId: null, explanation: '<p>Why.</p>', video_explanation: 'abc' }),
+      expect.objectContaining({ op1: '1', op2: '2', op3: '', op4: '4', op5: null, correct_option: 4, comprId: passage, pdf_explanation: 'https://x.example/a.pdf', video_explanation: '' }),
+      expect.objectContaining({ op1: 'A', op4: 'D', op5: null, correct_option: 1, comprId: null, explanation: '<p>Why.</p>', video_explanation: 'abc' }),
     ]);
   });
 });
@@ -432,6 +460,39 @@ describe('the tests migration', () => {
   });
 });
 
+describe('the options migration', () => {
+  it('turns the options a question did not offer ("" until then) into absent ones, and keeps "" from then on for an option left empty', async () => {
+    const db = await blankDatabase();
+    try {
+      await db.migrate(db.migrations.filter((m) => m.name < '005'));
+      await db.exec(`
+        INSERT INTO exams (id, name) VALUES (1, 'E');
+        INSERT INTO subjects (id, exam_id, name) VALUES (1, 1, 'S');
+        INSERT INTO courses (id, subject_id, title) VALUES (1, 1, 'C');
+        INSERT INTO tests (id, course_id, title, payment, ques_type, ques_count) VALUES (7, 1, 'T', 'f', 'm', 2);
+        INSERT INTO test_passages (id, test_id, detail) VALUES (3, 7, 'P');
+        INSERT INTO test_questions (id, test_id, position, title, option_a, option_b, option_c, option_d, option_e, correct_option, passage_id)
+          VALUES (11, 7, 1, 'Q1', 'True', 'False', '', '', '', 2, 3),
+                 (12, 7, 2, 'Q2', 'a', '', 'c', ' ', 'e', 1, NULL);
+      `);
+      await db.migrate();
+      const options = 'SELECT id, option_a, option_b, option_c, option_d, option_e, correct_option, passage_id FROM test_questions ORDER BY id';
+      expect(await db.rows(options)).toEqual([
+        { id: 11, option_a: 'True', option_b: 'False', option_c: null, option_d: null, option_e: null, correct_option: 2, passage_id: 3 },
+        { id: 12, option_a: 'a', option_b: null, option_c: 'c', option_d: ' ', option_e: 'e', correct_option: 1, passage_id: null },
+      ]);
+      await db.exec("INSERT INTO test_questions (test_id, position, title, option_a, option_b, correct_option) VALUES (7, 3, 'Q3', 'x', '', 1)");
+      expect(await db.rows('SELECT option_b, option_c FROM test_questions WHERE position = 3')).toEqual([{ option_b: '', option_c: null }]);
+      await expect(db.exec("INSERT INTO test_questions (test_id, position, title, correct_option) VALUES (7, 1, 'again', 1)")).rejects.toThrow(UNIQUE_KEY);
+      await expect(db.exec("INSERT INTO test_questions (test_id, position, title, correct_option) VALUES (8, 4, 'no test', 1)")).rejects.toThrow(FOREIGN_KEY);
+      await expect(db.exec("INSERT INTO test_questions (test_id, position, title, correct_option) VALUES (7, 5, 'no such option', 6)")).rejects.toThrow(CHECK);
+      expect(await db.danglingReferences()).toEqual([]);
+    } finally {
+      await db.close();
+    }
+  });
+});
+
 describe('the demo institute\'s tests', () => {
   const demo = DEMO_LEARNERS[0].email;
   const paper = async (testid: number) => h.ok('test-data', { testid, email: demo });
@@ -444,7 +505,11 @@ describe('the demo institute\'s tests', () => {
     expect(questions.length).toBe(DEMO_IDS.mockQuestions);
     expect(mock.test).toMatchObject({ ques_count: 500, ques_type: 'm' });
     expect(questions.filter((q) => passages.has(q.comprId)).length).toBeGreaterThan(50);
-    expect(questions.every((q) => q[`op${String(q.correct_option)}`] !== '')).toBe(true);
+    expect(questions.every((q) => typeof q[`op${String(q.correct_option)}`] === 'string' && q[`op${String(q.correct_option)}`] !== '')).toBe(true);
+    // Four-option questions have no fifth, true-or-false ones no third to fifth: null, never "".
+    const options = (q: Rec) => [q.op1, q.op2, q.op3, q.op4, q.op5];
+    expect(questions.filter((q) => options(q).includes(''))).toEqual([]);
+    expect(questions.filter((q) => q.op5 === null).length).toBeGreaterThan(questions.length / 2);
 
     expect(await paper(DEMO_IDS.freeSubjectiveTest)).toMatchObject({ status: 200, test: { ques_type: 's' }, question: { title: expect.stringMatching(/\S/) } });
     const pdf = await paper(DEMO_IDS.freePdfTest);

@@ -1,3 +1,5 @@
+import type { TSchema } from 'typebox';
+import { Compile, type Validator } from 'typebox/compile';
 import { reactive } from 'vue';
 import { REQUESTS, type MethodName } from '../../contract';
 import { makeConstants, type Constants } from '../../src/core/constants';
@@ -43,9 +45,9 @@ export interface SentRequest {
 }
 
 /** Every request a screen sends in its tests names a method of the contract shared with
- * the server, and only fields that method takes, with every field it requires: so the app
- * cannot drift from what the server accepts. (Values are checked by the server's own
- * tests; a guest's missing e-mail is the one required field the app may leave empty.) */
+ * the server, and only fields that method takes, with every field it requires, each of a
+ * kind the server accepts once sent as JSON (a guest's null e-mail included): so the app
+ * cannot drift from what the server accepts. */
 function checkAgainstContract(method: string, fields: Fields | undefined): void {
   if (!Object.hasOwn(REQUESTS, method)) throw new Error(`"${method}" is not a method of the contract`);
   const schema = REQUESTS[method as MethodName];
@@ -53,8 +55,23 @@ function checkAgainstContract(method: string, fields: Fields | undefined): void 
   const sent = Object.keys(fields ?? {});
   const unknown = sent.filter((name) => !taken.includes(name));
   if (unknown.length > 0) throw new Error(`"${method}" takes no field ${unknown.join(', ')}`);
-  const missing = (schema.required ?? []).filter((name: string) => !sent.includes(name) && name !== 'email');
+  // What goes on the wire: a field left undefined is not sent at all.
+  const wire = JSON.parse(JSON.stringify(fields ?? {})) as Record<string, unknown>;
+  const missing = (schema.required ?? []).filter((name: string) => !Object.hasOwn(wire, name));
   if (missing.length > 0) throw new Error(`"${method}" needs the field ${missing.join(', ')}`);
+  const wrong = Object.keys(wire).filter((name) => !fieldCheck(method as MethodName, name).Check(wire[name]));
+  if (wrong.length > 0) throw new Error(`"${method}" cannot take ${wrong.map((name) => `${name} = ${JSON.stringify(wire[name])}`).join(', ')}`);
+}
+
+const fieldChecks = new Map<string, Validator>();
+function fieldCheck(method: MethodName, name: string): Validator {
+  const key = `${method}\n${name}`;
+  let check = fieldChecks.get(key);
+  if (!check) {
+    check = Compile((REQUESTS[method].properties as Record<string, TSchema>)[name] as TSchema);
+    fieldChecks.set(key, check);
+  }
+  return check;
 }
 
 /** Records requests; a test answers each one when it likes. */
@@ -216,7 +233,7 @@ export function fakePlatform(store: KeyValueStore = new MemoryStore()): Platform
     },
     visibleHandlers,
     returnToApp: () => [...visibleHandlers].forEach((handler) => handler()),
-    location: { read: () => '', write: () => undefined, onChange: () => undefined },
+    location: { read: () => '', write: () => undefined, kept: () => null, onChange: () => undefined },
     device: { identifier: () => Promise.resolve('device-from-platform') },
     network: { isConnected: () => Promise.resolve(true) },
     toast: {

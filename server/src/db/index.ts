@@ -2,6 +2,7 @@
 // behind it is the one store over SQLite (a file, or memory) or PostgreSQL (a
 // postgres:// address).
 import BetterSqlite3 from 'better-sqlite3';
+import { MIGRATIONS } from '../../migrations';
 import { buildDemoData } from '../seed/demo';
 import { hasTable, transaction, underMigrationLock } from './dialect';
 import { loadRows } from './load';
@@ -69,7 +70,7 @@ function openSqlite(path: string): SqliteDatabase {
 async function prepare(db: Store, options: DatabaseOptions): Promise<void> {
   await underMigrationLock(db.q, async (locked) => {
     const isNew = !(await hasTable(locked, 'schema_migrations'));
-    await migrate(locked);
+    await migrate(locked, MIGRATIONS);
     if (!isNew || !(options.seed ?? true)) return;
     const data = buildDemoData(options.now ?? new Date());
     await transaction(locked, (tx) => loadRows(tx, data));

@@ -1,7 +1,6 @@
-// Schema migrations (migrations/): applied in order at start, each in its own
-// transaction, and recorded in schema_migrations by version. A database migrated
-// before keeps its record, so only what is new runs on it.
-import { MIGRATIONS } from '../../migrations';
+// The runner of the schema migrations (migrations/, handed in by openDatabase): applied
+// in order at start, each in its own transaction, and recorded in schema_migrations by
+// version. A database migrated before keeps its record, so only what is new runs on it.
 import { transaction, type Q } from './dialect';
 
 export interface Migration {
@@ -13,7 +12,7 @@ export interface Migration {
 /** Applies, in order, each migration not yet recorded, each in its own transaction (the
  *  DDL of both stores is transactional: a failed migration leaves nothing). Call it
  *  under the migration lock. */
-export async function migrate(q: Q, migrations: readonly Migration[] = MIGRATIONS): Promise<string[]> {
+export async function migrate(q: Q, migrations: readonly Migration[]): Promise<string[]> {
   await q.db.schema
     .createTable('schema_migrations')
     .ifNotExists()

@@ -19,6 +19,19 @@ export function normaliseDevice(deviceId: string | null | undefined): string {
   return (deviceId ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim().toLowerCase();
 }
 
+/** Whether `device` (normalised) is the account's bound device: the one its first sign-in
+ *  named, or the one a device mail moved it to. */
+export function isBoundDevice(boundDevice: string | null, device: string | null): boolean {
+  return boundDevice !== null && device !== null && device !== '' && device === boundDevice;
+}
+
+/** Whether a session signed in on `sessionDevice` is the account's own: any session while
+ *  no device is bound, else only one signed in on the bound device. Only such a session
+ *  gets paid content, and the dashboard tells any other that the device has changed. */
+export function sessionOnOwnDevice(boundDevice: string | null, sessionDevice: string | null): boolean {
+  return boundDevice === null || isBoundDevice(boundDevice, sessionDevice);
+}
+
 /** Why a new password cannot be used, or null when it can. */
 export function passwordProblem(password: string, again: string): string | null {
   if (password.length < PASSWORD_MIN_LENGTH) return `The password needs at least ${PASSWORD_MIN_LENGTH} characters.`;

@@ -2,7 +2,8 @@
 // and at what amount, and what a payment records. Pure functions over plain data:
 // the payment-page method, the pay page and every store's payment transaction call
 // them, so a store only loads and writes rows and never decides.
-import { type CouponTerms, coinsToUse, COINS_PER_RUPEE, priceAfterCoupon } from './pricing';
+import { quote as pageQuote, type Quote } from '../../../contract/rules/pricing';
+import { type CouponTerms, COINS_PER_RUPEE, discountOf } from './pricing';
 import { addDays, isoInstant } from './time';
 
 export type ItemKind = 'subject' | 'course' | 'series';
@@ -107,22 +108,12 @@ export function coinsApply(kind: ItemKind, mode: PayMode): boolean {
   return mode === 'full' && kind === 'course';
 }
 
-export interface Quote {
-  discountPaise: number;
-  coinsUsed: number;
-  amountPaise: number;
-}
+export type { Quote };
 
 /** The amount of a payment page: the price, less the coupon, less the coins offered
- *  (`coinBalance` null when coins are not used). */
+ *  (`coinBalance` null when coins are not used), by the rule the app previews with. */
 export function quote(pricePaise: number, coupon: CouponTerms | null, coinBalance: number | null): Quote {
-  const afterCoupon = priceAfterCoupon(pricePaise, coupon);
-  const coinsUsed = coinBalance === null ? 0 : coinsToUse(afterCoupon, coinBalance, COINS_PER_RUPEE);
-  return {
-    discountPaise: pricePaise - afterCoupon,
-    coinsUsed,
-    amountPaise: afterCoupon - (coinsUsed / COINS_PER_RUPEE) * 100,
-  };
+  return pageQuote(pricePaise, discountOf(coupon), coinBalance === null ? null : { balance: coinBalance, perRupee: COINS_PER_RUPEE });
 }
 
 /** An order as made for its payment page: the amount is fixed then. */

@@ -1,6 +1,11 @@
 // Prices are integers in paise. Percentages are kept in hundredths of a percent
-// (1250 = 12.5 %) so that every coupon is exact.
+// (1250 = 12.5 %) so that every coupon is exact. What a page charges is the rule the app
+// previews by (contract/rules/pricing.ts); this file says how a stored coupon reads in it.
+import { DISCOUNT_TYPES, priceAfterDiscount, type Discount } from '../../../contract/rules/pricing';
 
+export { coinsToUse, rupeesOf as rupees } from '../../../contract/rules/pricing';
+
+/** A coupon's kind as stored: percentage or flat amount. */
 export type DiscountType = 'p' | 'f';
 
 /** Coins worth one rupee. */
@@ -35,22 +40,20 @@ export function previewPercentage(coupon: CouponTerms): number {
   return coupon.discountType === 'p' ? coupon.value / 100 : 0;
 }
 
+/** A stored coupon as the shared rule reads it. */
+export function discountOf(coupon: CouponTerms | null): Discount | null {
+  if (!coupon) return null;
+  return coupon.discountType === 'f' ? { type: 'flat', paise: coupon.value } : { type: 'percent', hundredths: coupon.value };
+}
+
+/** How the coupon answer names the coupon's kind (`discount_type`). */
+export function discountTypeName(coupon: CouponTerms): string {
+  return coupon.discountType === 'f' ? DISCOUNT_TYPES.flat : DISCOUNT_TYPES.percent;
+}
+
 /** Amount after the coupon, rounded half up to whole paise; never below zero. */
 export function priceAfterCoupon(pricePaise: number, coupon: CouponTerms | null): number {
-  if (!coupon) return pricePaise;
-  if (coupon.discountType === 'f') return Math.max(0, pricePaise - coupon.value);
-  const percent = Math.min(coupon.value, 10_000);
-  return Math.floor((pricePaise * (10_000 - percent) + 5_000) / 10_000);
-}
-
-/** How many coins settle part of `amountPaise`: coins buy whole rupees only. */
-export function coinsToUse(amountPaise: number, balance: number, coinsPerRupee: number): number {
-  const rupees = Math.min(Math.floor(Math.max(balance, 0) / coinsPerRupee), Math.floor(amountPaise / 100));
-  return rupees * coinsPerRupee;
-}
-
-export function rupees(paise: number): number {
-  return paise / 100;
+  return priceAfterDiscount(pricePaise, discountOf(coupon));
 }
 
 /** "₹1,499" or "₹874.13", for pages. */

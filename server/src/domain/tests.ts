@@ -3,6 +3,7 @@
 // functions over plain data; the test methods and every store's attempt
 // transaction call them.
 import { MAX_TEST_QUESTIONS } from '../../../contract/methods/tests';
+import { readSelection, tallySelections, tallyTypedAnswers, typedEntries, type Tally } from '../../../contract/rules/marking';
 import type { Access, Item } from './orders';
 import { instituteDate, isoInstant } from './time';
 
@@ -56,12 +57,11 @@ export function quizOpen(quizDate: string, now: Date): boolean {
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; problem: string };
 
-const SELECTION = /^(-1|[0-9]{1,2})$/;
-
 /**
  * The selections of an objective submission: exactly one entry per question, each -1
- * (not answered) or a 0-based option position. A position past the options offered is
- * kept: it is marked wrong, as any selection that is not the right one.
+ * (not answered) or a 0-based option position (`readSelection` of the shared marking
+ * rules). A position past the options offered is kept: it is marked wrong, as any
+ * selection that is not the right one.
  */
 export function parseSelections(text: string, questionCount: number): Parsed<number[]> {
   if (questionCount === 0) {
@@ -73,9 +73,9 @@ export function parseSelections(text: string, questionCount: number): Parsed<num
   }
   const value: number[] = [];
   for (const [i, entry] of entries.entries()) {
-    const trimmed = entry.trim();
-    if (!SELECTION.test(trimmed)) return { ok: false, problem: `entry ${i + 1} is neither -1 nor an option position` };
-    value.push(Number(trimmed));
+    const selection = readSelection(entry);
+    if (selection === null) return { ok: false, problem: `entry ${i + 1} is neither -1 nor an option position` };
+    value.push(selection);
   }
   return { ok: true, value };
 }
@@ -85,53 +85,34 @@ export function roundMarks(marks: number): number {
   return Math.round(marks * 100) / 100 + 0;
 }
 
-const score = (correct: number, wrong: number, marking: Marking): Score => ({
+const score = ({ correct, wrong }: Tally, marking: Marking): Score => ({
   correct,
   wrong,
   marks: roundMarks(correct * marking.posMark - wrong * marking.negMark),
 });
 
-/** Marks from the key (each question's right option, 1-based) and the selections:
- *  -1 is not answered; a selection is right when it is the key's option − 1. */
+/** Marks from the key (each question's right option, 1-based) and the selections, by
+ *  the shared marking rule (contract/rules/marking.ts) the app's review shows. */
 export function markSelections(key: readonly number[], selections: readonly number[], marking: Marking): Score {
-  let correct = 0;
-  let wrong = 0;
-  key.forEach((right, i) => {
-    const chosen = selections[i] ?? -1;
-    if (chosen === -1) return;
-    if (chosen + 1 === right) correct += 1;
-    else wrong += 1;
-  });
-  return score(correct, wrong, marking);
+  return score(tallySelections(key, selections), marking);
 }
 
 /** The entries of a PDF paper's typed answers (or of its key). A comma typed inside an
  *  answer makes two entries, as the learner's review shows them. */
 export function parseTypedAnswers(text: string): Parsed<string[]> {
-  const entries = text.split(',', MAX_TEST_QUESTIONS * 2 + 1);
+  const entries = typedEntries(text);
   if (entries.length > MAX_TEST_QUESTIONS * 2) return { ok: false, problem: 'it has too many entries' };
   return { ok: true, value: entries };
 }
 
-const answerText = (entry: string | undefined): string => (entry ?? '').trim().toLowerCase();
-
 /**
- * Marks of a PDF paper: row by row up to the paper's question count, an answer is
- * right when it equals the key's entry, letter case and outer spaces aside. A row left
- * empty ("-1" or blank) is not answered; a question whose key entry is empty is not
- * marked; entries past the question count are not marked.
+ * Marks of a PDF paper by the shared marking rule: row by row up to the paper's
+ * question count, right when the answer equals the key's entry, letter case and outer
+ * blanks aside; a row left empty ("-1" or blank) is not answered, a question whose key
+ * entry is empty is not marked, and entries past the question count are not marked.
  */
 export function markTypedAnswers(key: readonly string[], answers: readonly string[], questionCount: number, marking: Marking): Score {
-  let correct = 0;
-  let wrong = 0;
-  for (let i = 0; i < questionCount; i++) {
-    const answer = answerText(answers[i]);
-    const right = answerText(key[i]);
-    if (answer === '' || answer === '-1' || right === '') continue;
-    if (answer === right) correct += 1;
-    else wrong += 1;
-  }
-  return score(correct, wrong, marking);
+  return score(tallyTypedAnswers(key, answers, questionCount), marking);
 }
 
 // ---- Which attempt counts

@@ -4,14 +4,15 @@
 // 400 and `{ error }` before any handler runs. A refusal meant for the learner is
 // an HTTP 200 whose `status` is not 200. Replies are declared too, for Fastify's
 // serialiser; every reply object stays open, so nothing a handler sends is dropped.
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifySchemaCompiler } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import type { TLocalizedValidationError } from 'typebox/error';
 import type { Settings } from '../../../config/settings';
 import { InstituteId, REQUESTS, type MethodName, type RequestBody, type Requests } from '../../../contract';
 import type { Database, Session, User } from '../db';
-import { limitKey, LIMITS, LIMITED_TEXT, decideHit, forgiveHit, type LimitName } from '../domain/limits';
+import { decideHit, failedHit, forgiveHit, limitClient, limitKey, LIMITED_TEXT, LIMITS, type LimitName } from '../domain/limits';
+import { bearerToken } from '../domain/sessions';
 import type { Postman } from '../mail/mailer';
 import { checkSession, SESSION_ENDED } from './session';
 
@@ -23,12 +24,20 @@ export interface ServerContext {
   mail: Postman;
   /** Registrations a client address may make in an hour. */
   registerLimit: number;
+  /** The key that signs the passes to live-class rooms (domain/roomPass.ts). */
+  roomSecret: string;
+  /** Failed sign-ins a client address may make in a minute. */
+  signInLimit: number;
 }
 
 export interface Context extends ServerContext {
   log: FastifyBaseLogger;
-  /** The client's address, as the connection shows it. */
+  /** The client as the per-address limits count it: the connection's address, an IPv6
+   *  one by its /64 network (`limitClient`). */
   client: string;
+  /** The session token of the request's Authorization header (when it holds one of the
+   *  right form), whether or not a session has it. */
+  bearer: string | null;
   /** The learner of the request's session; null for a guest and for methods that act
    *  for nobody. */
   learner: User | null;
@@ -55,16 +64,11 @@ export async function countAttempt(ctx: Context, name: LimitName, subject: strin
   if (!allowed) throw new Refusal(429, LIMITED_TEXT);
 }
 
-/** A refusal (status 429) when `subject` is already over limit `name`; counts nothing
- *  otherwise. For attempts counted only once they fail (`countAttempt` then). */
-export async function checkLimit(ctx: Context, name: LimitName, subject: string, policy = LIMITS[name]): Promise<void> {
+/** An attempt counted by `countAttempt` failed: it stays counted, and a full counter starts
+ *  its wait. */
+export async function failedAttempt(ctx: Context, name: LimitName, subject: string, policy = LIMITS[name]): Promise<void> {
   const now = ctx.now();
-  const allowed = await ctx.db.limits.update(limitKey(name, subject), (state) => {
-    const decision = decideHit(state, policy, now);
-    // Knocking while held up still counts against the wait.
-    return decision.allowed ? { state, result: true } : { state: decision.state, result: false };
-  });
-  if (!allowed) throw new Refusal(429, LIMITED_TEXT);
+  await ctx.db.limits.update(limitKey(name, subject), (state) => ({ state: failedHit(state, policy, now), result: undefined }));
 }
 
 /** Takes back an attempt that went well. */
@@ -155,6 +159,27 @@ export interface ApiMethod {
   register(api: FastifyInstance, context: ServerContext): void;
 }
 
+/** The context of a request that acts for a learner, found from its session and the
+ *  `email` it names (session.ts): the session's learner, or a guest's; undefined when the
+ *  session is refused, which `refuseSession` answers. */
+/** Who sent a request: the client its limits count (an IPv6 client by its /64) and the
+ *  session token it carries. */
+function requester(request: FastifyRequest): Pick<Context, 'client' | 'bearer'> {
+  return { client: limitClient(request.ip), bearer: bearerToken(request.headers.authorization) };
+}
+
+export async function learnerContext(context: ServerContext, request: FastifyRequest, email: unknown): Promise<Context | undefined> {
+  const check = await checkSession(context, request, email);
+  if (check.kind === 'refused') return undefined;
+  const who = check.kind === 'learner' ? { learner: check.user, session: check.session } : { learner: null, session: null };
+  return { ...context, ...who, log: request.log, ...requester(request) };
+}
+
+/** HTTP 401 to a request whose session has ended (or never was), before any handler. */
+export function refuseSession(reply: FastifyReply): FastifyReply {
+  return reply.code(401).send({ status: 401, error: SESSION_ENDED, msg: SESSION_ENDED });
+}
+
 /**
  * One API method: its request fields are the contract's `REQUESTS[name]`, its reply
  * the envelope plus `reply` (each field optional, so that refusals fit). The handler
@@ -175,16 +200,12 @@ export function method<M extends MethodName, P extends TProperties>(
       // type the body before decoding.
       api.post(`/${name}`, { schema }, async (request, response): Promise<object> => {
         const body = request.body as RequestBody<M>;
-        let who: Pick<Context, 'learner' | 'session'> = { learner: null, session: null };
-        if (forLearner) {
-          const check = await checkSession(context, request, (body as { email?: unknown }).email);
-          if (check.kind === 'refused') {
-            return (response as FastifyReply).code(401).send({ status: 401, error: SESSION_ENDED, msg: SESSION_ENDED });
-          }
-          if (check.kind === 'learner') who = { learner: check.user, session: check.session };
-        }
+        const ctx: Context | undefined = forLearner
+          ? await learnerContext(context, request, (body as { email?: unknown }).email)
+          : { ...context, learner: null, session: null, log: request.log, ...requester(request) };
+        if (!ctx) return refuseSession(response as FastifyReply);
         try {
-          return await handle(body, { ...context, ...who, log: request.log, client: request.ip });
+          return await handle(body, ctx);
         } catch (error) {
           if (error instanceof Refusal) return error.body;
           throw error;

@@ -67,8 +67,21 @@ const PAGE_HEADERS = {
     "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
 };
 
-export function sendPage(reply: FastifyReply, status: number, title: string, body: Markup): FastifyReply {
-  const doc = html`<!doctype html>
+/** The server's pages: each ends with the way back to the app, closing the page (the phone's
+ * in-app browser) or a link to the app's address (a browser's tab). */
+export interface Pages {
+  /** A page with `body` in its main part. */
+  page(reply: FastifyReply, status: number, title: string, body: Markup): FastifyReply;
+  /** A page holding one card with a heading and a message. */
+  notice(reply: FastifyReply, status: number, title: string, message: Markup | string): FastifyReply;
+}
+
+/** The pages of a server whose app is at `appAddress`; no link when it is not an http or
+ * https address. */
+export function pagesOf(appAddress: string): Pages {
+  const link = /^https?:\/\//i.test(appAddress) ? html`<p><a href="${appAddress}">Back to the Korvelle app</a></p>` : '';
+  const page: Pages['page'] = (reply, status, title, body) => {
+    const doc = html`<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
@@ -79,13 +92,13 @@ export function sendPage(reply: FastifyReply, status: number, title: string, bod
 <body>
 <header>Korvelle</header>
 <main>${body}</main>
-<footer>To return to the Korvelle app, close this page.</footer>
+<footer><p>To return to the Korvelle app, close this page.</p>${link}</footer>
 </body>
 </html>`;
-  return reply.code(status).headers(PAGE_HEADERS).send(doc[MARKUP]);
-}
-
-/** A page holding one card with a heading and a message. */
-export function sendNotice(reply: FastifyReply, status: number, title: string, message: Markup | string): FastifyReply {
-  return sendPage(reply, status, title, html`<div class="card"><h1>${title}</h1><p>${message}</p></div>`);
+    return reply.code(status).headers(PAGE_HEADERS).send(doc[MARKUP]);
+  };
+  return {
+    page,
+    notice: (reply, status, title, message) => page(reply, status, title, html`<div class="card"><h1>${title}</h1><p>${message}</p></div>`),
+  };
 }

@@ -9,11 +9,12 @@ import { PASSWORD_MAX_LENGTH, passwordProblem } from '../domain/accounts';
 import { hashPassword } from '../domain/passwords';
 import { instituteDateTime, isoInstant } from '../domain/time';
 import { hashToken, TOKEN_PATTERN } from '../domain/tokens';
-import { html, sendNotice, sendPage } from '../http/html';
+import { html, type Pages } from '../http/html';
 
 export interface PageContext {
   db: Database;
   now: () => Date;
+  pages: Pages;
 }
 
 /** The named value of a query or form, when it is a single text. */
@@ -42,8 +43,8 @@ async function liveToken(ctx: PageContext, token: string, purpose: 'reset' | 'de
   return stored !== undefined && stored.usedAt === null && stored.expiresAt > isoInstant(ctx.now());
 }
 
-function deviceForm(reply: FastifyReply, token: string): FastifyReply {
-  return sendPage(
+function deviceForm(pages: Pages, reply: FastifyReply, token: string): FastifyReply {
+  return pages.page(
     reply,
     200,
     'Use your new device',
@@ -59,8 +60,8 @@ function deviceForm(reply: FastifyReply, token: string): FastifyReply {
   );
 }
 
-function resetForm(reply: FastifyReply, status: number, token: string, problem?: string): FastifyReply {
-  return sendPage(
+function resetForm(pages: Pages, reply: FastifyReply, status: number, token: string, problem?: string): FastifyReply {
+  return pages.page(
     reply,
     status,
     'Choose a new password',
@@ -84,7 +85,7 @@ export function registerMailPages(app: FastifyInstance, ctx: PageContext, option
     app.get('/outbox', async (request, reply) => {
       if (!fromLoopback(request)) return reply.callNotFound();
       const mails = await ctx.db.mail.outbox(100);
-      return sendPage(
+      return ctx.pages.page(
         reply,
         200,
         'Outbox',
@@ -104,39 +105,39 @@ ${mails.map(
 
   app.get('/reset-password', async (request, reply) => {
     const token = single(request.query, 'token');
-    if (!validToken(token)) return sendNotice(reply, 400, 'Invalid link', LINK_GONE);
-    if (!(await liveToken(ctx, token, 'reset'))) return sendNotice(reply, 410, 'Link expired', LINK_GONE);
-    return resetForm(reply, 200, token);
+    if (!validToken(token)) return ctx.pages.notice(reply, 400, 'Invalid link', LINK_GONE);
+    if (!(await liveToken(ctx, token, 'reset'))) return ctx.pages.notice(reply, 410, 'Link expired', LINK_GONE);
+    return resetForm(ctx.pages, reply, 200, token);
   });
 
   app.post('/reset-password', async (request, reply) => {
     const token = single(request.body, 'token') ?? single(request.query, 'token');
-    if (!validToken(token)) return sendNotice(reply, 400, 'Invalid link', LINK_GONE);
+    if (!validToken(token)) return ctx.pages.notice(reply, 400, 'Invalid link', LINK_GONE);
     const password = single(request.body, 'password') ?? '';
     const problem = passwordProblem(password, single(request.body, 'password_again') ?? '');
-    if (problem) return resetForm(reply, 400, token, problem);
+    if (problem) return resetForm(ctx.pages, reply, 400, token, problem);
     const changed = await ctx.db.mail.resetPassword(
       hashToken(token),
       await hashPassword(password),
       isoInstant(ctx.now()),
     );
-    if (!changed) return sendNotice(reply, 410, 'Link expired', LINK_GONE);
-    return sendNotice(reply, 200, 'Password changed', 'Your new password is set. Sign in with it in the app.');
+    if (!changed) return ctx.pages.notice(reply, 410, 'Link expired', LINK_GONE);
+    return ctx.pages.notice(reply, 200, 'Password changed', 'Your new password is set. Sign in with it in the app.');
   });
 
   app.get('/device-update', async (request, reply) => {
     const token = single(request.query, 'token');
-    if (!validToken(token)) return sendNotice(reply, 400, 'Invalid link', LINK_GONE);
-    if (!(await liveToken(ctx, token, 'device'))) return sendNotice(reply, 410, 'Link expired', LINK_GONE);
-    return deviceForm(reply, token);
+    if (!validToken(token)) return ctx.pages.notice(reply, 400, 'Invalid link', LINK_GONE);
+    if (!(await liveToken(ctx, token, 'device'))) return ctx.pages.notice(reply, 410, 'Link expired', LINK_GONE);
+    return deviceForm(ctx.pages, reply, token);
   });
 
   app.post('/device-update', async (request, reply) => {
     const token = single(request.body, 'token');
-    if (!validToken(token)) return sendNotice(reply, 400, 'Invalid link', LINK_GONE);
+    if (!validToken(token)) return ctx.pages.notice(reply, 400, 'Invalid link', LINK_GONE);
     const moved = await ctx.db.mail.rebindDevice(hashToken(token), isoInstant(ctx.now()));
-    if (!moved) return sendNotice(reply, 410, 'Link expired', LINK_GONE);
-    return sendNotice(
+    if (!moved) return ctx.pages.notice(reply, 410, 'Link expired', LINK_GONE);
+    return ctx.pages.notice(
       reply,
       200,
       'Device updated',

@@ -7,7 +7,7 @@ import { closedOrder, decidePayment, ITEM_LABEL } from '../domain/orders';
 import { formatRupees } from '../domain/pricing';
 import { isoInstant } from '../domain/time';
 import { hashToken, TOKEN_PATTERN } from '../domain/tokens';
-import { html, sendNotice, sendPage } from '../http/html';
+import { html } from '../http/html';
 import type { PageContext } from './mail';
 
 const GONE = 'This payment page is no longer valid. Close it and press "Pay" in the app again.';
@@ -27,10 +27,10 @@ async function loadOrder(ctx: PageContext, token: string): Promise<Order | undef
 
 async function orderPage(ctx: PageContext, reply: FastifyReply, token: string, order: Order): Promise<FastifyReply> {
   const item = await findSellable(ctx.db, order.itemKind, order.itemId);
-  if (!item) return sendNotice(reply, 404, 'Payment not found', GONE);
+  if (!item) return ctx.pages.notice(reply, 404, 'Payment not found', GONE);
   const label = ITEM_LABEL[order.itemKind];
   const what = order.mode === 'emi' ? `Instalment ${order.emiSeq ?? ''} of the ${label}` : `Full price of the ${label}`;
-  return sendPage(
+  return ctx.pages.page(
     reply,
     200,
     'Payment',
@@ -54,18 +54,18 @@ async function orderPage(ctx: PageContext, reply: FastifyReply, token: string, o
 export function registerPayPages(app: FastifyInstance, ctx: PageContext): void {
   app.get<{ Params: { token: string } }>('/pay/:token', async (request, reply) => {
     const order = await loadOrder(ctx, request.params.token);
-    if (!order) return sendNotice(reply, 404, 'Payment not found', GONE);
+    if (!order) return ctx.pages.notice(reply, 404, 'Payment not found', GONE);
     const closed = closedOrder(order, isoInstant(ctx.now()));
-    if (closed) return sendNotice(reply, ...OUTCOME_PAGES[closed]);
+    if (closed) return ctx.pages.notice(reply, ...OUTCOME_PAGES[closed]);
     return orderPage(ctx, reply, request.params.token, order);
   });
 
   app.post<{ Params: { token: string } }>('/pay/:token', async (request, reply) => {
     const order = await loadOrder(ctx, request.params.token);
-    if (!order) return sendNotice(reply, 404, 'Payment not found', GONE);
+    if (!order) return ctx.pages.notice(reply, 404, 'Payment not found', GONE);
     const outcome = await ctx.db.commerce.completeOrder(order.id, isoInstant(ctx.now()), decidePayment);
-    if (outcome !== 'paid') return sendNotice(reply, ...OUTCOME_PAGES[outcome]);
-    return sendNotice(
+    if (outcome !== 'paid') return ctx.pages.notice(reply, ...OUTCOME_PAGES[outcome]);
+    return ctx.pages.notice(
       reply,
       200,
       'Payment successful',

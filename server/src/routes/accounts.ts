@@ -1,20 +1,21 @@
-// Sign-in, registration, password reset and the device-update mail.
+// Sign-in and log-out, registration, password reset and the device-update mail.
 import { timingSafeEqual } from 'node:crypto';
 import { EMAIL_PATTERN, requestCode } from '../../../contract';
 import {
+  isBoundDevice,
   LEARNER_USERTYPE,
   normaliseDevice,
   normaliseEmail,
   passwordProblem,
 } from '../domain/accounts';
-import { LIMITS } from '../domain/limits';
+import { LIMITS, type LimitName, type LimitPolicy } from '../domain/limits';
 import { hashPassword, verifyPassword } from '../domain/passwords';
 import { newSessionToken, SESSIONS_PER_LEARNER, sessionExpiry } from '../domain/sessions';
+import { hashToken, newToken } from '../domain/tokens';
 import { learnerText } from '../domain/text';
 import { addMinutes, isoInstant } from '../domain/time';
-import { newToken } from '../domain/tokens';
 import { Type } from 'typebox';
-import { checkLimit, countAttempt, forgiveAttempt, method, Refusal, type Context } from '../http/api';
+import { countAttempt, failedAttempt, forgiveAttempt, method, Refusal, type Context } from '../http/api';
 import { requireLearner } from '../http/learner';
 
 export const MAIL_LINK_MINUTES = 60;
@@ -28,12 +29,6 @@ function checkUsertype(usertype: number | undefined): void {
   if (usertype !== undefined && usertype !== LEARNER_USERTYPE) {
     throw new Refusal(403, 'This app is for learners only.');
   }
-}
-
-/** A failure is recorded even when it is the one that goes over the limit; its own
- *  answer stays the wrong-password one. */
-function ignoreRefusal(error: unknown): void {
-  if (!(error instanceof Refusal)) throw error;
 }
 
 function sameText(a: string, b: string): boolean {
@@ -98,25 +93,34 @@ export const accountMethods = [
       if (!email || !body.password) throw new Refusal(400, 'Please enter your e-mail address and password.');
       checkUsertype(body.usertype);
       const account = normaliseEmail(email);
-      // An account's attempts are counted before the password is checked, so parallel
-      // guesses are counted too; a right password takes its attempt back. A client's are
-      // counted when they fail: many learners behind one school address sign in at once.
-      await countAttempt(ctx, 'signInAccount', account);
+      const device = normaliseDevice(body.deviceId);
+      const user = await ctx.db.users.findByEmail(account);
+      // Attempts are counted before the password is checked, so that guesses sent all at
+      // once are counted too (and no more than a limit's worth are checked); a right
+      // password takes its attempts back. The account's bound device counts on its own,
+      // so that others' guesses cannot keep the owner out.
+      const accountLimit = isBoundDevice(user?.deviceId ?? null, device) ? 'signInOwnDevice' : 'signInAccount';
+      const counters: Array<[LimitName, string, LimitPolicy]> = [
+        [accountLimit, account, LIMITS[accountLimit]],
+        ['signInClient', ctx.client, { ...LIMITS.signInClient, max: ctx.signInLimit }],
+      ];
+      const counted: typeof counters = [];
       try {
-        await checkLimit(ctx, 'signInClient', ctx.client);
+        for (const counter of counters) {
+          await countAttempt(ctx, ...counter);
+          counted.push(counter);
+        }
       } catch (refusal) {
-        await forgiveAttempt(ctx, 'signInAccount', account);
+        await Promise.all(counted.map(([name, subject]) => forgiveAttempt(ctx, name, subject)));
         throw refusal;
       }
-      const user = await ctx.db.users.findByEmail(account);
       // Verify even without an account, so the answer takes as long either way.
       const valid = await verifyPassword(body.password, user?.passwordHash ?? null);
       if (!user || !valid) {
-        await countAttempt(ctx, 'signInClient', ctx.client).catch(ignoreRefusal);
+        await Promise.all(counters.map((counter) => failedAttempt(ctx, ...counter)));
         throw new Refusal(401, 'Wrong e-mail address or password.');
       }
-      await forgiveAttempt(ctx, 'signInAccount', account);
-      const device = normaliseDevice(body.deviceId);
+      await Promise.all(counters.map(([name, subject]) => forgiveAttempt(ctx, name, subject)));
       if (user.deviceId === null && device) await ctx.db.users.bindDevice(user.id, device);
       const now = ctx.now();
       const { token, hash } = newSessionToken();
@@ -133,6 +137,14 @@ export const accountMethods = [
       return { status: 200, msg: 'Welcome', name: user.name, email: user.email, phone: user.phone, examid: user.examId, token };
     },
   ),
+
+  // Ends the session of the token the request carries, whatever the body names. Ending one
+  // that is unknown or over already changes nothing and is answered alike: the app drops
+  // its token whatever the answer.
+  method('user/logout', {}, async (_body, ctx) => {
+    if (ctx.bearer !== null) await ctx.db.sessions.end(hashToken(ctx.bearer));
+    return { status: 200, msg: 'Signed out' };
+  }),
 
   method(
     'user/register',

@@ -1,13 +1,13 @@
 // Dashboard, examinations, subjects, courses, educators and test series.
 import type { Database } from '../db';
-import { normaliseDevice } from '../domain/accounts';
 import { liveKeys } from '../domain/live';
 import { coursesOpenedBy, type CourseScope } from '../domain/orders';
 import { rupees } from '../domain/pricing';
+import { roomPass } from '../domain/roomPass';
 import { isoInstant } from '../domain/time';
 import { Type } from 'typebox';
 import { method, Refusal, replyObject } from '../http/api';
-import { accessOf, requireLearner } from '../http/learner';
+import { accessOf, onOwnDevice, requireLearner } from '../http/learner';
 import {
   ConferenceRecord,
   CourseRecord,
@@ -43,10 +43,11 @@ export const catalogueMethods = [
         replyObject({ subject_id: Type.Integer(), subject_name: Type.String(), image: Type.String(), livenow: Type.Integer() }),
       ),
     },
-    async (body, ctx) => {
+    async (_body, ctx) => {
     const user = await requireLearner(ctx);
-    // The device check comes first: a phone that is not the learner's sees nothing.
-    if (user.deviceId !== null && normaliseDevice(body.deviceId) !== user.deviceId) {
+    // The device check comes first: a session signed in on a phone that is not the
+    // learner's sees nothing. The session's device is judged, not a `deviceId` the body names.
+    if (!onOwnDevice(ctx, user)) {
       return { status: 204, msg: 'Your device has been changed.' };
     }
     const exam = user.examId === null ? undefined : await ctx.db.catalogue.exam(user.examId);
@@ -195,7 +196,9 @@ export const catalogueMethods = [
         pay_model: course.payModel,
       },
       ...paidState(access),
-      videos: videos.map((v) => videoRecord(v, paid, liveVideos)),
+      // A live class's `url` is the pass to its room for this learner, which the app puts in
+      // the room's address as it is; locked, it is left out like any paid address.
+      videos: videos.map((v) => videoRecord(v.source === 'c' ? { ...v, url: roomPass(ctx.roomSecret, v.id, user.id, now) } : v, paid, liveVideos)),
       tests: tests.map(testRecord),
       ebooks: ebooks.map((e) => ebookRecord(e, paid)),
       confs,

@@ -1,13 +1,15 @@
 // Lessons: "video-details" for the two players, and the comments of a lesson.
-// A lesson is given only to one who may watch it: a free lesson to anyone, a paid
-// one to a learner whose purchases open its course (domain/orders.ts decides).
+// A lesson, and what is said under it, is given only to one who may watch it: a free
+// lesson to anyone, a paid one to a learner whose purchases open its course
+// (domain/orders.ts decides).
+import type { FastifyReply } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { InstituteId, REQUESTS, type RequestBody } from '../../../contract';
 import { COMMENT_MAX_LENGTH } from '../../../contract/methods/lessons';
 import type { Lesson, LessonComment, User } from '../db';
 import { characters, learnerText } from '../domain/text';
 import { isoInstant } from '../domain/time';
-import { method, Refusal, replyObject, type ApiMethod, type Context } from '../http/api';
+import { countAttempt, learnerContext, method, Refusal, refuseSession, replyObject, type ApiMethod, type Context } from '../http/api';
 import { accessOf } from '../http/learner';
 
 /** A comment list holds the newest this many. */
@@ -37,15 +39,18 @@ function commentRecord(comment: LessonComment): Static<typeof CommentRecord> {
 /** The learner of the request's session, or null for a guest, who sends no address. */
 const viewerOf = (ctx: Context): User | null => ctx.learner;
 
+/** Whether `viewer` may watch `lesson`: a free one anyone, a paid one through a purchase. */
+async function mayWatch(ctx: Context, lesson: Lesson, viewer: User | null): Promise<boolean> {
+  if (lesson.payment === 'f') return true;
+  if (viewer === null) return false;
+  return (await accessOf(ctx, viewer, { kind: 'course', id: lesson.courseId, subjectId: lesson.subjectId })) !== undefined;
+}
+
 /** The lesson, when `viewer` may watch it in a player; otherwise the refusal to read. */
 async function watchable(ctx: Context, videoId: number, viewer: User | null): Promise<Lesson> {
   const lesson = await ctx.db.lessons.lesson(videoId);
   if (!lesson) throw new Refusal(404, LESSON_REFUSALS.unknown);
-  if (lesson.payment !== 'f') {
-    const item = { kind: 'course', id: lesson.courseId, subjectId: lesson.subjectId } as const;
-    const access = viewer === null ? undefined : await accessOf(ctx, viewer, item);
-    if (!access) throw new Refusal(403, LESSON_REFUSALS.locked);
-  }
+  if (!(await mayWatch(ctx, lesson, viewer))) throw new Refusal(403, LESSON_REFUSALS.locked);
   // A live class has a room, not a video: the course opens its room page instead.
   if (lesson.source === 'c') throw new Refusal(409, LESSON_REFUSALS.liveClass);
   return lesson;
@@ -63,17 +68,24 @@ function postableComment(message: string): string {
 
 /** "video/get-top-comments" answers with the bare list (the app reads the body itself
  *  as the list), so it is registered here rather than through `method()`, whose replies
- *  are envelopes; its body is checked and decoded against the contract all the same. */
+ *  are envelopes; its body is checked and decoded against the contract all the same.
+ *  Its request names no learner: the viewer is the session's, when the app sends its
+ *  token, and a session that has ended is refused with HTTP 401 as by every method. */
 const topComments: ApiMethod = {
   name: 'video/get-top-comments',
   register(api, context) {
     const body = Type.Object({ ...REQUESTS['video/get-top-comments'].properties, instid: InstituteId });
     const schema = { body, response: { 200: Type.Array(CommentRecord) } };
-    api.post('/video/get-top-comments', { schema }, async (request) => {
+    api.post('/video/get-top-comments', { schema }, async (request, reply) => {
       const { videoid } = request.body as RequestBody<'video/get-top-comments'>;
-      // The comments of a lesson no longer offered go with it.
-      if (!(await context.db.lessons.lesson(videoid))) return [];
-      return (await context.db.lessons.comments(videoid, COMMENT_LIST_LIMIT)).map(commentRecord);
+      const ctx = await learnerContext(context, request, undefined);
+      if (!ctx) return refuseSession(reply as FastifyReply);
+      // The comments of a lesson no longer offered go with it; those of a paid lesson are
+      // part of it, so one who may not watch it (a guest, an older app without a token)
+      // sees an empty list, as for a lesson without comments.
+      const lesson = await ctx.db.lessons.lesson(videoid);
+      if (!lesson || !(await mayWatch(ctx, lesson, viewerOf(ctx)))) return [];
+      return (await ctx.db.lessons.comments(videoid, COMMENT_LIST_LIMIT)).map(commentRecord);
     });
   },
 };
@@ -127,6 +139,8 @@ export const lessonMethods: ApiMethod[] = [
     const lesson = await watchable(ctx, body.videoid, viewer);
     // Kept as typed, trimmed: the app shows it as plain text, nothing here reads it as markup.
     const message = postableComment(body.message);
+    // Only a comment that would be posted counts; over the limit, nothing is stored.
+    await countAttempt(ctx, 'commentLearner', String(viewer.id));
     const comments = await ctx.db.lessons.addComment(
       { videoId: lesson.id, userId: viewer.id, message, createdAt: isoInstant(ctx.now()) },
       COMMENT_LIST_LIMIT,

@@ -14,13 +14,13 @@ import {
   type OfferProblem,
   type PayMode,
 } from '../domain/orders';
-import { couponState, normaliseCouponCode, previewPercentage, rupees } from '../domain/pricing';
+import { couponState, discountTypeName, normaliseCouponCode, previewPercentage, rupees } from '../domain/pricing';
 import { addMinutes, isoInstant } from '../domain/time';
 import { newToken } from '../domain/tokens';
 import { Type } from 'typebox';
 import type { MethodName } from '../../../contract';
 import { method, Refusal, replyObject, type Context } from '../http/api';
-import { accessOf, requireLearner } from '../http/learner';
+import { purchasedAccess, requireLearner } from '../http/learner';
 
 export const PAY_PAGE_MINUTES = 120;
 
@@ -65,7 +65,8 @@ async function makePayPage(ctx: Context, kind: ItemKind, mode: PayMode, request:
   const user = await requireLearner(ctx);
   const { item, label } = await offeredItem(ctx, kind, request.itemId, mode);
 
-  const owned = (await accessOf(ctx, user, item)) !== undefined;
+  // Owned wherever the learner is signed in: a second phone is not sold it again.
+  const owned = (await purchasedAccess(ctx, user, item)) !== undefined;
   const plan = mode === 'emi' && item.kind !== 'series' ? await ctx.db.commerce.instalments(user.id, item.kind, item.id) : [];
   const due = nextPayment(mode, item.pricePaise, owned, plan);
   if (due.refusal === 'all-paid') throw new Refusal(409, `Every instalment of this ${label} is paid.`);
@@ -147,7 +148,7 @@ export const purchaseMethods = [
         msg: 'Coupon applied',
         coupon_name: coupon.code,
         percentage: previewPercentage(coupon),
-        discount_type: coupon.discountType === 'p' ? 'percent' : 'flat',
+        discount_type: discountTypeName(coupon),
         flat_amount: coupon.discountType === 'f' ? rupees(coupon.value) : 0,
       };
     },

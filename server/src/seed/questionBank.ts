@@ -36,9 +36,12 @@ function shuffled<T>(rnd: Random, list: readonly T[]): T[] {
   return out;
 }
 
+/** An option's text; null for an option the question does not have. */
+type Option = string | null;
+
 export interface MadeQuestion {
   title: string;
-  options: [string, string, string, string, string];
+  options: [Option, Option, Option, Option, Option];
   /** 1 to 5. */
   correct: number;
   explanation: string;
@@ -50,7 +53,7 @@ function choice(rnd: Random, title: string, right: string, wrongs: readonly stri
   const distinct = [...new Set(wrongs.filter((w) => w !== right))].slice(0, 3);
   if (distinct.length < 3) throw new Error(`too few wrong options for: ${title}`);
   const four = shuffled(rnd, [right, ...distinct]);
-  const fifth = rnd() < 0.15 ? 'None of these' : '';
+  const fifth = rnd() < 0.15 ? 'None of these' : null;
   const [a = '', b = '', c = '', d = ''] = four;
   return { title, options: [a, b, c, d, fifth], correct: four.indexOf(right) + 1, explanation };
 }
@@ -70,11 +73,11 @@ function numeric(rnd: Random, title: string, right: number, wrongs: number[], un
   return choice(rnd, title, show(right), near(rnd, right, wrongs).map(show), explanation);
 }
 
-/** Two options only: the other three stay empty and are not offered. */
+/** Two options only: the question has no other three. */
 function trueFalse(statement: string, truth: boolean, explanation: string): MadeQuestion {
   return {
     title: `State whether the statement is true or false:<br><i>${statement}</i>`,
-    options: ['True', 'False', '', '', ''],
+    options: ['True', 'False', null, null, null],
     correct: truth ? 1 : 2,
     explanation,
   };
@@ -308,7 +311,7 @@ const computing: Array<(rnd: Random) => MadeQuestion> = [
     ] as const);
     return {
       title: `What is the output of a${gate === 'AND' || gate === 'OR' ? 'n' : ''} ${gate} gate whose inputs are ${a} and ${b}?`,
-      options: ['0', '1', '', '', ''],
+      options: ['0', '1', null, null, null],
       correct: out + 1,
       explanation: `<p>${gate}(${a}, ${b}) = ${out}.</p>`,
     };

@@ -124,7 +124,7 @@ function composePaper(rnd: Random, testId: number, count: number, families: read
       pdf_explanation: position % 25 === 3 ? `https://korvelle.example/solutions/${testId}/${position}.pdf` : '',
       video_explanation: position % 20 === 7 ? YOUTUBE_EXPLANATION : '',
     });
-    key.push({ correct: made.correct, offered: made.options.flatMap((option, i) => (option === '' ? [] : [i])) });
+    key.push({ correct: made.correct, offered: made.options.flatMap((option, i) => (option === null || option === '' ? [] : [i])) });
   };
   let nextGroupAt = groupEvery === null ? Infinity : 0;
   let groups = 0;

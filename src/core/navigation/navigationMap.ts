@@ -2,13 +2,14 @@ import type { ScreenModule, StateDefinition } from './types';
 import type { NavigationMap } from './navigator';
 
 /** Every state of the app: name, address, declared parameters, inner screen of the shell or
- * not, and the shell's title for inner screens. */
+ * not, and the shell's title (and back arrow) for inner screens. */
 export interface StateRow {
   name: string;
   url: string;
   params: readonly string[];
   inShell: boolean;
   title?: string;
+  back?: boolean;
 }
 
 const testParams = ['subid', 'courseid', 'testid', 'titleName', 'stateType', 'seriesid'] as const;
@@ -24,7 +25,8 @@ export const STATES: readonly StateRow[] = [
   { name: 'app.selectexam', url: '/selectexam', params: [], inShell: true, title: 'Select Class' },
   { name: 'app.cfs', url: '/cfs', params: [], inShell: true, title: 'Current Affairs' },
   { name: 'app.notes', url: '/notes', params: [], inShell: true, title: 'Notes & Articles' },
-  { name: 'app.quizes', url: '/quizes', params: [], inShell: true, title: 'Quizzes' },
+  // Its header (back arrow and "Choose Category") is the shell's own bar: one bar, not two.
+  { name: 'app.quizes', url: '/quizes', params: [], inShell: true, title: 'Choose Category', back: true },
   { name: 'videoPlayer', url: '/VideoPlayer', params: videoParams, inShell: false },
   { name: 'videoVimeoPlayer', url: '/videoVimeoPlayer', params: videoParams, inShell: false },
   { name: 'app.courseSubjectList', url: '/courseSubjectList', params: [], inShell: true, title: 'Choose Subject' },

@@ -1,6 +1,6 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import { withScope, type Navigation, type ScreenScope, type Services } from '../services';
-import type { Params, ParamValue, ScreenController, ScreenModule, StateDefinition } from './types';
+import { stateAddress, type Params, type ParamValue, type ScreenController, type ScreenModule, type StateDefinition } from './types';
 
 export interface ActiveScreen {
   /** Unique per entry, so the page is rebuilt on every entry. */
@@ -29,7 +29,8 @@ export type NavigationHook = (to: string, params: Params) => void;
 
 export interface NavigatorOptions {
   services: () => Services;
-  writeAddress: (address: string) => void;
+  /** Shows the address of the screen now shown; `screen` is what a reload would reopen. */
+  writeAddress: (address: string, screen: Target) => void;
   /** Where the standard back handling goes when there is no previous screen. */
   onNoHistory: () => void;
   /** Runs a change of screen after the caller's current work; a microtask by default. */
@@ -37,7 +38,8 @@ export interface NavigatorOptions {
   onError?: (error: unknown) => void;
 }
 
-interface Target {
+/** A state with the parameters it is entered with. */
+export interface Target {
   name: string;
   params: Params;
 }
@@ -70,9 +72,8 @@ export class Navigator implements Navigation {
     for (const state of map.states) this.byName.set(state.name, state);
   }
 
-  /** Address of a state: inner screens live under the shell's address. */
   addressOf(state: StateDefinition): string {
-    return state.inShell ? this.map.shell.url + state.url : state.url;
+    return stateAddress(state, this.map.shell);
   }
 
   isCurrent(name: string): boolean {
@@ -121,7 +122,17 @@ export class Navigator implements Navigation {
     this.go(this.map.fallback);
     // Already on the fallback: still show its own address rather than the unknown one.
     const fallback = this.byName.get(this.map.fallback);
-    if (fallback && this.shown?.name === fallback.name && !this.requested) this.options.writeAddress(this.addressOf(fallback));
+    if (fallback && this.shown?.name === fallback.name && !this.requested) this.options.writeAddress(this.addressOf(fallback), this.shown);
+  }
+
+  /** Opens again the screen that an earlier run of the page showed at `address` (a reload),
+   * with its declared parameters. False, and nothing opened, when `screen` names no state of
+   * the map at exactly that address. */
+  reopen(address: string, screen: Target): boolean {
+    const state = this.byName.get(screen.name);
+    if (!state || this.addressOf(state) !== address) return false;
+    this.go(state.name, screen.params);
+    return true;
   }
 
   /** The standard way back: the previous screen, with the parameters it had. */
@@ -178,7 +189,7 @@ export class Navigator implements Navigation {
     this.requested = null;
     this.history.push(target);
     if (this.history.length > HISTORY_LIMIT) this.history.shift();
-    this.options.writeAddress(this.addressOf(state));
+    this.options.writeAddress(this.addressOf(state), target);
   }
 
   private build(state: StateDefinition, module: ScreenModule, params: Params): ActiveScreen {

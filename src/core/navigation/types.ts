@@ -28,7 +28,15 @@ export interface StateDefinition {
   inShell: boolean;
   /** The shell's top-bar title of an inner screen. */
   title?: string;
+  /** The shell's top bar also holds a back arrow for this inner screen: one press of the
+   * back button, so it does what the screen's back action does. */
+  back?: boolean;
   load: () => Promise<ScreenModule>;
+}
+
+/** The address of a state: an inner screen's lives under the shell's address. */
+export function stateAddress(state: Pick<StateDefinition, 'url' | 'inShell'>, shell: Pick<StateDefinition, 'url'>): string {
+  return state.inShell ? shell.url + state.url : state.url;
 }
 
 /** Joins a page and its controller loaded in parallel, as one lazily loaded screen. */

@@ -95,6 +95,12 @@ export class HamburgerMenuCtrl implements ScreenController {
     );
   }
 
+  /** The top bar's back arrow: one press of the back button, which the inner screen's own
+   * back action answers. */
+  back(): void {
+    this.s.ui.pressBack();
+  }
+
   toggleMenu(): void {
     if (this.menuOpen) this.closeMenu();
     else this.openMenu();

@@ -49,6 +49,9 @@ export class DashBoardCtrl implements ScreenController {
   subjects: readonly SubjectTile[] = [];
   /** A reply has been shown, so an empty grid means the class has no subjects. */
   shown = false;
+  /** No answer has come yet: the page keeps the places of the banners and subjects still
+   * coming, so that nothing below them moves when they arrive. */
+  pending = true;
   readonly contactSheet: Sheet;
   private backPresses = 0;
   /** Left out of the requests for a guest. */
@@ -72,6 +75,7 @@ export class DashBoardCtrl implements ScreenController {
     http.post('dashboardk12-test', { deviceId: store.deviceId(), email: this.email }, (reply) => {
       if (reply.status !== 200) return;
       this.waiting = false;
+      this.pending = false;
       this.takeDashboard(reply.body);
     });
   }

@@ -160,15 +160,16 @@ export abstract class LessonCtrl implements ScreenController {
     this.commentSheet.hide();
   }
 
-  /** Sends the text as it is and closes the sheet at once. A post the server did not take
-   * keeps its text for the next opening and says so. */
+  /** Sends the text as it is and closes the sheet at once. The answer's list is the proof
+   * that the comment was taken, whatever the body's `status` says: HTTP 200 with a
+   * `comments` list replaces the list. Anything else keeps the text for the next opening
+   * and says so. */
   postComment(): void {
     const message = this.comment.msg;
     const fields = { message, name: this.name, videoid: this.vid, email: this.email };
     this.s.http.post('video/add-comment', fields, (reply) => {
       if (this.left) return;
-      const body = record(reply.body);
-      const rows = reply.status === 200 && isOk(body.status) ? commentRows(body.comments) : null;
+      const rows = reply.status === 200 ? commentRows(record(reply.body).comments) : null;
       if (rows) {
         this.unsent = '';
         // A second comment begun meanwhile stays where it is.

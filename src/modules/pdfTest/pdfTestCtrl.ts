@@ -1,3 +1,4 @@
+import { isUnanswered, typedAnswerVerdict, typedEntries, type TypedVerdict } from '../../../contract/rules/marking';
 import { flag, isOk, isRecord, record, serverNumber, text } from '../../core/api/conventions';
 import { outsideContent, trusted, type TrustedAddress } from '../../core/content/outsideContent';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
@@ -32,14 +33,16 @@ export interface PdfReview {
   readonly totalWrong: string;
 }
 
-/** Answer and key are compared as texts, exactly: letter case and spaces count. */
+const STATUS: Readonly<Record<TypedVerdict, RowStatus>> = { right: 'Correct', wrong: 'Wrong', unanswered: '-', unmarked: '-' };
+
+/** Each row as the server counts it (the shared marking rule): letter case and outer blanks
+ * aside, a blank or -1 not answered, a row whose key entry is empty not marked. */
 export function reviewRows(count: number, answers: readonly string[], key: readonly string[]): readonly ReviewRow[] {
   const rows: ReviewRow[] = [];
   for (let i = 0; i < count; i++) {
-    const answer = answers[i] ?? UNANSWERED;
-    const correct = key[i] ?? '';
-    const none = answer === UNANSWERED;
-    rows.push(Object.freeze({ number: i + 1, yours: none ? '' : answer, correct, status: none ? '-' : answer === correct ? 'Correct' : 'Wrong' }));
+    const answer = answers[i];
+    const status = STATUS[typedAnswerVerdict(answer, key[i])];
+    rows.push(Object.freeze({ number: i + 1, yours: isUnanswered(answer) ? '' : (answer ?? ''), correct: key[i] ?? '', status }));
   }
   return Object.freeze(rows);
 }
@@ -103,7 +106,7 @@ export class pdfTestCtrl implements ScreenController {
       this.loading = false;
       this.paperId = text(question.pdf_url).trim();
       this.workedAnswersId = text(question.answer_url).trim();
-      this.key = Object.freeze(text(question.answers).split(','));
+      this.key = Object.freeze(typedEntries(text(question.answers)));
       this.title = text(test.title);
       this.quesCount = Math.min(MAX_QUESTIONS, Math.max(0, Math.floor(serverNumber(test.ques_count))));
       if (flag(answer.attempted)) this.takeReview(answer.submitted_data);
@@ -114,7 +117,7 @@ export class pdfTestCtrl implements ScreenController {
     const data = isRecord(submitted) ? submitted : {};
     this.attempted = 1;
     this.review = Object.freeze({
-      rows: reviewRows(this.quesCount, text(data.answer).split(','), this.key),
+      rows: reviewRows(this.quesCount, typedEntries(text(data.answer)), this.key),
       totalMarks: text(data.total_marks),
       totalCorrect: text(data.total_correct),
       totalWrong: text(data.total_wrong),

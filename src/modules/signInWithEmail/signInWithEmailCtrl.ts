@@ -44,20 +44,23 @@ export class signInWithEmailCtrl implements ScreenController {
       (body) => {
         const reply = record(body);
         if (isOk(reply.status)) {
+          const name = reply.name;
+          const contact = id(reply.phone);
+          const examid = id(reply.examid);
+          if (typeof name === 'string') profile.name = name;
+          if (contact !== null) profile.contact = contact;
+          if (examid !== null) profile.examid = examid;
+          // The sign-in is kept before the welcome, all of it in one step, so that an app
+          // closed during the popup starts signed in next time, as the popup promised. The
+          // token goes first: "loggedIn" is never on the phone without this session's token
+          // (or, from a server that issues none, without any).
+          store.setSessionToken(reply.token);
+          store.setLoggedStatus('loggedIn');
+          store.setProfile({ UserProfile: { name: profile.name, email: profile.email, contact: profile.contact, examid: profile.examid } });
           const popup = ui.showSuccess('Success', 'Welcome');
-          // Runs to its end even if the learner left meanwhile: the sign-in always completes.
+          // Runs to its end even if the learner left meanwhile: the sign-in always ends on the dashboard.
           clock.setTimeout(() => {
             popup.close();
-            const name = reply.name;
-            const contact = id(reply.phone);
-            const examid = id(reply.examid);
-            if (typeof name === 'string') profile.name = name;
-            if (contact !== null) profile.contact = contact;
-            if (examid !== null) profile.examid = examid;
-            // This session's token, or none held: an earlier session's never goes with this one.
-            store.setSessionToken(reply.token);
-            store.setLoggedStatus('loggedIn');
-            store.setProfile({ UserProfile: { name: profile.name, email: profile.email, contact: profile.contact, examid: profile.examid } });
             nav.go('app.home');
           }, SUCCESS_POPUP_MS);
         } else {

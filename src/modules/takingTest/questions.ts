@@ -1,3 +1,4 @@
+import { NO_SELECTION, readSelection } from '../../../contract/rules/marking';
 import { id, isRecord, records, serverNumber, text } from '../../core/api/conventions';
 import { isWebAddress } from '../../core/content/links';
 
@@ -97,10 +98,8 @@ export function readTestRecord(test: unknown): TestRecord {
   return Object.freeze({ totalTime: serverNumber(t.total_time), posMark: serverNumber(t.pos_mark), negMark: serverNumber(t.neg_mark) });
 }
 
-/** A submitted selection entry: the 0-based option position, -1 for none. Anything that is
- * not a whole number counts as none. */
+/** A submitted selection entry: the 0-based option position, -1 for none, read as the
+ * server reads it. Anything it would not take (and so never stores) counts as none. */
 export function selectionEntry(entry: string | undefined): number {
-  if (entry === undefined) return -1;
-  const t = entry.trim();
-  return /^-?\d+$/.test(t) ? Number(t) : -1;
+  return entry === undefined ? NO_SELECTION : (readSelection(entry) ?? NO_SELECTION);
 }

@@ -1,3 +1,4 @@
+import { selectionVerdict, type Verdict } from '../../../contract/rules/marking';
 import { record, text } from '../../core/api/conventions';
 import { outsideContent, trusted, type TrustedAddress } from '../../core/content/outsideContent';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
@@ -9,6 +10,7 @@ import { readQuestions, selectionEntry, type Question } from './questions';
 import { readReport, type Report } from './report';
 import { onSubmissionAnswered, sameTest } from './submissions';
 import { leaveTest, testOrigin, type TestOrigin } from './testOrigin';
+import { inkOn, type Ink } from '../../ui/ink';
 
 export const OPTION_PLAIN = 'white';
 export const OPTION_RIGHT = '#49ad49';
@@ -21,6 +23,8 @@ export interface ReviewOption {
   readonly position: number;
   readonly text: string;
   readonly background: string;
+  /** The text's colour: black or white, whichever reads on the background. */
+  readonly ink: Ink;
   readonly right: boolean;
   /** The learner chose it and it is wrong. */
   readonly wrongChoice: boolean;
@@ -34,18 +38,22 @@ export interface ReviewView {
   readonly status: ReviewStatus;
 }
 
-/** Builds one question's view: the right option green; a wrong choice red. */
+const STATUS: Readonly<Record<Verdict, ReviewStatus>> = { right: 'Correct', wrong: 'Incorrect', unanswered: 'Not Selected' };
+
+/** Builds one question's view: the right option green; a wrong choice red. The status is
+ * the question as the server counts it (the shared marking rule). */
 export function reviewView(question: Question, selection: number): ReviewView {
-  const wrongChoice = selection !== -1 && selection !== question.correct - 1 ? selection : -1;
+  const verdict = selectionVerdict(question.correct, selection);
+  const wrongChoice = verdict === 'wrong' ? selection : -1;
   const options: ReviewOption[] = [];
   question.options.forEach((option, position) => {
     if (option === null) return;
     const right = position === question.correct - 1;
     const wrong = position === wrongChoice;
-    options.push(Object.freeze({ position, text: option, background: wrong ? OPTION_WRONG : right ? OPTION_RIGHT : OPTION_PLAIN, right, wrongChoice: wrong }));
+    const background = wrong ? OPTION_WRONG : right ? OPTION_RIGHT : OPTION_PLAIN;
+    options.push(Object.freeze({ position, text: option, background, ink: inkOn(background), right, wrongChoice: wrong }));
   });
-  const status: ReviewStatus = selection === -1 ? 'Not Selected' : selection === question.correct - 1 ? 'Correct' : 'Incorrect';
-  return Object.freeze({ question, options: Object.freeze(options), status });
+  return Object.freeze({ question, options: Object.freeze(options), status: STATUS[verdict] });
 }
 
 /** A sheet that only its screen opens and closes: the report stays up under the back button

@@ -2,6 +2,8 @@ import type { KeyValueStore, Platform, ToastDuration, ToastPosition } from '../t
 import { systemClock } from '../systemClock';
 import { createYouTube } from '../youtube';
 import { createFullScreen } from './fullScreen';
+import { fragmentAddress, keepHistory } from './history';
+import { browserNetwork } from './network';
 import { registerOfflineWorker } from './serviceWorker';
 
 /** localStorage under the bare keys; a browser that refuses storage simply keeps nothing. */
@@ -59,6 +61,7 @@ function pageLoaded(): Promise<void> {
 
 export function createBrowserPlatform(): Platform {
   registerOfflineWorker();
+  const pageHistory = keepHistory(window);
   return {
     store: localStore,
     clock: systemClock,
@@ -66,12 +69,16 @@ export function createBrowserPlatform(): Platform {
     app: {
       ready: pageLoaded,
       exit() {
+        pageHistory.close();
         window.close();
         // A tab the script did not open stays; leave nothing of the app visible in it.
         document.body.replaceChildren();
         document.body.classList.add('app-closed');
       },
-      onBackButton: (handler) => document.addEventListener('backbutton', handler),
+      onBackButton(handler) {
+        document.addEventListener('backbutton', handler);
+        pageHistory.onBack(handler);
+      },
       onVisible(handler) {
         const shown = (): void => {
           if (document.visibilityState === 'visible') handler();
@@ -81,13 +88,13 @@ export function createBrowserPlatform(): Platform {
       },
     },
     location: {
-      read: () => decodeURI(window.location.hash.replace(/^#/, '')),
-      write: (address) => window.history.replaceState(window.history.state, '', `#${address}`),
-      onChange: (handler) =>
-        window.addEventListener('hashchange', () => handler(decodeURI(window.location.hash.replace(/^#/, '')))),
+      read: () => fragmentAddress(window.location.hash),
+      write: (address, screen) => pageHistory.write(address, screen),
+      kept: () => pageHistory.kept(),
+      onChange: (handler) => pageHistory.onAddress(handler),
     },
     device: { identifier: () => Promise.resolve(deviceIdentity()) },
-    network: { isConnected: () => Promise.resolve(navigator.onLine) },
+    network: browserNetwork(),
     toast: { show: showPageToast },
     browser: {
       openInApp: (address) => void window.open(address, '_blank', 'noopener'),

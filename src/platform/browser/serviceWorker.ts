@@ -3,10 +3,12 @@
  * as they do on the phone, whose files are local. The phone never calls this.
  *
  * Registration waits for the page's load and then for the page's first idle moment, so that
- * neither the worker's downloads nor its start compete with drawing the first screen. The worker never skips waiting: a new version installs in the
- * background and takes over when the app is next started, so a running session never mixes
- * the files of two versions. Nothing is reported: without a worker the app works as before,
- * only online. */
+ * neither the worker's downloads nor its start compete with drawing the first screen. The
+ * first worker takes over this page once it is active, so a first visit opens its screens
+ * offline too. The worker never skips waiting: a new version installs in the background
+ * and takes over when the app is next started, so a running session never mixes the files
+ * of two versions. Nothing is reported: without a worker the app works as before, only
+ * online. */
 export function registerOfflineWorker(): void {
   // None under the dev server, which makes no worker (import.meta.hot exists only there; the
   // build's NODE_ENV does not matter), nor where the browser has none.

@@ -56,6 +56,8 @@ export async function createCapacitorPlatform(storedKeys: readonly string[]): Pr
     location: {
       read: () => decodeURI(window.location.hash.replace(/^#/, '')),
       write: (address) => window.history.replaceState(window.history.state, '', `#${address}`),
+      // The phone's web view has no Back or reload of its own: nothing to reopen.
+      kept: () => null,
       onChange: (handler) =>
         window.addEventListener('hashchange', () => handler(decodeURI(window.location.hash.replace(/^#/, '')))),
     },

@@ -45,11 +45,19 @@ function harness(options: { failLoad?: string } = {}) {
     fallback: 'firstPage',
   };
   const addresses: string[] = [];
+  const written: { address: string; name: string; params: Params }[] = [];
   const services = fakeServices();
   const onNoHistory = vi.fn();
-  const nav = new Navigator(map, { services: () => services, writeAddress: (a) => addresses.push(a), onNoHistory });
+  const nav = new Navigator(map, {
+    services: () => services,
+    writeAddress: (address, screen) => {
+      addresses.push(address);
+      written.push({ address, ...screen });
+    },
+    onNoHistory,
+  });
   const settle = () => new Promise((r) => setTimeout(r, 0));
-  return { nav, log, built, addresses, settle, onNoHistory, services };
+  return { nav, log, built, addresses, written, settle, onNoHistory, services };
 }
 
 describe('navigation map', () => {
@@ -204,5 +212,40 @@ describe('Navigator', () => {
     expect(built.at(-1)?.params).toEqual({ subid: 9, type: null });
     nav.back();
     expect(onNoHistory).toHaveBeenCalledOnce();
+  });
+
+  it('writes with each address the screen shown there, as a reload would reopen it', async () => {
+    const { nav, written, settle } = harness();
+    nav.go('courseList', { subid: 9, stranger: 'x' });
+    await settle();
+    nav.go('app.home');
+    await settle();
+    nav.goToAddress('/nowhere');
+    await settle();
+    nav.goToAddress('/nowhere');
+    await settle();
+    expect(written).toEqual([
+      { address: '/courseList', name: 'courseList', params: { subid: 9, type: null } },
+      { address: '/app/home', name: 'app.home', params: {} },
+      { address: '/firstPage', name: 'firstPage', params: {} },
+      // Already on the fallback: its own address again, with the screen it shows.
+      { address: '/firstPage', name: 'firstPage', params: {} },
+    ]);
+  });
+
+  it.each([
+    ['a state at its own address', '/courseList', { name: 'courseList', params: { subid: 7, type: 'k12' } }, { subid: 7, type: 'k12' }],
+    ['only its declared parameters, the missing ones null', '/courseList', { name: 'courseList', params: { subid: '7', stranger: 1 } }, { subid: '7', type: null }],
+    ['an inner screen at the shell’s address', '/app/home', { name: 'app.home', params: { subid: 3 } }, {}],
+    ['a state at another state’s address', '/firstPage', { name: 'courseList', params: { subid: 7 } }, null],
+    ['an inner screen without the shell’s address', '/home', { name: 'app.home', params: {} }, null],
+    ['a name the map does not hold', '/courseList', { name: 'noSuchState', params: {} }, null],
+    ['a name of every object’s prototype', '', { name: 'constructor', params: {} }, null],
+    ['the shell alone', '/app', { name: 'app', params: {} }, null],
+  ])('reopens a kept screen: %s', async (_case, address, screen, params) => {
+    const { nav, built, settle } = harness();
+    expect(nav.reopen(address, screen)).toBe(params !== null);
+    await settle();
+    expect(built.map((b) => b.params).at(-1) ?? null).toEqual(params);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HamburgerMenuCtrl } from '../../../src/modules/HamburgerMenu/HamburgerMenuCtrl';
 import { LogoutCtrl } from '../../../src/modules/logout/LogoutCtrl';
-import { fakeServices, openScreen, storedProfile, tapPopup } from '../../support/fakes';
+import { fakeServices, openScreen, storedProfile, tapPopup, type FakeServices } from '../../support/fakes';
 
 const SHARING = { message: 'Korvelle ', subject: 'Korvelle', url: 'https://store.example/app', imageUrl: '' };
 
@@ -120,6 +120,33 @@ describe('log-out', () => {
     tapPopup(s, 'Logout', 'Cancel');
     expect(ctrl.menuOpen).toBe(false);
     expect(s.kv.get('loggedStatus')).toBe('loggedIn');
+  });
+
+  const TOKEN = 'Zx81-token_0123456789abcdef';
+  const logOuts: Array<[string, (stored: Record<string, string>) => Promise<FakeServices>]> = [
+    ['the menu', async (stored) => {
+      const { s, ctrl } = await open({ stored });
+      ctrl.logout();
+      tapPopup(s, 'Logout', 'Ok');
+      return s;
+    }],
+    ['the log-out screen', async (stored) => {
+      const { s } = openScreen(LogoutCtrl, 'app.logout', { stored });
+      tapPopup(s, 'Logout', 'Ok');
+      return s;
+    }],
+  ];
+
+  it.each(logOuts)('%s ends a held session on the server and forgets its token', async (_entry, logOut) => {
+    const s = await logOut({ ...storedProfile({ name: 'Asha', email: 'a@b.co' }), SessionToken: TOKEN });
+    expect(s.http.sent.map((r) => [r.method, r.fields])).toEqual([['user/logout', {}]]);
+    expect(s.kv.get('SessionToken')).toBeNull();
+  });
+
+  it.each(logOuts)('%s asks nothing of the server without a session token', async (_entry, logOut) => {
+    const s = await logOut(storedProfile({ name: 'Asha', email: 'a@b.co' }));
+    expect(s.http.sent).toEqual([]);
+    expect(s.kv.get('loggedStatus')).toBe('loggedOut');
   });
 
   it('the log-out screen asks at once and keeps the stored profile', () => {

@@ -70,6 +70,31 @@ describe('opening', () => {
   });
 });
 
+describe('the places kept while the dashboard fills', () => {
+  // While pending, the page holds the banners' and subjects' places, so nothing below moves.
+  it.each<[string, number, unknown, boolean]>([
+    ['a normal answer', 200, { status: 200, sliders: ['b/1.jpg'], subjects: [subject()] }, false],
+    ['a warning', 200, { status: 202, msg: 'x' }, false],
+    ['a device change', 200, { status: 204 }, false],
+    ['a body that is no reply', 200, 'oops', false],
+    ['HTTP 500', 500, { status: 200, subjects: [subject()] }, true],
+    ['no answer', 0, null, true],
+  ])('are kept until an answer with HTTP 200: %s', (_what, status, body, kept) => {
+    const o = open();
+    expect(o.ctrl.pending).toBe(true);
+    answer(o, body, status);
+    expect(o.ctrl.pending).toBe(kept);
+  });
+
+  it('are not taken again while a device update waits', async () => {
+    const o = open();
+    answer(o, { status: 204 });
+    tap(o.s, 'Device Changed', 'Update Device');
+    await flush();
+    expect([o.ctrl.waiting, o.ctrl.pending]).toEqual([true, false]);
+  });
+});
+
 describe('dashboard reply by status', () => {
   const body = (status: unknown) => ({ status, msg: 'Fees are due', sliders: ['b/1.jpg'], subjects: [subject()] });
 
@@ -199,6 +224,23 @@ describe('device change', () => {
     answer(o, { status: 204, subjects: [subject()] });
     return o;
   }
+
+  it.each([
+    ['"Cancel"', async (o: Opened) => tap(o.s, 'Device Changed', 'Cancel')],
+    ['"Update Device", then "Ok"', async (o: Opened) => {
+      tap(o.s, 'Device Changed', 'Update Device');
+      await flush();
+      o.s.http.last('device-update-email').reply(200, { status: 200 });
+      tap(o.s, 'Device reset email', 'Ok');
+    }],
+  ])('after %s, ends the session on the server too and forgets its token', async (_way, leave) => {
+    const o = open({ ...SIGNED_IN, SessionToken: 'Zx81-token_0123456789abcdef' });
+    answer(o, { status: 204 });
+    await leave(o);
+    expect(loggedOut(o.s)).toBe(true);
+    expect(o.s.http.sent.filter((r) => r.method === 'user/logout')).toHaveLength(1);
+    expect(o.s.kv.get('SessionToken')).toBeNull();
+  });
 
   it('offers "Cancel" and "Update Device", both positive; "Cancel" logs out but keeps the device identifier', () => {
     const o = deviceChanged();

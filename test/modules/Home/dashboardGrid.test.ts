@@ -116,6 +116,21 @@ describe('the dashboard page', () => {
 
   const subjects = (names: string[]) => names.map((name, i) => ({ subject_id: i + 1, subject_name: name, image: '', livenow: 0 }));
 
+  it('holds the places of banners and tiles until the answer, then puts them there, the first banner fetched first', async () => {
+    const { s, root } = mountPage();
+    const places = () => [...root.querySelectorAll('.dashboard__banners, .dashboard__ghost')].map((e) => [e.className, e.closest('[aria-hidden="true"]') !== null]);
+    expect(places()).toEqual([['dashboard__banners', true], ...Array.from({ length: 6 }, () => ['dashboard__ghost', true])]);
+    expect([buttons(root), root.querySelector('.dashboard__empty')]).toEqual([[], null]);
+    const educators = root.querySelector('.dashboard__educators');
+    s.http.last('dashboardk12-test').reply(200, { status: 200, sliders: ['b/1.svg', 'b/2.svg'], subjects: subjects(['Physics']) });
+    await nextTick();
+    expect(root.querySelectorAll('.dashboard__ghost, [aria-hidden="true"].dashboard__banners')).toHaveLength(0);
+    expect([...root.querySelectorAll('.dashboard__banner-img')].map((img) => img.getAttribute('fetchpriority'))).toEqual(['high', null]);
+    expect(buttons(root).map((b) => b.textContent)).toEqual(['Physics']);
+    // The row below the lists is the same element, never drawn again.
+    expect(root.querySelector('.dashboard__educators')).toBe(educators);
+  });
+
   it('draws the reply’s subjects, opens the one tapped, and redraws when the list is replaced', async () => {
     const { s, ctrl, root } = mountPage();
     expect(buttons(root)).toHaveLength(0);

@@ -532,6 +532,25 @@ describe('comments', () => {
     expect(o.ctrl.comment.msg).toBe('');
   });
 
+  // The body's `status` is never read: HTTP 200 with a `comments` list is a comment taken.
+  it.each<[string, Record<string, unknown>]>([
+    ['status 200', { status: 200 }],
+    ['status "200" as text', { status: '200' }],
+    ['another status', { status: 500, msg: 'Something went wrong' }],
+    ['no status', {}],
+  ])('a post answered by HTTP 200 with %s and a list: the list replaced, the text gone, no toast', (_what, body) => {
+    const o = open();
+    o.s.http.last('video/get-top-comments').reply(200, COMMENTS);
+    o.ctrl.showComment();
+    o.ctrl.comment.msg = 'My question';
+    o.ctrl.postComment();
+    const after = [{ name: 'Asha Rao', message: 'My question' }, ...COMMENTS];
+    o.s.http.last('video/add-comment').reply(200, { ...body, comments: after });
+    expect([o.ctrl.commentDatas, o.s.platform.toasts]).toEqual([after, []]);
+    o.ctrl.showComment();
+    expect(o.ctrl.comment.msg).toBe('');
+  });
+
   it('an empty text is sent as an empty message', () => {
     const o = open();
     o.ctrl.showComment();
@@ -544,6 +563,8 @@ describe('comments', () => {
     ['no answer', 0, null],
     ['a refusal', 200, { status: 422, msg: 'Too long' }],
     ['no list', 200, { status: 200 }],
+    ['neither status nor list', 200, {}],
+    ['a list that is no list', 200, { status: 200, comments: 'Asha: My question' }],
   ])('a post answered with %s: the toast, the list kept, and the next opening holds the text', (_what, status, body) => {
     const o = open();
     o.s.http.last('video/get-top-comments').reply(200, COMMENTS);

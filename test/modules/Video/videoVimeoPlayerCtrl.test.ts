@@ -5,7 +5,7 @@ import { videoVimeoPlayerCtrl } from '../../../src/modules/Video/videoVimeoPlaye
 import { fakeServices, openScreen, storedProfile, tapPopup } from '../../support/fakes';
 
 const PROFILE = { name: 'Asha Rao', email: 'asha@example.com' };
-const PARAMS: Params = { subid: 3, courseid: 9, vid: 'v-7', islive: '1' };
+const PARAMS: Params = { subid: 3, courseid: 9, vid: '77', islive: '1' };
 const VIDEO = { url: '76979871', title: 'Waves', details: 'Sound and light' };
 
 beforeEach(() => void vi.useFakeTimers());
@@ -33,7 +33,7 @@ describe('opening', () => {
   it('status bar, comments, the back action, then the details; nothing of a YouTube player', () => {
     const o = open();
     expect(o.log).toEqual(['status bar hidden', 'ask video/get-top-comments', 'back action', 'ask video-details']);
-    expect(o.s.http.last('video-details').fields).toEqual({ videoid: 'v-7', email: PROFILE.email });
+    expect(o.s.http.last('video-details').fields).toEqual({ videoid: '77', email: PROFILE.email });
     expect(o.s.platform.youtube.loads).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });

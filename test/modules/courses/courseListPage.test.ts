@@ -34,6 +34,19 @@ describe('subject page', () => {
     expect(says(host.querySelector('section') as Element)).toEqual(['Physics', 'Price: 4999', 'Description:', 'Mechanics', '...', 'Click for details', 'Expiry Date: 10-October-2027', 'Paid']);
   });
 
+  it.each([
+    ['e', ['subject-courses-k12', 'subject-emis'], true],
+    ['f', ['subject-courses-k12'], false],
+  ])('"Paid" of a subject of pay model %s asks %j and lists the instalments: %s', async (payModel, asked, listed) => {
+    const { s, ctrl, host } = await page(subjectAnswer({ paidStatus: 1 }, { pay_model: payModel }));
+    const paid = [...host.querySelectorAll('section button')].find((b) => b.textContent?.trim() === 'Paid') as HTMLButtonElement;
+    expect(paid.classList.contains('course-block__paid--instalments')).toBe(listed);
+    paid.click();
+    expect(s.http.sent.map((r) => r.method)).toEqual(asked);
+    if (listed) s.http.last('subject-emis').reply(200, { emis: [{ amount: 2000, paid: 1 }, { amount: 2000, paid: 0 }] });
+    expect([ctrl.purchase.emiSheet.shown, ctrl.purchase.paySheet.shown]).toEqual([listed, false]);
+  });
+
   it('course rows: picture and its text, live badge, numbered title, counts and price line', async () => {
     const { buttons } = await page(
       subjectAnswer({

@@ -27,12 +27,13 @@ function applyCoupon(flow: PurchaseFlow, s: ReturnType<typeof setUp>['s'], typed
 }
 
 describe('final amount', () => {
+  // Rounded half up to whole paise, as the page charges (874.125 would be one paisa short).
   it.each([
     [1000, 15, '850'],
     [999, 15, '849.15'],
-    [999, 12.5, '874.125'],
-    [999, 33.3, '666.333'],
-    [1999, 7.7, '1845.077'],
+    [999, 12.5, '874.13'],
+    [999, 33.3, '666.33'],
+    [1999, 7.7, '1845.08'],
     ['1000', '15', '850'],
     [500, 150, '0'],
   ])('price %s at %s percent previews %s', (price, percentage, shown) => {
@@ -42,11 +43,13 @@ describe('final amount', () => {
     expect(flow.couponLine).toBe('accepted');
   });
 
-  it.each([0, -5, 'none'])('an accepted coupon of %s percent leaves the amount as it was', (percentage) => {
+  // The page request names the later coupon, so the server charges by it alone.
+  it.each([0, -5, 'none'])('an accepted coupon of %s percent after another previews the full price', (percentage) => {
     const { s, flow } = setUp('subject', { price: 1000 });
     applyCoupon(flow, s, 'TEN', { status: 200, percentage: 10 });
-    applyCoupon(flow, s, 'ZERO', { status: '200', percentage });
     expect(flow.finalAmountText).toBe('900');
+    applyCoupon(flow, s, 'ZERO', { status: '200', percentage });
+    expect(flow.finalAmountText).toBe('1000');
   });
 
   it('starts at 0 and becomes the price when the screen answer arrives', () => {
@@ -60,6 +63,61 @@ describe('final amount', () => {
   it('a price that is not a number counts as 0', () => {
     const { flow } = setUp('subject', { price: 'free' });
     expect([flow.price, flow.priceText, flow.finalAmountText]).toEqual([0, '0', '0']);
+  });
+});
+
+describe('what the coupon and coins answers say', () => {
+  it.each([
+    ['a flat coupon', { status: 200, percentage: 0, discount_type: 'flat', flat_amount: 200 }, '2799', '₹200'],
+    ['a flat amount sent as text, its type with blanks', { status: 200, discount_type: ' flat ', flat_amount: '199.5' }, '2799.5', '₹199.5'],
+    ['a flat coupon worth more than the price', { status: 200, discount_type: 'flat', flat_amount: 5000 }, '0', '₹5000'],
+    ['a flat coupon whose amount is no number', { status: 200, discount_type: 'flat', flat_amount: 'lots' }, '2999', '₹0'],
+    ['no discount type: a percentage, as before', { status: 200, percentage: 15 }, '2549.15', '15 %'],
+    ['a discount type of its own: a percentage', { status: 200, discount_type: 'bogus', percentage: 10, flat_amount: 200 }, '2699.1', '10 %'],
+  ])('%s', (_label, answer, shown, discount) => {
+    const { s, flow } = setUp('course', { price: 2999 });
+    applyCoupon(flow, s, 'SAVE', answer);
+    expect([flow.couponLine, flow.finalAmountText, flow.discountText]).toEqual(['accepted', shown, discount]);
+  });
+
+  it('a rejected coupon after a flat one returns to the price', () => {
+    const { s, flow } = setUp('subject', { price: 2999 });
+    applyCoupon(flow, s, 'FLAT200', { status: 200, discount_type: 'flat', flat_amount: 200 });
+    applyCoupon(flow, s, 'NONE', { status: 404, error: 'Invalid coupon code.' });
+    expect([flow.couponLine, flow.finalAmountText]).toEqual(['rejected', '2999']);
+  });
+
+  it('the coins count whichever of the two answers comes first, and the box starts ticked', () => {
+    const { s, flow } = setUp('course', { wallet: 1, price: 2999 });
+    flow.openPayModal();
+    expect(flow.useCoins).toBe(true);
+    applyCoupon(flow, s, 'FLAT200', { status: 200, discount_type: 'flat', flat_amount: 200 });
+    expect(flow.finalAmountText).toBe('2799');
+    s.http.last('my-coins').reply(200, { status: 200, coins: 170, coin_value: 10 });
+    expect(flow.finalAmountText).toBe('2782');
+    // Unticking the box changes nothing that is sent, so nothing of the amount either.
+    flow.useCoins = false;
+    expect(flow.finalAmountText).toBe('2782');
+  });
+
+  it.each([
+    ['coins sent as text', { coins: '170', coin_value: '10' }, '2982'],
+    ['a coin value of 0', { coins: 170, coin_value: 0 }, '2999'],
+    ['no coin value', { coins: 170 }, '2999'],
+    ['a negative balance', { coins: -40, coin_value: 10 }, '2999'],
+    ['coins that are no number', { coins: 'many', coin_value: 10 }, '2999'],
+  ])('%s', (_label, answer, shown) => {
+    const { s, flow } = setUp('course', { wallet: 1, price: 2999 });
+    flow.openPayModal();
+    s.http.last('my-coins').reply(200, answer);
+    expect(flow.finalAmountText).toBe(shown);
+  });
+
+  it('a coins answer that fails at the HTTP level counts no coins', () => {
+    const { s, flow } = setUp('course', { wallet: 1, price: 2999 });
+    flow.openPayModal();
+    s.http.last('my-coins').reply(500, { coins: 170, coin_value: 10 });
+    expect(flow.finalAmountText).toBe('2999');
   });
 });
 
@@ -228,6 +286,28 @@ describe('opening the purchase', () => {
     expect(flow.busy).toBe(true);
     s.http.last().reply(200, { coins: 120, coin_value: '10' });
     expect([flow.coins, flow.coinValue, flow.busy]).toEqual(['120', '10', false]);
+  });
+});
+
+describe('"Paid" of a bought item', () => {
+  it.each(['subject', 'course'] as const)('%s sold in instalments: asks the list and shows it, as "Pay" does', (kind) => {
+    const { s, flow } = setUp(kind, { payModel: 'e' });
+    flow.openPaidModal();
+    expect(flow.listLoading).toBe(true);
+    s.http.last(kind === 'subject' ? 'subject-emis' : 'course-emis').reply(200, { emis: [{ amount: 400, paid: 1 }, { amount: 400, paid: 0 }, { amount: 400, paid: 0 }] });
+    expect([flow.listLoading, flow.emiSheet.shown, flow.paySheet.shown]).toEqual([false, true, false]);
+    expect(flow.instalments.map((e) => e.paid)).toEqual([1, 0, -1]);
+  });
+
+  it.each([
+    ['subject', 'f'],
+    ['course', 'f'],
+    ['testSeries', 'e'],
+  ] as const)('%s of pay model %s: does nothing', (kind, payModel) => {
+    const { s, flow } = setUp(kind, { payModel, wallet: 1 });
+    flow.openPaidModal();
+    expect(s.http.sent).toHaveLength(0);
+    expect([flow.listLoading, flow.emiSheet.shown, flow.paySheet.shown]).toEqual([false, false, false]);
   });
 });
 

@@ -142,6 +142,94 @@ describe('coming back with a coupon applied', () => {
   });
 });
 
+/** A screen selling its item in instalments: `pageMethod` is the instalment's page. */
+const INSTALMENT_HOSTS: (Host & { listMethod: string })[] = [
+  {
+    name: 'subject',
+    Ctrl: courseListCtrl,
+    state: 'courseList',
+    params: { subid: 3 },
+    method: 'subject-courses-k12',
+    listMethod: 'subject-emis',
+    pageMethod: 'subject-emi-insta-pay-url',
+    answer: (paidStatus) => subjectAnswer({ paidStatus }, { price: 1200, pay_model: 'e' }),
+  },
+  {
+    name: 'course',
+    Ctrl: courseListTabCtrl,
+    state: 'courseListTab',
+    params: { courseid: 32, subid: 3, stateType: 'courseList' },
+    method: 'course-details-k12',
+    listMethod: 'course-emis',
+    pageMethod: 'course-emi-insta-pay-url',
+    answer: (paidStatus) => courseAnswer({ paidStatus }, { price: 1200, pay_model: 'e' }),
+  },
+];
+
+const plan = (...paid: number[]) => ({ emis: paid.map((p) => ({ amount: 400, paid: p })) });
+
+describe.each(INSTALMENT_HOSTS)('the $name screen sold in instalments, first one paid', (host) => {
+  it('"Paid" lists the instalments; back from the next one\'s page the list is asked again', () => {
+    const { s, ctrl } = openScreen(host.Ctrl, host.state, { stored: storedProfile({ email: 'asha@example.com' }), params: host.params });
+    s.http.last(host.method).reply(200, host.answer(1));
+    expect(ctrl.showPaid).toBe(true);
+
+    ctrl.purchase.openPaidModal();
+    expect(ctrl.purchase.listLoading).toBe(true);
+    s.http.last(host.listMethod).reply(200, plan(1, 0, 0));
+    expect(ctrl.purchase.emiSheet.shown).toBe(true);
+    expect(ctrl.purchase.instalments.map((row) => row.paid)).toEqual([1, 0, -1]);
+
+    ctrl.purchase.payEmi();
+    s.http.last(host.pageMethod).reply(200, { status: 200, payurl: 'https://pay.example/e/2' });
+    expect(ctrl.purchase.emiSheet.shown).toBe(true);
+
+    // Back in the app, the sheet still shown: the list it shows may be out of date, so it
+    // offers no instalment until the new one is in.
+    s.platform.returnToApp();
+    expect(asked(s, host.listMethod)).toBe(2);
+    expect(asked(s, host.method)).toBe(2);
+    expect([ctrl.purchase.listStale, ctrl.purchase.busy]).toEqual([true, true]);
+    s.http.last(host.listMethod).reply(200, plan(1, 1, 0));
+    expect(ctrl.purchase.instalments.map((row) => row.paid)).toEqual([1, 1, 0]);
+    expect([ctrl.purchase.listStale, ctrl.purchase.busy, ctrl.purchase.emiSheet.shown]).toEqual([false, false, true]);
+  });
+
+  it('a list that fails on the way back keeps its instalments unpayable until the sheet is opened again', () => {
+    const { s, ctrl } = openScreen(host.Ctrl, host.state, { stored: storedProfile({ email: 'asha@example.com' }), params: host.params });
+    s.http.last(host.method).reply(200, host.answer(0));
+    ctrl.openPayModal();
+    s.http.last(host.listMethod).reply(200, plan(0, 0, 0));
+    ctrl.purchase.payEmi();
+    s.http.last(host.pageMethod).reply(200, { status: 200, payurl: 'https://pay.example/e/1' });
+
+    s.platform.returnToApp();
+    s.http.last(host.listMethod).reply(0);
+    expect([ctrl.purchase.listStale, ctrl.purchase.busy]).toEqual([true, true]);
+    ctrl.purchase.closeEmiModal();
+    expect(ctrl.purchase.busy).toBe(false);
+
+    ctrl.purchase.openPaidModal();
+    s.http.last(host.listMethod).reply(200, plan(1, 0, 0));
+    expect([ctrl.purchase.listStale, ctrl.purchase.emiSheet.shown]).toEqual([false, true]);
+    expect(ctrl.purchase.instalments.map((row) => row.paid)).toEqual([1, 0, -1]);
+  });
+
+  it('a return with the sheet closed asks the screen again but not the list', () => {
+    const { s, ctrl } = openScreen(host.Ctrl, host.state, { stored: storedProfile({ email: 'asha@example.com' }), params: host.params });
+    s.http.last(host.method).reply(200, host.answer(0));
+    ctrl.openPayModal();
+    s.http.last(host.listMethod).reply(200, plan(0, 0));
+    ctrl.purchase.payEmi();
+    s.http.last(host.pageMethod).reply(200, { status: 200, payurl: 'https://pay.example/e/1' });
+    ctrl.purchase.closeEmiModal();
+
+    s.platform.returnToApp();
+    expect([asked(s, host.method), asked(s, host.listMethod)]).toEqual([2, 1]);
+    expect(ctrl.purchase.listStale).toBe(false);
+  });
+});
+
 describe('coming back to an open instalment list', () => {
   it('asks for the list again, so the instalment just paid shows "Paid"', () => {
     const { s, ctrl } = openScreen(courseListTabCtrl, 'courseListTab', { stored: storedProfile({ email: 'a@b.c' }), params: { courseid: 32 } });

@@ -3,9 +3,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import firstPage from '../../../src/modules/firstPage/html/firstPage.vue';
 import { firstPageCtrl } from '../../../src/modules/firstPage/firstPageCtrl';
 import { decider, prepareStart, renderFirstPage, type StartPlan } from '../../../scripts/firstPaint';
-import { SCREEN_AT_START } from '../../../src/core/startScreen';
+import { SCREEN_AT_START, screenAtStart } from '../../../src/core/startScreen';
+import { createNavigationMap, SHELL, STATES } from '../../../src/core/navigation/navigationMap';
+import { Navigator } from '../../../src/core/navigation/navigator';
+import { stateAddress } from '../../../src/core/navigation/types';
+import { fragmentAddress, HISTORY_KEY, keepHistory } from '../../../src/platform/browser/history';
+import { screens } from '../../../src/screens';
 import { defaultSettings } from '../../../config/settings';
-import { openScreen } from '../../support/fakes';
+import { fakeServices, openScreen } from '../../support/fakes';
 import { mountPage, unmountPages } from '../pages';
 
 afterEach(() => {
@@ -17,13 +22,20 @@ afterEach(() => {
 const PLAN: StartPlan = {
   atStart: SCREEN_AT_START,
   firstPage: { name: 'firstPage', address: '/firstPage' },
-  files: { 'app.home': { scripts: ['./assets/dashboard.js'], styles: ['./assets/dashboard.css'] } },
+  addresses: Object.fromEntries(STATES.map((row) => [row.name, stateAddress(row, SHELL)])),
+  historyKey: HISTORY_KEY,
+  files: {
+    'app.home': { scripts: ['./assets/dashboard.js'], styles: ['./assets/dashboard.css'] },
+    // Not in a real build: here they show which screen the decider expects a reload to open.
+    courseListTab: { scripts: ['./assets/courseListTab.js'], styles: [] },
+    'app.wallet': { scripts: ['./assets/wallet.js'], styles: [] },
+  },
 };
 
-/** Runs the page's decider against an address and a stored log-in state: whether it shows the
- * copy, which files it has fetched beside the app's own, and whether it waits for a frame
- * before it starts the app. */
-function decides(hash: string, loggedStatus: string | null | 'refused') {
+/** Runs the page's decider against an address, a stored log-in state and the state of the
+ * page's history entry: whether it shows the copy, which files it has fetched beside the
+ * app's own, and whether it waits for a frame before it starts the app. */
+function decides(hash: string, loggedStatus: string | null | 'refused', historyState: unknown = null) {
   const classes = new Set<string>();
   const preloaded: string[] = [];
   const waits: string[] = [];
@@ -51,8 +63,9 @@ function decides(hash: string, loggedStatus: string | null | 'refused') {
     waits.push('task');
     run();
   };
-  new Function('location', 'localStorage', 'document', 'requestAnimationFrame', 'setTimeout', decider(PLAN))(
+  new Function('location', 'history', 'localStorage', 'document', 'requestAnimationFrame', 'setTimeout', decider(PLAN))(
     { hash },
+    { state: historyState },
     storage,
     doc,
     frame,
@@ -90,9 +103,44 @@ describe('the first page painted before the app starts', () => {
     ]);
   });
 
-  it('knows the first page and the modules of the screen a signed-in start opens, shell included, from the app itself', async () => {
-    const { firstPage, modules } = await prepareStart(process.cwd(), defaultSettings);
+  /** The app's entry of the page's history, as the app keeps it, with the screen `screen`. */
+  const kept = (screen: unknown): unknown => ({ [HISTORY_KEY]: { entry: 'app', screen } });
+  const COURSE = { name: 'courseListTab', params: { subid: 4, courseid: 9, tid: null, stateType: 'courseList' } };
+  // The screen a start opens, and whether the first page's copy is what it shows.
+  it.each<[string, string, unknown, string | null, string | null, boolean]>([
+    ['a reload of the course tabs, signed in', '#/courseListTab', kept(COURSE), 'loggedIn', 'courseListTab', false],
+    ['a reload of the course tabs, signed out', '#/courseListTab', kept(COURSE), 'loggedOut', 'courseListTab', false],
+    ['a reload of the first page, signed in', '#/firstPage', kept({ name: 'firstPage', params: {} }), 'loggedIn', 'firstPage', true],
+    ['a reload of an inner screen', '#/app/wallet', kept({ name: 'app.wallet', params: {} }), null, 'app.wallet', false],
+    ['a kept screen at another screen’s address', '#/courseList', kept(COURSE), 'loggedIn', 'app.home', false],
+    ['a kept screen with a parameter that is an object', '#/courseListTab', kept({ ...COURSE, params: { subid: {} } }), 'loggedIn', 'app.home', false],
+    ['a kept screen the map does not hold', '#/firstPage', kept({ name: 'app', params: {} }), 'loggedOut', 'firstPage', true],
+    ['a name of every object’s prototype', '', kept({ name: 'constructor', params: {} }), null, null, true],
+    ['the page’s own entry', '#/courseListTab', { [HISTORY_KEY]: { entry: 'page' } }, 'loggedIn', 'app.home', false],
+    ['a record of no known entry', '#/courseListTab', { [HISTORY_KEY]: { entry: 'top', screen: COURSE } }, 'loggedIn', 'app.home', false],
+    ['another script’s state', '#/courseListTab', { screen: COURSE }, 'loggedIn', 'app.home', false],
+    ['a fresh load', '', null, 'loggedOut', 'firstPage', true],
+  ])('agrees with the start-up on the screen a start opens: %s', (_case, hash, historyState, loggedStatus, opens, copy) => {
+    // The app: the kept screen its platform reads from the entry, reopened by the navigator
+    // when it names a state at exactly this address, else the start rule.
+    const history = { state: historyState, pushState: () => undefined, replaceState: () => undefined, back: () => undefined };
+    const platform = keepHistory({ history, location: { href: `https://app.example/${hash}`, hash }, addEventListener: () => undefined });
+    const services = fakeServices();
+    const nav = new Navigator(createNavigationMap(screens), { services: () => services, writeAddress: () => undefined, onNoHistory: () => undefined, defer: () => undefined });
+    const screen = platform.kept();
+    const reopened = screen !== null && nav.reopen(fragmentAddress(hash), screen);
+    expect(reopened ? screen.name : screenAtStart(loggedStatus)).toBe(opens);
+    // The page's first script, before the app has loaded: the copy, or that screen's files.
+    const { shown, preloaded } = decides(hash, loggedStatus, historyState);
+    const files = !copy && opens !== null ? (PLAN.files[opens]?.scripts ?? []) : [];
+    expect([shown, preloaded.filter((p) => p.startsWith('modulepreload'))]).toEqual([copy, files.map((f) => `modulepreload ${f}`)]);
+  });
+
+  it('knows the first page, every screen’s address and the modules of the screen a signed-in start opens, shell included, from the app itself', async () => {
+    const { firstPage, addresses, modules } = await prepareStart(process.cwd(), defaultSettings);
     expect(firstPage).toEqual({ name: 'firstPage', address: '/firstPage' });
+    expect(addresses).toEqual(PLAN.addresses);
+    expect(addresses).toMatchObject({ 'app.home': '/app/home', courseListTab: '/courseListTab' });
     expect(Object.keys(modules)).toEqual(['app.home']);
     expect([...(modules['app.home'] ?? [])].sort()).toEqual([
       '/src/modules/HamburgerMenu/HamburgerMenuCtrl.ts',
@@ -100,7 +148,8 @@ describe('the first page painted before the app starts', () => {
       '/src/modules/Home/DashBoardCtrl.ts',
       '/src/modules/Home/html/dashboard.vue',
     ]);
-  });
+    // It loads the screens table through Vite, as the build does: seconds on a busy machine.
+  }, 30_000);
 
   it('is the page itself, its pictures written in, with the product name', async () => {
     const markup = await renderFirstPage(process.cwd(), defaultSettings);

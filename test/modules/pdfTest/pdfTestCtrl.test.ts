@@ -203,10 +203,13 @@ describe('pdfTestCtrl answers and submission', () => {
 
 describe('pdfTestCtrl review', () => {
   it.each<[string, string[], string[], string[]]>([
-    ['texts compared exactly: case counts', ['b'], ['B'], ['Wrong']],
-    ['spaces count', ['b '], ['b'], ['Wrong']],
-    ['a cleared row against an empty key entry', [''], [''], ['Correct']],
-    ['a cleared row against a key', [''], ['a'], ['Wrong']],
+    // As the server counts them (the whole table: test/contract/marking.test.ts).
+    ['letter case aside', ['b'], ['B'], ['Correct']],
+    ['outer spaces aside', ['b '], [' b'], ['Correct']],
+    ['a different answer', ['b'], ['a'], ['Wrong']],
+    ['a cleared row against an empty key entry', [''], [''], ['-']],
+    ['a cleared row against a key is no answer', [''], ['a'], ['-']],
+    ['an answer against an empty key entry is not marked', ['b'], [''], ['-']],
     ['-1 is no answer', ['-1'], ['a'], ['-']],
     ['missing answers are no answer', [], ['a'], ['-']],
     // Rows "a,b" and "c" were sent as a,b,c: the "c" moved off its row.

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HamburgerMenuCtrl } from '../../../src/modules/HamburgerMenu/HamburgerMenuCtrl';
 import { CatCtrl } from '../../../src/modules/quiz/CatCtrl';
-import { openScreen, storedProfile } from '../../support/fakes';
+import { fakeServices, openScreen, storedProfile } from '../../support/fakes';
 
 function open() {
   return openScreen(CatCtrl, 'app.quizes', { stored: storedProfile({ email: 'asha@example.com' }) });
@@ -109,6 +110,18 @@ describe('CatCtrl back', () => {
     expect(s.nav.lastVisit).toBe('app.home');
     ctrl.goBack();
     expect(s.nav.visits.map((v) => v.name)).toEqual(['app.home', 'app.home']);
+  });
+
+  it('the shell bar\'s back arrow, the screen\'s header, is a back press: the sheet first, then the dashboard', () => {
+    const s = fakeServices({ stored: storedProfile({ email: 'asha@example.com' }) });
+    const shell = openScreen(HamburgerMenuCtrl, 'app', { services: s }).ctrl;
+    const { ctrl } = openScreen(CatCtrl, 'app.quizes', { services: s });
+    ctrl.openContentModal(1);
+    s.http.last().reply(200, { tests: TESTS });
+    shell.back();
+    expect([ctrl.quizSheet.shown, s.nav.visits]).toEqual([false, []]);
+    shell.back();
+    expect(s.nav.visits.map((v) => v.name)).toEqual(['app.home']);
   });
 
   it('acts only while the screen is current', () => {

@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { nextTick } from 'vue';
+import { defineComponent, h, nextTick, reactive } from 'vue';
+import { STATES } from '../../../src/core/navigation/navigationMap';
+import HamburgerMenu from '../../../src/modules/HamburgerMenu/html/HamburgerMenu.vue';
+import { HamburgerMenuCtrl } from '../../../src/modules/HamburgerMenu/HamburgerMenuCtrl';
 import cat from '../../../src/modules/quiz/html/cat.vue';
 import { CatCtrl } from '../../../src/modules/quiz/CatCtrl';
 import { fakeServices, screenServices } from '../../support/fakes';
-import { says, showScreen, unmountPages } from '../pages';
+import { mountPage, says, showScreen, unmountPages } from '../pages';
 
 afterEach(unmountPages);
 
@@ -14,7 +17,6 @@ describe('quiz categories page', () => {
     const { host } = showScreen(cat, new CatCtrl(screenServices(s, 'app.quizes')));
     s.http.last().reply(200, { cats: [{ c_id: 4, name: 'Reasoning' }] });
     await nextTick();
-    expect(host.querySelector('h2')?.textContent).toBe('Choose Category');
     const rows = [...host.querySelectorAll<HTMLButtonElement>('ul button')];
     expect(rows.map(says)).toEqual([['Reasoning']]);
     rows[0]?.click();
@@ -28,5 +30,28 @@ describe('quiz categories page', () => {
       ['takingTest', 70],
       ['takingTest', 70],
     ]);
+  });
+
+  it('sits under one bar, the shell\'s: the menu, a back arrow and "Choose Category"; the arrow leads to the dashboard', async () => {
+    const s = fakeServices();
+    // As the navigator shows it: the shell, then the screen in it, the bar from the state's row.
+    const shell = reactive(new HamburgerMenuCtrl(screenServices(s, 'app'))) as HamburgerMenuCtrl;
+    const ctrl = reactive(new CatCtrl(screenServices(s, 'app.quizes'))) as CatCtrl;
+    ctrl.enter();
+    const row = STATES.find((r) => r.name === 'app.quizes');
+    const host = mountPage(
+      defineComponent(() => () => h(HamburgerMenu, { ctrl: shell, title: row?.title, back: row?.back }, () => h(cat, { ctrl }))),
+      {},
+    );
+    s.http.last().reply(200, { cats: [{ c_id: 4, name: 'Reasoning' }] });
+    await nextTick();
+    const outsideMenu = (el: Element) => !el.closest('.side-menu, [role="dialog"]');
+    const bars = [...host.querySelectorAll('header, [role="banner"], [class*="__bar"]')].filter(outsideMenu);
+    const headings = [...host.querySelectorAll('h1, h2, h3')].filter(outsideMenu);
+    expect([bars.length, headings.map((e) => e.textContent)]).toEqual([1, ['Choose Category']]);
+    const controls = [...(bars[0]?.querySelectorAll('button') ?? [])];
+    expect(controls.map((b) => b.getAttribute('aria-label'))).toEqual(['Menu', 'Back']);
+    controls[1]?.click();
+    expect(s.nav.visits.map((v) => v.name)).toEqual(['app.home']);
   });
 });

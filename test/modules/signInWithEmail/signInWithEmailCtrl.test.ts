@@ -56,19 +56,19 @@ describe('sign in', () => {
     expect(s.http.last().fields?.deviceId).toBeNull();
   });
 
-  it.each([200, '200'])('welcomes for 1800 ms on status %j, then stores the profile and opens the dashboard', (status) => {
+  it.each([200, '200'])('on status %j stores the sign-in at once, welcomes for 1800 ms, then opens the dashboard', (status) => {
     const { s, ctrl } = open('signInWithEmail');
     Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
     ctrl.signIn();
     s.http.last().reply(200, { status, name: 'Asha Rao', phone: 9876543210, examid: 3 });
     expect(s.ui.state.loading).toBe(false);
     expect(popupTitles(s)).toEqual(['Success']);
-    vi.advanceTimersByTime(1799);
-    expect(s.kv.get('loggedStatus')).toBeNull();
-    vi.advanceTimersByTime(1);
-    expect(popupTitles(s)).toEqual([]);
     expect(s.kv.get('loggedStatus')).toBe('loggedIn');
     expect(s.kv.get('ProfileDetails')).toBe('{"UserProfile":{"name":"Asha Rao","email":"a@b.co","contact":9876543210,"examid":3}}');
+    vi.advanceTimersByTime(1799);
+    expect([popupTitles(s), s.nav.visits]).toEqual([['Success'], []]);
+    vi.advanceTimersByTime(1);
+    expect(popupTitles(s)).toEqual([]);
     expect(s.nav.lastVisit).toBe('app.home');
   });
 
@@ -94,12 +94,38 @@ describe('sign in', () => {
     Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
     ctrl.signIn();
     s.http.last().reply(200, { status: 200, name: 'Asha', token });
-    vi.advanceTimersByTime(1799);
-    expect(s.kv.get('SessionToken')).toBe('Earlier-session-token-0001');
-    vi.advanceTimersByTime(1);
     expect(s.kv.get('SessionToken')).toBe(held);
     expect(s.store.sessionToken()).toBe(held);
     expect(s.kv.get('ProfileDetails')).toBe('{"UserProfile":{"name":"Asha","email":"a@b.co"}}');
+    vi.advanceTimersByTime(1800);
+    expect(s.kv.get('SessionToken')).toBe(held);
+  });
+
+  it('is stored whole before the welcome shows, the token first: an app closed at any moment never starts signed in without it', () => {
+    // A learner who left with the log-out screen: the profile kept, no token.
+    const before = { DeviceId: 'dev-1', loggedStatus: 'loggedOut', ProfileDetails: '{"UserProfile":{"name":"Ravi","email":"ravi@b.co"}}' };
+    const { s, ctrl } = open('signInWithEmail', before);
+    // What the phone would hold if the app were closed right after each write, and when the welcome showed.
+    const moments: (Record<string, string> | 'welcome')[] = [];
+    const write = <A extends unknown[]>(act: (...a: A) => void) => (...a: A) => {
+      act(...a);
+      moments.push(Object.fromEntries(s.kv.values));
+    };
+    s.kv.set = write(s.kv.set.bind(s.kv));
+    s.kv.remove = write(s.kv.remove.bind(s.kv));
+    const showSuccess = s.ui.showSuccess.bind(s.ui);
+    s.ui.showSuccess = (...a) => (moments.push('welcome'), showSuccess(...a));
+    Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
+    ctrl.signIn();
+    s.http.last().reply(200, { status: 200, name: 'Asha', token: TOKEN });
+    vi.advanceTimersByTime(1800);
+    const welcomeAt = moments.indexOf('welcome');
+    const stored = moments.filter((m) => m !== 'welcome');
+    // Every write happened before the welcome, and the timer wrote nothing.
+    expect([welcomeAt, stored.length]).toEqual([moments.length - 1, welcomeAt]);
+    for (const m of stored) if (m.loggedStatus === 'loggedIn') expect(m.SessionToken).toBe(TOKEN);
+    expect(stored.at(-1)).toEqual({ DeviceId: 'dev-1', SessionToken: TOKEN, loggedStatus: 'loggedIn', ProfileDetails: '{"UserProfile":{"name":"Asha","email":"a@b.co"}}' });
+    expect(s.nav.lastVisit).toBe('app.home');
   });
 
   it('keeps no token from a refusal', () => {

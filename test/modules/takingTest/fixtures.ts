@@ -9,7 +9,7 @@ export function question(n: number, over: Record<string, unknown> = {}): Record<
     op2: `B${n}`,
     op3: `C${n}`,
     op4: `D${n}`,
-    op5: '',
+    op5: null,
     correct_option: 1,
     explanation: `Because ${n}`,
     comprId: 0,

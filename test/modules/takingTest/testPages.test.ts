@@ -166,14 +166,45 @@ describe('review page', () => {
     await nextTick();
     expect(host.querySelector('h1')?.textContent).toBe('Mock 1 Review');
     const options = [...host.querySelectorAll<HTMLElement>('[aria-label="Options"] > li')];
-    expect(options.map((o) => [says(o), o.style.backgroundColor])).toEqual([
-      [['A1'], 'white'],
-      [['B1', 'Right answer'], 'rgb(73, 173, 73)'],
-      [['C1'], 'white'],
-      [['D1', 'Your answer'], 'rgb(234, 96, 96)'],
+    // The review's green and red, with black text that reads on them.
+    expect(options.map((o) => [says(o), o.style.backgroundColor, o.style.color])).toEqual([
+      [['A1'], 'white', 'rgb(0, 0, 0)'],
+      [['B1', 'Right answer'], 'rgb(73, 173, 73)', 'rgb(0, 0, 0)'],
+      [['C1'], 'white', 'rgb(0, 0, 0)'],
+      [['D1', 'Your answer'], 'rgb(234, 96, 96)', 'rgb(0, 0, 0)'],
     ]);
+    // The question scrolls in a named region that a keyboard can reach.
+    const region = host.querySelector<HTMLElement>('[role="region"][aria-label="Review"]');
+    expect([region?.tabIndex, region?.contains(host.querySelector('.question'))]).toEqual([0, true]);
     expect(says(host.querySelector('.review-status') as Element)).toEqual(['Status:', 'Incorrect']);
     expect(buttons(host.querySelector('.review-explanation') as Element).map((b) => b.textContent?.trim())).toEqual(['Open Pdf']);
     expect(says(host.querySelector('.review-explanation__text') as Element)).toEqual(['Because 1']);
+  });
+});
+
+describe('options left empty and options a question does not have', () => {
+  // As the server sends them: "" for an option left empty, null for one the question lacks.
+  const record = question(1, { op3: '', op5: null, correct_option: 2 });
+  const badges = (items: Element[]) => items.map((o) => [o.querySelector('.test-option__badge')?.textContent, says(o)]);
+
+  it('the test offers neither; the review shows the empty one as a numbered button and the absent one not at all', async () => {
+    const taking = await testPage([record]);
+    expect(badges([...taking.host.querySelectorAll('[role="radiogroup"] [role="radio"]')])).toEqual([
+      ['1', ['A1']],
+      ['2', ['B1']],
+      ['4', ['D1']],
+    ]);
+    unmountPages();
+
+    const { s, host } = await reviewPage(PARAMS);
+    buttons(sheet()).find((b) => b.textContent?.includes('Review Test'))?.click();
+    s.http.last('test-data').reply(200, testData([record], { selectedStr: '-1' }));
+    await nextTick();
+    expect(badges([...host.querySelectorAll('[aria-label="Options"] > li')])).toEqual([
+      ['1', ['A1']],
+      ['2', ['B1', 'Right answer']],
+      ['3', []],
+      ['4', ['D1']],
+    ]);
   });
 });

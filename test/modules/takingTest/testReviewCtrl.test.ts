@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OPTION_PLAIN, OPTION_RIGHT, OPTION_WRONG, testReviewCtrl } from '../../../src/modules/takingTest/testReviewCtrl';
 import { percentage, readReport } from '../../../src/modules/takingTest/report';
+import { contrastRatio } from '../../../src/ui/ink';
 import { takingTestCtrl } from '../../../src/modules/takingTest/takingTestCtrl';
 import type { Params } from '../../../src/core/navigation/types';
 import { fakeServices, openScreen, storedProfile, type FakeServices } from '../../support/fakes';
@@ -135,6 +136,13 @@ describe('testReviewCtrl review', () => {
   ])('%s', (_case, correct, selectedStr, expected) => {
     const { ctrl } = reviewing([question(1, { correct_option: correct, op5: null })], selectedStr);
     expect(colours(ctrl)).toEqual(expected);
+  });
+
+  it('the text of every option reads on its colour, at 4.5 : 1 or more', () => {
+    const { ctrl } = reviewing([question(1, { correct_option: 2 })], '0');
+    const shown = ctrl.view?.options ?? [];
+    expect(new Set(shown.map((o) => o.background))).toEqual(new Set([OPTION_PLAIN, OPTION_RIGHT, OPTION_WRONG]));
+    expect(shown.filter((o) => contrastRatio(o.ink, o.background) < 4.5)).toEqual([]);
   });
 
   it.each<[string, string, string]>([

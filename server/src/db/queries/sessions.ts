@@ -35,6 +35,7 @@ const byHash = statement((db, a: { tokenHash: string }) => db.selectFrom('sessio
 const renew = statement((db, a: { tokenHash: string; expiresAt: string }) =>
   db.updateTable('sessions').set({ expires_at: a.expiresAt }).where('token_hash', '=', a.tokenHash).where('expires_at', '<', a.expiresAt),
 );
+const end = statement((db, a: { tokenHash: string }) => db.deleteFrom('sessions').where('token_hash', '=', a.tokenHash));
 const sweep = statement((db, a: { now: string }) => db.deleteFrom('sessions').where('expires_at', '<=', a.now));
 
 export function sessionStore(q: Q): SessionStore {
@@ -53,6 +54,7 @@ export function sessionStore(q: Q): SessionStore {
       return row && toSession(row);
     },
     renew: async (tokenHash, expiresAt) => void (await renew.run(q, { tokenHash, expiresAt })),
+    end: async (tokenHash) => void (await end.run(q, { tokenHash })),
     sweep: async (now) => void (await sweep.run(q, { now })),
   };
 }

@@ -1,7 +1,7 @@
 // Row readers for tests, questions and attempts: both stores keep the same
 // columns with the same types (flags 0/1, instants as text, counts as numbers).
 import type { NewAttempt, Passage, Question, Quiz, QuizCategory, RankedAttempt, StoredAttempt, TestOwner, TestPaper } from '../types';
-import { num, optNum, str, type Row } from '../columns';
+import { num, optNum, optStr, str, type Row } from '../columns';
 
 export function ownerOf(r: Row): TestOwner {
   if (r.course_id !== null && r.course_id !== undefined) {
@@ -30,7 +30,7 @@ export const toPaper = (r: Row): TestPaper => ({
 export const toQuestion = (r: Row): Question => ({
   id: num(r.id),
   title: str(r.title),
-  options: [str(r.option_a), str(r.option_b), str(r.option_c), str(r.option_d), str(r.option_e)],
+  options: [optStr(r.option_a), optStr(r.option_b), optStr(r.option_c), optStr(r.option_d), optStr(r.option_e)],
   correctOption: num(r.correct_option),
   explanation: str(r.explanation),
   passageId: optNum(r.passage_id),

@@ -34,16 +34,17 @@ export interface TestPassagesTable {
   detail: string;
 }
 
+/** An option a question does not have is NULL; '' is one deliberately left empty. */
 export interface TestQuestionsTable {
   id: Generated<number>;
   test_id: number;
   position: number;
   title: string;
-  option_a: Generated<string>;
-  option_b: Generated<string>;
-  option_c: Generated<string>;
-  option_d: Generated<string>;
-  option_e: Generated<string>;
+  option_a: string | null;
+  option_b: string | null;
+  option_c: string | null;
+  option_d: string | null;
+  option_e: string | null;
   correct_option: number;
   explanation: Generated<string>;
   passage_id: number | null;

@@ -14,5 +14,7 @@ export interface SessionStore {
   find(tokenHash: string): Promise<Session | undefined>;
   /** Moves the end of a session later (never earlier). */
   renew(tokenHash: string, expiresAt: string): Promise<void>;
+  /** Ends the session (a log-out); one that does not exist is left as it is. */
+  end(tokenHash: string): Promise<void>;
   sweep(now: string): Promise<void>;
 }

@@ -24,11 +24,15 @@ export interface TestPaper {
   answerUrl: string;
 }
 
+/** One option's text (HTML): null for an option the question does not have, "" for one
+ *  deliberately left empty. */
+export type QuestionOption = string | null;
+
 export interface Question {
   id: number;
   title: string;
-  /** op1 … op5; "" is an option not offered. */
-  options: [string, string, string, string, string];
+  /** op1 … op5. */
+  options: [QuestionOption, QuestionOption, QuestionOption, QuestionOption, QuestionOption];
   /** 1 to 5. */
   correctOption: number;
   explanation: string;

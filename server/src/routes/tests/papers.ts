@@ -9,14 +9,18 @@ import { NullableId, TestInfo, testInfo, SubmittedData, submittedData, testToTak
 /** What a refused paper carries, so that a screen that reads it finds empty lists. */
 const NO_PAPER = { questions: [], comprs: [] };
 
+/** An option's text: null for an option the question does not have, "" for one
+ *  deliberately left empty (the review still shows its button). */
+const OptionText = Type.Union([Type.String(), Type.Null()]);
+
 const QuestionRecord = replyObject({
   id: Type.Integer(),
   title: Type.String(),
-  op1: Type.String(),
-  op2: Type.String(),
-  op3: Type.String(),
-  op4: Type.String(),
-  op5: Type.String(),
+  op1: OptionText,
+  op2: OptionText,
+  op3: OptionText,
+  op4: OptionText,
+  op5: OptionText,
   correct_option: Type.Integer(),
   explanation: Type.String(),
   comprId: NullableId,

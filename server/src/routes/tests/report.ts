@@ -1,8 +1,9 @@
 // The report of an objective test: the learner's latest attempt, rank and the toppers.
+// The toppers are part of the test: only one who may take it sees them.
 import { Type } from 'typebox';
 import { method, Refusal, replyObject } from '../../http/api';
 import { requireLearner } from '../../http/learner';
-import { Marks, NullableId, offeredTest, requireKind, rankOf, timeFields } from './shared';
+import { Marks, mayTakeTest, NullableId, offeredTest, requireKind, rankOf, timeFields } from './shared';
 
 export const reportMethods = [
   method(
@@ -32,10 +33,11 @@ export const reportMethods = [
       const user = await requireLearner(ctx, { toppers: [] });
       const test = await offeredTest(ctx, body.testid, { toppers: [] });
       requireKind(test, 'm', { toppers: [] });
-      const [key, latest, { rank, toppers }] = await Promise.all([
+      const [key, latest, { rank, toppers }, entitled] = await Promise.all([
         ctx.db.tests.key(test.id),
         ctx.db.tests.latestAttempt(user.id, test.id),
         rankOf(ctx, user, test.id),
+        mayTakeTest(ctx, user, test),
       ]);
       const shown = {
         test_info: {
@@ -45,9 +47,10 @@ export const reportMethods = [
           neg_mark: test.negMark,
           total_time: test.totalTime,
         },
-        toppers: toppers.map((t) => ({ name: t.name, total_marks: t.marks, ...timeFields(t.timeTaken) })),
+        toppers: entitled ? toppers.map((t) => ({ name: t.name, total_marks: t.marks, ...timeFields(t.timeTaken) })) : [],
       };
-      // A learner's own report: given whenever they have taken the test, bought or not.
+      // A learner's own report and place: given whenever they have taken the test, bought or
+      // not (a purchase may have run out since).
       if (!latest) throw new Refusal(404, 'You have not taken this test yet.', shown);
       return {
         status: 200,

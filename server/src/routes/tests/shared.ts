@@ -70,14 +70,18 @@ export async function offeredTest(ctx: Context, testId: number, extra: Reply): P
   return test;
 }
 
-/** The learner and the test, when the learner may take it: a free test, or a paid one
- *  opened by a purchase of its course (or subject) or series. */
+/** Whether the learner may take the test: a free test, or a paid one opened by a purchase
+ *  of its course (or subject) or series. */
+export async function mayTakeTest(ctx: Context, user: User, test: TestPaper): Promise<boolean> {
+  const item = purchaseItemOf(test.owner);
+  return mayTake(test, item ? await accessOf(ctx, user, item) : undefined);
+}
+
+/** The learner and the test, when the learner may take it. */
 export async function testToTake(ctx: Context, testId: number, extra: Reply = {}): Promise<{ user: User; test: TestPaper }> {
   const user = await requireLearner(ctx, extra);
   const test = await offeredTest(ctx, testId, extra);
-  const item = purchaseItemOf(test.owner);
-  const access = item ? await accessOf(ctx, user, item) : undefined;
-  if (!mayTake(test, access)) throw new Refusal(403, LOCKED[test.owner.kind], extra);
+  if (!(await mayTakeTest(ctx, user, test))) throw new Refusal(403, LOCKED[test.owner.kind], extra);
   return { user, test };
 }
 

@@ -2,6 +2,7 @@
 // answers. Marks are the server's: every submission is marked here against the stored
 // key, and the counts the app sends are not read.
 import { Type } from 'typebox';
+import { typedEntries } from '../../../../contract/rules/marking';
 import { answerLinkProblem, decideObjectiveAttempt, decidePaperAttempt, earlierAnswer, markSelections, markTypedAnswers, parseSelections, parseTypedAnswers } from '../../domain/tests';
 import { learnerText } from '../../domain/text';
 import { isoInstant } from '../../domain/time';
@@ -84,7 +85,7 @@ export const submissionMethods = [
     if (!typed.ok) throw new Refusal(400, typed.problem);
     const answers = parseTypedAnswers(typed.value);
     if (!answers.ok) throw new Malformed(`Field "answers" must hold one entry per question: ${answers.problem}.`);
-    const key = test.answerKey.split(',');
+    const key = typedEntries(test.answerKey);
     const score = markTypedAnswers(key, answers.value, test.quesCount, test);
     const { attempt, repeat } = await ctx.db.tests.recordAttempt(
       {

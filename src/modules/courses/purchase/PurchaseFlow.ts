@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { rupeesOf, type Coins, type Discount } from '../../../../contract/rules/pricing';
 import { isOk, looseEq, record, records, serverNumber, text } from '../../../core/api/conventions';
 import type { Fields, Reply } from '../../../core/api/httpClient';
 import { openOutside } from '../../../core/content/links';
@@ -6,7 +7,7 @@ import type { Sheet } from '../../../core/feedback/CommonUtilitiesService';
 import type { ScreenServices } from '../../../core/services';
 import type { InAppBrowserOptions } from '../../../platform/types';
 import { code } from '../catalogue';
-import { discountedAmount, formatAmount } from './amount';
+import { couponDiscount, formatAmount, previewAmount, walletCoins } from './amount';
 import { PURCHASE_KINDS, type PurchaseKind, type PurchaseKindName } from './kinds';
 
 /** The payment page opens over the app without address bar or toolbar, cache cleared. */
@@ -69,24 +70,30 @@ export class PurchaseFlow {
   price = 0;
   /** `pay_model` of the answer: "f" full price, "e" instalments ("f" for a test series). */
   payModel = '';
-  /** 0 until the screen's answer arrives, then the price; changed by coupon answers. */
-  finalAmount = 0;
+  /** The screen's answer has arrived: until then the final amount is 0. */
+  priced = false;
   /** Whether the learner has typed in the coupon field at all. */
   couponTouched = false;
   couponField = '';
   couponPercentage = 0;
+  /** The last accepted coupon's discount; null without one, or after a rejected one. */
+  discount: Discount | null = null;
   couponError = '';
   couponLine: CouponLine = 'none';
   coins = '';
   coinValue = '';
-  /** The sheet's check box; what is sent does not depend on it (the server decides). */
-  useCoins = false;
+  /** The coins of the "my-coins" answer, which the server takes off a course's full price
+   * while the wallet is on; null until they are known. */
+  walletCoins: Coins | null = null;
+  /** The sheet's check box. Every full-price page asks the server to use the coins, so it
+   * starts ticked, as the final amount counts them; what is sent does not depend on it. */
+  useCoins = true;
   instalments: readonly InstalmentRow[] = [];
   readonly paySheet: Sheet;
   readonly emiSheet: Sheet;
   /** Kept apart so that the sheets' own back arrows, which hold no reference to the
    * reactive flow, still clear the spinner. */
-  private readonly flags = reactive({ busy: false, listLoading: false });
+  private readonly flags = reactive({ busy: false, listLoading: false, listStale: false });
   /** A payment page has been opened from this screen: coming back to the app may find the
    * item bought. */
   private pageOpened = false;
@@ -132,6 +139,12 @@ export class PurchaseFlow {
     return this.flags.listLoading;
   }
 
+  /** The shown instalment list is being asked again after a payment page: an instalment it
+   * offers may have been paid meanwhile, so none is payable until the new list is in. */
+  get listStale(): boolean {
+    return this.flags.listStale;
+  }
+
   /** The coins line is shown: course sheet, wallet switch on. */
   get walletShown(): boolean {
     return this.kind.coins && this.s.constants.FEATURE.WALLET === 1;
@@ -156,12 +169,27 @@ export class PurchaseFlow {
     return formatAmount(this.price);
   }
 
+  /** What the full-price page will charge: 0 until the screen's answer arrives, then the
+   * price less the accepted coupon and (course, wallet on) the coins, by the rule the server
+   * charges with. */
+  get finalAmount(): number {
+    if (!this.priced) return 0;
+    return previewAmount(this.price, this.discount, this.walletShown ? this.walletCoins : null);
+  }
+
   get finalAmountText(): string {
     return formatAmount(this.finalAmount);
   }
 
   get percentageText(): string {
     return formatAmount(this.couponPercentage);
+  }
+
+  /** The accepted line's discount: "15 %", or "₹200" for a flat coupon. */
+  get discountText(): string {
+    const discount = this.discount;
+    if (discount?.type === 'flat') return `₹${formatAmount(rupeesOf(discount.paise))}`;
+    return `${this.percentageText} %`;
   }
 
   /** Sold in instalments: the "EMI" pay model of a kind that has them. */
@@ -175,8 +203,7 @@ export class PurchaseFlow {
     const info = record(record(body)[this.kind.infoField]);
     this.price = serverNumber(info.price);
     this.payModel = this.kind.readsPayModel ? code(info.pay_model) : 'f';
-    const discounted = this.couponLine === 'accepted' && this.couponPercentage > 0;
-    this.finalAmount = discounted ? discountedAmount(this.price, this.couponPercentage) : this.price;
+    this.priced = true;
   }
 
   /**
@@ -197,39 +224,56 @@ export class PurchaseFlow {
     screen.onLeave(stop);
   }
 
+  /** The shown list asked again, under the sheet's spinner; its "Pay" waits for the answer. */
   private refreshInstalments(): void {
+    this.flags.listStale = true;
+    this.flags.busy = true;
+    this.askInstalments(() => {
+      this.flags.busy = false;
+    });
+  }
+
+  /** Asks the instalment list; on HTTP 200 the rows are rewritten and `then` runs. */
+  private askInstalments(then: () => void): void {
     const listMethod = this.kind.listMethod;
     if (listMethod === null) return;
     this.s.http.post(listMethod, { [this.kind.idField]: this.item.id, email: this.item.email }, (reply) => {
-      if (reply.status === 200) this.instalments = rewriteInstalments(record(reply.body).emis);
+      if (reply.status !== 200) return;
+      this.instalments = rewriteInstalments(record(reply.body).emis);
+      this.flags.listStale = false;
+      then();
     });
   }
 
   /** "Pay" of the screen. */
   openPayModal(): void {
-    const { http, constants } = this.s;
-    const listMethod = this.kind.listMethod;
-    if (listMethod !== null && this.byInstalments) {
+    const { http } = this.s;
+    if (this.byInstalments) {
       this.flags.listLoading = true;
-      http.post(listMethod, { [this.kind.idField]: this.item.id, email: this.item.email }, (reply) => {
-        if (reply.status !== 200) return;
-        this.instalments = rewriteInstalments(record(reply.body).emis);
+      this.askInstalments(() => {
         this.flags.listLoading = false;
         this.emiSheet.show();
       });
       return;
     }
-    if (this.kind.coins && constants.FEATURE.WALLET === 1) {
+    if (this.walletShown) {
       this.flags.busy = true;
       http.post('my-coins', { email: this.item.email }, (reply) => {
         if (reply.status !== 200) return;
         const body = record(reply.body);
         this.coins = text(body.coins);
         this.coinValue = text(body.coin_value);
+        this.walletCoins = walletCoins(body);
         this.flags.busy = false;
       });
     }
     this.paySheet.show();
+  }
+
+  /** "Paid" of the screen: an item sold in instalments lists them, as "Pay" does, so that
+   * the learner can pay the next one; a bought item of any other kind does nothing. */
+  openPaidModal(): void {
+    if (this.byInstalments) this.openPayModal();
   }
 
   closePayModal(): void {
@@ -252,12 +296,14 @@ export class PurchaseFlow {
       if (!isOk(body.status)) {
         this.couponLine = 'rejected';
         this.couponError = text(body.error);
-        this.finalAmount = this.price;
+        this.discount = null;
         return;
       }
       this.couponLine = 'accepted';
       this.couponPercentage = serverNumber(body.percentage);
-      if (this.couponPercentage > 0) this.finalAmount = discountedAmount(this.price, this.couponPercentage);
+      // The page request names this coupon, so the server charges by it alone: one it
+      // accepts at 0 % (or a percentage that is no number) leaves the full price.
+      this.discount = couponDiscount(body);
     });
   }
 

@@ -1,10 +1,26 @@
-/** The coupon preview: (100 − percentage) × price ÷ 100, in exactly that order and without
- * rounding. A coupon worth more than the price previews 0, never a negative amount. */
-export function discountedAmount(price: number, percentage: number): number {
-  return Math.max(0, ((100 - percentage) * price) / 100);
+import { DISCOUNT_TYPES, hundredthsOf, paiseOf, quote, rupeesOf, type Coins, type Discount } from '../../../../contract/rules/pricing';
+import { serverNumber } from '../../../core/api/conventions';
+import { code } from '../catalogue';
+
+/** An accepted coupon's discount as its answer tells it: flat when `discount_type` says so,
+ * a percentage otherwise (a server that names no type sends percentages only). */
+export function couponDiscount(body: Record<string, unknown>): Discount {
+  if (code(body.discount_type) === DISCOUNT_TYPES.flat) return { type: 'flat', paise: paiseOf(serverNumber(body.flat_amount)) };
+  return { type: 'percent', hundredths: hundredthsOf(serverNumber(body.percentage)) };
 }
 
-/** An amount with as many decimals as it has and no trailing zeros (850, 849.15, 874.125).
+/** The learner's coins as the "my-coins" answer tells them. */
+export function walletCoins(body: Record<string, unknown>): Coins {
+  return { balance: serverNumber(body.coins), perRupee: serverNumber(body.coin_value) };
+}
+
+/** What the full-price page will charge, in rupees: the price less the coupon, rounded as
+ * the charge is, less the coins the server takes (null when it takes none). */
+export function previewAmount(price: number, discount: Discount | null, coins: Coins | null): number {
+  return rupeesOf(quote(paiseOf(price), discount, coins).amountPaise);
+}
+
+/** An amount with as many decimals as it has and no trailing zeros (850, 849.15, 874.13).
  * Binary noise beyond twelve significant digits (666.3330000000001) is dropped, since no
  * price has that many. */
 export function formatAmount(amount: number): string {

@@ -41,6 +41,32 @@ describe('course page', () => {
     expect(says(host.querySelector('section') as Element)).toEqual(['Optics', 'Expiry Date: 05-January-2027', 'Description:', 'Light &amp; lenses', '...', 'more', 'Paid']);
   });
 
+  it('"Paid" of a course bought in instalments lists them; back from a page their "Pay" waits for the list', async () => {
+    const { s, ctrl, host } = await page(courseAnswer({ paidStatus: 1 }, { pay_model: 'e' }));
+    const paid = [...host.querySelectorAll('section button')].find((b) => b.textContent?.trim() === 'Paid') as HTMLButtonElement;
+    paid.click();
+    s.http.last('course-emis').reply(200, { emis: [{ amount: 333, paid: 1 }, { amount: 333, paid: 0 }, { amount: 334, paid: 0 }] });
+    await nextTick();
+    await nextTick();
+    const table = (): HTMLTableElement => document.querySelector('.instalment-sheet__table') as HTMLTableElement;
+    const rows = () => [...table().querySelectorAll('tbody tr')].map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent?.trim()));
+    expect(rows()).toEqual([
+      ['1', '333', 'Paid'],
+      ['2', '333', 'Pay'],
+      ['3', '334', 'Pending'],
+    ]);
+    const pay = (): HTMLButtonElement => table().querySelector('button') as HTMLButtonElement;
+    pay().click();
+    s.http.last('course-emi-insta-pay-url').reply(200, { status: 200, payurl: 'https://pay.example/e/2' });
+    s.platform.returnToApp();
+    await nextTick();
+    expect(pay().disabled).toBe(true);
+    s.http.last('course-emis').reply(200, { emis: [{ amount: 333, paid: 1 }, { amount: 333, paid: 1 }, { amount: 334, paid: 0 }] });
+    await nextTick();
+    expect(rows().map((row) => row[2])).toEqual(['Paid', 'Paid', 'Pay']);
+    expect([pay().disabled, ctrl.purchase.emiSheet.shown]).toEqual([false, true]);
+  });
+
   it('the Video tab lists the live conferences before the lessons; a conference row opens its sheet', async () => {
     const { ctrl, host } = await page(
       courseAnswer({
