@@ -112,10 +112,10 @@ export default tseslint.config(
             onlyThrough(['@capacitor/*', 'onesignal-cordova-plugin'], 'src/platform'),
             {
               // The contract's schemas are server-side values; the app takes their types, and
-              // as values only the account rules and the envelope.
-              regex: '(^|/)contract(/(index|methods(/.*)?|fields))?$',
+              // as values only the account rules, the envelope and the shared rules.
+              regex: '(^|/)contract(/(index|methods(/.*)?|fields|replies))?$',
               allowTypeImports: true,
-              message: 'The app imports only types from the contract, besides contract/account and contract/envelope.',
+              message: 'The app imports only types from the contract, besides contract/account, contract/envelope and contract/rules.',
             },
           ],
         },

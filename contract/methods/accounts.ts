@@ -3,6 +3,7 @@
 // reads, not a malformed request.
 import { Type } from 'typebox';
 import { Email, Nullable, PhoneNumber, Text, WholeNumber } from '../fields';
+import { MethodReply, NullableId } from '../replies';
 
 // Passwords are checked for length by the server's own rule; this only bounds the request.
 const Password = Text(512);
@@ -35,4 +36,21 @@ export const accountRequests = {
     deviceid: Type.Optional(DeviceId),
     email: Email,
   }),
+};
+
+/** Besides the envelope, only a sign-in answers with fields: the learner's profile and the
+ *  session token. */
+export const accountReplies = {
+  'user/login': MethodReply({
+    name: Type.String(),
+    email: Type.String(),
+    phone: Type.String(),
+    examid: NullableId,
+    /** The session token, sent back as "Authorization: Bearer …". */
+    token: Type.String(),
+  }),
+  'user/logout': MethodReply({}),
+  'user/register': MethodReply({}),
+  'user/forgetpassword': MethodReply({}),
+  'device-update-email': MethodReply({}),
 };

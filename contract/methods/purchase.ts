@@ -2,6 +2,7 @@
 // sent: the server computes it.
 import { Type } from 'typebox';
 import { LearnerEmail, Nullable, Text, WholeNumber } from '../fields';
+import { Flag, MethodReply, ReplyRecord, Rupees } from '../replies';
 
 const payPageFields = {
   email: LearnerEmail,
@@ -25,4 +26,30 @@ export const purchaseRequests = {
   'course-insta-pay-url': payPage('courseid'),
   'course-emi-insta-pay-url': payPage('courseid'),
   'testseries-insta-pay-url': payPage('seriesid'),
+};
+
+/** A payment page made for the learner, and the amount it will ask. */
+const payPageReply = MethodReply({ payurl: Type.String(), amount: Rupees });
+
+/** An item's instalments in order, each paid (1) or not (0), and the item's price. */
+const instalmentsReply = MethodReply({
+  price: Rupees,
+  emis: Type.Array(ReplyRecord({ emi_no: Type.Integer(), amount: Rupees, paid: Flag })),
+});
+
+export const purchaseReplies = {
+  'get-coupon-detail': MethodReply({
+    coupon_name: Type.String(),
+    /** `DISCOUNT_TYPES` of contract/rules/pricing.ts. */
+    discount_type: Type.String(),
+    percentage: Type.Number(),
+    flat_amount: Rupees,
+  }),
+  'subject-emis': instalmentsReply,
+  'course-emis': instalmentsReply,
+  'subject-insta-pay-url': payPageReply,
+  'subject-emi-insta-pay-url': payPageReply,
+  'course-insta-pay-url': payPageReply,
+  'course-emi-insta-pay-url': payPageReply,
+  'testseries-insta-pay-url': payPageReply,
 };

@@ -3,6 +3,7 @@
 // selections against its own key and never reads them.
 import { Type } from 'typebox';
 import { LearnerEmail, Text, WholeNumber } from '../fields';
+import { Flag, Id, Marks, MethodReply, NullableId, NullableText, ReplyRecord } from '../replies';
 
 /** The most questions a test may have: it bounds the selections a submission carries. */
 export const MAX_TEST_QUESTIONS = 1000;
@@ -43,4 +44,125 @@ export const testRequests = {
   'update-pdftest-response': Type.Object({ testid: WholeNumber, email: LearnerEmail, totalTime: Seconds, answers: TypedAnswers }),
   'all-quiz-category': Type.Object({}),
   'all-quizes': Type.Object({ catid: WholeNumber }),
+};
+
+// ---- Replies
+
+/** What every paper says of its test. */
+export const TestInfo = ReplyRecord({
+  test_id: Id,
+  title: Type.String(),
+  details: Type.String(),
+  /** 'm' objective, 's' subjective, 'p' PDF paper. */
+  ques_type: Type.String(),
+  /** The time allowed, in minutes. */
+  total_time: Type.Integer(),
+  pos_mark: Marks,
+  neg_mark: Marks,
+  ques_count: Type.Integer(),
+});
+
+/** A handed-in attempt as marked by the server. */
+export const SubmittedData = ReplyRecord({
+  answer: Type.String(),
+  total_correct: Type.Integer(),
+  total_wrong: Type.Integer(),
+  total_marks: Marks,
+});
+
+/** An option's text: null for an option the question does not have, "" for one
+ *  deliberately left empty (the review still shows its button). */
+const OptionText = NullableText;
+
+export const QuestionRecord = ReplyRecord({
+  id: Id,
+  title: Type.String(),
+  op1: OptionText,
+  op2: OptionText,
+  op3: OptionText,
+  op4: OptionText,
+  op5: OptionText,
+  /** 1 to 5. */
+  correct_option: Type.Integer(),
+  explanation: Type.String(),
+  /** The passage's `compr_id`, or null. */
+  comprId: NullableId,
+  pdf_explanation: Type.String(),
+  video_explanation: Type.String(),
+});
+
+export const PassageRecord = ReplyRecord({ compr_id: Id, detail: Type.String() });
+
+/** A paper, by the test's kind. */
+const paperReply = MethodReply({
+  // Objective tests and quizzes.
+  questions: Type.Array(QuestionRecord),
+  comprs: Type.Array(PassageRecord),
+  /** The learner's latest submitted selections, "" when none. */
+  selectedStr: Type.String(),
+  // Every kind.
+  test: TestInfo,
+  // Subjective tests (`title`: the paper's drive file id) and PDF papers.
+  question: ReplyRecord({
+    title: Type.Optional(Type.String()),
+    pdf_url: Type.Optional(Type.String()),
+    answers: Type.Optional(Type.String()),
+    answer_url: Type.Optional(Type.String()),
+  }),
+  user_pdf_url: Type.String(),
+  attempted: Flag,
+  submitted_data: SubmittedData,
+});
+
+export const testReplies = {
+  'test-data': paperReply,
+  'quiz-questions': paperReply,
+  'update-test-data': MethodReply({
+    /** Earned by this submission. */
+    coins: Type.Integer(),
+    total_correct: Type.Integer(),
+    total_wrong: Type.Integer(),
+    total_marks: Marks,
+    /** "mm:ss", as the test clock shows it. */
+    total_time: Type.String(),
+    time_seconds: Type.Integer(),
+    user_rank: NullableId,
+    first_attempt: Flag,
+  }),
+  'test-report': MethodReply({
+    test_info: ReplyRecord({
+      title: Type.String(),
+      ques_count: Type.Integer(),
+      pos_mark: Marks,
+      neg_mark: Marks,
+      total_time: Type.Integer(),
+    }),
+    user_report: ReplyRecord({
+      total_correct: Type.Integer(),
+      total_wrong: Type.Integer(),
+      total_marks: Marks,
+      total_time: Type.String(),
+      time_seconds: Type.Integer(),
+      first_attempt: Flag,
+    }),
+    user_rank: NullableId,
+    toppers: Type.Array(ReplyRecord({ name: Type.String(), total_marks: Marks, total_time: Type.String(), time_seconds: Type.Integer() })),
+  }),
+  'update-subjective-response': MethodReply({ user_pdf_url: Type.String() }),
+  'update-pdftest-response': MethodReply({ submitted_data: SubmittedData }),
+  'all-quiz-category': MethodReply({ cats: Type.Array(ReplyRecord({ c_id: Id, name: Type.String() })) }),
+  'all-quizes': MethodReply({
+    tests: Type.Array(
+      ReplyRecord({
+        test_id: Id,
+        title: Type.String(),
+        /** The quiz's date, YYYY-MM-DD. */
+        created_at: Type.String(),
+        ques_count: Type.Integer(),
+        total_time: Type.Integer(),
+        pos_mark: Marks,
+        neg_mark: Marks,
+      }),
+    ),
+  }),
 };

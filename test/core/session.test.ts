@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MethodName } from '../../contract';
 import { makeConstants } from '../../src/core/constants';
 import { createServices } from '../../src/core/createServices';
 import type { Reply } from '../../src/core/api/httpClient';
@@ -29,7 +30,7 @@ function app(stored: Record<string, string> = {}) {
   const { services, nav } = createServices(platform, makeConstants(defaultSettings), createNavigationMap({}));
   const go = vi.spyOn(nav, 'go');
   const replies: Reply[] = [];
-  const send = (method = 'my-courses') => services.http.post(method, { email: 'a@b.co' }, (reply) => void replies.push(reply));
+  const send = (method: MethodName = 'my-courses') => services.http.post(method, { email: 'a@b.co' }, (reply) => void replies.push(reply));
   /** Answers every request under way with `status`, then lets the replies arrive. */
   const answerAll = async (status: number | null) => {
     pending.splice(0).forEach((answer) => answer(status));

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MethodName } from '../../contract';
 import type { Params, ScreenController } from '../../src/core/navigation/types';
 import type { ScreenServices } from '../../src/core/services';
 import { courseListCtrl } from '../../src/modules/courses/courseListCtrl';
@@ -84,7 +85,7 @@ interface Row<C extends ScreenController> {
   Ctrl: new (services: ScreenServices, params: Params) => C;
   state: string;
   /** The request answered badly: sent on opening, or by `send`. */
-  request: string;
+  request: MethodName;
   options?: OpenScreenOptions;
   send?: (ctrl: C, s: FakeServices) => void;
   /** After the reply (and every popup timer), the screen still does its work. */
@@ -94,11 +95,11 @@ interface Row<C extends ScreenController> {
 const row = <C extends ScreenController>(r: Row<C>): Row<ScreenController> => r as unknown as Row<ScreenController>;
 
 // Checks shared by several rows.
-const sent = (s: FakeServices, method: string): number => s.http.sent.filter((r) => r.method === method).length;
+const sent = (s: FakeServices, method: MethodName): number => s.http.sent.filter((r) => r.method === method).length;
 
 /** The operation sends its request again, with no overlay or popup left in the way. */
 const asksAgain =
-  <C>(method: string, operation: (ctrl: C) => void) =>
+  <C>(method: MethodName, operation: (ctrl: C) => void) =>
   ({ s, ctrl }: Opened<C>): void => {
     expect(s.ui.state.loading).toBe(false);
     expect(s.ui.state.popups).toEqual([]);
@@ -109,7 +110,7 @@ const asksAgain =
 
 /** As `asksAgain`, and nobody got signed in on the way. */
 const sendsAgain =
-  <C>(method: string, operation: (ctrl: C) => void) =>
+  <C>(method: MethodName, operation: (ctrl: C) => void) =>
   (o: Opened<C>): void => {
     expect(o.s.kv.get('loggedStatus')).not.toBe('loggedIn');
     asksAgain(method, operation)(o);
@@ -117,7 +118,7 @@ const sendsAgain =
 
 /** No payment page was opened, and the operation asks for one again. */
 const paysAgain =
-  <C>(method: string, operation: (ctrl: C) => void) =>
+  <C>(method: MethodName, operation: (ctrl: C) => void) =>
   (o: Opened<C>): void => {
     expect(o.s.platform.opened).toEqual([]);
     asksAgain(method, operation)(o);
@@ -142,7 +143,7 @@ const backTo = (s: FakeServices, state: string): void => {
 
 /** The screen's own request answered well first, then the row's request sent by `then`. */
 const after =
-  <C>(method: string, body: unknown, then: (ctrl: C, s: FakeServices) => void) =>
+  <C>(method: MethodName, body: unknown, then: (ctrl: C, s: FakeServices) => void) =>
   (ctrl: C, s: FakeServices): void => {
     s.http.last(method).reply(200, body);
     then(ctrl, s);
@@ -217,7 +218,8 @@ describe.each(SCREENS)('%s', (_name, { Ctrl, state, request, options, send, usab
   it.each(BAD_REPLIES)('%s: nothing throws and the screen stays usable', async (_label, status, body) => {
     const { s, ctrl } = openScreen(Ctrl, state, options);
     send?.(ctrl, s);
-    expect(() => s.http.last(request).reply(status, body)).not.toThrow();
+    // Bad on purpose: these go past the fake server's check against the contract.
+    expect(() => s.http.last(request).replyRaw(status, body)).not.toThrow();
     // Popups close on their timers; a popup's button may lead on, so answer it as a learner would.
     await vi.runAllTimersAsync();
     for (const popup of [...s.ui.state.popups]) {

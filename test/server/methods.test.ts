@@ -1,7 +1,9 @@
 // Every method of the API through its route, over this run's store: the well-formed sample
 // of each is answered, and odd but well-typed values reach the handlers and the store
 // without a server error. (What is refused before any handler runs is envelope.test.ts.)
+import { Compile } from 'typebox/compile';
 import { afterEach, describe, expect, it } from 'vitest';
+import { REPLIES, type MethodName } from '../../contract';
 import { apiMethods } from '../../server/src/plugins/learnerApi';
 import { harness, type Harness } from './helpers';
 import { sampleInstitute, samples } from './samples';
@@ -19,7 +21,7 @@ let h: Harness;
 afterEach(() => h?.close());
 
 describe('every method', () => {
-  it.each(names)('answers the well-formed sample of %s with HTTP 200 and success', async (name) => {
+  it.each(names)('answers the well-formed sample of %s with HTTP 200, success and the reply of the contract', async (name) => {
     const sample = samples(await institute())[name];
     const { code, body } = await h.call(name, sample);
     expect(code).toBe(200);
@@ -27,6 +29,8 @@ describe('every method', () => {
     // The comment list is the body itself.
     if (name === 'video/get-top-comments') expect(body).toEqual(expect.any(Array));
     else expect(body.status, JSON.stringify(body)).toBe(name === 'user/forgetpassword' ? 403 : 200);
+    // Every field the contract requires, of its kind, and no other.
+    expect([...Compile(REPLIES[name as MethodName]).Errors(body)]).toEqual([]);
   });
 
   it.each(names)('never fails with a 5xx on odd but well-typed values to %s', async (name) => {

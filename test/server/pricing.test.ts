@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { paiseOf } from '../../contract/rules/pricing';
+import { paiseOf } from '../../contract/rules';
 import { formatRupees } from '../../server/src/domain/pricing';
 import { coinsAnswer, couponAnswer, PRICING_CASES } from '../contract/pricingCases';
 import { harness, type Harness, rows } from './helpers';

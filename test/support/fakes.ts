@@ -1,9 +1,9 @@
 import type { TSchema } from 'typebox';
 import { Compile, type Validator } from 'typebox/compile';
 import { reactive } from 'vue';
-import { REQUESTS, type MethodName } from '../../contract';
+import { REPLIES, REQUESTS, type MethodName, type RequestFields } from '../../contract';
 import { makeConstants, type Constants } from '../../src/core/constants';
-import type { Fields, HttpClient, Reply, ReplyHandler } from '../../src/core/api/httpClient';
+import type { HttpClient, LooseBody, ReplyHandler } from '../../src/core/api/httpClient';
 import { CommonUtilitiesService } from '../../src/core/feedback/CommonUtilitiesService';
 import type { Params, ScreenController } from '../../src/core/navigation/types';
 import { withScope, type Navigation, type ScreenServices, type Services } from '../../src/core/services';
@@ -39,16 +39,22 @@ export class MemoryStore implements KeyValueStore {
 }
 
 export interface SentRequest {
-  method: string;
-  fields: Fields | undefined;
+  method: MethodName;
+  fields: Readonly<Record<string, unknown>>;
+  /** Answers the request. A body with HTTP 200 must fit the method's reply in the contract:
+   *  it may leave any field out, but a field the reply lacks, or a value of another kind,
+   *  fails the test that gave it. */
   reply(status: number, body?: unknown): void;
+  /** Answers with the body as given, unchecked: for the tests that feed a malformed reply on
+   *  purpose, since the app must survive whatever a real server sends. */
+  replyRaw(status: number, body?: unknown): void;
 }
 
 /** Every request a screen sends in its tests names a method of the contract shared with
  * the server, and only fields that method takes, with every field it requires, each of a
  * kind the server accepts once sent as JSON (a guest's null e-mail included): so the app
  * cannot drift from what the server accepts. */
-function checkAgainstContract(method: string, fields: Fields | undefined): void {
+function checkAgainstContract(method: string, fields: unknown): void {
   if (!Object.hasOwn(REQUESTS, method)) throw new Error(`"${method}" is not a method of the contract`);
   const schema = REQUESTS[method as MethodName];
   const taken = Object.keys(schema.properties);
@@ -74,14 +80,69 @@ function fieldCheck(method: MethodName, name: string): Validator {
   return check;
 }
 
+/** A reply schema as a test's answer is held to it: every record closed, as the server's
+ *  are, but every field optional, since a test gives only the fields it is about. */
+function answerSchema(schema: Record<string, unknown>): Record<string, unknown> {
+  const shape = { ...schema };
+  if (isSchema(schema.properties)) {
+    shape.properties = Object.fromEntries(Object.entries(schema.properties).map(([name, field]) => [name, answerSchema(field as Record<string, unknown>)]));
+    delete shape.required;
+  }
+  if (isSchema(schema.items)) shape.items = answerSchema(schema.items);
+  if (Array.isArray(schema.anyOf)) shape.anyOf = schema.anyOf.map((member: Record<string, unknown>) => answerSchema(member));
+  return shape;
+}
+
+const isSchema = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
+const answerChecks = new Map<MethodName, Validator>();
+function answerCheck(method: MethodName): Validator {
+  let check = answerChecks.get(method);
+  if (!check) {
+    // As JSON: the schema's plain form, without the library's own markers.
+    check = Compile(answerSchema(JSON.parse(JSON.stringify(REPLIES[method])) as Record<string, unknown>) as TSchema);
+    answerChecks.set(method, check);
+  }
+  return check;
+}
+
+/** A pointer of a validation error ("/courses/0/title") as a field path ("courses.0.title"). */
+const fieldPath = (pointer: string): string => pointer.split('/').slice(1).join('.');
+
+function valueAt(body: unknown, pointer: string): unknown {
+  return pointer
+    .split('/')
+    .slice(1)
+    .reduce<unknown>((value, key) => (isSchema(value) ? (value as Record<string, unknown>)[key] : undefined), body);
+}
+
+/** A test's answer (HTTP 200) fits the method's reply in the contract, fields left out aside. */
+function checkAnswer(method: MethodName, body: unknown): void {
+  const errors = [...answerCheck(method).Errors(body)];
+  if (errors.length === 0) return;
+  const extra = errors.filter((e) => e.schemaPath.endsWith('/additionalProperties')).map((e) => fieldPath(e.instancePath));
+  if (extra.length > 0) throw new Error(`"${method}" answers no field ${extra.join(', ')}`);
+  const where = (errors[0] as (typeof errors)[number]).instancePath;
+  throw new Error(`"${method}" cannot answer ${where === '' ? 'the body' : fieldPath(where)} = ${JSON.stringify(valueAt(body, where))}`);
+}
+
 /** Records requests; a test answers each one when it likes. */
 export class FakeHttp implements HttpClient {
   readonly sent: SentRequest[] = [];
-  post(method: string, fields: Fields | undefined, handler: ReplyHandler): void {
+  post<M extends MethodName>(method: M, fields: RequestFields<M>, handler: ReplyHandler<M>): void {
     checkAgainstContract(method, fields);
-    this.sent.push({ method, fields, reply: (status, body = null) => handler({ status, body } satisfies Reply) });
+    const answer = (status: number, body: unknown = null) => handler({ status, body: body as LooseBody<M> });
+    this.sent.push({
+      method,
+      fields: fields as Readonly<Record<string, unknown>>,
+      reply: (status, body = null) => {
+        if (status === 200) checkAnswer(method, body);
+        answer(status, body);
+      },
+      replyRaw: answer,
+    });
   }
-  last(method?: string): SentRequest {
+  last(method?: MethodName): SentRequest {
     const found = method ? this.sent.filter((r) => r.method === method).at(-1) : this.sent.at(-1);
     if (!found) throw new Error(`no request${method ? ` for ${method}` : ''} was sent`);
     return found;

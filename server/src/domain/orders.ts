@@ -2,7 +2,7 @@
 // and at what amount, and what a payment records. Pure functions over plain data:
 // the payment-page method, the pay page and every store's payment transaction call
 // them, so a store only loads and writes rows and never decides.
-import { quote as pageQuote, type Quote } from '../../../contract/rules/pricing';
+import { quote as pageQuote, type Quote } from '../../../contract/rules';
 import { type CouponTerms, COINS_PER_RUPEE, discountOf } from './pricing';
 import { addDays, isoInstant } from './time';
 

@@ -1,9 +1,9 @@
 // Prices are integers in paise. Percentages are kept in hundredths of a percent
 // (1250 = 12.5 %) so that every coupon is exact. What a page charges is the rule the app
 // previews by (contract/rules/pricing.ts); this file says how a stored coupon reads in it.
-import { DISCOUNT_TYPES, priceAfterDiscount, type Discount } from '../../../contract/rules/pricing';
+import { DISCOUNT_TYPES, priceAfterDiscount, type Discount } from '../../../contract/rules';
 
-export { coinsToUse, rupeesOf as rupees } from '../../../contract/rules/pricing';
+export { coinsToUse, rupeesOf as rupees } from '../../../contract/rules';
 
 /** A coupon's kind as stored: percentage or flat amount. */
 export type DiscountType = 'p' | 'f';

@@ -3,7 +3,7 @@
 // functions over plain data; the test methods and every store's attempt
 // transaction call them.
 import { MAX_TEST_QUESTIONS } from '../../../contract/methods/tests';
-import { readSelection, tallySelections, tallyTypedAnswers, typedEntries, type Tally } from '../../../contract/rules/marking';
+import { readSelection, tallySelections, tallyTypedAnswers, typedEntries, type Tally } from '../../../contract/rules';
 import type { Access, Item } from './orders';
 import { instituteDate, isoInstant } from './time';
 

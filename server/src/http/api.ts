@@ -2,14 +2,14 @@
 // is the method's fields of the contract plus the institute's number. The route
 // declares that body as its schema: a malformed request is answered with an HTTP
 // 400 and `{ error }` before any handler runs. A refusal meant for the learner is
-// an HTTP 200 whose `status` is not 200. Replies are declared too, for Fastify's
-// serialiser; every reply object stays open, so nothing a handler sends is dropped.
+// an HTTP 200 whose `status` is not 200. Replies are the contract's too: Fastify's
+// serialiser writes a reply by its schema, so a route answers in the contract's shape.
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
-import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
+import { Type, type TObject, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import type { TLocalizedValidationError } from 'typebox/error';
 import type { Settings } from '../../../config/settings';
-import { InstituteId, REQUESTS, type MethodName, type RequestBody, type Requests } from '../../../contract';
+import { InstituteId, REPLIES, REQUESTS, type MethodName, type ReplyBody, type RequestBody, type Requests } from '../../../contract';
 import type { Database, Session, User } from '../db';
 import { decideHit, failedHit, forgiveHit, limitClient, limitKey, LIMITED_TEXT, LIMITS, type LimitName } from '../domain/limits';
 import { bearerToken } from '../domain/sessions';
@@ -78,31 +78,6 @@ export async function forgiveAttempt(ctx: Context, name: LimitName, subject: str
 }
 
 export type Reply = Record<string, unknown>;
-
-/** What every reply carries: the outcome, and for a refusal its reason (in both fields:
- *  the app shows `error` on some screens and `msg` on others). */
-const ENVELOPE = {
-  status: Type.Integer(),
-  msg: Type.Optional(Type.String()),
-  error: Type.Optional(Type.String()),
-};
-
-/** A reply object (or a record inside one) that keeps any field it is given besides
- *  the declared ones. */
-export function replyObject<P extends TProperties>(properties: P) {
-  return Type.Object(properties, { additionalProperties: true });
-}
-
-type Optional<P extends TProperties> = { [K in keyof P]: ReturnType<typeof Type.Optional<P[K]>> };
-
-/** A method's reply: the envelope and the method's own fields, each of which a refusal
- *  may leave out. */
-function replySchema<P extends TProperties>(fields: P) {
-  const optional = Object.fromEntries(Object.entries(fields).map(([name, schema]) => [name, Type.Optional(schema)]));
-  return replyObject({ ...ENVELOPE, ...(optional as Optional<P>) });
-}
-
-export type ReplyOf<P extends TProperties> = Static<ReturnType<typeof replySchema<P>>>;
 
 /** A refusal the learner reads. */
 export class Refusal extends Error {
@@ -182,20 +157,15 @@ export function refuseSession(reply: FastifyReply): FastifyReply {
 
 /**
  * One API method: its request fields are the contract's `REQUESTS[name]`, its reply
- * the envelope plus `reply` (each field optional, so that refusals fit). The handler
- * gets the decoded body; a `Refusal` it throws becomes the reply.
+ * `REPLIES[name]`. The handler gets the decoded body; a `Refusal` it throws becomes the reply.
  */
-export function method<M extends MethodName, P extends TProperties>(
-  name: M,
-  reply: P,
-  handle: (body: RequestBody<M>, ctx: Context) => Promise<ReplyOf<P>>,
-): ApiMethod {
+export function method<M extends MethodName>(name: M, handle: (body: RequestBody<M>, ctx: Context) => Promise<ReplyBody<M>>): ApiMethod {
   return {
     name,
     register(api, context) {
-      const schema = { body: requestSchema(name), response: { 200: replySchema(reply) } };
+      const schema = { body: requestSchema(name), response: { 200: REPLIES[name] as TSchema } };
       const forLearner = SESSION_METHODS.includes(name);
-      // The handler's types are the schemas' own (`RequestBody<M>`, `ReplyOf<P>`): Fastify's
+      // The handler's types are the schemas' own (`RequestBody<M>`, `ReplyBody<M>`): Fastify's
       // type provider cannot see through this generic wrapper, and the TypeBox one would
       // type the body before decoding.
       api.post(`/${name}`, { schema }, async (request, response): Promise<object> => {

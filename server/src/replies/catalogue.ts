@@ -1,39 +1,10 @@
-// The records of the catalogue as the app reads them (field names are the app's),
-// shared by the methods that list them: each one's reply schema, and the function
-// that makes it, typed by that schema.
+// The records of the catalogue that several methods list, each made by one function
+// typed by its schema in the contract.
 import { Type, type Static } from 'typebox';
+import type { CourseRecord, EbookRecord, PAID_STATE, SubjectInfo, TestRecord, VideoRecord } from '../../../contract/methods/catalogue';
 import type { Access, Course, CourseTest, Ebook, Payment, Subject, Video } from '../db';
 import { rupees } from '../domain/pricing';
 import { instituteDate } from '../domain/time';
-import { replyObject } from '../http/api';
-
-const Id = Type.Integer();
-/** 0 or 1. */
-const Flag = Type.Integer();
-const Rupees = Type.Number();
-/** 'f' full price, 'e' instalments. */
-const PayModel = Type.String();
-/** 'f' free, 'p' paid. */
-const PaymentKind = Type.String();
-
-export const ExamRecord = replyObject({ c_id: Id, name: Type.String(), image: Type.String() });
-export const EducatorRecord = replyObject({ t_id: Id, name: Type.String(), image: Type.String() });
-export const ConferenceRecord = replyObject({ title: Type.String(), url: Type.String() });
-
-export const CourseRecord = replyObject({
-  c_id: Id,
-  sub_id: Id,
-  title: Type.String(),
-  image: Type.String(),
-  v_count: Type.Integer(),
-  e_count: Type.Integer(),
-  t_count: Type.Integer(),
-  pay_model: PayModel,
-  price: Rupees,
-  validity: Type.Integer(),
-  live: Flag,
-  livenow: Flag,
-});
 
 export function courseRecord(course: Course, liveCourses: Set<number>): Static<typeof CourseRecord> {
   return {
@@ -52,16 +23,6 @@ export function courseRecord(course: Course, liveCourses: Set<number>): Static<t
   };
 }
 
-export const SubjectInfo = replyObject({
-  subject_id: Id,
-  subject_name: Type.String(),
-  price: Rupees,
-  details: Type.String(),
-  image: Type.String(),
-  pay_model: PayModel,
-  validity: Type.Integer(),
-});
-
 export function subjectInfo(subject: Subject): Static<typeof SubjectInfo> {
   return {
     subject_id: subject.id,
@@ -74,9 +35,6 @@ export function subjectInfo(subject: Subject): Static<typeof SubjectInfo> {
   };
 }
 
-/** The fields `paidStatus` (0 or 1) and `expDate` (YYYY-MM-DD or null) of a reply. */
-export const PAID_STATE = { paidStatus: Flag, expDate: Type.Union([Type.String(), Type.Null()]) };
-
 /** `paidStatus` and `expDate` of an item, from the learner's access to it. */
 export function paidState(access: Access | undefined): Static<ReturnType<typeof Type.Object<typeof PAID_STATE>>> {
   return access
@@ -87,16 +45,6 @@ export function paidState(access: Access | undefined): Static<ReturnType<typeof 
 // Paid content of an item the learner has not bought stays on the server: the
 // row is listed (locked), but without the address that would open it.
 const usable = (payment: Payment, paid: boolean): boolean => payment === 'f' || paid;
-
-export const VideoRecord = replyObject({
-  video_id: Id,
-  url: Type.String(),
-  title: Type.String(),
-  source: Type.String(),
-  payment: PaymentKind,
-  duration: Type.Integer(),
-  livenow: Flag,
-});
 
 export function videoRecord(video: Video, paid: boolean, liveVideos: Set<number>): Static<typeof VideoRecord> {
   return {
@@ -109,20 +57,6 @@ export function videoRecord(video: Video, paid: boolean, liveVideos: Set<number>
     livenow: liveVideos.has(video.id) ? 1 : 0,
   };
 }
-
-export const TestRecord = replyObject({
-  test_id: Id,
-  title: Type.String(),
-  details: Type.String(),
-  payment: PaymentKind,
-  // Marks may be fractions.
-  pos_mark: Type.Number(),
-  neg_mark: Type.Number(),
-  total_time: Type.Integer(),
-  ques_count: Type.Integer(),
-  ques_type: Type.String(),
-  attempted: Flag,
-});
 
 export function testRecord(test: CourseTest): Static<typeof TestRecord> {
   return {
@@ -138,13 +72,6 @@ export function testRecord(test: CourseTest): Static<typeof TestRecord> {
     attempted: test.attempted ? 1 : 0,
   };
 }
-
-export const EbookRecord = replyObject({
-  ebook_id: Id,
-  title: Type.String(),
-  eurl: Type.String(),
-  payment: PaymentKind,
-});
 
 export function ebookRecord(ebook: Ebook, paid: boolean): Static<typeof EbookRecord> {
   return {

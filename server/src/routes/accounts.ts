@@ -14,7 +14,6 @@ import { newSessionToken, SESSIONS_PER_LEARNER, sessionExpiry } from '../domain/
 import { hashToken, newToken } from '../domain/tokens';
 import { learnerText } from '../domain/text';
 import { addMinutes, isoInstant } from '../domain/time';
-import { Type } from 'typebox';
 import { countAttempt, failedAttempt, forgiveAttempt, method, Refusal, type Context } from '../http/api';
 import { requireLearner } from '../http/learner';
 
@@ -80,14 +79,6 @@ async function mailLink(
 export const accountMethods = [
   method(
     'user/login',
-    {
-      name: Type.String(),
-      email: Type.String(),
-      phone: Type.String(),
-      examid: Type.Union([Type.Integer(), Type.Null()]),
-      /** The session token, sent back as "Authorization: Bearer …". */
-      token: Type.String(),
-    },
     async (body, ctx) => {
       const email = body.email?.trim() ?? '';
       if (!email || !body.password) throw new Refusal(400, 'Please enter your e-mail address and password.');
@@ -141,14 +132,13 @@ export const accountMethods = [
   // Ends the session of the token the request carries, whatever the body names. Ending one
   // that is unknown or over already changes nothing and is answered alike: the app drops
   // its token whatever the answer.
-  method('user/logout', {}, async (_body, ctx) => {
+  method('user/logout', async (_body, ctx) => {
     if (ctx.bearer !== null) await ctx.db.sessions.end(hashToken(ctx.bearer));
     return { status: 200, msg: 'Signed out' };
   }),
 
   method(
     'user/register',
-    {},
     async (body, ctx) => {
       const named = learnerText(body.name ?? '', { label: 'Your name' });
       if (!named.ok) throw new Refusal(400, named.problem);
@@ -183,7 +173,7 @@ export const accountMethods = [
     },
   ),
 
-  method('user/forgetpassword', {}, async (body, ctx) => {
+  method('user/forgetpassword', async (body, ctx) => {
     const email = body.email ?? '';
     if (!email.trim()) throw new Refusal(400, 'Please enter the e-mail address of your account.');
     if (!sameText((body.code ?? '').toLowerCase(), requestCode(email, ctx.settings.MOB_SALT))) {
@@ -195,7 +185,7 @@ export const accountMethods = [
     return { status: 200, msg: RESET_SENT };
   }),
 
-  method('device-update-email', {}, async (_body, ctx) => {
+  method('device-update-email', async (_body, ctx) => {
     const user = await requireLearner(ctx);
     // The device that signed in with this session, never one the request names.
     const device = ctx.session?.deviceId ?? null;

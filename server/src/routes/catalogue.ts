@@ -5,28 +5,9 @@ import { coursesOpenedBy, type CourseScope } from '../domain/orders';
 import { rupees } from '../domain/pricing';
 import { roomPass } from '../domain/roomPass';
 import { isoInstant } from '../domain/time';
-import { Type } from 'typebox';
-import { method, Refusal, replyObject } from '../http/api';
+import { method, Refusal } from '../http/api';
 import { accessOf, onOwnDevice, requireLearner } from '../http/learner';
-import {
-  ConferenceRecord,
-  CourseRecord,
-  courseRecord,
-  EbookRecord,
-  ebookRecord,
-  EducatorRecord,
-  ExamRecord,
-  PAID_STATE,
-  paidState,
-  SubjectInfo,
-  subjectInfo,
-  TestRecord,
-  testRecord,
-  VideoRecord,
-  videoRecord,
-} from '../replies/catalogue';
-
-const courseList = { courses: Type.Array(CourseRecord) };
+import { courseRecord, ebookRecord, paidState, subjectInfo, testRecord, videoRecord } from '../replies/catalogue';
 
 /** Courses with a live class on air now, among the courses of the given subjects. */
 async function liveCoursesOf(db: Database, subjectIds: Iterable<number>, now: Date): Promise<Set<number>> {
@@ -35,15 +16,7 @@ async function liveCoursesOf(db: Database, subjectIds: Iterable<number>, now: Da
 }
 
 export const catalogueMethods = [
-  method(
-    'dashboardk12-test',
-    {
-      sliders: Type.Array(Type.String()),
-      subjects: Type.Array(
-        replyObject({ subject_id: Type.Integer(), subject_name: Type.String(), image: Type.String(), livenow: Type.Integer() }),
-      ),
-    },
-    async (_body, ctx) => {
+  method('dashboardk12-test', async (_body, ctx) => {
     const user = await requireLearner(ctx);
     // The device check comes first: a session signed in on a phone that is not the
     // learner's sees nothing. The session's device is judged, not a `deviceId` the body names.
@@ -70,12 +43,12 @@ export const catalogueMethods = [
     };
   }),
 
-  method('all-exams', { exams: Type.Array(ExamRecord) }, async (_body, ctx) => ({
+  method('all-exams', async (_body, ctx) => ({
     status: 200,
     exams: (await ctx.db.catalogue.exams()).map((e) => ({ c_id: e.id, name: e.name, image: e.image })),
   })),
 
-  method('update-exam', { examid: Type.Integer(), examname: Type.String() }, async (body, ctx) => {
+  method('update-exam', async (body, ctx) => {
     const user = await requireLearner(ctx);
     if (body.examid === null || body.examid === undefined) throw new Refusal(400, 'Please choose a class.');
     const exam = await ctx.db.catalogue.exam(body.examid);
@@ -84,22 +57,7 @@ export const catalogueMethods = [
     return { status: 200, msg: 'Exam Updated successfully', examid: exam.id, examname: exam.name };
   }),
 
-  method(
-    'get-exam-subjects',
-    {
-      exam: ExamRecord,
-      subjects: Type.Array(
-        replyObject({
-          subject_id: Type.Integer(),
-          subject_name: Type.String(),
-          image: Type.String(),
-          price: Type.Number(),
-          pay_model: Type.String(),
-          livenow: Type.Integer(),
-        }),
-      ),
-    },
-    async (body, ctx) => {
+  method('get-exam-subjects', async (body, ctx) => {
     const user = await requireLearner(ctx);
     const exam = user.examId === null ? undefined : await ctx.db.catalogue.exam(user.examId);
     if (!exam) throw new Refusal(203, 'Please choose your class first.', { subjects: [] });
@@ -122,10 +80,7 @@ export const catalogueMethods = [
     };
   }),
 
-  method(
-    'subject-courses-k12',
-    { subjectInfo: SubjectInfo, ...PAID_STATE, confs: Type.Array(ConferenceRecord), ...courseList },
-    async (body, ctx) => {
+  method('subject-courses-k12', async (body, ctx) => {
     const empty = { courses: [], confs: [] };
     const user = await requireLearner(ctx, empty);
     const subject = await ctx.db.catalogue.subject(body.subjectid);
@@ -146,27 +101,7 @@ export const catalogueMethods = [
     };
   }),
 
-  method(
-    'course-details-k12',
-    {
-      course: replyObject({
-        c_id: Type.Integer(),
-        sub_id: Type.Integer(),
-        title: Type.String(),
-        image: Type.String(),
-        price: Type.Number(),
-        validity: Type.Integer(),
-        details: Type.String(),
-        live: Type.Integer(),
-        pay_model: Type.String(),
-      }),
-      ...PAID_STATE,
-      videos: Type.Array(VideoRecord),
-      tests: Type.Array(TestRecord),
-      ebooks: Type.Array(EbookRecord),
-      confs: Type.Array(ConferenceRecord),
-    },
-    async (body, ctx) => {
+  method('course-details-k12', async (body, ctx) => {
     const empty = { videos: [], tests: [], ebooks: [], confs: [] };
     const user = await requireLearner(ctx, empty);
     const course = await ctx.db.catalogue.course(body.courseid);
@@ -205,7 +140,7 @@ export const catalogueMethods = [
     };
   }),
 
-  method('my-courses', courseList, async (body, ctx) => {
+  method('my-courses', async (body, ctx) => {
     const user = await requireLearner(ctx, { courses: [] });
     const now = ctx.now();
     const accesses = await ctx.db.commerce.accesses(user.id, isoInstant(now));
@@ -215,13 +150,13 @@ export const catalogueMethods = [
     return { status: 200, courses: courses.map((c) => courseRecord(c, live)) };
   }),
 
-  method('get-educator-list', { educators: Type.Array(EducatorRecord) }, async (body, ctx) => {
+  method('get-educator-list', async (body, ctx) => {
     await requireLearner(ctx, { educators: [] });
     const educators = await ctx.db.catalogue.educators();
     return { status: 200, educators: educators.map((e) => ({ t_id: e.id, name: e.name, image: e.image })) };
   }),
 
-  method('get-educator-courses', { teacher: EducatorRecord, ...courseList }, async (body, ctx) => {
+  method('get-educator-courses', async (body, ctx) => {
     await requireLearner(ctx, { courses: [] });
     const educator = await ctx.db.catalogue.educator(body.tid);
     if (!educator) throw new Refusal(404, 'This educator is not listed.', { courses: [] });
@@ -234,14 +169,7 @@ export const catalogueMethods = [
     };
   }),
 
-  method(
-    'all-testseries',
-    {
-      allseries: Type.Array(
-        replyObject({ id: Type.Integer(), title: Type.String(), t_count: Type.Integer(), price: Type.Number() }),
-      ),
-    },
-    async (body, ctx) => {
+  method('all-testseries', async (body, ctx) => {
     await requireLearner(ctx, { allseries: [] });
     const series = await ctx.db.catalogue.allSeries();
     return {
@@ -250,20 +178,7 @@ export const catalogueMethods = [
     };
   }),
 
-  method(
-    'testseries-tests',
-    {
-      seriesInfo: replyObject({
-        id: Type.Integer(),
-        title: Type.String(),
-        price: Type.Number(),
-        details: Type.String(),
-        validity: Type.Integer(),
-      }),
-      ...PAID_STATE,
-      tests: Type.Array(TestRecord),
-    },
-    async (body, ctx) => {
+  method('testseries-tests', async (body, ctx) => {
     const user = await requireLearner(ctx, { tests: [] });
     const series = await ctx.db.catalogue.series(body.seriesid);
     if (!series) throw new Refusal(404, 'This test series is not available.', { tests: [] });

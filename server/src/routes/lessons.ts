@@ -4,12 +4,12 @@
 // (domain/orders.ts decides).
 import type { FastifyReply } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { InstituteId, REQUESTS, type RequestBody } from '../../../contract';
-import { COMMENT_MAX_LENGTH } from '../../../contract/methods/lessons';
+import { InstituteId, REPLIES, REQUESTS, type ReplyBody, type RequestBody } from '../../../contract';
+import { COMMENT_MAX_LENGTH, type CommentRecord } from '../../../contract/methods/lessons';
 import type { Lesson, LessonComment, User } from '../db';
 import { characters, learnerText } from '../domain/text';
 import { isoInstant } from '../domain/time';
-import { countAttempt, learnerContext, method, Refusal, refuseSession, replyObject, type ApiMethod, type Context } from '../http/api';
+import { countAttempt, learnerContext, method, Refusal, refuseSession, type ApiMethod, type Context } from '../http/api';
 import { accessOf } from '../http/learner';
 
 /** A comment list holds the newest this many. */
@@ -24,13 +24,6 @@ export const LESSON_REFUSALS = {
   emptyComment: 'Please write your comment first',
   longComment: `A comment can have at most ${COMMENT_MAX_LENGTH} characters`,
 } as const;
-
-const CommentRecord = replyObject({
-  comment_id: Type.Integer(),
-  name: Type.String(),
-  message: Type.String(),
-  created_at: Type.String(),
-});
 
 function commentRecord(comment: LessonComment): Static<typeof CommentRecord> {
   return { comment_id: comment.id, name: comment.name, message: comment.message, created_at: comment.createdAt };
@@ -75,8 +68,8 @@ const topComments: ApiMethod = {
   name: 'video/get-top-comments',
   register(api, context) {
     const body = Type.Object({ ...REQUESTS['video/get-top-comments'].properties, instid: InstituteId });
-    const schema = { body, response: { 200: Type.Array(CommentRecord) } };
-    api.post('/video/get-top-comments', { schema }, async (request, reply) => {
+    const schema = { body, response: { 200: REPLIES['video/get-top-comments'] } };
+    api.post('/video/get-top-comments', { schema }, async (request, reply): Promise<ReplyBody<'video/get-top-comments'> | FastifyReply> => {
       const { videoid } = request.body as RequestBody<'video/get-top-comments'>;
       const ctx = await learnerContext(context, request, undefined);
       if (!ctx) return refuseSession(reply as FastifyReply);
@@ -93,23 +86,6 @@ const topComments: ApiMethod = {
 export const lessonMethods: ApiMethod[] = [
   method(
     'video-details',
-    {
-      video: replyObject({
-        video_id: Type.Integer(),
-        course_id: Type.Integer(),
-        /** The YouTube video id for source 'y', the Vimeo video id otherwise. */
-        url: Type.String(),
-        title: Type.String(),
-        details: Type.String(),
-        source: Type.String(),
-        payment: Type.String(),
-        duration: Type.Integer(),
-        /** The course's live flag (1: its lessons carry comments). */
-        live: Type.Integer(),
-      }),
-      /** The viewer's address, whose name is the watermark; null for a guest. */
-      email: Type.Union([Type.String(), Type.Null()]),
-    },
     async (body, ctx) => {
       const viewer = viewerOf(ctx);
       const lesson = await watchable(ctx, body.videoid, viewer);
@@ -133,7 +109,7 @@ export const lessonMethods: ApiMethod[] = [
 
   topComments,
 
-  method('video/add-comment', { comments: Type.Array(CommentRecord) }, async (body, ctx) => {
+  method('video/add-comment', async (body, ctx) => {
     const viewer = viewerOf(ctx);
     if (viewer === null) throw new Refusal(401, LESSON_REFUSALS.guestComment);
     const lesson = await watchable(ctx, body.videoid, viewer);

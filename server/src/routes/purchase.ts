@@ -17,9 +17,8 @@ import {
 import { couponState, discountTypeName, normaliseCouponCode, previewPercentage, rupees } from '../domain/pricing';
 import { addMinutes, isoInstant } from '../domain/time';
 import { newToken } from '../domain/tokens';
-import { Type } from 'typebox';
 import type { MethodName } from '../../../contract';
-import { method, Refusal, replyObject, type Context } from '../http/api';
+import { method, Refusal, type Context } from '../http/api';
 import { purchasedAccess, requireLearner } from '../http/learner';
 
 export const PAY_PAGE_MINUTES = 120;
@@ -113,14 +112,12 @@ async function instalmentList(ctx: Context, kind: EmiKind, itemId: number) {
     emis: plan.map((i) => ({ emi_no: i.seq, amount: rupees(i.amountPaise), paid: i.paid ? 1 : 0 })),
   };
 }
-const payPageReply = { payurl: Type.String(), amount: Type.Number() };
-
 /** The id field of each kind's payment-page methods. */
 const ID_FIELD = { subject: 'subjectid', course: 'courseid', series: 'seriesid' } as const;
 type PayPageMethod = Extract<MethodName, `${string}-insta-pay-url`>;
 
 function payMethod<K extends ItemKind>(name: PayPageMethod, kind: K, mode: PayMode) {
-  return method(name, payPageReply, (body, ctx) =>
+  return method(name, (body, ctx) =>
     makePayPage(ctx, kind, mode, {
       // Each of these methods carries the id field of its kind (contract/methods/purchase.ts).
       itemId: (body as Record<(typeof ID_FIELD)[K], number>)[ID_FIELD[kind]],
@@ -130,15 +127,9 @@ function payMethod<K extends ItemKind>(name: PayPageMethod, kind: K, mode: PayMo
   );
 }
 
-const instalmentsReply = {
-  price: Type.Number(),
-  emis: Type.Array(replyObject({ emi_no: Type.Integer(), amount: Type.Number(), paid: Type.Integer() })),
-};
-
 export const purchaseMethods = [
   method(
     'get-coupon-detail',
-    { coupon_name: Type.String(), percentage: Type.Number(), discount_type: Type.String(), flat_amount: Type.Number() },
     async (body, ctx) => {
       const name = (body.name ?? '').trim();
       if (!name) throw new Refusal(400, 'Please enter a coupon code.');
@@ -153,8 +144,8 @@ export const purchaseMethods = [
       };
     },
   ),
-  method('subject-emis', instalmentsReply, (body, ctx) => instalmentList(ctx, 'subject', body.subjectid)),
-  method('course-emis', instalmentsReply, (body, ctx) => instalmentList(ctx, 'course', body.courseid)),
+  method('subject-emis', (body, ctx) => instalmentList(ctx, 'subject', body.subjectid)),
+  method('course-emis', (body, ctx) => instalmentList(ctx, 'course', body.courseid)),
   payMethod('subject-insta-pay-url', 'subject', 'full'),
   payMethod('subject-emi-insta-pay-url', 'subject', 'emi'),
   payMethod('course-insta-pay-url', 'course', 'full'),

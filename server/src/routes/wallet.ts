@@ -1,22 +1,11 @@
 // The learner's coins.
 import { COINS_PER_RUPEE } from '../domain/pricing';
 import { instituteDateTime } from '../domain/time';
-import { Type } from 'typebox';
-import { method, replyObject } from '../http/api';
+import { method } from '../http/api';
 import { requireLearner } from '../http/learner';
 
 export const walletMethods = [
-  method(
-    'wallet-details',
-    {
-      credits: Type.Integer(),
-      debits: Type.Integer(),
-      balance: Type.Integer(),
-      credit_list: Type.Array(
-        replyObject({ pay_type: Type.String(), coins: Type.Integer(), note: Type.String(), created_at: Type.String() }),
-      ),
-    },
-    async (body, ctx) => {
+  method('wallet-details', async (body, ctx) => {
     const user = await requireLearner(ctx, { credit_list: [] });
     const [totals, entries] = await Promise.all([ctx.db.wallet.totals(user.id), ctx.db.wallet.entries(user.id)]);
     return {
@@ -33,7 +22,7 @@ export const walletMethods = [
     };
   }),
 
-  method('my-coins', { coins: Type.Integer(), coin_value: Type.Integer() }, async (body, ctx) => {
+  method('my-coins', async (body, ctx) => {
     const user = await requireLearner(ctx);
     const totals = await ctx.db.wallet.totals(user.id);
     return { status: 200, coins: totals.credits - totals.debits, coin_value: COINS_PER_RUPEE };

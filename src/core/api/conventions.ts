@@ -1,6 +1,22 @@
 // The server's loose conventions, in one place: flags and codes may come as numbers or as
 // texts of digits, bodies may be anything at all.
 
+/** A value of a reply as the app may read it, whose contract type is `T`: a record names the
+ * fields of `T`, each of which may be missing; a list is reached only through `records`, and
+ * every other value is `unknown`. A misspelt field is a type error, and nothing can be used
+ * without one of the readers below, which take anything. Property reads on it never throw
+ * (`?.` past a missing record), whatever the server sent. */
+export type Loose<T> = T extends readonly (infer Item)[] ? LooseList<Loose<Item>> : T extends object ? LooseRecord<T> : unknown;
+
+export type LooseRecord<T> = { readonly [K in keyof T]?: Loose<Exclude<T[K], undefined>> };
+
+declare const items: unique symbol;
+
+/** A list field: it may be anything at all, so it opens only through `records`. */
+export interface LooseList<Item> {
+  readonly [items]?: Item;
+}
+
 /** a == b the way the server means it: 200 and "200" (and " 200 ") are equal. */
 export function looseEq(value: unknown, expected: number | string): boolean {
   if (typeof value === 'number') return value === Number(expected);
@@ -24,11 +40,15 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The body as a record of fields, or an empty one when it is not an object. */
+export function record<R extends object>(body: R | null | undefined): R;
+export function record(body: unknown): Record<string, unknown>;
 export function record(body: unknown): Record<string, unknown> {
   return isRecord(body) ? body : {};
 }
 
 /** A list field, or an empty list when it is anything else. Non-object items are dropped. */
+export function records<Item>(value: LooseList<Item> | null | undefined): Extract<Item, object>[];
+export function records(value: unknown): Record<string, unknown>[];
 export function records(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
 }

@@ -1,18 +1,23 @@
-/** A request field: texts, numbers, null (sent as null) or undefined (left out). */
-export type FieldValue = string | number | boolean | null | undefined;
-export type Fields = Record<string, FieldValue>;
+import type { MethodName, ReplyBody, RequestFields } from '../../../contract';
+import type { Loose } from './conventions';
 
-/** What every reply handler gets: the HTTP status (0 when no answer came at all) and the
- * body, decoded from JSON when it is JSON, otherwise its text. */
-export interface Reply {
+/** A method's reply body as its handler gets it: decoded from JSON when it is JSON, otherwise
+ * its text; null when no answer came. Typed as the contract's reply made loose (`Loose`): the
+ * fields are named, so reading one the reply lacks is a type error, but nothing is promised,
+ * since a real institute's server may answer anything; reads go through conventions.ts. */
+export type LooseBody<M extends MethodName> = Loose<ReplyBody<M>> | null;
+
+/** What every reply handler gets: the HTTP status (0 when no answer came at all) and the body. */
+export interface Reply<M extends MethodName = MethodName> {
   status: number;
-  body: unknown;
+  body: LooseBody<M>;
 }
 
-export type ReplyHandler = (reply: Reply) => void;
+export type ReplyHandler<M extends MethodName> = (reply: Reply<M>) => void;
 
+/** The door typed by method: the request's fields and the reply's shape are the contract's. */
 export interface HttpClient {
-  post(method: string, fields: Fields | undefined, handler: ReplyHandler): void;
+  post<M extends MethodName>(method: M, fields: RequestFields<M>, handler: ReplyHandler<M>): void;
 }
 
 export interface HttpClientOptions {
@@ -40,7 +45,7 @@ function decode(text: string): unknown {
  * issues no token expects. */
 export function createHttpClient(options: HttpClientOptions): HttpClient {
   return {
-    post(method, fields, handler) {
+    post<M extends MethodName>(method: M, fields: RequestFields<M>, handler: ReplyHandler<M>) {
       // Spreading keeps the caller's order; a caller's own instid keeps its place and is overwritten.
       const body = JSON.stringify({ ...fields, instid: options.instId });
       // Read now, not when the client was made: a sign-in takes effect with the next request.
@@ -48,7 +53,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       if (token !== null) headers.Authorization = `Bearer ${token}`;
       let settled = false;
-      const settle = (reply: Reply): void => {
+      const settle = (reply: Reply<M>): void => {
         if (settled) return;
         settled = true;
         if (reply.status !== 401 || !options.onUnauthorized) {
@@ -71,7 +76,8 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
           } catch {
             // The body broke off: the status still tells the screen what happened.
           }
-          return { status: response.status, body: decode(text) };
+          // Whatever came is the body: its type names the reply's fields and promises none.
+          return { status: response.status, body: decode(text) as LooseBody<M> };
         })
         .then(settle, () => settle({ status: 0, body: null }));
     },

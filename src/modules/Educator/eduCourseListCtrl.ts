@@ -36,6 +36,8 @@ export class eduCourseListCtrl implements ScreenController {
   enter(): void {
     const { screen, http, constants } = this.s;
     screen.onBack(() => this.goToEducators());
+    // Without an educator there is nothing to ask: the spinner turns as for no answer.
+    if (this.tid === null) return;
     http.post('get-educator-courses', { email: this.email, tid: this.tid }, (reply) => {
       if (reply.status !== 200) return;
       const body = record(reply.body);

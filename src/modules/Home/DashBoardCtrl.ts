@@ -1,4 +1,5 @@
 import { id, isOk, looseEq, flag, record, records, text } from '../../core/api/conventions';
+import type { LooseBody } from '../../core/api/httpClient';
 import { openOutside } from '../../core/content/links';
 import { pictureUrl } from '../../core/content/pictures';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
@@ -80,7 +81,7 @@ export class DashBoardCtrl implements ScreenController {
     });
   }
 
-  private takeDashboard(body: unknown): void {
+  private takeDashboard(body: LooseBody<'dashboardk12-test'>): void {
     const reply = record(body);
     if (looseEq(reply.status, 204)) {
       this.askDeviceUpdate();
@@ -122,14 +123,20 @@ export class DashBoardCtrl implements ScreenController {
    * now; whatever the server answers, the learner is then logged out. */
   updateDevice(): void {
     const { http, platform, ui } = this.s;
+    const { email } = this;
     this.waiting = true;
     const failed = (): void => {
       this.waiting = false;
       ui.showAlert('Device reset email Failed', 'Device update mail sent failed. Please try again.', () => this.logout());
     };
+    // Without a stored address there is no one to mail: told like a refusal.
+    if (email === undefined) {
+      failed();
+      return;
+    }
     platform.device.identifier().then(
       (deviceid) => {
-        http.post('device-update-email', { deviceid, email: this.email }, (reply) => {
+        http.post('device-update-email', { deviceid, email }, (reply) => {
           if (reply.status !== 200) return;
           if (!isOk(record(reply.body).status)) {
             failed();

@@ -1,4 +1,5 @@
 import { id, isRecord, record, text } from '../../core/api/conventions';
+import type { LooseBody } from '../../core/api/httpClient';
 import { formatDate } from '../../core/content/dates';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
 import type { Params, ScreenController } from '../../core/navigation/types';
@@ -80,6 +81,8 @@ export class testListCtrl implements ScreenController {
   /** The series' details, asked when the screen opens and again on coming back from a
    * payment page. */
   private ask(): void {
+    // Without a series there is nothing to ask: the screen stays as for no answer.
+    if (this.tid === null) return;
     this.s.http.post('testseries-tests', { email: this.email, seriesid: this.tid }, (reply) => {
       if (reply.status === 200) this.show(reply.body);
     });
@@ -121,7 +124,7 @@ export class testListCtrl implements ScreenController {
     this.detailsSheet.hide();
   }
 
-  private show(body: unknown): void {
+  private show(body: LooseBody<'testseries-tests'>): void {
     const reply = record(body);
     const i = reply.seriesInfo;
     if (isRecord(i)) {

@@ -1,4 +1,5 @@
-import { isOk, looseEq, record, records, text } from '../../core/api/conventions';
+import { id, isOk, looseEq, record, records, text } from '../../core/api/conventions';
+import type { LooseBody } from '../../core/api/httpClient';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
 import type { Params, ParamValue, ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
@@ -43,11 +44,14 @@ export function emailName(email: string | null): string {
   return at < 0 ? email : email.slice(0, at);
 }
 
+/** The `video` record of "video-details", as the players may read it. */
+type LessonRecord = NonNullable<NonNullable<LooseBody<'video-details'>>['video']>;
+
 export abstract class LessonCtrl implements ScreenController {
   /** `subid` and `courseid`, only handed back on the way out. */
   readonly sub_id: ParamValue;
   readonly pack_id: ParamValue;
-  readonly vid: ParamValue;
+  readonly vid: string | number | null;
   /** Comments are on for a live course. */
   readonly livetype: boolean;
   readonly emailText: string;
@@ -75,7 +79,7 @@ export abstract class LessonCtrl implements ScreenController {
   ) {
     this.sub_id = params.subid ?? null;
     this.pack_id = params.courseid ?? null;
-    this.vid = params.vid ?? null;
+    this.vid = id(params.vid);
     this.livetype = isLive(params.islive);
     this.email = learnerEmail(s.store);
     this.name = s.store.profile()?.UserProfile.name ?? null;
@@ -98,7 +102,9 @@ export abstract class LessonCtrl implements ScreenController {
 
   /** Asks "video-details"; a refusal is told in the "Status" popup, whose "Ok" goes back.
    * `onVideo` gets the lesson's `video` record once its title and description are taken. */
-  protected askDetails(onVideo: (video: Record<string, unknown>) => void): void {
+  protected askDetails(onVideo: (video: LessonRecord) => void): void {
+    // Without a lesson there is nothing to ask: the screen stays as for no answer.
+    if (this.vid === null) return;
     this.s.http.post('video-details', { videoid: this.vid, email: this.email }, (reply) => {
       if (this.left || reply.status !== 200) return;
       const body = record(reply.body);
@@ -139,6 +145,7 @@ export abstract class LessonCtrl implements ScreenController {
   // Comments (live courses only).
 
   protected loadComments(): void {
+    if (this.vid === null) return;
     this.s.http.post('video/get-top-comments', { videoid: this.vid }, (reply) => {
       if (this.left || reply.status !== 200) return;
       const rows = commentRows(reply.body);
@@ -166,6 +173,16 @@ export abstract class LessonCtrl implements ScreenController {
    * and says so. */
   postComment(): void {
     const message = this.comment.msg;
+    const notPosted = (): void => {
+      this.unsent = message;
+      this.s.ui.showMessage(COMMENT_NOT_POSTED);
+    };
+    this.hideComment();
+    // Without a lesson a comment has nowhere to go: told as a post the server did not take.
+    if (this.vid === null) {
+      notPosted();
+      return;
+    }
     const fields = { message, name: this.name, videoid: this.vid, email: this.email };
     this.s.http.post('video/add-comment', fields, (reply) => {
       if (this.left) return;
@@ -176,10 +193,8 @@ export abstract class LessonCtrl implements ScreenController {
         if (!this.commentSheet.shown) this.comment.msg = '';
         this.commentDatas = rows;
       } else {
-        this.unsent = message;
-        this.s.ui.showMessage(COMMENT_NOT_POSTED);
+        notPosted();
       }
     });
-    this.hideComment();
   }
 }

@@ -1,3 +1,4 @@
+import type { ReplyBody } from '../../../contract';
 import { isRecord, record, text } from '../../core/api/conventions';
 import { formatDate } from '../../core/content/dates';
 import { openOutside } from '../../core/content/links';
@@ -27,16 +28,19 @@ export interface FeedRow {
   readonly date: string;
 }
 
-/** What tells the twins apart. */
-export interface FeedScreen {
-  readonly method: string;
-  /** The answer's field that holds the list. */
-  readonly listField: string;
-  /** The banner picture above the list. */
-  readonly banner: boolean;
-  /** The date line above each row. */
-  readonly dated: boolean;
-}
+type FeedMethod = 'all-current-affairs' | 'all-notes';
+
+/** What tells the twins apart: the method, and the field of its answer that holds the list. */
+export type FeedScreen = {
+  [M in FeedMethod]: {
+    readonly method: M;
+    readonly listField: Exclude<keyof ReplyBody<M>, 'status' | 'msg' | 'error'>;
+    /** The banner picture above the list. */
+    readonly banner: boolean;
+    /** The date line above each row. */
+    readonly dated: boolean;
+  };
+}[FeedMethod];
 
 /** The in-app browser of the feeds: no address bar, cache kept, toolbar shown. */
 export const FEED_BROWSER: Readonly<InAppBrowserOptions> = Object.freeze({ location: false, clearCache: false, toolbar: true });
@@ -87,7 +91,8 @@ export class ReadingFeedCtrl implements ScreenController {
     http.post(this.feed.method, {}, (reply) => {
       if (reply.status !== 200) return;
       this.loading_test = false;
-      this.contents = feedRows(record(reply.body)[this.feed.listField], this.feed.dated);
+      // Read by the field name the feed gives, which its type holds to its method's answer.
+      this.contents = feedRows(record(reply.body as unknown)[this.feed.listField], this.feed.dated);
     });
     screen.onBack(() => this.back());
   }

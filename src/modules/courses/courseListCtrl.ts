@@ -1,8 +1,9 @@
 import { id, record, text } from '../../core/api/conventions';
+import type { LooseBody } from '../../core/api/httpClient';
 import { formatDate } from '../../core/content/dates';
 import { pictureUrl } from '../../core/content/pictures';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
-import type { Params, ParamValue, ScreenController } from '../../core/navigation/types';
+import type { Params, ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import { learnerEmail } from '../../core/session';
 import courseImg from '../../img/course_img.jpg';
@@ -27,18 +28,18 @@ export class courseListCtrl implements ScreenController {
   readonly descSheet: Sheet;
   readonly conference: ConferenceSheet;
   readonly purchase: PurchaseFlow;
-  private readonly subid: ParamValue;
+  private readonly subid: string | number | null;
   private readonly email: string | null;
 
   constructor(
     private readonly s: ScreenServices,
     params: Params,
   ) {
-    this.subid = params.subid ?? null;
+    this.subid = id(params.subid);
     this.email = learnerEmail(s.store);
     this.descSheet = s.screen.sheet();
     this.conference = new ConferenceSheet(s);
-    this.purchase = new PurchaseFlow(s, 'subject', { id: id(this.subid), email: this.email });
+    this.purchase = new PurchaseFlow(s, 'subject', { id: this.subid, email: this.email });
   }
 
   get priceText(): string {
@@ -70,13 +71,15 @@ export class courseListCtrl implements ScreenController {
   /** The subject's details, asked when the screen opens and again on coming back from a
    * payment page. */
   private ask(): void {
+    // Without a subject there is nothing to ask: the spinner turns as for no answer.
+    if (this.subid === null) return;
     this.s.http.post('subject-courses-k12', { email: this.email, subjectid: this.subid }, (reply) => {
       if (reply.status !== 200) return;
       this.takeAnswer(reply.body);
     });
   }
 
-  private takeAnswer(body: unknown): void {
+  private takeAnswer(body: LooseBody<'subject-courses-k12'>): void {
     const answer = record(body);
     const info = record(answer.subjectInfo);
     const webUrl = this.s.constants.API_WEB_URL;

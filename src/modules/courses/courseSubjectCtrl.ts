@@ -1,4 +1,5 @@
 import { id, isOk, isRecord, record, records, text } from '../../core/api/conventions';
+import type { LooseBody } from '../../core/api/httpClient';
 import { pictureUrl } from '../../core/content/pictures';
 import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
@@ -58,7 +59,7 @@ export class courseSubjectCtrl implements ScreenController {
     this.s.nav.go('courseList', { subid: subject.subject_id });
   }
 
-  private show(body: unknown): void {
+  private show(body: LooseBody<'get-exam-subjects'>): void {
     const reply = record(body);
     if (!isOk(reply.status)) {
       // Whatever the answer holds is still shown under the popup.

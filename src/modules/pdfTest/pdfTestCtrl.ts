@@ -1,8 +1,9 @@
-import { isUnanswered, typedAnswerVerdict, typedEntries, type TypedVerdict } from '../../../contract/rules/marking';
-import { flag, isOk, isRecord, record, serverNumber, text } from '../../core/api/conventions';
+import { isUnanswered, typedAnswerVerdict, typedEntries, type TypedVerdict } from '../../../contract/rules';
+import { flag, id, isOk, isRecord, record, serverNumber, text } from '../../core/api/conventions';
+import type { LooseBody } from '../../core/api/httpClient';
 import { outsideContent, trusted, type TrustedAddress } from '../../core/content/outsideContent';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
-import type { Params, ParamValue, ScreenController } from '../../core/navigation/types';
+import type { Params, ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import { learnerEmail } from '../../core/session';
 import { backAfterStandardHandling, leaveTest, openInBrowser, TestClock, testOrigin, type TestOrigin } from '../takingTest';
@@ -64,7 +65,7 @@ export class pdfTestCtrl implements ScreenController {
   readonly clock: TestClock;
   readonly answerSheet: Sheet;
   readonly reviewSheet: Sheet;
-  readonly testid: ParamValue;
+  readonly testid: string | number | null;
   readonly origin: TestOrigin;
   private paperId = '';
   private workedAnswersId = '';
@@ -78,7 +79,7 @@ export class pdfTestCtrl implements ScreenController {
     private readonly s: ScreenServices,
     params: Params,
   ) {
-    this.testid = params.testid ?? null;
+    this.testid = id(params.testid);
     this.origin = testOrigin(params);
     this.email = learnerEmail(s.store);
     this.clock = new TestClock(s);
@@ -98,6 +99,8 @@ export class pdfTestCtrl implements ScreenController {
 
   enter(): void {
     backAfterStandardHandling(this.s, () => this.goBack());
+    // Without a test there is no paper to ask for: the spinner turns as for no answer.
+    if (this.testid === null) return;
     this.s.http.post('test-data', { testid: this.testid, email: this.email }, (reply) => {
       if (reply.status !== 200) return;
       const answer = record(reply.body);
@@ -113,7 +116,7 @@ export class pdfTestCtrl implements ScreenController {
     });
   }
 
-  private takeReview(submitted: unknown): void {
+  private takeReview(submitted: NonNullable<LooseBody<'test-data'>>['submitted_data']): void {
     const data = isRecord(submitted) ? submitted : {};
     this.attempted = 1;
     this.review = Object.freeze({
@@ -156,7 +159,7 @@ export class pdfTestCtrl implements ScreenController {
   /** "Submit" of the answer sheet, without asking. The clock stops for good: a submission
    * repeated after a refused one sends the same time. */
   submitAnswer(): void {
-    if (this.attempted === 1 || this.inFlight) return;
+    if (this.attempted === 1 || this.inFlight || this.testid === null) return;
     this.clock.stop();
     this.sending = true;
     this.inFlight = true;

@@ -5,7 +5,7 @@ import type { ParamValue, ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 
 export interface QuizCategory {
-  readonly id: ParamValue;
+  readonly id: string | number | null;
   readonly name: string;
 }
 
@@ -53,7 +53,9 @@ export class CatCtrl implements ScreenController {
   }
 
   /** A category row: its quizzes, then the sheet. */
-  openContentModal(catid: ParamValue): void {
+  openContentModal(catid: string | number | null): void {
+    // A category the answer named no identifier for has no quizzes to ask for.
+    if (catid === null) return;
     const asked = ++this.asked;
     this.loading = true;
     this.s.http.post('all-quizes', { catid }, (reply) => {

@@ -3,7 +3,6 @@ import { isOk, record, text } from '../../core/api/conventions';
 import { postUnderOverlay } from '../../core/api/postUnderOverlay';
 import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
-import { isSessionToken } from '../../core/store';
 
 const PHONE_DIGITS = { min: 10, max: 11 };
 
@@ -119,9 +118,7 @@ export class signUpWithEmailCtrl implements ScreenController {
         const popup = ui.showSuccess('Success', 'Successfully Registered');
         clock.setTimeout(() => {
           popup.close();
-          // A server that signs the new learner in hands over a token; without one, whatever
-          // is held stays as it was.
-          if (isSessionToken(reply.token)) store.setSessionToken(reply.token);
+          // A registration signs nobody in: the session comes with the sign-in that follows.
           nav.go('signInWithEmail');
         }, SUCCESS_POPUP_MS);
       } else {

@@ -1,7 +1,7 @@
-import { isRecord, record, text } from '../../core/api/conventions';
+import { id, isRecord, record, text } from '../../core/api/conventions';
 import { isWebAddress } from '../../core/content/links';
 import { outsideContent } from '../../core/content/outsideContent';
-import type { Params, ParamValue, ScreenController } from '../../core/navigation/types';
+import type { Params, ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import { learnerEmail } from '../../core/session';
 import { backAfterStandardHandling, leaveTest, openInBrowser, testOrigin, type TestOrigin } from '../takingTest';
@@ -16,7 +16,7 @@ export class subjectiveTestCtrl implements ScreenController {
   title = '';
   /** The link to the learner's answer. */
   answer = '';
-  readonly testid: ParamValue;
+  readonly testid: string | number | null;
   readonly origin: TestOrigin;
   private readonly email: string | null;
 
@@ -24,7 +24,7 @@ export class subjectiveTestCtrl implements ScreenController {
     private readonly s: ScreenServices,
     params: Params,
   ) {
-    this.testid = params.testid ?? null;
+    this.testid = id(params.testid);
     this.origin = testOrigin(params);
     this.email = learnerEmail(s.store);
   }
@@ -36,6 +36,8 @@ export class subjectiveTestCtrl implements ScreenController {
 
   enter(): void {
     backAfterStandardHandling(this.s, () => this.goBack());
+    // Without a test there is no paper to ask for: the spinner turns as for no answer.
+    if (this.testid === null) return;
     this.s.http.post('test-data', { testid: this.testid, email: this.email }, (reply) => {
       if (reply.status !== 200) return;
       const answer = record(reply.body);
@@ -65,9 +67,9 @@ export class subjectiveTestCtrl implements ScreenController {
     if (this.hasAnswer) openInBrowser(this.s, this.answer.trim());
   }
 
-  /** "Submit": sends the link as it stands; an empty field sends nothing. */
+  /** "Submit": sends the link as it stands; an empty field, or no test, sends nothing. */
   submitAnswer(): void {
-    if (!this.hasAnswer) return;
+    if (!this.hasAnswer || this.testid === null) return;
     this.loading = true;
     this.s.http.post('update-subjective-response', { testid: this.testid, email: this.email, pdfurl: this.answer }, (reply) => {
       if (reply.status === 200) this.loading = false;

@@ -1,4 +1,4 @@
-import { NO_SELECTION, readSelection } from '../../../contract/rules/marking';
+import { NO_SELECTION, readSelection } from '../../../contract/rules';
 import { id, isRecord, records, serverNumber, text } from '../../core/api/conventions';
 import { isWebAddress } from '../../core/content/links';
 

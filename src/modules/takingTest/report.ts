@@ -1,4 +1,5 @@
 import { record, records, serverNumber, text } from '../../core/api/conventions';
+import type { LooseBody } from '../../core/api/httpClient';
 
 /** One row of the top rankers' table. */
 export interface Topper {
@@ -46,7 +47,7 @@ export function shownNumber(n: number): string {
 }
 
 /** The "test-report" answer as the sheet shows it. */
-export function readReport(body: unknown): Report {
+export function readReport(body: LooseBody<'test-report'>): Report {
   const answer = record(body);
   const info = record(answer.test_info);
   const user = record(answer.user_report);

@@ -1,6 +1,7 @@
-import { record, serverNumber } from '../../core/api/conventions';
+import { id, record, serverNumber } from '../../core/api/conventions';
+import type { LooseBody } from '../../core/api/httpClient';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
-import type { Params, ParamValue, ScreenController } from '../../core/navigation/types';
+import type { Params, ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import { learnerEmail } from '../../core/session';
 import { readQuestions, readTestRecord, type Question, type TestRecord } from './questions';
@@ -50,7 +51,7 @@ export class takingTestCtrl implements ScreenController {
   selections: number[] = [];
   readonly clock: TestClock;
   readonly palette: Sheet;
-  readonly testid: ParamValue;
+  readonly testid: string | number | null;
   readonly titleName: string;
   readonly origin: TestOrigin;
   private readonly email: string | null;
@@ -63,7 +64,7 @@ export class takingTestCtrl implements ScreenController {
     private readonly s: ScreenServices,
     params: Params,
   ) {
-    this.testid = params.testid ?? null;
+    this.testid = id(params.testid);
     this.titleName = typeof params.titleName === 'string' ? params.titleName : '';
     this.origin = testOrigin(params);
     this.email = learnerEmail(s.store);
@@ -93,16 +94,18 @@ export class takingTestCtrl implements ScreenController {
     const { http, screen, nav } = this.s;
     // The time taken includes the wait for the questions.
     this.clock.start();
+    screen.onBack(() => {
+      if (screen.isCurrent(nav)) this.backButton();
+    });
+    // Without a test there are no questions to ask for: the spinner turns as for no answer.
+    if (this.testid === null) return;
     http.post(this.quizMode ? 'quiz-questions' : 'test-data', { testid: this.testid, email: this.email }, (reply) => {
       if (reply.status !== 200) return;
       this.takeQuestions(reply.body);
     });
-    screen.onBack(() => {
-      if (screen.isCurrent(nav)) this.backButton();
-    });
   }
 
-  private takeQuestions(body: unknown): void {
+  private takeQuestions(body: LooseBody<'test-data' | 'quiz-questions'>): void {
     // A late second answer (there is none in the app) must not wipe the learner's choices.
     if (this.loaded || this.done) return;
     const answer = record(body);
@@ -178,7 +181,8 @@ export class takingTestCtrl implements ScreenController {
   }
 
   private sendSubmission(): void {
-    if (this.done) return;
+    // Only questions that loaded are submitted, and only a test with an identifier loads.
+    if (this.done || this.testid === null) return;
     this.done = true;
     this.clock.stop();
     const { totalTime, totalCorrect, totalWrong, userinputs } = this.submission();

@@ -1,8 +1,8 @@
-import { selectionVerdict, type Verdict } from '../../../contract/rules/marking';
-import { record, text } from '../../core/api/conventions';
+import { selectionVerdict, type Verdict } from '../../../contract/rules';
+import { id, record, text } from '../../core/api/conventions';
 import { outsideContent, trusted, type TrustedAddress } from '../../core/content/outsideContent';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
-import type { Params, ParamValue, ScreenController } from '../../core/navigation/types';
+import type { Params, ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import { learnerEmail } from '../../core/session';
 import { backAfterStandardHandling } from './backButton';
@@ -87,7 +87,7 @@ export class testReviewCtrl implements ScreenController {
   /** The explanation shown in its sheet: a document address, a video id. */
   pdfAddress = '';
   videoId = '';
-  readonly testid: ParamValue;
+  readonly testid: string | number | null;
   readonly titleName: string;
   readonly origin: TestOrigin;
   private readonly email: string | null;
@@ -100,7 +100,7 @@ export class testReviewCtrl implements ScreenController {
     private readonly s: ScreenServices,
     params: Params,
   ) {
-    this.testid = params.testid ?? null;
+    this.testid = id(params.testid);
     this.titleName = typeof params.titleName === 'string' ? params.titleName : '';
     this.origin = testOrigin(params);
     this.email = learnerEmail(s.store);
@@ -145,6 +145,8 @@ export class testReviewCtrl implements ScreenController {
   }
 
   private askReport(): void {
+    // Without a test there is no report to ask for: the screen stays as for no answer.
+    if (this.testid === null) return;
     const asked = ++this.reportAsked;
     this.s.http.post('test-report', { testid: this.testid, email: this.email }, (reply) => {
       // An older report answering late never replaces a newer one.
@@ -157,7 +159,7 @@ export class testReviewCtrl implements ScreenController {
 
   /** "Review Test": the report goes, the questions come. */
   goToTestReview(): void {
-    if (this.quizMode || this.reviewStarted) return;
+    if (this.quizMode || this.reviewStarted || this.testid === null) return;
     this.reviewStarted = true;
     this.reportSheet.hide();
     this.s.http.post('test-data', { testid: this.testid, email: this.email }, (reply) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { MethodName } from '../../../contract';
 import { createHttpClient, type Reply } from '../../../src/core/api/httpClient';
 import { isOk, looseEq, flag, record, records } from '../../../src/core/api/conventions';
 
@@ -8,7 +9,8 @@ function clientAnswering(answer: () => Promise<Response>) {
   const send = (method: string, fields?: Record<string, unknown>): Promise<Reply[]> =>
     new Promise((resolve) => {
       const replies: Reply[] = [];
-      client.post(method, fields as never, (reply) => {
+      // The client passes on any method and fields: it knows nothing about either.
+      client.post(method as MethodName, fields as never, (reply) => {
         replies.push(reply);
         // Let any stray second call arrive before reporting.
         setTimeout(() => resolve(replies), 10);
@@ -38,7 +40,7 @@ describe('httpClient', () => {
     expect(fetch.mock.calls[0]?.[1]?.body).toBe(body);
   });
 
-  it.each<[string, () => Promise<Response>, Reply]>([
+  it.each<[string, () => Promise<Response>, { status: number; body: unknown }]>([
     ['a JSON object', () => Promise.resolve(new Response('{"status":"200","x":1}')), { status: 200, body: { status: '200', x: 1 } }],
     ['a refused connection', () => Promise.reject(new TypeError('Failed to fetch')), { status: 0, body: null }],
     ['HTTP 500', () => Promise.resolve(new Response('oops', { status: 500 })), { status: 500, body: 'oops' }],
@@ -69,7 +71,7 @@ describe('httpClient session token', () => {
     const send = (method: string, fields?: Record<string, string>): Promise<Reply[]> =>
       new Promise((resolve) => {
         const replies: Reply[] = [];
-        client.post(method, fields, (reply) => {
+        client.post(method as MethodName, fields as never, (reply) => {
           replies.push(reply);
           setTimeout(() => resolve(replies), 10);
         });

@@ -24,7 +24,7 @@ describe('educator courses page', () => {
       teacher: { name: 'R. Iyer', image: 'up/ri.jpg' },
       courses: [
         { c_id: 1, sub_id: 2, title: 'Optics', price: 999, image: 'c/o.png' },
-        { c_id: 3, sub_id: 2, title: '', price: '499' },
+        { c_id: 3, sub_id: 2, title: '', price: 499 },
       ],
     });
     expect(rows.map(says)).toEqual([

@@ -22,7 +22,7 @@ describe('EducatorCtrl', () => {
     const { s, ctrl } = openList();
     expect(s.http.last()).toMatchObject({ method: 'get-educator-list', fields: { email: 'asha@example.com' } });
     expect(ctrl.loading).toBe(true);
-    s.http.last().reply(200, { status: '200', educators: [{ t_id: 4, name: 'R. Iyer', image: 'up/ri.jpg' }, { t_id: 5, name: 'S. Khan', image: '' }] });
+    s.http.last().reply(200, { status: 200, educators: [{ t_id: 4, name: 'R. Iyer', image: 'up/ri.jpg' }, { t_id: 5, name: 'S. Khan', image: '' }] });
     expect(ctrl.loading).toBe(false);
     expect(ctrl.educators[0]).toEqual({ t_id: 4, name: 'R. Iyer', picture: `${WEB}up/ri.jpg` });
     expect(ctrl.educators[1]?.picture).toMatch(/educator_icon\.png$/);
@@ -44,11 +44,11 @@ describe('EducatorCtrl', () => {
 
   it('a tile opens that educator\'s courses; back opens the dashboard', () => {
     const { s, ctrl } = openList();
-    s.http.last().reply(200, { status: 200, educators: [{ t_id: '4', name: 'R. Iyer' }] });
+    s.http.last().reply(200, { status: 200, educators: [{ t_id: 4, name: 'R. Iyer' }] });
     const tile = ctrl.educators[0];
     if (!tile) throw new Error('no tile');
     ctrl.openEduCourseList(tile);
-    expect(s.nav.visits.at(-1)).toEqual({ name: 'eduCourseList', params: { tid: '4' } });
+    expect(s.nav.visits.at(-1)).toEqual({ name: 'eduCourseList', params: { tid: 4 } });
     s.ui.pressBack();
     expect(s.nav.lastVisit).toBe('app.home');
   });
@@ -58,7 +58,7 @@ describe('EducatorCtrl', () => {
     ['items of the wrong types', [null, 'x', { t_id: {}, name: {}, image: [] }], [{ t_id: null, name: '', picture: expect.stringMatching(/educator_icon\.png$/) }]],
   ])('a success whose educators are %s shows only the tiles it can read', (_case, educators, tiles) => {
     const { s, ctrl } = openList();
-    s.http.last().reply(200, { status: 200, educators });
+    s.http.last().replyRaw(200, { status: 200, educators });
     expect(ctrl.educators).toEqual(tiles);
   });
 });
@@ -70,7 +70,7 @@ describe('eduCourseListCtrl', () => {
     s.http.last().reply(200, {
       status: 404,
       teacher: { name: 'R. Iyer', image: 'up/ri.jpg' },
-      courses: [{ c_id: 11, sub_id: 2, title: 'Optics', price: 300, image: '' }, { c_id: 12, sub_id: 2, title: 'Waves', price: '0', image: 'up/w.png' }],
+      courses: [{ c_id: 11, sub_id: 2, title: 'Optics', price: 300, image: '' }, { c_id: 12, sub_id: 2, title: 'Waves', price: 0, image: 'up/w.png' }],
     });
     expect(ctrl.loading).toBe(false);
     expect(ctrl.title).toBe('R. Iyer');

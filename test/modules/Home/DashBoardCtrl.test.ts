@@ -11,8 +11,10 @@ type Opened = ReturnType<typeof open>;
 /** The dashboard as the navigator opens it. */
 const open = (stored: Record<string, string> = SIGNED_IN) => openScreen(DashBoardCtrl, 'app.home', { stored });
 
-function answer({ s }: Opened, body: unknown, status = 200): void {
-  s.http.last('dashboardk12-test').reply(status, body);
+/** The dashboard answered; `replyRaw` sends values the contract has no room for (a status as
+ * text, a null picture) as a real server might, unchecked. */
+function answer({ s }: Opened, body: unknown, status = 200, how: 'reply' | 'replyRaw' = 'reply'): void {
+  s.http.last('dashboardk12-test')[how](status, body);
 }
 
 function popup(s: FakeServices, title: string) {
@@ -82,7 +84,8 @@ describe('the places kept while the dashboard fills', () => {
   ])('are kept until an answer with HTTP 200: %s', (_what, status, body, kept) => {
     const o = open();
     expect(o.ctrl.pending).toBe(true);
-    answer(o, body, status);
+    // Some of these bodies are no reply of the contract's, on purpose.
+    answer(o, body, status, 'replyRaw');
     expect(o.ctrl.pending).toBe(kept);
   });
 
@@ -109,7 +112,7 @@ describe('dashboard reply by status', () => {
     { status: undefined, shows: true, warning: true, popup: 'Warning', goes: undefined },
   ])('status $status', ({ status, shows, warning, popup: title, goes }) => {
     const o = open();
-    answer(o, body(status));
+    answer(o, body(status), 200, 'replyRaw');
     expect(o.ctrl.waiting).toBe(false);
     expect(o.ctrl.subjects.length > 0).toBe(shows);
     expect(o.ctrl.banners.length > 0).toBe(shows);
@@ -135,7 +138,7 @@ describe('banners', () => {
     { sliders: ['b/1.jpg', '', null, 'b/2.jpg'], banners: ['WEB/b/1.jpg', '', '', 'WEB/b/2.jpg'] },
   ])('sliders $sliders', ({ sliders, banners }) => {
     const o = open();
-    answer(o, { status: 200, sliders, subjects: [] });
+    answer(o, { status: 200, sliders, subjects: [] }, 200, 'replyRaw');
     const web = o.s.constants.API_WEB_URL;
     expect(o.ctrl.banners).toEqual(banners.map((b) => b.replace('WEB/', web)));
   });
@@ -150,7 +153,7 @@ describe('subject tiles', () => {
     { image: 'uploads/chem.png', picture: 'prefixed' },
   ])('image $image shows the $picture picture', ({ image, picture }) => {
     const o = open();
-    answer(o, { status: 200, subjects: [subject({ image })] });
+    answer(o, { status: 200, subjects: [subject({ image })] }, 200, 'replyRaw');
     const expected = picture === 'placeholder' ? SUBJECT_PLACEHOLDER : `${o.s.constants.API_WEB_URL}uploads/chem.png`;
     expect(o.ctrl.subjects[0]?.picture).toBe(expected);
   });
@@ -163,7 +166,7 @@ describe('subject tiles', () => {
     [null, false],
   ])('livenow %j shows LIVE: %s', (livenow, live) => {
     const o = open();
-    answer(o, { status: 200, subjects: [subject({ livenow })] });
+    answer(o, { status: 200, subjects: [subject({ livenow })] }, 200, 'replyRaw');
     expect(o.ctrl.subjects[0]?.live).toBe(live);
   });
 
@@ -185,12 +188,12 @@ describe('subject tiles', () => {
 
   it('keeps the server order and opens a subject with its identifier', () => {
     const o = open();
-    answer(o, { status: 200, subjects: [subject({ subject_id: '12', subject_name: 'B' }), subject({ subject_id: 3, subject_name: 'A' })] });
+    answer(o, { status: 200, subjects: [subject({ subject_id: 12, subject_name: 'B' }), subject({ subject_id: 3, subject_name: 'A' })] });
     expect(o.ctrl.subjects.map((t) => t.name)).toEqual(['B', 'A']);
     const first = o.ctrl.subjects[0];
     if (!first) throw new Error('no tile');
     o.ctrl.openSubject(first);
-    expect(o.s.nav.visits.at(-1)).toEqual({ name: 'courseList', params: { subid: '12' } });
+    expect(o.s.nav.visits.at(-1)).toEqual({ name: 'courseList', params: { subid: 12 } });
   });
 });
 
@@ -198,7 +201,7 @@ describe('bad bodies', () => {
   // Bodies that are not a reply at all are in the bad-reply table (test/modules/badReplies.test.ts).
   it('items of the wrong types give tiles with nothing but the placeholder', () => {
     const o = open();
-    answer(o, { status: 200, sliders: [1, {}, 'ok.png'], subjects: [null, 'x', [], { subject_name: { a: 1 }, image: [], livenow: {} }] });
+    answer(o, { status: 200, sliders: [1, {}, 'ok.png'], subjects: [null, 'x', [], { subject_name: { a: 1 }, image: [], livenow: {} }] }, 200, 'replyRaw');
     expect(o.ctrl.waiting).toBe(false);
     expect(o.ctrl.banners).toEqual(['', '', `${o.s.constants.API_WEB_URL}ok.png`]);
     expect(o.ctrl.subjects).toEqual([{ id: null, name: '', fullName: '', picture: SUBJECT_PLACEHOLDER, live: false }]);
@@ -206,14 +209,14 @@ describe('bad bodies', () => {
 
   it('a reply that is read, however bad, stops the spinner', () => {
     const o = open();
-    answer(o, null);
+    answer(o, null, 200, 'replyRaw');
     expect(o.ctrl.waiting).toBe(false);
     expect(o.ctrl.subjects).toEqual([]);
   });
 
   it('a warning without a readable message still shows the popup, with an empty text', () => {
     const o = open();
-    answer(o, { status: 202, msg: { text: 'x' } });
+    answer(o, { status: 202, msg: { text: 'x' } }, 200, 'replyRaw');
     expect(popup(o.s, 'Warning')?.text).toBe('');
   });
 });
@@ -268,7 +271,7 @@ describe('device change', () => {
     const sent = o.s.http.last('device-update-email');
     // The identifier the platform reports now, not the stored one.
     expect(sent.fields).toEqual({ deviceid: 'device-from-platform', email: 'asha@example.com' });
-    sent.reply(200, reply);
+    sent.replyRaw(200, reply);
     expect(o.ctrl.waiting).toBe(false);
     expect(popup(o.s, title)?.text).toBe(text);
     expect(loggedOut(o.s)).toBe(false);
@@ -296,6 +299,17 @@ describe('device change', () => {
     expect(o.ctrl.waiting).toBe(false);
     tap(o.s, 'Device reset email Failed', 'Ok');
     expect(loggedOut(o.s)).toBe(true);
+  });
+
+  it('without a stored address there is no one to mail: nothing is sent and the failure popup leads to log-out', () => {
+    // A guest's dashboard is never told of a changed device by this server; another might.
+    const o = open({ loggedStatus: 'loggedIn', DeviceId: 'stored-device' });
+    answer(o, { status: 204 });
+    tap(o.s, 'Device Changed', 'Update Device');
+    expect(o.s.http.sent.map((r) => r.method)).toEqual(['dashboardk12-test']);
+    expect(o.ctrl.waiting).toBe(false);
+    tap(o.s, 'Device reset email Failed', 'Ok');
+    expect(o.s.nav.lastVisit).toBe('signInWithEmail');
   });
 });
 

@@ -25,9 +25,11 @@ function nth(rows: readonly MessageRow[], i: number): MessageRow {
   return row;
 }
 
+/** The list answered. NOTICES holds a video id sent as the number 0 (falsy, yet an id), which
+ * the contract has no room for, and the bodies below are worse: all go unchecked. */
 function open(body: unknown = { status: 200, notifications: NOTICES }) {
   const o = openScreen(messageCtrl, 'app.message');
-  o.s.http.last('all-notifications').reply(200, body);
+  o.s.http.last('all-notifications').replyRaw(200, body);
   return o;
 }
 
@@ -94,7 +96,7 @@ describe('the page', () => {
   async function page() {
     const s = fakeServices();
     const { ctrl, host } = showScreen(messageList, new messageCtrl(screenServices(s, 'app.message')));
-    s.http.last('all-notifications').reply(200, { notifications: NOTICES });
+    s.http.last('all-notifications').replyRaw(200, { notifications: NOTICES });
     await nextTick();
     return { s, ctrl, host, rows: [...host.querySelectorAll<HTMLButtonElement>('.messages__row')] };
   }

@@ -21,9 +21,11 @@ function open(params: Params = { tid: 31 }) {
   return openScreen(testListCtrl, 'testList', { stored: storedProfile({ email: 'asha@example.com' }), params });
 }
 
-function answered(body: unknown, params?: Params) {
+/** The series answered; `replyRaw` sends values the contract has no room for (a price as
+ * text, say) as a real server might, unchecked. */
+function answered(body: unknown, params?: Params, answer: 'reply' | 'replyRaw' = 'reply') {
   const opened = open(params);
-  opened.s.http.last('testseries-tests').reply(200, body);
+  opened.s.http.last('testseries-tests')[answer](200, body);
   return opened;
 }
 
@@ -62,7 +64,7 @@ describe('testListCtrl answer', () => {
     ['texts count like numbers', '500', '1', false, true],
     ['an unknown paid state: neither', 500, 2, false, false],
   ])('%s', (_case, price, paidStatus, pay, paid) => {
-    const { ctrl } = answered({ seriesInfo: { ...SERIES, price }, paidStatus, expDate: '2025-10-10', tests: [] });
+    const { ctrl } = answered({ seriesInfo: { ...SERIES, price }, paidStatus, expDate: '2025-10-10', tests: [] }, undefined, 'replyRaw');
     expect([ctrl.showPay, ctrl.showPaid]).toEqual([pay, paid]);
   });
 
@@ -82,13 +84,13 @@ describe('testListCtrl locking and numbering', () => {
     ['another payment', 'x', 1, null],
     ['no payment', undefined, 1, null],
   ])('%s', (_case, payment, paidStatus, lock) => {
-    const { ctrl } = answered({ seriesInfo: SERIES, paidStatus, tests: [test({ payment })] });
+    const { ctrl } = answered({ seriesInfo: SERIES, paidStatus, tests: [test({ payment })] }, undefined, 'replyRaw');
     expect(ctrl.tests[0]?.lock ?? null).toBe(lock);
   });
 
   it('rows keep their server position when rows before them are not shown', () => {
     const tests = [test({ title: 'A', payment: 'x' }), null, test({ title: 'C' }), test({ title: 'D', payment: 'p' })];
-    const { ctrl } = answered({ seriesInfo: SERIES, paidStatus: 0, tests });
+    const { ctrl } = answered({ seriesInfo: SERIES, paidStatus: 0, tests }, undefined, 'replyRaw');
     expect(ctrl.tests.map((t) => [t.number, t.title, t.lock])).toEqual([
       [3, 'C', 'free'],
       [4, 'D', 'locked'],
@@ -106,7 +108,7 @@ describe('testListCtrl locking and numbering', () => {
 
 describe('testListCtrl ways on', () => {
   it('"Take Test" shows the instructions; "OK" hides them and opens the test for this series', () => {
-    const { s, ctrl } = answered({ seriesInfo: { ...SERIES, id: '31' }, paidStatus: 1, tests: [test({ payment: 'p' })] });
+    const { s, ctrl } = answered({ seriesInfo: { ...SERIES, id: 31 }, paidStatus: 1, tests: [test({ payment: 'p' })] });
     ctrl.openInstructions(firstRow(ctrl));
     expect(ctrl.instructions.sheet.shown).toBe(true);
     expect(ctrl.instructions.test).toMatchObject({ details: '<b>Read carefully</b>', testId: 100, title: 'Mock 1' });
@@ -114,7 +116,7 @@ describe('testListCtrl ways on', () => {
     expect(ctrl.instructions.sheet.shown).toBe(false);
     expect(s.nav.visits.at(-1)).toEqual({
       name: 'takingTest',
-      params: { testid: 100, seriesid: '31', stateType: 'testList', titleName: 'Mock 1' },
+      params: { testid: 100, seriesid: 31, stateType: 'testList', titleName: 'Mock 1' },
     });
   });
 
@@ -127,7 +129,7 @@ describe('testListCtrl ways on', () => {
   });
 
   it('"Review" of an attempted test opens its review for this series', () => {
-    const { s, ctrl } = answered({ seriesInfo: SERIES, paidStatus: 0, tests: [test({ attempted: '1' })] });
+    const { s, ctrl } = answered({ seriesInfo: SERIES, paidStatus: 0, tests: [test({ attempted: 1 })] });
     expect(firstRow(ctrl).attempted).toBe(true);
     ctrl.reviewTest(firstRow(ctrl));
     expect(s.nav.visits).toEqual([{ name: 'testReview', params: { stateType: 'testList', seriesid: 31, testid: 100 } }]);

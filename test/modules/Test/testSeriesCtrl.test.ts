@@ -38,12 +38,12 @@ describe('testSeriesCtrl', () => {
   });
 
   it('a tile shows the first two characters of its title and opens its test list', () => {
-    const { s, ctrl } = answered({ status: 'whatever', allseries: [{ id: '12', title: 'Mock', t_count: 25 }] });
+    const { s, ctrl } = answered({ status: 500, allseries: [{ id: 12, title: 'Mock', t_count: 25 }] });
     expect(ctrl.series[0]).toMatchObject({ short: 'Mo', title: 'Mock', t_count: '25' });
     const tile = ctrl.series[0];
     if (!tile) throw new Error('no tile');
     ctrl.openTestList(tile);
-    expect(s.nav.visits.at(-1)).toEqual({ name: 'testList', params: { tid: '12' } });
+    expect(s.nav.visits.at(-1)).toEqual({ name: 'testList', params: { tid: 12 } });
   });
 
   it('an empty answer shows the empty-list text; HTTP 500 keeps spinning without it', () => {

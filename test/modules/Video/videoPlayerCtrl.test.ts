@@ -194,7 +194,7 @@ describe('a refused lesson', () => {
     [undefined, '', 'Contact Admin.'],
   ])('status %j: the "Status" popup says %j; "Ok" goes back to the course tabs', (status, msg, shown) => {
     const o = open();
-    o.s.http.last('video-details').reply(200, { status, msg, video: VIDEO });
+    o.s.http.last('video-details').replyRaw(200, { status, msg, video: VIDEO });
     expect(popup(o.s, 'Status')?.text).toBe(shown);
     expect(o.ctrl.title).toBe('');
     tapPopup(o.s, 'Status', 'Ok');
@@ -206,7 +206,7 @@ describe('a refused lesson', () => {
 
   it('the text "200" is success like the number', () => {
     const o = open();
-    o.s.http.last('video-details').reply(200, { status: '200', video: VIDEO });
+    o.s.http.last('video-details').replyRaw(200, { status: '200', video: VIDEO });
     expect([popup(o.s, 'Status'), o.ctrl.url]).toEqual([undefined, VIDEO.url]);
   });
 });
@@ -503,13 +503,13 @@ describe('comments', () => {
     const o = open();
     o.s.http.last('video/get-top-comments').reply(200, COMMENTS);
     o.ctrl.refreshComments();
-    o.s.http.last('video/get-top-comments').reply(status, body);
+    o.s.http.last('video/get-top-comments').replyRaw(status, body);
     expect(o.ctrl.commentDatas).toEqual(COMMENTS);
   });
 
   it('records of the wrong shape show as blank texts, never as anything else', () => {
     const o = open();
-    o.s.http.last('video/get-top-comments').reply(200, [{ name: { a: 1 }, message: 7 }, 'x', null]);
+    o.s.http.last('video/get-top-comments').replyRaw(200, [{ name: { a: 1 }, message: 7 }, 'x', null]);
     expect(o.ctrl.commentDatas).toEqual([{ name: '', message: '7' }]);
   });
 
@@ -545,7 +545,8 @@ describe('comments', () => {
     o.ctrl.comment.msg = 'My question';
     o.ctrl.postComment();
     const after = [{ name: 'Asha Rao', message: 'My question' }, ...COMMENTS];
-    o.s.http.last('video/add-comment').reply(200, { ...body, comments: after });
+    // A status as text is no reply of the contract's, on purpose.
+    o.s.http.last('video/add-comment').replyRaw(200, { ...body, comments: after });
     expect([o.ctrl.commentDatas, o.s.platform.toasts]).toEqual([after, []]);
     o.ctrl.showComment();
     expect(o.ctrl.comment.msg).toBe('');
@@ -571,7 +572,8 @@ describe('comments', () => {
     o.ctrl.showComment();
     o.ctrl.comment.msg = 'My question';
     o.ctrl.postComment();
-    o.s.http.last('video/add-comment').reply(status, body);
+    // A list that is no list is no reply of the contract's, on purpose.
+    o.s.http.last('video/add-comment').replyRaw(status, body);
     expect([o.s.platform.toasts.map((t) => t.text), o.ctrl.commentDatas, o.ctrl.is_model_open]).toEqual([[COMMENT_NOT_POSTED], COMMENTS, false]);
     o.ctrl.showComment();
     expect(o.ctrl.comment.msg).toBe('My question');

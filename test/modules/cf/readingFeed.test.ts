@@ -12,7 +12,7 @@ import { says, showScreen, unmountPages } from '../pages';
 const ITEMS = [
   { type: 'c', title: 'Budget 2024 in brief', url: '<h2>Budget</h2><p>Fiscal deficit <script>alert(1)</script></p>', created_at: '2024-02-01' },
   { type: 'v', title: 'Monsoon explained', url: 'yt123', created_at: '2024-02-02T10:00:00Z' },
-  { type: 'p', title: 'Monthly digest', url: 'drv-9', created_at: 1706745600000 },
+  { type: 'p', title: 'Monthly digest', url: 'drv-9', created_at: '1706745600000' },
   { type: 'x', title: 'Odd kind', url: 'drv-10', created_at: 'last week' },
 ];
 
@@ -64,13 +64,13 @@ describe.each(TWINS)('%s', (_name, Ctrl, state, method, field) => {
     ['a list of the wrong things', { [field]: [null, 'x', 4] }],
   ])('%s: no rows, the spinner stops', (_what, body) => {
     const { s, ctrl } = open();
-    expect(() => s.http.last().reply(200, body)).not.toThrow();
+    expect(() => s.http.last().replyRaw(200, body)).not.toThrow();
     expect([ctrl.loading_test, ctrl.contents]).toEqual([false, []]);
   });
 
   it('rows keep their place in the server\'s list', () => {
     const { s, ctrl } = open();
-    s.http.last().reply(200, { [field]: [null, ITEMS[1], 'x', ITEMS[2]] });
+    s.http.last().replyRaw(200, { [field]: [null, ITEMS[1], 'x', ITEMS[2]] });
     expect(ctrl.contents.map((r) => r.number)).toEqual([2, 4]);
   });
 

@@ -10,9 +10,11 @@ const WEB = 'https://web.example/';
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
-function open(body?: unknown) {
+/** The subject screen, answered with `body` when given; `replyRaw` sends values the contract
+ * has no room for (a paid state as text, say) as a real server might, unchecked. */
+function open(body?: unknown, how: 'reply' | 'replyRaw' = 'reply') {
   const opened = openScreen(courseListCtrl, 'courseList', { stored: storedProfile({ email: EMAIL }), settings: { API_WEB_URL: WEB }, params: { subid: 12, type: null } });
-  if (body !== undefined) opened.s.http.last('subject-courses-k12').reply(200, body);
+  if (body !== undefined) opened.s.http.last('subject-courses-k12')[how](200, body);
   return opened;
 }
 
@@ -42,7 +44,7 @@ describe('subject block', () => {
     [0, 0, false, false],
     [null, 4999, false, false],
   ])('paidStatus %j at price %j: Pay %s, Paid %s', (paidStatus, price, pay, paid) => {
-    const { ctrl } = open(subject({ paidStatus }, { price }));
+    const { ctrl } = open(subject({ paidStatus }, { price }), 'replyRaw');
     expect([ctrl.showPay, ctrl.showPaid]).toEqual([pay, paid]);
     expect(ctrl.priceText).toBe(String(price));
   });
@@ -63,8 +65,8 @@ describe('rows', () => {
     const { ctrl } = open(
       subject({
         courses: [
-          { c_id: 5, sub_id: 12, title: 'Optics', image: 'c/o.png', v_count: 3, e_count: '1', t_count: 0, pay_model: 'f', price: 999, livenow: 1 },
-          { c_id: 6, sub_id: 12, title: 'Waves', image: '', pay_model: 'e', price: 500, livenow: '0' },
+          { c_id: 5, sub_id: 12, title: 'Optics', image: 'c/o.png', v_count: 3, e_count: 1, t_count: 0, pay_model: 'f', price: 999, livenow: 1 },
+          { c_id: 6, sub_id: 12, title: 'Waves', image: '', pay_model: 'e', price: 500, livenow: 0 },
           { c_id: 7, sub_id: 12, title: 'Heat', pay_model: 'z' },
         ],
       }),
@@ -79,10 +81,10 @@ describe('rows', () => {
   });
 
   it('a course row opens its tabs with stateType "courseList"', () => {
-    const { s, ctrl } = open(subject({ courses: [{ c_id: '5', sub_id: 12, title: 'Optics', pay_model: 'e' }] }));
+    const { s, ctrl } = open(subject({ courses: [{ c_id: 5, sub_id: 12, title: 'Optics', pay_model: 'e' }] }));
     const row = ctrl.courses[0];
     if (row) ctrl.openCourse(row);
-    expect(s.nav.visits.at(-1)).toEqual({ name: 'courseListTab', params: { courseid: '5', subid: 12, stateType: 'courseList' } });
+    expect(s.nav.visits.at(-1)).toEqual({ name: 'courseListTab', params: { courseid: 5, subid: 12, stateType: 'courseList' } });
   });
 
   it('a conference launches in the system browser and the sheet closes', () => {
@@ -133,7 +135,7 @@ describe('purchase', () => {
   });
 
   it('the payment sheet starts at the subject price', () => {
-    const { ctrl } = open(subject({}, { price: '1000' }));
+    const { ctrl } = open(subject({}, { price: 1000 }));
     ctrl.openPayModal();
     expect([ctrl.purchase.paySheet.shown, ctrl.purchase.finalAmountText, ctrl.purchase.kind.priceLabel]).toEqual([true, '1000', 'Subject Price:']);
   });

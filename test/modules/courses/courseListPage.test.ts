@@ -51,7 +51,7 @@ describe('subject page', () => {
     const { buttons } = await page(
       subjectAnswer({
         courses: [
-          { c_id: 5, sub_id: 12, title: 'Optics', image: 'c/o.png', v_count: 3, e_count: '1', t_count: 0, pay_model: 'f', price: 999, livenow: 1 },
+          { c_id: 5, sub_id: 12, title: 'Optics', image: 'c/o.png', v_count: 3, e_count: 1, t_count: 0, pay_model: 'f', price: 999, livenow: 1 },
           { c_id: 6, sub_id: 12, title: 'Waves', pay_model: 'e', price: 500 },
           { c_id: 7, sub_id: 12, title: '', pay_model: 'z', price: 100 },
         ],
@@ -67,9 +67,9 @@ describe('subject page', () => {
   });
 
   it('a course row opens its tabs as coming from the subject', async () => {
-    const { s, buttons } = await page(subjectAnswer({ courses: [{ c_id: '5', sub_id: 12, title: 'Optics', pay_model: 'e' }] }));
+    const { s, buttons } = await page(subjectAnswer({ courses: [{ c_id: 5, sub_id: 12, title: 'Optics', pay_model: 'e' }] }));
     buttons('Courses')[0]?.click();
-    expect(s.nav.visits.at(-1)).toEqual({ name: 'courseListTab', params: { courseid: '5', subid: 12, stateType: 'courseList' } });
+    expect(s.nav.visits.at(-1)).toEqual({ name: 'courseListTab', params: { courseid: 5, subid: 12, stateType: 'courseList' } });
   });
 
   it('lists the live conferences apart, each opening the conference sheet for its address', async () => {

@@ -10,9 +10,11 @@ function open() {
   return openScreen(courseSubjectCtrl, 'app.courseSubjectList', { stored: storedProfile({ name: 'Asha', email: 'asha@example.com' }), settings: { API_WEB_URL: WEB } });
 }
 
-function answered(body: unknown) {
+/** The subjects answered; `replyRaw` sends values the contract has no room for (a name that
+ * is a number, say) as a real server might, unchecked. */
+function answered(body: unknown, answer: 'reply' | 'replyRaw' = 'reply') {
   const opened = open();
-  opened.s.http.last('get-exam-subjects').reply(200, body);
+  opened.s.http.last('get-exam-subjects')[answer](200, body);
   return opened;
 }
 
@@ -41,7 +43,7 @@ describe('subject initials', () => {
   });
 
   it('a numeric name still gets its badge', () => {
-    const { ctrl } = answered({ status: 200, exam: { name: 'E' }, subjects: subjects(101) });
+    const { ctrl } = answered({ status: 200, exam: { name: 'E' }, subjects: subjects(101) }, 'replyRaw');
     expect(ctrl.subjects[0]).toMatchObject({ subject_name: '101', initchar: '10' });
   });
 });
@@ -51,7 +53,7 @@ describe('courseSubjectCtrl', () => {
     const { s, ctrl } = open();
     expect(s.http.last().fields).toEqual({ email: 'asha@example.com' });
     expect(ctrl.loading).toBe(true);
-    s.http.last().reply(200, { status: '200', exam: { name: 'NEET', image: 'uploads/neet.png' }, subjects: subjects('Physics') });
+    s.http.last().reply(200, { status: 200, exam: { name: 'NEET', image: 'uploads/neet.png' }, subjects: subjects('Physics') });
     expect(ctrl.loading).toBe(false);
     expect(ctrl.exam).toEqual({ name: 'NEET', picture: `${WEB}uploads/neet.png` });
     expect(ctrl.subjects).toEqual([{ subject_id: 1, subject_name: 'Physics', bgcolor: 'lightblue', initchar: 'PH', ink: '#000000' }]);
@@ -75,7 +77,7 @@ describe('courseSubjectCtrl', () => {
   });
 
   it.each([[''], [undefined], [null], [7]])('an exam image of %j shows the educator placeholder', (image) => {
-    const { ctrl } = answered({ status: 200, exam: { name: 'E', image }, subjects: [] });
+    const { ctrl } = answered({ status: 200, exam: { name: 'E', image }, subjects: [] }, 'replyRaw');
     expect(ctrl.exam?.picture).toMatch(/educator_icon\.png$/);
     expect(ctrl.subjects).toEqual([]);
     expect(ctrl.loading).toBe(false);
@@ -101,11 +103,11 @@ describe('courseSubjectCtrl', () => {
   });
 
   it('a row opens its course list; the back button opens the dashboard', () => {
-    const { s, ctrl } = answered({ status: 200, exam: { name: 'E' }, subjects: [{ subject_id: '42', subject_name: 'Chem' }] });
+    const { s, ctrl } = answered({ status: 200, exam: { name: 'E' }, subjects: [{ subject_id: 42, subject_name: 'Chem' }] });
     const row = ctrl.subjects[0];
     if (!row) throw new Error('no row');
     ctrl.openCourseList(row);
-    expect(s.nav.visits.at(-1)).toEqual({ name: 'courseList', params: { subid: '42' } });
+    expect(s.nav.visits.at(-1)).toEqual({ name: 'courseList', params: { subid: 42 } });
     s.ui.pressBack();
     expect(s.nav.lastVisit).toBe('app.home');
   });

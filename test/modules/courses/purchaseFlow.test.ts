@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { MethodName } from '../../../contract';
 import { PurchaseFlow, NO_PAGE_TEXT, rewriteInstalments } from '../../../src/modules/courses/purchase/PurchaseFlow';
 import type { PurchaseKindName } from '../../../src/modules/courses/purchase/kinds';
 import { fakeServices, screenServices, storedProfile } from '../../support/fakes';
@@ -16,14 +17,16 @@ function setUp(kind: PurchaseKindName, options: { wallet?: 0 | 1; price?: unknow
 }
 
 /** The fields of the last request of `method` in the order they go out (left-out ones absent). */
-function sentFields(s: ReturnType<typeof setUp>['s'], method: string): [string, unknown][] {
+function sentFields(s: ReturnType<typeof setUp>['s'], method: MethodName): [string, unknown][] {
   return Object.entries(s.http.last(method).fields ?? {}).filter(([, v]) => v !== undefined);
 }
 
-function applyCoupon(flow: PurchaseFlow, s: ReturnType<typeof setUp>['s'], typed: string, body: unknown): void {
+/** Applies the coupon `typed`, answered with `body`; `replyRaw` sends values the contract has
+ * no room for (a percentage as text, say) as a real server might, unchecked. */
+function applyCoupon(flow: PurchaseFlow, s: ReturnType<typeof setUp>['s'], typed: string, body: unknown, how: 'reply' | 'replyRaw' = 'reply'): void {
   flow.couponInput = typed;
   flow.applyCoupon();
-  s.http.last('get-coupon-detail').reply(200, body);
+  s.http.last('get-coupon-detail')[how](200, body);
 }
 
 describe('final amount', () => {
@@ -38,7 +41,7 @@ describe('final amount', () => {
     [500, 150, '0'],
   ])('price %s at %s percent previews %s', (price, percentage, shown) => {
     const { s, flow } = setUp('course', { price });
-    applyCoupon(flow, s, 'SAVE', { status: 200, percentage });
+    applyCoupon(flow, s, 'SAVE', { status: 200, percentage }, 'replyRaw');
     expect(flow.finalAmountText).toBe(shown);
     expect(flow.couponLine).toBe('accepted');
   });
@@ -48,7 +51,7 @@ describe('final amount', () => {
     const { s, flow } = setUp('subject', { price: 1000 });
     applyCoupon(flow, s, 'TEN', { status: 200, percentage: 10 });
     expect(flow.finalAmountText).toBe('900');
-    applyCoupon(flow, s, 'ZERO', { status: '200', percentage });
+    applyCoupon(flow, s, 'ZERO', { status: '200', percentage }, 'replyRaw');
     expect(flow.finalAmountText).toBe('1000');
   });
 
@@ -76,7 +79,7 @@ describe('what the coupon and coins answers say', () => {
     ['a discount type of its own: a percentage', { status: 200, discount_type: 'bogus', percentage: 10, flat_amount: 200 }, '2699.1', '10 %'],
   ])('%s', (_label, answer, shown, discount) => {
     const { s, flow } = setUp('course', { price: 2999 });
-    applyCoupon(flow, s, 'SAVE', answer);
+    applyCoupon(flow, s, 'SAVE', answer, 'replyRaw');
     expect([flow.couponLine, flow.finalAmountText, flow.discountText]).toEqual(['accepted', shown, discount]);
   });
 
@@ -109,7 +112,7 @@ describe('what the coupon and coins answers say', () => {
   ])('%s', (_label, answer, shown) => {
     const { s, flow } = setUp('course', { wallet: 1, price: 2999 });
     flow.openPayModal();
-    s.http.last('my-coins').reply(200, answer);
+    s.http.last('my-coins').replyRaw(200, answer);
     expect(flow.finalAmountText).toBe(shown);
   });
 
@@ -152,7 +155,7 @@ describe('coupon check', () => {
     expect([flow.couponLine, flow.percentageText, flow.finalAmountText]).toEqual(['accepted', '15', '850']);
     applyCoupon(flow, s, 'OLD', { status: 400, error: 'Invalid coupon' });
     expect([flow.couponLine, flow.couponError, flow.finalAmountText]).toEqual(['rejected', 'Invalid coupon', '1000']);
-    applyCoupon(flow, s, 'SAVE15', { status: '200', percentage: '15' });
+    applyCoupon(flow, s, 'SAVE15', { status: 200, percentage: 15 });
     expect(flow.couponLine).toBe('accepted');
   });
 
@@ -246,7 +249,8 @@ describe('opening the purchase', () => {
     const { s, flow } = setUp('course', { payModel: 'e' });
     flow.openPayModal();
     expect([flow.listLoading, flow.emiSheet.shown, flow.paySheet.shown]).toEqual([true, false, false]);
-    s.http.last('course-emis').reply(200, { status: 500, emis: [{ amount: '1500.50', paid: 1 }, { amount: 1500, paid: 0 }] });
+    // The amounts are shown as sent, a text included (which the contract has no room for).
+    s.http.last('course-emis').replyRaw(200, { status: 500, emis: [{ amount: '1500.50', paid: 1 }, { amount: 1500, paid: 0 }] });
     expect([flow.listLoading, flow.emiSheet.shown, flow.paySheet.shown]).toEqual([false, true, false]);
     expect(flow.instalments.map((e) => e.amount)).toEqual(['1500.50', '1500']);
   });
@@ -284,7 +288,7 @@ describe('opening the purchase', () => {
     if (!asks) return;
     expect(sentFields(s, 'my-coins')).toEqual([['email', EMAIL]]);
     expect(flow.busy).toBe(true);
-    s.http.last().reply(200, { coins: 120, coin_value: '10' });
+    s.http.last().reply(200, { coins: 120, coin_value: 10 });
     expect([flow.coins, flow.coinValue, flow.busy]).toEqual(['120', '10', false]);
   });
 });
@@ -337,7 +341,7 @@ describe('page answers', () => {
     flow.openPayModal();
     flow.payFullPrice();
     expect(flow.busy).toBe(true);
-    s.http.last('course-insta-pay-url').reply(200, { status: '200', payurl: 'https://pay.example/checkout?t=1' });
+    s.http.last('course-insta-pay-url').reply(200, { status: 200, payurl: 'https://pay.example/checkout?t=1' });
     expect(openInApp).toHaveBeenCalledWith('https://pay.example/checkout?t=1', { location: false, clearCache: true, toolbar: false });
     expect([flow.paySheet.shown, flow.busy]).toEqual([false, false]);
     expect(s.ui.state.popups).toHaveLength(0);
@@ -357,7 +361,7 @@ describe('page answers', () => {
     const { s, flow, openInApp } = setUp('subject');
     flow.openPayModal();
     flow.payFullPrice();
-    s.http.last().reply(200, { status: 200, payurl });
+    s.http.last().replyRaw(200, { status: 200, payurl });
     expect(openInApp).not.toHaveBeenCalled();
     expect(s.ui.state.popups.map((p) => [p.title, p.text])).toEqual([['Status', NO_PAGE_TEXT]]);
     expect(flow.paySheet.shown).toBe(true);

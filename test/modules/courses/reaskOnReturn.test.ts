@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MethodName } from '../../../contract';
 import type { ScreenController } from '../../../src/core/navigation/types';
 import type { ScreenServices } from '../../../src/core/services';
 import type { Params } from '../../../src/core/navigation/types';
@@ -23,8 +24,8 @@ interface Host {
   Ctrl: new (s: ScreenServices, params: Params) => Seller;
   state: string;
   params: Params;
-  method: string;
-  pageMethod: string;
+  method: MethodName;
+  pageMethod: MethodName;
   answer: (paidStatus: number) => unknown;
 }
 
@@ -58,7 +59,7 @@ const HOSTS: Host[] = [
   },
 ];
 
-const asked = (s: FakeServices, method: string): number => s.http.sent.filter((r) => r.method === method).length;
+const asked = (s: FakeServices, method: MethodName): number => s.http.sent.filter((r) => r.method === method).length;
 
 /** The host opened, answered as not bought, and (unless `pay` is false) its payment page opened. */
 function opened(host: Host, pay = true) {
@@ -143,7 +144,7 @@ describe('coming back with a coupon applied', () => {
 });
 
 /** A screen selling its item in instalments: `pageMethod` is the instalment's page. */
-const INSTALMENT_HOSTS: (Host & { listMethod: string })[] = [
+const INSTALMENT_HOSTS: (Host & { listMethod: MethodName })[] = [
   {
     name: 'subject',
     Ctrl: courseListCtrl,

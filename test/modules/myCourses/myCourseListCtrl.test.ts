@@ -9,9 +9,10 @@ function open() {
   return openScreen(myCourseListCtrl, 'app.myCourseList', { stored: storedProfile({ email: 'asha@example.com' }), settings: { API_WEB_URL: WEB } });
 }
 
-function answered(body: unknown, status = 200) {
+/** The list answered; `replyRaw` sends a body the contract has no room for, unchecked. */
+function answered(body: unknown, status = 200, answer: 'reply' | 'replyRaw' = 'reply') {
   const opened = open();
-  opened.s.http.last('my-courses').reply(status, body);
+  opened.s.http.last('my-courses')[answer](status, body);
   return opened;
 }
 
@@ -26,7 +27,7 @@ describe('myCourseListCtrl', () => {
   it('asks my-courses with the stored e-mail and lists the bought courses numbered from 1', () => {
     const { s, ctrl } = open();
     expect(s.http.last()).toMatchObject({ method: 'my-courses', fields: { email: 'asha@example.com' } });
-    s.http.last().reply(200, { status: '200', courses: [COURSE, { ...COURSE, c_id: 8, image: '', pay_model: 'e', livenow: '1' }] });
+    s.http.last().reply(200, { status: 200, courses: [COURSE, { ...COURSE, c_id: 8, image: '', pay_model: 'e', livenow: 1 }] });
     expect(ctrl.courses.map((c) => c.number)).toEqual([1, 2]);
     expect(ctrl.courses[0]).toMatchObject({ picture: `${WEB}up/alg.png`, pricing: { kind: 'full', price: '499' }, live: false, videos: '12' });
     expect(ctrl.courses[1]).toMatchObject({ pricing: { kind: 'emi' }, live: true });
@@ -42,7 +43,7 @@ describe('myCourseListCtrl', () => {
     ['HTTP 500', 500, { status: 200, courses: [COURSE] }],
     ['a success whose courses are not a list', 200, { status: 200, courses: { 0: COURSE } }],
   ])('%s keeps the empty-list text', (_case, status, body) => {
-    expect(answered(body, status).ctrl.courses).toEqual([]);
+    expect(answered(body, status, 'replyRaw').ctrl.courses).toEqual([]);
   });
 
   it('a row opens its tabs marked as coming from here; the button and back lead to the dashboard', () => {

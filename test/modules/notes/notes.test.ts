@@ -18,7 +18,8 @@ describe('notes and articles', () => {
     [null, ''],
   ])('created_at %j is shown above its row as %j', (created_at, shown) => {
     const { s, ctrl } = openScreen(NoteCtrl, 'app.notes');
-    s.http.last('all-notes').reply(200, { notes: [{ type: 'c', title: 'T', url: 'x', created_at }] });
+    // The server's date forms, a count of milliseconds and null among them: unchecked.
+    s.http.last('all-notes').replyRaw(200, { notes: [{ type: 'c', title: 'T', url: 'x', created_at }] });
     expect(ctrl.contents[0]?.date).toBe(shown);
   });
 

@@ -15,10 +15,11 @@ function testData(over: Record<string, unknown> = {}) {
   return { status: 200, question: { pdf_url: 'paper-1', answers: 'a,b,c', answer_url: 'worked-1' }, test: { title: 'Paper 1', ques_count: 3 }, attempted: 0, ...over };
 }
 
-/** The paper answered and shown in its frame. */
-function loaded(over?: Record<string, unknown>, params?: Params) {
+/** The paper answered and shown in its frame; `replyRaw` sends values the contract has no
+ * room for (a count as text, say) as a real server might, unchecked. */
+function loaded(over?: Record<string, unknown>, params?: Params, answer: 'reply' | 'replyRaw' = 'reply') {
   const opened = open(params);
-  opened.s.http.last('test-data').reply(200, testData(over));
+  opened.s.http.last('test-data')[answer](200, testData(over));
   opened.ctrl.paperHasLoaded();
   return opened;
 }
@@ -52,7 +53,7 @@ describe('pdfTestCtrl loading', () => {
     ['a fraction', 2.7, 2],
     ['absurdly many', 1e9, MAX_QUESTIONS],
   ])('a question count that is %s gives %s rows', (_case, count, rows) => {
-    const { ctrl } = loaded({ test: { title: 'P', ques_count: count } });
+    const { ctrl } = loaded({ test: { title: 'P', ques_count: count } }, undefined, 'replyRaw');
     expect(ctrl.quesCount).toBe(rows);
   });
 
@@ -65,7 +66,7 @@ describe('pdfTestCtrl loading', () => {
   });
 
   it('a test already submitted opens into its review: answers and key side by side, the server\'s totals', () => {
-    const { ctrl } = loaded({ attempted: '1', submitted_data: submitted });
+    const { ctrl } = loaded({ attempted: 1, submitted_data: submitted });
     expect([ctrl.attempted, ctrl.review?.totalMarks, ctrl.review?.totalCorrect, ctrl.review?.totalWrong]).toEqual([1, '3', '1', '1']);
     expect(ctrl.review?.rows).toEqual([
       { number: 1, yours: '', correct: 'a', status: '-' },
@@ -83,7 +84,7 @@ describe('pdfTestCtrl loading', () => {
     ['records that are texts', { question: 'p', test: 'T', attempted: 1, submitted_data: 'x' }],
   ])('a malformed answer (%s) breaks nothing', (_case, body) => {
     const { s, ctrl } = open();
-    s.http.last().reply(200, body);
+    s.http.last().replyRaw(200, body);
     ctrl.paperHasLoaded();
     ctrl.submitAnswer();
     expect([ctrl.loading, ctrl.paperFrame, ctrl.paperLoaded]).toEqual([false, '', false]);
@@ -163,7 +164,7 @@ describe('pdfTestCtrl answers and submission', () => {
     ctrl.typeAnswer(1, 'b');
     ctrl.typeAnswer(2, 'x');
     ctrl.submitAnswer();
-    s.http.last().reply(200, { status: '200', submitted_data: submitted });
+    s.http.last().reply(200, { status: 200, submitted_data: submitted });
     expect([ctrl.sending, ctrl.answerSheet.shown, ctrl.attempted, ctrl.reviewSheet.shown]).toEqual([false, false, 1, false]);
     expect(ctrl.review?.rows.map((r) => r.status)).toEqual(['-', 'Correct', 'Wrong']);
     ctrl.submitAnswer();

@@ -7,10 +7,10 @@ function open() {
   return openScreen(CatCtrl, 'app.quizes', { stored: storedProfile({ email: 'asha@example.com' }) });
 }
 
-const CATS = [{ c_id: 1, name: 'Reasoning' }, { c_id: '2', name: 'Current Affairs' }];
+const CATS = [{ c_id: 1, name: 'Reasoning' }, { c_id: 2, name: 'Current Affairs' }];
 const TESTS = [
   { test_id: 70, title: 'Daily 5 March', created_at: '2024-03-05' },
-  { test_id: '71', title: 'Daily 6 March', created_at: '2024-03-06 09:30:00' },
+  { test_id: 71, title: 'Daily 6 March', created_at: '2024-03-06 09:30:00' },
   { test_id: 72, title: 'Old one', created_at: 'last week' },
 ];
 
@@ -26,7 +26,7 @@ describe('CatCtrl categories', () => {
     const { s, ctrl } = open();
     expect([s.http.last().method, s.http.last().fields, ctrl.loading]).toEqual(['all-quiz-category', {}, true]);
     s.http.last().reply(200, { cats: CATS });
-    expect([ctrl.loading, ctrl.categories]).toEqual([false, [{ id: 1, name: 'Reasoning' }, { id: '2', name: 'Current Affairs' }]]);
+    expect([ctrl.loading, ctrl.categories]).toEqual([false, [{ id: 1, name: 'Reasoning' }, { id: 2, name: 'Current Affairs' }]]);
   });
 
   it.each([500, 0])('HTTP %s: the spinner stays and no rows show', (status) => {
@@ -41,7 +41,7 @@ describe('CatCtrl categories', () => {
     ['cats not a list', { cats: 'Reasoning' }],
   ])('a malformed answer (%s) shows no rows and breaks nothing', (_case, body) => {
     const { s, ctrl } = open();
-    s.http.last().reply(200, body);
+    s.http.last().replyRaw(200, body);
     expect([ctrl.loading, ctrl.categories]).toEqual([false, []]);
   });
 });
@@ -56,9 +56,17 @@ describe('CatCtrl quiz list', () => {
     expect([ctrl.loading, ctrl.quizSheet.shown]).toEqual([false, true]);
     expect(ctrl.quizzes).toEqual([
       { testId: 70, title: 'Daily 5 March', date: '05-March-2024' },
-      { testId: '71', title: 'Daily 6 March', date: '06-March-2024' },
+      { testId: 71, title: 'Daily 6 March', date: '06-March-2024' },
       { testId: 72, title: 'Old one', date: 'last week' },
     ]);
+  });
+
+  it('a category the answer gave no identifier asks nothing and leaves no spinner', () => {
+    const { s, ctrl } = open();
+    s.http.last().reply(200, { cats: [{ name: 'Unnamed' }] });
+    const [unnamed] = ctrl.categories;
+    ctrl.openContentModal(unnamed?.id ?? null);
+    expect([s.http.sent.map((r) => r.method), ctrl.loading, ctrl.quizSheet.shown]).toEqual([['all-quiz-category'], false, false]);
   });
 
   it('a category without quizzes opens an empty sheet', () => {

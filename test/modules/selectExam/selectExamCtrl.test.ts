@@ -6,14 +6,17 @@ const PROFILE = { name: 'Asha Rao', email: 'asha@example.com', contact: '9876543
 const EXAMS = [
   { c_id: 1, name: 'JEE Main' },
   { c_id: 2, name: 'NEET' },
-  { c_id: '3', name: 'UPSC Prelims' },
+  { c_id: 3, name: 'UPSC Prelims' },
 ];
+/** The list of a server that sends some identifiers as texts of digits, which the contract
+ * has no room for: answered with `replyRaw`. */
+const MIXED = [...EXAMS.slice(0, 2), { c_id: '3', name: 'UPSC Prelims' }];
 
 const open = (stored: Record<string, string> = storedProfile(PROFILE)) => openScreen(selectExamCtrl, 'app.selectexam', { stored });
 
-function listed(exams: unknown[] = EXAMS, stored?: Record<string, string>) {
+function listed(exams: unknown[] = EXAMS, stored?: Record<string, string>, answer: 'reply' | 'replyRaw' = 'reply') {
   const opened = open(stored);
-  opened.s.http.last('all-exams').reply(200, { status: 200, exams });
+  opened.s.http.last('all-exams')[answer](200, { status: 200, exams });
   return opened;
 }
 
@@ -58,7 +61,7 @@ describe('selectExamCtrl list', () => {
     ['a stored text matches the text only', [{ c_id: 3, name: 'Num' }, { c_id: '3', name: 'Text' }], '3', ['Text']],
     ['a stored examid matching no entry marks none', EXAMS, 99, []],
   ])('preselection is strict: %s', (_case, exams, examid, expected) => {
-    const { ctrl } = listed(exams as unknown[], storedProfile({ ...PROFILE, examid }));
+    const { ctrl } = listed(exams as unknown[], storedProfile({ ...PROFILE, examid }), 'replyRaw');
     expect(chosen(ctrl)).toEqual(expected);
   });
 
@@ -73,7 +76,7 @@ describe('selectExamCtrl list', () => {
     const upsc = ctrl.exams[2];
     if (!upsc) throw new Error('list missing');
     ctrl.choose(upsc);
-    expect(ctrl.chosenId).toBe('3');
+    expect(ctrl.chosenId).toBe(3);
     expect(chosen(ctrl)).toEqual(['UPSC Prelims']);
   });
 
@@ -96,7 +99,7 @@ describe('selectExamCtrl list', () => {
     ],
   ])('a body that is %s stops the spinner and lists only usable entries', (_case, body, names) => {
     const { s, ctrl } = open();
-    s.http.last().reply(200, body);
+    s.http.last().replyRaw(200, body);
     expect(ctrl.loading).toBe(false);
     expect(ctrl.listed).toBe(true);
     expect(ctrl.exams.map((e) => e.name)).toEqual(names);
@@ -129,15 +132,15 @@ describe('selectExamCtrl submit', () => {
   });
 
   it.each<[string, number | string, unknown[], string]>([
-    ['a stored number finds the entry sent as text', 3, EXAMS, 'UPSC Prelims'],
+    ['a stored number finds the entry sent as text', 3, MIXED, 'UPSC Prelims'],
     ['a stored text finds the entry sent as a number', '2', EXAMS, 'NEET'],
     ['the first of two loose matches wins', 4, [{ c_id: '4', name: 'First' }, { c_id: 4, name: 'Second' }], 'First'],
     ['no matching entry gives the empty text', 99, EXAMS, ''],
   ])('Submit without choosing: %s', (_case, examid, exams, examname) => {
-    const { s, ctrl } = listed(exams, storedProfile({ ...PROFILE, examid }));
+    const { s, ctrl } = listed(exams, storedProfile({ ...PROFILE, examid }), 'replyRaw');
     ctrl.submitExam();
     expect(s.http.last().fields).toEqual({ email: PROFILE.email, examid });
-    s.http.last().reply(200, null);
+    s.http.last().replyRaw(200, null);
     expect(JSON.parse(storedText(s) ?? '')).toEqual({ UserProfile: { ...PROFILE, examid, examname } });
   });
 
@@ -159,7 +162,7 @@ describe('selectExamCtrl submit', () => {
   ])('an HTTP 200 answer that is %s still counts as success', (_case, body) => {
     const { s, ctrl } = listed();
     ctrl.submitExam();
-    expect(() => s.http.last().reply(200, body)).not.toThrow();
+    expect(() => s.http.last().replyRaw(200, body)).not.toThrow();
     expect(s.nav.lastVisit).toBe('app.home');
   });
 

@@ -60,7 +60,7 @@ describe('sign in', () => {
     const { s, ctrl } = open('signInWithEmail');
     Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
     ctrl.signIn();
-    s.http.last().reply(200, { status, name: 'Asha Rao', phone: 9876543210, examid: 3 });
+    s.http.last().replyRaw(200, { status, name: 'Asha Rao', phone: 9876543210, examid: 3 });
     expect(s.ui.state.loading).toBe(false);
     expect(popupTitles(s)).toEqual(['Success']);
     expect(s.kv.get('loggedStatus')).toBe('loggedIn');
@@ -76,7 +76,7 @@ describe('sign in', () => {
     const { s, ctrl } = open('signInWithEmail');
     Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
     ctrl.signIn();
-    s.http.last().reply(200, { status: 200, examid: null, name: 5 });
+    s.http.last().replyRaw(200, { status: 200, examid: null, name: 5 });
     vi.advanceTimersByTime(1800);
     expect(s.kv.get('ProfileDetails')).toBe('{"UserProfile":{"email":"a@b.co"}}');
   });
@@ -93,7 +93,7 @@ describe('sign in', () => {
     const { s, ctrl } = open('signInWithEmail', { DeviceId: 'dev-1', SessionToken: 'Earlier-session-token-0001' });
     Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
     ctrl.signIn();
-    s.http.last().reply(200, { status: 200, name: 'Asha', token });
+    s.http.last().replyRaw(200, { status: 200, name: 'Asha', token });
     expect(s.kv.get('SessionToken')).toBe(held);
     expect(s.store.sessionToken()).toBe(held);
     expect(s.kv.get('ProfileDetails')).toBe('{"UserProfile":{"name":"Asha","email":"a@b.co"}}');
@@ -188,7 +188,7 @@ describe('sign in', () => {
     const { s, ctrl } = open('signInWithEmail');
     Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
     ctrl.signIn();
-    s.http.last().reply(200, { status: { nested: true }, error: 42 });
+    s.http.last().replyRaw(200, { status: { nested: true }, error: 42 });
     expect(s.ui.state.popups).toMatchObject([{ form: 'error', title: 'Error', text: '42' }]);
   });
 

@@ -158,7 +158,7 @@ describe('signUpWithEmailCtrl reply', () => {
   it.each([200, '200'])('status %j: success popup, sign-in after 1800 ms', (status) => {
     const { s, ctrl } = open(VALID);
     ctrl.signUp();
-    s.http.last().reply(200, { status });
+    s.http.last().replyRaw(200, { status });
     expect(s.ui.state.loading).toBe(false);
     expect(s.ui.state.popups).toMatchObject([{ form: 'success', title: 'Success', text: 'Successfully Registered' }]);
     vi.advanceTimersByTime(SUCCESS_POPUP_MS - 1);
@@ -171,9 +171,11 @@ describe('signUpWithEmailCtrl reply', () => {
   const TOKEN = 'Zx81-token_0123456789abcdef';
   const EARLIER = 'Earlier-session-token-0001';
 
+  // A registration signs nobody in: the session comes with the sign-in after it. A token in
+  // its answer, which the contract has no room for, is never kept (sent with `replyRaw`).
   it.each<[string, Record<string, string>, unknown, string | null]>([
-    ['keeps the token of an answer that signs the learner in', {}, TOKEN, TOKEN],
-    ['replaces an earlier token with it', { SessionToken: EARLIER }, TOKEN, TOKEN],
+    ['keeps no token an answer hands over', {}, TOKEN, null],
+    ['leaves an earlier token as it was, whatever the answer hands over', { SessionToken: EARLIER }, TOKEN, EARLIER],
     ['keeps nothing from an answer without one', {}, undefined, null],
     ['leaves an earlier token alone when the answer has none', { SessionToken: EARLIER }, undefined, EARLIER],
     ['ignores a token that is no token', { SessionToken: EARLIER }, 'a b', EARLIER],
@@ -181,7 +183,7 @@ describe('signUpWithEmailCtrl reply', () => {
   ])('success %s', (_case, stored, token, held) => {
     const { s, ctrl } = open(VALID, { DeviceId: 'dev-1', ...stored });
     ctrl.signUp();
-    s.http.last().reply(200, { status: 200, token });
+    s.http.last().replyRaw(200, { status: 200, token });
     vi.advanceTimersByTime(SUCCESS_POPUP_MS);
     expect(s.kv.get('SessionToken')).toBe(held);
     expect(s.nav.lastVisit).toBe('signInWithEmail');
@@ -192,7 +194,7 @@ describe('signUpWithEmailCtrl reply', () => {
   it('keeps no token from a refusal', () => {
     const { s, ctrl } = open(VALID);
     ctrl.signUp();
-    s.http.last().reply(200, { status: 400, error: 'Email already registered', token: TOKEN });
+    s.http.last().replyRaw(200, { status: 400, error: 'Email already registered', token: TOKEN });
     vi.advanceTimersByTime(ERROR_POPUP_MS);
     expect(s.kv.get('SessionToken')).toBeNull();
   });
@@ -215,7 +217,7 @@ describe('signUpWithEmailCtrl reply', () => {
   ])('a body with %s counts as a refusal and shows the error as text', (_case, body, shown) => {
     const { s, ctrl } = open(VALID);
     ctrl.signUp();
-    s.http.last().reply(200, body);
+    s.http.last().replyRaw(200, body);
     expect(s.ui.state.popups).toMatchObject([{ form: 'error', text: shown }]);
   });
 

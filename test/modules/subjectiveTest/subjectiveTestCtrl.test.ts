@@ -12,9 +12,11 @@ function open(params: Params = PARAMS) {
   return openScreen(subjectiveTestCtrl, 'subjectiveTest', { stored: storedProfile({ email: EMAIL }), params, settings: { DRIVE_BASE_URL: DRIVE } });
 }
 
-function loaded(userPdfUrl: unknown = '', over: Record<string, unknown> = {}) {
+/** The paper answered; `replyRaw` sends values the contract has no room for (a null link) as
+ * a real server might, unchecked. */
+function loaded(userPdfUrl: unknown = '', over: Record<string, unknown> = {}, answer: 'reply' | 'replyRaw' = 'reply') {
   const opened = open();
-  opened.s.http.last('test-data').reply(200, { status: 200, question: { title: 'paper-id' }, test: { title: 'Essay 1' }, user_pdf_url: userPdfUrl, ...over });
+  opened.s.http.last('test-data')[answer](200, { status: 200, question: { title: 'paper-id' }, test: { title: 'Essay 1' }, user_pdf_url: userPdfUrl, ...over });
   return opened;
 }
 
@@ -43,7 +45,7 @@ describe('subjectiveTestCtrl loading', () => {
     ['absent', undefined, ''],
     ['a full address handed in before stays as it is', 'https://drive.example/file/d/abc/view', 'https://drive.example/file/d/abc/view'],
   ])('an earlier answer %s', (_case, earlier, field) => {
-    expect(loaded(earlier).ctrl.answer).toBe(field);
+    expect(loaded(earlier, {}, 'replyRaw').ctrl.answer).toBe(field);
   });
 
   it.each([500, 0])('HTTP %s: the spinner stays, the field stays empty and there is no paper to open', (status) => {
@@ -59,7 +61,7 @@ describe('subjectiveTestCtrl loading', () => {
     ['records that are texts', { question: 'p', test: 'Essay' }],
   ])('a malformed answer (%s) leaves nothing to open and breaks nothing', (_case, body) => {
     const { s, ctrl } = open();
-    s.http.last().reply(200, body);
+    s.http.last().replyRaw(200, body);
     ctrl.openPDF();
     expect([ctrl.loading, ctrl.title, ctrl.answer, s.platform.opened]).toEqual([false, '', '', []]);
   });

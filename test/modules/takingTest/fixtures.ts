@@ -14,7 +14,7 @@ export function question(n: number, over: Record<string, unknown> = {}): Record<
     explanation: `Because ${n}`,
     comprId: 0,
     pdf_explanation: '',
-    video_explanation: null,
+    video_explanation: '',
     ...over,
   };
 }

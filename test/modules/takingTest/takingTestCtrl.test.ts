@@ -11,10 +11,11 @@ function open(params: Params = COURSE_TAB) {
   return openScreen(takingTestCtrl, 'takingTest', { stored: storedProfile({ email: EMAIL }), params });
 }
 
-/** The screen with its questions arrived. */
-function loaded(list: unknown[] = questions(4), params?: Params, over?: Record<string, unknown>) {
+/** The screen with its questions arrived; `replyRaw` sends values the contract has no
+ * room for (texts of digits, say) as a real server might, unchecked. */
+function loaded(list: unknown[] = questions(4), params?: Params, over?: Record<string, unknown>, answer: 'reply' | 'replyRaw' = 'reply') {
   const opened = open(params);
-  opened.s.http.last(params?.stateType === 'quiz' ? 'quiz-questions' : 'test-data').reply(200, testData(list, over));
+  opened.s.http.last(params?.stateType === 'quiz' ? 'quiz-questions' : 'test-data')[answer](200, testData(list, over));
   return opened;
 }
 
@@ -60,7 +61,7 @@ describe('takingTestCtrl opening and loading', () => {
     ['items that are not records', { questions: [null, 3, 'q', question(1), [question(2)]] }, 1],
   ])('a malformed body (%s) loads what it can and breaks nothing', (_case, body, count) => {
     const { s, ctrl } = open();
-    s.http.last().reply(200, body);
+    s.http.last().replyRaw(200, body);
     expect([ctrl.loaded, ctrl.count]).toEqual([true, count]);
     ctrl.updateNextQues();
     ctrl.optionselected(0);
@@ -87,7 +88,7 @@ describe('takingTestCtrl questions and options', () => {
   it('each question shows the first passage of its comprId, numbers and texts alike; none matches: no passage', () => {
     const comprs = [{ compr_id: 5, detail: 'Passage five' }, { compr_id: '5', detail: 'Second five' }, { compr_id: 6, detail: 'Passage six' }, null];
     const list = [question(1, { comprId: '5' }), question(2, { comprId: 6 }), question(3, { comprId: 99 }), question(4, { comprId: null })];
-    const { ctrl } = loaded(list, undefined, { comprs });
+    const { ctrl } = loaded(list, undefined, { comprs }, 'replyRaw');
     const passages: string[] = [];
     for (let i = 0; i < 4; i++, ctrl.updateNextQues()) passages.push(ctrl.current?.passage ?? '?');
     expect(passages).toEqual(['Passage five', 'Passage six', '', '']);
@@ -325,7 +326,7 @@ describe('takingTestCtrl submission', () => {
     ['out of range', 9, 0, [0, 1]],
     ['not a number', 'C', 2, [0, 1]],
   ])('correct_option as %s', (_case, correct, chosen, [right, wrong]) => {
-    const { s, ctrl } = loaded([question(1, { correct_option: correct, op5: 'E' })]);
+    const { s, ctrl } = loaded([question(1, { correct_option: correct, op5: 'E' })], undefined, undefined, 'replyRaw');
     ctrl.optionselected(chosen);
     ctrl.submit();
     tap(s, 'Yes');
@@ -354,7 +355,7 @@ describe('takingTestCtrl submission', () => {
     ctrl.submit();
     tap(s, 'Yes');
     s.nav.current = 'testReview';
-    s.http.last('update-test-data').reply(200, { status: 200, coins: '15' });
+    s.http.last('update-test-data').reply(200, { status: 200, coins: 15 });
     expect(popups(s)).toEqual([{ title: 'Congrats !!', text: 'Congrats!! You earn coin=15', buttons: ['+Ok'] }]);
     tap(s, 'Ok');
     expect(popups(s)).toEqual([]);
@@ -371,7 +372,7 @@ describe('takingTestCtrl submission', () => {
     const { s, ctrl } = loaded([question(1)]);
     ctrl.submit();
     tap(s, 'Yes');
-    s.http.last('update-test-data').reply(status, body);
+    s.http.last('update-test-data').replyRaw(status, body);
     expect(popups(s)).toEqual([]);
   });
 });

@@ -25,7 +25,7 @@ function reportAnswer(over: { info?: object; user?: object; rank?: unknown; topp
     status: 200,
     test_info: { title: 'Mock 1', ques_count: 10, pos_mark: 2, neg_mark: 1, total_time: 30, ...over.info },
     user_report: { total_correct: 6, total_wrong: 3, total_marks: 9, total_time: '12:30', ...over.user },
-    user_rank: over.rank ?? 4,
+    user_rank: 'rank' in over ? over.rank : 4,
     toppers: over.toppers ?? [
       { name: 'Ravi', total_marks: 18, total_time: '10:02' },
       { name: 'Meena', total_marks: 16, total_time: '11:40' },
@@ -41,11 +41,12 @@ function reported(params?: Params) {
   return opened;
 }
 
-/** The review past "Review Test", with its questions. */
-function reviewing(list: unknown[], selectedStr: unknown, params?: Params) {
+/** The review past "Review Test", with its questions; `replyRaw` sends values the contract
+ * has no room for (a null explanation, say) as a real server might, unchecked. */
+function reviewing(list: unknown[], selectedStr: unknown, params?: Params, answer: 'reply' | 'replyRaw' = 'reply') {
   const opened = reported(params);
   opened.ctrl.goToTestReview();
-  opened.s.http.last('test-data').reply(200, testData(list, { selectedStr }));
+  opened.s.http.last('test-data')[answer](200, testData(list, { selectedStr }));
   return opened;
 }
 
@@ -105,7 +106,7 @@ describe('testReviewCtrl report', () => {
     ['toppers not a list', { ...reportAnswer(), toppers: 'Ravi' }],
   ])('a malformed report (%s) shows empty figures and breaks nothing', (_case, body) => {
     const { s, ctrl } = open();
-    s.http.last().reply(200, body);
+    s.http.last().replyRaw(200, body);
     expect(ctrl.report).toMatchObject({ totalMarks: expect.any(Number), percentage: expect.any(Number) });
     expect(Number.isFinite(ctrl.report?.percentage)).toBe(true);
   });
@@ -131,10 +132,10 @@ describe('testReviewCtrl review', () => {
   it.each<[string, unknown, string, [number, string][]]>([
     ['right answer', 3, '2', [[0, OPTION_PLAIN], [1, OPTION_PLAIN], [2, OPTION_RIGHT], [3, OPTION_PLAIN]]],
     ['wrong answer: chosen red, right green', 3, '0', [[0, OPTION_WRONG], [1, OPTION_PLAIN], [2, OPTION_RIGHT], [3, OPTION_PLAIN]]],
-    ['not answered: only the right one green', '3', '-1', [[0, OPTION_PLAIN], [1, OPTION_PLAIN], [2, OPTION_RIGHT], [3, OPTION_PLAIN]]],
+    ['not answered, the key sent as text: only the right one green', '3', '-1', [[0, OPTION_PLAIN], [1, OPTION_PLAIN], [2, OPTION_RIGHT], [3, OPTION_PLAIN]]],
     ['correct_option out of range: no green', 9, '1', [[0, OPTION_PLAIN], [1, OPTION_WRONG], [2, OPTION_PLAIN], [3, OPTION_PLAIN]]],
   ])('%s', (_case, correct, selectedStr, expected) => {
-    const { ctrl } = reviewing([question(1, { correct_option: correct, op5: null })], selectedStr);
+    const { ctrl } = reviewing([question(1, { correct_option: correct, op5: null })], selectedStr, undefined, 'replyRaw');
     expect(colours(ctrl)).toEqual(expected);
   });
 
@@ -216,7 +217,7 @@ describe('testReviewCtrl explanations', () => {
     ['an address that is not a web address is not shown', 'javascript:alert(1)', ''],
     ['a web address', 'https://files.example/e1.pdf', 'https://files.example/e1.pdf'],
   ])('PDF: %s', (_case, value, shown) => {
-    expect(reviewing([question(1, { pdf_explanation: value })], '0').ctrl.view?.question.pdfExplanation).toBe(shown);
+    expect(reviewing([question(1, { pdf_explanation: value })], '0', undefined, 'replyRaw').ctrl.view?.question.pdfExplanation).toBe(shown);
   });
 
   it.each<[string, unknown, string]>([
@@ -308,7 +309,7 @@ describe('testReviewCtrl report after the submission', () => {
 
   it('asks the report once more when the submission is taken, and shows the new figures', () => {
     const { s, ctrl } = submitted();
-    reports(s)[0]?.reply(200, reportAnswer({ user: { total_marks: 0 }, rank: '' }));
+    reports(s)[0]?.reply(200, reportAnswer({ user: { total_marks: 0 }, rank: null }));
     s.http.last('update-test-data').reply(200, { status: 200, coins: 0 });
     expect(reports(s)).toHaveLength(2);
     reports(s)[1]?.reply(200, reportAnswer({ user: { total_marks: 2 }, rank: 1 }));
@@ -319,7 +320,7 @@ describe('testReviewCtrl report after the submission', () => {
     const { s, ctrl } = submitted();
     s.http.last('update-test-data').reply(200, {});
     reports(s)[1]?.reply(200, reportAnswer({ rank: 1 }));
-    reports(s)[0]?.reply(200, reportAnswer({ rank: '' }));
+    reports(s)[0]?.reply(200, reportAnswer({ rank: null }));
     expect(ctrl.report?.rank).toBe('1');
   });
 

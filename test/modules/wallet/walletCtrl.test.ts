@@ -6,9 +6,11 @@ function open(wallet: 0 | 1 = 1) {
   return openScreen(walletCtrl, 'app.wallet', { stored: storedProfile({ email: 'asha@example.com' }), settings: { FEATURE_WALLET: wallet } });
 }
 
-function answered(body: unknown, status = 200) {
+/** The wallet answered; `replyRaw` sends values the contract has no room for (coins as text,
+ * a fraction) as a real server might, unchecked. */
+function answered(body: unknown, status = 200, answer: 'reply' | 'replyRaw' = 'reply') {
   const opened = open();
-  opened.s.http.last('wallet-details').reply(status, body);
+  opened.s.http.last('wallet-details')[answer](status, body);
   return opened;
 }
 
@@ -34,7 +36,7 @@ describe('walletCtrl', () => {
     ['decimals without float noise', { credits: 0.3, debits: 0.1 }, 0.2],
     ['non-numbers count as 0', { credits: 'lots', debits: { n: 1 } }, 0],
   ])('balance: %s', (_case, body, balance) => {
-    expect(answered({ status: 200, ...(body as object) }).ctrl.balance).toBe(balance);
+    expect(answered({ status: 200, ...(body as object) }, 200, 'replyRaw').ctrl.balance).toBe(balance);
   });
 
   it('reads the history rows in the server\'s order, whatever the body status says', () => {
@@ -47,7 +49,7 @@ describe('walletCtrl', () => {
         { pay_type: 'x', coins: 1, created_at: '' },
         null,
       ],
-    });
+    }, 200, 'replyRaw');
     expect(ctrl.loading).toBe(false);
     expect(ctrl.history).toEqual([
       { pay_type: 'c', kind: 'earned', coins: '10', created_at: '2024-01-05 10:00:00' },

@@ -1,53 +1,12 @@
 // The papers: an objective test's or a quiz's questions and passages, a subjective
 // test's paper and a PDF test's paper with its key.
-import { Type } from 'typebox';
 import type { TestPaper, User } from '../../db';
 import { earlierAnswer } from '../../domain/tests';
-import { method, Refusal, replyObject, type Context } from '../../http/api';
-import { NullableId, TestInfo, testInfo, SubmittedData, submittedData, testToTake } from './shared';
+import { method, Refusal, type Context } from '../../http/api';
+import { testInfo, submittedData, testToTake } from './shared';
 
 /** What a refused paper carries, so that a screen that reads it finds empty lists. */
 const NO_PAPER = { questions: [], comprs: [] };
-
-/** An option's text: null for an option the question does not have, "" for one
- *  deliberately left empty (the review still shows its button). */
-const OptionText = Type.Union([Type.String(), Type.Null()]);
-
-const QuestionRecord = replyObject({
-  id: Type.Integer(),
-  title: Type.String(),
-  op1: OptionText,
-  op2: OptionText,
-  op3: OptionText,
-  op4: OptionText,
-  op5: OptionText,
-  correct_option: Type.Integer(),
-  explanation: Type.String(),
-  comprId: NullableId,
-  pdf_explanation: Type.String(),
-  video_explanation: Type.String(),
-});
-
-const PassageRecord = replyObject({ compr_id: Type.Integer(), detail: Type.String() });
-
-const paperReply = {
-  // Objective tests and quizzes.
-  questions: Type.Array(QuestionRecord),
-  comprs: Type.Array(PassageRecord),
-  selectedStr: Type.String(),
-  // Every kind.
-  test: TestInfo,
-  // Subjective tests (`title`: the paper's drive file id) and PDF papers.
-  question: replyObject({
-    title: Type.Optional(Type.String()),
-    pdf_url: Type.Optional(Type.String()),
-    answers: Type.Optional(Type.String()),
-    answer_url: Type.Optional(Type.String()),
-  }),
-  user_pdf_url: Type.String(),
-  attempted: Type.Integer(),
-  submitted_data: SubmittedData,
-};
 
 /** An objective paper: questions with their key and explanations (the app counts with
  *  the key and the review shows the explanations), and the learner's last selections. */
@@ -78,7 +37,7 @@ async function objectivePaper(ctx: Context, user: User, test: TestPaper) {
   };
 }
 export const paperMethods = [
-  method('test-data', paperReply, async (body, ctx) => {
+  method('test-data', async (body, ctx) => {
     const { user, test } = await testToTake(ctx, body.testid, NO_PAPER);
     if (test.kind === 'm') return objectivePaper(ctx, user, test);
     if (test.kind === 's') {
@@ -101,7 +60,7 @@ export const paperMethods = [
     };
   }),
 
-  method('quiz-questions', paperReply, async (body, ctx) => {
+  method('quiz-questions', async (body, ctx) => {
     const { user, test } = await testToTake(ctx, body.testid, NO_PAPER);
     if (test.owner.kind !== 'quiz') throw new Refusal(404, 'This quiz is not available.', NO_PAPER);
     return objectivePaper(ctx, user, test);

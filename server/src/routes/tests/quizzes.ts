@@ -1,31 +1,15 @@
 // The quiz lists: categories, and a category's quizzes open by today.
-import { Type } from 'typebox';
 import { instituteDate, isoInstant } from '../../domain/time';
-import { method, Refusal, replyObject } from '../../http/api';
-import { Marks } from './shared';
+import { method, Refusal } from '../../http/api';
 
 export const quizMethods = [
-  method('all-quiz-category', { cats: Type.Array(replyObject({ c_id: Type.Integer(), name: Type.String() })) }, async (_body, ctx) => ({
+  method('all-quiz-category', async (_body, ctx) => ({
     status: 200,
     cats: (await ctx.db.tests.quizCategories()).map((c) => ({ c_id: c.id, name: c.name })),
   })),
 
   method(
     'all-quizes',
-    {
-      tests: Type.Array(
-        replyObject({
-          test_id: Type.Integer(),
-          title: Type.String(),
-          /** The quiz's date, YYYY-MM-DD. */
-          created_at: Type.String(),
-          ques_count: Type.Integer(),
-          total_time: Type.Integer(),
-          pos_mark: Marks,
-          neg_mark: Marks,
-        }),
-      ),
-    },
     async (body, ctx) => {
       const category = await ctx.db.tests.quizCategory(body.catid);
       if (!category) throw new Refusal(404, 'This quiz category is not available.', { tests: [] });

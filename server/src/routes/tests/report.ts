@@ -1,34 +1,12 @@
 // The report of an objective test: the learner's latest attempt, rank and the toppers.
 // The toppers are part of the test: only one who may take it sees them.
-import { Type } from 'typebox';
-import { method, Refusal, replyObject } from '../../http/api';
+import { method, Refusal } from '../../http/api';
 import { requireLearner } from '../../http/learner';
-import { Marks, mayTakeTest, NullableId, offeredTest, requireKind, rankOf, timeFields } from './shared';
+import { mayTakeTest, offeredTest, requireKind, rankOf, timeFields } from './shared';
 
 export const reportMethods = [
   method(
     'test-report',
-    {
-      test_info: replyObject({
-        title: Type.String(),
-        ques_count: Type.Integer(),
-        pos_mark: Marks,
-        neg_mark: Marks,
-        total_time: Type.Integer(),
-      }),
-      user_report: replyObject({
-        total_correct: Type.Integer(),
-        total_wrong: Type.Integer(),
-        total_marks: Marks,
-        total_time: Type.String(),
-        time_seconds: Type.Integer(),
-        first_attempt: Type.Integer(),
-      }),
-      user_rank: NullableId,
-      toppers: Type.Array(
-        replyObject({ name: Type.String(), total_marks: Marks, total_time: Type.String(), time_seconds: Type.Integer() }),
-      ),
-    },
     async (body, ctx) => {
       const user = await requireLearner(ctx, { toppers: [] });
       const test = await offeredTest(ctx, body.testid, { toppers: [] });

@@ -1,25 +1,11 @@
 // What every test method shares: the records of a test and of a handed-in attempt,
 // who may take a test, and the learner's place among the first attempts.
-import { Type, type Static } from 'typebox';
+import type { Static } from 'typebox';
+import type { SubmittedData, TestInfo } from '../../../../contract/methods/tests';
 import type { StoredAttempt, TestPaper, User } from '../../db';
 import { clockText, mayTake, purchaseItemOf, quizOpen, standings, type TestKind, type TestOwner } from '../../domain/tests';
-import { Refusal, replyObject, type Context, type Reply } from '../../http/api';
+import { Refusal, type Context, type Reply } from '../../http/api';
 import { accessOf, requireLearner } from '../../http/learner';
-
-export const Marks = Type.Number();
-export const NullableId = Type.Union([Type.Integer(), Type.Null()]);
-
-export const TestInfo = replyObject({
-  test_id: Type.Integer(),
-  title: Type.String(),
-  details: Type.String(),
-  ques_type: Type.String(),
-  /** The time allowed, in minutes. */
-  total_time: Type.Integer(),
-  pos_mark: Marks,
-  neg_mark: Marks,
-  ques_count: Type.Integer(),
-});
 
 export function testInfo(test: TestPaper, quesCount: number): Static<typeof TestInfo> {
   return {
@@ -33,13 +19,6 @@ export function testInfo(test: TestPaper, quesCount: number): Static<typeof Test
     ques_count: quesCount,
   };
 }
-
-export const SubmittedData = replyObject({
-  answer: Type.String(),
-  total_correct: Type.Integer(),
-  total_wrong: Type.Integer(),
-  total_marks: Marks,
-});
 
 export function submittedData(attempt: StoredAttempt): Static<typeof SubmittedData> {
   return {

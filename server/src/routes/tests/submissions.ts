@@ -1,27 +1,16 @@
 // Handing in: objective selections, a subjective answer's link and a PDF paper's typed
 // answers. Marks are the server's: every submission is marked here against the stored
 // key, and the counts the app sends are not read.
-import { Type } from 'typebox';
-import { typedEntries } from '../../../../contract/rules/marking';
+import { typedEntries } from '../../../../contract/rules';
 import { answerLinkProblem, decideObjectiveAttempt, decidePaperAttempt, earlierAnswer, markSelections, markTypedAnswers, parseSelections, parseTypedAnswers } from '../../domain/tests';
 import { learnerText } from '../../domain/text';
 import { isoInstant } from '../../domain/time';
 import { Malformed, method, Refusal } from '../../http/api';
-import { Marks, NullableId, SubmittedData, submittedData, testToTake, requireKind, rankOf, timeFields } from './shared';
+import { submittedData, testToTake, requireKind, rankOf, timeFields } from './shared';
 
 export const submissionMethods = [
   method(
     'update-test-data',
-    {
-      coins: Type.Integer(),
-      total_correct: Type.Integer(),
-      total_wrong: Type.Integer(),
-      total_marks: Marks,
-      total_time: Type.String(),
-      time_seconds: Type.Integer(),
-      user_rank: NullableId,
-      first_attempt: Type.Integer(),
-    },
     async (body, ctx) => {
       const { user, test } = await testToTake(ctx, body.testid);
       requireKind(test, 'm');
@@ -61,7 +50,7 @@ export const submissionMethods = [
     },
   ),
 
-  method('update-subjective-response', { user_pdf_url: Type.String() }, async (body, ctx) => {
+  method('update-subjective-response', async (body, ctx) => {
     const { user, test } = await testToTake(ctx, body.testid);
     requireKind(test, 's');
     const typed = learnerText(body.pdfurl, { label: 'The link to your answer' });
@@ -78,7 +67,7 @@ export const submissionMethods = [
     };
   }),
 
-  method('update-pdftest-response', { submitted_data: SubmittedData }, async (body, ctx) => {
+  method('update-pdftest-response', async (body, ctx) => {
     const { user, test } = await testToTake(ctx, body.testid);
     requireKind(test, 'p');
     const typed = learnerText(body.answers, { label: 'Your answers' });

@@ -1,14 +1,15 @@
 import { reactive } from 'vue';
-import { rupeesOf, type Coins, type Discount } from '../../../../contract/rules/pricing';
+import type { RequestFields } from '../../../../contract';
+import { rupeesOf, type Coins, type Discount } from '../../../../contract/rules';
 import { isOk, looseEq, record, records, serverNumber, text } from '../../../core/api/conventions';
-import type { Fields, Reply } from '../../../core/api/httpClient';
+import type { Reply } from '../../../core/api/httpClient';
 import { openOutside } from '../../../core/content/links';
 import type { Sheet } from '../../../core/feedback/CommonUtilitiesService';
 import type { ScreenServices } from '../../../core/services';
 import type { InAppBrowserOptions } from '../../../platform/types';
 import { code } from '../catalogue';
 import { couponDiscount, formatAmount, previewAmount, walletCoins } from './amount';
-import { PURCHASE_KINDS, type PurchaseKind, type PurchaseKindName } from './kinds';
+import { PURCHASE_KINDS, type PayPageMethod, type PurchaseKind, type PurchaseKindName } from './kinds';
 
 /** The payment page opens over the app without address bar or toolbar, cache cleared. */
 export const PAYMENT_BROWSER: Readonly<InAppBrowserOptions> = Object.freeze({ location: false, clearCache: true, toolbar: false });
@@ -51,6 +52,13 @@ export function rewriteInstalments(emis: unknown): readonly InstalmentRow[] {
   });
   return Object.freeze(rows);
 }
+
+type KindMethod = NonNullable<PurchaseKind['listMethod']> | PayPageMethod;
+
+/** The fields of a request of one of the kind's methods, the item under the kind's `idField`.
+ * The kinds table pairs each method with that field, a pairing TypeScript cannot follow
+ * through it; the tests' fake server holds every such request to the contract. */
+const kindFields = <M extends KindMethod>(fields: Record<string, unknown>): RequestFields<M> => fields as RequestFields<M>;
 
 export interface PurchaseItem {
   /** The subject's `subid`, the course's `courseid` or the series' `tid`, as received. */
@@ -235,9 +243,11 @@ export class PurchaseFlow {
 
   /** Asks the instalment list; on HTTP 200 the rows are rewritten and `then` runs. */
   private askInstalments(then: () => void): void {
-    const listMethod = this.kind.listMethod;
-    if (listMethod === null) return;
-    this.s.http.post(listMethod, { [this.kind.idField]: this.item.id, email: this.item.email }, (reply) => {
+    const { listMethod } = this.kind;
+    const { id, email } = this.item;
+    // An item without an identifier has no list to ask for.
+    if (listMethod === null || id === null) return;
+    this.s.http.post(listMethod, kindFields<typeof listMethod>({ [this.kind.idField]: id, email }), (reply) => {
       if (reply.status !== 200) return;
       this.instalments = rewriteInstalments(record(reply.body).emis);
       this.flags.listStale = false;
@@ -310,27 +320,33 @@ export class PurchaseFlow {
   /** "Pay" of the payment sheet: a full-price payment page. The server prices the purchase
    * itself from the item and the coupon; the previewed amount is never sent. */
   payFullPrice(): void {
-    const fields: Fields = { email: this.item.email, [this.kind.idField]: this.item.id };
     const coupon = this.couponText;
-    if (coupon !== null) fields.coupon_name = coupon;
-    fields.use_coins = 1;
-    fields.from = 'mobile';
-    this.requestPage(this.kind.fullPageMethod, fields);
+    this.requestPage(this.kind.fullPageMethod, (id) => ({
+      email: this.item.email,
+      [this.kind.idField]: id,
+      ...(coupon === null ? {} : { coupon_name: coupon }),
+      use_coins: 1,
+      from: 'mobile',
+    }));
   }
 
   /** "Pay" of the instalment list: the server picks the instalment to pay. */
   payEmi(): void {
     const method = this.kind.emiPageMethod;
     if (method === null) return;
-    this.requestPage(method, { email: this.item.email, [this.kind.idField]: this.item.id, coupon_name: '', use_coins: 0, from: 'mobile' });
+    this.requestPage(method, (id) => ({ email: this.item.email, [this.kind.idField]: id, coupon_name: '', use_coins: 0, from: 'mobile' }));
   }
 
-  private requestPage(method: string, fields: Fields): void {
+  /** Asks for a payment page with the fields made for the item's identifier. */
+  private requestPage(method: PayPageMethod, fields: (id: string | number) => Record<string, unknown>): void {
+    const { id } = this.item;
+    // An item without an identifier cannot be sold.
+    if (id === null) return;
     this.flags.busy = true;
-    this.s.http.post(method, fields, (reply) => this.pageAnswer(reply));
+    this.s.http.post(method, kindFields<PayPageMethod>(fields(id)), (reply) => this.pageAnswer(reply));
   }
 
-  private pageAnswer(reply: Reply): void {
+  private pageAnswer(reply: Reply<PayPageMethod>): void {
     if (reply.status !== 200) return;
     this.flags.busy = false;
     const body = record(reply.body);

@@ -1,7 +1,10 @@
 // What differs between buying a subject, a course and a test series. Everything else in
 // the purchase flow is the same for the three.
+import type { MethodName } from '../../../../contract';
 
 export type PurchaseKindName = 'subject' | 'course' | 'testSeries';
+
+export type PayPageMethod = Extract<MethodName, `${string}-insta-pay-url`>;
 
 export interface PurchaseKind {
   readonly name: PurchaseKindName;
@@ -12,9 +15,9 @@ export interface PurchaseKind {
   /** The request field that carries the item identifier. */
   readonly idField: 'subjectid' | 'courseid' | 'seriesid';
   /** Instalment list; null when the kind has no instalments. */
-  readonly listMethod: string | null;
-  readonly fullPageMethod: string;
-  readonly emiPageMethod: string | null;
+  readonly listMethod: Extract<MethodName, `${string}-emis`> | null;
+  readonly fullPageMethod: PayPageMethod;
+  readonly emiPageMethod: PayPageMethod | null;
   readonly priceLabel: string;
   readonly emiPriceLabel: string;
   /** The wallet coins are asked for and shown (while the wallet switch is on). */

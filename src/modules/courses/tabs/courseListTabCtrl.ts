@@ -1,5 +1,6 @@
 import { markRaw } from 'vue';
 import { id, isRecord, record, text } from '../../../core/api/conventions';
+import type { LooseBody } from '../../../core/api/httpClient';
 import { formatDate } from '../../../core/content/dates';
 import { openOutside } from '../../../core/content/links';
 import { pictureUrl } from '../../../core/content/pictures';
@@ -56,7 +57,7 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
   readonly conference: ConferenceSheet;
   readonly purchase: PurchaseFlow;
   readonly subid: ParamValue;
-  readonly courseid: ParamValue;
+  readonly courseid: string | number | null;
   readonly tid: ParamValue;
   readonly stateType: ParamValue;
   /** When the hidden tabs lay out their rows. */
@@ -74,14 +75,14 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
     params: Params,
   ) {
     this.subid = params.subid ?? null;
-    this.courseid = params.courseid ?? null;
+    this.courseid = id(params.courseid);
     this.tid = params.tid ?? null;
     this.stateType = params.stateType ?? null;
     this.whenIdle = idleScheduler(s.clock);
     this.email = learnerEmail(s.store);
     this.descSheet = s.screen.sheet();
     this.conference = new ConferenceSheet(s);
-    this.purchase = new PurchaseFlow(s, 'course', { id: id(this.courseid), email: this.email });
+    this.purchase = new PurchaseFlow(s, 'course', { id: this.courseid, email: this.email });
   }
 
   get tests(): readonly TestRow[] {
@@ -140,6 +141,8 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
   /** The course's details, asked when the screen opens and again on coming back from a
    * payment page. */
   private ask(): void {
+    // Without a course there is nothing to ask: the spinner turns as for no answer.
+    if (this.courseid === null) return;
     this.s.http.post('course-details-k12', { courseid: this.courseid, email: this.email }, (reply) => {
       if (reply.status !== 200) return;
       this.takeAnswer(reply.body);
@@ -150,7 +153,7 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
     this.closeTab();
   }
 
-  private takeAnswer(body: unknown): void {
+  private takeAnswer(body: LooseBody<'course-details-k12'>): void {
     const answer = record(body);
     const paid = paidState(answer.paidStatus);
     this.paid = paid;

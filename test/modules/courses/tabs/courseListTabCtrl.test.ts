@@ -10,13 +10,15 @@ const WEB = 'https://web.example/';
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
-function open(body?: unknown, params: Params = {}, wallet: 0 | 1 = 0) {
+/** The course screen, answered with `body` when given; `replyRaw` sends values the contract
+ * has no room for (a course that is no record, say) as a real server might, unchecked. */
+function open(body?: unknown, params: Params = {}, wallet: 0 | 1 = 0, how: 'reply' | 'replyRaw' = 'reply') {
   const opened = openScreen(courseListTabCtrl, 'courseListTab', {
     stored: storedProfile({ email: EMAIL }),
     settings: { API_WEB_URL: WEB, FEATURE_WALLET: wallet },
     params: { subid: 3, courseid: 9, tid: null, stateType: 'courseList', ...params },
   });
-  if (body !== undefined) opened.s.http.last('course-details-k12').reply(200, body);
+  if (body !== undefined) opened.s.http.last('course-details-k12')[how](200, body);
   return opened;
 }
 
@@ -37,7 +39,7 @@ describe('loading', () => {
   });
 
   it.each([[undefined], ['Optics'], [['x']], [null]])('with a course of %j (no record) the block stays empty and the lists still show', (course) => {
-    const { ctrl } = open({ course, paidStatus: 1, videos: [{ title: 'Intro', payment: 'p', source: 'y' }] });
+    const { ctrl } = open({ course, paidStatus: 1, videos: [{ title: 'Intro', payment: 'p', source: 'y' }] }, {}, 0, 'replyRaw');
     expect([ctrl.courseLoaded, ctrl.title, ctrl.showPaid, ctrl.videos.length, ctrl.loading]).toEqual([false, '', false, 1, false]);
   });
 
@@ -60,7 +62,7 @@ describe('loading', () => {
     [1, 0, false, false, false],
     ['x', 999, false, false, false],
   ])('paidStatus %j at price %j: offer %s, Pay %s, Paid %s', (paidStatus, price, offer, pay, paid) => {
-    const { ctrl } = open(answer({ paidStatus }, { price }));
+    const { ctrl } = open(answer({ paidStatus }, { price }), {}, 0, 'replyRaw');
     expect([ctrl.showOffer, ctrl.showPay, ctrl.showPaid]).toEqual([offer, pay, paid]);
   });
 });
@@ -150,7 +152,7 @@ describe('tabs', () => {
 describe('videos', () => {
   const videos = [
     { video_id: 1, url: 'yt1', title: 'Free', source: 'y', payment: 'f', duration: 12, livenow: 0 },
-    { video_id: 2, url: 'v2', title: 'Paid', source: 'v', payment: 'p', duration: '30', livenow: '1' },
+    { video_id: 2, url: 'v2', title: 'Paid', source: 'v', payment: 'p', duration: 30, livenow: 1 },
     { video_id: 3, title: 'Odd', source: 'y', payment: 'x' },
     { video_id: 42, url: 'abc', title: 'Live', source: 'c', payment: 'f' },
     { video_id: 5, url: 'x', title: 'NoSource', payment: 'f' },
@@ -170,7 +172,7 @@ describe('videos', () => {
   });
 
   it('opens the YouTube player, the Vimeo player or the conference page by source', () => {
-    const { s, ctrl } = open(answer({ videos, paidStatus: '1' }));
+    const { s, ctrl } = open(answer({ videos, paidStatus: 1 }));
     for (const row of ctrl.videos) ctrl.openVideo(row);
     const params = (vid: number) => ({ subid: 3, courseid: 9, vid, islive: 1 });
     expect(s.nav.visits).toEqual([
@@ -193,7 +195,7 @@ describe('videos', () => {
 describe('tests', () => {
   const tests = [
     { test_id: 1, title: 'Objective', payment: 'f', ques_type: 'm', attempted: 0 },
-    { test_id: 2, title: 'Done', payment: 'f', ques_type: 'm', attempted: '1' },
+    { test_id: 2, title: 'Done', payment: 'f', ques_type: 'm', attempted: 1 },
     { test_id: 3, title: 'Essay', payment: 'f', ques_type: 's', attempted: 1 },
     { test_id: 4, title: 'Paper', payment: 'p', ques_type: 'p', attempted: 0 },
     { test_id: 5, title: 'Other', payment: 'f', ques_type: 'q' },
