@@ -40,7 +40,7 @@ const boundaries = [
   // Pure rules, tested on plain data.
   { target: './server/src/domain', from: './server/src', except: ['./domain'], message: 'domain/ holds pure rules: it imports nothing of db/, http/, routes/, pages/ or plugins/.' },
   // The store is one interface; how each store keeps its rows is its own.
-  { target: ['./server/src/routes', './server/src/pages'], from: './server/src/db', except: ['./index.ts', './types.ts'], message: 'Routes and pages reach the store only through db/index.ts and its types.' },
+  { target: ['./server/src/routes', './server/src/pages'], from: './server/src/db', except: ['./index.ts', './types'], message: 'Routes and pages reach the store only through db/index.ts and its types.' },
 ];
 
 const onlyThrough = (packages, where) => ({

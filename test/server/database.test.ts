@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../server/src/db';
-import { migrationsDir, readMigrations } from '../../server/src/db/migrate';
+import { sql } from 'kysely';
+import { MIGRATIONS } from '../../server/migrations';
+import { openDatabase, type SqliteDatabase } from '../../server/src/db';
+import type { Migration } from '../../server/src/db/migrate';
 import { DEMO_IDS, DEMO_LEARNERS } from '../../server/src/seed/demo';
 import { count, dump, exec, harness, type Harness, rows, START, type TestDatabase } from './helpers';
-import { blankDatabase, newPlace } from './store';
+import { postgresSchema, sqliteSchema } from './schema';
+import { blankDatabase, newPlace, openTestDatabase, STORE } from './store';
 
 // Removed after each test, last made first (a database before the place it lives in).
 const cleanups: Array<() => Promise<void> | void> = [];
@@ -32,8 +35,8 @@ describe('migrations', () => {
     const db = await blank();
     expect(await db.migrate()).toEqual(db.migrations.map((m) => m.name));
     expect(await db.migrate()).toEqual([]);
-    const extra = { version: 999, name: '999_extra.sql', sql: 'CREATE TABLE extra (a INTEGER);' };
-    expect(await db.migrate([...db.migrations, extra])).toEqual(['999_extra.sql']);
+    const extra: Migration = { version: 999, name: '999_extra', up: ({ db: kysely }) => kysely.schema.createTable('extra').addColumn('a', 'integer').execute() };
+    expect(await db.migrate([...db.migrations, extra])).toEqual(['999_extra']);
     expect(await db.rows('SELECT version FROM schema_migrations ORDER BY version')).toEqual(
       [...db.migrations, extra].map((m) => ({ version: m.version })),
     );
@@ -42,15 +45,62 @@ describe('migrations', () => {
   it('leave nothing behind when one fails', async () => {
     const db = await blank();
     await db.migrate();
-    const broken = { version: 998, name: '998_broken.sql', sql: 'CREATE TABLE half (a INTEGER); INSERT INTO missing VALUES (1);' };
+    const broken: Migration = {
+      version: 998,
+      name: '998_broken',
+      async up({ db: kysely }) {
+        await kysely.schema.createTable('half').addColumn('a', 'integer').execute();
+        await sql`INSERT INTO missing VALUES (1)`.execute(kysely);
+      },
+    };
     await expect(db.migrate([...db.migrations, broken])).rejects.toThrow(/missing/);
     await expect(db.rows('SELECT * FROM half')).rejects.toThrow(/half/);
     expect(await db.rows('SELECT 1 FROM schema_migrations WHERE version = 998')).toEqual([]);
   });
 
-  it('are the same versions, under the same names, for both stores', () => {
-    const names = (store: 'sqlite' | 'postgres') => readMigrations(migrationsDir(store)).map((m) => [m.version, m.name]);
-    expect(names('postgres')).toEqual(names('sqlite'));
+  it('have one version each, in the order they apply, each named after its version', () => {
+    const versions = MIGRATIONS.map((m) => m.version);
+    expect(versions).toEqual([...new Set(versions)].sort((x, y) => x - y));
+    for (const m of MIGRATIONS) expect(m.name).toMatch(new RegExp(`^${String(m.version).padStart(3, '0')}_[a-z_]+$`));
+  });
+
+  it('leave a database recorded before as it is, the names it was recorded under kept', async () => {
+    const { db: first, again } = await opened({ seed: false });
+    // As the migrations of before recorded themselves: under the names of their files.
+    await exec(first, "UPDATE schema_migrations SET name = name || '.sql'");
+    await first.close();
+    const reopened = await again();
+    expect(await rows(reopened, 'SELECT version, name FROM schema_migrations ORDER BY version')).toEqual(
+      MIGRATIONS.map((m) => ({ version: m.version, name: `${m.name}.sql` })),
+    );
+  });
+});
+
+describe.runIf(STORE === 'postgres')('the two stores, migrated', () => {
+  const both = async () => {
+    const sqlite = (await openDatabase(':memory:', { seed: false })) as SqliteDatabase;
+    cleanups.push(() => sqlite.close());
+    const { db, dispose } = await openTestDatabase({ demo: false, shared: false });
+    cleanups.push(dispose, () => db.close());
+    if (db.kind !== 'postgres') throw new Error('this run has no PostgreSQL store');
+    return { sqlite: sqlite.sqlite, postgres: await postgresSchema(db.pool) };
+  };
+
+  it('have the same tables, columns, keys and indexes', async () => {
+    const { sqlite, postgres } = await both();
+    expect(Object.keys(postgres)).toContain('test_attempts');
+    expect(postgres).toEqual(sqliteSchema(sqlite));
+  });
+
+  it.each([
+    ['an index one store lacks', 'CREATE INDEX users_phone ON users(phone)'],
+    ['a column one store lacks', 'ALTER TABLE courses ADD COLUMN subtitle TEXT'],
+    ['a key one store lacks', 'CREATE UNIQUE INDEX coupons_code ON coupons(code)'],
+    ['an index gone from one store', 'DROP INDEX sessions_expiry'],
+  ])('do not describe alike with %s', async (_drift, change) => {
+    const { sqlite, postgres } = await both();
+    sqlite.exec(change);
+    expect(postgres).not.toEqual(sqliteSchema(sqlite));
   });
 });
 
@@ -201,5 +251,66 @@ describe('the demo institute', () => {
       expect(response.headers['content-type'], String(path)).toBe('image/svg+xml');
       expect(response.body, String(path)).toMatch(/^<svg /);
     }
+  });
+});
+
+describe('a key no row can have', () => {
+  // PostgreSQL's text holds no NUL and its int4 ids stop at 2^31 - 1: such a key finds
+  // nothing on either store rather than failing the statement.
+  const PAST_INT4 = 2 ** 31;
+  it.each<[string, (db: TestDatabase) => Promise<unknown>, unknown]>([
+    ['an address with a NUL', (db) => db.users.findByEmail('demo@korvelle.example\u0000'), undefined],
+    ['a mail link with a NUL', (db) => db.mail.findToken('\u0000', 'reset'), undefined],
+    ['a reset with a NUL in its link', (db) => db.mail.resetPassword('a\u0000', 'hash', START.toISOString()), false],
+    ['a coupon code with a NUL', (db) => db.commerce.coupon('WELCOME15\u0000'), undefined],
+    ['a payment page with a NUL', (db) => db.commerce.order('\u0000'), undefined],
+    ['a picture path with a NUL', (db) => db.catalogue.media('uploads/\u0000.svg'), undefined],
+    ['a course past int4', (db) => db.catalogue.course(PAST_INT4), undefined],
+    ['a lesson past int4', (db) => db.lessons.lesson(PAST_INT4), undefined],
+    ['a test past int4', (db) => db.tests.test(PAST_INT4), undefined],
+    ["a series' tests past int4", (db) => db.catalogue.seriesTests(PAST_INT4, 1), []],
+    ['a quiz category past int4', (db) => db.tests.quizCategory(PAST_INT4), undefined],
+  ])('finds nothing for %s', async (_key, find, nothing) => {
+    const { db, dispose } = await openTestDatabase({ demo: true, shared: false });
+    cleanups.push(dispose, () => db.close());
+    expect(await find(db)).toEqual(nothing);
+  });
+});
+
+describe('two servers of one process on one database', () => {
+  it('take units of work of both at once, each whole, neither waiting out the other', async () => {
+    const { db, reopen, dispose } = await openTestDatabase({ demo: true, shared: true });
+    cleanups.push(dispose, () => db.close());
+    const other = await reopen();
+    cleanups.push(() => other.close());
+    const at = START.toISOString();
+    // Begun in the same tick: on SQLite the second asks for the write lock while the
+    // first holds it, which it must wait for without holding up the first.
+    await Promise.all(
+      [db, other, db, other].map((store, i) =>
+        store.sessions.create({ tokenHash: `both-${i}`, userId: 1, deviceId: null, createdAt: at, expiresAt: at }, 10),
+      ),
+    );
+    expect(await count(db, 'sessions', "token_hash LIKE 'both-%'")).toBe(4);
+  });
+});
+
+describe.runIf(STORE === 'postgres')('the store on PostgreSQL', () => {
+  it('prepares its statements once per connection, in transactions too', async () => {
+    const place = await newPlace('demo');
+    cleanups.push(() => place.dispose());
+    // One connection, so that the statements it has prepared are the ones listed.
+    const db = await openDatabase(place.location, { poolSize: 1 });
+    cleanups.push(() => db.close());
+    const at = START.toISOString();
+    for (let i = 0; i < 2; i++) {
+      await db.catalogue.exams();
+      await db.sessions.create({ tokenHash: `named-${i}`, userId: 1, deviceId: null, createdAt: at, expiresAt: at }, 10);
+    }
+    const prepared = (await rows<{ statement: string }>(db, 'SELECT statement FROM pg_prepared_statements')).map((p) => p.statement);
+    expect(prepared).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^select \* from "exams"/), expect.stringMatching(/^insert into "sessions"/)]),
+    );
+    expect(new Set(prepared).size).toBe(prepared.length);
   });
 });

@@ -9,12 +9,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import pg from 'pg';
 import { inject } from 'vitest';
 import { databaseAdmin, type DatabaseAdmin } from '../../scripts/throwawayPostgres';
-import { openDatabase, type DatabaseOptions } from '../../server/src/db';
-import { migrate, migratePostgres, migrationsDir, readMigrations, type Migration } from '../../server/src/db/migrate';
-import { pgTypes } from '../../server/src/db/postgres/sql';
+import { MIGRATIONS } from '../../server/migrations';
+import { openDatabase, PostgresDatabase, SqliteDatabase, type DatabaseOptions } from '../../server/src/db';
+import { migrate, type Migration } from '../../server/src/db/migrate';
+import { pgTypes, postgresPool } from '../../server/src/db/postgres';
 import type { PostgresRun } from './postgresSetup';
 import { START } from './start';
 
@@ -164,11 +164,11 @@ export const UNIQUE_KEY = /UNIQUE constraint failed|violates unique constraint/;
 export const FOREIGN_KEY = /FOREIGN KEY constraint failed|violates foreign key constraint/;
 export const CHECK = /CHECK constraint failed|violates check constraint/;
 
-/** A connection to a database without any table, for the migration runner of this run's
- *  store; `migrations` are that store's own. */
+/** A connection to a database without any table, for the migration runner on this
+ *  run's store; `migrations` are the server's. */
 export interface BlankDatabase {
-  migrations: Migration[];
-  migrate(migrations?: Migration[]): Promise<string[]>;
+  migrations: readonly Migration[];
+  migrate(migrations?: readonly Migration[]): Promise<string[]>;
   rows(sql: string, ...params: Value[]): Promise<Row[]>;
   /** Runs statements without parameters, several at once if need be. */
   exec(sql: string): Promise<void>;
@@ -182,28 +182,26 @@ export async function blankDatabase(): Promise<BlankDatabase> {
   if (STORE === 'sqlite') {
     const sqlite = new BetterSqlite3(':memory:');
     sqlite.pragma('foreign_keys = ON');
-    const migrations = readMigrations(migrationsDir('sqlite'));
+    const db = new SqliteDatabase(sqlite, ':memory:');
     return {
-      migrations,
-      migrate: async (list = migrations) => migrate(sqlite, list),
+      migrations: MIGRATIONS,
+      migrate: (list = MIGRATIONS) => migrate(db.q, list),
       rows: async (sql, ...params) => sqlite.prepare(sql).all(...params) as Row[],
       exec: async (sql) => void sqlite.exec(sql),
       danglingReferences: async () => sqlite.pragma('foreign_key_check') as unknown[],
-      close: async () => void sqlite.close(),
+      close: () => db.close(),
     };
   }
   const place = await newPlace();
-  const client = new pg.Client({ connectionString: place.location, types: pgTypes });
-  await client.connect();
-  const migrations = readMigrations(migrationsDir('postgres'));
+  const db = new PostgresDatabase(postgresPool(place.location, 2));
   return {
-    migrations,
-    migrate: (list = migrations) => migratePostgres(client, list),
-    rows: async (sql, ...params) => (await client.query<Row>(numbered(sql), params)).rows,
-    exec: async (sql) => void (await client.query(sql)),
+    migrations: MIGRATIONS,
+    migrate: (list = MIGRATIONS) => migrate(db.q, list),
+    rows: async (sql, ...params) => (await db.pool.query<Row>({ text: numbered(sql), values: params, types: pgTypes })).rows,
+    exec: async (sql) => void (await db.pool.query(sql)),
     danglingReferences: async () => [],
     async close() {
-      await client.end();
+      await db.close();
       await place.dispose();
     },
   };

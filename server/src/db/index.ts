@@ -1,10 +1,15 @@
 // The one door to stored data. Route handlers see only the `Database` interface;
-// behind it is SQLite (a file, or memory) or PostgreSQL (a postgres:// address).
+// behind it is the one store over SQLite (a file, or memory) or PostgreSQL (a
+// postgres:// address).
 import BetterSqlite3 from 'better-sqlite3';
+import { MIGRATIONS } from '../../migrations';
 import { buildDemoData } from '../seed/demo';
-import { isMigrated, migrate, migratePostgres, underMigrationLock } from './migrate';
-import { loadRows, PostgresDatabase, postgresPool } from './postgres';
+import { hasTable, transaction, underMigrationLock } from './dialect';
+import { loadRows } from './load';
+import { migrate } from './migrate';
+import { PostgresDatabase, postgresPool } from './postgres';
 import { SqliteDatabase } from './sqlite';
+import type { Store } from './store';
 
 export type * from './types';
 export type { SeedData } from './columns';
@@ -29,10 +34,17 @@ const POSTGRES_URL = /^postgres(?:ql)?:\/\//i;
  *  else is a SQLite file path or ':memory:'. Applies pending migrations, and seeds the
  *  database when it is new. */
 export async function openDatabase(location: string, options: DatabaseOptions = {}): Promise<OpenDatabase> {
-  return POSTGRES_URL.test(location) ? openPostgres(location, options) : openSqlite(location, options);
+  const db = POSTGRES_URL.test(location) ? new PostgresDatabase(postgresPool(location, options.poolSize)) : openSqlite(location);
+  try {
+    await prepare(db, options);
+    return db;
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
 }
 
-async function openSqlite(path: string, options: DatabaseOptions): Promise<SqliteDatabase> {
+function openSqlite(path: string): SqliteDatabase {
   const sqlite = new BetterSqlite3(path);
   try {
     sqlite.pragma('foreign_keys = ON');
@@ -45,42 +57,22 @@ async function openSqlite(path: string, options: DatabaseOptions): Promise<Sqlit
       // Several server instances may share the file: a writer waits this long for another's lock.
       sqlite.pragma('busy_timeout = 5000');
     }
-    const migrated = sqlite
-      .prepare<{ n: number }>("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'")
-      .get();
-    const isNew = !migrated || migrated.n === 0;
-    migrate(sqlite);
-    const db = new SqliteDatabase(sqlite);
-    if (isNew && (options.seed ?? true)) await db.load(buildDemoData(options.now ?? new Date()));
-    return db;
+    return new SqliteDatabase(sqlite, path);
   } catch (error) {
     sqlite.close();
     throw error;
   }
 }
 
-async function openPostgres(url: string, options: DatabaseOptions): Promise<PostgresDatabase> {
-  const pool = postgresPool(url, options.poolSize);
-  try {
-    // Of several servers starting at once on a new database, one migrates and seeds
-    // while the others wait for the lock, then find both done.
-    await underMigrationLock(pool, async (client) => {
-      const isNew = !(await isMigrated(client));
-      await migratePostgres(client);
-      if (!isNew || !(options.seed ?? true)) return;
-      // On the locked connection: a pool of one has no other.
-      await client.query('BEGIN');
-      try {
-        await loadRows(client, buildDemoData(options.now ?? new Date()));
-        await client.query('COMMIT');
-      } catch (error) {
-        await client.query('ROLLBACK');
-        throw error;
-      }
-    });
-    return new PostgresDatabase(pool);
-  } catch (error) {
-    await pool.end();
-    throw error;
-  }
+/** Migrates the database, and seeds it when it is new, under the migration lock: of
+ *  several servers starting at once on a new database, one does both and the others
+ *  find them done. */
+async function prepare(db: Store, options: DatabaseOptions): Promise<void> {
+  await underMigrationLock(db.q, async (locked) => {
+    const isNew = !(await hasTable(locked, 'schema_migrations'));
+    await migrate(locked, MIGRATIONS);
+    if (!isNew || !(options.seed ?? true)) return;
+    const data = buildDemoData(options.now ?? new Date());
+    await transaction(locked, (tx) => loadRows(tx, data));
+  });
 }

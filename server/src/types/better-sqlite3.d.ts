@@ -22,6 +22,8 @@ declare module 'better-sqlite3' {
     }
 
     interface Statement<Row = unknown> {
+      /** Whether the statement gives rows (a SELECT, or a write with RETURNING). */
+      readonly reader: boolean;
       run(...params: BindValue[]): RunResult;
       get(...params: BindValue[]): Row | undefined;
       all(...params: BindValue[]): Row[];

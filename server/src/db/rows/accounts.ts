@@ -1,4 +1,4 @@
-// Row readers for learners and mail tokens, shared by both stores: their tables keep the same
+// Row readers for learners and mail tokens: both stores keep the same
 // columns with the same types (flags 0/1, instants as text, counts as numbers).
 import type { Mail, MailToken, User } from '../types';
 import { num, optNum, optStr, str, type Row } from '../columns';

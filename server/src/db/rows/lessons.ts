@@ -1,4 +1,4 @@
-// Row readers for lessons and their comments, shared by both stores: their tables keep the same
+// Row readers for lessons and their comments: both stores keep the same
 // columns with the same types (flags 0/1, instants as text, counts as numbers).
 import type { Lesson, LessonComment } from '../types';
 import { num, str, type Row } from '../columns';

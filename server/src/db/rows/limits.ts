@@ -1,4 +1,4 @@
-// Row readers for rate-limit counters, shared by both stores: their tables keep the same
+// Row readers for rate-limit counters: both stores keep the same
 // columns with the same types (flags 0/1, instants as text, counts as numbers).
 import type { LimitState } from '../types';
 import { num, optStr, str, type Row } from '../columns';

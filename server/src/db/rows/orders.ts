@@ -1,4 +1,4 @@
-// Row readers for coupons and orders, shared by both stores: their tables keep the same
+// Row readers for coupons and orders: both stores keep the same
 // columns with the same types (flags 0/1, instants as text, counts as numbers).
 import type { Coupon, ItemKind, Order } from '../types';
 import { num, optNum, optStr, str, type Row } from '../columns';

@@ -1,4 +1,4 @@
-// Row readers for the reading feeds, shared by both stores: their tables keep the same
+// Row readers for the reading feeds: both stores keep the same
 // columns with the same types (flags 0/1, instants as text, counts as numbers).
 import type { Notice, ReadingItem } from '../types';
 import { num, optStr, str, type Row } from '../columns';

@@ -1,7 +1,7 @@
-// Row readers for tests, questions and attempts, shared by both stores: their tables keep the same
+// Row readers for tests, questions and attempts: both stores keep the same
 // columns with the same types (flags 0/1, instants as text, counts as numbers).
 import type { NewAttempt, Passage, Question, Quiz, QuizCategory, RankedAttempt, StoredAttempt, TestOwner, TestPaper } from '../types';
-import { num, optNum, optStr, str, type Row, type SeedValue } from '../columns';
+import { num, optNum, optStr, str, type Row } from '../columns';
 
 export function ownerOf(r: Row): TestOwner {
   if (r.course_id !== null && r.course_id !== undefined) {
@@ -73,8 +73,8 @@ export const toQuiz = (r: Row): Quiz => ({
   negMark: num(r.neg_mark),
 });
 
-/** The attempt's row as both stores write it. */
-export const attemptRow = (attempt: NewAttempt, decision: { first: boolean; coins: number }): Record<string, SeedValue> => ({
+/** The attempt's row as the store writes it. */
+export const attemptRow = (attempt: NewAttempt, decision: { first: boolean; coins: number }) => ({
   user_id: attempt.userId,
   test_id: attempt.testId,
   created_at: attempt.submittedAt,
@@ -88,9 +88,9 @@ export const attemptRow = (attempt: NewAttempt, decision: { first: boolean; coin
 });
 
 /** The wallet entry that credits an attempt's coins. */
-export const coinEntry = (attempt: NewAttempt, attemptId: number, coins: number): Record<string, SeedValue> => ({
+export const coinEntry = (attempt: NewAttempt, attemptId: number, coins: number) => ({
   user_id: attempt.userId,
-  pay_type: 'c',
+  pay_type: 'c' as const,
   coins,
   note: attempt.coinNote,
   attempt_id: attemptId,

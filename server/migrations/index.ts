@@ -1,0 +1,10 @@
+// Every migration, in the order they apply. Each is written once, with Kysely's schema
+// builder, and per-store SQL only where the builder cannot say it.
+import type { Migration } from '../src/db/migrate';
+import { init } from './001_init';
+import { lessonsReading } from './002_lessons_reading';
+import { tests } from './003_tests';
+import { sessionsLimits } from './004_sessions_limits';
+import { questionOptions } from './005_question_options';
+
+export const MIGRATIONS: readonly Migration[] = [init, lessonsReading, tests, sessionsLimits, questionOptions];

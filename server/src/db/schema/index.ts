@@ -1,0 +1,26 @@
+// The typed schema of every table, one file per area, as both stores keep it (the
+// migrations make it): what the queries of db/queries/ are checked against.
+import type { AccountTables } from './accounts';
+import type { CatalogueTables } from './catalogue';
+import type { LessonTables } from './lessons';
+import type { OrderTables } from './orders';
+import type { SessionTables } from './sessions';
+import type { TestTables } from './tests';
+
+export interface SchemaMigrationsTable {
+  version: number;
+  name: string;
+  applied_at: string;
+}
+
+export interface DatabaseSchema
+  extends AccountTables,
+    SessionTables,
+    CatalogueTables,
+    OrderTables,
+    LessonTables,
+    TestTables {
+  schema_migrations: SchemaMigrationsTable;
+}
+
+export type TableName = keyof DatabaseSchema;

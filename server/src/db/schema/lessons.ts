@@ -1,0 +1,35 @@
+// Comments on lessons, and the reading feeds.
+import type { Generated } from 'kysely';
+
+export interface VideoCommentsTable {
+  id: Generated<number>;
+  video_id: number;
+  user_id: number;
+  message: string;
+  created_at: string;
+}
+
+export interface ReadingItemsTable {
+  id: Generated<number>;
+  feed: 'cf' | 'note';
+  type: 'c' | 'v' | 'p';
+  title: string;
+  url: string;
+  published: Generated<number>;
+  created_at: string;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  title: string;
+  content: Generated<string>;
+  video_id: string | null;
+  published: Generated<number>;
+  created_at: string;
+}
+
+export interface LessonTables {
+  video_comments: VideoCommentsTable;
+  reading_items: ReadingItemsTable;
+  notifications: NotificationsTable;
+}

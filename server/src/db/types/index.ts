@@ -1,0 +1,42 @@
+// The data layer as the rest of the server sees it, one interface per area, each in its
+// own file. Every operation is asynchronous and every multi-step change is one
+// operation, a complete unit of work on either store. Stores only load and write: every
+// rule they need (what a payment records) comes from domain/.
+import type { MailStore, UserStore } from './accounts';
+import type { CatalogueStore } from './catalogue';
+import type { LessonStore } from './lessons';
+import type { LimitStore } from './limits';
+import type { CommerceStore } from './orders';
+import type { ReadingStore } from './reading';
+import type { SessionStore } from './sessions';
+import type { TestStore } from './tests';
+import type { WalletStore } from './wallet';
+
+export type * from './accounts';
+export type * from './catalogue';
+export type * from './lessons';
+export type * from './limits';
+export type * from './orders';
+export type * from './reading';
+export type * from './sessions';
+export type * from './tests';
+export type * from './wallet';
+export type { Access, CourseScope, EmiKind, Instalment, ItemKind, OrderOutcome, PayModel, PaymentState } from '../../domain/orders';
+export type { LimitState } from '../../domain/limits';
+export type { AttemptDecision, AttemptState, RankedAttempt, Score, TestKind, TestOwner } from '../../domain/tests';
+
+export interface Database {
+  users: UserStore;
+  mail: MailStore;
+  sessions: SessionStore;
+  limits: LimitStore;
+  catalogue: CatalogueStore;
+  commerce: CommerceStore;
+  wallet: WalletStore;
+  lessons: LessonStore;
+  reading: ReadingStore;
+  tests: TestStore;
+  /** Resolves when the store answers (a health check), rejects otherwise. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}

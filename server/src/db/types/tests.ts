@@ -1,0 +1,114 @@
+// Tests, their questions and passages, attempts, subjective answers and quizzes.
+import type { AttemptDecision, AttemptState, RankedAttempt, Score, TestKind, TestOwner } from '../../domain/tests';
+import type { Payment } from './catalogue';
+
+/** A test as taking and marking it needs. */
+export interface TestPaper {
+  id: number;
+  title: string;
+  details: string;
+  payment: Payment;
+  owner: TestOwner;
+  kind: TestKind;
+  posMark: number;
+  negMark: number;
+  /** The time allowed, in minutes. */
+  totalTime: number;
+  /** As listed; an objective test's own count is that of its questions. */
+  quesCount: number;
+  /** Drive file id of the paper (subjective and PDF tests). */
+  paperUrl: string;
+  /** The PDF paper's key, one entry per question joined with ",". */
+  answerKey: string;
+  /** Drive file id of the PDF paper's worked answers. */
+  answerUrl: string;
+}
+
+/** One option's text (HTML): null for an option the question does not have, "" for one
+ *  deliberately left empty. */
+export type QuestionOption = string | null;
+
+export interface Question {
+  id: number;
+  title: string;
+  /** op1 … op5. */
+  options: [QuestionOption, QuestionOption, QuestionOption, QuestionOption, QuestionOption];
+  /** 1 to 5. */
+  correctOption: number;
+  explanation: string;
+  passageId: number | null;
+  pdfExplanation: string;
+  videoExplanation: string;
+}
+
+export interface Passage {
+  id: number;
+  detail: string;
+}
+
+export interface StoredAttempt {
+  id: number;
+  userId: number;
+  testId: number;
+  score: Score;
+  /** Seconds. */
+  timeTaken: number;
+  userinputs: string;
+  first: boolean;
+  coins: number;
+  submittedAt: string;
+}
+
+export interface NewAttempt {
+  userId: number;
+  testId: number;
+  score: Score;
+  timeTaken: number;
+  userinputs: string;
+  submittedAt: string;
+  /** The wallet entry's note when the attempt earns coins. */
+  coinNote: string;
+}
+
+export interface QuizCategory {
+  id: number;
+  name: string;
+}
+
+export interface Quiz {
+  testId: number;
+  title: string;
+  /** YYYY-MM-DD, the institute's calendar. */
+  date: string;
+  quesCount: number;
+  totalTime: number;
+  posMark: number;
+  negMark: number;
+}
+
+/** Tests of published courses, subjects and series, and quizzes, by id. */
+export interface TestStore {
+  test(id: number): Promise<TestPaper | undefined>;
+  /** The questions in test order, and the passages they name. */
+  questions(testId: number): Promise<{ questions: Question[]; passages: Passage[] }>;
+  /** The right option (1-based) of each question, in test order. */
+  key(testId: number): Promise<number[]>;
+  /** Stores a submission in one transaction: loads the learner's `AttemptState`, asks
+   *  `decide` (domain/tests.ts), and writes the attempt with its coins (a wallet entry
+   *  naming the attempt); a repeat writes nothing. Gives the attempt that stands, and
+   *  whether it was there before (a repeat). */
+  recordAttempt(
+    attempt: NewAttempt,
+    decide: (state: AttemptState) => AttemptDecision,
+  ): Promise<{ attempt: StoredAttempt; repeat: boolean }>;
+  latestAttempt(userId: number, testId: number): Promise<StoredAttempt | undefined>;
+  /** The first attempt of every learner who took the test. */
+  rankedAttempts(testId: number): Promise<RankedAttempt[]>;
+  subjectiveAnswer(userId: number, testId: number): Promise<string | undefined>;
+  /** Keeps the link, replacing an earlier one. */
+  saveSubjectiveAnswer(userId: number, testId: number, link: string, at: string): Promise<void>;
+  quizCategories(): Promise<QuizCategory[]>;
+  quizCategory(id: number): Promise<QuizCategory | undefined>;
+  /** The category's quizzes dated up to `lastDate` (YYYY-MM-DD), newest first. */
+  quizzes(categoryId: number, lastDate: string): Promise<Quiz[]>;
+}
