@@ -214,6 +214,12 @@ export interface LessonScreen {
   readonly watermark: Watermark;
 }
 
+/** The parts a player holds, made over its services as it is built. */
+export function lessonParts(s: ScreenServices, params: Params): LessonScreen {
+  const lesson = new Lesson(s, params);
+  return { lesson, comments: new LessonComments(s, lesson), watermark: new Watermark(s, lesson.email) };
+}
+
 /** The back button of both players, once nothing of their own is in the way: the comment
  * sheet closes first, else the way back to the course tabs. */
 export function lessonBack({ lesson, comments }: Pick<LessonScreen, 'lesson' | 'comments'>): void {

@@ -5,7 +5,7 @@ import { outsideContent } from '../../core/content/outsideContent';
 import type { YouTubePlayer, YouTubePlayerState } from '../../platform/types';
 import type { Params, ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
-import { Lesson, LessonComments, lessonBack, Watermark, type LessonScreen } from './lesson';
+import { lessonBack, lessonParts, type Lesson, type LessonComments, type LessonScreen, type Watermark } from './lesson';
 
 /** The page element the host's frame goes into, and the video area shown full screen. */
 export const PLAYER_ELEMENT = 'player';
@@ -75,9 +75,7 @@ export class videoPlayerCtrl implements ScreenController, LessonScreen {
     private readonly s: ScreenServices,
     params: Params,
   ) {
-    this.lesson = new Lesson(s, params);
-    this.comments = new LessonComments(s, this.lesson);
-    this.watermark = new Watermark(s, this.lesson.email);
+    ({ lesson: this.lesson, comments: this.comments, watermark: this.watermark } = lessonParts(s, params));
   }
 
   /** Pause button, time line, slider and (landscape or full screen) exit arrow. */

@@ -2,7 +2,7 @@ import { text } from '../../core/api/conventions';
 import { outsideContent, trusted, type TrustedAddress } from '../../core/content/outsideContent';
 import type { Params, ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
-import { Lesson, LessonComments, lessonBack, Watermark, type LessonScreen } from './lesson';
+import { lessonBack, lessonParts, type Lesson, type LessonComments, type LessonScreen, type Watermark } from './lesson';
 
 /** A Vimeo lesson: the host's player, with its own controls, in a plain frame. */
 export class videoVimeoPlayerCtrl implements ScreenController, LessonScreen {
@@ -18,9 +18,7 @@ export class videoVimeoPlayerCtrl implements ScreenController, LessonScreen {
     private readonly s: ScreenServices,
     params: Params,
   ) {
-    this.lesson = new Lesson(s, params);
-    this.comments = new LessonComments(s, this.lesson);
-    this.watermark = new Watermark(s, this.lesson.email);
+    ({ lesson: this.lesson, comments: this.comments, watermark: this.watermark } = lessonParts(s, params));
   }
 
   enter(): void {
