@@ -157,7 +157,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [onlyThrough(['@capacitor/*'], 'src/platform')] }] },
   },
   {
-    // Screens and their page helpers keep time through the services' clock, so leaving a
+    // Screens and their page helpers keep time through their scope, so leaving a
     // screen stops its timers and tests control them.
     files: ['src/modules/**/*.{ts,vue}'],
     rules: {
@@ -165,7 +165,7 @@ export default tseslint.config(
         'error',
         ...['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestIdleCallback', 'requestAnimationFrame'].map((name) => ({
           name,
-          message: 'Use services.clock or services.screen.every.',
+          message: 'Use services.screen.after or services.screen.every.',
         })),
       ],
       'no-restricted-properties': [
@@ -173,7 +173,7 @@ export default tseslint.config(
         ...['setTimeout', 'setInterval', 'requestIdleCallback', 'requestAnimationFrame'].map((property) => ({
           object: 'window',
           property,
-          message: 'Use services.clock or services.screen.every.',
+          message: 'Use services.screen.after or services.screen.every.',
         })),
       ],
     },
