@@ -3,24 +3,13 @@
 // named, with the project's own configuration; what they import is real.
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { ESLint } from 'eslint';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { LINT_TIMEOUT, lintMessages, ROOT, warmUpLinter } from './lintSnippet';
 
-const ROOT = resolve(import.meta.dirname, '../..');
-const eslint = new ESLint({ cwd: ROOT });
-// Linting reads the configuration, starts the import resolver and parses what the snippets
-// import, most of it on the first snippet; on a busy machine that takes seconds. The bound
-// is there to end a lint that hangs.
-const LINT_TIMEOUT = 30_000;
-beforeAll(() => eslint.lintText('export {};\n', { filePath: resolve(ROOT, 'src/main.ts') }), LINT_TIMEOUT);
+warmUpLinter();
 
 /** The messages of the rules that keep boundaries, for `code` linted as the file `path`. */
-async function boundaryMessages(path: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath: resolve(ROOT, path) });
-  return (result?.messages ?? [])
-    .filter((m) => m.ruleId === null || /^(import-x\/|no-restricted-imports$)/.test(m.ruleId))
-    .map((m) => `${m.ruleId ?? 'fatal'}: ${m.message}`);
-}
+const boundaryMessages = (path: string, code: string): Promise<string[]> => lintMessages(path, code, /^(import-x\/|no-restricted-imports$)/);
 
 // A file of the store other than its door and its interface, whichever the store holds.
 const storeInside = readdirSync(resolve(ROOT, 'server/src/db')).find((name) => name.endsWith('.ts') && !['index.ts', 'types.ts'].includes(name));

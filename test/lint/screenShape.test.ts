@@ -1,22 +1,13 @@
 // The one shape of a screen as eslint.config.js keeps it, each rule shown refusing a
 // deliberate slip and accepting the form meant. The snippets are linted in memory as if they
 // were the file named, with the project's own configuration.
-import { resolve } from 'node:path';
-import { ESLint } from 'eslint';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { LINT_TIMEOUT, lintMessages, warmUpLinter } from './lintSnippet';
 
-const ROOT = resolve(import.meta.dirname, '../..');
-const eslint = new ESLint({ cwd: ROOT });
-// The first lint reads the configuration and starts the import resolver: on a busy machine
-// that takes seconds. The bound is there to end a lint that hangs.
-const LINT_TIMEOUT = 30_000;
-beforeAll(() => eslint.lintText('export {};\n', { filePath: resolve(ROOT, 'src/modules/wallet/probe.ts') }), LINT_TIMEOUT);
+warmUpLinter();
 
 /** The messages of the shape's rules for `code` linted as the file `path`. */
-async function shapeMessages(path: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath: resolve(ROOT, path) });
-  return (result?.messages ?? []).filter((m) => m.ruleId === null || /^no-restricted-(syntax|globals)$/.test(m.ruleId)).map((m) => `${m.ruleId ?? 'fatal'}: ${m.message}`);
-}
+const shapeMessages = (path: string, code: string): Promise<string[]> => lintMessages(path, code, /^no-restricted-(syntax|globals)$/);
 
 const SCREEN = "import type { ScreenServices } from '../../core/services';\n";
 
