@@ -4,6 +4,7 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import prettier from 'eslint-config-prettier/flat';
 import { readdirSync } from 'node:fs';
 
 // Feature modules of the app: each may use another only through that module's index.ts.
@@ -217,4 +218,6 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones: boundaries }],
     },
   },
+  // Layout is Prettier's (npm run lint checks it): the style rules that would disagree are off.
+  prettier,
 );
