@@ -35,19 +35,28 @@ describe('screen.after', () => {
   });
 
   it.each<[string, (o: ReturnType<typeof entered>, run: () => void) => void]>([
-    ['started, then the screen left', (o, run) => {
-      o.screen.after(4000, run);
-      vi.advanceTimersByTime(3999);
-      o.leave();
-    }],
-    ['asked for after the screen was left', (o, run) => {
-      o.leave();
-      o.screen.after(0, run);
-    }],
-    ['asked for by a clean-up of the leaving screen', (o, run) => {
-      o.screen.onLeave(() => o.screen.after(10, run));
-      o.leave();
-    }],
+    [
+      'started, then the screen left',
+      (o, run) => {
+        o.screen.after(4000, run);
+        vi.advanceTimersByTime(3999);
+        o.leave();
+      },
+    ],
+    [
+      'asked for after the screen was left',
+      (o, run) => {
+        o.leave();
+        o.screen.after(0, run);
+      },
+    ],
+    [
+      'asked for by a clean-up of the leaving screen',
+      (o, run) => {
+        o.screen.onLeave(() => o.screen.after(10, run));
+        o.leave();
+      },
+    ],
   ])('%s: never fires and leaves no timer behind', (_case, act) => {
     const o = entered();
     const run = vi.fn();
@@ -113,7 +122,13 @@ describe('screen.post', () => {
     const fetch = vi.fn<typeof globalThis.fetch>(() => new Promise<Response>((resolve) => (answer = resolve)));
     const onUnauthorized = vi.fn();
     const s = fakeServices();
-    const http = createHttpClient({ baseUrl: 'https://inst.example/', instId: 35, fetch, sessionToken: () => 'token-1', onUnauthorized });
+    const http = createHttpClient({
+      baseUrl: 'https://inst.example/',
+      instId: 35,
+      fetch,
+      sessionToken: () => 'token-1',
+      onUnauthorized,
+    });
     const { screen } = withScope({ ...s, http }, 'app.wallet');
     const handler = vi.fn();
     screen.post('wallet-details', { email: 'a@b.co' }, handler);

@@ -21,5 +21,7 @@ export function warmUpLinter(): void {
 /** The messages of the rules named by `rules` (and any fatal one) for `code` linted as `path`. */
 export async function lintMessages(path: string, code: string, rules: RegExp): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: resolve(ROOT, path) });
-  return (result?.messages ?? []).filter((m) => m.ruleId === null || rules.test(m.ruleId)).map((m) => `${m.ruleId ?? 'fatal'}: ${m.message}`);
+  return (result?.messages ?? [])
+    .filter((m) => m.ruleId === null || rules.test(m.ruleId))
+    .map((m) => `${m.ruleId ?? 'fatal'}: ${m.message}`);
 }

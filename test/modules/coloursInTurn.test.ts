@@ -39,41 +39,58 @@ interface ColouredList {
 }
 
 const LISTS: [string, ColouredList][] = [
-  ['the test series tiles', {
-    Ctrl: testSeriesCtrl,
-    page: testSeries,
-    state: 'app.testSeries',
-    method: 'all-testseries',
-    answer: (n) => ({ allseries: Array.from({ length: n }, (_, i) => ({ id: i, title: `S${i}`, t_count: i })) }),
-    piece: '.test-series__tile',
-    palette: TILE_PALETTE,
-    inked: true,
-  }],
-  ['the exam subjects\' badges', {
-    Ctrl: courseSubjectCtrl,
-    page: courseSubjectList,
-    state: 'app.courseSubjectList',
-    method: 'get-exam-subjects',
-    answer: (n) => ({ status: 200, exam: { name: 'E' }, subjects: Array.from({ length: n }, (_, i) => ({ subject_id: i + 1, subject_name: `S ${i}` })) }),
-    piece: '.subject-list__badge',
-    palette: SIX_COLOURS,
-    inked: true,
-  }],
-  ['the exam choice\'s squares', {
-    Ctrl: selectExamCtrl,
-    page: selectExam,
-    state: 'app.selectexam',
-    method: 'all-exams',
-    // An entry without an identifier is left out and takes no colour.
-    answer: (n) => ({ exams: [{ name: 'No id' }, ...Array.from({ length: n }, (_, i) => ({ c_id: i, name: `Exam ${i}` }))] }),
-    piece: '.select-exam__badge',
-    palette: SIX_COLOURS,
-    inked: false,
-  }],
+  [
+    'the test series tiles',
+    {
+      Ctrl: testSeriesCtrl,
+      page: testSeries,
+      state: 'app.testSeries',
+      method: 'all-testseries',
+      answer: (n) => ({ allseries: Array.from({ length: n }, (_, i) => ({ id: i, title: `S${i}`, t_count: i })) }),
+      piece: '.test-series__tile',
+      palette: TILE_PALETTE,
+      inked: true,
+    },
+  ],
+  [
+    "the exam subjects' badges",
+    {
+      Ctrl: courseSubjectCtrl,
+      page: courseSubjectList,
+      state: 'app.courseSubjectList',
+      method: 'get-exam-subjects',
+      answer: (n) => ({
+        status: 200,
+        exam: { name: 'E' },
+        subjects: Array.from({ length: n }, (_, i) => ({ subject_id: i + 1, subject_name: `S ${i}` })),
+      }),
+      piece: '.subject-list__badge',
+      palette: SIX_COLOURS,
+      inked: true,
+    },
+  ],
+  [
+    "the exam choice's squares",
+    {
+      Ctrl: selectExamCtrl,
+      page: selectExam,
+      state: 'app.selectexam',
+      method: 'all-exams',
+      // An entry without an identifier is left out and takes no colour.
+      answer: (n) => ({
+        exams: [{ name: 'No id' }, ...Array.from({ length: n }, (_, i) => ({ c_id: i, name: `Exam ${i}` }))],
+      }),
+      piece: '.select-exam__badge',
+      palette: SIX_COLOURS,
+      inked: false,
+    },
+  ],
 ];
 
 async function shown(list: ColouredList, count: number) {
-  const { s, ctrl } = openScreen(list.Ctrl, list.state, { stored: storedProfile({ email: 'asha@example.com', examid: 1 }) });
+  const { s, ctrl } = openScreen(list.Ctrl, list.state, {
+    stored: storedProfile({ email: 'asha@example.com', examid: 1 }),
+  });
   const host = mountPage(list.page, { ctrl });
   s.http.last(list.method).reply(200, list.answer(count));
   await nextTick();
@@ -94,10 +111,13 @@ describe('rows coloured in turn', () => {
     expect(again[0]?.style.backgroundColor).toBe(painted(list.palette[0] as string));
   });
 
-  it.each(LISTS.filter(([, list]) => list.inked))('%s: text black or white, whichever reads better, at least 4.5 : 1', async (_list, list) => {
-    const pieces = await shown(list, list.palette.length);
-    expect(pieces.map((p) => p.style.color)).toEqual(list.palette.map((c) => painted(inkOn(c))));
-    expect(list.palette.filter((c) => contrastRatio(inkOn(c), c) < 4.5)).toEqual([]);
-    expect(pieces[0]?.style.color).toBe(painted(BLACK));
-  });
+  it.each(LISTS.filter(([, list]) => list.inked))(
+    '%s: text black or white, whichever reads better, at least 4.5 : 1',
+    async (_list, list) => {
+      const pieces = await shown(list, list.palette.length);
+      expect(pieces.map((p) => p.style.color)).toEqual(list.palette.map((c) => painted(inkOn(c))));
+      expect(list.palette.filter((c) => contrastRatio(inkOn(c), c) < 4.5)).toEqual([]);
+      expect(pieces[0]?.style.color).toBe(painted(BLACK));
+    },
+  );
 });

@@ -32,7 +32,11 @@ class TestResizeObserver {
   }
   /** Each element given, at its height. */
   report(sizes: [Element, number][]): void {
-    const entries = sizes.map(([target, blockSize]) => ({ target, borderBoxSize: [{ blockSize, inlineSize: 390 }], contentRect: { height: blockSize } }));
+    const entries = sizes.map(([target, blockSize]) => ({
+      target,
+      borderBoxSize: [{ blockSize, inlineSize: 390 }],
+      contentRect: { height: blockSize },
+    }));
     this.callback(entries as unknown as ResizeObserverEntry[], this as unknown as ResizeObserver);
   }
 }
@@ -63,7 +67,11 @@ async function mounted(initial: Row[]) {
   const page = {
     render: () =>
       h('div', { class: 'scroller', style: 'overflow-y: auto' }, [
-        h(VirtualRows<Row>, { rows: rows.value, label: 'Things', rowKey: (row: Row) => row.id, estimate: ESTIMATE, gap: GAP }, { default: ({ row }: { row: Row }) => h('p', row.id) }),
+        h(
+          VirtualRows<Row>,
+          { rows: rows.value, label: 'Things', rowKey: (row: Row) => row.id, estimate: ESTIMATE, gap: GAP },
+          { default: ({ row }: { row: Row }) => h('p', row.id) },
+        ),
       ]),
   };
   const host = mountPage(page, {});
@@ -85,7 +93,10 @@ async function measureRows(list: Mounted, height: number): Promise<void> {
   await nextTick();
 }
 
-const spaces = (list: Mounted): [number, number] => [parseFloat(list.rowsBox()?.style.paddingTop ?? '0'), parseFloat(list.rowsBox()?.style.paddingBottom ?? '0')];
+const spaces = (list: Mounted): [number, number] => [
+  parseFloat(list.rowsBox()?.style.paddingTop ?? '0'),
+  parseFloat(list.rowsBox()?.style.paddingBottom ?? '0'),
+];
 
 describe('VirtualRows', () => {
   it.each<[string, number, boolean]>([
