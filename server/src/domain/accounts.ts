@@ -11,12 +11,14 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+// Control characters name no device and cannot be stored by every database (NUL).
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/g;
+
 /** Device identifiers are compared without regard to case: the app sends the
  *  stored identifier in one request and a lowercased one in another. */
 export function normaliseDevice(deviceId: string | null | undefined): string {
-  // Control characters name no device and cannot be stored by every database (NUL).
-  // eslint-disable-next-line no-control-regex
-  return (deviceId ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim().toLowerCase();
+  return (deviceId ?? '').replace(CONTROL_CHARACTERS, '').trim().toLowerCase();
 }
 
 /** Whether `device` (normalised) is the account's bound device: the one its first sign-in
