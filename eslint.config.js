@@ -14,20 +14,33 @@ const modules = readdirSync('src/modules', { withFileTypes: true })
 
 // Who may import what (docs/ARCHITECTURE.md, server/README.md): each zone's `target` files
 // may not import its `from` files, `except` those listed.
-const platformDoor = 'Only platform/index.ts imports platform/browser or platform/capacitor: the app asks createPlatform.';
+const platformDoor =
+  'Only platform/index.ts imports platform/browser or platform/capacitor: the app asks createPlatform.';
 const boundaries = [
   // core/ is what screens share: it knows no page and no module.
   { target: './src/core', from: ['./src/ui', './src/modules'], message: 'core/ imports no page piece and no module.' },
   // The shared page pieces serve every module, so they know none.
   { target: './src/ui', from: './src/modules', message: 'ui/ imports no module.' },
   // The platform is the phone behind interfaces: it knows nothing of the app.
-  { target: './src/platform', from: ['./src/core', './src/ui', './src/modules'], message: 'platform/ imports nothing of the app.' },
+  {
+    target: './src/platform',
+    from: ['./src/core', './src/ui', './src/modules'],
+    message: 'platform/ imports nothing of the app.',
+  },
   // One door to the two platforms, so that the phone's side is loaded only on a phone.
-  { target: ['./src/*.{ts,vue}', './src/!(platform)/**', './src/platform/!(index).ts'], from: ['./src/platform/browser', './src/platform/capacitor'], message: platformDoor },
+  {
+    target: ['./src/*.{ts,vue}', './src/!(platform)/**', './src/platform/!(index).ts'],
+    from: ['./src/platform/browser', './src/platform/capacitor'],
+    message: platformDoor,
+  },
   { target: './src/platform/browser', from: './src/platform/capacitor', message: platformDoor },
   { target: './src/platform/capacitor', from: './src/platform/browser', message: platformDoor },
   // The table of screens knows every module; only the start-up may know it.
-  { target: ['./src/!(main).{ts,vue}', './src/*/**'], from: './src/screens.ts', message: 'Only main.ts imports screens.ts.' },
+  {
+    target: ['./src/!(main).{ts,vue}', './src/*/**'],
+    from: './src/screens.ts',
+    message: 'Only main.ts imports screens.ts.',
+  },
   ...modules.map((name) => ({
     target: `./src/modules/${name}`,
     from: './src/modules',
@@ -37,11 +50,25 @@ const boundaries = [
   // The app and the server meet only in what they share.
   { target: './src', from: './server', message: 'The app imports nothing of the server: both import contract/.' },
   { target: './server', from: './src', message: 'The server imports nothing of the app: both import contract/.' },
-  { target: './contract', from: ['./src', './server'], message: 'contract/ is what the app and the server share: it imports neither.' },
+  {
+    target: './contract',
+    from: ['./src', './server'],
+    message: 'contract/ is what the app and the server share: it imports neither.',
+  },
   // Pure rules, tested on plain data.
-  { target: './server/src/domain', from: './server/src', except: ['./domain'], message: 'domain/ holds pure rules: it imports nothing of db/, http/, routes/, pages/ or plugins/.' },
+  {
+    target: './server/src/domain',
+    from: './server/src',
+    except: ['./domain'],
+    message: 'domain/ holds pure rules: it imports nothing of db/, http/, routes/, pages/ or plugins/.',
+  },
   // The store is one interface; how each store keeps its rows is its own.
-  { target: ['./server/src/routes', './server/src/pages'], from: './server/src/db', except: ['./index.ts', './types'], message: 'Routes and pages reach the store only through db/index.ts and its types.' },
+  {
+    target: ['./server/src/routes', './server/src/pages'],
+    from: './server/src/db',
+    except: ['./index.ts', './types'],
+    message: 'Routes and pages reach the store only through db/index.ts and its types.',
+  },
 ];
 
 const onlyThrough = (packages, where) => ({
@@ -59,13 +86,26 @@ const screenShape = [
       `CallExpression[callee.property.name='${timer}'][callee.object.name='clock']`,
       `CallExpression[callee.property.name='${timer}'][callee.object.property.name='clock']`,
     ])
-    .map(sameMessage("A screen's one-shot timer is screen.after, its repeating one screen.every; a popup's is closeAfter (core/feedback).")),
+    .map(
+      sameMessage(
+        "A screen's one-shot timer is screen.after, its repeating one screen.every; a popup's is closeAfter (core/feedback).",
+      ),
+    ),
   ...['Program > VariableDeclaration', 'Program > ExportNamedDeclaration > VariableDeclaration']
-    .flatMap((at) => [`${at}[kind!='const']`, `${at} > VariableDeclarator > NewExpression.init[callee.name=/^(Weak)?(Map|Set)$/]`])
-    .map(sameMessage('No module-level mutable state in a module: a screen keeps its state in its controller, what screens share is a service.')),
+    .flatMap((at) => [
+      `${at}[kind!='const']`,
+      `${at} > VariableDeclarator > NewExpression.init[callee.name=/^(Weak)?(Map|Set)$/]`,
+    ])
+    .map(
+      sameMessage(
+        'No module-level mutable state in a module: a screen keeps its state in its controller, what screens share is a service.',
+      ),
+    ),
   // Screens are put together from parts (PurchaseFlow, Lesson, ReadingFeed), never from a
   // base class: see "Parts, not base classes" in docs/ARCHITECTURE.md.
-  ...['ClassDeclaration[superClass]', 'ClassExpression[superClass]'].map(sameMessage('A screen holds parts; no controller or part extends another class.')),
+  ...['ClassDeclaration[superClass]', 'ClassExpression[superClass]'].map(
+    sameMessage('A screen holds parts; no controller or part extends another class.'),
+  ),
 ];
 
 // Controllers expose states ('right', 'answered', a row's place); their pages choose colours.
@@ -101,15 +141,32 @@ export default tseslint.config(
         { selector: 'typeLike', format: ['PascalCase'] },
         // Controllers carry the names the screens are known by (signInWithEmailCtrl, …).
         { selector: 'class', filter: { regex: 'Ctrl$', match: true }, format: ['camelCase', 'PascalCase'] },
-        { selector: ['classProperty', 'objectLiteralProperty', 'typeProperty'], modifiers: ['static', 'readonly'], format: ['camelCase', 'UPPER_CASE'] },
+        {
+          selector: ['classProperty', 'objectLiteralProperty', 'typeProperty'],
+          modifiers: ['static', 'readonly'],
+          format: ['camelCase', 'UPPER_CASE'],
+        },
         // Wire formats: request and reply fields keep the server's names letter for letter
         // (c_id, pay_model, …), and view state the names its screen is described by
         // (is_full_screen, video_curr_time, …).
-        { selector: ['objectLiteralProperty', 'typeProperty', 'classProperty', 'accessor', 'parameter'], format: ['camelCase', 'snake_case', 'UPPER_CASE', 'PascalCase'], leadingUnderscore: 'allowSingleOrDouble', trailingUnderscore: 'allowDouble' },
+        {
+          selector: ['objectLiteralProperty', 'typeProperty', 'classProperty', 'accessor', 'parameter'],
+          format: ['camelCase', 'snake_case', 'UPPER_CASE', 'PascalCase'],
+          leadingUnderscore: 'allowSingleOrDouble',
+          trailingUnderscore: 'allowDouble',
+        },
         // Quoted keys are texts of outside formats (headers, method names, key names): not names.
-        { selector: ['objectLiteralProperty', 'typeProperty', 'objectLiteralMethod', 'typeMethod'], modifiers: ['requiresQuotes'], format: null },
+        {
+          selector: ['objectLiteralProperty', 'typeProperty', 'objectLiteralMethod', 'typeMethod'],
+          modifiers: ['requiresQuotes'],
+          format: null,
+        },
         // Keyboard keys and hooks read by the benchmarks are named by the browser and the bench.
-        { selector: ['objectLiteralMethod', 'typeMethod'], format: ['camelCase', 'PascalCase'], leadingUnderscore: 'allowSingleOrDouble' },
+        {
+          selector: ['objectLiteralMethod', 'typeMethod'],
+          format: ['camelCase', 'PascalCase'],
+          leadingUnderscore: 'allowSingleOrDouble',
+        },
         { selector: 'enumMember', format: ['PascalCase', 'UPPER_CASE'] },
       ],
       // Pages are named after their screens (firstPage.vue, dashboard.vue).
@@ -142,7 +199,8 @@ export default tseslint.config(
               // as values only the account rules, the envelope and the shared rules.
               regex: '(^|/)contract(/(index|methods(/.*)?|fields|replies))?$',
               allowTypeImports: true,
-              message: 'The app imports only types from the contract, besides contract/account, contract/envelope and contract/rules.',
+              message:
+                'The app imports only types from the contract, besides contract/account, contract/envelope and contract/rules.',
             },
           ],
         },
@@ -164,7 +222,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': [
         'error',
-        ...['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestIdleCallback', 'requestAnimationFrame'].map((name) => ({
+        ...[
+          'setTimeout',
+          'setInterval',
+          'clearTimeout',
+          'clearInterval',
+          'requestIdleCallback',
+          'requestAnimationFrame',
+        ].map((name) => ({
           name,
           message: 'Use services.screen.after or services.screen.every.',
         })),
@@ -197,7 +262,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['fastify', 'fastify/*', '@fastify/*', 'fastify-*'], message: 'domain/ holds pure rules: no Fastify.' }] },
+        {
+          patterns: [
+            {
+              group: ['fastify', 'fastify/*', '@fastify/*', 'fastify-*'],
+              message: 'domain/ holds pure rules: no Fastify.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -208,7 +280,9 @@ export default tseslint.config(
     // the script inside them is TypeScript.
     languageOptions: { parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
     settings: {
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json', extensions: ['.ts', '.vue', '.js'] })],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: 'tsconfig.json', extensions: ['.ts', '.vue', '.js'] }),
+      ],
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
       'import-x/extensions': ['.ts', '.vue', '.js'],
     },

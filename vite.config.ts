@@ -22,12 +22,15 @@ function brandColour(): string {
 }
 
 const BRAND = brandColour();
-const DESCRIPTION = 'Korvelle: courses, video lessons, timed tests with reports, and current affairs for learners preparing for competitive exams.';
+const DESCRIPTION =
+  'Korvelle: courses, video lessons, timed tests with reports, and current affairs for learners preparing for competitive exams.';
 
 /** The page's Content-Security-Policy, built from the configured addresses so that frames
  * can show only the configured outside hosts and requests go only to the institute. */
 export function contentSecurityPolicy(s: Settings): string {
-  const frameHosts = [s.DRIVE_BASE_URL, s.DOCS_VIEWER_BASE_URL, s.YOUTUBE_BASE_URL, s.VIMEO_PLAYER_BASE_URL].map(origin);
+  const frameHosts = [s.DRIVE_BASE_URL, s.DOCS_VIEWER_BASE_URL, s.YOUTUBE_BASE_URL, s.VIMEO_PLAYER_BASE_URL].map(
+    origin,
+  );
   const youtube = origin(s.YOUTUBE_BASE_URL);
   return [
     "default-src 'self'",
@@ -76,7 +79,16 @@ function compileEntryAtOnce(): Plugin {
 }
 
 // The server's own pages and replies: the worker never answers these with the app's page.
-const SERVER_PATHS = [/\/mobile\/app\//, /\/pay\//, /\/outbox/, /\/reset-password/, /\/device-update/, /\/uploads\//, /\/conference\//, /\/health/];
+const SERVER_PATHS = [
+  /\/mobile\/app\//,
+  /\/pay\//,
+  /\/outbox/,
+  /\/reset-password/,
+  /\/device-update/,
+  /\/uploads\//,
+  /\/conference\//,
+  /\/health/,
+];
 
 /** The browser's offline worker and the web app manifest. The worker keeps every file of the
  * build (the app shell and every screen's lazily loaded files), so that in a browser a screen

@@ -12,7 +12,9 @@ const SERVER_TESTS = 'test/server/**/*.test.ts';
 // every answer (headers, files, log, failures, sweep timer, close), the pure order rules,
 // the start-up refusal (always over SQLite) and the search for PostgreSQL's programs.
 // Every suite that reads or writes rows through the handlers runs on both.
-const STORE_NEUTRAL = ['envelope', 'plugins', 'orders', 'roomSecret', 'throwawayPostgres'].map((name) => `test/server/${name}.test.ts`);
+const STORE_NEUTRAL = ['envelope', 'plugins', 'orders', 'roomSecret', 'throwawayPostgres'].map(
+  (name) => `test/server/${name}.test.ts`,
+);
 // Server tests hash real passwords and talk to real databases, both stores' at once
 // beside the app's tests: on a busy machine a burst of twenty sign-ups takes seconds.
 // The bound is there to end a test that hangs.
@@ -35,13 +37,22 @@ export default defineConfig({
     allowOnly: false,
     restoreMocks: true,
     projects: [
-      { extends: true, test: { name: 'app', include: ['test/**/*.test.ts'], exclude: [...configDefaults.exclude, SERVER_TESTS] } },
+      {
+        extends: true,
+        test: { name: 'app', include: ['test/**/*.test.ts'], exclude: [...configDefaults.exclude, SERVER_TESTS] },
+      },
       { extends: true, test: { name: 'server-sqlite', include: [SERVER_TESTS], testTimeout: SERVER_TEST_TIMEOUT } },
       ...(postgres
         ? [
             {
               extends: true as const,
-              test: { name: 'server-postgres', include: [SERVER_TESTS], exclude: [...configDefaults.exclude, ...STORE_NEUTRAL], testTimeout: SERVER_TEST_TIMEOUT, globalSetup: ['test/server/postgresSetup.ts'] },
+              test: {
+                name: 'server-postgres',
+                include: [SERVER_TESTS],
+                exclude: [...configDefaults.exclude, ...STORE_NEUTRAL],
+                testTimeout: SERVER_TEST_TIMEOUT,
+                globalSetup: ['test/server/postgresSetup.ts'],
+              },
             },
           ]
         : []),

@@ -14,7 +14,9 @@ const LONG: Counts = { ...COUNTS, videos: 2000 };
 const signedIn = {
   loggedStatus: 'loggedIn',
   DeviceId: 'bench-device',
-  ProfileDetails: JSON.stringify({ UserProfile: { name: 'Bench Learner', email: 'bench@korvelle.example', examid: 1 } }),
+  ProfileDetails: JSON.stringify({
+    UserProfile: { name: 'Bench Learner', email: 'bench@korvelle.example', examid: 1 },
+  }),
 };
 
 const OTHER_REPLY = JSON.stringify({ status: 200, sliders: [], subjects: [] });
@@ -23,18 +25,44 @@ function courseReply(counts: Counts): string {
   const payment = (i: number) => (i % 3 === 0 ? 'f' : 'p');
   return JSON.stringify({
     status: 200,
-    course: { title: 'A very large course', image: '', price: 2999, validity: 365, details: '<p>Everything, in detail.</p>', live: 0, pay_model: 'f' },
+    course: {
+      title: 'A very large course',
+      image: '',
+      price: 2999,
+      validity: 365,
+      details: '<p>Everything, in detail.</p>',
+      live: 0,
+      pay_model: 'f',
+    },
     paidStatus: 0,
     expDate: null,
     confs: [],
     videos: Array.from({ length: counts.videos }, (_, i) => ({
-      video_id: i + 1, url: `v${i}`, title: `Lesson ${i + 1}: a title of ordinary length`, source: 'y', payment: payment(i), duration: 42, livenow: 0,
+      video_id: i + 1,
+      url: `v${i}`,
+      title: `Lesson ${i + 1}: a title of ordinary length`,
+      source: 'y',
+      payment: payment(i),
+      duration: 42,
+      livenow: 0,
     })),
     tests: Array.from({ length: counts.tests }, (_, i) => ({
-      test_id: i + 1, title: `Practice test ${i + 1}`, details: '<p>Read carefully.</p>', payment: payment(i), pos_mark: 4, neg_mark: 1,
-      total_time: 60, ques_count: 30, ques_type: ['m', 's', 'p'][i % 3], attempted: i % 5 === 0 ? 1 : 0,
+      test_id: i + 1,
+      title: `Practice test ${i + 1}`,
+      details: '<p>Read carefully.</p>',
+      payment: payment(i),
+      pos_mark: 4,
+      neg_mark: 1,
+      total_time: 60,
+      ques_count: 30,
+      ques_type: ['m', 's', 'p'][i % 3],
+      attempted: i % 5 === 0 ? 1 : 0,
     })),
-    ebooks: Array.from({ length: counts.ebooks }, (_, i) => ({ title: `Book ${i + 1}`, eurl: `file${i}`, payment: payment(i) })),
+    ebooks: Array.from({ length: counts.ebooks }, (_, i) => ({
+      title: `Book ${i + 1}`,
+      eurl: `file${i}`,
+      payment: payment(i),
+    })),
   });
 }
 
@@ -113,8 +141,12 @@ async function courseTabs(browser: Browser, origin: string, counts: Counts): Pro
     await context.addInitScript(probe(counts));
     // The other replies (the dashboard's) are answered here too: the stored learner holds no
     // session of the server, whose refusal would end the session in the middle of a run.
-    await page.route('**/mobile/app/**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: OTHER_REPLY }));
-    await page.route('**/mobile/app/course-details-k12', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+    await page.route('**/mobile/app/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: OTHER_REPLY }),
+    );
+    await page.route('**/mobile/app/course-details-k12', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
     await page.goto(origin);
     await page.getByRole('heading', { name: 'Korvelle' }).waitFor();
     // Enter the course tabs as a subject row would.
@@ -122,11 +154,24 @@ async function courseTabs(browser: Browser, origin: string, counts: Counts): Pro
       window.location.hash = '#/courseListTab';
     });
     const lists = () => page.evaluate(describeLists);
-    painted.push(await within(page.evaluate(() => (window as unknown as { __videoPainted: Promise<number> }).__videoPainted), WAIT_MS, lists));
+    painted.push(
+      await within(
+        page.evaluate(() => (window as unknown as { __videoPainted: Promise<number> }).__videoPainted),
+        WAIT_MS,
+        lists,
+      ),
+    );
     await page.waitForTimeout(300);
     type Switch = { __switchTo: (name: string, label: string, rows: number) => Promise<number> };
     const switchTo = (name: string, label: string, rows: number) =>
-      within(page.evaluate(([n, l, r]) => (window as unknown as Switch).__switchTo(n as string, l as string, r as number), [name, label, rows]), WAIT_MS, lists);
+      within(
+        page.evaluate(
+          ([n, l, r]) => (window as unknown as Switch).__switchTo(n as string, l as string, r as number),
+          [name, label, rows],
+        ),
+        WAIT_MS,
+        lists,
+      );
     firstSwitch.push(await switchTo('Test', 'Tests', counts.tests));
     await switchTo('Video', 'Videos', counts.videos);
     laterSwitch.push(await switchTo('Test', 'Tests', counts.tests));
@@ -139,12 +184,17 @@ export async function benchCourseTabs(browser: Browser, origin: string): Promise
   const before = machineLoad();
   const usual = await courseTabs(browser, origin, COUNTS);
   const long = await courseTabs(browser, origin, LONG);
-  console.log(`\nCourse tabs, ${COUNTS.videos} videos, ${COUNTS.tests} tests, ${COUNTS.ebooks} e-books (median of ${RUNS}, fastest–slowest, CPU 4× slower; ${before}, then ${machineLoad()})`);
+  console.log(
+    `\nCourse tabs, ${COUNTS.videos} videos, ${COUNTS.tests} tests, ${COUNTS.ebooks} e-books (median of ${RUNS}, fastest–slowest, CPU 4× slower; ${before}, then ${machineLoad()})`,
+  );
   line('reply arrived → Video tab painted (goal ≤ 100 ms)', figure(usual.painted));
   line('tab switch Video → Test, first time (goal ≤ 50 ms)', figure(usual.firstSwitch));
   line('tab switch Video → Test, again', figure(usual.laterSwitch));
   console.log(`\nThe same course with ${LONG.videos} videos`);
   line(`reply arrived → Video tab painted (goal: as with ${COUNTS.videos})`, figure(long.painted));
   line('tab switch Video → Test, first time', figure(long.firstSwitch));
-  line(`ratio ${LONG.videos} / ${COUNTS.videos} rows, Video tab painted`, `${(median(long.painted) / median(usual.painted)).toFixed(2)}×`);
+  line(
+    `ratio ${LONG.videos} / ${COUNTS.videos} rows, Video tab painted`,
+    `${(median(long.painted) / median(usual.painted)).toFixed(2)}×`,
+  );
 }

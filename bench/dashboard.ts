@@ -8,7 +8,9 @@ const TILES = 200;
 const signedIn = {
   loggedStatus: 'loggedIn',
   DeviceId: 'bench-device',
-  ProfileDetails: JSON.stringify({ UserProfile: { name: 'Bench Learner', email: 'bench@korvelle.example', examid: 1, examname: 'Bench' } }),
+  ProfileDetails: JSON.stringify({
+    UserProfile: { name: 'Bench Learner', email: 'bench@korvelle.example', examid: 1, examname: 'Bench' },
+  }),
 };
 
 function dashboardReply(): string {
@@ -43,7 +45,9 @@ const probe = (tiles: number) => `
 
 async function answerDashboard(page: Page): Promise<void> {
   const body = dashboardReply();
-  await page.route('**/mobile/app/dashboardk12-test', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+  await page.route('**/mobile/app/dashboardk12-test', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body }),
+  );
 }
 
 async function tilesOnce(browser: Browser, origin: string): Promise<number> {
@@ -135,7 +139,12 @@ const mb = (bytes: number): string => (bytes / 1024 / 1024).toFixed(2);
 // What a learner's dashboard does while it fills, against the reference server's own demo
 // class (banners and subjects), on a slow phone network as Lighthouse's mobile run has it.
 const PAINT_RUNS = 7;
-const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 /** How long after the first banner has loaded the page is still watched for shifts. */
 const SETTLE_MS = 1500;
 
@@ -202,18 +211,28 @@ async function paintOnce(browser: Browser, origin: string, stored: Record<string
   }, stored);
   await context.addInitScript(paintProbe);
   await page.goto(origin, { waitUntil: 'commit' });
-  const loaded = page.waitForFunction(() => {
-    const banner = document.querySelector<HTMLImageElement>('.dashboard__banner-img');
-    return document.querySelector('.dashboard__tile') !== null && banner !== null && banner.complete;
-  }, undefined, { polling: 100 });
+  const loaded = page.waitForFunction(
+    () => {
+      const banner = document.querySelector<HTMLImageElement>('.dashboard__banner-img');
+      return document.querySelector('.dashboard__tile') !== null && banner !== null && banner.complete;
+    },
+    undefined,
+    { polling: 100 },
+  );
   await within(loaded, 30_000, () => `dashboard not filled on ${page.url()}`);
   await page.waitForTimeout(SETTLE_MS);
   const seen = await page.evaluate(() => {
-    const w = window as unknown as { __shifts: { at: number; value: number; moved: string[] }[]; __lcp: { at: number; url: string; element: string } | null };
+    const w = window as unknown as {
+      __shifts: { at: number; value: number; moved: string[] }[];
+      __lcp: { at: number; url: string; element: string } | null;
+    };
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const lcp = w.__lcp;
-    const resource = lcp?.url ? (performance.getEntriesByName(lcp.url)[0] as PerformanceResourceTiming | undefined) : undefined;
-    const reply = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/dashboardk12-test')) as PerformanceResourceTiming | undefined;
+    const resource = lcp?.url
+      ? (performance.getEntriesByName(lcp.url)[0] as PerformanceResourceTiming | undefined)
+      : undefined;
+    const reply = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/dashboardk12-test')) as
+      PerformanceResourceTiming | undefined;
     return {
       shifts: w.__shifts,
       lcp,
@@ -242,15 +261,26 @@ async function benchDashboardPaint(browser: Browser, origin: string): Promise<vo
   const runs: PaintFigures[] = [];
   for (let i = 0; i < PAINT_RUNS; i++) runs.push(await paintOnce(browser, origin, stored));
   const at = (pick: (f: PaintFigures) => number) => runs.map(pick);
-  console.log(`\nDashboard filling (median of ${PAINT_RUNS} cold starts, fastest–slowest; 390×844, CPU 4× slower, 150 ms / 1.6 Mbit/s; ${machineLoad()})`);
-  line('layout shift, largest session window (goal 0)', `${median(at((f) => f.cls)).toFixed(4)} (${Math.min(...at((f) => f.cls)).toFixed(4)}–${Math.max(...at((f) => f.cls)).toFixed(4)})`);
+  console.log(
+    `\nDashboard filling (median of ${PAINT_RUNS} cold starts, fastest–slowest; 390×844, CPU 4× slower, 150 ms / 1.6 Mbit/s; ${machineLoad()})`,
+  );
+  line(
+    'layout shift, largest session window (goal 0)',
+    `${median(at((f) => f.cls)).toFixed(4)} (${Math.min(...at((f) => f.cls)).toFixed(4)}–${Math.max(...at((f) => f.cls)).toFixed(4)})`,
+  );
   line('  moved by a shift, in any run', [...new Set(runs.flatMap((f) => f.moved))].join(', ') || 'nothing');
   const lcp = median(at((f) => f.lcpMs));
   const delay = median(at((f) => f.loadDelayMs));
-  line('largest paint', `${lcp.toFixed(0)} ms (${spread(at((f) => f.lcpMs))}), ${[...new Set(runs.map((f) => f.lcpElement))].join(' / ')}`);
-  line("  its picture's load delay (first byte → request)", `${delay.toFixed(0)} ms, ${((100 * delay) / lcp).toFixed(0)} % of it`);
+  line(
+    'largest paint',
+    `${lcp.toFixed(0)} ms (${spread(at((f) => f.lcpMs))}), ${[...new Set(runs.map((f) => f.lcpElement))].join(' / ')}`,
+  );
+  line(
+    "  its picture's load delay (first byte → request)",
+    `${delay.toFixed(0)} ms, ${((100 * delay) / lcp).toFixed(0)} % of it`,
+  );
   line('  of which: first byte → dashboard request sent', `${median(at((f) => f.askedMs)).toFixed(0)} ms`);
-  line("  of which: dashboard answer → picture requested", `${median(at((f) => f.afterReplyMs)).toFixed(0)} ms`);
+  line('  of which: dashboard answer → picture requested', `${median(at((f) => f.afterReplyMs)).toFixed(0)} ms`);
   line("  its picture's fetch priority", [...new Set(runs.map((f) => f.priority))].join(' / '));
 }
 
@@ -270,7 +300,11 @@ export async function benchDashboard(browser: Browser, origin: string): Promise<
   const page = await context.newPage();
   await answerDashboard(page);
   await page.route('**/mobile/app/all-exams', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ exams: [{ c_id: 1, name: 'Bench' }] }) }),
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ exams: [{ c_id: 1, name: 'Bench' }] }),
+    }),
   );
   await page.goto(origin);
   await page.locator('.dashboard__tile').first().waitFor();
@@ -284,13 +318,31 @@ export async function benchDashboard(browser: Browser, origin: string): Promise<
   await context.close();
   const at = (pick: (f: HeapFigures) => string): string => [after10, after200, after400].map(pick).join(' / ');
   console.log('\nScreen changes app.home → app.selectexam → app.home, after 10 / 200 / 400 round trips');
-  line('JS heap, compiled code included (MB)', at((f) => mb(f.heap)));
-  line('  compiled code in it (MB)', at((f) => mb(f.code)));
-  line("  the page's objects in it (MB)", at((f) => mb(f.objects)));
+  line(
+    'JS heap, compiled code included (MB)',
+    at((f) => mb(f.heap)),
+  );
+  line(
+    '  compiled code in it (MB)',
+    at((f) => mb(f.code)),
+  );
+  line(
+    "  the page's objects in it (MB)",
+    at((f) => mb(f.objects)),
+  );
   line("ratio 200 / 10 of the page's objects (goal ≤ 1.1)", `${(after200.objects / after10.objects).toFixed(3)}×`);
   line("ratio 400 / 200 of the page's objects", `${(after400.objects / after200.objects).toFixed(3)}×`);
   line('ratio 200 / 10 of the whole JS heap', `${(after200.heap / after10.heap).toFixed(3)}×`);
-  line('DOM nodes', at((f) => String(f.nodes)));
-  line('event listeners', at((f) => String(f.listeners)));
-  line('live timers (goal: equal, none of a left screen)', at((f) => String(f.timers)));
+  line(
+    'DOM nodes',
+    at((f) => String(f.nodes)),
+  );
+  line(
+    'event listeners',
+    at((f) => String(f.listeners)),
+  );
+  line(
+    'live timers (goal: equal, none of a left screen)',
+    at((f) => String(f.timers)),
+  );
 }

@@ -13,16 +13,34 @@ const CYCLES = { first: 10, all: 100 };
 const signedIn = {
   loggedStatus: 'loggedIn',
   DeviceId: 'bench-device',
-  ProfileDetails: JSON.stringify({ UserProfile: { name: 'Bench Learner', email: 'bench.learner@korvelle.example', examid: 1 } }),
+  ProfileDetails: JSON.stringify({
+    UserProfile: { name: 'Bench Learner', email: 'bench.learner@korvelle.example', examid: 1 },
+  }),
 };
 
 const COURSE = JSON.stringify({
   status: 200,
-  course: { title: 'Live physics', image: '', price: 0, validity: 365, details: '<p>Every evening.</p>', live: 1, pay_model: 'f' },
+  course: {
+    title: 'Live physics',
+    image: '',
+    price: 0,
+    validity: 365,
+    details: '<p>Every evening.</p>',
+    live: 1,
+    pay_model: 'f',
+  },
   paidStatus: 1,
   expDate: null,
   confs: [],
-  videos: [1, 2, 3].map((i) => ({ video_id: 500 + i, url: `vid${i}`, title: `Lesson ${i}`, source: 'y', payment: 'f', duration: 40, livenow: 0 })),
+  videos: [1, 2, 3].map((i) => ({
+    video_id: 500 + i,
+    url: `vid${i}`,
+    title: `Lesson ${i}`,
+    source: 'y',
+    payment: 'f',
+    duration: 40,
+    livenow: 0,
+  })),
   tests: [],
   ebooks: [],
 });
@@ -36,7 +54,12 @@ const DETAILS = JSON.stringify({
   },
 });
 
-const COMMENTS = JSON.stringify(Array.from({ length: 20 }, (_, i) => ({ name: `Learner ${i + 1}`, message: `Question number ${i + 1} about this lesson?` })));
+const COMMENTS = JSON.stringify(
+  Array.from({ length: 20 }, (_, i) => ({
+    name: `Learner ${i + 1}`,
+    message: `Question number ${i + 1} about this lesson?`,
+  })),
+);
 
 /** Loads the app, then enters the course tabs as a subject's row would. */
 async function courseTabs(page: Page, origin: string): Promise<void> {
@@ -51,7 +74,9 @@ async function courseTabs(page: Page, origin: string): Promise<void> {
 async function answerLessons(page: Page): Promise<void> {
   const json = (body: string) => ({ status: 200, contentType: 'application/json', body });
   // The bench learner is nobody the server knows: the dashboard on the way is answered here.
-  await page.route('**/mobile/app/dashboardk12-test', (route) => route.fulfill(json(JSON.stringify({ status: 200, sliders: [], subjects: [] }))));
+  await page.route('**/mobile/app/dashboardk12-test', (route) =>
+    route.fulfill(json(JSON.stringify({ status: 200, sliders: [], subjects: [] }))),
+  );
   await page.route('**/mobile/app/course-details-k12', (route) => route.fulfill(json(COURSE)));
   await page.route('**/mobile/app/video-details', (route) => route.fulfill(json(DETAILS)));
   await page.route('**/mobile/app/video/get-top-comments', (route) => route.fulfill(json(COMMENTS)));
@@ -116,13 +141,17 @@ async function pageObjects(cdp: CDPSession): Promise<number> {
   cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
-  const { snapshot, nodes } = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
   const width = snapshot.meta.node_fields.length;
   const type = snapshot.meta.node_fields.indexOf('type');
   const size = snapshot.meta.node_fields.indexOf('self_size');
   const skipped = new Set(['code', 'native', 'synthetic'].map((t) => snapshot.meta.node_types[0].indexOf(t)));
   let total = 0;
-  for (let i = 0; i < nodes.length; i += width) if (!skipped.has(nodes[i + type] as number)) total += nodes[i + size] as number;
+  for (let i = 0; i < nodes.length; i += width)
+    if (!skipped.has(nodes[i + type] as number)) total += nodes[i + size] as number;
   return total;
 }
 
@@ -205,7 +234,9 @@ function phases(events: TraceEvent[]): Phases | null {
   const inFrame = (name: string) => {
     const found = main.filter((e) => e.name === name && e.ts >= frame.ts && e.ts <= frame.ts + (frame.dur ?? 0));
     // A phase nested in one of its own name (Paint in Paint) is counted once.
-    return found.filter((e) => !found.some((o) => o !== e && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0)));
+    return found.filter(
+      (e) => !found.some((o) => o !== e && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0)),
+    );
   };
   const sum = (name: string) => inFrame(name).reduce((total, e) => total + cpu(e), 0);
   return {
@@ -229,7 +260,10 @@ async function detailsOnce(browser: Browser, origin: string): Promise<{ ms: numb
   const complete = new Promise<void>((resolve) => cdp?.once('Tracing.tracingComplete', () => resolve()));
   if (cdp) {
     cdp.on('Tracing.dataCollected', ({ value }) => void events.push(...(value as unknown as TraceEvent[])));
-    await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES }, transferMode: 'ReportEvents' });
+    await cdp.send('Tracing.start', {
+      traceConfig: { includedCategories: TRACE_CATEGORIES },
+      transferMode: 'ReportEvents',
+    });
   }
   await videoRow(page).click();
   const ms = await page.evaluate(() => (window as unknown as { __detailsPainted: Promise<number> }).__detailsPainted);
@@ -250,8 +284,13 @@ async function commentRowsDrawn(browser: Browser, origin: string, count: number)
   }, signedIn);
   const page = await context.newPage();
   await answerLessons(page);
-  const many = Array.from({ length: count }, (_, i) => ({ name: `Learner ${count - i}`, message: `Question ${count - i} about this lesson?` }));
-  await page.route('**/mobile/app/video/get-top-comments', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(many) }));
+  const many = Array.from({ length: count }, (_, i) => ({
+    name: `Learner ${count - i}`,
+    message: `Question ${count - i} about this lesson?`,
+  }));
+  await page.route('**/mobile/app/video/get-top-comments', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(many) }),
+  );
   await courseTabs(page, origin);
   await videoRow(page).click();
   const rows = page.getByRole('list', { name: 'Comments' }).getByRole('listitem');
@@ -271,8 +310,14 @@ export async function benchLessons(browser: Browser, origin: string): Promise<vo
   const traced = runs.flatMap((r) => (r.phases ? [r.phases] : []));
   if (traced.length > 0) {
     const of = (pick: (p: Phases) => number): string => median(traced.map(pick)).toFixed(1);
-    line('  traced: the reply\'s task (CPU ms)', of((p) => p.reply));
-    line('  that frame: style / layout / pre-paint / paint (CPU ms)', `${of((p) => p.style)} / ${of((p) => p.layout)} / ${of((p) => p.prePaint)} / ${of((p) => p.paint)}`);
+    line(
+      "  traced: the reply's task (CPU ms)",
+      of((p) => p.reply),
+    );
+    line(
+      '  that frame: style / layout / pre-paint / paint (CPU ms)',
+      `${of((p) => p.style)} / ${of((p) => p.layout)} / ${of((p) => p.prePaint)} / ${of((p) => p.paint)}`,
+    );
     line('  objects laid out in that frame, per run', traced.map((p) => p.laidOut).join(' '));
   }
   const LONG = 300;
@@ -301,13 +346,36 @@ export async function benchLessons(browser: Browser, origin: string): Promise<vo
   if (!at10) throw new Error('no figures after the first visits');
   const mb = (bytes: number): string => (bytes / 1024 / 1024).toFixed(2);
   const pair = (pick: (f: Figures) => string): string => `${pick(at10)} / ${pick(at100)}`;
-  console.log(`\nvideoPlayer opened and left ${CYCLES.all} times (course tabs → lesson → back), after ${CYCLES.first} / ${CYCLES.all}`);
-  line("the player's timers live while it plays, fewest at any visit", String(Math.min(...visits.map((v) => v.before))));
-  line("the player's timers live after leaving, most at any visit (goal 0)", String(Math.max(...visits.map((v) => v.after))));
+  console.log(
+    `\nvideoPlayer opened and left ${CYCLES.all} times (course tabs → lesson → back), after ${CYCLES.first} / ${CYCLES.all}`,
+  );
+  line(
+    "the player's timers live while it plays, fewest at any visit",
+    String(Math.min(...visits.map((v) => v.before))),
+  );
+  line(
+    "the player's timers live after leaving, most at any visit (goal 0)",
+    String(Math.max(...visits.map((v) => v.after))),
+  );
   line('  visits that left one or more', String(visits.filter((v) => v.after > 0).length));
-  line("the page's objects in the JS heap (MB)", pair((f) => mb(f.objects)));
-  line(`ratio ${CYCLES.all} / ${CYCLES.first} of the page's objects (goal ≤ 1.1)`, `${(at100.objects / at10.objects).toFixed(3)}×`);
-  line('JS heap, compiled code included (MB)', pair((f) => mb(f.heap)));
-  line('DOM nodes (goal: equal)', pair((f) => String(f.nodes)));
-  line("the page's live timers (the course tabs' own)", pair((f) => String(f.timers)));
+  line(
+    "the page's objects in the JS heap (MB)",
+    pair((f) => mb(f.objects)),
+  );
+  line(
+    `ratio ${CYCLES.all} / ${CYCLES.first} of the page's objects (goal ≤ 1.1)`,
+    `${(at100.objects / at10.objects).toFixed(3)}×`,
+  );
+  line(
+    'JS heap, compiled code included (MB)',
+    pair((f) => mb(f.heap)),
+  );
+  line(
+    'DOM nodes (goal: equal)',
+    pair((f) => String(f.nodes)),
+  );
+  line(
+    "the page's live timers (the course tabs' own)",
+    pair((f) => String(f.timers)),
+  );
 }

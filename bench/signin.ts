@@ -26,7 +26,12 @@ export async function benchSignIn(origin: string): Promise<void> {
   const worker = async (): Promise<void> => {
     for (let learner = queue.shift(); learner; learner = queue.shift()) {
       const started = performance.now();
-      const body = await api(origin, 'user/login', { email: learner.email, password: learner.password, deviceId: learner.deviceId, usertype: 2 });
+      const body = await api(origin, 'user/login', {
+        email: learner.email,
+        password: learner.password,
+        deviceId: learner.deviceId,
+        usertype: 2,
+      });
       took.push(performance.now() - started);
       if (body.status !== 200) refused += 1;
     }
@@ -44,16 +49,28 @@ export async function benchSignIn(origin: string): Promise<void> {
 }
 
 /** One sign-in sent from the loopback address `from` (a second client of this machine). */
-function signInFrom(origin: string, from: string, agent: http.Agent, fields: Record<string, unknown>): Promise<Record<string, unknown>> {
+function signInFrom(
+  origin: string,
+  from: string,
+  agent: http.Agent,
+  fields: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
   const payload = JSON.stringify({ ...fields, instid: 35 });
   return new Promise((resolve, reject) => {
     const request = http.request(
       new URL('mobile/app/user/login', origin),
-      { method: 'POST', agent, localAddress: from, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) } },
+      {
+        method: 'POST',
+        agent,
+        localAddress: from,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) },
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>));
+        response.on('end', () =>
+          resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>),
+        );
         response.on('error', reject);
       },
     );
@@ -68,7 +85,12 @@ async function benchGuessing(origin: string, learner: Learner): Promise<void> {
   const title = `Sign-in during ${GUESSES} wrong passwords at once from one address`;
   const agent = new http.Agent({ keepAlive: true });
   const guess = (i: number) =>
-    signInFrom(origin, '127.0.0.2', agent, { email: `guess-${i}@korvelle.example`, password: 'not-the-password', deviceId: null, usertype: 2 });
+    signInFrom(origin, '127.0.0.2', agent, {
+      email: `guess-${i}@korvelle.example`,
+      password: 'not-the-password',
+      deviceId: null,
+      usertype: 2,
+    });
   try {
     // A request the server refuses unread (HTTP 400), so it counts against nothing.
     await signInFrom(origin, '127.0.0.2', agent, { usertype: 'none' });
@@ -93,7 +115,12 @@ async function benchGuessing(origin: string, learner: Learner): Promise<void> {
   );
   await meanwhile;
   const learnerStarted = performance.now();
-  const signedIn = await api(origin, 'user/login', { email: learner.email, password: learner.password, deviceId: learner.deviceId, usertype: 2 });
+  const signedIn = await api(origin, 'user/login', {
+    email: learner.email,
+    password: learner.password,
+    deviceId: learner.deviceId,
+    usertype: 2,
+  });
   const learnerMs = performance.now() - learnerStarted;
   const answers = await guesses;
   const guessSeconds = (performance.now() - started) / 1000;

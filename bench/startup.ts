@@ -14,13 +14,20 @@ const SUBJECTS = 12;
 const signedIn = {
   loggedStatus: 'loggedIn',
   DeviceId: 'bench-device',
-  ProfileDetails: JSON.stringify({ UserProfile: { name: 'Bench Learner', email: 'bench@korvelle.example', examid: 1, examname: 'Bench' } }),
+  ProfileDetails: JSON.stringify({
+    UserProfile: { name: 'Bench Learner', email: 'bench@korvelle.example', examid: 1, examname: 'Bench' },
+  }),
 };
 
 const dashboardReply = JSON.stringify({
   status: 200,
   sliders: [],
-  subjects: Array.from({ length: SUBJECTS }, (_, i) => ({ subject_id: i + 1, subject_name: `Subject ${i + 1}`, image: '', livenow: 0 })),
+  subjects: Array.from({ length: SUBJECTS }, (_, i) => ({
+    subject_id: i + 1,
+    subject_name: `Subject ${i + 1}`,
+    image: '',
+    livenow: 0,
+  })),
 });
 
 /** Tells the bench, by a console line, when `ready` first holds (the frame that painted it):
@@ -58,7 +65,9 @@ async function timeToReport(page: Page, address: string, what: string): Promise<
     });
   });
   await page.goto(address, { waitUntil: 'commit' });
-  return within(reported, WAIT_MS, () => page.evaluate((said) => `${said} on ${location.href} (now ${location.hash})`, what));
+  return within(reported, WAIT_MS, () =>
+    page.evaluate((said) => `${said} on ${location.href} (now ${location.hash})`, what),
+  );
 }
 
 async function timeToLogin(browser: Browser, address: string): Promise<number> {
@@ -72,8 +81,12 @@ async function timeToLogin(browser: Browser, address: string): Promise<number> {
 /** Every reply served at once, the dashboard's with its subjects: the start is measured, not
  * the server. */
 async function answerAtOnce(page: Page): Promise<void> {
-  await page.route('**/mobile/app/**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":200}' }));
-  await page.route('**/mobile/app/dashboardk12-test', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: dashboardReply }));
+  await page.route('**/mobile/app/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":200}' }),
+  );
+  await page.route('**/mobile/app/dashboardk12-test', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: dashboardReply }),
+  );
 }
 
 async function timeToTiles(browser: Browser, address: string, learner: boolean): Promise<number> {
@@ -106,7 +119,10 @@ async function signedInStart(browser: Browser, origin: string, staticDir: string
   }, signedIn);
   await answerAtOnce(page);
   await page.goto(origin);
-  await page.locator('.dashboard__tile').nth(SUBJECTS - 1).waitFor();
+  await page
+    .locator('.dashboard__tile')
+    .nth(SUBJECTS - 1)
+    .waitFor();
   await page.waitForLoadState('networkidle');
   writeFileSync(join(staticDir, 'static-dashboard.html'), await page.evaluate(staticTwin));
   await context.close();
@@ -119,7 +135,9 @@ async function signedInStart(browser: Browser, origin: string, staticDir: string
   }
   const a = median(app);
   const s = median(still);
-  console.log(`\nSigned-in start (median of ${RUNS} cold starts, fastest–slowest, replies served at once, 390×844, CPU 4× slower; ${machineLoad()})`);
+  console.log(
+    `\nSigned-in start (median of ${RUNS} cold starts, fastest–slowest, replies served at once, 390×844, CPU 4× slower; ${machineLoad()})`,
+  );
   line(`navigation start → ${SUBJECTS} dashboard tiles painted, app`, `${a.toFixed(0)} ms (${spread(app)})`);
   line(`navigation start → ${SUBJECTS} dashboard tiles painted, static`, `${s.toFixed(0)} ms (${spread(still)})`);
   line('ratio app / static (goal ≤ 2)', `${(a / s).toFixed(2)}×`);
@@ -154,7 +172,9 @@ export async function benchStartup(browser: Browser, origin: string, staticDir: 
   }
   const a = median(app);
   const s = median(still);
-  console.log(`\nFirst page (median of ${RUNS} cold starts, fastest–slowest, 390×844, CPU 4× slower; ${machineLoad()})`);
+  console.log(
+    `\nFirst page (median of ${RUNS} cold starts, fastest–slowest, 390×844, CPU 4× slower; ${machineLoad()})`,
+  );
   line('navigation start → "Login" visible, app', `${a.toFixed(0)} ms (${spread(app)})`);
   line('navigation start → "Login" visible, static page', `${s.toFixed(0)} ms (${spread(still)})`);
   line('ratio app / static (goal ≤ 1.3)', `${(a / s).toFixed(2)}×`);

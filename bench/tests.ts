@@ -97,11 +97,17 @@ type Probe = {
 export async function benchTests(browser: Browser, origin: string): Promise<void> {
   // The seeded mock test as the server gives it to a signed-in learner, answered from
   // memory in every run.
-  const login = await api(origin, 'user/login', { email: DEMO, password: DEMO_PASSWORD, deviceId: 'bench-device', usertype: 2 });
+  const login = await api(origin, 'user/login', {
+    email: DEMO,
+    password: DEMO_PASSWORD,
+    deviceId: 'bench-device',
+    usertype: 2,
+  });
   if (typeof login.token !== 'string') throw new Error('the demo learner could not sign in');
   const token = login.token;
   const paper = await api(origin, 'test-data', { testid: MOCK_TEST, email: DEMO });
-  if (!Array.isArray(paper.questions) || paper.questions.length !== QUESTIONS) throw new Error(`test-data gave no ${QUESTIONS}-question paper`);
+  if (!Array.isArray(paper.questions) || paper.questions.length !== QUESTIONS)
+    throw new Error(`test-data gave no ${QUESTIONS}-question paper`);
   const body = JSON.stringify(paper);
   const first: number[] = [];
   const taps: number[] = [];
@@ -111,9 +117,15 @@ export async function benchTests(browser: Browser, origin: string): Promise<void
   for (let i = 0; i < RUNS; i++) {
     const { context, page } = await phonePage(browser);
     await context.addInitScript(probe(token));
-    await page.route('**/mobile/app/test-data', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
-    await page.route('**/mobile/app/update-test-data', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":200,"coins":0}' }));
-    await page.route('**/mobile/app/test-report', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":400}' }));
+    await page.route('**/mobile/app/test-data', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+    await page.route('**/mobile/app/update-test-data', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":200,"coins":0}' }),
+    );
+    await page.route('**/mobile/app/test-report', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":400}' }),
+    );
     await page.goto(origin);
     await page.getByRole('heading', { name: 'Korvelle' }).waitFor();
     await page.evaluate(() => {
@@ -126,7 +138,8 @@ export async function benchTests(browser: Browser, origin: string): Promise<void
     palette.push(await page.evaluate(() => (window as unknown as Probe).__palette()));
     const sent = await page.evaluate(() => (window as unknown as Probe).__submit());
     const answers = String((JSON.parse(sent.body) as { userinputs?: unknown }).userinputs ?? '').split(',');
-    if (answers.length !== QUESTIONS || answers.includes('-1')) throw new Error('the submission did not carry all answers');
+    if (answers.length !== QUESTIONS || answers.includes('-1'))
+      throw new Error('the submission did not carry all answers');
     submit.push(sent.ms);
     await context.close();
   }

@@ -32,6 +32,8 @@ type Optional<P extends TProperties> = { [K in keyof P]: TOptional<P[K]> };
 /** A method's reply: the envelope and the method's own fields, each of which a refusal
  *  may leave out. */
 export function MethodReply<P extends TProperties>(fields: P) {
-  const optional = Object.fromEntries(Object.entries(fields).map(([name, schema]) => [name, Type.Optional(schema as TSchema)]));
+  const optional = Object.fromEntries(
+    Object.entries(fields).map(([name, schema]) => [name, Type.Optional(schema as TSchema)]),
+  );
   return ReplyRecord({ ...ENVELOPE, ...(optional as Optional<P>) });
 }

@@ -12,13 +12,15 @@ const SCENARIOS: Scenario[] = [
     // A reply taken as a sign-in ("Welcome") holds no session token: the dashboard's first
     // request is refused, and the app says so and returns to the sign-in screen.
     settles: async (page) => {
-      if ((await page.getByRole('dialog', { name: 'Success' }).count()) > 0) await page.getByText('Your session has ended. Please sign in again.').waitFor();
+      if ((await page.getByRole('dialog', { name: 'Success' }).count()) > 0)
+        await page.getByText('Your session has ended. Please sign in again.').waitFor();
     },
   },
   {
     name: 'registration',
     method: 'user/register',
-    reach: (page) => signUpThroughForm(page, { name: 'Bad Reply', email: 'bad.reply@korvelle.example', password: 'pass-1234' }),
+    reach: (page) =>
+      signUpThroughForm(page, { name: 'Bad Reply', email: 'bad.reply@korvelle.example', password: 'pass-1234' }),
   },
   {
     name: 'dashboard',

@@ -37,7 +37,10 @@ const CATALOGUE: Omit<Scenario, 'stored'>[] = [
     method: 'subject-insta-pay-url',
     reach: async (page) => {
       await openPaymentSheet(page);
-      await page.getByRole('dialog', { name: 'Payment Details' }).getByRole('button', { name: 'Pay', exact: true }).click();
+      await page
+        .getByRole('dialog', { name: 'Payment Details' })
+        .getByRole('button', { name: 'Pay', exact: true })
+        .click();
     },
   },
   {

@@ -7,7 +7,11 @@ import { courseRows, openCourse, openFirstSeries, openFromMenu, openSubject } fr
 const { openSignedIn } = useBrowser();
 
 /** The payment page opens in a new tab; "Pay" there records the purchase. */
-async function payInNewTab(context: BrowserContext, startPayment: () => Promise<void>, expectedAmount?: string): Promise<void> {
+async function payInNewTab(
+  context: BrowserContext,
+  startPayment: () => Promise<void>,
+  expectedAmount?: string,
+): Promise<void> {
   const [tab] = await Promise.all([context.waitForEvent('page'), startPayment()]);
   await tab.waitForLoadState();
   const pay = tab.getByRole('button', { name: /^Pay/ });
@@ -71,7 +75,11 @@ describe('buying a course', () => {
     await expect.poll(() => fragment(page)).toBe('#/courseList');
     await openCourse(page, 'EMI');
     // The first instalment opens the course.
-    await page.getByRole('list', { name: 'Videos' }).getByRole('img', { name: 'Unlocked', exact: true }).first().waitFor();
+    await page
+      .getByRole('list', { name: 'Videos' })
+      .getByRole('img', { name: 'Unlocked', exact: true })
+      .first()
+      .waitFor();
     await page.getByRole('button', { name: 'Paid' }).waitFor();
   });
 
@@ -97,24 +105,46 @@ describe('a long course', () => {
   // title runs onto a second line: rows of several heights, none of them the expected one.
   const answer = JSON.stringify({
     status: 200,
-    course: { title: 'A long course', image: '', price: 1999, validity: 365, details: '<p>All of it.</p>', live: 0, pay_model: 'f' },
+    course: {
+      title: 'A long course',
+      image: '',
+      price: 1999,
+      validity: 365,
+      details: '<p>All of it.</p>',
+      live: 0,
+      pay_model: 'f',
+    },
     paidStatus: 0,
     expDate: null,
     confs: [],
     videos: Array.from({ length: VIDEOS }, (_, i) => ({
       video_id: i + 1,
       url: `v${i}`,
-      title: i % 7 === 3 ? `Lesson ${i + 1}: a much longer title that runs onto a second line on a phone` : `Lesson ${i + 1}`,
+      title:
+        i % 7 === 3
+          ? `Lesson ${i + 1}: a much longer title that runs onto a second line on a phone`
+          : `Lesson ${i + 1}`,
       source: 'y',
       payment: i % 3 === 0 ? 'f' : 'p',
       duration: 30,
     })),
-    tests: Array.from({ length: TESTS }, (_, i) => ({ test_id: i + 1, title: `Mock ${i + 1}`, payment: 'f', ques_type: 'm', pos_mark: 4, neg_mark: 1, total_time: 60, ques_count: 30 })),
+    tests: Array.from({ length: TESTS }, (_, i) => ({
+      test_id: i + 1,
+      title: `Mock ${i + 1}`,
+      payment: 'f',
+      ques_type: 'm',
+      pos_mark: 4,
+      neg_mark: 1,
+      total_time: 60,
+      ques_count: 30,
+    })),
     ebooks: [],
   });
 
   async function openLongCourse(page: Page): Promise<void> {
-    await page.route('**/mobile/app/course-details-k12', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: answer }));
+    await page.route('**/mobile/app/course-details-k12', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: answer }),
+    );
     await openSubject(page);
     await openCourse(page);
   }
@@ -134,8 +164,10 @@ describe('a long course', () => {
     }, list);
   }
 
-  const scrollTo = (page: Page, top: number) => page.evaluate((y) => document.querySelector('.course-tab .screen__content')?.scrollTo(0, y), top);
-  const scrollBy = (page: Page, by: number) => page.evaluate((y) => document.querySelector('.course-tab .screen__content')?.scrollBy(0, y), by);
+  const scrollTo = (page: Page, top: number) =>
+    page.evaluate((y) => document.querySelector('.course-tab .screen__content')?.scrollTo(0, y), top);
+  const scrollBy = (page: Page, by: number) =>
+    page.evaluate((y) => document.querySelector('.course-tab .screen__content')?.scrollBy(0, y), by);
 
   it('renders a few rows at a time, in order, each saying its place, down to the last one', async () => {
     const { page } = await openSignedIn();
@@ -158,7 +190,9 @@ describe('a long course', () => {
       .toBe(VIDEOS);
     const last = await rendered(page, 'Videos');
     expect(last.length).toBeLessThan(40);
-    expect(last.map((r) => [r.at, r.number])).toEqual(last.map((_, i) => [VIDEOS - last.length + 1 + i, VIDEOS - last.length + 1 + i]));
+    expect(last.map((r) => [r.at, r.number])).toEqual(
+      last.map((_, i) => [VIDEOS - last.length + 1 + i, VIDEOS - last.length + 1 + i]),
+    );
     await videos.getByText(`${VIDEOS}. Lesson ${VIDEOS}`).waitFor();
   });
 
@@ -188,7 +222,8 @@ describe('a long course', () => {
     // Scrolling back up brings in rows above, measured for the first time: the row seen moves
     // down by exactly the distance scrolled.
     await scrollBy(page, -600);
-    const moved = async () => ((await rendered(page, 'Videos')).find((r) => r.number === seen?.number)?.top ?? 0) - (seen?.top ?? 0);
+    const moved = async () =>
+      ((await rendered(page, 'Videos')).find((r) => r.number === seen?.number)?.top ?? 0) - (seen?.top ?? 0);
     await expect.poll(async () => Math.abs((await moved()) - 600) <= 1).toBe(true);
 
     // The Test tab shows its own rows, in order, and the Video tab's are out of reach; back on
@@ -232,7 +267,12 @@ async function earnCoins(origin: string, learner: Learner): Promise<number> {
   const testid = 10111;
   const paper = await api(origin, 'test-data', { testid, email: learner.email });
   const key = (paper.questions as { correct_option: number }[]).map((q) => q.correct_option - 1);
-  const marked = await api(origin, 'update-test-data', { testid, email: learner.email, totalTime: 120, userinputs: key.join(',') });
+  const marked = await api(origin, 'update-test-data', {
+    testid,
+    email: learner.email,
+    totalTime: 120,
+    userinputs: key.join(','),
+  });
   return Number(marked.coins);
 }
 
@@ -254,7 +294,6 @@ describe('wallet', () => {
     await sheet.getByText('₹2797').waitFor();
     await payInNewTab(context, () => sheet.getByRole('button', { name: 'Pay', exact: true }).click(), '₹2797');
   });
-
 
   it('is offered by the side menu only in the build with the wallet switched on', async () => {
     const { page } = await openSignedIn({ wallet: true });

@@ -56,7 +56,10 @@ describe('back from the payment page', () => {
     const { page, context } = await openSignedIn();
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Test Series' }).click();
-    await page.getByRole('button', { name: /No\. of Test:/ }).first().click();
+    await page
+      .getByRole('button', { name: /No\. of Test:/ })
+      .first()
+      .click();
     await expect.poll(() => fragment(page)).toBe('#/testList');
     await page.getByRole('img', { name: 'Locked', exact: true }).first().waitFor();
 

@@ -101,7 +101,12 @@ describe('the browser’s own Back and reload', () => {
     expect(await screenTitle(page)).toBe(course);
     expect(await fragment(page)).toBe('#/courseListTab');
     // The page's first script knew it too: no first page's copy, no dashboard fetched ahead.
-    expect(await page.evaluate(() => [document.querySelector('.first-paint') !== null, document.documentElement.classList.contains('first-paint-shown')])).toEqual([false, false]);
+    expect(
+      await page.evaluate(() => [
+        document.querySelector('.first-paint') !== null,
+        document.documentElement.classList.contains('first-paint-shown'),
+      ]),
+    ).toEqual([false, false]);
     expect(dashboardFiles).toEqual([]);
 
     await browserBack(page);

@@ -7,7 +7,9 @@ const { openSignedIn } = useBrowser();
 
 /** The instalment sheet: the payment sheet that lists instalments. */
 function instalmentSheet(page: Page) {
-  return page.getByRole('dialog', { name: 'Payment Details' }).filter({ has: page.getByRole('columnheader', { name: 'Emi Number' }) });
+  return page
+    .getByRole('dialog', { name: 'Payment Details' })
+    .filter({ has: page.getByRole('columnheader', { name: 'Emi Number' }) });
 }
 
 /** The sheet's status cells, first instalment first. */
@@ -19,7 +21,9 @@ async function statuses(page: Page): Promise<string[]> {
 /** Pays the instalment the sheet offers on its page, in another tab, and comes back to the
  * app, which asks the course and the list again. */
 async function payOffered(page: Page, context: BrowserContext): Promise<void> {
-  const charged = await payWhileAway(page, context, () => instalmentSheet(page).getByRole('button', { name: 'Pay', exact: true }).click());
+  const charged = await payWhileAway(page, context, () =>
+    instalmentSheet(page).getByRole('button', { name: 'Pay', exact: true }).click(),
+  );
   expect(charged).toMatch(/^Pay ₹[\d,.]+$/);
   await showAgain(page, ['course-details-k12', 'course-emis']);
 }

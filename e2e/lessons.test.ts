@@ -13,13 +13,16 @@ const LIVE_COURSE = 'Physics Live Classroom';
 const YOUTUBE_LESSON = 'Introduction and study plan';
 const VIMEO_LESSON = 'Worked examples: a free sample';
 
-async function openLiveCourse(options: { unlockAll?: boolean; comments?: readonly { name: string; message: string }[] } = {}) {
+async function openLiveCourse(
+  options: { unlockAll?: boolean; comments?: readonly { name: string; message: string }[] } = {},
+) {
   const session = await openSignedIn({
     clock: true,
     prepare: async (page) => {
       await fakeVideoHosts(page.context());
       const { comments } = options;
-      if (comments) await page.route('**/mobile/app/video/get-top-comments', (route) => route.fulfill({ json: comments }));
+      if (comments)
+        await page.route('**/mobile/app/video/get-top-comments', (route) => route.fulfill({ json: comments }));
       // The course tabs believe the course bought (a purchase that lapsed since they asked),
       // so a paid lesson's row is tapped and "video-details" is the one to refuse it.
       if (options.unlockAll) {
@@ -37,7 +40,9 @@ async function openLiveCourse(options: { unlockAll?: boolean; comments?: readonl
 }
 
 function lessonRow(page: Page, title: string) {
-  return page.getByRole('list', { name: 'Videos' }).getByRole('button', { name: new RegExp(`^\\d+\\. ${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} Duration:`) });
+  return page
+    .getByRole('list', { name: 'Videos' })
+    .getByRole('button', { name: new RegExp(`^\\d+\\. ${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} Duration:`) });
 }
 
 /** Opens a lesson with the page's clock held, so the screen's timers run only as the test moves time. */
@@ -90,7 +95,12 @@ describe('the YouTube lesson', () => {
     await page.clock.runFor(2_000);
     await yt.made(1);
     const made = await yt.options();
-    expect([made.videoId, made.frameId, made.playerVars.controls, made.playerVars.fs]).toEqual(['M7lc1UVf-VE', 'player', 0, 0]);
+    expect([made.videoId, made.frameId, made.playerVars.controls, made.playerVars.fs]).toEqual([
+      'M7lc1UVf-VE',
+      'player',
+      0,
+      0,
+    ]);
     const frame = page.locator('#player iframe');
     expect(await frame.getAttribute('referrerpolicy')).toBe('strict-origin-when-cross-origin');
     expect(await frame.getAttribute('tabindex')).toBe('-1');
@@ -178,7 +188,10 @@ describe('the YouTube lesson', () => {
     await yt.error(153);
     await page.getByRole('alert').getByText('This video cannot be played here.').waitFor();
     expect(await page.getByRole('button', { name: 'Play' }).isVisible()).toBe(false);
-    const [tab] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Watch on YouTube' }).click()]);
+    const [tab] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Watch on YouTube' }).click(),
+    ]);
     await tab.waitForURL('https://www.youtube.com/watch?v=M7lc1UVf-VE');
   });
 });
@@ -191,7 +204,9 @@ describe('the Vimeo lesson', () => {
     await page.getByRole('heading', { name: VIMEO_LESSON }).waitFor();
     const frame = page.frameLocator('iframe[title="Lesson video"]');
     await frame.getByText('Vimeo player').waitFor();
-    expect(await page.locator('iframe[title="Lesson video"]').getAttribute('src')).toBe('https://player.vimeo.com/video/76979871');
+    expect(await page.locator('iframe[title="Lesson video"]').getAttribute('src')).toBe(
+      'https://player.vimeo.com/video/76979871',
+    );
     await expect.poll(() => comments(page).count()).toBe(2);
     expect(await comments(page).first().textContent()).toContain('Could we get one more example on friction?');
 
@@ -208,7 +223,10 @@ describe('a long comment list', () => {
   it('draws only the rows near the viewport, each with its place, and scrolling reaches the oldest', async () => {
     const ROWS = 300;
     // Newest first, as the server sends them.
-    const list = Array.from({ length: ROWS }, (_, i) => ({ name: `Learner ${ROWS - i}`, message: `Question ${ROWS - i} <b>as typed</b>` }));
+    const list = Array.from({ length: ROWS }, (_, i) => ({
+      name: `Learner ${ROWS - i}`,
+      message: `Question ${ROWS - i} <b>as typed</b>`,
+    }));
     const { page } = await openLiveCourse({ comments: list });
     await lessonRow(page, YOUTUBE_LESSON).click();
     await expect.poll(() => fragment(page)).toBe('#/VideoPlayer');
@@ -234,18 +252,21 @@ describe('a lesson the learner may not watch', () => {
   it.each([
     ['YouTube', 'Core concepts', '#/VideoPlayer'],
     ['Vimeo', 'Worked examples', '#/videoVimeoPlayer'],
-  ])('%s: the "Status" popup tells the server\'s reason, "Ok" goes back to the course tabs', async (_source, title, address) => {
-    const { page } = await openLiveCourse({ unlockAll: true });
-    await lessonRow(page, title).click();
-    await expect.poll(() => fragment(page)).toBe(address);
-    const popup = page.getByRole('dialog', { name: 'Status' });
-    await expect.poll(() => popup.textContent()).toMatch(/\S\. Contact Admin\./);
-    const tabsAsked = page.waitForResponse('**/mobile/app/course-details-k12');
-    await popup.getByRole('button', { name: 'Ok' }).click();
-    await expect.poll(() => fragment(page)).toBe('#/courseListTab');
-    // The course tabs ask their course again through the rewriting route: done before the
-    // page closes, or the route would still be reading the answer.
-    await tabsAsked;
-    await page.unrouteAll({ behavior: 'wait' });
-  });
+  ])(
+    '%s: the "Status" popup tells the server\'s reason, "Ok" goes back to the course tabs',
+    async (_source, title, address) => {
+      const { page } = await openLiveCourse({ unlockAll: true });
+      await lessonRow(page, title).click();
+      await expect.poll(() => fragment(page)).toBe(address);
+      const popup = page.getByRole('dialog', { name: 'Status' });
+      await expect.poll(() => popup.textContent()).toMatch(/\S\. Contact Admin\./);
+      const tabsAsked = page.waitForResponse('**/mobile/app/course-details-k12');
+      await popup.getByRole('button', { name: 'Ok' }).click();
+      await expect.poll(() => fragment(page)).toBe('#/courseListTab');
+      // The course tabs ask their course again through the rewriting route: done before the
+      // page closes, or the route would still be reading the answer.
+      await tabsAsked;
+      await page.unrouteAll({ behavior: 'wait' });
+    },
+  );
 });

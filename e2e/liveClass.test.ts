@@ -20,7 +20,9 @@ describe('a live class', () => {
     await room.getByText(`Room room-${FREE_COURSE_ID}, for Meera Iyer.`, { exact: false }).waitFor();
 
     const guessed = await context.newPage();
-    const answer = await guessed.goto(`${origin}conference/launch?videoid=${FREE_COURSE_ID * 10 + 4}&uid=room-${FREE_COURSE_ID}`);
+    const answer = await guessed.goto(
+      `${origin}conference/launch?videoid=${FREE_COURSE_ID * 10 + 4}&uid=room-${FREE_COURSE_ID}`,
+    );
     expect(answer?.status()).toBe(403);
     await guessed.getByRole('heading', { name: 'Link not valid' }).waitFor();
     await guessed.getByText('Open the class from its course in the app.', { exact: false }).waitFor();

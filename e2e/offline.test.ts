@@ -42,37 +42,62 @@ describe('offline, in a browser', () => {
     shows: (page: Page) => Locator;
   }
   it.each<NeverOpened>([
-    { address: '/app/testSeries', file: /^testSeries-.*\.js$/, signedIn: true, shows: (p) => p.getByRole('status', { name: 'Loading' }) },
-    { address: '/app/myCourseList', file: /^myCourseList-.*\.js$/, signedIn: true, shows: (p) => p.getByRole('heading', { name: 'No Course Purchase By You!' }) },
-    { address: '/signInWithEmail', file: /^signInWithEmail-.*\.js$/, signedIn: false, shows: (p) => p.getByRole('heading', { name: 'Login Into Your Account' }) },
-  ])('opens $address, never opened before, under the no-connection popup', async ({ address, file, signedIn, shows }) => {
-    let scripts = { requested: [] as string[], fromWorker: [] as string[] };
-    const prepare = async (p: Page): Promise<void> => {
-      scripts = scriptsSeen(p);
-    };
-    const { page, context }: AppSession = signedIn ? await openSignedIn({ prepare }) : await open({ prepare });
-    await underWorker(page);
-    await page.getByRole('button', { name: signedIn ? /Physics/ : 'Login' }).waitFor();
-    expect(scripts.requested.filter((name) => file.test(name))).toEqual([]);
-    await setConnection(context, 'offline');
-    // The worker is cut off too: what it answers comes from what it kept.
-    const [worker] = context.serviceWorkers();
-    expect(await worker?.evaluate(() => fetch('./health').then(() => 'online', () => 'offline'))).toBe('offline');
+    {
+      address: '/app/testSeries',
+      file: /^testSeries-.*\.js$/,
+      signedIn: true,
+      shows: (p) => p.getByRole('status', { name: 'Loading' }),
+    },
+    {
+      address: '/app/myCourseList',
+      file: /^myCourseList-.*\.js$/,
+      signedIn: true,
+      shows: (p) => p.getByRole('heading', { name: 'No Course Purchase By You!' }),
+    },
+    {
+      address: '/signInWithEmail',
+      file: /^signInWithEmail-.*\.js$/,
+      signedIn: false,
+      shows: (p) => p.getByRole('heading', { name: 'Login Into Your Account' }),
+    },
+  ])(
+    'opens $address, never opened before, under the no-connection popup',
+    async ({ address, file, signedIn, shows }) => {
+      let scripts = { requested: [] as string[], fromWorker: [] as string[] };
+      const prepare = async (p: Page): Promise<void> => {
+        scripts = scriptsSeen(p);
+      };
+      const { page, context }: AppSession = signedIn ? await openSignedIn({ prepare }) : await open({ prepare });
+      await underWorker(page);
+      await page.getByRole('button', { name: signedIn ? /Physics/ : 'Login' }).waitFor();
+      expect(scripts.requested.filter((name) => file.test(name))).toEqual([]);
+      await setConnection(context, 'offline');
+      // The worker is cut off too: what it answers comes from what it kept.
+      const [worker] = context.serviceWorkers();
+      expect(
+        await worker?.evaluate(() =>
+          fetch('./health').then(
+            () => 'online',
+            () => 'offline',
+          ),
+        ),
+      ).toBe('offline');
 
-    await page.evaluate((to) => {
-      window.location.hash = to;
-    }, address);
-    await noConnection(page).waitFor();
-    await shows(page).waitFor();
-    expect(await noConnection(page).isVisible()).toBe(true);
-    expect(await fragment(page)).toBe(`#${address}`);
-    expect(scripts.fromWorker.filter((name) => file.test(name))).toHaveLength(1);
+      await page.evaluate((to) => {
+        window.location.hash = to;
+      }, address);
+      await noConnection(page).waitFor();
+      await shows(page).waitFor();
+      expect(await noConnection(page).isVisible()).toBe(true);
+      expect(await fragment(page)).toBe(`#${address}`);
+      expect(scripts.fromWorker.filter((name) => file.test(name))).toHaveLength(1);
 
-    // Carrying on leaves the learner on the screen that opened.
-    await noConnection(page).getByRole('button', { name: 'Cancel' }).click();
-    await noConnection(page).waitFor({ state: 'detached' });
-    expect(await shows(page).isVisible()).toBe(true);
-  });
+      // Carrying on leaves the learner on the screen that opened.
+      await noConnection(page).getByRole('button', { name: 'Cancel' }).click();
+      await noConnection(page).waitFor({ state: 'detached' });
+      expect(await shows(page).isVisible()).toBe(true);
+    },
+  );
 
   it('starts the app itself without the network, and leaves the server pages to the server', async () => {
     const { page, context, origin } = await open();
@@ -98,22 +123,25 @@ describe('a first visit', () => {
   it.each([
     { button: 'Login', heading: 'Login Into Your Account', file: /^signInWithEmail-.*\.js$/ },
     { button: 'Sign Up', heading: 'Create Your Account', file: /^signUpWithEmail-.*\.js$/ },
-  ])('is ready offline once its worker is active: $button opens its screen, never opened before', async ({ button, heading, file }) => {
-    let scripts = { requested: [] as string[], fromWorker: [] as string[] };
-    const { page, context } = await open({ prepare: async (p) => void (scripts = scriptsSeen(p)) });
-    await page.getByRole('button', { name: button }).waitFor();
-    // A mark on this document: it must be the page of the first load that goes offline.
-    await page.evaluate(() => ((window as unknown as { firstLoad?: boolean }).firstLoad = true));
-    await controlledByWorker(page);
-    expect(scripts.requested.filter((name) => file.test(name))).toEqual([]);
-    await setConnection(context, 'offline');
+  ])(
+    'is ready offline once its worker is active: $button opens its screen, never opened before',
+    async ({ button, heading, file }) => {
+      let scripts = { requested: [] as string[], fromWorker: [] as string[] };
+      const { page, context } = await open({ prepare: async (p) => void (scripts = scriptsSeen(p)) });
+      await page.getByRole('button', { name: button }).waitFor();
+      // A mark on this document: it must be the page of the first load that goes offline.
+      await page.evaluate(() => ((window as unknown as { firstLoad?: boolean }).firstLoad = true));
+      await controlledByWorker(page);
+      expect(scripts.requested.filter((name) => file.test(name))).toEqual([]);
+      await setConnection(context, 'offline');
 
-    await page.getByRole('button', { name: button }).click();
-    await page.getByRole('heading', { name: heading }).waitFor();
-    await noConnection(page).waitFor();
-    expect(scripts.fromWorker.filter((name) => file.test(name))).toHaveLength(1);
-    expect(await page.evaluate(() => (window as unknown as { firstLoad?: boolean }).firstLoad)).toBe(true);
-  });
+      await page.getByRole('button', { name: button }).click();
+      await page.getByRole('heading', { name: heading }).waitFor();
+      await noConnection(page).waitFor();
+      expect(scripts.fromWorker.filter((name) => file.test(name))).toHaveLength(1);
+      expect(await page.evaluate(() => (window as unknown as { firstLoad?: boolean }).firstLoad)).toBe(true);
+    },
+  );
 });
 
 describe('a new version', () => {
@@ -130,7 +158,8 @@ describe('a new version', () => {
       };
     });
   }
-  const appRegistered = (page: Page) => page.waitForFunction(() => (window as unknown as { appRegistered?: boolean }).appRegistered === true);
+  const appRegistered = (page: Page) =>
+    page.waitForFunction(() => (window as unknown as { appRegistered?: boolean }).appRegistered === true);
 
   /** Registers a worker under another address, which stands for the next version of the app,
    * and waits until it has installed. */
@@ -138,7 +167,10 @@ describe('a new version', () => {
     await page.evaluate(() => navigator.serviceWorker.register('./sw.js?next', { scope: './' }));
     // Installing keeps every file of the version, which takes a while on a busy machine.
     await expect
-      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null), { timeout: 20_000 })
+      .poll(
+        () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null),
+        { timeout: 20_000 },
+      )
       .toBe('installed');
   }
 
@@ -182,7 +214,9 @@ describe('a new version', () => {
     await bypassed.evaluate(async () => {
       const next = (await navigator.serviceWorker.getRegistration())?.waiting;
       if (!next) throw new Error('no version waiting');
-      (window as Watching).nextActivated = new Promise((resolve) => next.addEventListener('statechange', () => next.state === 'activated' && resolve(next.scriptURL)));
+      (window as Watching).nextActivated = new Promise((resolve) =>
+        next.addEventListener('statechange', () => next.state === 'activated' && resolve(next.scriptURL)),
+      );
     });
 
     // The last page under the first version closes, and the next version becomes active.
@@ -203,15 +237,27 @@ describe('installable', () => {
   it('serves the manifest and its icons, the favicon and the touch icon, all in the brand colour', async () => {
     const { page } = await open();
     await page.getByRole('button', { name: 'Login' }).waitFor();
-    const linked = async (rel: string): Promise<URL> => new URL((await page.locator(`link[rel="${rel}"]`).first().getAttribute('href')) ?? '', page.url());
+    const linked = async (rel: string): Promise<URL> =>
+      new URL((await page.locator(`link[rel="${rel}"]`).first().getAttribute('href')) ?? '', page.url());
 
     const manifestUrl = await linked('manifest');
     const reply = await page.request.get(manifestUrl.href);
     expect(reply.status()).toBe(200);
     expect(reply.headers()['content-type']).toMatch(/^application\/manifest\+json/);
-    const manifest = (await reply.json()) as { icons: { src: string; sizes: string; type: string; purpose: string }[] } & Record<string, unknown>;
-    const brand = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--brand').trim());
-    expect(manifest).toMatchObject({ name: 'Korvelle', short_name: 'Korvelle', display: 'standalone', start_url: './', scope: './', theme_color: brand });
+    const manifest = (await reply.json()) as {
+      icons: { src: string; sizes: string; type: string; purpose: string }[];
+    } & Record<string, unknown>;
+    const brand = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--brand').trim(),
+    );
+    expect(manifest).toMatchObject({
+      name: 'Korvelle',
+      short_name: 'Korvelle',
+      display: 'standalone',
+      start_url: './',
+      scope: './',
+      theme_color: brand,
+    });
     expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/i);
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(brand);
 
@@ -226,11 +272,20 @@ describe('installable', () => {
     expect([...purposes].sort()).toEqual(['any 192x192', 'any 512x512', 'maskable 192x192', 'maskable 512x512']);
 
     const touch = await page.request.get((await linked('apple-touch-icon')).href);
-    expect([touch.status(), touch.headers()['content-type'], pngSize(await touch.body())]).toEqual([200, 'image/png', '180x180']);
-    const icons = await page.locator('link[rel="icon"]').evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
+    expect([touch.status(), touch.headers()['content-type'], pngSize(await touch.body())]).toEqual([
+      200,
+      'image/png',
+      '180x180',
+    ]);
+    const icons = await page
+      .locator('link[rel="icon"]')
+      .evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
     for (const href of icons) {
       const favicon = await page.request.get(href);
-      expect([favicon.status(), favicon.headers()['content-type']], href).toEqual([200, expect.stringMatching(/^image\/(vnd\.microsoft\.icon|x-icon)/)]);
+      expect([favicon.status(), favicon.headers()['content-type']], href).toEqual([
+        200,
+        expect.stringMatching(/^image\/(vnd\.microsoft\.icon|x-icon)/),
+      ]);
     }
     expect(icons).toHaveLength(1);
   });
@@ -262,7 +317,11 @@ describe('what the server sends', () => {
     expect((await documentReply?.allHeaders())?.['cache-control']).toBe('no-cache');
     for (const name of ['sw.js', 'manifest.webmanifest']) {
       const reply = await page.request.get(`${origin}${name}`, { headers: { 'accept-encoding': 'br, gzip' } });
-      expect([reply.status(), reply.headers()['cache-control'], reply.headers()['content-encoding']], name).toEqual([200, 'no-cache', expect.stringMatching(/^(br|gzip)$/)]);
+      expect([reply.status(), reply.headers()['cache-control'], reply.headers()['content-encoding']], name).toEqual([
+        200,
+        'no-cache',
+        expect.stringMatching(/^(br|gzip)$/),
+      ]);
     }
   });
 });

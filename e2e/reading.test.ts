@@ -61,7 +61,11 @@ describe.each([
     expect(await fragment(page)).toBe(address);
 
     await opensOutside(context, () => feedRows(page).filter({ hasText: video[0] }).click(), video[1] as string);
-    await opensOutside(context, () => feedRows(page).filter({ hasText: file[0] }).getByRole('button', { name: 'Open' }).click(), file[1] as string);
+    await opensOutside(
+      context,
+      () => feedRows(page).filter({ hasText: file[0] }).getByRole('button', { name: 'Open' }).click(),
+      file[1] as string,
+    );
     expect(await sheet.isVisible()).toBe(false);
 
     await pressBack(page);
@@ -76,7 +80,11 @@ describe('Notifications', () => {
     await expect.poll(() => fragment(page)).toBe('#/app/message');
     const rows = page.locator('.messages__row');
     await expect.poll(() => rows.count()).toBe(3);
-    expect((await rows.allTextContents()).map((t) => t.trim())).toEqual(['Live classes every evenin', 'Mock test results are out', 'Holiday on Friday']);
+    expect((await rows.allTextContents()).map((t) => t.trim())).toEqual([
+      'Live classes every evenin',
+      'Mock test results are out',
+      'Holiday on Friday',
+    ]);
 
     await rows.first().click();
     const sheet = page.getByRole('dialog', { name: 'Notification' });
@@ -89,7 +97,9 @@ describe('Notifications', () => {
     await frame.waitFor({ state: 'detached' });
 
     await rows.nth(1).click();
-    await sheet.getByRole('heading', { name: 'Mock test results are out: check your rank in the test report' }).waitFor();
+    await sheet
+      .getByRole('heading', { name: 'Mock test results are out: check your rank in the test report' })
+      .waitFor();
     await sheet.getByText('Open the test from your course').waitFor();
     expect(await frame.count()).toBe(0);
     await pressBack(page);
@@ -115,21 +125,41 @@ describe.each([
     entry: 'Current Affairs',
     method: 'all-current-affairs',
     list: 'Current Affairs',
-    body: (n: number) => ({ cfs: Array.from({ length: n }, (_, i) => ({ type: 'c', title: `Item ${i + 1}`, url: `<p>Text ${i + 1}</p>`, created_at: '2026-01-05' })) }),
+    body: (n: number) => ({
+      cfs: Array.from({ length: n }, (_, i) => ({
+        type: 'c',
+        title: `Item ${i + 1}`,
+        url: `<p>Text ${i + 1}</p>`,
+        created_at: '2026-01-05',
+      })),
+    }),
     opened: (n: number) => ({ dialog: `Item ${n}`, text: `Text ${n}` }),
   },
   {
     entry: 'Notes & Articles',
     method: 'all-notes',
     list: 'Notes & Articles',
-    body: (n: number) => ({ notes: Array.from({ length: n }, (_, i) => ({ type: 'c', title: `Item ${i + 1}`, url: `<p>Text ${i + 1}</p>`, created_at: '2026-01-05' })) }),
+    body: (n: number) => ({
+      notes: Array.from({ length: n }, (_, i) => ({
+        type: 'c',
+        title: `Item ${i + 1}`,
+        url: `<p>Text ${i + 1}</p>`,
+        created_at: '2026-01-05',
+      })),
+    }),
     opened: (n: number) => ({ dialog: `Item ${n}`, text: `Text ${n}` }),
   },
   {
     entry: 'Notifications',
     method: 'all-notifications',
     list: 'Notifications',
-    body: (n: number) => ({ notifications: Array.from({ length: n }, (_, i) => ({ title: `Item ${i + 1}`, content: `<p>Text ${i + 1}</p>`, videoid: '' })) }),
+    body: (n: number) => ({
+      notifications: Array.from({ length: n }, (_, i) => ({
+        title: `Item ${i + 1}`,
+        content: `<p>Text ${i + 1}</p>`,
+        videoid: '',
+      })),
+    }),
     opened: (n: number) => ({ dialog: 'Notification', text: `Text ${n}` }),
   },
 ])('a long $entry list', ({ entry, method, list, body, opened }) => {
@@ -137,7 +167,9 @@ describe.each([
     const ROWS = 500;
     const { page } = await openSignedIn({
       prepare: async (p) => {
-        await p.route(`**/${method}`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body(ROWS)) }));
+        await p.route(`**/${method}`, (route) =>
+          route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body(ROWS)) }),
+        );
       },
     });
     await openFromMenu(page, entry);

@@ -19,7 +19,11 @@ function recordApi(page: Page): Sent[] {
   page.on('request', (request: Request) => {
     const url = request.url();
     if (!url.includes('/mobile/app/')) return;
-    void request.allHeaders().then((headers) => sent.push({ method: url.split('/mobile/app/')[1] ?? '', authorization: headers.authorization }));
+    void request
+      .allHeaders()
+      .then((headers) =>
+        sent.push({ method: url.split('/mobile/app/')[1] ?? '', authorization: headers.authorization }),
+      );
   });
   return sent;
 }
@@ -33,10 +37,20 @@ async function payInNewTab(context: BrowserContext, startPayment: () => Promise<
 }
 
 /** The videos of the demo's first paid course, as the server gives them to `token`'s holder. */
-async function paidLinks(courseid: number, email: string, token: string | null): Promise<{ status: unknown; links: string[] }> {
+async function paidLinks(
+  courseid: number,
+  email: string,
+  token: string | null,
+): Promise<{ status: unknown; links: string[] }> {
   const body = await api(origin(), 'course-details-k12', { courseid, email }, token);
   const videos = Array.isArray(body.videos) ? (body.videos as Array<Record<string, unknown>>) : [];
-  return { status: body.status, links: videos.filter((v) => v.payment === 'p').map((v) => String(v.url ?? '')).filter((u) => u !== '') };
+  return {
+    status: body.status,
+    links: videos
+      .filter((v) => v.payment === 'p')
+      .map((v) => String(v.url ?? ''))
+      .filter((u) => u !== ''),
+  };
 }
 
 describe('sessions against the reference server', () => {
@@ -68,8 +82,16 @@ describe('sessions against the reference server', () => {
     const login = sent.filter((r) => r.method === 'user/login');
     expect(login).toEqual([{ method: 'user/login', authorization: undefined }]);
     const after = sent.slice(sent.indexOf(login[0] as Sent) + 1);
-    expect(after.map((r) => r.method)).toEqual(expect.arrayContaining(['dashboardk12-test', 'subject-courses-k12', 'course-details-k12', 'course-insta-pay-url']));
-    for (const request of after) expect(request, request.method).toEqual({ method: request.method, authorization: `Bearer ${token}` });
+    expect(after.map((r) => r.method)).toEqual(
+      expect.arrayContaining([
+        'dashboardk12-test',
+        'subject-courses-k12',
+        'course-details-k12',
+        'course-insta-pay-url',
+      ]),
+    );
+    for (const request of after)
+      expect(request, request.method).toEqual({ method: request.method, authorization: `Bearer ${token}` });
 
     await openFromMenu(page, 'Logout');
     await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'Ok' }).click();
@@ -81,7 +103,13 @@ describe('sessions against the reference server', () => {
     const victim: Learner = await newLearner(origin(), { examId: JEE.examid });
     // The victim owns a paid course, whose links their own session sees.
     const courseid = DEMO_IDS.paidCourse;
-    const payPage = await api(origin(), 'course-insta-pay-url', { email: victim.email, courseid, coupon_name: '', use_coins: 0, from: 'mobile' });
+    const payPage = await api(origin(), 'course-insta-pay-url', {
+      email: victim.email,
+      courseid,
+      coupon_name: '',
+      use_coins: 0,
+      from: 'mobile',
+    });
     expect(payPage.status, JSON.stringify(payPage)).toBe(200);
     const paid = await fetch(String(payPage.payurl), { method: 'POST' });
     expect(paid.status).toBe(200);
@@ -110,7 +138,9 @@ describe('sessions against the reference server', () => {
       stored: {
         loggedStatus: 'loggedIn',
         DeviceId: victim.deviceId,
-        ProfileDetails: JSON.stringify({ UserProfile: { name: victim.name, email: victim.email, contact: 9876543210, ...JEE } }),
+        ProfileDetails: JSON.stringify({
+          UserProfile: { name: victim.name, email: victim.email, contact: 9876543210, ...JEE },
+        }),
       },
     });
     await page.getByText('Your session has ended. Please sign in again.').waitFor();

@@ -12,7 +12,11 @@ const NO_CLASS = {};
 describe('dashboard', () => {
   it('registers, signs in and shows the class’s banners and subjects', async () => {
     const { page } = await open({ clock: true });
-    const learner = { name: 'Rohan Das', email: `fresh-${process.pid}-${Date.now()}@korvelle.example`, password: 'pass-1234' };
+    const learner = {
+      name: 'Rohan Das',
+      email: `fresh-${process.pid}-${Date.now()}@korvelle.example`,
+      password: 'pass-1234',
+    };
     await signUpThroughForm(page, learner);
     await page.getByRole('dialog', { name: 'Success' }).getByText('Successfully Registered').waitFor();
     await page.clock.runFor(1800);
@@ -43,7 +47,9 @@ describe('dashboard', () => {
           w.shifts = [];
           new PerformanceObserver((list) => {
             for (const e of list.getEntries() as (PerformanceEntry & { value: number; sources: { node?: Node }[] })[])
-              w.shifts.push(`${e.value} ${e.sources.map((s) => (s.node as Element | undefined)?.className ?? '?').join(' ')}`);
+              w.shifts.push(
+                `${e.value} ${e.sources.map((s) => (s.node as Element | undefined)?.className ?? '?').join(' ')}`,
+              );
           }).observe({ type: 'layout-shift', buffered: true });
         });
         await p.route('**/mobile/app/dashboardk12-test', async (route) => {
@@ -58,9 +64,16 @@ describe('dashboard', () => {
     release();
     const banner = page.getByRole('img', { name: /^Banner 1 of \d+$/ });
     await page.getByRole('button', { name: /Physics/ }).waitFor();
-    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     const shifts = await page.evaluate(
-      () => new Promise<string[]>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => done((window as unknown as { shifts: string[] }).shifts))))),
+      () =>
+        new Promise<string[]>((done) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => setTimeout(() => done((window as unknown as { shifts: string[] }).shifts))),
+          ),
+        ),
     );
     expect(shifts).toEqual([]);
     expect(await banner.getAttribute('fetchpriority')).toBe('high');
@@ -113,7 +126,10 @@ describe('dashboard', () => {
     await sent.getByText('Device update mail sent to your email.').waitFor();
     await sent.getByRole('button', { name: 'Ok' }).click();
     await expect.poll(() => fragment(page)).toBe('#/signInWithEmail');
-    expect([await storedValue(page, 'loggedStatus'), await storedValue(page, 'ProfileDetails')]).toEqual(['loggedOut', null]);
+    expect([await storedValue(page, 'loggedStatus'), await storedValue(page, 'ProfileDetails')]).toEqual([
+      'loggedOut',
+      null,
+    ]);
     const outbox = await context.newPage();
     await outbox.goto(`${origin()}outbox`);
     await outbox.getByText(learner.email).first().waitFor();
@@ -129,7 +145,9 @@ describe('quiz categories', () => {
     await page.getByRole('button', { name: 'General Knowledge' }).waitFor();
     expect(await page.getByRole('heading').allTextContents()).toEqual(['Choose Category']);
     const bar = page.getByRole('banner');
-    expect(await bar.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))).toEqual(['Menu', 'Back']);
+    expect(
+      await bar.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))),
+    ).toEqual(['Menu', 'Back']);
     await bar.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => fragment(page)).toBe('#/app/home');
   });

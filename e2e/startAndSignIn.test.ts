@@ -121,7 +121,9 @@ describe('sign-in', () => {
     const sent = page.waitForRequest(askedServer);
     await signInThroughForm(page, learner);
     await sent;
-    expect(asked.map((body) => JSON.parse(body) as unknown)).toEqual([expect.objectContaining({ email: learner.email, password: learner.password })]);
+    expect(asked.map((body) => JSON.parse(body) as unknown)).toEqual([
+      expect.objectContaining({ email: learner.email, password: learner.password }),
+    ]);
   });
 
   it('keeps the error popup over the first page after a back press, then returns to sign-in', async () => {
@@ -148,7 +150,9 @@ describe('sign-in', () => {
     await page.clock.runFor(1);
     await popup.waitFor({ state: 'detached' });
     await expect.poll(() => fragment(page)).toBe('#/app/home');
-    const profile = JSON.parse((await storedValue(page, 'ProfileDetails')) ?? '{}') as { UserProfile: Record<string, unknown> };
+    const profile = JSON.parse((await storedValue(page, 'ProfileDetails')) ?? '{}') as {
+      UserProfile: Record<string, unknown>;
+    };
     expect(Object.keys(profile.UserProfile)).toEqual(['name', 'email', 'contact', 'examid']);
     expect(profile.UserProfile.email).toBe(DEMO.email);
   });
@@ -187,13 +191,18 @@ describe('password reset', () => {
     await page.getByPlaceholder('Email').fill(learner.email);
     await page.getByRole('button', { name: 'Change my Password' }).click();
     const popup = page.getByRole('dialog', { name: 'Password Reset' });
-    await popup.getByText('Password reset link is sent to your registered e-mail account. Please check your e-mail account.').waitFor();
+    await popup
+      .getByText('Password reset link is sent to your registered e-mail account. Please check your e-mail account.')
+      .waitFor();
     await popup.getByRole('button', { name: 'Ok' }).click();
     await expect.poll(() => fragment(page)).toBe('#/signInWithEmail');
 
     const outbox = await context.newPage();
     await outbox.goto(`${origin}outbox`);
-    const address = await outbox.getByRole('link', { name: /reset-password/ }).first().getAttribute('href');
+    const address = await outbox
+      .getByRole('link', { name: /reset-password/ })
+      .first()
+      .getAttribute('href');
     expect(address).toBeTruthy();
     await outbox.goto(new URL(address ?? '', origin).toString());
     await outbox.getByLabel('New password', { exact: true }).fill('fresh-pass-1');
@@ -201,7 +210,8 @@ describe('password reset', () => {
     await outbox.getByRole('button', { name: 'Set new password' }).click();
     await outbox.getByRole('heading', { name: 'Password changed' }).waitFor();
 
-    const signIn = (password: string) => api(origin, 'user/login', { email: learner.email, password, deviceId: learner.deviceId, usertype: 2 });
+    const signIn = (password: string) =>
+      api(origin, 'user/login', { email: learner.email, password, deviceId: learner.deviceId, usertype: 2 });
     expect((await signIn('fresh-pass-1')).status).toBe(200);
     expect((await signIn(learner.password)).status).not.toBe(200);
   });

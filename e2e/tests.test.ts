@@ -92,7 +92,9 @@ describe('an objective test from the course tabs', () => {
     await closePalette(page);
     expect(await page.getByRole('button', { name: 'Next →' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Done' }).click();
-    const submit = page.getByRole('dialog').filter({ hasText: 'Are you sure you want to submit the test for validation?' });
+    const submit = page
+      .getByRole('dialog')
+      .filter({ hasText: 'Are you sure you want to submit the test for validation?' });
     await submit.getByRole('button', { name: 'Yes' }).click();
 
     // The report: four questions answered, 496 left out, a rank among the seeded learners.
@@ -119,7 +121,10 @@ describe('an objective test from the course tabs', () => {
     await report.waitFor({ state: 'hidden' });
     const rightMark = page.getByText('Right answer');
     await rightMark.first().waitFor({ state: 'attached' });
-    await page.getByText(/^(Correct|Incorrect|Not Selected)$/).first().waitFor();
+    await page
+      .getByText(/^(Correct|Incorrect|Not Selected)$/)
+      .first()
+      .waitFor();
     const first = await page.locator('.question').textContent();
     await page.getByRole('button', { name: 'Next →' }).click();
     await expect.poll(() => page.locator('.question').textContent()).not.toBe(first);
@@ -143,7 +148,12 @@ async function openCourseTestRow(page: Page, title: string): Promise<void> {
   await openSubject(page);
   await openCourse(page, /Starter \(Free\)/);
   await page.getByRole('tab', { name: 'Test' }).click();
-  await page.getByRole('list', { name: 'Tests' }).getByRole('listitem').filter({ hasText: title }).getByRole('button').click();
+  await page
+    .getByRole('list', { name: 'Tests' })
+    .getByRole('listitem')
+    .filter({ hasText: title })
+    .getByRole('button')
+    .click();
 }
 
 describe('a subjective test', () => {
@@ -173,9 +183,17 @@ describe('a subjective test', () => {
     await page.getByRole('button', { name: 'Back' }).first().click();
     await expect.poll(() => fragment(page)).toBe('#/courseListTab');
     await page.getByRole('tab', { name: 'Test' }).click();
-    await page.getByRole('list', { name: 'Tests' }).getByRole('listitem').filter({ hasText: 'Long answers' }).getByRole('button').click();
+    await page
+      .getByRole('list', { name: 'Tests' })
+      .getByRole('listitem')
+      .filter({ hasText: 'Long answers' })
+      .getByRole('button')
+      .click();
     await expect.poll(() => answer.inputValue()).toBe(link);
-    const [tab] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Open Your Answer' }).click()]);
+    const [tab] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Open Your Answer' }).click(),
+    ]);
     expect(tab.url()).toBe(link);
   });
 });
@@ -218,8 +236,15 @@ describe('a PDF test', () => {
     expect(await rows.nth(1).getByRole('cell').last().textContent()).toMatch(/Correct|Wrong|Incorrect/);
     // Each row shows what the server counted, and the rows add up to its totals.
     expect(await rows.nth(2).getByRole('cell').last().textContent()).toBe('Correct');
-    const statuses = (await review.getByRole('table').locator('tbody tr td:last-child').allTextContents()).map((t) => t.trim());
-    const total = async (label: string) => Number((await review.locator('.pdf-review__totals > div').filter({ hasText: label }).locator('dd').textContent())?.trim());
+    const statuses = (await review.getByRole('table').locator('tbody tr td:last-child').allTextContents()).map((t) =>
+      t.trim(),
+    );
+    const total = async (label: string) =>
+      Number(
+        (
+          await review.locator('.pdf-review__totals > div').filter({ hasText: label }).locator('dd').textContent()
+        )?.trim(),
+      );
     expect([statuses.filter((t) => t === 'Correct').length, statuses.filter((t) => t === 'Wrong').length]).toEqual([
       await total('Total Correct:'),
       await total('Total Wrong:'),
@@ -238,7 +263,10 @@ describe('a daily quiz', () => {
     await page.getByRole('heading', { name: 'Choose Category' }).waitFor();
     await page.getByRole('button', { name: 'General Knowledge' }).click();
     const sheet = page.getByRole('dialog', { name: 'Daily Quiz' });
-    await sheet.getByText(/\d{2}-[A-Z][a-z]+-\d{4}/).first().waitFor();
+    await sheet
+      .getByText(/\d{2}-[A-Z][a-z]+-\d{4}/)
+      .first()
+      .waitFor();
     await sheet.getByRole('button', { name: 'Launch' }).first().click();
     await expect.poll(() => fragment(page)).toMatch(/^#\/takingTest/);
     await expectAt(page, 1, 10);
@@ -248,7 +276,11 @@ describe('a daily quiz', () => {
     await expectAt(page, 10, 10);
     await closePalette(page);
     await page.getByRole('button', { name: 'Done' }).click();
-    await page.getByRole('dialog').filter({ hasText: 'Are you sure you want to submit' }).getByRole('button', { name: 'Yes' }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: 'Are you sure you want to submit' })
+      .getByRole('button', { name: 'Yes' })
+      .click();
     const report = page.getByRole('dialog', { name: /Report$/ });
     await report.getByRole('heading', { name: 'SCORE' }).waitFor();
     // Quiz mode: no review, and no close control either; "Go Back" returns to the categories.

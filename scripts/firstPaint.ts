@@ -173,7 +173,12 @@ export async function renderFirstPage(root: string, settings: Settings): Promise
 export async function prepareStart(
   root: string,
   settings: Settings,
-): Promise<{ markup: string; firstPage: StartPlan['firstPage']; addresses: Record<string, string>; modules: Record<string, string[]> }> {
+): Promise<{
+  markup: string;
+  firstPage: StartPlan['firstPage'];
+  addresses: Record<string, string>;
+  modules: Record<string, string[]>;
+}> {
   const server = await createServer({
     root,
     configFile: false,
@@ -185,8 +190,12 @@ export async function prepareStart(
   });
   try {
     const page = (await server.ssrLoadModule(PAGE)) as { default: Component };
-    const { makeConstants } = (await server.ssrLoadModule('/src/core/constants.ts')) as { makeConstants: (s: Settings) => Constants };
-    const html = await renderToString(createSSRApp(page.default, { ctrl: { appName: makeConstants(settings).APP_NAME } }));
+    const { makeConstants } = (await server.ssrLoadModule('/src/core/constants.ts')) as {
+      makeConstants: (s: Settings) => Constants;
+    };
+    const html = await renderToString(
+      createSSRApp(page.default, { ctrl: { appName: makeConstants(settings).APP_NAME } }),
+    );
     // The server's addresses of the pictures become the pictures themselves.
     const markup = html.replace(/\bsrc="(\/src\/[^"]+)"/g, (_, url: string) => `src="${inlined(root, url)}"`);
 
@@ -195,7 +204,9 @@ export async function prepareStart(
       STATES: readonly StateRow[];
       createNavigationMap: (screens: Record<string, () => Promise<ScreenModule>>) => { fallback: string };
     };
-    const { screens } = (await server.ssrLoadModule('/src/screens.ts')) as { screens: Record<string, () => Promise<ScreenModule>> };
+    const { screens } = (await server.ssrLoadModule('/src/screens.ts')) as {
+      screens: Record<string, () => Promise<ScreenModule>>;
+    };
     const rowOf = (name: string): StateRow => {
       const row = map.STATES.find((s) => s.name === name);
       if (!row) throw new Error(`the start rule opens "${name}", which the navigation map does not hold`);
@@ -212,7 +223,9 @@ export async function prepareStart(
       modules[name] = [...loaderModules(load), ...(row.inShell && shell ? loaderModules(shell) : [])];
     }
     // The states of the app's map: a state without its screen is left out of it, so a reload never reopens one.
-    const addresses = Object.fromEntries(map.STATES.filter((row) => screens[row.name]).map((row) => [row.name, stateAddress(row, map.SHELL)]));
+    const addresses = Object.fromEntries(
+      map.STATES.filter((row) => screens[row.name]).map((row) => [row.name, stateAddress(row, map.SHELL)]),
+    );
     return { markup, firstPage: { name: first.name, address: first.url }, addresses, modules };
   } finally {
     await server.close();
@@ -247,7 +260,7 @@ export function firstPaint(settings: Settings): Plugin {
         if (!prepared) throw new Error('the first page was not prepared');
         // The app's script is fetched and started by the decider.
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
-        if (!entry) throw new Error('index.html: the app\'s entry script was not found');
+        if (!entry) throw new Error("index.html: the app's entry script was not found");
         return html
           .replace(entry[0], `<meta name="app-entry" content="${entry[1]}">`)
           .replace('</head>', `  <style>${FRAME_STYLE}</style>\n  </head>`)

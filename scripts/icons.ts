@@ -15,7 +15,8 @@ const logo = readFileSync(join(root, 'src/img/logo.svg'), 'utf8');
 // need the tile full-bleed, with the mark kept inside the safe zone.
 const tile = /<rect width="96" height="96" rx="24" ([^>]*)\/>/.exec(logo);
 const body = /<svg[^>]*>([\s\S]*)<\/svg>/.exec(logo)?.[1];
-if (!tile || body === undefined) throw new Error('src/img/logo.svg no longer has its 96×96 rounded tile: update scripts/icons.ts');
+if (!tile || body === undefined)
+  throw new Error('src/img/logo.svg no longer has its 96×96 rounded tile: update scripts/icons.ts');
 const [defs = '', mark = ''] = body.split(tile[0]);
 
 /** The tile without rounded corners and the mark scaled about the centre: a maskable icon's
@@ -33,7 +34,9 @@ function fullBleed(markScale: number): string {
 async function rasterise(browser: Browser, svg: string, size: number): Promise<Buffer> {
   const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
   const source = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
-  await page.setContent(`<html><body style="margin:0;background:transparent"><img src="${source}" width="${size}" height="${size}" style="display:block"></body></html>`);
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent"><img src="${source}" width="${size}" height="${size}" style="display:block"></body></html>`,
+  );
   await page.locator('img').evaluate((img: HTMLImageElement) => img.decode());
   const png = await page.screenshot({ omitBackground: true, type: 'png' });
   await page.close();
@@ -71,7 +74,9 @@ function write(path: string, data: Buffer | string): void {
 const maskable = fullBleed(0.86);
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
-  const small = await Promise.all([16, 32, 48].map(async (size) => ({ size, png: await rasterise(browser, logo, size) })));
+  const small = await Promise.all(
+    [16, 32, 48].map(async (size) => ({ size, png: await rasterise(browser, logo, size) })),
+  );
   write('favicon.ico', ico(small));
   // iOS rounds the corners itself and shows transparency as black: the full-bleed tile.
   write('apple-touch-icon.png', await rasterise(browser, fullBleed(0.9), 180));

@@ -19,7 +19,15 @@ export function compressTree(dir: string): void {
     if (!stat.isFile() || size < SMALLEST) continue;
     const text = readFileSync(path);
     const forms: Array<[string, Buffer]> = [
-      ['br', brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: size } })],
+      [
+        'br',
+        brotliCompressSync(text, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: size,
+          },
+        }),
+      ],
       ['gz', gzipSync(text, { level: constants.Z_BEST_COMPRESSION })],
     ];
     for (const [suffix, packed] of forms) if (packed.length < size) writeFileSync(`${path}.${suffix}`, packed);

@@ -74,7 +74,8 @@ export function databaseAdmin(url: string): DatabaseAdmin {
     return client;
   };
   return {
-    createDatabase: (name, template) => serial(`CREATE DATABASE ${ident(name)}${template ? ` TEMPLATE ${ident(template)}` : ''}`),
+    createDatabase: (name, template) =>
+      serial(`CREATE DATABASE ${ident(name)}${template ? ` TEMPLATE ${ident(template)}` : ''}`),
     dropDatabase: (name) => serial(`DROP DATABASE IF EXISTS ${ident(name)} WITH (FORCE)`),
     async close() {
       await queue;
@@ -91,7 +92,9 @@ function freePort(): Promise<number> {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -106,17 +109,30 @@ function runAs(): { uid: number; gid: number } | null {
   } catch {
     // handled below
   }
-  throw new Error('PostgreSQL does not run as root and there is no "postgres" system user to run it as: run as a normal user, or create that user');
+  throw new Error(
+    'PostgreSQL does not run as root and there is no "postgres" system user to run it as: run as a normal user, or create that user',
+  );
 }
 
-function run(command: string, args: string[], options: { cwd: string; user: { uid: number; gid: number } | null }): Promise<void> {
+function run(
+  command: string,
+  args: string[],
+  options: { cwd: string; user: { uid: number; gid: number } | null },
+): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: options.cwd, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, LC_ALL: 'C' }, ...(options.user ?? {}) });
+    const child = spawn(command, args, {
+      cwd: options.cwd,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, LC_ALL: 'C' },
+      ...(options.user ?? {}),
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} failed (${code}):\n${output}`))));
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} failed (${code}):\n${output}`)),
+    );
   });
 }
 
@@ -134,7 +150,8 @@ async function ready(server: ChildProcess, url: string, log: () => string): Prom
       await client.end();
       return;
     } catch {
-      if (Date.now() > deadline) throw new Error(`postgres did not accept connections within ${START_TIMEOUT_MS} ms:\n${log()}`);
+      if (Date.now() > deadline)
+        throw new Error(`postgres did not accept connections within ${START_TIMEOUT_MS} ms:\n${log()}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
@@ -159,22 +176,34 @@ export async function startThrowawayPostgres(options: { port?: number } = {}): P
   try {
     if (user) chownSync(dir, user.uid, user.gid);
     const data = join(dir, 'data');
-    await run(join(bin, 'initdb'), ['-D', data, '-U', SUPERUSER, '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync'], { cwd: dir, user });
+    await run(
+      join(bin, 'initdb'),
+      ['-D', data, '-U', SUPERUSER, '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync'],
+      { cwd: dir, user },
+    );
     const port = options.port ?? (await freePort());
     let log = '';
     server = spawn(
       join(bin, 'postgres'),
       [
-        '-D', data,
-        '-p', String(port),
-        '-c', 'listen_addresses=127.0.0.1',
+        '-D',
+        data,
+        '-p',
+        String(port),
+        '-c',
+        'listen_addresses=127.0.0.1',
         // TCP only: no socket file in a shared folder, nothing longer than a socket path allows.
-        '-c', 'unix_socket_directories=',
-        '-c', 'fsync=off',
-        '-c', 'synchronous_commit=off',
-        '-c', 'full_page_writes=off',
+        '-c',
+        'unix_socket_directories=',
+        '-c',
+        'fsync=off',
+        '-c',
+        'synchronous_commit=off',
+        '-c',
+        'full_page_writes=off',
         // Room for parallel test files and several instances' pools at once.
-        '-c', 'max_connections=300',
+        '-c',
+        'max_connections=300',
       ],
       { cwd: dir, stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, LC_ALL: 'C' }, ...(user ?? {}) },
     );
@@ -222,7 +251,9 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const port = process.argv[2] ? Number(process.argv[2]) : undefined;
   const cluster = await startThrowawayPostgres(port ? { port } : {});
   if (!cluster) {
-    console.error('No PostgreSQL server binaries found: install the postgresql package, or set PG_BIN to the folder holding initdb and postgres.');
+    console.error(
+      'No PostgreSQL server binaries found: install the postgresql package, or set PG_BIN to the folder holding initdb and postgres.',
+    );
     process.exit(1);
   }
   console.log(`PostgreSQL on ${cluster.url('postgres')} (Ctrl-C stops it and deletes its data)`);

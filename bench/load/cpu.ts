@@ -27,7 +27,11 @@ function processTicks(pid: number): number | null {
 
 /** The process listening on loopback `port` (a PostgreSQL cluster's postmaster). */
 export function listenerOf(port: number): number | null {
-  const inodes = new Set(tcpSockets().filter((socket) => socket.state === '0A' && socket.localPort === port).map((socket) => socket.inode));
+  const inodes = new Set(
+    tcpSockets()
+      .filter((socket) => socket.state === '0A' && socket.localPort === port)
+      .map((socket) => socket.inode),
+  );
   if (inodes.size === 0) return null;
   for (const name of readdirSync('/proc')) {
     const pid = Number(name);
@@ -86,7 +90,15 @@ export function countCpu(serverRoot: number, postmaster: number | null, cores: n
       const postgres = spent.postgres / TICKS_PER_SECOND / seconds;
       const usage = process.cpuUsage(clientAtStart);
       const client = (usage.user + usage.system) / 1e6 / seconds;
-      return { seconds, cores, machine, server, postgres, client, others: Math.max(0, machine - server - postgres - client) };
+      return {
+        seconds,
+        cores,
+        machine,
+        server,
+        postgres,
+        client,
+        others: Math.max(0, machine - server - postgres - client),
+      };
     },
   };
 }

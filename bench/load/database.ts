@@ -125,7 +125,10 @@ export async function prepareDatabase(location: Location, learners: readonly Lea
 
 /** A paid objective test of the course: 100 questions, +4/−1, two hours. */
 async function addTest(sql: Sql): Promise<number> {
-  const [course] = await sql.all('SELECT price_paise, pay_model FROM courses WHERE id = ? AND published = 1', COURSE.courseId);
+  const [course] = await sql.all(
+    'SELECT price_paise, pay_model FROM courses WHERE id = ? AND published = 1',
+    COURSE.courseId,
+  );
   if (!course || Number(course.price_paise) <= 0 || course.pay_model !== 'f') {
     throw new Error(`course ${COURSE.courseId} is not a paid course sold at full price in this seed`);
   }
@@ -193,7 +196,10 @@ export async function audit(location: Location, target: Target, acks: readonly A
       `${LOAD_EMAIL_PREFIX}%`,
     );
     const stored = new Map(rows.map((row) => [String(row.email), row]));
-    const byKind = <K extends Ack['kind']>(kind: K) => new Map(acks.filter((a): a is Extract<Ack, { kind: K }> => a.kind === kind).map((a) => [normaliseEmail(a.email), a]));
+    const byKind = <K extends Ack['kind']>(kind: K) =>
+      new Map(
+        acks.filter((a): a is Extract<Ack, { kind: K }> => a.kind === kind).map((a) => [normaliseEmail(a.email), a]),
+      );
     const signIns = byKind('sign-in');
     const payments = byKind('pay');
     const submissions = byKind('submit');
@@ -235,9 +241,15 @@ export async function audit(location: Location, target: Target, acks: readonly A
         if (n('first_attempts') < 1) {
           result.lost.submissions += 1;
           note(`${email}: submission acknowledged, no first attempt stored`);
-        } else if (n('correct') !== submitted.correct || n('coins') !== submitted.coins || n('coin_entries') !== (submitted.coins > 0 ? 1 : 0)) {
+        } else if (
+          n('correct') !== submitted.correct ||
+          n('coins') !== submitted.coins ||
+          n('coin_entries') !== (submitted.coins > 0 ? 1 : 0)
+        ) {
           result.mismatched += 1;
-          note(`${email}: stored ${n('correct')} right and ${n('coins')} coins, acknowledged ${submitted.correct} and ${submitted.coins}`);
+          note(
+            `${email}: stored ${n('correct')} right and ${n('coins')} coins, acknowledged ${submitted.correct} and ${submitted.coins}`,
+          );
         }
       } else if (n('attempts') > 0) result.unacknowledged.submissions += 1;
     }
@@ -251,7 +263,9 @@ export async function audit(location: Location, target: Target, acks: readonly A
 export async function serverConnections(url: string): Promise<number> {
   const sql = openSql({ kind: 'postgres', url });
   try {
-    const [row] = await sql.all('SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()');
+    const [row] = await sql.all(
+      'SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+    );
     return Number(row?.n ?? 0);
   } finally {
     await sql.close();
@@ -277,7 +291,9 @@ export async function postgresActivity(url: string): Promise<Activity> {
     return {
       transactions: Number(row?.transactions ?? 0),
       rowsRead: Number(row?.rows_read ?? 0),
-      scans: new Map(tables.map((t) => [String(t.relname), { scans: Number(t.seq_scan ?? 0), rows: Number(t.seq_tup_read ?? 0) }])),
+      scans: new Map(
+        tables.map((t) => [String(t.relname), { scans: Number(t.seq_scan ?? 0), rows: Number(t.seq_tup_read ?? 0) }]),
+      ),
     };
   } finally {
     await sql.close();

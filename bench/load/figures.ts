@@ -111,14 +111,33 @@ export function methodFigures(samples: readonly Sample[], kill: Kill | null): Me
   return names.map((method) => {
     const all = byMethod.get(method) ?? [];
     // Latency of the answered requests; a connection cut off by the kill has none.
-    const answered = all.filter((s) => s.outcome !== 'connection').map((s) => s.ms).sort((a, b) => a - b);
-    const errors = all.filter((s) => s.outcome === 'error' || (s.outcome === 'connection' && killVerdict(s, kill) === 'unexplained')).length;
-    return { method, count: all.length, p50: percentile(answered, 50), p99: percentile(answered, 99), max: answered.at(-1) ?? NaN, errors };
+    const answered = all
+      .filter((s) => s.outcome !== 'connection')
+      .map((s) => s.ms)
+      .sort((a, b) => a - b);
+    const errors = all.filter(
+      (s) => s.outcome === 'error' || (s.outcome === 'connection' && killVerdict(s, kill) === 'unexplained'),
+    ).length;
+    return {
+      method,
+      count: all.length,
+      p50: percentile(answered, 50),
+      p99: percentile(answered, 99),
+      max: answered.at(-1) ?? NaN,
+      errors,
+    };
   });
 }
 
 export function killFigures(samples: readonly Sample[], kill: Kill): KillFigures {
-  const out: KillFigures = { inFlight: 0, onDeadConnection: 0, stranded: 0, servedAfter: 0, elsewhere: 0, elsewhereExamples: [] };
+  const out: KillFigures = {
+    inFlight: 0,
+    onDeadConnection: 0,
+    stranded: 0,
+    servedAfter: 0,
+    elsewhere: 0,
+    elsewhereExamples: [],
+  };
   for (const s of samples) {
     if (s.outcome === 'ok' && s.started >= kill.at) out.servedAfter += 1;
     if (s.outcome !== 'connection') continue;
@@ -147,10 +166,14 @@ export function errorExamples(samples: readonly Sample[], kill: Kill | null): st
     const key = `${s.method}: ${s.detail ?? s.outcome}`;
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
-  return [...counts].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([key, n]) => `${n} × ${key}`);
+  return [...counts]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([key, n]) => `${n} × ${key}`);
 }
 
-const ms = (value: number): string => (Number.isNaN(value) ? '-' : value >= 100 ? String(Math.round(value)) : value.toFixed(1));
+const ms = (value: number): string =>
+  Number.isNaN(value) ? '-' : value >= 100 ? String(Math.round(value)) : value.toFixed(1);
 const rate = (value: number): string => (Number.isFinite(value) ? String(Math.round(value)) : '-');
 const pad = (text: string, width: number, right = false): string => (right ? text.padStart(width) : text.padEnd(width));
 
@@ -162,11 +185,17 @@ export function readPerCore(run: RunFigures): number {
 }
 
 export function printRun(run: RunFigures): void {
-  console.log(`\n${run.setup}, ${run.learners} learners (load average ${run.loadBefore.toFixed(2)} before, ${run.loadAfter.toFixed(2)} after)`);
-  console.log(`  ${pad('method', 26)}${pad('count', 8, true)}${pad('p50 ms', 9, true)}${pad('p99 ms', 9, true)}${pad('max ms', 9, true)}${pad('errors', 8, true)}`);
+  console.log(
+    `\n${run.setup}, ${run.learners} learners (load average ${run.loadBefore.toFixed(2)} before, ${run.loadAfter.toFixed(2)} after)`,
+  );
+  console.log(
+    `  ${pad('method', 26)}${pad('count', 8, true)}${pad('p50 ms', 9, true)}${pad('p99 ms', 9, true)}${pad('max ms', 9, true)}${pad('errors', 8, true)}`,
+  );
   for (const m of run.methods) {
     const over = m.method !== SIGN_IN && m.p99 > P99_GOAL_MS ? '  > goal' : '';
-    console.log(`  ${pad(m.method, 26)}${pad(String(m.count), 8, true)}${pad(ms(m.p50), 9, true)}${pad(ms(m.p99), 9, true)}${pad(ms(m.max), 9, true)}${pad(String(m.errors), 8, true)}${over}`);
+    console.log(
+      `  ${pad(m.method, 26)}${pad(String(m.count), 8, true)}${pad(ms(m.p50), 9, true)}${pad(ms(m.p99), 9, true)}${pad(ms(m.max), 9, true)}${pad(String(m.errors), 8, true)}${over}`,
+    );
   }
   const phase = (name: Phase) => {
     const p = run.phases[name];
@@ -189,10 +218,14 @@ export function printRun(run: RunFigures): void {
         `${Math.round(run.postgres.rowsPerRequest)} rows read; the server held ${run.postgres.connections} connections to it`,
     );
     if (run.postgres.scans.length) {
-      console.log(`  sequential scans: ${run.postgres.scans.map((t) => `${t.table} ${t.scans} (${t.rows} rows)`).join(', ')}`);
+      console.log(
+        `  sequential scans: ${run.postgres.scans.map((t) => `${t.table} ${t.scans} (${t.rows} rows)`).join(', ')}`,
+      );
     }
   }
-  console.log(`  connections per instance: ${run.connectionsPerInstance.join(', ') || '-'}; stopped cleanly on SIGTERM: ${run.cleanStop ? 'yes' : 'NO'}`);
+  console.log(
+    `  connections per instance: ${run.connectionsPerInstance.join(', ') || '-'}; stopped cleanly on SIGTERM: ${run.cleanStop ? 'yes' : 'NO'}`,
+  );
   console.log(`  errors: ${run.errors}${run.errorExamples.length ? ` (${run.errorExamples.join('; ')})` : ''}`);
   const a = run.audit;
   console.log(
@@ -223,7 +256,9 @@ export function goals(runs: readonly RunFigures[]): Goal[] {
   // Other work on the machine only takes capacity away: of repeated runs, the best is the
   // nearest to what the setup can do.
   const find = (setup: string, learners: number) =>
-    runs.filter((r) => r.setup === setup && r.learners === learners).sort((a, b) => b.readPerSecond - a.readPerSecond)[0];
+    runs
+      .filter((r) => r.setup === setup && r.learners === learners)
+      .sort((a, b) => b.readPerSecond - a.readPerSecond)[0];
   const one = find('pg-1', 1000);
   const four = find('pg-4', 1000);
   const out: Goal[] = [];
@@ -236,13 +271,20 @@ export function goals(runs: readonly RunFigures[]): Goal[] {
             `${rate(four.readPerSecond)} / ${rate(one.readPerSecond)} = ${(four.readPerSecond / one.readPerSecond).toFixed(2)} ×` +
             (runs.filter((r) => r.setup === 'pg-4' && r.learners === 1000).length > 1 ? ' (the best run of each)' : ''),
         }
-      : { text: 'read methods at 1,000 learners: 4 PostgreSQL instances ≥ 3 × one', met: null, detail: 'not measured (pg-1 and pg-4 at 1000 needed)' },
+      : {
+          text: 'read methods at 1,000 learners: 4 PostgreSQL instances ≥ 3 × one',
+          met: null,
+          detail: 'not measured (pg-1 and pg-4 at 1000 needed)',
+        },
   );
   const perRun = runs.map((r) => {
     const timed = r.methods.filter((m) => m.method !== SIGN_IN);
     const over = timed.filter((m) => m.p99 > P99_GOAL_MS).length;
     const worst = [...timed].sort((a, b) => b.p99 - a.p99)[0];
-    return { over, text: `${r.setup}/${r.learners} ${over} of ${timed.length} over (worst ${worst ? `${worst.method} ${ms(worst.p99)} ms` : '-'})` };
+    return {
+      over,
+      text: `${r.setup}/${r.learners} ${over} of ${timed.length} over (worst ${worst ? `${worst.method} ${ms(worst.p99)} ms` : '-'})`,
+    };
   });
   out.push({
     text: `p99 ≤ ${P99_GOAL_MS} ms for every method but sign-in`,
@@ -251,16 +293,31 @@ export function goals(runs: readonly RunFigures[]): Goal[] {
   });
   const errors = runs.reduce((n, r) => n + r.errors, 0);
   out.push({ text: '0 errors', met: runs.length ? errors === 0 : null, detail: `${errors}` });
-  const lost = runs.reduce((n, r) => n + r.audit.lost.payments + r.audit.lost.submissions + r.audit.lost.signIns + r.audit.mismatched, 0);
+  const lost = runs.reduce(
+    (n, r) => n + r.audit.lost.payments + r.audit.lost.submissions + r.audit.lost.signIns + r.audit.mismatched,
+    0,
+  );
   const doubled = runs.reduce((n, r) => n + r.audit.doubled.payments + r.audit.doubled.submissions, 0);
-  out.push({ text: '0 lost or doubled rows', met: runs.length ? lost + doubled === 0 : null, detail: `lost or stored otherwise ${lost}, doubled ${doubled}` });
+  out.push({
+    text: '0 lost or doubled rows',
+    met: runs.length ? lost + doubled === 0 : null,
+    detail: `lost or stored otherwise ${lost}, doubled ${doubled}`,
+  });
   const killed = runs.filter((r) => r.kill);
   out.push(
     killed.length
       ? {
           text: 'SIGKILL of one of 4 instances: no acknowledged write lost, the others keep serving',
-          met: killed.every((r) => r.kill?.elsewhere === 0 && (r.kill?.servedAfter ?? 0) > 0 && r.errors === 0 && r.audit.lost.payments + r.audit.lost.submissions === 0),
-          detail: killed.map((r) => `${r.kill?.inFlight} cut off in flight, ${r.kill?.servedAfter} answered after`).join('; '),
+          met: killed.every(
+            (r) =>
+              r.kill?.elsewhere === 0 &&
+              (r.kill?.servedAfter ?? 0) > 0 &&
+              r.errors === 0 &&
+              r.audit.lost.payments + r.audit.lost.submissions === 0,
+          ),
+          detail: killed
+            .map((r) => `${r.kill?.inFlight} cut off in flight, ${r.kill?.servedAfter} answered after`)
+            .join('; '),
         }
       : { text: 'SIGKILL of one of 4 instances', met: null, detail: 'not run' },
   );
@@ -290,5 +347,6 @@ export function printSummary(runs: readonly RunFigures[], skipped: readonly stri
   );
   for (const line of skipped) console.log(`  skipped: ${line}`);
   console.log('Goals');
-  for (const g of goals(runs)) console.log(`  ${g.met === null ? '?  ' : g.met ? 'met' : 'NOT'}  ${g.text}: ${g.detail}`);
+  for (const g of goals(runs))
+    console.log(`  ${g.met === null ? '?  ' : g.met ? 'met' : 'NOT'}  ${g.text}: ${g.detail}`);
 }

@@ -17,9 +17,17 @@ export interface Answer {
 
 /** The text of an answer, uncompressed as a browser does. */
 export function decoded(answer: Answer): string {
-  const encoding = String(answer.headers['content-encoding'] ?? '').trim().toLowerCase();
+  const encoding = String(answer.headers['content-encoding'] ?? '')
+    .trim()
+    .toLowerCase();
   const body =
-    encoding === 'br' ? brotliDecompressSync(answer.raw) : encoding === 'gzip' ? gunzipSync(answer.raw) : encoding === 'deflate' ? inflateSync(answer.raw) : answer.raw;
+    encoding === 'br'
+      ? brotliDecompressSync(answer.raw)
+      : encoding === 'gzip'
+        ? gunzipSync(answer.raw)
+        : encoding === 'deflate'
+          ? inflateSync(answer.raw)
+          : answer.raw;
   return body.toString('utf8');
 }
 
@@ -72,15 +80,21 @@ export class Client {
               clientPort,
             }),
           );
-          response.on('error', (error: NodeJS.ErrnoException) => reject(new ConnectionFailure(error.code ?? error.message, clientPort)));
+          response.on('error', (error: NodeJS.ErrnoException) =>
+            reject(new ConnectionFailure(error.code ?? error.message, clientPort)),
+          );
         },
       );
       request.on('socket', (socket) => {
         clientPort = socket.localPort;
         if (clientPort === undefined) socket.once('connect', () => (clientPort = socket.localPort));
       });
-      request.setTimeout(this.timeoutMs, () => request.destroy(Object.assign(new Error('timeout'), { code: 'TIMEOUT' })));
-      request.on('error', (error: NodeJS.ErrnoException) => reject(new ConnectionFailure(error.code ?? error.message, clientPort)));
+      request.setTimeout(this.timeoutMs, () =>
+        request.destroy(Object.assign(new Error('timeout'), { code: 'TIMEOUT' })),
+      );
+      request.on('error', (error: NodeJS.ErrnoException) =>
+        reject(new ConnectionFailure(error.code ?? error.message, clientPort)),
+      );
       request.end(method === 'POST' ? payload : undefined);
     });
   }

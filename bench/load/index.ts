@@ -16,7 +16,15 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../../scripts/throwawayPostgres';
-import { audit, learnerAccounts, postgresActivity, prepareDatabase, serverConnections, type Activity, type Location } from './database';
+import {
+  audit,
+  learnerAccounts,
+  postgresActivity,
+  prepareDatabase,
+  serverConnections,
+  type Activity,
+  type Location,
+} from './database';
 import {
   errorExamples,
   killFigures,
@@ -30,7 +38,17 @@ import {
 } from './figures';
 import { countCpu, listenerOf } from './cpu';
 import { clock } from './http';
-import { PHASES, type Ack, type FromThread, type LearnerAccount, type Phase, type Sample, type Target, type ThreadSetup, type ToThread } from './protocol';
+import {
+  PHASES,
+  type Ack,
+  type FromThread,
+  type LearnerAccount,
+  type Phase,
+  type Sample,
+  type Target,
+  type ThreadSetup,
+  type ToThread,
+} from './protocol';
 import { parentOf, startInstances, type Running } from './servers';
 
 interface Setup {
@@ -64,7 +82,8 @@ function setting(name: string, fallback: string): string {
 
 function whole(name: string, fallback: number, min: number, max: number): number {
   const value = Number(setting(name, String(fallback)));
-  if (!Number.isInteger(value) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  if (!Number.isInteger(value) || value < min || value > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
   return value;
 }
 
@@ -78,12 +97,22 @@ function startThread(setup: ThreadSetup): Worker {
 
 interface Threads {
   /** Runs one phase on every thread; `onAck` hears of each acknowledged write as it comes. */
-  run(phase: Phase, deadline: number, onAck: (kind: Ack['kind']) => void): Promise<{ samples: Sample[]; acks: Ack[]; busy: number; unfinished: number }>;
+  run(
+    phase: Phase,
+    deadline: number,
+    onAck: (kind: Ack['kind']) => void,
+  ): Promise<{ samples: Sample[]; acks: Ack[]; busy: number; unfinished: number }>;
   stop(): Promise<void>;
 }
 
-function startThreads(count: number, learners: readonly LearnerAccount[], base: Omit<ThreadSetup, 'learners'>): Threads {
-  const shares = Array.from({ length: count }, (_, t) => learners.filter((_, i) => i % count === t)).filter((share) => share.length > 0);
+function startThreads(
+  count: number,
+  learners: readonly LearnerAccount[],
+  base: Omit<ThreadSetup, 'learners'>,
+): Threads {
+  const shares = Array.from({ length: count }, (_, t) => learners.filter((_, i) => i % count === t)).filter(
+    (share) => share.length > 0,
+  );
   const workers = shares.map((share) => startThread({ ...base, learners: share }));
   return {
     run(phase, deadline, onAck) {
@@ -123,7 +152,11 @@ function startThreads(count: number, learners: readonly LearnerAccount[], base: 
     },
     async stop() {
       for (const worker of workers) worker.postMessage({ type: 'stop' } satisfies ToThread);
-      await Promise.all(workers.map((w) => Promise.race([new Promise((r) => w.once('exit', r)), new Promise((r) => setTimeout(r, 2000))])));
+      await Promise.all(
+        workers.map((w) =>
+          Promise.race([new Promise((r) => w.once('exit', r)), new Promise((r) => setTimeout(r, 2000))]),
+        ),
+      );
       await Promise.all(workers.map((w) => w.terminate()));
     },
   };
@@ -174,7 +207,9 @@ async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<Ru
       ...(ctx.profileDir ? { profileDir: join(ctx.profileDir, `${setup.name}-${learners}`) } : {}),
     });
     if (location.kind === 'postgres' && (await serverConnections(location.url)) === 0) {
-      throw new Error('the server holds no connection to the PostgreSQL database: it is not serving from it (DATABASE_URL not read?)');
+      throw new Error(
+        'the server holds no connection to the PostgreSQL database: it is not serving from it (DATABASE_URL not read?)',
+      );
     }
     const threadSetup = {
       host: '127.0.0.1',
@@ -214,7 +249,15 @@ async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<Ru
       if (victim === undefined) return;
       const primary = parentOf(victim);
       const stranded = new Set<number>();
-      kill = { pid: victim, at: clock(), ports: new Set(owners.get(victim)), stranded, instancesBefore: owners.size, instancesAfter: 0, replacedAfter: null };
+      kill = {
+        pid: victim,
+        at: clock(),
+        ports: new Set(owners.get(victim)),
+        stranded,
+        instancesBefore: owners.size,
+        instancesAfter: 0,
+        replacedAfter: null,
+      };
       process.kill(victim, 'SIGKILL');
       // A cluster's primary takes each connection and hands it to an instance; one handed
       // to the dead instance before the primary heard of its death stays with the primary.
@@ -255,7 +298,8 @@ async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<Ru
     const found = await audit(location, target, acks);
 
     const methods = methodFigures(samples, killed);
-    const inPhase = (phase: Phase, pick: (s: Sample) => boolean = () => true) => samples.filter((s) => s.phase === phase && pick(s)).length;
+    const inPhase = (phase: Phase, pick: (s: Sample) => boolean = () => true) =>
+      samples.filter((s) => s.phase === phase && pick(s)).length;
     const reads = new Set<string>(READ_METHODS);
     const totalSeconds = PHASES.reduce((n, p) => n + phases[p].seconds, 0);
     await threads.stop();
@@ -276,7 +320,9 @@ async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<Ru
       errors: methods.reduce((n, m) => n + m.errors, 0) + PHASES.reduce((n, p) => n + phases[p].unfinished, 0),
       errorExamples: [
         ...errorExamples(samples, killed),
-        ...PHASES.filter((p) => phases[p].unfinished > 0).map((p) => `${phases[p].unfinished} learners out of time in ${p}`),
+        ...PHASES.filter((p) => phases[p].unfinished > 0).map(
+          (p) => `${phases[p].unfinished} learners out of time in ${p}`,
+        ),
       ],
       audit: found,
       postgres:
@@ -325,11 +371,13 @@ export async function benchLoad(): Promise<void> {
     .map((s) => s.trim())
     .filter(Boolean);
   const unknown = chosen.filter((name) => !SETUPS.some((s) => s.name === name));
-  if (unknown.length) throw new Error(`LOAD_SETUPS: no setup ${unknown.join(', ')} (there are ${SETUPS.map((s) => s.name).join(', ')})`);
+  if (unknown.length)
+    throw new Error(`LOAD_SETUPS: no setup ${unknown.join(', ')} (there are ${SETUPS.map((s) => s.name).join(', ')})`);
   const counts = setting('LOAD_LEARNERS', '100,1000')
     .split(',')
     .map((s) => Number(s.trim()));
-  if (counts.some((n) => !Number.isInteger(n) || n < 1 || n > 5000)) throw new Error('LOAD_LEARNERS must list whole numbers from 1 to 5000');
+  if (counts.some((n) => !Number.isInteger(n) || n < 1 || n > 5000))
+    throw new Error('LOAD_LEARNERS must list whole numbers from 1 to 5000');
   const port = whole('LOAD_PORT', 8401, 8401, 8420);
   const pgPort = whole('LOAD_PG_PORT', 5461, 5461, 5469);
 
@@ -346,7 +394,8 @@ export async function benchLoad(): Promise<void> {
     profileDir: process.env.LOAD_PROFILE?.trim() ? resolve(process.env.LOAD_PROFILE.trim()) : undefined,
     postgres: () =>
       (cluster ??= startThrowawayPostgres({ port: pgPort }).then((started) => {
-        if (!started) throw new Error('no PostgreSQL server binaries on this machine (PG_BIN, PATH, /usr/lib/postgresql)');
+        if (!started)
+          throw new Error('no PostgreSQL server binaries on this machine (PG_BIN, PATH, /usr/lib/postgresql)');
         return started;
       })),
   };

@@ -16,7 +16,8 @@ type Body = Record<string, unknown>;
 /** Says what is wrong with a well-formed answer, or null when it is the one expected. */
 type Check = (body: Body, retried: boolean) => string | null;
 
-const isRecord = (value: unknown): value is Body => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Body =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 const list = (value: unknown): Body[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 const ids = (rows: Body[], field: string): number[] =>
   rows.map((row) => Number(row[field])).filter((id) => Number.isSafeInteger(id) && id > 0);
@@ -39,7 +40,10 @@ export interface Environment {
 
 /** The learner's own answers: about six in ten right, three wrong, one left out, the
  *  same for the same learner. */
-export function selectionsFor(index: number, key: readonly number[]): { userinputs: string; correct: number; wrong: number } {
+export function selectionsFor(
+  index: number,
+  key: readonly number[],
+): { userinputs: string; correct: number; wrong: number } {
   let correct = 0;
   let wrong = 0;
   const chosen = key.map((right, q) => {
@@ -71,7 +75,8 @@ export class Learner {
     this.phase = phase;
     this.deadline = deadline;
     if (phase === 'sign-in') await this.signIn();
-    else if (!this.token) return; // not signed in: nothing else it could do
+    else if (!this.token)
+      return; // not signed in: nothing else it could do
     else if (phase === 'browse') for (let round = 0; round < this.env.rounds; round += 1) await this.browse(round);
     else await this.buyAndSubmit();
   }
@@ -92,15 +97,22 @@ export class Learner {
     const { email, deviceId } = this.account;
     const { target } = this.env;
     const pick = (choices: number[], fallback: number): number =>
-      round === 0 || choices.length === 0 ? fallback : (choices[(this.account.index * 31 + round * 17) % choices.length] as number);
+      round === 0 || choices.length === 0
+        ? fallback
+        : (choices[(this.account.index * 31 + round * 17) % choices.length] as number);
 
-    const nonEmpty = (field: string): Check => (b) => (list(b[field]).length > 0 ? null : `no ${field}`);
+    const nonEmpty =
+      (field: string): Check =>
+      (b) =>
+        list(b[field]).length > 0 ? null : `no ${field}`;
     await this.api('dashboardk12-test', { deviceId, email }, nonEmpty('subjects'));
     const subjects = await this.api('get-exam-subjects', { email }, nonEmpty('subjects'));
     const subjectId = pick(ids(list(subjects?.subjects), 'subject_id'), target.subjectId);
     const courses = await this.api('subject-courses-k12', { email, subjectid: subjectId }, nonEmpty('courses'));
     const courseId = pick(ids(list(courses?.courses), 'c_id'), target.courseId);
-    await this.api('course-details-k12', { courseid: courseId, email }, (b) => (isRecord(b.course) ? null : 'no course'));
+    await this.api('course-details-k12', { courseid: courseId, email }, (b) =>
+      isRecord(b.course) ? null : 'no course',
+    );
     const series = await this.api('all-testseries', { email }, nonEmpty('allseries'));
     const seriesIds = ids(list(series?.allseries), 'id');
     if (seriesIds.length > 0) {
@@ -119,7 +131,9 @@ export class Learner {
     const { email } = this.account;
     const { target, origin } = this.env;
     const placed = await this.api('course-insta-pay-url', { courseid: target.courseId, email }, (b) =>
-      typeof b.payurl === 'string' && b.payurl.startsWith(`${origin}pay/`) ? null : `payurl not on this server: ${String(b.payurl)}`,
+      typeof b.payurl === 'string' && b.payurl.startsWith(`${origin}pay/`)
+        ? null
+        : `payurl not on this server: ${String(b.payurl)}`,
     );
     if (!placed) return false;
     const page = new URL(String(placed.payurl));
@@ -136,7 +150,10 @@ export class Learner {
       post.pathname,
       { Accept: 'text/html', 'Content-Type': 'application/x-www-form-urlencoded', Origin: page.origin },
       // Sent again after a lost connection, the page may find the order paid by the first.
-      (html, retried) => (html.includes('Payment successful') || (retried && html.includes('Already paid')) ? null : 'payment not confirmed'),
+      (html, retried) =>
+        html.includes('Payment successful') || (retried && html.includes('Already paid'))
+          ? null
+          : 'payment not confirmed',
     );
     if (paid === null) return false;
     this.env.recorder.ack({ kind: 'pay', email });
@@ -188,19 +205,27 @@ export class Learner {
     const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
     if (this.token) headers.Authorization = `Bearer ${this.token}`;
     let parsed: Body | null = null;
-    const sent = await this.timed(method, 'POST', `/mobile/app/${method}`, headers, JSON.stringify({ ...fields, instid: INSTITUTE }), (status, text, retried) => {
-      if (status !== 200) return `HTTP ${status}`;
-      let body: unknown;
-      try {
-        body = JSON.parse(text);
-      } catch {
-        return 'not JSON';
-      }
-      if (!isRecord(body)) return 'not an object';
-      if (body.status !== 200) return `status ${String(body.status)}: ${String(body.msg ?? body.error ?? '')}`.slice(0, 160);
-      parsed = body;
-      return check(body, retried);
-    });
+    const sent = await this.timed(
+      method,
+      'POST',
+      `/mobile/app/${method}`,
+      headers,
+      JSON.stringify({ ...fields, instid: INSTITUTE }),
+      (status, text, retried) => {
+        if (status !== 200) return `HTTP ${status}`;
+        let body: unknown;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          return 'not JSON';
+        }
+        if (!isRecord(body)) return 'not an object';
+        if (body.status !== 200)
+          return `status ${String(body.status)}: ${String(body.msg ?? body.error ?? '')}`.slice(0, 160);
+        parsed = body;
+        return check(body, retried);
+      },
+    );
     return sent === null ? null : parsed;
   }
 
@@ -212,7 +237,9 @@ export class Learner {
     headers: Record<string, string>,
     check: (html: string, retried: boolean) => string | null,
   ): Promise<string | null> {
-    return this.timed(method, verb, path, headers, '', (status, html, retried) => (status !== 200 ? `HTTP ${status}` : check(html, retried)));
+    return this.timed(method, verb, path, headers, '', (status, html, retried) =>
+      status !== 200 ? `HTTP ${status}` : check(html, retried),
+    );
   }
 
   /** Sends, times and records one request (once more after a lost connection, when the run
@@ -255,7 +282,10 @@ export class Learner {
       } catch {
         // reported below
       }
-      const problem = text === null ? `cannot uncompress (${String(sent.answer.headers['content-encoding'])})` : verdict(sent.answer.status, text, retried);
+      const problem =
+        text === null
+          ? `cannot uncompress (${String(sent.answer.headers['content-encoding'])})`
+          : verdict(sent.answer.status, text, retried);
       this.env.recorder.sample({
         method,
         phase: this.phase,

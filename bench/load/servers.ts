@@ -152,10 +152,13 @@ async function probeOwners(port: number, count: number, pids: () => number[]): P
         { length: count },
         () =>
           new Promise<void>((resolve) => {
-            const request = http.get({ host: '127.0.0.1', port, path: '/healthz', agent, timeout: 2000 }, (response) => {
-              response.resume();
-              response.on('end', () => resolve());
-            });
+            const request = http.get(
+              { host: '127.0.0.1', port, path: '/healthz', agent, timeout: 2000 },
+              (response) => {
+                response.resume();
+                response.on('end', () => resolve());
+              },
+            );
             request.on('timeout', () => request.destroy());
             request.on('error', () => resolve());
           }),
@@ -197,7 +200,12 @@ export async function startInstances(options: StartOptions): Promise<Running> {
   const [command, commandArgs] = options.profileDir
     ? [process.execPath, ['--cpu-prof', `--cpu-prof-dir=${options.profileDir}`, '--import', 'tsx', ...args]]
     : [join(root, 'node_modules/.bin/tsx'), args];
-  const child: ChildProcess = spawn(command, commandArgs, { cwd: root, env, detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
+  const child: ChildProcess = spawn(command, commandArgs, {
+    cwd: root,
+    env,
+    detached: true,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   let errors = '';
   child.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-8000)));
   const pid = child.pid;
@@ -255,7 +263,8 @@ export async function startInstances(options: StartOptions): Promise<Running> {
     const deadline = Date.now() + options.startTimeoutMs;
     while (!(await portAnswers(port))) {
       if (child.exitCode !== null) throw new Error(`the server exited (code ${child.exitCode}):\n${errors}`);
-      if (Date.now() > deadline) throw new Error(`the server did not answer within ${options.startTimeoutMs} ms:\n${errors}`);
+      if (Date.now() > deadline)
+        throw new Error(`the server did not answer within ${options.startTimeoutMs} ms:\n${errors}`);
       await pause(100);
     }
     // Every instance must take connections before the learners connect: connections
@@ -264,7 +273,9 @@ export async function startInstances(options: StartOptions): Promise<Running> {
       const owners = await probeOwners(port, 6 * options.instances, tree);
       if (owners.size >= options.instances) break;
       if (Date.now() > deadline) {
-        throw new Error(`only ${owners.size} of ${options.instances} instances took connections within ${options.startTimeoutMs} ms`);
+        throw new Error(
+          `only ${owners.size} of ${options.instances} instances took connections within ${options.startTimeoutMs} ms`,
+        );
       }
       await pause(250);
     }

@@ -50,7 +50,14 @@ port.on('message', (message: ToThread) => {
         } catch (error) {
           unfinished += 1;
           if (!(error instanceof OutOfTime)) {
-            recorder.sample({ method: 'learner', phase: message.phase, started: Date.now(), ms: 0, outcome: 'error', detail: String(error).slice(0, 200) });
+            recorder.sample({
+              method: 'learner',
+              phase: message.phase,
+              started: Date.now(),
+              ms: 0,
+              outcome: 'error',
+              detail: String(error).slice(0, 200),
+            });
           }
         }
       }),

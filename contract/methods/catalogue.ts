@@ -96,7 +96,9 @@ const courseList = { courses: Type.Array(CourseRecord) };
 export const catalogueReplies = {
   'dashboardk12-test': MethodReply({
     sliders: Type.Array(Type.String()),
-    subjects: Type.Array(ReplyRecord({ subject_id: Id, subject_name: Type.String(), image: Type.String(), livenow: Flag })),
+    subjects: Type.Array(
+      ReplyRecord({ subject_id: Id, subject_name: Type.String(), image: Type.String(), livenow: Flag }),
+    ),
   }),
   'all-exams': MethodReply({ exams: Type.Array(ExamRecord) }),
   'update-exam': MethodReply({ examid: Id, examname: Type.String() }),

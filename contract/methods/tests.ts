@@ -17,10 +17,9 @@ const TypedAnswers = Text(20_000);
 
 /** The test clock at submission: whole seconds, 0 or more (up to about 31 years). */
 const Seconds = Type.Codec(
-  Type.Union(
-    [Type.Integer({ minimum: 0, maximum: 999_999_999 }), Type.String({ pattern: '^\\s*[0-9]{1,9}\\s*$' })],
-    { description: 'a whole number of seconds, 0 or more' },
-  ),
+  Type.Union([Type.Integer({ minimum: 0, maximum: 999_999_999 }), Type.String({ pattern: '^\\s*[0-9]{1,9}\\s*$' })], {
+    description: 'a whole number of seconds, 0 or more',
+  }),
 )
   .Decode((value) => (typeof value === 'number' ? value : Number(value.trim())))
   .Encode((value: number) => value);
@@ -41,7 +40,12 @@ export const testRequests = {
   }),
   'test-report': paper,
   'update-subjective-response': Type.Object({ testid: WholeNumber, email: LearnerEmail, pdfurl: Text(2000) }),
-  'update-pdftest-response': Type.Object({ testid: WholeNumber, email: LearnerEmail, totalTime: Seconds, answers: TypedAnswers }),
+  'update-pdftest-response': Type.Object({
+    testid: WholeNumber,
+    email: LearnerEmail,
+    totalTime: Seconds,
+    answers: TypedAnswers,
+  }),
   'all-quiz-category': Type.Object({}),
   'all-quizes': Type.Object({ catid: WholeNumber }),
 };
@@ -146,7 +150,9 @@ export const testReplies = {
       first_attempt: Flag,
     }),
     user_rank: NullableId,
-    toppers: Type.Array(ReplyRecord({ name: Type.String(), total_marks: Marks, total_time: Type.String(), time_seconds: Type.Integer() })),
+    toppers: Type.Array(
+      ReplyRecord({ name: Type.String(), total_marks: Marks, total_time: Type.String(), time_seconds: Type.Integer() }),
+    ),
   }),
   'update-subjective-response': MethodReply({ user_pdf_url: Type.String() }),
   'update-pdftest-response': MethodReply({ submitted_data: SubmittedData }),

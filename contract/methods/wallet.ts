@@ -14,7 +14,9 @@ export const walletReplies = {
     debits: Type.Integer(),
     balance: Type.Integer(),
     /** Newest first; `pay_type` "c" earned, "d" spent. */
-    credit_list: Type.Array(ReplyRecord({ pay_type: Type.String(), coins: Type.Integer(), note: Type.String(), created_at: Type.String() })),
+    credit_list: Type.Array(
+      ReplyRecord({ pay_type: Type.String(), coins: Type.Integer(), note: Type.String(), created_at: Type.String() }),
+    ),
   }),
   /** The learner's coins, and how many are worth a rupee. */
   'my-coins': MethodReply({ coins: Type.Integer(), coin_value: Type.Integer() }),

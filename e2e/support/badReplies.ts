@@ -80,7 +80,11 @@ async function stillWorks(page: Page): Promise<void> {
   const sheets = page.getByRole('dialog').filter({ has: sheetExit(page) });
   for (let round = 0; round < 4 && (await sheets.count()) > 0; round++) {
     const shown = await sheets.count();
-    await sheets.last().getByRole('button', { name: /^(Back|Close)$/ }).first().click();
+    await sheets
+      .last()
+      .getByRole('button', { name: /^(Back|Close)$/ })
+      .first()
+      .click();
     await expect.poll(() => sheets.count()).toBeLessThan(shown);
   }
   const menu = page.getByRole('button', { name: 'Menu' });
@@ -106,7 +110,8 @@ export interface Scenario {
   settles?: (page: Page) => Promise<void>;
 }
 
-export const signedIn = async (): Promise<Record<string, string>> => signedInStorage(await newLearner(inject('origin'), { examId: JEE.examid }), JEE);
+export const signedIn = async (): Promise<Record<string, string>> =>
+  signedInStorage(await newLearner(inject('origin'), { examId: JEE.examid }), JEE);
 
 /** Each scenario against each bad reply: no uncaught error (the browser harness fails the
  * test on one) and the app still leads on. */
@@ -115,7 +120,8 @@ export function badReplyTests(scenarios: Scenario[]): void {
   describe.each(scenarios)('the $name screen', (scenario) => {
     it.each(BAD_REPLIES)(`survives ${scenario.method} answered with %s`, async (_label, answer) => {
       let delivered = false;
-      const isAsked = (request: Request): boolean => new URL(request.url()).pathname.endsWith(`/mobile/app/${scenario.method}`);
+      const isAsked = (request: Request): boolean =>
+        new URL(request.url()).pathname.endsWith(`/mobile/app/${scenario.method}`);
       const { page } = await open({
         stored: scenario.stored ? await scenario.stored() : undefined,
         // Before the app loads: the dashboard asks its method as soon as it starts.

@@ -47,7 +47,14 @@ export function useBrowser(): {
   beforeAll(async () => {
     browser = await chromium.launch({
       executablePath: inject('chromium'),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
   });
   afterEach(async () => {
@@ -61,7 +68,13 @@ export function useBrowser(): {
 
   async function open(options: OpenOptions = {}): Promise<AppSession> {
     const origin = inject(options.wallet ? 'walletOrigin' : 'origin');
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true, bypassCSP: options.bypassCSP ?? false });
+    const context = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+      bypassCSP: options.bypassCSP ?? false,
+    });
     contexts.push(context);
     // Well under the test's own limit, so a stuck step names itself.
     context.setDefaultTimeout(8_000);
@@ -113,7 +126,12 @@ async function reportConnection(context: BrowserContext, connection: Connection)
   await offlineReports.get(context)?.dispose();
   offlineReports.delete(context);
   if (connection === 'offline') {
-    offlineReports.set(context, await context.addInitScript(() => Object.defineProperty(navigator, 'onLine', { get: () => false, configurable: true })));
+    offlineReports.set(
+      context,
+      await context.addInitScript(() =>
+        Object.defineProperty(navigator, 'onLine', { get: () => false, configurable: true }),
+      ),
+    );
   }
   await Promise.all(
     context.pages().map((page) =>

@@ -25,7 +25,10 @@ export function findChromium(): string {
   if (process.getuid?.() === 0 && onPath('apt-get')) {
     console.log('Chromium is missing: installing it with apt-get (Debian package "chromium")');
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
     const path = onPath('chromium');
     if (path) return path;
   }

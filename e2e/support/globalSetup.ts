@@ -11,7 +11,8 @@ import { buildApp, holdPort, root, startServer, stopServer, type HeldPort } from
 async function holdPorts(): Promise<[HeldPort, HeldPort]> {
   const chosen = process.env.E2E_PORT?.trim();
   const port = chosen ? Number(chosen) : 0;
-  if (!Number.isInteger(port) || port < 0 || port > 65_534) throw new Error(`E2E_PORT must be a port number, not "${chosen}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65_534)
+    throw new Error(`E2E_PORT must be a port number, not "${chosen}"`);
   const held = await Promise.allSettled([holdPort(port), holdPort(chosen ? port + 1 : 0)]);
   const [app, wallet] = held;
   if (app.status === 'fulfilled' && wallet.status === 'fulfilled') return [app.value, wallet.value];
@@ -48,7 +49,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
     const started = await Promise.allSettled([
       startServer({ port: appPort.port, dbPath: join(dataDir, 'app.sqlite'), staticDir: appDir }),
       // The wallet build's server takes coins too, as the app's preview counts them.
-      startServer({ port: walletPort.port, dbPath: join(dataDir, 'wallet.sqlite'), staticDir: walletDir, env: { FEATURE_WALLET: '1' } }),
+      startServer({
+        port: walletPort.port,
+        dbPath: join(dataDir, 'wallet.sqlite'),
+        staticDir: walletDir,
+        env: { FEATURE_WALLET: '1' },
+      }),
     ]);
     servers = started.flatMap((start) => (start.status === 'fulfilled' ? [start.value] : []));
     const failed = started.find((start): start is PromiseRejectedResult => start.status === 'rejected');

@@ -33,7 +33,10 @@ export const HOSTILE_HTML: string[] = [
 export const PARSER_TRAPS: [string, string][] = [
   ['a style element under a MathML glyph', '<math><mtext><table><mglyph><style><img src=x onerror="__pwned(14)">'],
   ['a noscript end tag inside an attribute', '<noscript><p title="</noscript><img src=x onerror=__pwned(15)>">'],
-  ['forms nested around SVG and MathML', '<form><math><mtext></form><form><mglyph><svg><mtext><style><path id="</style><img onerror=__pwned(16) src>">'],
+  [
+    'forms nested around SVG and MathML',
+    '<form><math><mtext></form><form><mglyph><svg><mtext><style><path id="</style><img onerror=__pwned(16) src>">',
+  ],
 ];
 
 /** The fragments in one HTML text headed by a visible marker paragraph, so a test knows

@@ -9,7 +9,12 @@ const sessions = new Map<string, string>();
 
 /** Calls a method as the app does; `token` (or else the session of the learner named by
  * `email`, when one signed in through here) goes as "Authorization: Bearer". */
-export async function api(origin: string, method: string, fields: Record<string, unknown>, token?: string | null): Promise<Record<string, unknown>> {
+export async function api(
+  origin: string,
+  method: string,
+  fields: Record<string, unknown>,
+  token?: string | null,
+): Promise<Record<string, unknown>> {
   const email = typeof fields.email === 'string' ? fields.email.toLowerCase() : '';
   const sent = token === undefined ? sessions.get(email) : token;
   const response = await fetch(`${origin}mobile/app/${method}`, {
@@ -36,7 +41,12 @@ let made = 0;
 /** A learner of its own for one test, so tests never share a device binding. */
 export async function newLearner(origin: string, options: { examId?: number; name?: string } = {}): Promise<Learner> {
   const tag = `${process.pid}-${Date.now()}-${made++}`;
-  const learner = { name: options.name ?? 'Priya Nair', email: `learner-${tag}@korvelle.example`, password: 'pass-1234', deviceId: `e2e-device-${tag}` };
+  const learner = {
+    name: options.name ?? 'Priya Nair',
+    email: `learner-${tag}@korvelle.example`,
+    password: 'pass-1234',
+    deviceId: `e2e-device-${tag}`,
+  };
   const registered = await api(origin, 'user/register', {
     name: learner.name,
     email: learner.email,
@@ -48,7 +58,12 @@ export async function newLearner(origin: string, options: { examId?: number; nam
   });
   expect(registered.status).toBe(200);
   if (options.examId !== undefined) {
-    const signedIn = await api(origin, 'user/login', { email: learner.email, password: learner.password, deviceId: learner.deviceId, usertype: 2 });
+    const signedIn = await api(origin, 'user/login', {
+      email: learner.email,
+      password: learner.password,
+      deviceId: learner.deviceId,
+      usertype: 2,
+    });
     expect(signedIn.status).toBe(200);
     expect(signedIn.token).toEqual(expect.any(String));
     await api(origin, 'update-exam', { email: learner.email, examid: options.examId });
@@ -63,7 +78,9 @@ export function signedInStorage(learner: Learner, profile: Record<string, unknow
   return {
     loggedStatus: 'loggedIn',
     DeviceId: learner.deviceId,
-    ProfileDetails: JSON.stringify({ UserProfile: { name: learner.name, email: learner.email, contact: 9876543210, ...profile } }),
+    ProfileDetails: JSON.stringify({
+      UserProfile: { name: learner.name, email: learner.email, contact: 9876543210, ...profile },
+    }),
     ...(learner.token ? { SessionToken: learner.token } : {}),
   };
 }

@@ -10,7 +10,14 @@ export function buildApp(outDir: string, origin: string, env: Record<string, str
     cwd: root,
     stdio: 'inherit',
     // The build as shipped: vitest's NODE_ENV=test would give Vue's development build.
-    env: { ...process.env, NODE_ENV: 'production', API_BASE_URL: `${origin}mobile/app/`, API_WEB_URL: origin, BUILD_OUT_DIR: outDir, ...env },
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      API_BASE_URL: `${origin}mobile/app/`,
+      API_WEB_URL: origin,
+      BUILD_OUT_DIR: outDir,
+      ...env,
+    },
   });
 }
 
@@ -27,7 +34,13 @@ export function holdPort(port = 0): Promise<HeldPort> {
   return new Promise((resolveHold, reject) => {
     const holder = createServer();
     holder.once('error', (error: NodeJS.ErrnoException) => {
-      reject(error.code === 'EADDRINUSE' ? new Error(`port ${port} is already in use: stop what listens there, or leave E2E_PORT unset for ports of the system's choosing`) : error);
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(
+              `port ${port} is already in use: stop what listens there, or leave E2E_PORT unset for ports of the system's choosing`,
+            )
+          : error,
+      );
     });
     holder.listen(port, '127.0.0.1', () => {
       resolveHold({
@@ -49,10 +62,17 @@ async function answers(port: number): Promise<boolean> {
 
 /** Starts the reference server on `port` over the database file and static folder given,
  * with extra settings if given, and resolves once it answers. */
-export async function startServer(options: { port: number; dbPath: string; staticDir: string; env?: Record<string, string> }): Promise<ChildProcess> {
+export async function startServer(options: {
+  port: number;
+  dbPath: string;
+  staticDir: string;
+  env?: Record<string, string>;
+}): Promise<ChildProcess> {
   // Something else answering there would pass for this server (whose own start then fails).
   if (await answers(options.port)) {
-    throw new Error(`port ${options.port} is already in use: stop what listens there, or choose other ports with E2E_PORT`);
+    throw new Error(
+      `port ${options.port} is already in use: stop what listens there, or choose other ports with E2E_PORT`,
+    );
   }
   return new Promise((resolveStart, reject) => {
     const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {

@@ -14,7 +14,10 @@ export async function signInThroughForm(page: Page, learner: Pick<Learner, 'emai
 }
 
 /** From the first page: opens the sign-up screen, fills it and presses "Sign Up". */
-export async function signUpThroughForm(page: Page, learner: Pick<Learner, 'name' | 'email' | 'password'>): Promise<void> {
+export async function signUpThroughForm(
+  page: Page,
+  learner: Pick<Learner, 'name' | 'email' | 'password'>,
+): Promise<void> {
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await page.getByPlaceholder('Name').fill(learner.name);
   await page.getByPlaceholder('Email').fill(learner.email);
@@ -54,7 +57,9 @@ export async function openCourse(page: Page, hasText: string | RegExp = ''): Pro
 /** From a course's tabs: taps the live class `title`, whose room page the app opens in a
  * window of its own, and gives that page once it shows the class. */
 export async function openLiveClass(page: Page, title = 'Live revision class'): Promise<Page> {
-  const row = page.getByRole('list', { name: 'Videos' }).getByRole('button', { name: new RegExp(`^\\d+\\. ${title} Duration:`) });
+  const row = page
+    .getByRole('list', { name: 'Videos' })
+    .getByRole('button', { name: new RegExp(`^\\d+\\. ${title} Duration:`) });
   const [room] = await Promise.all([page.context().waitForEvent('page'), row.click()]);
   await room.getByRole('heading', { name: title }).waitFor();
   return room;
@@ -85,7 +90,11 @@ export async function openFirstSeries(page: Page): Promise<void> {
 /** Pays on the payment page that `startPayment` opens in another tab, while the app's tab is
  * out of view: gives what the page charges (its "Pay" button, as "Pay ₹1,249.66"), then
  * closes the tab and brings the app's to the front, still out of view. */
-export async function payWhileAway(page: Page, context: BrowserContext, startPayment: () => Promise<void>): Promise<string> {
+export async function payWhileAway(
+  page: Page,
+  context: BrowserContext,
+  startPayment: () => Promise<void>,
+): Promise<string> {
   const [tab] = await Promise.all([context.waitForEvent('page'), startPayment()]);
   await setVisibility(page, 'hidden');
   await tab.waitForLoadState();
@@ -100,7 +109,9 @@ export async function payWhileAway(page: Page, context: BrowserContext, startPay
 
 /** The app's tab is shown again; resolves once it has asked each of `methods` anew. */
 export async function showAgain(page: Page, methods: readonly string[]): Promise<void> {
-  const asked = Promise.all(methods.map((method) => page.waitForRequest((request) => request.url().endsWith(`/${method}`))));
+  const asked = Promise.all(
+    methods.map((method) => page.waitForRequest((request) => request.url().endsWith(`/${method}`))),
+  );
   await setVisibility(page, 'visible');
   await asked;
 }

@@ -58,10 +58,18 @@ export async function fakeVideoHosts(context: BrowserContext): Promise<void> {
   await context.route('https://www.youtube.com/iframe_api', (route) =>
     route.fulfill({ status: 200, contentType: 'text/javascript', body: IFRAME_API }),
   );
-  await context.route('https://www.youtube.com/embed/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: hostPage('YouTube player') }));
-  await context.route('https://www.youtube.com/watch?**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: hostPage('YouTube') }));
-  await context.route('https://player.vimeo.com/video/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: hostPage('Vimeo player') }));
-  await context.route('https://drive.google.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: hostPage('Google Drive') }));
+  await context.route('https://www.youtube.com/embed/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: hostPage('YouTube player') }),
+  );
+  await context.route('https://www.youtube.com/watch?**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: hostPage('YouTube') }),
+  );
+  await context.route('https://player.vimeo.com/video/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: hostPage('Vimeo player') }),
+  );
+  await context.route('https://drive.google.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: hostPage('Google Drive') }),
+  );
 }
 
 /** YouTube's states by their API numbers. */
@@ -93,8 +101,10 @@ export function youtube(page: Page) {
     },
     calls: () => page.evaluate(() => (window as unknown as WithFake).__yt?.calls() ?? []),
     options: () => page.evaluate(() => (window as unknown as Required<WithFake>).__yt.options()),
-    ready: (duration: number) => page.evaluate((d) => (window as unknown as Required<WithFake>).__yt.ready(d), duration),
-    state: (name: keyof typeof YT_STATE) => page.evaluate((d) => (window as unknown as Required<WithFake>).__yt.state(d), YT_STATE[name]),
+    ready: (duration: number) =>
+      page.evaluate((d) => (window as unknown as Required<WithFake>).__yt.ready(d), duration),
+    state: (name: keyof typeof YT_STATE) =>
+      page.evaluate((d) => (window as unknown as Required<WithFake>).__yt.state(d), YT_STATE[name]),
     error: (code: number) => page.evaluate((c) => (window as unknown as Required<WithFake>).__yt.error(c), code),
     /** Where the host's video now is, in seconds. */
     at: (seconds: number) => page.evaluate((s) => (window as unknown as Required<WithFake>).__yt.at(s), seconds),

@@ -88,9 +88,24 @@ export const init: Migration = {
       .addColumn('name', text, (c) => c.notNull())
       .addColumn('image', text, (c) => c.notNull().defaultTo(''))
       .addColumn('details', text, (c) => c.notNull().defaultTo(''))
-      .addColumn('price_paise', 'integer', (c) => c.notNull().defaultTo(0).check(sql`price_paise >= 0`))
-      .addColumn('pay_model', text, (c) => c.notNull().defaultTo('f').check(sql`pay_model IN ('f', 'e')`))
-      .addColumn('validity_days', 'integer', (c) => c.notNull().defaultTo(365).check(sql`validity_days > 0`))
+      .addColumn('price_paise', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`price_paise >= 0`),
+      )
+      .addColumn('pay_model', text, (c) =>
+        c
+          .notNull()
+          .defaultTo('f')
+          .check(sql`pay_model IN ('f', 'e')`),
+      )
+      .addColumn('validity_days', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(365)
+          .check(sql`validity_days > 0`),
+      )
       .addColumn('published', 'integer', (c) => c.notNull().defaultTo(1))
       .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
@@ -104,9 +119,24 @@ export const init: Migration = {
       .addColumn('title', text, (c) => c.notNull())
       .addColumn('image', text, (c) => c.notNull().defaultTo(''))
       .addColumn('details', text, (c) => c.notNull().defaultTo(''))
-      .addColumn('price_paise', 'integer', (c) => c.notNull().defaultTo(0).check(sql`price_paise >= 0`))
-      .addColumn('pay_model', text, (c) => c.notNull().defaultTo('f').check(sql`pay_model IN ('f', 'e')`))
-      .addColumn('validity_days', 'integer', (c) => c.notNull().defaultTo(365).check(sql`validity_days > 0`))
+      .addColumn('price_paise', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`price_paise >= 0`),
+      )
+      .addColumn('pay_model', text, (c) =>
+        c
+          .notNull()
+          .defaultTo('f')
+          .check(sql`pay_model IN ('f', 'e')`),
+      )
+      .addColumn('validity_days', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(365)
+          .check(sql`validity_days > 0`),
+      )
       .addColumn('live', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('published', 'integer', (c) => c.notNull().defaultTo(1))
       .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
@@ -160,8 +190,18 @@ export const init: Migration = {
       .addColumn('id', 'integer', id)
       .addColumn('title', text, (c) => c.notNull())
       .addColumn('details', text, (c) => c.notNull().defaultTo(''))
-      .addColumn('price_paise', 'integer', (c) => c.notNull().defaultTo(0).check(sql`price_paise >= 0`))
-      .addColumn('validity_days', 'integer', (c) => c.notNull().defaultTo(365).check(sql`validity_days > 0`))
+      .addColumn('price_paise', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`price_paise >= 0`),
+      )
+      .addColumn('validity_days', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(365)
+          .check(sql`validity_days > 0`),
+      )
       .addColumn('published', 'integer', (c) => c.notNull().defaultTo(1))
       .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
@@ -248,7 +288,12 @@ export const init: Migration = {
       .addColumn('discount_paise', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('coins_used', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('amount_paise', 'integer', (c) => c.notNull())
-      .addColumn('status', text, (c) => c.notNull().defaultTo('pending').check(sql`status IN ('pending', 'paid')`))
+      .addColumn('status', text, (c) =>
+        c
+          .notNull()
+          .defaultTo('pending')
+          .check(sql`status IN ('pending', 'paid')`),
+      )
       .addColumn('created_at', text, (c) => c.notNull())
       .addColumn('expires_at', text, (c) => c.notNull())
       .addColumn('paid_at', text)

@@ -21,7 +21,11 @@ export const lessonsReading: Migration = {
       .addColumn('message', text, (c) => c.notNull())
       .addColumn('created_at', text, (c) => c.notNull())
       .execute();
-    await schema.createIndex('video_comments_video').on('video_comments').columns(['video_id', 'created_at', 'id']).execute();
+    await schema
+      .createIndex('video_comments_video')
+      .on('video_comments')
+      .columns(['video_id', 'created_at', 'id'])
+      .execute();
 
     // feed 'cf' current affairs, 'note' notes and articles.
     // type 'c' a text item (url holds its HTML), 'v' a YouTube video (url = video id),

@@ -61,15 +61,42 @@ export const tests: Migration = {
     // learner's first attempt of a test ranks and earns coins: one per learner and
     // test, by the unique index. One column a statement: SQLite adds no more at once.
     const attempts = () => schema.alterTable('test_attempts');
-    await attempts().addColumn('total_correct', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-    await attempts().addColumn('total_wrong', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-    await attempts().addColumn('total_marks', real, (c) => c.notNull().defaultTo(0)).execute();
-    await attempts().addColumn('time_taken', 'integer', (c) => c.notNull().defaultTo(0).check(sql`time_taken >= 0`)).execute();
-    await attempts().addColumn('userinputs', text, (c) => c.notNull().defaultTo('')).execute();
     await attempts()
-      .addColumn('first_attempt', 'integer', (c) => c.notNull().defaultTo(0).check(sql`first_attempt IN (0, 1)`))
+      .addColumn('total_correct', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
-    await attempts().addColumn('coins', 'integer', (c) => c.notNull().defaultTo(0).check(sql`coins >= 0`)).execute();
+    await attempts()
+      .addColumn('total_wrong', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await attempts()
+      .addColumn('total_marks', real, (c) => c.notNull().defaultTo(0))
+      .execute();
+    await attempts()
+      .addColumn('time_taken', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`time_taken >= 0`),
+      )
+      .execute();
+    await attempts()
+      .addColumn('userinputs', text, (c) => c.notNull().defaultTo(''))
+      .execute();
+    await attempts()
+      .addColumn('first_attempt', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`first_attempt IN (0, 1)`),
+      )
+      .execute();
+    await attempts()
+      .addColumn('coins', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`coins >= 0`),
+      )
+      .execute();
     await sql`UPDATE test_attempts SET first_attempt = 1
       WHERE id IN (SELECT MIN(id) FROM test_attempts GROUP BY user_id, test_id)`.execute(db);
     await schema
@@ -79,7 +106,11 @@ export const tests: Migration = {
       .unique()
       .where(sql.ref('first_attempt'), '=', 1)
       .execute();
-    await schema.createIndex('test_attempts_ranking').on('test_attempts').columns(['test_id', 'first_attempt']).execute();
+    await schema
+      .createIndex('test_attempts_ranking')
+      .on('test_attempts')
+      .columns(['test_id', 'first_attempt'])
+      .execute();
 
     // Coins earned by an attempt name it: at most one entry per attempt.
     await schema
@@ -115,14 +146,26 @@ const quizzesInTests: Record<StoreKind, (db: Kysely<DatabaseSchema>) => Promise<
   async postgres(db) {
     const { text } = columnTypes('postgres');
     const table = () => db.schema.alterTable('tests');
-    await table().addColumn('quiz_category_id', 'integer', (c) => c.references('quiz_categories.id')).execute();
+    await table()
+      .addColumn('quiz_category_id', 'integer', (c) => c.references('quiz_categories.id'))
+      .execute();
     await table().addColumn('quiz_date', text).execute();
-    await table().addColumn('answer_key', text, (c) => c.notNull().defaultTo('')).execute();
-    await table().addColumn('answer_url', text, (c) => c.notNull().defaultTo('')).execute();
+    await table()
+      .addColumn('answer_key', text, (c) => c.notNull().defaultTo(''))
+      .execute();
+    await table()
+      .addColumn('answer_url', text, (c) => c.notNull().defaultTo(''))
+      .execute();
     await table().dropConstraint('tests_one_owner').execute();
-    await table().addCheckConstraint('tests_one_owner', sql`num_nonnulls(course_id, series_id, quiz_category_id) = 1`).execute();
-    await table().addCheckConstraint('tests_quiz_dated', sql`(quiz_category_id IS NULL) = (quiz_date IS NULL)`).execute();
-    await table().addCheckConstraint('tests_quiz_objective', sql`quiz_category_id IS NULL OR ques_type = 'm'`).execute();
+    await table()
+      .addCheckConstraint('tests_one_owner', sql`num_nonnulls(course_id, series_id, quiz_category_id) = 1`)
+      .execute();
+    await table()
+      .addCheckConstraint('tests_quiz_dated', sql`(quiz_category_id IS NULL) = (quiz_date IS NULL)`)
+      .execute();
+    await table()
+      .addCheckConstraint('tests_quiz_objective', sql`quiz_category_id IS NULL OR ques_type = 'm'`)
+      .execute();
   },
   async sqlite(db) {
     const statements = [

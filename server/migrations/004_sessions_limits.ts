@@ -43,7 +43,9 @@ export const sessionsLimits: Migration = {
     // duplicates, which nothing can pay any more once replaced, go first.
     await sql`DELETE FROM orders
       WHERE status = 'pending'
-        AND id NOT IN (SELECT MAX(id) FROM orders WHERE status = 'pending' GROUP BY user_id, item_kind, item_id)`.execute(db);
+        AND id NOT IN (SELECT MAX(id) FROM orders WHERE status = 'pending' GROUP BY user_id, item_kind, item_id)`.execute(
+      db,
+    );
     await schema
       .createIndex('orders_one_pending')
       .on('orders')
@@ -51,7 +53,12 @@ export const sessionsLimits: Migration = {
       .unique()
       .where(sql.ref('status'), '=', 'pending')
       .execute();
-    await schema.createIndex('orders_pending_created').on('orders').column('created_at').where(sql.ref('status'), '=', 'pending').execute();
+    await schema
+      .createIndex('orders_pending_created')
+      .on('orders')
+      .column('created_at')
+      .where(sql.ref('status'), '=', 'pending')
+      .execute();
 
     await schema.createIndex('mail_tokens_expiry').on('mail_tokens').column('expires_at').execute();
     await schema.createIndex('outbox_created').on('outbox').column('created_at').execute();

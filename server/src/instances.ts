@@ -23,13 +23,16 @@ export function instancesWanted(args: readonly string[], env: NodeJS.ProcessEnv)
     const arg = args[i] ?? '';
     if (arg === '--instances') {
       const next = args[i + 1];
-      if (next === undefined || next.startsWith('--')) throw new StartRefusal('--instances needs a number: --instances 4');
+      if (next === undefined || next.startsWith('--'))
+        throw new StartRefusal('--instances needs a number: --instances 4');
       given = { text: next, from: '--instances' };
       i++;
     } else if (arg.startsWith('--instances=')) {
       given = { text: arg.slice('--instances='.length), from: '--instances' };
     } else {
-      throw new StartRefusal(`Unknown argument "${arg}": the server takes --instances N, and everything else from its environment.`);
+      throw new StartRefusal(
+        `Unknown argument "${arg}": the server takes --instances N, and everything else from its environment.`,
+      );
     }
   }
   const setting = given ?? (env.INSTANCES?.trim() ? { text: env.INSTANCES.trim(), from: 'INSTANCES' } : undefined);
@@ -51,7 +54,9 @@ export function chosenStore(env: NodeJS.ProcessEnv, sqlitePath: string): StoreCh
   const url = env.DATABASE_URL?.trim();
   if (!url) return { kind: 'sqlite', location: sqlitePath };
   if (!POSTGRES_URL.test(url)) {
-    throw new StartRefusal(`DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:5432/database), not one starting "${url.split(':')[0]}:"`);
+    throw new StartRefusal(
+      `DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:5432/database), not one starting "${url.split(':')[0]}:"`,
+    );
   }
   return { kind: 'postgres', location: url };
 }
@@ -95,7 +100,10 @@ const READY = 'korvelle:ready';
 const STOP = 'korvelle:stop';
 type InstanceMessage = { type: typeof READY; port: number } | { type: typeof STOP };
 
-function isMessage<T extends InstanceMessage['type']>(value: unknown, type: T): value is Extract<InstanceMessage, { type: T }> {
+function isMessage<T extends InstanceMessage['type']>(
+  value: unknown,
+  type: T,
+): value is Extract<InstanceMessage, { type: T }> {
   return typeof value === 'object' && value !== null && (value as { type?: unknown }).type === type;
 }
 
@@ -199,7 +207,12 @@ export function restartDelay(quickDeaths: number): number {
 /** The primary: forks the instances and looks after them until it is told to stop. */
 export function runCluster(opts: ClusterOptions): void {
   const timeoutMs = opts.timeoutMs ?? STOP_TIMEOUT_MS;
-  const slots: Slot[] = Array.from({ length: opts.instances }, (_, i) => ({ n: i + 1, worker: null, served: false, quickDeaths: 0 }));
+  const slots: Slot[] = Array.from({ length: opts.instances }, (_, i) => ({
+    n: i + 1,
+    worker: null,
+    served: false,
+    quickDeaths: 0,
+  }));
   let stopping = false;
   let failed = false;
   let announced = false;
@@ -219,7 +232,9 @@ export function runCluster(opts: ClusterOptions): void {
       if (!announced && slots.every((s) => s.served)) {
         announced = true;
         const pids = slots.map((s) => s.worker?.process.pid ?? 0);
-        Promise.resolve(opts.onServing(pids, message.port)).catch((error: unknown) => opts.log(`instances serve, but: ${String(error)}`));
+        Promise.resolve(opts.onServing(pids, message.port)).catch((error: unknown) =>
+          opts.log(`instances serve, but: ${String(error)}`),
+        );
       }
     });
     worker.once('exit', (code, signal) => {
@@ -237,7 +252,9 @@ export function runCluster(opts: ClusterOptions): void {
       slot.quickDeaths = !serving || Date.now() - startedAt < STEADY_MS ? slot.quickDeaths + 1 : 0;
       const delay = restartDelay(slot.quickDeaths);
       const what = serving ? `ended ${how}` : `could not start (it ended ${how})`;
-      opts.log(`instance ${slot.n} (pid ${worker.process.pid}) ${what}; ${delay ? `starting another in ${delay / 1000} s` : 'starting another in its place'}`);
+      opts.log(
+        `instance ${slot.n} (pid ${worker.process.pid}) ${what}; ${delay ? `starting another in ${delay / 1000} s` : 'starting another in its place'}`,
+      );
       if (delay) slot.retry = setTimeout(() => start(slot), delay);
       else start(slot);
     });
@@ -254,7 +271,11 @@ export function runCluster(opts: ClusterOptions): void {
       clearTimeout(slot.retry);
       const worker = slot.worker;
       if (!worker) continue;
-      if (worker.isConnected()) worker.send({ type: STOP } satisfies InstanceMessage, (error: Error | null) => error && worker.process.kill('SIGTERM'));
+      if (worker.isConnected())
+        worker.send(
+          { type: STOP } satisfies InstanceMessage,
+          (error: Error | null) => error && worker.process.kill('SIGTERM'),
+        );
       else worker.process.kill('SIGTERM');
     }
     // The instances bound their own stop; this one bounds theirs, should one hang.

@@ -38,7 +38,8 @@ const dbPath = dbPathSetting === ':memory:' ? dbPathSetting : resolve(dbPathSett
 // Relative settings are taken from the working directory, as a shell user expects.
 const staticDir = resolve(process.env.STATIC_DIR?.trim() || resolve(root, 'dist'));
 const port = Number(process.env.PORT?.trim() || 8100);
-if (!Number.isInteger(port) || port < 0 || port > 65_535) refuse(`PORT must be a port number, not "${process.env.PORT}"`);
+if (!Number.isInteger(port) || port < 0 || port > 65_535)
+  refuse(`PORT must be a port number, not "${process.env.PORT}"`);
 
 // Loopback only unless HOST says otherwise (HOST=0.0.0.0 for every interface).
 // 'localhost' is every loopback address (IPv4 and IPv6), so http://localhost works whichever
@@ -53,7 +54,8 @@ function countSetting(name: string, meaning: string, max = Number.MAX_SAFE_INTEG
   const text = process.env[name]?.trim();
   if (!text) return undefined;
   const value = Number(text);
-  if (!Number.isSafeInteger(value) || value < 1 || value > max) refuse(`${name} must be a whole number of ${meaning}, not "${text}"`);
+  if (!Number.isSafeInteger(value) || value < 1 || value > max)
+    refuse(`${name} must be a whole number of ${meaning}, not "${text}"`);
   return value;
 }
 const registerLimit = countSetting('REGISTER_LIMIT', 'registrations an hour');
@@ -108,11 +110,17 @@ async function banner(boundPort: number, processLines: string[]): Promise<string
     ...processLines,
     `Database: ${database}`,
     existsSync(staticDir) ? `App files: ${staticDir}` : `App files: none at ${staticDir} (npm run build makes them)`,
-    smtpUrl ? `Mail: over SMTP (SMTP_URL), from ${mailFrom}` : production ? 'Mail: none sent (no SMTP_URL)' : `Outbox (mails, from this machine only): ${address}/outbox`,
+    smtpUrl
+      ? `Mail: over SMTP (SMTP_URL), from ${mailFrom}`
+      : production
+        ? 'Mail: none sent (no SMTP_URL)'
+        : `Outbox (mails, from this machine only): ${address}/outbox`,
     'Demo learners:',
     ...DEMO_LEARNERS.map((l) => `  ${l.email} / ${l.password}  (${l.note})`),
     `Coupons: ${DEMO_IDS.validCoupon} (15 %), ${DEMO_IDS.flatCoupon} (₹200 off), ${DEMO_IDS.expiredCoupon} (expired)`,
-    requestLog ? `Requests are logged below, one line each${instances > 1 ? ' after the pid of the instance that answered' : ''} (LOG=0 turns this off).` : '',
+    requestLog
+      ? `Requests are logged below, one line each${instances > 1 ? ' after the pid of the instance that answered' : ''} (LOG=0 turns this off).`
+      : '',
     '',
   ];
   return lines.filter((line, i) => line !== '' || i === 0 || i === lines.length - 1).join('\n');
@@ -120,9 +128,14 @@ async function banner(boundPort: number, processLines: string[]): Promise<string
 
 /** One server: the whole of it when it runs alone, or one instance of a cluster. */
 async function serve(instance: number | null): Promise<void> {
-  const log = instance === null ? (line: string) => console.log(line) : (line: string) => console.log(`[${process.pid}] ${line}`);
+  const log =
+    instance === null ? (line: string) => console.log(line) : (line: string) => console.log(`[${process.pid}] ${line}`);
   const stopping = stopOnSignals(log);
-  const [{ buildServer }, { openDatabase }, { smtpMailer }] = await Promise.all([import('./app'), loadDatabase(), import('./mail/mailer')]);
+  const [{ buildServer }, { openDatabase }, { smtpMailer }] = await Promise.all([
+    import('./app'),
+    loadDatabase(),
+    import('./mail/mailer'),
+  ]);
   if (store.kind === 'sqlite' && store.location !== ':memory:') mkdirSync(dirname(store.location), { recursive: true });
   const db = await openDatabase(store.location, { poolSize });
   const app = buildServer({

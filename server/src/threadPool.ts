@@ -15,7 +15,11 @@ const MOST_THREADS = 1024;
  *  of a cluster share the cores out between them, so that together they hash on about
  *  one thread per core, and keep at least two each, so that a file read or a name
  *  lookup never waits behind a single hash. */
-export function threadPoolSize(instances = 1, env: NodeJS.ProcessEnv = process.env, cores = availableParallelism()): number {
+export function threadPoolSize(
+  instances = 1,
+  env: NodeJS.ProcessEnv = process.env,
+  cores = availableParallelism(),
+): number {
   const given = Number(env.UV_THREADPOOL_SIZE);
   if (Number.isSafeInteger(given) && given > 0) return Math.min(MOST_THREADS, given);
   const share = instances <= 1 ? Math.max(4, cores) : Math.max(2, Math.ceil(cores / instances));

@@ -15,10 +15,20 @@ export interface Constants {
   readonly TOAST_POSITION_BOTTOM: 'bottom';
   readonly ONESIGNAL_ID: string;
   readonly CONTACT: { readonly PHONE: string; readonly EMAIL: string };
-  readonly SOCIAL: { readonly FB: string; readonly YOUTUBE: string; readonly WEBSITE: string; readonly PLAYSTORE: string };
+  readonly SOCIAL: {
+    readonly FB: string;
+    readonly YOUTUBE: string;
+    readonly WEBSITE: string;
+    readonly PLAYSTORE: string;
+  };
   readonly FEATURE: { readonly WALLET: 0 | 1 };
   /** Bases of the outside content services whose pages the app shows. */
-  readonly CONTENT: { readonly DRIVE: string; readonly DOCS_VIEWER: string; readonly YOUTUBE: string; readonly VIMEO_PLAYER: string };
+  readonly CONTENT: {
+    readonly DRIVE: string;
+    readonly DOCS_VIEWER: string;
+    readonly YOUTUBE: string;
+    readonly VIMEO_PLAYER: string;
+  };
 }
 
 export function makeConstants(s: Settings): Constants {
@@ -35,7 +45,12 @@ export function makeConstants(s: Settings): Constants {
     TOAST_POSITION_BOTTOM: 'bottom',
     ONESIGNAL_ID: s.ONESIGNAL_ID,
     CONTACT: Object.freeze({ PHONE: s.CONTACT_PHONE, EMAIL: s.CONTACT_EMAIL }),
-    SOCIAL: Object.freeze({ FB: s.SOCIAL_FB, YOUTUBE: s.SOCIAL_YOUTUBE, WEBSITE: s.SOCIAL_WEBSITE, PLAYSTORE: s.SOCIAL_PLAYSTORE }),
+    SOCIAL: Object.freeze({
+      FB: s.SOCIAL_FB,
+      YOUTUBE: s.SOCIAL_YOUTUBE,
+      WEBSITE: s.SOCIAL_WEBSITE,
+      PLAYSTORE: s.SOCIAL_PLAYSTORE,
+    }),
     FEATURE: Object.freeze({ WALLET: s.FEATURE_WALLET }),
     CONTENT: Object.freeze({
       DRIVE: s.DRIVE_BASE_URL,

@@ -10,7 +10,11 @@ import { createSubmissions } from './submissions';
 import type { Platform } from '../platform/types';
 
 /** Builds the app's services once, over the chosen platform. */
-export function createServices(platform: Platform, constants: Constants, map: NavigationMap): { services: Services; nav: Navigator } {
+export function createServices(
+  platform: Platform,
+  constants: Constants,
+  map: NavigationMap,
+): { services: Services; nav: Navigator } {
   // The navigator hands the services to every controller it builds, and is one of them.
   const holder: { services?: Services } = {};
   const nav: Navigator = new Navigator(map, {

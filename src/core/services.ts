@@ -1,7 +1,12 @@
 import { markRaw } from 'vue';
 import type { Constants } from './constants';
 import type { HttpClient } from './api/httpClient';
-import { BACK_PRIORITY, type BackAction, type CommonUtilitiesService, type Sheet } from './feedback/CommonUtilitiesService';
+import {
+  BACK_PRIORITY,
+  type BackAction,
+  type CommonUtilitiesService,
+  type Sheet,
+} from './feedback/CommonUtilitiesService';
 import type { Params } from './navigation/params';
 import type { Store } from './store';
 import type { Submissions } from './submissions';
@@ -137,5 +142,8 @@ export class ScreenScope {
 }
 
 export function withScope(services: Services, state: string): ScreenServices {
-  return markRaw({ ...services, screen: new ScreenScope(state, services.ui, services.clock, services.nav, services.http) });
+  return markRaw({
+    ...services,
+    screen: new ScreenScope(state, services.ui, services.clock, services.nav, services.http),
+  });
 }

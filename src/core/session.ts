@@ -25,7 +25,10 @@ export function endSession(s: Pick<Services, 'store' | 'nav' | 'http'>, options:
 
 /** Asks the log-out question; "Ok" ends the session as `endSession` does, "Cancel" only
  * closes the question. */
-export function confirmLogout(s: Pick<Services, 'store' | 'nav' | 'ui' | 'http'>, options: { keepProfile: boolean }): void {
+export function confirmLogout(
+  s: Pick<Services, 'store' | 'nav' | 'ui' | 'http'>,
+  options: { keepProfile: boolean },
+): void {
   s.ui.confirm('Logout', 'Are you sure you want to logout?', [
     { text: 'Ok', positive: true, onTap: () => endSession(s, options) },
     { text: 'Cancel', positive: false },

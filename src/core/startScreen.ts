@@ -8,9 +8,14 @@ import type { LoggedStatus } from './store';
  * writes it into the page's first script (first-paint.js), which decides by it, before the
  * app has loaded, whether the first page is going to stay and whose files to fetch. Both put
  * a reload's kept screen before it: a reload reopens the screen it showed. */
-export const SCREEN_AT_START: Readonly<Record<LoggedStatus, string>> = Object.freeze({ loggedIn: 'app.home', loggedOut: 'firstPage' });
+export const SCREEN_AT_START: Readonly<Record<LoggedStatus, string>> = Object.freeze({
+  loggedIn: 'app.home',
+  loggedOut: 'firstPage',
+});
 
 /** The screen the stored log-in state opens at start, or null when it opens none. */
 export function screenAtStart(loggedStatus: string | null): string | null {
-  return loggedStatus !== null && Object.prototype.hasOwnProperty.call(SCREEN_AT_START, loggedStatus) ? SCREEN_AT_START[loggedStatus as LoggedStatus] : null;
+  return loggedStatus !== null && Object.prototype.hasOwnProperty.call(SCREEN_AT_START, loggedStatus)
+    ? SCREEN_AT_START[loggedStatus as LoggedStatus]
+    : null;
 }

@@ -37,7 +37,10 @@ export function createConnectivityCheck(services: Services): () => void {
  * log-in state, the connectivity check, the device identifier, the push service, the
  * keyboard and status bar, and last the navigation hook. A reload instead reopens at once
  * the screen it was showing, with its parameters, and the stored log-in state opens none. */
-export async function startUp(services: Services, nav: Pick<Navigator, 'go' | 'goToAddress' | 'reopen' | 'onChange'>): Promise<void> {
+export async function startUp(
+  services: Services,
+  nav: Pick<Navigator, 'go' | 'goToAddress' | 'reopen' | 'onChange'>,
+): Promise<void> {
   const { platform, store, constants } = services;
   const address = platform.location.read();
   const kept = platform.location.kept();

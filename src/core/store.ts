@@ -12,7 +12,9 @@ const TOKEN_KEY: StoredKey = 'SessionToken';
  * characters of the bearer-token alphabet (letters, digits, - . _ ~ + /, then "=" padding).
  * Anything else (another type, blanks, line breaks, a word like "null") is no token. */
 export function isSessionToken(value: unknown): value is string {
-  return typeof value === 'string' && value.length >= 16 && value.length <= 1024 && /^[A-Za-z0-9._~+/-]+=*$/.test(value);
+  return (
+    typeof value === 'string' && value.length >= 16 && value.length <= 1024 && /^[A-Za-z0-9._~+/-]+=*$/.test(value)
+  );
 }
 
 export type LoggedStatus = 'loggedIn' | 'loggedOut';
@@ -31,7 +33,8 @@ export interface StoredProfile {
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
-const isTextOrNumber = (v: unknown): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+const isTextOrNumber = (v: unknown): v is string | number =>
+  typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 
 /** Typed access to the stored values. Anything that cannot be read counts as absent. */
 export class Store {

@@ -5,7 +5,10 @@ import { focusables, focusQuietly } from './focus';
  * focus (its heading, else its first control), Tab and Shift+Tab go round its own controls,
  * and Escape runs `close` (the layer's own back arrow); once hidden, focus returns to the
  * control that opened it, when that is still on the page. `dialog` is the layer's element. */
-export function useModalFocus(shown: () => boolean, close: () => void): {
+export function useModalFocus(
+  shown: () => boolean,
+  close: () => void,
+): {
   dialog: Ref<HTMLElement | null>;
   onKeydown: (event: KeyboardEvent) => void;
 } {
@@ -19,7 +22,8 @@ export function useModalFocus(shown: () => boolean, close: () => void): {
     const active = document.activeElement;
     // Only when focus is lost (on the body or inside the closing layer): never take it from
     // wherever the learner has gone meanwhile.
-    if (!active || active === document.body || (dialog.value && dialog.value.contains(active))) back.focus({ preventScroll: true });
+    if (!active || active === document.body || (dialog.value && dialog.value.contains(active)))
+      back.focus({ preventScroll: true });
   }
 
   watch(

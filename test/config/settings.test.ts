@@ -7,8 +7,13 @@ describe('build settings', () => {
   });
 
   it('follows PORT for the server’s own addresses unless they are set', () => {
-    expect(readSettings({ PORT: '9000' })).toMatchObject({ API_BASE_URL: 'http://localhost:9000/mobile/app/', API_WEB_URL: 'http://localhost:9000/' });
-    expect(readSettings({ PORT: '9000', API_WEB_URL: 'https://inst.example/' }).API_WEB_URL).toBe('https://inst.example/');
+    expect(readSettings({ PORT: '9000' })).toMatchObject({
+      API_BASE_URL: 'http://localhost:9000/mobile/app/',
+      API_WEB_URL: 'http://localhost:9000/',
+    });
+    expect(readSettings({ PORT: '9000', API_WEB_URL: 'https://inst.example/' }).API_WEB_URL).toBe(
+      'https://inst.example/',
+    );
   });
 
   it.each([
@@ -17,6 +22,9 @@ describe('build settings', () => {
   ])('refuses %j', (env, message) => expect(() => readSettings(env)).toThrow(message));
 
   it('takes the wallet switch and trims values', () => {
-    expect(readSettings({ FEATURE_WALLET: '1', CONTACT_PHONE: ' 9000000000 ' })).toMatchObject({ FEATURE_WALLET: 1, CONTACT_PHONE: '9000000000' });
+    expect(readSettings({ FEATURE_WALLET: '1', CONTACT_PHONE: ' 9000000000 ' })).toMatchObject({
+      FEATURE_WALLET: 1,
+      CONTACT_PHONE: '9000000000',
+    });
   });
 });

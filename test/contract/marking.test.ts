@@ -29,10 +29,22 @@ const ROW = { right: 'Correct', wrong: 'Wrong', unanswered: '-', unmarked: '-' }
 /** The objective review's status of every question, after the server gave `key` and the
  *  stored selections. */
 function objectiveStatuses(key: readonly number[], selectedStr: string): string[] {
-  const { s, ctrl } = openScreen(testReviewCtrl, 'testReview', { stored: storedProfile({ email: EMAIL }), params: { testid: 5, stateType: 'courseListTab' } });
+  const { s, ctrl } = openScreen(testReviewCtrl, 'testReview', {
+    stored: storedProfile({ email: EMAIL }),
+    params: { testid: 5, stateType: 'courseListTab' },
+  });
   s.http.last('test-report').reply(200, { status: 200, test_info: {}, user_report: {}, toppers: [] });
   ctrl.goToTestReview();
-  const questions = key.map((correct, i) => ({ id: i + 1, title: `Q${i + 1}`, op1: 'A', op2: 'B', op3: 'C', op4: 'D', op5: null, correct_option: correct }));
+  const questions = key.map((correct, i) => ({
+    id: i + 1,
+    title: `Q${i + 1}`,
+    op1: 'A',
+    op2: 'B',
+    op3: 'C',
+    op4: 'D',
+    op5: null,
+    correct_option: correct,
+  }));
   s.http.last('test-data').reply(200, { status: 200, questions, comprs: [], selectedStr });
   const statuses: string[] = [];
   for (let i = 0; i < key.length; i++, ctrl.updateNextQues()) statuses.push(ctrl.view?.status ?? 'none');
@@ -41,7 +53,10 @@ function objectiveStatuses(key: readonly number[], selectedStr: string): string[
 
 /** The PDF paper's review rows after the server gave the key and the handed-in answers. */
 function paperRows(key: string, answers: string, questions: number) {
-  const { s, ctrl } = openScreen(pdfTestCtrl, 'pdfTest', { stored: storedProfile({ email: EMAIL }), params: { testid: 6, stateType: 'courseListTab' } });
+  const { s, ctrl } = openScreen(pdfTestCtrl, 'pdfTest', {
+    stored: storedProfile({ email: EMAIL }),
+    params: { testid: 6, stateType: 'courseListTab' },
+  });
   s.http.last('test-data').reply(200, {
     status: 200,
     question: { pdf_url: 'paper', answers: key, answer_url: 'worked' },
@@ -63,17 +78,22 @@ describe('marking of objective selections', () => {
     expect(objectiveStatuses(key, userinputs)).toEqual(verdicts.map((v) => SHOWN[v]));
   });
 
-  it.each(['', 'x', '1.5', '-2', '100', '+1', '1 2'])('an entry the server refuses (%j) is read as no selection', (entry) => {
-    expect(readSelection(entry)).toBeNull();
-    expect(objectiveStatuses([1], entry)).toEqual(['Not Selected']);
-  });
+  it.each(['', 'x', '1.5', '-2', '100', '+1', '1 2'])(
+    'an entry the server refuses (%j) is read as no selection',
+    (entry) => {
+      expect(readSelection(entry)).toBeNull();
+      expect(objectiveStatuses([1], entry)).toEqual(['Not Selected']);
+    },
+  );
 });
 
-describe('marking of a PDF paper\'s typed answers', () => {
+describe("marking of a PDF paper's typed answers", () => {
   it.each(TYPED_CASES)('$label', ({ key, answers, questions, verdicts }) => {
     const keyEntries = typedEntries(key);
     const answerEntries = typedEntries(answers);
-    expect(Array.from({ length: questions }, (_, i) => typedAnswerVerdict(answerEntries[i], keyEntries[i]))).toEqual(verdicts);
+    expect(Array.from({ length: questions }, (_, i) => typedAnswerVerdict(answerEntries[i], keyEntries[i]))).toEqual(
+      verdicts,
+    );
     expect(tallyTypedAnswers(keyEntries, answerEntries, questions)).toEqual(counts(verdicts));
     // The review sets the handed-in answers beside the key and shows what the server counted.
     expect(paperRows(key, answers, questions).map((r) => r.status)).toEqual(verdicts.map((v) => ROW[v]));

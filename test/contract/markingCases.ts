@@ -14,9 +14,19 @@ export interface SelectionCase {
 }
 
 export const SELECTION_CASES: SelectionCase[] = [
-  { label: 'right, wrong and left out', key: [1, 2, 3, 4], userinputs: '0,2,-1,3', verdicts: ['right', 'wrong', 'unanswered', 'right'] },
+  {
+    label: 'right, wrong and left out',
+    key: [1, 2, 3, 4],
+    userinputs: '0,2,-1,3',
+    verdicts: ['right', 'wrong', 'unanswered', 'right'],
+  },
   { label: 'nothing answered', key: [2, 2], userinputs: '-1,-1', verdicts: ['unanswered', 'unanswered'] },
-  { label: 'the absent fifth option and a position past all options are wrong', key: [1, 1], userinputs: '4,99', verdicts: ['wrong', 'wrong'] },
+  {
+    label: 'the absent fifth option and a position past all options are wrong',
+    key: [1, 1],
+    userinputs: '4,99',
+    verdicts: ['wrong', 'wrong'],
+  },
   { label: 'outer spaces aside', key: [2, 3], userinputs: ' 1 , -1 ', verdicts: ['right', 'unanswered'] },
   { label: 'a leading zero is the same position', key: [2, 1], userinputs: '01,00', verdicts: ['right', 'right'] },
 ];
@@ -62,9 +72,27 @@ export const TYPED_CASES: TypedCase[] = [
     questions: 4,
     verdicts: ['right', 'right', 'wrong', 'wrong'],
   },
-  { label: 'fewer answers than questions', key: 'A,B,C', answers: 'A', questions: 3, verdicts: ['right', 'unanswered', 'unanswered'] },
-  { label: 'a key shorter than the paper leaves the rest unmarked', key: 'A,B', answers: 'a,c,c', questions: 3, verdicts: ['right', 'wrong', 'unmarked'] },
-  { label: 'answers past the question count are not marked', key: 'A,B,C', answers: 'a,b,c', questions: 2, verdicts: ['right', 'right'] },
+  {
+    label: 'fewer answers than questions',
+    key: 'A,B,C',
+    answers: 'A',
+    questions: 3,
+    verdicts: ['right', 'unanswered', 'unanswered'],
+  },
+  {
+    label: 'a key shorter than the paper leaves the rest unmarked',
+    key: 'A,B',
+    answers: 'a,c,c',
+    questions: 3,
+    verdicts: ['right', 'wrong', 'unmarked'],
+  },
+  {
+    label: 'answers past the question count are not marked',
+    key: 'A,B,C',
+    answers: 'a,b,c',
+    questions: 2,
+    verdicts: ['right', 'right'],
+  },
   {
     label: 'spaces inside an answer count',
     key: 'New Delhi,x y',
@@ -76,5 +104,8 @@ export const TYPED_CASES: TypedCase[] = [
 
 /** The counts a table row expects the server to report. */
 export function expectedCounts(verdicts: readonly TypedVerdict[]): { total_correct: number; total_wrong: number } {
-  return { total_correct: verdicts.filter((v) => v === 'right').length, total_wrong: verdicts.filter((v) => v === 'wrong').length };
+  return {
+    total_correct: verdicts.filter((v) => v === 'right').length,
+    total_wrong: verdicts.filter((v) => v === 'wrong').length,
+  };
 }

@@ -8,7 +8,8 @@ function recordsOf(schema: Record<string, unknown>, path = ''): [string, Record<
   for (const [name, field] of Object.entries((schema.properties ?? {}) as Record<string, Record<string, unknown>>)) {
     found.push(...recordsOf(field, `${path}.${name}`));
   }
-  if (typeof schema.items === 'object' && schema.items !== null) found.push(...recordsOf(schema.items as Record<string, unknown>, `${path}[]`));
+  if (typeof schema.items === 'object' && schema.items !== null)
+    found.push(...recordsOf(schema.items as Record<string, unknown>, `${path}[]`));
   for (const member of (schema.anyOf ?? []) as Record<string, unknown>[]) found.push(...recordsOf(member, path));
   return found;
 }

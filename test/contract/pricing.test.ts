@@ -16,7 +16,9 @@ import { COIN_VALUE, coinsAnswer, couponAnswer, PRICING_CASES, type PricingCase 
 
 function discountOf(coupon: PricingCase['coupon']): Discount | null {
   if (coupon === null) return null;
-  return 'percent' in coupon ? { type: 'percent', hundredths: hundredthsOf(coupon.percent) } : { type: 'flat', paise: paiseOf(coupon.flat) };
+  return 'percent' in coupon
+    ? { type: 'percent', hundredths: hundredthsOf(coupon.percent) }
+    : { type: 'flat', paise: paiseOf(coupon.flat) };
 }
 
 describe.each(PRICING_CASES)('$label: charged ₹$charged', (row) => {

@@ -23,14 +23,19 @@ function app(stored: Record<string, string> = {}) {
   const fetch = vi.fn<typeof globalThis.fetch>(
     () =>
       new Promise<Response>((resolve, reject) =>
-        pending.push((status) => (status === null ? reject(new TypeError('Failed to fetch')) : resolve(new Response('{"status":401}', { status })))),
+        pending.push((status) =>
+          status === null
+            ? reject(new TypeError('Failed to fetch'))
+            : resolve(new Response('{"status":401}', { status })),
+        ),
       ),
   );
   platform.fetch = fetch;
   const { services, nav } = createServices(platform, makeConstants(defaultSettings), createNavigationMap({}));
   const go = vi.spyOn(nav, 'go');
   const replies: Reply[] = [];
-  const send = (method: MethodName = 'my-courses') => services.http.post(method, { email: 'a@b.co' }, (reply) => void replies.push(reply));
+  const send = (method: MethodName = 'my-courses') =>
+    services.http.post(method, { email: 'a@b.co' }, (reply) => void replies.push(reply));
   /** Answers every request under way with `status`, then lets the replies arrive. */
   const answerAll = async (status: number | null) => {
     pending.splice(0).forEach((answer) => answer(status));
@@ -143,15 +148,24 @@ describe('an HTTP 401', () => {
 });
 
 describe('log-out', () => {
-  it.each([true, false])('ends the session on the server with its token, then drops it (profile kept: %s)', (keepProfile) => {
-    const { services, kv, send, fetch, authorization, methods } = app({ ...PROFILE, SessionToken: TOKEN, DeviceId: 'dev-1' });
-    endSession(services, { keepProfile });
-    send();
-    expect(methods()).toEqual(['user/logout', 'my-courses']);
-    expect(authorization()).toEqual([`Bearer ${TOKEN}`, null]);
-    expect(fetch.mock.calls[0]?.[1]?.body).toBe('{"instid":35}');
-    expect([...kv.values.keys()].sort()).toEqual(keepProfile ? ['DeviceId', 'ProfileDetails', 'loggedStatus'] : ['DeviceId', 'loggedStatus']);
-  });
+  it.each([true, false])(
+    'ends the session on the server with its token, then drops it (profile kept: %s)',
+    (keepProfile) => {
+      const { services, kv, send, fetch, authorization, methods } = app({
+        ...PROFILE,
+        SessionToken: TOKEN,
+        DeviceId: 'dev-1',
+      });
+      endSession(services, { keepProfile });
+      send();
+      expect(methods()).toEqual(['user/logout', 'my-courses']);
+      expect(authorization()).toEqual([`Bearer ${TOKEN}`, null]);
+      expect(fetch.mock.calls[0]?.[1]?.body).toBe('{"instid":35}');
+      expect([...kv.values.keys()].sort()).toEqual(
+        keepProfile ? ['DeviceId', 'ProfileDetails', 'loggedStatus'] : ['DeviceId', 'loggedStatus'],
+      );
+    },
+  );
 
   it.each<[string, number | null | undefined]>([
     ['HTTP 200', 200],

@@ -5,7 +5,11 @@ import type { KeptScreen } from '../../src/platform/types';
 import { fakeServices } from '../support/fakes';
 
 /** `reopens` is whether the navigator takes a kept screen (a state of the map at its address). */
-function harness(stored: Record<string, string> = {}, connected = true, reload: { kept: KeptScreen; reopens: boolean } | null = null) {
+function harness(
+  stored: Record<string, string> = {},
+  connected = true,
+  reload: { kept: KeptScreen; reopens: boolean } | null = null,
+) {
   const s = fakeServices({ stored });
   s.platform.network = { isConnected: () => Promise.resolve(connected) };
   if (reload) s.platform.location = { ...s.platform.location, read: () => '/courseListTab', kept: () => reload.kept };
@@ -26,8 +30,15 @@ function harness(stored: Record<string, string> = {}, connected = true, reload: 
   };
   const push = { start: vi.fn((_id: string, _onTap: () => void) => void log.push('push started')) };
   s.platform.push = push;
-  s.platform.keyboard = { hideAccessoryBar: () => void log.push('accessory bar hidden'), disableScroll: () => void log.push('scroll off') };
-  s.platform.statusBar = { styleDefault: () => void log.push('status bar default'), hide: () => undefined, show: () => undefined };
+  s.platform.keyboard = {
+    hideAccessoryBar: () => void log.push('accessory bar hidden'),
+    disableScroll: () => void log.push('scroll off'),
+  };
+  s.platform.statusBar = {
+    styleDefault: () => void log.push('status bar default'),
+    hide: () => undefined,
+    show: () => undefined,
+  };
   const run = async () => {
     await startUp(s, nav);
     await new Promise((r) => setTimeout(r, 0));
@@ -35,7 +46,8 @@ function harness(stored: Record<string, string> = {}, connected = true, reload: 
   return { s, nav, log, hooks, push, run };
 }
 
-const noConnection = (s: ReturnType<typeof fakeServices>) => s.ui.state.popups.filter((p) => p.title === 'No Internet Connection');
+const noConnection = (s: ReturnType<typeof fakeServices>) =>
+  s.ui.state.popups.filter((p) => p.title === 'No Internet Connection');
 
 describe('start-up', () => {
   it.each([
@@ -50,29 +62,45 @@ describe('start-up', () => {
     expect(log.filter((l) => l.startsWith('go') || l.startsWith('address'))).toEqual(['address ', ...gone]);
   });
 
-  const KEPT: KeptScreen = { name: 'courseListTab', params: { subid: 4, courseid: 9, tid: null, stateType: 'courseList' } };
+  const KEPT: KeptScreen = {
+    name: 'courseListTab',
+    params: { subid: 4, courseid: 9, tid: null, stateType: 'courseList' },
+  };
 
   it.each([
     ['signed in', { loggedStatus: 'loggedIn' }],
     ['signed out', { loggedStatus: 'loggedOut' }],
     ['nothing stored', {}],
-  ])('after a reload, %s, reopens the kept screen at once and opens nothing by the stored state', async (_case, stored) => {
-    const { log, run } = harness(stored, true, { kept: KEPT, reopens: true });
-    await run();
-    expect(log.filter((l) => /^(go|address|reopen)/.test(l))).toEqual(['reopen courseListTab at /courseListTab']);
-  });
+  ])(
+    'after a reload, %s, reopens the kept screen at once and opens nothing by the stored state',
+    async (_case, stored) => {
+      const { log, run } = harness(stored, true, { kept: KEPT, reopens: true });
+      await run();
+      expect(log.filter((l) => /^(go|address|reopen)/.test(l))).toEqual(['reopen courseListTab at /courseListTab']);
+    },
+  );
 
   it('starts as a fresh load does when the navigator refuses the kept screen', async () => {
     const { log, run } = harness({ loggedStatus: 'loggedIn' }, true, { kept: KEPT, reopens: false });
     await run();
-    expect(log.filter((l) => /^(go|address|reopen)/.test(l))).toEqual(['reopen courseListTab at /courseListTab', 'address /courseListTab', 'go app.home']);
+    expect(log.filter((l) => /^(go|address|reopen)/.test(l))).toEqual([
+      'reopen courseListTab at /courseListTab',
+      'address /courseListTab',
+      'go app.home',
+    ]);
   });
 
   it('runs its steps in order with the hook last, and stores the device identifier once', async () => {
     const { s, log, run } = harness();
     expect(s.store.deviceId()).toBeNull();
     await run();
-    expect(log.slice(1)).toEqual(['push started', 'accessory bar hidden', 'scroll off', 'status bar default', 'hook installed']);
+    expect(log.slice(1)).toEqual([
+      'push started',
+      'accessory bar hidden',
+      'scroll off',
+      'status bar default',
+      'hook installed',
+    ]);
     expect(s.store.deviceId()).toBe('device-from-platform');
   });
 

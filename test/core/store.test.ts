@@ -16,7 +16,9 @@ describe('stored profile', () => {
   });
 
   it('keeps members of the right type and drops the rest', () => {
-    const p = storeWith('{"UserProfile":{"name":7,"email":"a@b.co","contact":9876543210,"examid":"3","examname":null}}').profile();
+    const p = storeWith(
+      '{"UserProfile":{"name":7,"email":"a@b.co","contact":9876543210,"examid":"3","examname":null}}',
+    ).profile();
     expect(p).toEqual({ UserProfile: { email: 'a@b.co', contact: 9876543210, examid: '3' } });
   });
 

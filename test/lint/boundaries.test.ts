@@ -9,31 +9,130 @@ import { LINT_TIMEOUT, lintMessages, ROOT, warmUpLinter } from './lintSnippet';
 warmUpLinter();
 
 /** The messages of the rules that keep boundaries, for `code` linted as the file `path`. */
-const boundaryMessages = (path: string, code: string): Promise<string[]> => lintMessages(path, code, /^(import-x\/|no-restricted-imports$)/);
+const boundaryMessages = (path: string, code: string): Promise<string[]> =>
+  lintMessages(path, code, /^(import-x\/|no-restricted-imports$)/);
 
 // A file of the store other than its door and its interface, whichever the store holds.
-const storeInside = readdirSync(resolve(ROOT, 'server/src/db')).find((name) => name.endsWith('.ts') && !['index.ts', 'types.ts'].includes(name));
+const storeInside = readdirSync(resolve(ROOT, 'server/src/db')).find(
+  (name) => name.endsWith('.ts') && !['index.ts', 'types.ts'].includes(name),
+);
 
 type Case = [rule: string, file: string, refused: string, allowed: string, message: RegExp];
 
 describe('the import boundaries', { timeout: LINT_TIMEOUT }, () => {
   it.each<Case>([
-    ['ui/ imports no module', 'src/ui/Probe.ts', "import '../modules/wallet/walletCtrl';", "import '../core/store';", /ui\/ imports no module/],
-    ['only platform/index.ts imports platform/browser', 'src/core/probe.ts', "import '../platform/browser';", "import '../platform/index';", /Only platform\/index\.ts/],
-    ['only platform/index.ts imports platform/capacitor, even lazily', 'src/main.ts', "void import('./platform/capacitor');", "void import('./platform/index');", /Only platform\/index\.ts/],
-    ['a platform file beside index.ts goes through it too', 'src/platform/probe.ts', "import './browser';", "import './types';", /Only platform\/index\.ts/],
-    ['one platform knows nothing of the other', 'src/platform/browser/probe.ts', "import '../capacitor';", "import '../types';", /Only platform\/index\.ts/],
-    ['nothing but main.ts imports screens.ts', 'src/modules/Home/probe.ts', "import '../../screens';", "import '../../core/store';", /Only main\.ts imports screens\.ts/],
-    ['the app shell page does not import screens.ts', 'src/App.vue', "<script setup lang=\"ts\">\nimport '../src/screens';\n</script>", '<script setup lang="ts">\nimport \'./core/store\';\n</script>', /Only main\.ts imports screens\.ts/],
-    ['domain/ imports nothing of db/', 'server/src/domain/probe.ts', "import type { Database } from '../db';", "import { isoInstant } from './time';", /domain\/ holds pure rules/],
-    ['domain/ imports nothing of http/', 'server/src/domain/probe.ts', "import { Refusal } from '../http/api';", "import { REQUESTS } from '../../../contract';", /domain\/ holds pure rules/],
-    ['domain/ imports nothing of routes/', 'server/src/domain/probe.ts', "import { catalogueMethods } from '../routes/catalogue';", "import { addDays } from './time';", /domain\/ holds pure rules/],
-    ['domain/ imports no Fastify', 'server/src/domain/probe.ts', "import type { FastifyRequest } from 'fastify';", "import { createHash } from 'node:crypto';", /domain\/ holds pure rules: no Fastify/],
-    ['routes reach the store only through db/index.ts', 'server/src/routes/probe.ts', `import '../db/${storeInside}';`, "import type { User } from '../db';", /only through db\/index\.ts/],
-    ['pages reach the store only through db/index.ts', 'server/src/pages/probe.ts', `import '../db/${storeInside}';`, "import type { Database } from '../db/types';", /only through db\/index\.ts/],
-    ['the app imports nothing of the server', 'src/core/probe.ts', "import '../../server/src/domain/time';", "import type { MethodName } from '../../contract';", /The app imports nothing of the server/],
-    ['the server imports nothing of the app', 'server/src/routes/probe.ts', "import '../../../src/core/store';", "import { REQUESTS } from '../../../contract';", /The server imports nothing of the app/],
-    ['the contract imports neither side', 'contract/probe.ts', "import '../server/src/domain/time';", "import { Type } from 'typebox';", /contract\/ is what the app and the server share/],
+    [
+      'ui/ imports no module',
+      'src/ui/Probe.ts',
+      "import '../modules/wallet/walletCtrl';",
+      "import '../core/store';",
+      /ui\/ imports no module/,
+    ],
+    [
+      'only platform/index.ts imports platform/browser',
+      'src/core/probe.ts',
+      "import '../platform/browser';",
+      "import '../platform/index';",
+      /Only platform\/index\.ts/,
+    ],
+    [
+      'only platform/index.ts imports platform/capacitor, even lazily',
+      'src/main.ts',
+      "void import('./platform/capacitor');",
+      "void import('./platform/index');",
+      /Only platform\/index\.ts/,
+    ],
+    [
+      'a platform file beside index.ts goes through it too',
+      'src/platform/probe.ts',
+      "import './browser';",
+      "import './types';",
+      /Only platform\/index\.ts/,
+    ],
+    [
+      'one platform knows nothing of the other',
+      'src/platform/browser/probe.ts',
+      "import '../capacitor';",
+      "import '../types';",
+      /Only platform\/index\.ts/,
+    ],
+    [
+      'nothing but main.ts imports screens.ts',
+      'src/modules/Home/probe.ts',
+      "import '../../screens';",
+      "import '../../core/store';",
+      /Only main\.ts imports screens\.ts/,
+    ],
+    [
+      'the app shell page does not import screens.ts',
+      'src/App.vue',
+      '<script setup lang="ts">\nimport \'../src/screens\';\n</script>',
+      '<script setup lang="ts">\nimport \'./core/store\';\n</script>',
+      /Only main\.ts imports screens\.ts/,
+    ],
+    [
+      'domain/ imports nothing of db/',
+      'server/src/domain/probe.ts',
+      "import type { Database } from '../db';",
+      "import { isoInstant } from './time';",
+      /domain\/ holds pure rules/,
+    ],
+    [
+      'domain/ imports nothing of http/',
+      'server/src/domain/probe.ts',
+      "import { Refusal } from '../http/api';",
+      "import { REQUESTS } from '../../../contract';",
+      /domain\/ holds pure rules/,
+    ],
+    [
+      'domain/ imports nothing of routes/',
+      'server/src/domain/probe.ts',
+      "import { catalogueMethods } from '../routes/catalogue';",
+      "import { addDays } from './time';",
+      /domain\/ holds pure rules/,
+    ],
+    [
+      'domain/ imports no Fastify',
+      'server/src/domain/probe.ts',
+      "import type { FastifyRequest } from 'fastify';",
+      "import { createHash } from 'node:crypto';",
+      /domain\/ holds pure rules: no Fastify/,
+    ],
+    [
+      'routes reach the store only through db/index.ts',
+      'server/src/routes/probe.ts',
+      `import '../db/${storeInside}';`,
+      "import type { User } from '../db';",
+      /only through db\/index\.ts/,
+    ],
+    [
+      'pages reach the store only through db/index.ts',
+      'server/src/pages/probe.ts',
+      `import '../db/${storeInside}';`,
+      "import type { Database } from '../db/types';",
+      /only through db\/index\.ts/,
+    ],
+    [
+      'the app imports nothing of the server',
+      'src/core/probe.ts',
+      "import '../../server/src/domain/time';",
+      "import type { MethodName } from '../../contract';",
+      /The app imports nothing of the server/,
+    ],
+    [
+      'the server imports nothing of the app',
+      'server/src/routes/probe.ts',
+      "import '../../../src/core/store';",
+      "import { REQUESTS } from '../../../contract';",
+      /The server imports nothing of the app/,
+    ],
+    [
+      'the contract imports neither side',
+      'contract/probe.ts',
+      "import '../server/src/domain/time';",
+      "import { Type } from 'typebox';",
+      /contract\/ is what the app and the server share/,
+    ],
   ])('%s', async (_rule, file, refused, allowed, message) => {
     expect(await boundaryMessages(file, refused)).toEqual([expect.stringMatching(message)]);
     expect(await boundaryMessages(file, allowed)).toEqual([]);

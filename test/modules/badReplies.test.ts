@@ -36,13 +36,49 @@ import { courseAnswer, subjectAnswer } from './courses/answers';
 const WRONG_RECORD = {
   payment: 'f',
   // identifiers
-  id: {}, c_id: {}, sub_id: {}, subject_id: {}, t_id: {}, test_id: {}, video_id: {},
+  id: {},
+  c_id: {},
+  sub_id: {},
+  subject_id: {},
+  t_id: {},
+  test_id: {},
+  video_id: {},
   // texts and codes
-  title: ['x'], name: ['x'], subject_name: ['x'], details: { p: 'x' }, image: ['x'], url: {}, eurl: {}, duration: [], validity: [], created_at: {},
-  pay_model: ['f'], source: ['y'], ques_type: ['m'], pay_type: ['c'],
+  title: ['x'],
+  name: ['x'],
+  subject_name: ['x'],
+  details: { p: 'x' },
+  image: ['x'],
+  url: {},
+  eurl: {},
+  duration: [],
+  validity: [],
+  created_at: {},
+  pay_model: ['f'],
+  source: ['y'],
+  ques_type: ['m'],
+  pay_type: ['c'],
   // numbers, flags and dates
-  price: {}, amount: {}, coins: [], coin_value: [], credits: [1], debits: {}, percentage: [15], v_count: {}, e_count: [], t_count: {},
-  pos_mark: [], neg_mark: {}, total_time: [], ques_count: {}, livenow: {}, live: [], attempted: {}, paid: [], paidStatus: {}, expDate: [],
+  price: {},
+  amount: {},
+  coins: [],
+  coin_value: [],
+  credits: [1],
+  debits: {},
+  percentage: [15],
+  v_count: {},
+  e_count: [],
+  t_count: {},
+  pos_mark: [],
+  neg_mark: {},
+  total_time: [],
+  ques_count: {},
+  livenow: {},
+  live: [],
+  attempted: {},
+  paid: [],
+  paidStatus: {},
+  expDate: [],
 };
 const WRONG_ITEMS = [null, 3, 'x', ['y'], WRONG_RECORD];
 
@@ -55,10 +91,37 @@ const BAD_REPLIES: [label: string, status: number, body: unknown][] = [
     'fields of the wrong types',
     200,
     {
-      status: { code: 200 }, msg: 5, error: ['x'], name: {}, phone: [], examid: {}, exams: 'JEE', subjects: 'none', sliders: { a: 1 },
-      exam: ['x'], subjectInfo: 'x', course: ['x'], seriesInfo: 'Mock', teacher: 7, paidStatus: {}, expDate: [], payurl: {},
-      courses: { 0: { title: 'x' }, length: 1 }, confs: 'y', videos: {}, tests: 'none', ebooks: 5, allseries: { id: 1 }, educators: 'all', emis: 'x',
-      credits: [1], debits: {}, credit_list: 'none', coins: {}, coin_value: [], percentage: [],
+      status: { code: 200 },
+      msg: 5,
+      error: ['x'],
+      name: {},
+      phone: [],
+      examid: {},
+      exams: 'JEE',
+      subjects: 'none',
+      sliders: { a: 1 },
+      exam: ['x'],
+      subjectInfo: 'x',
+      course: ['x'],
+      seriesInfo: 'Mock',
+      teacher: 7,
+      paidStatus: {},
+      expDate: [],
+      payurl: {},
+      courses: { 0: { title: 'x' }, length: 1 },
+      confs: 'y',
+      videos: {},
+      tests: 'none',
+      ebooks: 5,
+      allseries: { id: 1 },
+      educators: 'all',
+      emis: 'x',
+      credits: [1],
+      debits: {},
+      credit_list: 'none',
+      coins: {},
+      coin_value: [],
+      percentage: [],
     },
   ],
   [
@@ -67,9 +130,23 @@ const BAD_REPLIES: [label: string, status: number, body: unknown][] = [
     {
       ...WRONG_RECORD,
       status: { code: 200 },
-      exam: WRONG_RECORD, subjectInfo: WRONG_RECORD, course: WRONG_RECORD, seriesInfo: WRONG_RECORD, teacher: WRONG_RECORD,
-      subjects: WRONG_ITEMS, sliders: WRONG_ITEMS, exams: WRONG_ITEMS, courses: WRONG_ITEMS, confs: WRONG_ITEMS, videos: WRONG_ITEMS,
-      tests: WRONG_ITEMS, ebooks: WRONG_ITEMS, allseries: WRONG_ITEMS, educators: WRONG_ITEMS, credit_list: WRONG_ITEMS, emis: WRONG_ITEMS,
+      exam: WRONG_RECORD,
+      subjectInfo: WRONG_RECORD,
+      course: WRONG_RECORD,
+      seriesInfo: WRONG_RECORD,
+      teacher: WRONG_RECORD,
+      subjects: WRONG_ITEMS,
+      sliders: WRONG_ITEMS,
+      exams: WRONG_ITEMS,
+      courses: WRONG_ITEMS,
+      confs: WRONG_ITEMS,
+      videos: WRONG_ITEMS,
+      tests: WRONG_ITEMS,
+      ebooks: WRONG_ITEMS,
+      allseries: WRONG_ITEMS,
+      educators: WRONG_ITEMS,
+      credit_list: WRONG_ITEMS,
+      emis: WRONG_ITEMS,
     },
   ],
 ];
@@ -134,7 +211,8 @@ function texts<R extends object>(rows: readonly (R | null)[], ...keys: (keyof R 
 }
 
 /** Nothing is offered for sale or shown as bought. */
-const unsold = (ctrl: { showPay: boolean; showPaid: boolean }): void => expect([ctrl.showPay, ctrl.showPaid]).toEqual([false, false]);
+const unsold = (ctrl: { showPay: boolean; showPaid: boolean }): void =>
+  expect([ctrl.showPay, ctrl.showPaid]).toEqual([false, false]);
 
 const backTo = (s: FakeServices, state: string): void => {
   s.ui.pressBack();
@@ -149,9 +227,20 @@ const after =
     then(ctrl, s);
   };
 
-const SIGNED_IN = { stored: { ...storedProfile({ name: 'Asha Rao', email: 'asha@example.com', examid: 2, examname: 'NEET' }), DeviceId: 'd1' } };
+const SIGNED_IN = {
+  stored: {
+    ...storedProfile({ name: 'Asha Rao', email: 'asha@example.com', examid: 2, examname: 'NEET' }),
+    DeviceId: 'd1',
+  },
+};
 const SIGN_IN_FORM = { email: 'asha@example.com', password: 'secret1' };
-const SIGN_UP_FORM = { name: 'Asha Rao', email: 'asha@example.com', password: 'secret1', confirmPassword: 'secret1', phone: 9876543210 };
+const SIGN_UP_FORM = {
+  name: 'Asha Rao',
+  email: 'asha@example.com',
+  password: 'secret1',
+  confirmPassword: 'secret1',
+  phone: 9876543210,
+};
 const SUBJECT = { ...SIGNED_IN, params: { subid: 12 } };
 const COURSE = { ...SIGNED_IN, params: { subid: 3, courseid: 9, stateType: 'courseList' } };
 const SERIES = { ...SIGNED_IN, params: { tid: 31 } };
@@ -161,10 +250,17 @@ const LESSON = { ...SIGNED_IN, params: { subid: 3, courseid: 9, vid: 31, islive:
 const noLesson = ({ s, ctrl, status }: Opened<{ lesson: { title: string; desc: string }; url: string }>): void => {
   texts([ctrl.lesson], 'title', 'desc');
   texts([ctrl], 'url');
-  expect([ctrl.url, s.platform.youtube.players.length, s.nav.lastVisit]).toEqual(['', 0, status === 200 ? 'courseListTab' : undefined]);
+  expect([ctrl.url, s.platform.youtube.players.length, s.nav.lastVisit]).toEqual([
+    '',
+    0,
+    status === 200 ? 'courseListTab' : undefined,
+  ]);
 };
 const SERIES_ANSWER = { seriesInfo: { id: 31, title: 'Mock', price: 500 }, paidStatus: 0, tests: [] };
-const A_TEST = { ...SIGNED_IN, params: { testid: 10135, stateType: 'courseListTab', subid: 3, courseid: 9, titleName: 'Mock' } };
+const A_TEST = {
+  ...SIGNED_IN,
+  params: { testid: 10135, stateType: 'courseListTab', subid: 3, courseid: 9, titleName: 'Mock' },
+};
 /** The test screens' way out: their exit popup (where they have one) leads back to the course. */
 const leavesTest = (s: FakeServices, leave: () => void, popup?: string): void => {
   leave();
@@ -173,43 +269,426 @@ const leavesTest = (s: FakeServices, leave: () => void, popup?: string): void =>
 };
 
 const SCREENS: [name: string, row: Row<ScreenController>][] = [
-  ['dashboard', row({ Ctrl: DashBoardCtrl, state: 'app.home', request: 'dashboardk12-test', options: SIGNED_IN, usable: ({ s, ctrl }) => { ctrl.myCourses(); expect(s.nav.lastVisit).toBe('app.myCourseList'); } })],
-  ['class choice', row({ Ctrl: selectExamCtrl, state: 'app.selectexam', request: 'all-exams', options: SIGNED_IN, usable: ({ s }) => backTo(s, 'app.home') })],
-  ['sign-in', row({ Ctrl: signInWithEmailCtrl, state: 'signInWithEmail', request: 'user/login', send: (c) => { Object.assign(c.form, SIGN_IN_FORM); c.signIn(); }, usable: sendsAgain('user/login', (c) => c.signIn()) })],
-  ['password reset', row({ Ctrl: signInWithEmailCtrl, state: 'forgetpassword', request: 'user/forgetpassword', send: (c) => { c.form.resetEmail = 'asha@example.com'; c.resetPassword(); }, usable: sendsAgain('user/forgetpassword', (c) => c.resetPassword()) })],
-  ['sign-up', row({ Ctrl: signUpWithEmailCtrl, state: 'signUpWithEmail', request: 'user/register', send: (c) => { Object.assign(c.form, SIGN_UP_FORM); c.signUp(); }, usable: sendsAgain('user/register', (c) => c.signUp()) })],
+  [
+    'dashboard',
+    row({
+      Ctrl: DashBoardCtrl,
+      state: 'app.home',
+      request: 'dashboardk12-test',
+      options: SIGNED_IN,
+      usable: ({ s, ctrl }) => {
+        ctrl.myCourses();
+        expect(s.nav.lastVisit).toBe('app.myCourseList');
+      },
+    }),
+  ],
+  [
+    'class choice',
+    row({
+      Ctrl: selectExamCtrl,
+      state: 'app.selectexam',
+      request: 'all-exams',
+      options: SIGNED_IN,
+      usable: ({ s }) => backTo(s, 'app.home'),
+    }),
+  ],
+  [
+    'sign-in',
+    row({
+      Ctrl: signInWithEmailCtrl,
+      state: 'signInWithEmail',
+      request: 'user/login',
+      send: (c) => {
+        Object.assign(c.form, SIGN_IN_FORM);
+        c.signIn();
+      },
+      usable: sendsAgain('user/login', (c) => c.signIn()),
+    }),
+  ],
+  [
+    'password reset',
+    row({
+      Ctrl: signInWithEmailCtrl,
+      state: 'forgetpassword',
+      request: 'user/forgetpassword',
+      send: (c) => {
+        c.form.resetEmail = 'asha@example.com';
+        c.resetPassword();
+      },
+      usable: sendsAgain('user/forgetpassword', (c) => c.resetPassword()),
+    }),
+  ],
+  [
+    'sign-up',
+    row({
+      Ctrl: signUpWithEmailCtrl,
+      state: 'signUpWithEmail',
+      request: 'user/register',
+      send: (c) => {
+        Object.assign(c.form, SIGN_UP_FORM);
+        c.signUp();
+      },
+      usable: sendsAgain('user/register', (c) => c.signUp()),
+    }),
+  ],
 
   // The catalogue.
-  ['exam subjects', row({ Ctrl: courseSubjectCtrl, state: 'app.courseSubjectList', request: 'get-exam-subjects', options: SIGNED_IN, usable: ({ s, ctrl, status }) => { settled(ctrl.loading, status); texts([ctrl.exam], 'name', 'picture'); texts(ctrl.subjects, 'subject_name', 'initchar'); backTo(s, 'app.home'); } })],
-  ['subject courses', row({ Ctrl: courseListCtrl, state: 'courseList', request: 'subject-courses-k12', options: SUBJECT, usable: ({ s, ctrl, status }) => { settled(ctrl.loading, status); unsold(ctrl); texts([ctrl], 'subjectName', 'subjectImage', 'details', 'expDate'); texts(ctrl.courses, 'title', 'picture', 'price'); texts(ctrl.confs, 'title', 'url'); backTo(s, 'app.home'); } })],
-  ['course tabs', row({ Ctrl: courseListTabCtrl, state: 'courseListTab', request: 'course-details-k12', options: COURSE, usable: ({ s, ctrl, status }) => { settled(ctrl.loading, status); unsold(ctrl); texts([ctrl], 'title', 'image', 'validity', 'summary', 'expDate'); texts(ctrl.videos, 'title', 'duration', 'url'); texts(ctrl.tests, 'title', 'details', 'time'); texts(ctrl.ebooks, 'title', 'eurl'); backTo(s, 'courseList'); } })],
-  ['my courses', row({ Ctrl: myCourseListCtrl, state: 'app.myCourseList', request: 'my-courses', options: SIGNED_IN, usable: ({ s, ctrl }) => { texts(ctrl.courses, 'title', 'picture'); backTo(s, 'app.home'); } })],
-  ['educators', row({ Ctrl: EducatorCtrl, state: 'app.educators', request: 'get-educator-list', options: SIGNED_IN, usable: ({ s, ctrl, status }) => { settled(ctrl.loading, status); texts(ctrl.educators, 'name', 'picture'); backTo(s, 'app.home'); } })],
-  ['educator courses', row({ Ctrl: eduCourseListCtrl, state: 'eduCourseList', request: 'get-educator-courses', options: SERIES, usable: ({ s, ctrl, status }) => { settled(ctrl.loading, status); texts([ctrl.teacher], 'name', 'picture'); texts(ctrl.courses, 'title', 'picture', 'price'); backTo(s, 'app.educators'); } })],
-  ['test series', row({ Ctrl: testSeriesCtrl, state: 'app.testSeries', request: 'all-testseries', options: SIGNED_IN, usable: ({ s, ctrl, status }) => { settled(ctrl.loading, status); texts(ctrl.series, 'title', 'short', 't_count'); backTo(s, 'app.home'); } })],
-  ['test list', row({ Ctrl: testListCtrl, state: 'testList', request: 'testseries-tests', options: SERIES, usable: ({ s, ctrl, status }) => { settled(ctrl.loading, status); unsold(ctrl); texts([ctrl.series], 'title', 'initial', 'price', 'details'); texts(ctrl.tests, 'title', 'details', 'posMark', 'time'); backTo(s, 'app.home'); } })],
+  [
+    'exam subjects',
+    row({
+      Ctrl: courseSubjectCtrl,
+      state: 'app.courseSubjectList',
+      request: 'get-exam-subjects',
+      options: SIGNED_IN,
+      usable: ({ s, ctrl, status }) => {
+        settled(ctrl.loading, status);
+        texts([ctrl.exam], 'name', 'picture');
+        texts(ctrl.subjects, 'subject_name', 'initchar');
+        backTo(s, 'app.home');
+      },
+    }),
+  ],
+  [
+    'subject courses',
+    row({
+      Ctrl: courseListCtrl,
+      state: 'courseList',
+      request: 'subject-courses-k12',
+      options: SUBJECT,
+      usable: ({ s, ctrl, status }) => {
+        settled(ctrl.loading, status);
+        unsold(ctrl);
+        texts([ctrl], 'subjectName', 'subjectImage', 'details', 'expDate');
+        texts(ctrl.courses, 'title', 'picture', 'price');
+        texts(ctrl.confs, 'title', 'url');
+        backTo(s, 'app.home');
+      },
+    }),
+  ],
+  [
+    'course tabs',
+    row({
+      Ctrl: courseListTabCtrl,
+      state: 'courseListTab',
+      request: 'course-details-k12',
+      options: COURSE,
+      usable: ({ s, ctrl, status }) => {
+        settled(ctrl.loading, status);
+        unsold(ctrl);
+        texts([ctrl], 'title', 'image', 'validity', 'summary', 'expDate');
+        texts(ctrl.videos, 'title', 'duration', 'url');
+        texts(ctrl.tests, 'title', 'details', 'time');
+        texts(ctrl.ebooks, 'title', 'eurl');
+        backTo(s, 'courseList');
+      },
+    }),
+  ],
+  [
+    'my courses',
+    row({
+      Ctrl: myCourseListCtrl,
+      state: 'app.myCourseList',
+      request: 'my-courses',
+      options: SIGNED_IN,
+      usable: ({ s, ctrl }) => {
+        texts(ctrl.courses, 'title', 'picture');
+        backTo(s, 'app.home');
+      },
+    }),
+  ],
+  [
+    'educators',
+    row({
+      Ctrl: EducatorCtrl,
+      state: 'app.educators',
+      request: 'get-educator-list',
+      options: SIGNED_IN,
+      usable: ({ s, ctrl, status }) => {
+        settled(ctrl.loading, status);
+        texts(ctrl.educators, 'name', 'picture');
+        backTo(s, 'app.home');
+      },
+    }),
+  ],
+  [
+    'educator courses',
+    row({
+      Ctrl: eduCourseListCtrl,
+      state: 'eduCourseList',
+      request: 'get-educator-courses',
+      options: SERIES,
+      usable: ({ s, ctrl, status }) => {
+        settled(ctrl.loading, status);
+        texts([ctrl.teacher], 'name', 'picture');
+        texts(ctrl.courses, 'title', 'picture', 'price');
+        backTo(s, 'app.educators');
+      },
+    }),
+  ],
+  [
+    'test series',
+    row({
+      Ctrl: testSeriesCtrl,
+      state: 'app.testSeries',
+      request: 'all-testseries',
+      options: SIGNED_IN,
+      usable: ({ s, ctrl, status }) => {
+        settled(ctrl.loading, status);
+        texts(ctrl.series, 'title', 'short', 't_count');
+        backTo(s, 'app.home');
+      },
+    }),
+  ],
+  [
+    'test list',
+    row({
+      Ctrl: testListCtrl,
+      state: 'testList',
+      request: 'testseries-tests',
+      options: SERIES,
+      usable: ({ s, ctrl, status }) => {
+        settled(ctrl.loading, status);
+        unsold(ctrl);
+        texts([ctrl.series], 'title', 'initial', 'price', 'details');
+        texts(ctrl.tests, 'title', 'details', 'posMark', 'time');
+        backTo(s, 'app.home');
+      },
+    }),
+  ],
   // The tests.
-  ['taking a test', row({ Ctrl: takingTestCtrl, state: 'takingTest', request: 'test-data', options: A_TEST, send: (c) => c.clock.stop() /* it ticks for ever; the popup timers below must run out */, usable: ({ s, ctrl }) => { expect(ctrl.count).toBe(0); ctrl.updateNextQues(); expect(ctrl.index).toBe(0); leavesTest(s, () => ctrl.goBack(), 'Exit'); } })],
-  ['test report', row({ Ctrl: testReviewCtrl, state: 'testReview', request: 'test-report', options: A_TEST, usable: (o) => { asksAgain('test-data', (c: testReviewCtrl) => c.goToTestReview())(o); leavesTest(o.s, () => o.ctrl.goBack(), 'Exit'); } })],
-  ['subjective test', row({ Ctrl: subjectiveTestCtrl, state: 'subjectiveTest', request: 'test-data', options: A_TEST, usable: ({ s, ctrl }) => { texts([ctrl], 'answer'); leavesTest(s, () => ctrl.goBack()); } })],
-  ['PDF test', row({ Ctrl: pdfTestCtrl, state: 'pdfTest', request: 'test-data', options: A_TEST, usable: ({ s, ctrl }) => { expect(ctrl.attempted).toBe(0); expect(ctrl.review).toBe(null); leavesTest(s, () => ctrl.goBack()); } })],
-  ['quiz categories', row({ Ctrl: CatCtrl, state: 'app.quizes', request: 'all-quiz-category', options: SIGNED_IN, usable: ({ s, ctrl }) => { texts(ctrl.categories, 'name'); backTo(s, 'app.home'); } })],
-  ['wallet', row({ Ctrl: walletCtrl, state: 'app.wallet', request: 'wallet-details', options: SIGNED_IN, usable: ({ s, ctrl, status }) => { settled(ctrl.loading, status); expect(ctrl.balance).toBe(0); texts(ctrl.history, 'pay_type', 'coins', 'created_at'); backTo(s, 'app.home'); } })],
+  [
+    'taking a test',
+    row({
+      Ctrl: takingTestCtrl,
+      state: 'takingTest',
+      request: 'test-data',
+      options: A_TEST,
+      send: (c) => c.clock.stop() /* it ticks for ever; the popup timers below must run out */,
+      usable: ({ s, ctrl }) => {
+        expect(ctrl.count).toBe(0);
+        ctrl.updateNextQues();
+        expect(ctrl.index).toBe(0);
+        leavesTest(s, () => ctrl.goBack(), 'Exit');
+      },
+    }),
+  ],
+  [
+    'test report',
+    row({
+      Ctrl: testReviewCtrl,
+      state: 'testReview',
+      request: 'test-report',
+      options: A_TEST,
+      usable: (o) => {
+        asksAgain('test-data', (c: testReviewCtrl) => c.goToTestReview())(o);
+        leavesTest(o.s, () => o.ctrl.goBack(), 'Exit');
+      },
+    }),
+  ],
+  [
+    'subjective test',
+    row({
+      Ctrl: subjectiveTestCtrl,
+      state: 'subjectiveTest',
+      request: 'test-data',
+      options: A_TEST,
+      usable: ({ s, ctrl }) => {
+        texts([ctrl], 'answer');
+        leavesTest(s, () => ctrl.goBack());
+      },
+    }),
+  ],
+  [
+    'PDF test',
+    row({
+      Ctrl: pdfTestCtrl,
+      state: 'pdfTest',
+      request: 'test-data',
+      options: A_TEST,
+      usable: ({ s, ctrl }) => {
+        expect(ctrl.attempted).toBe(0);
+        expect(ctrl.review).toBe(null);
+        leavesTest(s, () => ctrl.goBack());
+      },
+    }),
+  ],
+  [
+    'quiz categories',
+    row({
+      Ctrl: CatCtrl,
+      state: 'app.quizes',
+      request: 'all-quiz-category',
+      options: SIGNED_IN,
+      usable: ({ s, ctrl }) => {
+        texts(ctrl.categories, 'name');
+        backTo(s, 'app.home');
+      },
+    }),
+  ],
+  [
+    'wallet',
+    row({
+      Ctrl: walletCtrl,
+      state: 'app.wallet',
+      request: 'wallet-details',
+      options: SIGNED_IN,
+      usable: ({ s, ctrl, status }) => {
+        settled(ctrl.loading, status);
+        expect(ctrl.balance).toBe(0);
+        texts(ctrl.history, 'pay_type', 'coins', 'created_at');
+        backTo(s, 'app.home');
+      },
+    }),
+  ],
 
   // Lessons and reading.
-  ['YouTube lesson', row({ Ctrl: videoPlayerCtrl, state: 'videoPlayer', request: 'video-details', options: LESSON, usable: noLesson })],
-  ['Vimeo lesson', row({ Ctrl: videoVimeoPlayerCtrl, state: 'videoVimeoPlayer', request: 'video-details', options: LESSON, usable: noLesson })],
-  ['current affairs', row({ Ctrl: CfCtrl, state: 'app.cfs', request: 'all-current-affairs', options: SIGNED_IN, usable: ({ s, ctrl, status }) => { settled(ctrl.reading.loading_test, status); texts(ctrl.reading.contents, 'title', 'url', 'date'); backTo(s, 'app.home'); } })],
-  ['notes', row({ Ctrl: NoteCtrl, state: 'app.notes', request: 'all-notes', options: SIGNED_IN, usable: ({ s, ctrl, status }) => { settled(ctrl.reading.loading_test, status); texts(ctrl.reading.contents, 'title', 'url', 'date'); backTo(s, 'app.home'); } })],
-  ['notifications', row({ Ctrl: messageCtrl, state: 'app.message', request: 'all-notifications', options: SIGNED_IN, usable: ({ s, ctrl, status }) => { settled(ctrl.loading_test, status); texts(ctrl.messages, 'title', 'shortTitle', 'content', 'videoid'); backTo(s, 'app.home'); } })],
+  [
+    'YouTube lesson',
+    row({ Ctrl: videoPlayerCtrl, state: 'videoPlayer', request: 'video-details', options: LESSON, usable: noLesson }),
+  ],
+  [
+    'Vimeo lesson',
+    row({
+      Ctrl: videoVimeoPlayerCtrl,
+      state: 'videoVimeoPlayer',
+      request: 'video-details',
+      options: LESSON,
+      usable: noLesson,
+    }),
+  ],
+  [
+    'current affairs',
+    row({
+      Ctrl: CfCtrl,
+      state: 'app.cfs',
+      request: 'all-current-affairs',
+      options: SIGNED_IN,
+      usable: ({ s, ctrl, status }) => {
+        settled(ctrl.reading.loading_test, status);
+        texts(ctrl.reading.contents, 'title', 'url', 'date');
+        backTo(s, 'app.home');
+      },
+    }),
+  ],
+  [
+    'notes',
+    row({
+      Ctrl: NoteCtrl,
+      state: 'app.notes',
+      request: 'all-notes',
+      options: SIGNED_IN,
+      usable: ({ s, ctrl, status }) => {
+        settled(ctrl.reading.loading_test, status);
+        texts(ctrl.reading.contents, 'title', 'url', 'date');
+        backTo(s, 'app.home');
+      },
+    }),
+  ],
+  [
+    'notifications',
+    row({
+      Ctrl: messageCtrl,
+      state: 'app.message',
+      request: 'all-notifications',
+      options: SIGNED_IN,
+      usable: ({ s, ctrl, status }) => {
+        settled(ctrl.loading_test, status);
+        texts(ctrl.messages, 'title', 'shortTitle', 'content', 'videoid');
+        backTo(s, 'app.home');
+      },
+    }),
+  ],
 
   // The purchase flow's requests, from the screens that sell.
-  ['subject instalments', row({ Ctrl: courseListCtrl, state: 'courseList', request: 'subject-emis', options: SUBJECT, send: after('subject-courses-k12', BY_INSTALMENTS, (c) => c.openPayModal()), usable: (o) => { texts(o.ctrl.purchase.instalments, 'amount'); asksAgain('subject-emis', (c: courseListCtrl) => c.openPayModal())(o); } })],
-  ['subject instalment page', row({ Ctrl: courseListCtrl, state: 'courseList', request: 'subject-emi-insta-pay-url', options: SUBJECT, send: after('subject-courses-k12', BY_INSTALMENTS, (c, s) => { c.openPayModal(); s.http.last('subject-emis').reply(200, { emis: [{ amount: 500, paid: 0 }] }); c.purchase.payEmi(); }), usable: paysAgain('subject-emi-insta-pay-url', (c) => c.purchase.payEmi()) })],
-  ['course coins', row({ Ctrl: courseListTabCtrl, state: 'courseListTab', request: 'my-coins', options: { ...COURSE, settings: { FEATURE_WALLET: 1 } }, send: after('course-details-k12', courseAnswer(), (c) => c.openPayModal()), usable: (o) => { texts([o.ctrl.purchase], 'coins', 'coinValue'); asksAgain('my-coins', (c: courseListTabCtrl) => c.openPayModal())(o); } })],
-  ['coupon check', row({ Ctrl: courseListTabCtrl, state: 'courseListTab', request: 'get-coupon-detail', options: COURSE, send: after('course-details-k12', courseAnswer(), (c) => { c.openPayModal(); c.purchase.couponInput = 'SAVE15'; c.purchase.applyCoupon(); }), usable: (o) => { expect(o.ctrl.purchase.finalAmountText).toBe('999'); asksAgain('get-coupon-detail', (c: courseListTabCtrl) => c.purchase.applyCoupon())(o); } })],
-  ['course payment page', row({ Ctrl: courseListTabCtrl, state: 'courseListTab', request: 'course-insta-pay-url', options: COURSE, send: after('course-details-k12', courseAnswer(), (c) => { c.openPayModal(); c.purchase.payFullPrice(); }), usable: paysAgain('course-insta-pay-url', (c) => c.purchase.payFullPrice()) })],
-  ['series payment page', row({ Ctrl: testListCtrl, state: 'testList', request: 'testseries-insta-pay-url', options: SERIES, send: after('testseries-tests', SERIES_ANSWER, (c) => { c.openPayModal(); c.purchase.payFullPrice(); }), usable: paysAgain('testseries-insta-pay-url', (c) => c.purchase.payFullPrice()) })],
+  [
+    'subject instalments',
+    row({
+      Ctrl: courseListCtrl,
+      state: 'courseList',
+      request: 'subject-emis',
+      options: SUBJECT,
+      send: after('subject-courses-k12', BY_INSTALMENTS, (c) => c.openPayModal()),
+      usable: (o) => {
+        texts(o.ctrl.purchase.instalments, 'amount');
+        asksAgain('subject-emis', (c: courseListCtrl) => c.openPayModal())(o);
+      },
+    }),
+  ],
+  [
+    'subject instalment page',
+    row({
+      Ctrl: courseListCtrl,
+      state: 'courseList',
+      request: 'subject-emi-insta-pay-url',
+      options: SUBJECT,
+      send: after('subject-courses-k12', BY_INSTALMENTS, (c, s) => {
+        c.openPayModal();
+        s.http.last('subject-emis').reply(200, { emis: [{ amount: 500, paid: 0 }] });
+        c.purchase.payEmi();
+      }),
+      usable: paysAgain('subject-emi-insta-pay-url', (c) => c.purchase.payEmi()),
+    }),
+  ],
+  [
+    'course coins',
+    row({
+      Ctrl: courseListTabCtrl,
+      state: 'courseListTab',
+      request: 'my-coins',
+      options: { ...COURSE, settings: { FEATURE_WALLET: 1 } },
+      send: after('course-details-k12', courseAnswer(), (c) => c.openPayModal()),
+      usable: (o) => {
+        texts([o.ctrl.purchase], 'coins', 'coinValue');
+        asksAgain('my-coins', (c: courseListTabCtrl) => c.openPayModal())(o);
+      },
+    }),
+  ],
+  [
+    'coupon check',
+    row({
+      Ctrl: courseListTabCtrl,
+      state: 'courseListTab',
+      request: 'get-coupon-detail',
+      options: COURSE,
+      send: after('course-details-k12', courseAnswer(), (c) => {
+        c.openPayModal();
+        c.purchase.couponInput = 'SAVE15';
+        c.purchase.applyCoupon();
+      }),
+      usable: (o) => {
+        expect(o.ctrl.purchase.finalAmountText).toBe('999');
+        asksAgain('get-coupon-detail', (c: courseListTabCtrl) => c.purchase.applyCoupon())(o);
+      },
+    }),
+  ],
+  [
+    'course payment page',
+    row({
+      Ctrl: courseListTabCtrl,
+      state: 'courseListTab',
+      request: 'course-insta-pay-url',
+      options: COURSE,
+      send: after('course-details-k12', courseAnswer(), (c) => {
+        c.openPayModal();
+        c.purchase.payFullPrice();
+      }),
+      usable: paysAgain('course-insta-pay-url', (c) => c.purchase.payFullPrice()),
+    }),
+  ],
+  [
+    'series payment page',
+    row({
+      Ctrl: testListCtrl,
+      state: 'testList',
+      request: 'testseries-insta-pay-url',
+      options: SERIES,
+      send: after('testseries-tests', SERIES_ANSWER, (c) => {
+        c.openPayModal();
+        c.purchase.payFullPrice();
+      }),
+      usable: paysAgain('testseries-insta-pay-url', (c) => c.purchase.payFullPrice()),
+    }),
+  ],
 ];
 
 beforeEach(() => vi.useFakeTimers());

@@ -37,19 +37,97 @@ const commentNotPosted = ({ comments }: { comments: { comment: { msg: string }; 
   comments.comment.msg = 'My question';
   comments.postComment();
 };
-const toldNotPosted = (_ctrl: unknown, s: FakeServices): void => expect(s.platform.toasts.map((t) => t.text)).toEqual([COMMENT_NOT_POSTED]);
+const toldNotPosted = (_ctrl: unknown, s: FakeServices): void =>
+  expect(s.platform.toasts.map((t) => t.text)).toEqual([COMMENT_NOT_POSTED]);
 
 const SCREENS: [name: string, row: Row<ScreenController>][] = [
-  ['subject courses without subid', row({ Ctrl: courseListCtrl, state: 'courseList', params: {}, then: (c) => c.openPayModal(), shows: spinning })],
-  ['course tabs without courseid', row({ Ctrl: courseListTabCtrl, state: 'courseListTab', params: { subid: 3, stateType: 'courseList' }, shows: spinning })],
-  ['educator courses without tid', row({ Ctrl: eduCourseListCtrl, state: 'eduCourseList', params: {}, shows: spinning })],
-  ['test list without tid', row({ Ctrl: testListCtrl, state: 'testList', params: {}, then: (c) => c.purchase.payFullPrice(), shows: spinning })],
-  ['a test without testid', row({ Ctrl: takingTestCtrl, state: 'takingTest', params: { stateType: 'courseListTab' }, then: (c) => c.submit(), shows: (c, s) => { spinning(c); expect(s.ui.state.popups).toEqual([]); } })],
-  ['a test report without testid', row({ Ctrl: testReviewCtrl, state: 'testReview', params: { stateType: 'courseListTab' }, then: (c) => c.goToTestReview(), shows: (c) => expect(c.report).toBeNull() })],
-  ['a subjective test without testid', row({ Ctrl: subjectiveTestCtrl, state: 'subjectiveTest', params: {}, then: (c) => { c.answer = 'https://my.example/answer'; c.submitAnswer(); }, shows: spinning })],
-  ['a PDF test without testid', row({ Ctrl: pdfTestCtrl, state: 'pdfTest', params: {}, then: (c) => c.submitAnswer(), shows: (c) => expect([c.loading, c.sending]).toEqual([true, false]) })],
-  ['a YouTube lesson without vid', row({ Ctrl: videoPlayerCtrl, state: 'videoPlayer', params: { subid: 3, courseid: 9, islive: 1 }, then: commentNotPosted, shows: toldNotPosted })],
-  ['a Vimeo lesson without vid', row({ Ctrl: videoVimeoPlayerCtrl, state: 'videoVimeoPlayer', params: { subid: 3, courseid: 9, islive: 1 }, then: commentNotPosted, shows: toldNotPosted })],
+  [
+    'subject courses without subid',
+    row({ Ctrl: courseListCtrl, state: 'courseList', params: {}, then: (c) => c.openPayModal(), shows: spinning }),
+  ],
+  [
+    'course tabs without courseid',
+    row({
+      Ctrl: courseListTabCtrl,
+      state: 'courseListTab',
+      params: { subid: 3, stateType: 'courseList' },
+      shows: spinning,
+    }),
+  ],
+  [
+    'educator courses without tid',
+    row({ Ctrl: eduCourseListCtrl, state: 'eduCourseList', params: {}, shows: spinning }),
+  ],
+  [
+    'test list without tid',
+    row({ Ctrl: testListCtrl, state: 'testList', params: {}, then: (c) => c.purchase.payFullPrice(), shows: spinning }),
+  ],
+  [
+    'a test without testid',
+    row({
+      Ctrl: takingTestCtrl,
+      state: 'takingTest',
+      params: { stateType: 'courseListTab' },
+      then: (c) => c.submit(),
+      shows: (c, s) => {
+        spinning(c);
+        expect(s.ui.state.popups).toEqual([]);
+      },
+    }),
+  ],
+  [
+    'a test report without testid',
+    row({
+      Ctrl: testReviewCtrl,
+      state: 'testReview',
+      params: { stateType: 'courseListTab' },
+      then: (c) => c.goToTestReview(),
+      shows: (c) => expect(c.report).toBeNull(),
+    }),
+  ],
+  [
+    'a subjective test without testid',
+    row({
+      Ctrl: subjectiveTestCtrl,
+      state: 'subjectiveTest',
+      params: {},
+      then: (c) => {
+        c.answer = 'https://my.example/answer';
+        c.submitAnswer();
+      },
+      shows: spinning,
+    }),
+  ],
+  [
+    'a PDF test without testid',
+    row({
+      Ctrl: pdfTestCtrl,
+      state: 'pdfTest',
+      params: {},
+      then: (c) => c.submitAnswer(),
+      shows: (c) => expect([c.loading, c.sending]).toEqual([true, false]),
+    }),
+  ],
+  [
+    'a YouTube lesson without vid',
+    row({
+      Ctrl: videoPlayerCtrl,
+      state: 'videoPlayer',
+      params: { subid: 3, courseid: 9, islive: 1 },
+      then: commentNotPosted,
+      shows: toldNotPosted,
+    }),
+  ],
+  [
+    'a Vimeo lesson without vid',
+    row({
+      Ctrl: videoVimeoPlayerCtrl,
+      state: 'videoVimeoPlayer',
+      params: { subid: 3, courseid: 9, islive: 1 },
+      then: commentNotPosted,
+      shows: toldNotPosted,
+    }),
+  ],
 ];
 
 beforeEach(() => vi.useFakeTimers());
@@ -57,7 +135,10 @@ afterEach(() => vi.useRealTimers());
 
 describe.each(SCREENS)('%s', (_name, { Ctrl, state, params, then, shows }) => {
   it('asks the server nothing, on opening or after', () => {
-    const { s, ctrl } = openScreen(Ctrl, state, { stored: storedProfile({ name: 'Asha Rao', email: 'asha@example.com' }), params });
+    const { s, ctrl } = openScreen(Ctrl, state, {
+      stored: storedProfile({ name: 'Asha Rao', email: 'asha@example.com' }),
+      params,
+    });
     then?.(ctrl);
     expect(s.http.sent.map((r) => r.method)).toEqual([]);
     shows(ctrl, s);

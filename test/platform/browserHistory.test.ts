@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { entryRecord, fragmentAddress, HISTORY_KEY, keepHistory, type HistoryKeeper, type HistoryWindow } from '../../src/platform/browser/history';
+import {
+  entryRecord,
+  fragmentAddress,
+  HISTORY_KEY,
+  keepHistory,
+  type HistoryKeeper,
+  type HistoryWindow,
+} from '../../src/platform/browser/history';
 import type { KeptScreen } from '../../src/platform/types';
 
 const ORIGIN = 'https://app.example/';
@@ -76,7 +83,8 @@ class Tab {
         return;
       }
       this.fire('popstate', {});
-      if (new URL(from).hash !== new URL(to.url).hash) this.tasks.push(() => this.fire('hashchange', { oldURL: from, newURL: to.url }));
+      if (new URL(from).hash !== new URL(to.url).hash)
+        this.tasks.push(() => this.fire('hashchange', { oldURL: from, newURL: to.url }));
     });
   }
 
@@ -112,7 +120,10 @@ class Tab {
 
 let tab: Tab;
 
-const COURSE: KeptScreen = { name: 'courseListTab', params: { subid: 4, courseid: 9, tid: null, stateType: 'courseList' } };
+const COURSE: KeptScreen = {
+  name: 'courseListTab',
+  params: { subid: 4, courseid: 9, tid: null, stateType: 'courseList' },
+};
 const SUBJECT: KeptScreen = { name: 'courseList', params: { subid: 4, type: null } };
 const HOME: KeptScreen = { name: 'app.home', params: {} };
 
@@ -148,7 +159,10 @@ describe('the browser’s Back and reload', () => {
   it('keeps the shown screen in the app’s entry, as a plain copy, and shows its address there', () => {
     const { keeper } = app();
     keeper.write('/courseListTab', COURSE);
-    expect(tab.here).toEqual({ url: `${ORIGIN}#/courseListTab`, state: { [HISTORY_KEY]: { entry: 'app', screen: COURSE } } });
+    expect(tab.here).toEqual({
+      url: `${ORIGIN}#/courseListTab`,
+      state: { [HISTORY_KEY]: { entry: 'app', screen: COURSE } },
+    });
     expect(tab.length).toBe(3);
   });
 
@@ -183,7 +197,10 @@ describe('the browser’s Back and reload', () => {
     keeper.write('/takingTest', COURSE);
     tab.back();
     tab.settle();
-    expect(tab.here).toEqual({ url: `${ORIGIN}#/takingTest`, state: { [HISTORY_KEY]: { entry: 'app', screen: COURSE } } });
+    expect(tab.here).toEqual({
+      url: `${ORIGIN}#/takingTest`,
+      state: { [HISTORY_KEY]: { entry: 'app', screen: COURSE } },
+    });
     tab.back();
     tab.settle();
     expect(presses).toHaveBeenCalledTimes(2);
@@ -193,17 +210,20 @@ describe('the browser’s Back and reload', () => {
   it.each([
     ['a press of the browser’s Back', 1, () => tab.back()],
     ['the app itself', 0, (keeper: HistoryKeeper) => keeper.close()],
-  ])('steps off the app’s entry when %s closes the app, so the next Back leaves the page', (_case, pressed, closeBy) => {
-    const { keeper, presses } = app('', (k) => k.close());
-    keeper.write('/firstPage', { name: 'firstPage', params: {} });
-    closeBy(keeper);
-    tab.settle();
-    expect(record(tab.here)).toEqual({ entry: 'page' });
-    tab.back();
-    tab.settle();
-    expect(presses).toHaveBeenCalledTimes(pressed);
-    expect(tab.left).toBe(true);
-  });
+  ])(
+    'steps off the app’s entry when %s closes the app, so the next Back leaves the page',
+    (_case, pressed, closeBy) => {
+      const { keeper, presses } = app('', (k) => k.close());
+      keeper.write('/firstPage', { name: 'firstPage', params: {} });
+      closeBy(keeper);
+      tab.settle();
+      expect(record(tab.here)).toEqual({ entry: 'page' });
+      tab.back();
+      tab.settle();
+      expect(presses).toHaveBeenCalledTimes(pressed);
+      expect(tab.left).toBe(true);
+    },
+  );
 
   it('does not take the hashchange a Back owes for an address written by hand, even when the screen it opens has the page entry’s address', () => {
     // The page was loaded at the course list's address; the press reopens that screen before
@@ -308,7 +328,11 @@ describe('the browser’s Back and reload', () => {
 
   it('copies a kept screen’s parameters as own values, a "__proto__" among them', () => {
     tab = new Tab();
-    tab.window.history.replaceState(screen({ name: 'courseList', params: JSON.parse('{"__proto__": "x", "subid": 4}') }), '', null);
+    tab.window.history.replaceState(
+      screen({ name: 'courseList', params: JSON.parse('{"__proto__": "x", "subid": 4}') }),
+      '',
+      null,
+    );
     const kept = keepHistory(tab.window).kept();
     expect(Object.getPrototypeOf(kept?.params)).toBe(Object.prototype);
     expect(Object.entries(kept?.params ?? {})).toEqual([

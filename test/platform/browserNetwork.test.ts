@@ -20,10 +20,20 @@ describe('the browser network check', () => {
     ['offline from the start: the property alone', false, [], false],
     ['a drop told by the event only', true, ['offline event'], false],
     ['a drop told by the property only', true, ['property offline'], false],
-    ['a drop and the return, both told by both', true, ['property offline', 'offline event', 'property online', 'online event'], true],
+    [
+      'a drop and the return, both told by both',
+      true,
+      ['property offline', 'offline event', 'property online', 'online event'],
+      true,
+    ],
     ['the return told by the event while the property still says offline', false, ['online event'], false],
     ['an online event gives the say back to the property', true, ['offline event', 'online event'], true],
-    ['the property back online is not enough after an offline event', true, ['property offline', 'offline event', 'property online'], false],
+    [
+      'the property back online is not enough after an offline event',
+      true,
+      ['property offline', 'offline event', 'property online'],
+      false,
+    ],
   ])('%s', async (_case, onLine, steps, connected) => {
     const reports = page(onLine);
     const network = browserNetwork(reports);

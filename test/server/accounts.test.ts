@@ -50,7 +50,13 @@ describe('user/login', () => {
   it('signs a learner in and answers the profile fields', async () => {
     const { examId } = await learners();
     expect(await login(DEMO, PASSWORD)).toEqual({
-      status: 200, msg: 'Welcome', name: 'Demo Learner', email: DEMO, phone: '9876543210', examid: examId, token: expect.any(String),
+      status: 200,
+      msg: 'Welcome',
+      name: 'Demo Learner',
+      email: DEMO,
+      phone: '9876543210',
+      examid: examId,
+      token: expect.any(String),
     });
     expect(await login('new@mail.example', PASSWORD)).toMatchObject({ status: 200, examid: null });
   });
@@ -73,7 +79,9 @@ describe('user/login', () => {
   it('refuses empty fields and staff user types readably', async () => {
     await learners();
     expect((await h.ok('user/login', { email: '', password: '', deviceId: null, usertype: 2 })).status).toBe(400);
-    expect((await h.ok('user/login', { email: DEMO, password: PASSWORD, deviceId: null, usertype: 1 })).status).toBe(403);
+    expect((await h.ok('user/login', { email: DEMO, password: PASSWORD, deviceId: null, usertype: 1 })).status).toBe(
+      403,
+    );
   });
 
   it('binds the device of the first sign-in and keeps it on later sign-ins', async () => {
@@ -90,7 +98,12 @@ describe('user/register', () => {
   it('creates an account that can sign in, storing only a hash of the password', async () => {
     await learners();
     expect(await register()).toMatchObject({ status: 200 });
-    expect(await login('ravi@mail.example', 'secret1')).toMatchObject({ status: 200, name: 'Ravi Kumar', phone: '9812345678', examid: null });
+    expect(await login('ravi@mail.example', 'secret1')).toMatchObject({
+      status: 200,
+      name: 'Ravi Kumar',
+      phone: '9812345678',
+      examid: null,
+    });
     expect(JSON.stringify(await dump(h.db))).not.toContain('secret1');
     expect(JSON.stringify(await dump(h.db))).not.toContain(PASSWORD);
   });
@@ -164,7 +177,11 @@ describe('password reset', () => {
       method: 'POST',
       url: '/reset-password',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ token: tokenOf(path), password: 'newpass1', password_again: 'newpass1' }).toString(),
+      payload: new URLSearchParams({
+        token: tokenOf(path),
+        password: 'newpass1',
+        password_again: 'newpass1',
+      }).toString(),
     });
     expect(reset.statusCode).toBe(200);
     expect((await h.call('my-coins', { email: DEMO }, { token })).code).toBe(401);
@@ -226,7 +243,11 @@ describe('password reset', () => {
         method: 'POST',
         url: '/reset-password',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ token: tokenOf(path), password: 'fresh11', password_again: 'fresh11' }).toString(),
+        payload: new URLSearchParams({
+          token: tokenOf(path),
+          password: 'fresh11',
+          password_again: 'fresh11',
+        }).toString(),
       });
     expect((await post(newer)).statusCode).toBe(200);
     expect((await post(older)).statusCode).toBe(410);
@@ -269,12 +290,15 @@ describe('the outbox page', () => {
     expect(page.statusCode).toBe(404);
     expect(page.body).not.toContain('reset-password');
     expect((await h.app.inject({ method: 'GET', url: '/outbox', remoteAddress: '::1' })).statusCode).toBe(200);
-    expect((await h.app.inject({ method: 'GET', url: '/outbox', remoteAddress: '::ffff:127.0.0.1' })).statusCode).toBe(200);
+    expect((await h.app.inject({ method: 'GET', url: '/outbox', remoteAddress: '::ffff:127.0.0.1' })).statusCode).toBe(
+      200,
+    );
   });
 });
 
 describe('device binding', () => {
-  const dashboard = (deviceId: string | null, token: string) => h.ok('dashboardk12-test', { deviceId, email: DEMO }, { token });
+  const dashboard = (deviceId: string | null, token: string) =>
+    h.ok('dashboardk12-test', { deviceId, email: DEMO }, { token });
   const confirm = (token: string) =>
     h.app.inject({
       method: 'POST',
@@ -292,7 +316,9 @@ describe('device binding', () => {
     expect((await dashboard(null, fresh)).status).toBe(204);
 
     // The device named in the request is not the one bound: the session's is.
-    expect(await h.ok('device-update-email', { deviceid: 'attacker-phone', email: DEMO }, { token: fresh })).toMatchObject({ status: 200 });
+    expect(
+      await h.ok('device-update-email', { deviceid: 'attacker-phone', email: DEMO }, { token: fresh }),
+    ).toMatchObject({ status: 200 });
     const path = await lastMailPath(h.db, h.settings);
     expect(path).toMatch(/^\/device-update\?token=/);
 
@@ -350,18 +376,34 @@ describe('device binding', () => {
 
   type Ids = Awaited<ReturnType<typeof boughtOnOnePhone>>['ids'];
   const addresses = (body: Record<string, unknown>) => JSON.stringify([body.videos, body.ebooks]);
-  const paidContent: Array<[string, (ids: Ids, token: string) => Promise<Record<string, unknown>>, (body: Record<string, unknown>) => boolean]> = [
-    ['a paid lesson', (ids, token) => h.ok('video-details', { videoid: ids.paidLesson, email: DEMO }, { token }), (body) => body.status === 200],
-    ['the paid lesson’s and e-book’s addresses in the course', (ids, token) => h.ok('course-details-k12', { courseid: ids.course, email: DEMO }, { token }),
-      (body) => /paid-video/.test(addresses(body)) && /paid-book/.test(addresses(body))],
+  const paidContent: Array<
+    [string, (ids: Ids, token: string) => Promise<Record<string, unknown>>, (body: Record<string, unknown>) => boolean]
+  > = [
+    [
+      'a paid lesson',
+      (ids, token) => h.ok('video-details', { videoid: ids.paidLesson, email: DEMO }, { token }),
+      (body) => body.status === 200,
+    ],
+    [
+      'the paid lesson’s and e-book’s addresses in the course',
+      (ids, token) => h.ok('course-details-k12', { courseid: ids.course, email: DEMO }, { token }),
+      (body) => /paid-video/.test(addresses(body)) && /paid-book/.test(addresses(body)),
+    ],
     ...(['objective', 'subjective', 'pdf'] as const).map((kind): (typeof paidContent)[number] => [
       `a paid ${kind} test paper`,
       (ids, token) => h.ok('test-data', { testid: ids[kind], email: DEMO }, { token }),
       (body) => body.status === 200 && /"(questions|question)"/.test(JSON.stringify(body)),
     ]),
-    ['a submission of a paid test', (ids, token) =>
-      h.ok('update-test-data', { testid: ids.objective, email: DEMO, totalTime: 60, totalCorrect: 0, totalWrong: 0, userinputs: '0,1' }, { token }),
-      (body) => body.status === 200],
+    [
+      'a submission of a paid test',
+      (ids, token) =>
+        h.ok(
+          'update-test-data',
+          { testid: ids.objective, email: DEMO, totalTime: 60, totalCorrect: 0, totalWrong: 0, userinputs: '0,1' },
+          { token },
+        ),
+      (body) => body.status === 200,
+    ],
   ];
 
   it.each(paidContent)('gives %s to the session on the bound device only', async (_label, ask, opened) => {
@@ -372,9 +414,17 @@ describe('device binding', () => {
 
   it('gives the second phone the free lessons and tests, and no second sale of what is bought', async () => {
     const { ids, second } = await boughtOnOnePhone();
-    expect(await h.ok('video-details', { videoid: ids.freeLesson, email: DEMO }, { token: second })).toMatchObject({ status: 200 });
-    expect(await h.ok('test-data', { testid: ids.freeTest, email: DEMO }, { token: second })).toMatchObject({ status: 200 });
-    const sale = await h.ok('course-insta-pay-url', { email: DEMO, courseid: ids.course, coupon_name: '', use_coins: 0, from: 'mobile' }, { token: second });
+    expect(await h.ok('video-details', { videoid: ids.freeLesson, email: DEMO }, { token: second })).toMatchObject({
+      status: 200,
+    });
+    expect(await h.ok('test-data', { testid: ids.freeTest, email: DEMO }, { token: second })).toMatchObject({
+      status: 200,
+    });
+    const sale = await h.ok(
+      'course-insta-pay-url',
+      { email: DEMO, courseid: ids.course, coupon_name: '', use_coins: 0, from: 'mobile' },
+      { token: second },
+    );
     expect(sale).toMatchObject({ status: 409, msg: 'You have already bought this course.' });
     expect(await count(h.db, 'orders')).toBe(0);
   });
@@ -383,7 +433,9 @@ describe('device binding', () => {
     const { ids, own, second } = await boughtOnOnePhone();
     const [, ask, opened] = paidContent[0] ?? [];
     if (!ask || !opened) throw new Error('no paid content to ask for');
-    expect((await h.ok('device-update-email', { deviceid: 'phone-2', email: DEMO }, { token: second })).status).toBe(200);
+    expect((await h.ok('device-update-email', { deviceid: 'phone-2', email: DEMO }, { token: second })).status).toBe(
+      200,
+    );
     expect((await confirm(tokenOf(await lastMailPath(h.db, h.settings)))).statusCode).toBe(200);
     expect([opened(await ask(ids, second)), opened(await ask(ids, own))]).toEqual([true, false]);
   });
@@ -393,10 +445,13 @@ describe('device binding', () => {
     ['the bound device’s session naming none', 'own', null, 200],
     ['another device’s session naming the bound device', 'second', 'phone-1', 204],
     ['another device’s session naming itself', 'second', 'phone-2', 204],
-  ] as const)('checks the device of the session on the dashboard, not the body’s: %s', async (_label, session, deviceId, status) => {
-    const tokens = await boughtOnOnePhone();
-    expect((await dashboard(deviceId, tokens[session])).status).toBe(status);
-  });
+  ] as const)(
+    'checks the device of the session on the dashboard, not the body’s: %s',
+    async (_label, session, deviceId, status) => {
+      const tokens = await boughtOnOnePhone();
+      expect((await dashboard(deviceId, tokens[session])).status).toBe(status);
+    },
+  );
 
   it.each(['', 'short', 'not a token!'])('refuses a confirmation with the token %j', async (token) => {
     await learners();

@@ -15,11 +15,23 @@ async function subjectWithCourses() {
   h = await harness();
   const g = h.given;
   const exam = await g.exam();
-  const subject = await g.subject({ examId: exam, name: 'Physics', price: 4999, image: 'uploads/s.svg', details: '<p>All of physics.</p>' });
+  const subject = await g.subject({
+    examId: exam,
+    name: 'Physics',
+    price: 4999,
+    image: 'uploads/s.svg',
+    details: '<p>All of physics.</p>',
+  });
   await g.conference({ subjectId: subject }, 'https://meet.example/clinic');
   const educator = await g.educator('Asha Raman');
   const course = await g.course({
-    subjectId: subject, title: 'Physics Foundation', price: 2999, image: 'uploads/c.svg', details: '<p>Basics</p>', educatorId: educator, position: 1,
+    subjectId: subject,
+    title: 'Physics Foundation',
+    price: 2999,
+    image: 'uploads/c.svg',
+    details: '<p>Basics</p>',
+    educatorId: educator,
+    position: 1,
   });
   const emiCourse = await g.course({ subjectId: subject, price: 3749, payModel: 'e', position: 2 });
   const freeCourse = await g.course({ subjectId: subject, price: 0, position: 3 });
@@ -30,11 +42,17 @@ async function subjectWithCourses() {
     await g.video(course, { payment: 'p', source: 'c', url: 'room-1' }),
   ];
   const tests = [
-    await g.test({ courseId: course }, { payment: 'f', quesType: 'm', posMark: 4, negMark: 1, minutes: 15, questions: 10, details: '<p>Quiz</p>' }),
+    await g.test(
+      { courseId: course },
+      { payment: 'f', quesType: 'm', posMark: 4, negMark: 1, minutes: 15, questions: 10, details: '<p>Quiz</p>' },
+    ),
     await g.test({ courseId: course }, { payment: 'p', quesType: 's', posMark: 2.5, negMark: 0.5 }),
     await g.test({ courseId: course }, { payment: 'p', quesType: 'p' }),
   ];
-  const ebooks = [await g.ebook(course, { payment: 'f', eurl: 'formulae' }), await g.ebook(course, { payment: 'p', eurl: 'notes' })];
+  const ebooks = [
+    await g.ebook(course, { payment: 'f', eurl: 'formulae' }),
+    await g.ebook(course, { payment: 'p', eurl: 'notes' }),
+  ];
   const learner = await g.learner({ examId: exam });
   return { g, exam, subject, educator, course, emiCourse, freeCourse, draft, videos, tests, ebooks, learner };
 }
@@ -46,7 +64,13 @@ describe('subject-courses-k12', () => {
     expect(body).toMatchObject({
       status: 200,
       subjectInfo: {
-        subject_id: subject, subject_name: 'Physics', price: 4999, details: '<p>All of physics.</p>', image: 'uploads/s.svg', pay_model: 'f', validity: 365,
+        subject_id: subject,
+        subject_name: 'Physics',
+        price: 4999,
+        details: '<p>All of physics.</p>',
+        image: 'uploads/s.svg',
+        pay_model: 'f',
+        validity: 365,
       },
       paidStatus: 0,
       expDate: null,
@@ -55,10 +79,24 @@ describe('subject-courses-k12', () => {
     const courses = list(body, 'courses');
     expect(courses.map((c) => c.c_id)).toEqual([course, emiCourse, freeCourse]); // the draft stays hidden
     expect(courses[0]).toEqual({
-      c_id: course, sub_id: subject, title: 'Physics Foundation', image: 'uploads/c.svg',
-      v_count: 3, e_count: 2, t_count: 3, pay_model: 'f', price: 2999, validity: 365, live: 0, livenow: 0,
+      c_id: course,
+      sub_id: subject,
+      title: 'Physics Foundation',
+      image: 'uploads/c.svg',
+      v_count: 3,
+      e_count: 2,
+      t_count: 3,
+      pay_model: 'f',
+      price: 2999,
+      validity: 365,
+      live: 0,
+      livenow: 0,
     });
-    expect(courses.map((c) => [c.pay_model, c.price])).toEqual([['f', 2999], ['e', 3749], ['f', 0]]);
+    expect(courses.map((c) => [c.pay_model, c.price])).toEqual([
+      ['f', 2999],
+      ['e', 3749],
+      ['f', 0],
+    ]);
   });
 
   it.each([
@@ -67,7 +105,12 @@ describe('subject-courses-k12', () => {
   ])('refuses %s with empty lists', async (_label, knownSubject, status) => {
     const { subject, learner } = await subjectWithCourses();
     const fields = knownSubject ? { email: '', subjectid: subject } : { email: learner.email, subjectid: 999 };
-    expect(await h.ok('subject-courses-k12', fields)).toMatchObject({ status, error: expect.any(String), courses: [], confs: [] });
+    expect(await h.ok('subject-courses-k12', fields)).toMatchObject({
+      status,
+      error: expect.any(String),
+      courses: [],
+      confs: [],
+    });
   });
 });
 
@@ -78,7 +121,15 @@ describe('course-details-k12', () => {
     expect(body).toMatchObject({
       status: 200,
       course: {
-        c_id: course, sub_id: subject, title: 'Physics Foundation', image: 'uploads/c.svg', price: 2999, validity: 365, details: '<p>Basics</p>', live: 0, pay_model: 'f',
+        c_id: course,
+        sub_id: subject,
+        title: 'Physics Foundation',
+        image: 'uploads/c.svg',
+        price: 2999,
+        validity: 365,
+        details: '<p>Basics</p>',
+        live: 0,
+        pay_model: 'f',
       },
       paidStatus: 0,
       expDate: null,
@@ -95,9 +146,18 @@ describe('course-details-k12', () => {
       [tests[1], 's', 'p', 0],
       [tests[2], 'p', 'p', 0],
     ]);
-    expect(list(body, 'tests')[0]).toMatchObject({ pos_mark: 4, neg_mark: 1, total_time: 15, ques_count: 10, details: '<p>Quiz</p>' });
+    expect(list(body, 'tests')[0]).toMatchObject({
+      pos_mark: 4,
+      neg_mark: 1,
+      total_time: 15,
+      ques_count: 10,
+      details: '<p>Quiz</p>',
+    });
     expect(list(body, 'tests')[1]).toMatchObject({ pos_mark: 2.5, neg_mark: 0.5 });
-    expect(list(body, 'ebooks').map((e) => [e.ebook_id, e.payment, e.eurl])).toEqual([[ebooks[0], 'f', 'formulae'], [ebooks[1], 'p', '']]);
+    expect(list(body, 'ebooks').map((e) => [e.ebook_id, e.payment, e.eurl])).toEqual([
+      [ebooks[0], 'f', 'formulae'],
+      [ebooks[1], 'p', ''],
+    ]);
   });
 
   it.each([
@@ -129,13 +189,21 @@ describe('course-details-k12', () => {
     const body = await h.ok('course-details-k12', { courseid: course, email: (await g.learner()).email });
     expect(body.course).toMatchObject({ live: 1 });
     expect(list(body, 'confs')).toHaveLength(1);
-    expect(list(body, 'videos').map((v) => [v.source, v.livenow])).toEqual([['y', 0], ['c', 1]]);
+    expect(list(body, 'videos').map((v) => [v.source, v.livenow])).toEqual([
+      ['y', 0],
+      ['c', 1],
+    ]);
   });
 
   it.each(['draft', 0, -5, 424242] as const)('refuses the course %s that is not offered', async (which) => {
     const { draft, learner } = await subjectWithCourses();
     const courseid = which === 'draft' ? draft : which;
-    expect(await h.ok('course-details-k12', { courseid, email: learner.email })).toMatchObject({ status: 404, videos: [], tests: [], ebooks: [] });
+    expect(await h.ok('course-details-k12', { courseid, email: learner.email })).toMatchObject({
+      status: 404,
+      videos: [],
+      tests: [],
+      ebooks: [],
+    });
   });
 });
 
@@ -146,7 +214,10 @@ describe('my-courses', () => {
     const exam = await g.exam();
     const first = await g.subject({ examId: exam, position: 1 });
     const second = await g.subject({ examId: exam, position: 2 });
-    const [a, b] = [await g.course({ subjectId: first, position: 1, title: 'First A' }), await g.course({ subjectId: first, position: 2 })];
+    const [a, b] = [
+      await g.course({ subjectId: first, position: 1, title: 'First A' }),
+      await g.course({ subjectId: first, position: 2 }),
+    ];
     const c = await g.course({ subjectId: second, position: 1 });
     await g.course({ subjectId: second, position: 2 });
     await g.course({ subjectId: first, published: false });
@@ -181,17 +252,27 @@ describe('educators', () => {
     const { g, educator, course, learner } = await subjectWithCourses();
     const another = await g.educator('Vikram Sethi');
     const educators = list(await h.ok('get-educator-list', { email: learner.email }), 'educators');
-    expect(educators.map((e) => [e.t_id, e.name])).toEqual([[educator, 'Asha Raman'], [another, 'Vikram Sethi']]);
+    expect(educators.map((e) => [e.t_id, e.name])).toEqual([
+      [educator, 'Asha Raman'],
+      [another, 'Vikram Sethi'],
+    ]);
     expect(educators[0]?.image).toMatch(/^uploads\/educators\//);
     const body = await h.ok('get-educator-courses', { email: learner.email, tid: educator });
     expect(body.teacher).toEqual(educators[0]);
     expect(list(body, 'courses').map((c) => c.c_id)).toEqual([course]); // not the draft
-    expect(list(body, 'courses')[0]).toMatchObject({ title: 'Physics Foundation', price: 2999, image: 'uploads/c.svg' });
+    expect(list(body, 'courses')[0]).toMatchObject({
+      title: 'Physics Foundation',
+      price: 2999,
+      image: 'uploads/c.svg',
+    });
   });
 
   it('refuses an unknown educator', async () => {
     const { learner } = await subjectWithCourses();
-    expect(await h.ok('get-educator-courses', { email: learner.email, tid: 77 })).toMatchObject({ status: 404, courses: [] });
+    expect(await h.ok('get-educator-courses', { email: learner.email, tid: 77 })).toMatchObject({
+      status: 404,
+      courses: [],
+    });
   });
 });
 
@@ -200,7 +281,10 @@ describe('test series', () => {
     h = await harness();
     const g = h.given;
     const mock = await g.series({ title: 'Mock Series', price: 799, details: '<p>Six papers</p>' });
-    const tests = [await g.test({ seriesId: mock }, { payment: 'f', questions: 30 }), await g.test({ seriesId: mock }, { payment: 'p' })];
+    const tests = [
+      await g.test({ seriesId: mock }, { payment: 'f', questions: 30 }),
+      await g.test({ seriesId: mock }, { payment: 'p' }),
+    ];
     const pack = await g.series({ price: 0 });
     await g.test({ seriesId: pack });
     await g.series({ published: false });
@@ -230,12 +314,18 @@ describe('test series', () => {
   it('shows a bought series as paid', async () => {
     const { g, mock, learner } = await twoSeries();
     await g.purchase(learner, 'series', mock);
-    expect(await h.ok('testseries-tests', { email: learner.email, seriesid: mock })).toMatchObject({ paidStatus: 1, expDate: '2027-01-04' });
+    expect(await h.ok('testseries-tests', { email: learner.email, seriesid: mock })).toMatchObject({
+      paidStatus: 1,
+      expDate: '2027-01-04',
+    });
   });
 
   it('refuses an unknown series', async () => {
     const { learner } = await twoSeries();
-    expect(await h.ok('testseries-tests', { email: learner.email, seriesid: 404 })).toMatchObject({ status: 404, tests: [] });
+    expect(await h.ok('testseries-tests', { email: learner.email, seriesid: 404 })).toMatchObject({
+      status: 404,
+      tests: [],
+    });
   });
 });
 
@@ -243,17 +333,31 @@ describe('wallet', () => {
   it('gives the coin totals and the history, newest first', async () => {
     h = await harness();
     const learner = await h.given.learner();
-    await h.given.coins(learner, [['c', 500], ['c', 50], ['d', 450], ['c', 30]]);
+    await h.given.coins(learner, [
+      ['c', 500],
+      ['c', 50],
+      ['d', 450],
+      ['c', 30],
+    ]);
     const body = await h.ok('wallet-details', { email: learner.email });
     expect(body).toMatchObject({ status: 200, credits: 580, debits: 450, balance: 130 });
     const entries = list(body, 'credit_list');
-    expect(entries.map((e) => [e.pay_type, e.coins])).toEqual([['c', 30], ['d', 450], ['c', 50], ['c', 500]]);
+    expect(entries.map((e) => [e.pay_type, e.coins])).toEqual([
+      ['c', 30],
+      ['d', 450],
+      ['c', 50],
+      ['c', 500],
+    ]);
     expect(entries[0]?.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     expect(await h.ok('my-coins', { email: learner.email })).toMatchObject({ status: 200, coins: 130, coin_value: 10 });
   });
 
   it('is empty for a new learner', async () => {
     h = await harness();
-    expect(await h.ok('wallet-details', { email: (await h.given.learner()).email })).toMatchObject({ credits: 0, debits: 0, credit_list: [] });
+    expect(await h.ok('wallet-details', { email: (await h.given.learner()).email })).toMatchObject({
+      credits: 0,
+      debits: 0,
+      credit_list: [],
+    });
   });
 });

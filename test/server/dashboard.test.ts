@@ -14,7 +14,13 @@ async function institute() {
   const g = h.given;
   const exam = await g.exam({ name: 'Engineering', image: 'uploads/exams/eng.svg', position: 1 });
   const other = await g.exam({ name: 'Medicine', position: 2 });
-  const physics = await g.subject({ examId: exam, name: 'Physics', image: 'uploads/subjects/p.svg', price: 4999, position: 1 });
+  const physics = await g.subject({
+    examId: exam,
+    name: 'Physics',
+    image: 'uploads/subjects/p.svg',
+    price: 4999,
+    position: 1,
+  });
   const maths = await g.subject({ examId: exam, name: 'Maths', payModel: 'e', price: 5999, position: 2 });
   await g.subject({ examId: exam, name: 'Draft', published: false, position: 3 });
   const biology = await g.subject({ examId: other, name: 'Biology' });
@@ -92,9 +98,15 @@ describe('dashboardk12-test', () => {
     h.clock.set(at);
     const subjects = subjectsOf(await h.ok('dashboardk12-test', { deviceId: null, email }));
     expect(subjects.find((s) => s.subject_id === subject)?.livenow).toBe(live);
-    const courses = (await h.ok('subject-courses-k12', { email, subjectid: subject })).courses as Array<{ c_id: number; livenow: number }>;
+    const courses = (await h.ok('subject-courses-k12', { email, subjectid: subject })).courses as Array<{
+      c_id: number;
+      livenow: number;
+    }>;
     expect(courses.find((c) => c.c_id === course)?.livenow).toBe(live);
-    const videos = (await h.ok('course-details-k12', { courseid: course, email })).videos as Array<{ video_id: number; livenow: number }>;
+    const videos = (await h.ok('course-details-k12', { courseid: course, email })).videos as Array<{
+      video_id: number;
+      livenow: number;
+    }>;
     expect(videos.find((v) => v.video_id === video)?.livenow).toBe(live);
   });
 });
@@ -124,7 +136,9 @@ describe('all-exams and update-exam', () => {
   ])('refuses %s and keeps the learner’s exam', async (_label, examid, status) => {
     const { exam, learner } = await institute();
     expect((await h.ok('update-exam', { email: learner.email, examid })).status).toBe(status);
-    expect((await h.ok('user/login', { email: learner.email, password: 'demo1234', deviceId: null, usertype: 2 })).examid).toBe(exam);
+    expect(
+      (await h.ok('user/login', { email: learner.email, password: 'demo1234', deviceId: null, usertype: 2 })).examid,
+    ).toBe(exam);
   });
 });
 
@@ -136,7 +150,14 @@ describe('get-exam-subjects', () => {
       status: 200,
       exam: { c_id: exam, name: 'Engineering', image: 'uploads/exams/eng.svg' },
       subjects: [
-        { subject_id: physics, subject_name: 'Physics', image: 'uploads/subjects/p.svg', price: 4999, pay_model: 'f', livenow: 1 },
+        {
+          subject_id: physics,
+          subject_name: 'Physics',
+          image: 'uploads/subjects/p.svg',
+          price: 4999,
+          pay_model: 'f',
+          livenow: 1,
+        },
         { subject_id: maths, subject_name: 'Maths', image: '', price: 5999, pay_model: 'e', livenow: 0 },
       ],
     });
@@ -144,6 +165,10 @@ describe('get-exam-subjects', () => {
 
   it('sends a learner without an exam to choose one, through msg', async () => {
     const { newcomer } = await institute();
-    expect(await h.ok('get-exam-subjects', { email: newcomer.email })).toMatchObject({ status: 203, msg: expect.any(String), subjects: [] });
+    expect(await h.ok('get-exam-subjects', { email: newcomer.email })).toMatchObject({
+      status: 203,
+      msg: expect.any(String),
+      subjects: [],
+    });
   });
 });

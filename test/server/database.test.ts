@@ -19,7 +19,9 @@ const blank = async () => {
   return db;
 };
 /** Opens a database in a new place (a new file, or a new PostgreSQL database). */
-const opened = async (options: Parameters<typeof openDatabase>[1] = {}): Promise<{ db: TestDatabase; again(): Promise<TestDatabase> }> => {
+const opened = async (
+  options: Parameters<typeof openDatabase>[1] = {},
+): Promise<{ db: TestDatabase; again(): Promise<TestDatabase> }> => {
   const place = await newPlace();
   cleanups.push(() => place.dispose());
   const open = async () => {
@@ -35,7 +37,11 @@ describe('migrations', () => {
     const db = await blank();
     expect(await db.migrate()).toEqual(db.migrations.map((m) => m.name));
     expect(await db.migrate()).toEqual([]);
-    const extra: Migration = { version: 999, name: '999_extra', up: ({ db: kysely }) => kysely.schema.createTable('extra').addColumn('a', 'integer').execute() };
+    const extra: Migration = {
+      version: 999,
+      name: '999_extra',
+      up: ({ db: kysely }) => kysely.schema.createTable('extra').addColumn('a', 'integer').execute(),
+    };
     expect(await db.migrate([...db.migrations, extra])).toEqual(['999_extra']);
     expect(await db.rows('SELECT version FROM schema_migrations ORDER BY version')).toEqual(
       [...db.migrations, extra].map((m) => ({ version: m.version })),
@@ -152,17 +158,28 @@ describe('the demo institute', () => {
   const [demo, newcomer] = DEMO_LEARNERS.map((l) => l.email) as [string, string];
   const course = async (courseid: number) => h.ok('course-details-k12', { courseid, email: demo });
   /** Every question of an objective test answered with its first option. */
-  const objectiveAnswers = async (testid: number) => ((await h.ok('test-data', { testid, email: demo })).questions as Rec[]).map(() => 0).join(',');
-  const emis = async (courseid: number) => ((await h.ok('course-emis', { courseid, email: demo })).emis as Rec[]).map((e) => e.paid);
+  const objectiveAnswers = async (testid: number) =>
+    ((await h.ok('test-data', { testid, email: demo })).questions as Rec[]).map(() => 0).join(',');
+  const emis = async (courseid: number) =>
+    ((await h.ok('course-emis', { courseid, email: demo })).emis as Rec[]).map((e) => e.paid);
 
   it('lets its learners sign in, one with a class chosen and coins, one without', async () => {
     h = await harness({ demo: true });
     for (const learner of DEMO_LEARNERS) {
-      const body = await h.ok('user/login', { email: learner.email, password: learner.password, deviceId: null, usertype: 2 });
+      const body = await h.ok('user/login', {
+        email: learner.email,
+        password: learner.password,
+        deviceId: null,
+        usertype: 2,
+      });
       expect(body.status, learner.email).toBe(200);
     }
-    expect((await h.ok('user/login', { email: demo, password: DEMO_LEARNERS[0].password, usertype: 2 })).examid).toBe(DEMO_IDS.examWithDemo);
-    expect((await h.ok('user/login', { email: newcomer, password: DEMO_LEARNERS[1].password, usertype: 2 })).examid).toBeNull();
+    expect((await h.ok('user/login', { email: demo, password: DEMO_LEARNERS[0].password, usertype: 2 })).examid).toBe(
+      DEMO_IDS.examWithDemo,
+    );
+    expect(
+      (await h.ok('user/login', { email: newcomer, password: DEMO_LEARNERS[1].password, usertype: 2 })).examid,
+    ).toBeNull();
     expect((await h.ok('my-coins', { email: demo })).coins).toBeGreaterThan(0);
   });
 
@@ -176,31 +193,58 @@ describe('the demo institute', () => {
     expect(await emis(DEMO_IDS.emiCourse)).toEqual([0, 0, 0]);
     expect(await emis(DEMO_IDS.emiCourseStarted)).toEqual([1, 0, 0]);
     expect((await course(DEMO_IDS.boughtCourse)).paidStatus).toBe(1);
-    expect(((await course(DEMO_IDS.boughtCourse)).tests as Rec[]).find((t) => t.test_id === DEMO_IDS.attemptedTest)).toMatchObject({ attempted: 1 });
-    expect(((await h.ok('my-courses', { email: demo })).courses as Rec[]).map((c) => c.c_id)).toEqual([DEMO_IDS.boughtCourse, DEMO_IDS.emiCourseStarted]);
+    expect(
+      ((await course(DEMO_IDS.boughtCourse)).tests as Rec[]).find((t) => t.test_id === DEMO_IDS.attemptedTest),
+    ).toMatchObject({ attempted: 1 });
+    expect(((await h.ok('my-courses', { email: demo })).courses as Rec[]).map((c) => c.c_id)).toEqual([
+      DEMO_IDS.boughtCourse,
+      DEMO_IDS.emiCourseStarted,
+    ]);
     expect(((await course(DEMO_IDS.liveCourse)).videos as Rec[]).some((v) => v.livenow === 1)).toBe(true);
     expect((await course(DEMO_IDS.eveningLiveCourse)).course).toMatchObject({ live: 1 });
     expect((await course(DEMO_IDS.draftCourse)).status).toBe(404);
 
-    const subject = async (subjectid: number) => (await h.ok('subject-courses-k12', { email: demo, subjectid })).subjectInfo as Rec;
+    const subject = async (subjectid: number) =>
+      (await h.ok('subject-courses-k12', { email: demo, subjectid })).subjectInfo as Rec;
     expect(await subject(DEMO_IDS.paidSubject)).toMatchObject({ pay_model: 'f' });
     expect((await subject(DEMO_IDS.paidSubject)).price).toBeGreaterThan(0);
     expect(await subject(DEMO_IDS.emiSubject)).toMatchObject({ pay_model: 'e' });
     expect(await subject(DEMO_IDS.freeSubject)).toMatchObject({ price: 0 });
-    const series = async (seriesid: number) => (await h.ok('testseries-tests', { email: demo, seriesid })).seriesInfo as Rec;
+    const series = async (seriesid: number) =>
+      (await h.ok('testseries-tests', { email: demo, seriesid })).seriesInfo as Rec;
     expect((await series(DEMO_IDS.paidSeries)).price).toBeGreaterThan(0);
     expect(await series(DEMO_IDS.freeSeries)).toMatchObject({ price: 0 });
 
-    expect(await h.ok('get-coupon-detail', { name: DEMO_IDS.validCoupon })).toMatchObject({ status: 200, percentage: 15 });
-    expect(await h.ok('get-coupon-detail', { name: DEMO_IDS.flatCoupon })).toMatchObject({ status: 200, flat_amount: 200 });
+    expect(await h.ok('get-coupon-detail', { name: DEMO_IDS.validCoupon })).toMatchObject({
+      status: 200,
+      percentage: 15,
+    });
+    expect(await h.ok('get-coupon-detail', { name: DEMO_IDS.flatCoupon })).toMatchObject({
+      status: 200,
+      flat_amount: 200,
+    });
     expect(await h.ok('get-coupon-detail', { name: DEMO_IDS.expiredCoupon })).toMatchObject({ status: 410 });
   });
 
   it('numbers the rows added beside it on from its own, in every table, whoever adds them', async () => {
     h = await harness({ demo: true });
     const g = h.given;
-    const tables = ['exams', 'subjects', 'courses', 'videos', 'tests', 'test_series', 'coupons', 'users', 'test_attempts', 'orders', 'purchases', 'video_comments'];
-    const most = async (table: string) => Number((await rows<{ n: number | null }>(h.db, `SELECT MAX(id) AS n FROM ${table}`))[0]?.n ?? 0);
+    const tables = [
+      'exams',
+      'subjects',
+      'courses',
+      'videos',
+      'tests',
+      'test_series',
+      'coupons',
+      'users',
+      'test_attempts',
+      'orders',
+      'purchases',
+      'video_comments',
+    ];
+    const most = async (table: string) =>
+      Number((await rows<{ n: number | null }>(h.db, `SELECT MAX(id) AS n FROM ${table}`))[0]?.n ?? 0);
     const seeded = new Map(await Promise.all(tables.map(async (t) => [t, await most(t)] as const)));
     const exam = await g.exam();
     const subject = await g.subject({ examId: exam });
@@ -219,12 +263,41 @@ describe('the demo institute', () => {
     for (const [table, id] of added) expect(id, table).toBeGreaterThan(seeded.get(table) ?? 0);
 
     // Rows the server writes itself: an account, a comment, an attempt with its coins, an order and its purchase.
-    const signUp = { name: 'New Learner', email: 'new.learner@mail.example', password: 'secret1', password_again: 'secret1', phone: 9812345678, usertype: 2 };
+    const signUp = {
+      name: 'New Learner',
+      email: 'new.learner@mail.example',
+      password: 'secret1',
+      password_again: 'secret1',
+      phone: 9812345678,
+      usertype: 2,
+    };
     expect((await h.ok('user/register', signUp)).status).toBe(200);
-    expect((await h.ok('video/add-comment', { message: 'Hello', name: 'x', videoid: video, email: demo })).status).toBe(200);
-    expect((await h.ok('update-test-data', { testid: DEMO_IDS.freeTest, email: demo, totalTime: 60, totalCorrect: 0, totalWrong: 0, userinputs: (await objectiveAnswers(DEMO_IDS.freeTest)) })).status).toBe(200);
-    const page = await h.ok('course-insta-pay-url', { email: demo, courseid: course, coupon_name: '', use_coins: 0, from: 'mobile' });
-    expect((await h.app.inject({ method: 'POST', url: `/${String(page.payurl).slice(h.settings.API_WEB_URL.length)}` })).body).toContain('Payment successful');
+    expect((await h.ok('video/add-comment', { message: 'Hello', name: 'x', videoid: video, email: demo })).status).toBe(
+      200,
+    );
+    expect(
+      (
+        await h.ok('update-test-data', {
+          testid: DEMO_IDS.freeTest,
+          email: demo,
+          totalTime: 60,
+          totalCorrect: 0,
+          totalWrong: 0,
+          userinputs: await objectiveAnswers(DEMO_IDS.freeTest),
+        })
+      ).status,
+    ).toBe(200);
+    const page = await h.ok('course-insta-pay-url', {
+      email: demo,
+      courseid: course,
+      coupon_name: '',
+      use_coins: 0,
+      from: 'mobile',
+    });
+    expect(
+      (await h.app.inject({ method: 'POST', url: `/${String(page.payurl).slice(h.settings.API_WEB_URL.length)}` }))
+        .body,
+    ).toContain('Payment successful');
     for (const table of ['users', 'video_comments', 'test_attempts', 'orders', 'purchases']) {
       expect(await most(table), table).toBeGreaterThan(seeded.get(table) ?? 0);
     }
@@ -235,7 +308,11 @@ describe('the demo institute', () => {
     const dashboard = await h.ok('dashboardk12-test', { deviceId: null, email: demo });
     const subjects = dashboard.subjects as Rec[];
     const courses = (
-      await Promise.all(subjects.map(async (s) => (await h.ok('subject-courses-k12', { email: demo, subjectid: s.subject_id })).courses as Rec[]))
+      await Promise.all(
+        subjects.map(
+          async (s) => (await h.ok('subject-courses-k12', { email: demo, subjectid: s.subject_id })).courses as Rec[],
+        ),
+      )
     ).flat();
     const paths = [
       ...(dashboard.sliders as string[]),
@@ -305,11 +382,19 @@ describe.runIf(STORE === 'postgres')('the store on PostgreSQL', () => {
     const at = START.toISOString();
     for (let i = 0; i < 2; i++) {
       await db.catalogue.exams();
-      await db.sessions.create({ tokenHash: `named-${i}`, userId: 1, deviceId: null, createdAt: at, expiresAt: at }, 10);
+      await db.sessions.create(
+        { tokenHash: `named-${i}`, userId: 1, deviceId: null, createdAt: at, expiresAt: at },
+        10,
+      );
     }
-    const prepared = (await rows<{ statement: string }>(db, 'SELECT statement FROM pg_prepared_statements')).map((p) => p.statement);
+    const prepared = (await rows<{ statement: string }>(db, 'SELECT statement FROM pg_prepared_statements')).map(
+      (p) => p.statement,
+    );
     expect(prepared).toEqual(
-      expect.arrayContaining([expect.stringMatching(/^select \* from "exams"/), expect.stringMatching(/^insert into "sessions"/)]),
+      expect.arrayContaining([
+        expect.stringMatching(/^select \* from "exams"/),
+        expect.stringMatching(/^insert into "sessions"/),
+      ]),
     );
     expect(new Set(prepared).size).toBe(prepared.length);
   });

@@ -37,14 +37,25 @@ function hostileBodies(name: string, valid: Record<string, unknown>): Hostile[] 
     { label: 'instid null', payload: json({ ...valid, instid: null }) },
     { label: 'instid padded text', payload: json({ ...valid, instid: '035' }) },
     { label: 'instid as object', payload: json({ ...valid, instid: { $eq: 35 } }) },
-    { label: 'prototype poisoning', payload: `{"__proto__":{"isAdmin":true},${json({ ...valid, instid: 35 }).slice(1)}` },
-    { label: 'constructor poisoning', payload: `{"constructor":{"prototype":{"x":1}},${json({ ...valid, instid: 35 }).slice(1)}` },
+    {
+      label: 'prototype poisoning',
+      payload: `{"__proto__":{"isAdmin":true},${json({ ...valid, instid: 35 }).slice(1)}`,
+    },
+    {
+      label: 'constructor poisoning',
+      payload: `{"constructor":{"prototype":{"x":1}},${json({ ...valid, instid: 35 }).slice(1)}`,
+    },
     { label: 'form body', payload: 'instid=35', type: 'application/x-www-form-urlencoded' },
     { label: 'JSON sent as plain text', payload: json({ ...valid, instid: 35 }), type: 'text/plain' },
     { label: 'body over 1 MB', payload: json({ ...valid, instid: 35, filler: 'x'.repeat(1024 * 1024) }) },
   ];
   for (const field of Object.keys(REQUESTS[name as MethodName].properties)) {
-    for (const [kind, value] of [['an object', { $ne: '' }], ['a list', ['x']], ['a boolean', true], ['a fraction', 1.5]] as const) {
+    for (const [kind, value] of [
+      ['an object', { $ne: '' }],
+      ['a list', ['x']],
+      ['a boolean', true],
+      ['a fraction', 1.5],
+    ] as const) {
       cases.push({ label: `${field} as ${kind}`, payload: json({ ...valid, [field]: value, instid: 35 }) });
     }
   }
@@ -80,12 +91,22 @@ describe('the API envelope', () => {
   });
 
   it.each([
-    ['a wrong field', 'course-details-k12', { instid: 35, email: DEMO, courseid: true }, 'Field "courseid" must be a whole number.'],
+    [
+      'a wrong field',
+      'course-details-k12',
+      { instid: 35, email: DEMO, courseid: true },
+      'Field "courseid" must be a whole number.',
+    ],
     ['a missing field', 'course-details-k12', { instid: 35, email: DEMO }, 'Missing field "courseid".'],
     ['no instid', 'all-exams', {}, 'Missing field "instid".'],
     ['another institute', 'all-exams', { instid: 34 }, 'Field "instid" must be 35.'],
     ['a list for a body', 'all-exams', [{ instid: 35 }], 'The request body must be a JSON object.'],
-    ['a text too long', 'my-courses', { instid: 35, email: 'x'.repeat(321) }, 'Field "email" must be text of at most 320 characters or null.'],
+    [
+      'a text too long',
+      'my-courses',
+      { instid: 35, email: 'x'.repeat(321) },
+      'Field "email" must be text of at most 320 characters or null.',
+    ],
   ])('says what is wrong with %s', async (_label, name, payload, error) => {
     h = await harness();
     const response = await h.app.inject({
@@ -119,7 +140,11 @@ describe('the API envelope', () => {
     h.app.inject({
       method: 'OPTIONS',
       url: '/mobile/app/my-courses',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,authorization',
+      },
     });
 
   it.each(['capacitor://localhost', 'http://localhost', 'https://localhost', 'https://learn.institute.example'])(
@@ -129,9 +154,11 @@ describe('the API envelope', () => {
       const asked = await preflight(origin);
       expect(asked.statusCode).toBeLessThan(300);
       expect(asked.headers['access-control-allow-origin']).toBe(origin);
-      expect(String(asked.headers['access-control-allow-headers']).toLowerCase().split(/\s*,\s*/)).toEqual(
-        expect.arrayContaining(['content-type', 'authorization']),
-      );
+      expect(
+        String(asked.headers['access-control-allow-headers'])
+          .toLowerCase()
+          .split(/\s*,\s*/),
+      ).toEqual(expect.arrayContaining(['content-type', 'authorization']));
       const answer = await h.call('all-exams', {}, { headers: { origin } });
       expect(answer.headers['access-control-allow-origin']).toBe(origin);
     },
@@ -149,6 +176,8 @@ describe('the API envelope', () => {
 
   it('lets the origin of API_WEB_URL call the API', async () => {
     h = await harness({ env: { API_WEB_URL: 'https://web.institute.example/' } });
-    expect((await preflight('https://web.institute.example')).headers['access-control-allow-origin']).toBe('https://web.institute.example');
+    expect((await preflight('https://web.institute.example')).headers['access-control-allow-origin']).toBe(
+      'https://web.institute.example',
+    );
   });
 });

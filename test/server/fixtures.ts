@@ -59,7 +59,11 @@ export class Given {
   }
 
   async exam(fields: { name?: string; image?: string; position?: number } = {}): Promise<number> {
-    return this.add('exams', { name: fields.name ?? this.next('Exam'), image: fields.image ?? '', position: fields.position ?? 0 });
+    return this.add('exams', {
+      name: fields.name ?? this.next('Exam'),
+      image: fields.image ?? '',
+      position: fields.position ?? 0,
+    });
   }
 
   async learner(
@@ -78,7 +82,13 @@ export class Given {
       created_at: this.at(-1),
     });
     const { token, hash } = newSessionToken();
-    await this.add('sessions', { token_hash: hash, user_id: id, device_id: fields.deviceId ?? null, created_at: this.at(-1), expires_at: FIXTURE_SESSION_END });
+    await this.add('sessions', {
+      token_hash: hash,
+      user_id: id,
+      device_id: fields.deviceId ?? null,
+      created_at: this.at(-1),
+      expires_at: FIXTURE_SESSION_END,
+    });
     this.tokens.set(email.trim().toLowerCase(), token);
     return { id, email, token };
   }
@@ -151,7 +161,15 @@ export class Given {
 
   async test(
     owner: { courseId: number } | { seriesId: number },
-    fields: { payment?: 'f' | 'p'; quesType?: 'm' | 's' | 'p'; posMark?: number; negMark?: number; questions?: number; minutes?: number; details?: string } = {},
+    fields: {
+      payment?: 'f' | 'p';
+      quesType?: 'm' | 's' | 'p';
+      posMark?: number;
+      negMark?: number;
+      questions?: number;
+      minutes?: number;
+      details?: string;
+    } = {},
   ): Promise<number> {
     return this.add('tests', {
       course_id: 'courseId' in owner ? owner.courseId : null,
@@ -178,7 +196,10 @@ export class Given {
     });
   }
 
-  async conference(owner: { subjectId: number } | { courseId: number }, url = 'https://meet.example/room'): Promise<number> {
+  async conference(
+    owner: { subjectId: number } | { courseId: number },
+    url = 'https://meet.example/room',
+  ): Promise<number> {
     return this.add('conferences', {
       subject_id: 'subjectId' in owner ? owner.subjectId : null,
       course_id: 'courseId' in owner ? owner.courseId : null,
@@ -196,7 +217,9 @@ export class Given {
     return this.add('educators', { name, image: `uploads/educators/${this.counter}.svg` });
   }
 
-  async series(fields: { title?: string; price?: number; published?: boolean; details?: string } = {}): Promise<number> {
+  async series(
+    fields: { title?: string; price?: number; published?: boolean; details?: string } = {},
+  ): Promise<number> {
     return this.add('test_series', {
       title: fields.title ?? this.next('Series'),
       details: fields.details ?? '',
@@ -241,7 +264,13 @@ export class Given {
   }
 
   async paidInstalment(learner: Learner, kind: Exclude<Kind, 'series'>, itemId: number, seq: number): Promise<void> {
-    await this.add('emi_payments', { user_id: learner.id, item_kind: kind, item_id: itemId, seq, paid_at: this.at(-10) });
+    await this.add('emi_payments', {
+      user_id: learner.id,
+      item_kind: kind,
+      item_id: itemId,
+      seq,
+      paid_at: this.at(-10),
+    });
   }
 
   /** Wallet entries, oldest first: coins earned ('c') or spent ('d'), each a day apart. */
@@ -266,6 +295,10 @@ export class Given {
   }
 
   async picture(path: string): Promise<void> {
-    await this.add('media', { path, content_type: 'image/svg+xml', body: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') });
+    await this.add('media', {
+      path,
+      content_type: 'image/svg+xml',
+      body: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+    });
   }
 }

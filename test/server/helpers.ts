@@ -48,8 +48,10 @@ export interface Harness extends Instance {
   close(): Promise<void>;
 }
 
-export interface HarnessOptions
-  extends Pick<ServerOptions, 'logger' | 'mailer' | 'publicUrl' | 'registerLimit' | 'roomSecret' | 'signInLimit' | 'staticDir'> {
+export interface HarnessOptions extends Pick<
+  ServerOptions,
+  'logger' | 'mailer' | 'publicUrl' | 'registerLimit' | 'roomSecret' | 'signInLimit' | 'staticDir'
+> {
   env?: Record<string, string>;
   devPages?: boolean;
   demo?: boolean;
@@ -123,7 +125,12 @@ export async function harness(options: HarnessOptions = {}): Promise<Harness> {
     const app = serve(instanceDb);
     const call: Instance['call'] = async (method, fields = {}, callOptions = {}) => {
       let token = callOptions.token;
-      if (token === undefined && (SESSION_METHODS as readonly string[]).includes(method) && typeof fields.email === 'string' && fields.email.trim()) {
+      if (
+        token === undefined &&
+        (SESSION_METHODS as readonly string[]).includes(method) &&
+        typeof fields.email === 'string' &&
+        fields.email.trim()
+      ) {
         token = await tokenFor(fields.email, call);
       }
       const response = await app.inject({
@@ -151,7 +158,8 @@ export async function harness(options: HarnessOptions = {}): Promise<Harness> {
   const others: Instance[] = [];
   const signIn: Harness['signIn'] = async (email, deviceId = null, password = PASSWORD) => {
     const body = await first.ok('user/login', { email, password, deviceId, usertype: 2 });
-    if (body.status !== 200 || typeof body.token !== 'string') throw new Error(`could not sign in ${email}: ${JSON.stringify(body)}`);
+    if (body.status !== 200 || typeof body.token !== 'string')
+      throw new Error(`could not sign in ${email}: ${JSON.stringify(body)}`);
     return body.token;
   };
   let closed: Promise<void> | undefined;

@@ -13,7 +13,14 @@ import { readSettings } from '../../config/settings';
 import { buildServer } from '../../server/src/app';
 import { HEALTH_TIMEOUT_MS } from '../../server/src/plugins/health';
 import type { Database } from '../../server/src/db';
-import { chosenStore, instancesWanted, maskedUrl, MOST_INSTANCES, restartDelay, withoutSecrets } from '../../server/src/instances';
+import {
+  chosenStore,
+  instancesWanted,
+  maskedUrl,
+  MOST_INSTANCES,
+  restartDelay,
+  withoutSecrets,
+} from '../../server/src/instances';
 import { DEMO_LEARNERS } from '../../server/src/seed/demo';
 import { threadPoolSize } from '../../server/src/threadPool';
 import { newPlace, openTestDatabase, STORE, type Place } from './store';
@@ -48,7 +55,11 @@ describe('the start settings', () => {
     ['a blank one: the SQLite file', '   ', 'sqlite'],
     ['postgres://', 'postgres://app@db:5432/korvelle', 'postgres'],
     ['postgresql://, any letter case', 'PostgreSQL://app@db/korvelle', 'postgres'],
-    ['another engine', 'mysql://app:pw@db/korvelle', /DATABASE_URL must be a PostgreSQL address .*not one starting "mysql:"/],
+    [
+      'another engine',
+      'mysql://app:pw@db/korvelle',
+      /DATABASE_URL must be a PostgreSQL address .*not one starting "mysql:"/,
+    ],
     ['a path', '/var/lib/korvelle.sqlite', /DATABASE_URL must be a PostgreSQL address/],
   ])('store: %s', (_case, url, expected) => {
     const env = url === undefined ? {} : { DATABASE_URL: url };
@@ -62,10 +73,25 @@ describe('the start settings', () => {
   });
 
   it.each([
-    ['a password in the user part', 'postgres://app:s3cr%40t@db:5432/korvelle', 'postgres://app:***@db:5432/korvelle', ['s3cr%40t', 's3cr@t']],
-    ['a password parameter', 'postgresql://app@db/korvelle?sslmode=require&password=hunter22', 'postgresql://app@db/korvelle?sslmode=require&password=***', ['hunter22']],
+    [
+      'a password in the user part',
+      'postgres://app:s3cr%40t@db:5432/korvelle',
+      'postgres://app:***@db:5432/korvelle',
+      ['s3cr%40t', 's3cr@t'],
+    ],
+    [
+      'a password parameter',
+      'postgresql://app@db/korvelle?sslmode=require&password=hunter22',
+      'postgresql://app@db/korvelle?sslmode=require&password=***',
+      ['hunter22'],
+    ],
     ['no password', 'postgres://app@db/korvelle', 'postgres://app@db/korvelle', []],
-    ['an address that cannot be read', 'postgres://app:pa ss@[db/x', 'postgres://(an address that cannot be read)', ['pa ss']],
+    [
+      'an address that cannot be read',
+      'postgres://app:pa ss@[db/x',
+      'postgres://(an address that cannot be read)',
+      ['pa ss'],
+    ],
   ])('a database address with %s is shown without it', (_case, url, shown, secrets) => {
     expect(maskedUrl(url)).toBe(shown);
     const message = withoutSecrets(`could not connect to ${url}: password "${secrets.join('" / "')}" refused`, url);
@@ -106,12 +132,20 @@ describe('/healthz', () => {
     const app = buildServer({ db, settings, logger: (line) => lines.push(line), sweepMinutes: 0 });
     try {
       const health = async () => {
-        const reply = await app.inject({ method: 'GET', url: '/healthz', headers: { origin: 'https://elsewhere.example' } });
+        const reply = await app.inject({
+          method: 'GET',
+          url: '/healthz',
+          headers: { origin: 'https://elsewhere.example' },
+        });
         return { status: reply.statusCode, body: reply.json<unknown>(), headers: reply.headers };
       };
       const up = await health();
       expect(up).toMatchObject({ status: 200, body: { status: 'ok' } });
-      expect(up.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'cache-control': 'no-store' });
+      expect(up.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'cache-control': 'no-store',
+      });
       // Not an API answer: no other origin is let in.
       expect(up.headers['access-control-allow-origin']).toBeUndefined();
       await app.inject({ method: 'GET', url: '/health' });
@@ -119,7 +153,9 @@ describe('/healthz', () => {
       expect(await health()).toMatchObject({ status: 503, body: { status: 'unavailable' } });
       expect(await health()).toMatchObject({ status: 503, body: { status: 'unavailable' } });
       expect(lines.filter((line) => line.includes('/healthz'))).toEqual([]);
-      expect(lines.filter((line) => line.startsWith('health:'))).toEqual([expect.stringMatching(/^health: the database does not answer \(.+\)$/)]);
+      expect(lines.filter((line) => line.startsWith('health:'))).toEqual([
+        expect.stringMatching(/^health: the database does not answer \(.+\)$/),
+      ]);
       expect(lines.some((line) => / GET \/health 200 /.test(line))).toBe(true);
     } finally {
       await app.close();
@@ -129,7 +165,9 @@ describe('/healthz', () => {
 
   it('answers unavailable when the database does not answer in time', async () => {
     const { db, dispose } = await openTestDatabase({ demo: false, shared: false });
-    const silent: Database = Object.assign(Object.create(db) as Database, { ping: () => new Promise<void>(() => undefined) });
+    const silent: Database = Object.assign(Object.create(db) as Database, {
+      ping: () => new Promise<void>(() => undefined),
+    });
     const app = buildServer({ db: silent, settings, sweepMinutes: 0 });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
@@ -179,7 +217,18 @@ async function newDatabase(): Promise<{ env: Record<string, string>; place: Plac
 
 /** The environment of a server: this one's, without any setting a test did not choose. */
 function serverEnv(env: Record<string, string>): NodeJS.ProcessEnv {
-  const chosen = new Set(['DATABASE_URL', 'DB_PATH', 'INSTANCES', 'UV_THREADPOOL_SIZE', 'PORT', 'HOST', 'LOG', 'SMTP_URL', 'PUBLIC_URL', 'NODE_ENV']);
+  const chosen = new Set([
+    'DATABASE_URL',
+    'DB_PATH',
+    'INSTANCES',
+    'UV_THREADPOOL_SIZE',
+    'PORT',
+    'HOST',
+    'LOG',
+    'SMTP_URL',
+    'PUBLIC_URL',
+    'NODE_ENV',
+  ]);
   const base = Object.fromEntries(Object.entries(process.env).filter(([name]) => !chosen.has(name)));
   return { ...base, STATIC_DIR: join(tmpdir(), 'korvelle-no-app-files'), ...env };
 }
@@ -224,7 +273,8 @@ function startServer(args: string[], env: Record<string, string>, options: { gro
         const watch = () => {
           const match = pattern.exec(output);
           if (match) done(null, match);
-          else if (child.exitCode !== null || child.signalCode !== null) done(new Error(`the server ended before ${pattern}:\n${output}`));
+          else if (child.exitCode !== null || child.signalCode !== null)
+            done(new Error(`the server ended before ${pattern}:\n${output}`));
         };
         watchers.add(watch);
         watch();
@@ -246,7 +296,11 @@ interface Answer {
  *  and routed it): `received` is called then, so a test knows the request is in flight
  *  rather than still waiting in the listener's queue, which a stopping server never
  *  reads. */
-function call(port: number, path: string, options: { body?: unknown; agent?: http.Agent | false; received?: () => void } = {}): Promise<Answer> {
+function call(
+  port: number,
+  path: string,
+  options: { body?: unknown; agent?: http.Agent | false; received?: () => void } = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
     const request = http.request(
@@ -259,7 +313,11 @@ function call(port: number, path: string, options: { body?: unknown; agent?: htt
         headers:
           payload === undefined
             ? {}
-            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), ...(options.received ? { expect: '100-continue' } : {}) },
+            : {
+                'content-type': 'application/json',
+                'content-length': Buffer.byteLength(payload),
+                ...(options.received ? { expect: '100-continue' } : {}),
+              },
       },
       (response) => {
         let text = '';
@@ -267,7 +325,11 @@ function call(port: number, path: string, options: { body?: unknown; agent?: htt
         response.on('data', (chunk: string) => (text += chunk));
         response.on('end', () => {
           try {
-            resolve({ status: response.statusCode ?? 0, headers: response.headers, body: JSON.parse(text) as Record<string, unknown> });
+            resolve({
+              status: response.statusCode ?? 0,
+              headers: response.headers,
+              body: JSON.parse(text) as Record<string, unknown>,
+            });
           } catch (error) {
             reject(new Error(`not JSON (${String(error)}): ${text}`));
           }
@@ -290,7 +352,11 @@ function call(port: number, path: string, options: { body?: unknown; agent?: htt
 }
 
 /** A call with a body, and when the server has taken it in (see `call`). */
-function takenIn(port: number, path: string, options: { body: unknown; agent?: http.Agent }): { taken: Promise<void>; answer: Promise<Answer> } {
+function takenIn(
+  port: number,
+  path: string,
+  options: { body: unknown; agent?: http.Agent },
+): { taken: Promise<void>; answer: Promise<Answer> } {
   let received: () => void = () => undefined;
   const taken = new Promise<void>((resolve) => (received = resolve));
   return { taken, answer: call(port, path, { ...options, received }) };
@@ -299,7 +365,8 @@ function takenIn(port: number, path: string, options: { body: unknown; agent?: h
 /** The process ids a line of the log names (its pattern's groups). */
 function pidsIn(match: RegExpMatchArray): number[] & [number, number] {
   const pids = match.slice(1).map(Number);
-  if (pids.length === 0 || !pids.every((pid) => Number.isSafeInteger(pid) && pid > 0)) throw new Error(`no pids in "${match[0]}"`);
+  if (pids.length === 0 || !pids.every((pid) => Number.isSafeInteger(pid) && pid > 0))
+    throw new Error(`no pids in "${match[0]}"`);
   // As many as the pattern has groups: the first two are read by name.
   return pids as number[] & [number, number];
 }
@@ -336,13 +403,16 @@ describe.concurrent(`the server as a process, over ${STORE}`, () => {
       // Eight each for the two demo learners, fewer than an account's limit of attempts;
       // the signal comes once the server has taken in every one.
       const signIns = DEMO_LEARNERS.flatMap(({ email, password }) =>
-        Array.from({ length: 8 }, () => takenIn(port, '/mobile/app/user/login', { body: { instid: 35, email, password } })),
+        Array.from({ length: 8 }, () =>
+          takenIn(port, '/mobile/app/user/login', { body: { instid: 35, email, password } }),
+        ),
       );
       await Promise.all(signIns.map(({ taken }) => taken));
       // The terminal signals the whole group: the server must hear it once, passed on by
       // the process that started it, for a second signal would mean "stop now".
       process.kill(-(server.child.pid ?? 0), 'SIGINT');
-      for (const answer of await Promise.all(signIns.map(({ answer }) => answer))) expect(answer.body).toMatchObject({ status: 200, token: expect.any(String) });
+      for (const answer of await Promise.all(signIns.map(({ answer }) => answer)))
+        expect(answer.body).toMatchObject({ status: 200, token: expect.any(String) });
       expect(await server.exited).toEqual({ code: 0, signal: null });
       expect(server.output().match(/SIGINT/g)).toEqual(['SIGINT']);
       await expect(call(port, '/healthz')).rejects.toThrow(/ECONNREFUSED/);
@@ -364,7 +434,10 @@ describe.concurrent(`the server as a process, over ${STORE}`, () => {
         expect((await call(port, '/healthz', { agent })).status).toBe(200);
         let signalled = false;
         const signIns = Array.from({ length: 8 }, () => {
-          const { taken, answer } = takenIn(port, '/mobile/app/user/login', { agent, body: { instid: 35, email: learner.email, password: learner.password } });
+          const { taken, answer } = takenIn(port, '/mobile/app/user/login', {
+            agent,
+            body: { instid: 35, email: learner.email, password: learner.password },
+          });
           return { taken, answer: answer.then((reply) => ({ answer: reply, afterSignal: signalled })) };
         });
         await Promise.all(signIns.map(({ taken }) => taken));
@@ -400,7 +473,9 @@ describe.concurrent(`the server as a process, over ${STORE}`, () => {
       await Promise.all([answeredBy(first), answeredBy(second)]);
 
       process.kill(first, 'SIGKILL');
-      await server.waitFor(new RegExp(`instance \\d \\(pid ${first}\\) ended by SIGKILL; starting another in its place`));
+      await server.waitFor(
+        new RegExp(`instance \\d \\(pid ${first}\\) ended by SIGKILL; starting another in its place`),
+      );
       for (let i = 0; i < 4; i++) expect((await call(port, '/healthz')).body).toEqual({ status: 'ok' });
       const [replacement] = pidsIn(await server.waitFor(/serves again \(pid (\d+)\)/));
       expect([first, second]).not.toContain(replacement);
@@ -426,10 +501,12 @@ describe.concurrent(`the server as a process, over ${STORE}`, () => {
       const port = portOf(await server.waitFor(BANNER));
       url.password = '***';
       expect(server.output()).toContain(`Database: PostgreSQL at ${url.toString()} (DATABASE_URL)`);
-      for (let i = 0; i < 2; i++) expect(await call(port, '/healthz')).toMatchObject({ status: 200, body: { status: 'ok' } });
+      for (let i = 0; i < 2; i++)
+        expect(await call(port, '/healthz')).toMatchObject({ status: 200, body: { status: 'ok' } });
 
       await place.dispose();
-      for (let i = 0; i < 2; i++) expect(await call(port, '/healthz')).toMatchObject({ status: 503, body: { status: 'unavailable' } });
+      for (let i = 0; i < 2; i++)
+        expect(await call(port, '/healthz')).toMatchObject({ status: 503, body: { status: 'unavailable' } });
       await server.waitFor(/health: the database does not answer/);
 
       server.child.kill('SIGTERM');
@@ -463,12 +540,32 @@ describe.runIf(STORE === 'sqlite').concurrent('a server that cannot start', () =
   );
 
   it.each([
-    ['several instances over a database in memory', ['--instances', '2'], { DB_PATH: ':memory:' }, /DB_PATH=:memory: keeps the data inside one process/],
-    ['a DATABASE_URL of another engine', [], { DATABASE_URL: 'mysql://app:Hunter2-secret@db/korvelle' }, /DATABASE_URL must be a PostgreSQL address/],
+    [
+      'several instances over a database in memory',
+      ['--instances', '2'],
+      { DB_PATH: ':memory:' },
+      /DB_PATH=:memory: keeps the data inside one process/,
+    ],
+    [
+      'a DATABASE_URL of another engine',
+      [],
+      { DATABASE_URL: 'mysql://app:Hunter2-secret@db/korvelle' },
+      /DATABASE_URL must be a PostgreSQL address/,
+    ],
     ['a misspelt option', ['--instance', '2'], {}, /Unknown argument "--instance"/],
-    ['a pool size that is not a number of connections', [], { DATABASE_POOL_SIZE: 'ten' }, /DATABASE_POOL_SIZE must be a whole number of connections per instance, not "ten"/],
+    [
+      'a pool size that is not a number of connections',
+      [],
+      { DATABASE_POOL_SIZE: 'ten' },
+      /DATABASE_POOL_SIZE must be a whole number of connections per instance, not "ten"/,
+    ],
     // Nothing listens there: the start fails, and says so without the password.
-    ['a PostgreSQL server that is not there', [], { DATABASE_URL: 'postgres://app:Hunter2-secret@127.0.0.1:5479/korvelle', UV_THREADPOOL_SIZE: '2' }, /could not start: .*ECONNREFUSED/],
+    [
+      'a PostgreSQL server that is not there',
+      [],
+      { DATABASE_URL: 'postgres://app:Hunter2-secret@127.0.0.1:5479/korvelle', UV_THREADPOOL_SIZE: '2' },
+      /could not start: .*ECONNREFUSED/,
+    ],
   ])(
     'it refuses %s: exit 1, one plain line, no password',
     async (_case, args, env, message) => {

@@ -19,8 +19,20 @@ async function school() {
   const exam = await g.exam();
   const subject = await g.subject({ examId: exam });
   const course = await g.course({ subjectId: subject, live: true });
-  const free = await g.video(course, { payment: 'f', source: 'y', url: 'yt-free-id', title: 'Introduction', durationMin: 12 });
-  const paid = await g.video(course, { payment: 'p', source: 'v', url: '76979871', title: 'Worked examples', durationMin: 38 });
+  const free = await g.video(course, {
+    payment: 'f',
+    source: 'y',
+    url: 'yt-free-id',
+    title: 'Introduction',
+    durationMin: 12,
+  });
+  const paid = await g.video(course, {
+    payment: 'p',
+    source: 'v',
+    url: '76979871',
+    title: 'Worked examples',
+    durationMin: 38,
+  });
   const liveClass = await g.video(course, { payment: 'p', source: 'c', url: 'room-1' });
   const freeLiveClass = await g.video(course, { payment: 'f', source: 'c', url: 'room-2' });
   const otherCourse = await g.course({ subjectId: subject });
@@ -36,7 +48,19 @@ async function school() {
   const lapsed = await g.learner();
   await g.purchase(lapsed, 'course', course, 400, 365);
   const stranger = await g.learner({ name: 'Stranger' });
-  return { course, free, paid, liveClass, freeLiveClass, draftLesson, holder, subjectHolder, otherHolder, lapsed, stranger };
+  return {
+    course,
+    free,
+    paid,
+    liveClass,
+    freeLiveClass,
+    draftLesson,
+    holder,
+    subjectHolder,
+    otherHolder,
+    lapsed,
+    stranger,
+  };
 }
 type School = Awaited<ReturnType<typeof school>>;
 
@@ -47,7 +71,14 @@ const details = (videoid: number | string, email?: string | null) =>
 async function comments(videoId: number, writer: Learner, messages: string[]): Promise<void> {
   for (const [i, message] of messages.entries()) {
     const at = new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString();
-    await exec(h.db, 'INSERT INTO video_comments (video_id, user_id, message, created_at) VALUES (?, ?, ?, ?)', videoId, writer.id, message, at);
+    await exec(
+      h.db,
+      'INSERT INTO video_comments (video_id, user_id, message, created_at) VALUES (?, ?, ?, ?)',
+      videoId,
+      writer.id,
+      message,
+      at,
+    );
   }
 }
 
@@ -57,7 +88,8 @@ const post = (s: School, writer: Learner | null, message: string, videoid: numbe
 const messages = (list: unknown) => (list as Rec[]).map((c) => c.message);
 
 describe('video-details', () => {
-  type Viewer = keyof Pick<School, 'holder' | 'subjectHolder' | 'otherHolder' | 'lapsed' | 'stranger'> | 'guest' | 'null guest';
+  type Viewer =
+    keyof Pick<School, 'holder' | 'subjectHolder' | 'otherHolder' | 'lapsed' | 'stranger'> | 'guest' | 'null guest';
   const emailOf = (s: School, viewer: Viewer) =>
     viewer === 'guest' ? undefined : viewer === 'null guest' ? null : s[viewer].email;
 
@@ -86,8 +118,15 @@ describe('video-details', () => {
     expect(await details(String(s.free), s.stranger.email)).toEqual({
       status: 200,
       video: {
-        video_id: s.free, course_id: s.course, url: 'yt-free-id', title: 'Introduction', details: '<p>How the course runs.</p>',
-        source: 'y', payment: 'f', duration: 12, live: 1,
+        video_id: s.free,
+        course_id: s.course,
+        url: 'yt-free-id',
+        title: 'Introduction',
+        details: '<p>How the course runs.</p>',
+        source: 'y',
+        payment: 'f',
+        duration: 12,
+        live: 1,
       },
       email: s.stranger.email,
     });
@@ -100,8 +139,18 @@ describe('video-details', () => {
 
   it.each([
     ['an unknown lesson', (s: School) => ({ videoid: 999_999, email: s.holder.email }), 404, LESSON_REFUSALS.unknown],
-    ['a lesson of a draft course', (s: School) => ({ videoid: s.draftLesson, email: s.holder.email }), 404, LESSON_REFUSALS.unknown],
-    ['a live class, which opens its room instead', (s: School) => ({ videoid: s.liveClass, email: s.holder.email }), 409, LESSON_REFUSALS.liveClass],
+    [
+      'a lesson of a draft course',
+      (s: School) => ({ videoid: s.draftLesson, email: s.holder.email }),
+      404,
+      LESSON_REFUSALS.unknown,
+    ],
+    [
+      'a live class, which opens its room instead',
+      (s: School) => ({ videoid: s.liveClass, email: s.holder.email }),
+      409,
+      LESSON_REFUSALS.liveClass,
+    ],
     ['a free live class', (s: School) => ({ videoid: s.freeLiveClass, email: null }), 409, LESSON_REFUSALS.liveClass],
   ])('refuses %s readably, without a trailing stop', async (_label, ask, status, msg) => {
     const s = await school();
@@ -127,7 +176,10 @@ describe('video/get-top-comments', () => {
     expect(code).toBe(200);
     expect(messages(body)).toEqual(many.slice(-COMMENT_LIST_LIMIT).reverse());
     expect((body as unknown as Rec[])[0]).toEqual({
-      comment_id: expect.any(Number), name: 'Stranger', message: `comment ${many.length - 1}`, created_at: '2026-01-01T00:54:00.000Z',
+      comment_id: expect.any(Number),
+      name: 'Stranger',
+      message: `comment ${many.length - 1}`,
+      created_at: '2026-01-01T00:54:00.000Z',
     });
   });
 
@@ -167,8 +219,15 @@ describe('video/get-top-comments', () => {
   ])('refuses %s with HTTP 401, as every method does', async (_label, header) => {
     const s = await school();
     await comments(s.free, s.holder, ['said']);
-    const { code, body } = await h.call('video/get-top-comments', { videoid: s.free }, { token: null, headers: { authorization: header() } });
-    expect([code, body]).toEqual([401, { status: 401, error: expect.stringMatching(/session has ended/), msg: expect.any(String) }]);
+    const { code, body } = await h.call(
+      'video/get-top-comments',
+      { videoid: s.free },
+      { token: null, headers: { authorization: header() } },
+    );
+    expect([code, body]).toEqual([
+      401,
+      { status: 401, error: expect.stringMatching(/session has ended/), msg: expect.any(String) },
+    ]);
   });
 });
 
@@ -181,7 +240,12 @@ describe('video/add-comment', () => {
     expect(body).toMatchObject({ status: 200 });
     // The name shown is the account's, not the one the request carries.
     expect(body.comments).toEqual([
-      { comment_id: expect.any(Number), name: 'Stranger', message: 'Will the notes be shared?', created_at: '2026-01-14T09:30:00.000Z' },
+      {
+        comment_id: expect.any(Number),
+        name: 'Stranger',
+        message: 'Will the notes be shared?',
+        created_at: '2026-01-14T09:30:00.000Z',
+      },
       expect.objectContaining({ name: 'Course Holder', message: 'first' }),
     ]);
     const [row] = await rows(h.db, 'SELECT video_id, user_id, message FROM video_comments ORDER BY id DESC LIMIT 1');
@@ -191,7 +255,11 @@ describe('video/add-comment', () => {
 
   it('lists the later of two comments of the same instant first, and keeps the list bounded', async () => {
     const s = await school();
-    await comments(s.free, s.holder, Array.from({ length: COMMENT_LIST_LIMIT }, (_, i) => `old ${i}`));
+    await comments(
+      s.free,
+      s.holder,
+      Array.from({ length: COMMENT_LIST_LIMIT }, (_, i) => `old ${i}`),
+    );
     await post(s, s.stranger, 'one');
     const body = await post(s, s.holder, 'two');
     expect(messages(body.comments).slice(0, 3)).toEqual(['two', 'one', `old ${COMMENT_LIST_LIMIT - 1}`]);
@@ -206,7 +274,12 @@ describe('video/add-comment', () => {
   ] as const)('refuses a comment that is %s, storing nothing', async (_label, message, status, msg) => {
     const s = await school();
     const before = await dump(h.db);
-    const { code, body } = await h.call('video/add-comment', { message, name: 'A', videoid: s.free, email: s.holder.email });
+    const { code, body } = await h.call('video/add-comment', {
+      message,
+      name: 'A',
+      videoid: s.free,
+      email: s.holder.email,
+    });
     if (status === null) {
       expect([code, body]).toEqual([400, { error: expect.any(String) }]);
     } else {
@@ -262,14 +335,20 @@ describe('video/add-comment', () => {
         expect(await post(s, s.holder, '   ')).toMatchObject({ status: 400 });
         expect(await post(s, s.holder, 'Hello', s.liveClass)).toMatchObject({ status: 409 });
       }
-      for (let i = 1; i <= max; i++) expect(await post(s, s.holder, `comment ${i}`), `comment ${i}`).toMatchObject({ status: 200 });
+      for (let i = 1; i <= max; i++)
+        expect(await post(s, s.holder, `comment ${i}`), `comment ${i}`).toMatchObject({ status: 200 });
       expect(await post(s, s.holder, 'one too many')).toEqual(limited);
     });
   });
 
   it('refuses an address that is no account with HTTP 401', async () => {
     const s = await school();
-    const { code } = await h.call('video/add-comment', { message: 'Hi', name: 'Holder', videoid: s.free, email: 'ghost@mail.example' });
+    const { code } = await h.call('video/add-comment', {
+      message: 'Hi',
+      name: 'Holder',
+      videoid: s.free,
+      email: 'ghost@mail.example',
+    });
     expect(code).toBe(401);
     expect(await count(h.db, 'video_comments')).toBe(0);
   });
@@ -304,7 +383,11 @@ describe('video/add-comment', () => {
     const s = await school();
     const before = await dump(h.db);
     const body = await post(s, s.holder, message);
-    expect(body).toEqual({ status: 400, error: expect.stringMatching(/^Your comment contains characters that cannot be shown/), msg: expect.any(String) });
+    expect(body).toEqual({
+      status: 400,
+      error: expect.stringMatching(/^Your comment contains characters that cannot be shown/),
+      msg: expect.any(String),
+    });
     expect(await dump(h.db)).toEqual(before);
   });
 });
@@ -316,17 +399,39 @@ describe('the demo lessons', () => {
   it('offers each source to the demo learner as its identifier says, and refuses the locked ones', async () => {
     h = await harness({ demo: true });
     const given = async (id: number) => ((await details(id, demo)).video as Rec | undefined) ?? null;
-    expect(await given(DEMO_IDS.liveYoutubeLesson)).toMatchObject({ source: 'y', payment: 'f', live: 1, course_id: DEMO_IDS.liveCourse });
-    expect(await given(DEMO_IDS.liveVimeoLesson)).toMatchObject({ source: 'v', payment: 'f', live: 1, course_id: DEMO_IDS.liveCourse });
-    expect(await given(DEMO_IDS.boughtYoutubeLesson)).toMatchObject({ source: 'y', payment: 'p', live: 0, course_id: DEMO_IDS.boughtCourse });
-    expect(await given(DEMO_IDS.boughtVimeoLesson)).toMatchObject({ source: 'v', payment: 'p', course_id: DEMO_IDS.boughtCourse });
+    expect(await given(DEMO_IDS.liveYoutubeLesson)).toMatchObject({
+      source: 'y',
+      payment: 'f',
+      live: 1,
+      course_id: DEMO_IDS.liveCourse,
+    });
+    expect(await given(DEMO_IDS.liveVimeoLesson)).toMatchObject({
+      source: 'v',
+      payment: 'f',
+      live: 1,
+      course_id: DEMO_IDS.liveCourse,
+    });
+    expect(await given(DEMO_IDS.boughtYoutubeLesson)).toMatchObject({
+      source: 'y',
+      payment: 'p',
+      live: 0,
+      course_id: DEMO_IDS.boughtCourse,
+    });
+    expect(await given(DEMO_IDS.boughtVimeoLesson)).toMatchObject({
+      source: 'v',
+      payment: 'p',
+      course_id: DEMO_IDS.boughtCourse,
+    });
     expect(await given(DEMO_IDS.freeYoutubeLesson)).toMatchObject({ source: 'y', course_id: DEMO_IDS.freeCourse });
     expect(await given(DEMO_IDS.freeVimeoLesson)).toMatchObject({ source: 'v', course_id: DEMO_IDS.freeCourse });
     for (const locked of [DEMO_IDS.lockedYoutubeLesson, DEMO_IDS.lockedVimeoLesson]) {
       expect((await details(locked, demo)).status, String(locked)).toBe(403);
     }
     // Live classes are rows of the course tabs, opened as rooms.
-    for (const [courseid, id] of [[DEMO_IDS.boughtCourse, DEMO_IDS.boughtLiveClassLesson], [DEMO_IDS.freeCourse, DEMO_IDS.freeLiveClassLesson]]) {
+    for (const [courseid, id] of [
+      [DEMO_IDS.boughtCourse, DEMO_IDS.boughtLiveClassLesson],
+      [DEMO_IDS.freeCourse, DEMO_IDS.freeLiveClassLesson],
+    ]) {
       const videos = (await h.ok('course-details-k12', { courseid, email: demo })).videos as Rec[];
       expect(videos.find((v) => v.video_id === id)).toMatchObject({ source: 'c', url: expect.stringMatching(/\S/) });
     }

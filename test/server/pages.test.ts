@@ -39,7 +39,8 @@ async function passOf(learner: Learner, courseid: number, videoId: number): Prom
 
 /** The room page as the app opens it: web address, "conference/launch?videoid=", the id,
  *  "&uid=" and the video's `url`, joined without escaping. */
-const room = (videoId: number, uid: string) => h.app.inject({ method: 'GET', url: `/conference/launch?videoid=${videoId}&uid=${uid}` });
+const room = (videoId: number, uid: string) =>
+  h.app.inject({ method: 'GET', url: `/conference/launch?videoid=${videoId}&uid=${uid}` });
 
 describe('the live-class room page', () => {
   it('opens from the address the course gave, with the class, its times and whether it is on air', async () => {
@@ -64,7 +65,10 @@ describe('the live-class room page', () => {
     expect((await room(paidClass, holders)).statusCode).toBe(200);
     expect((await room(allDay, await passOf(stranger, course, allDay))).statusCode).toBe(200);
     // Asked by a guest, the course answers with no classes at all.
-    expect(await h.ok('course-details-k12', { courseid: course, email: null }, { token: null })).toMatchObject({ status: 401, videos: [] });
+    expect(await h.ok('course-details-k12', { courseid: course, email: null }, { token: null })).toMatchObject({
+      status: 401,
+      videos: [],
+    });
   });
 
   type Refused = [label: string, address: (s: Lessons) => Promise<[number, string]>, status: number, title: string];
@@ -72,33 +76,72 @@ describe('the live-class room page', () => {
     ['an address made up from the room’s name', async (s) => [s.allDay, 'room-a'], 403, 'Link not valid'],
     ['an address made up from the course id', async (s) => [s.paidClass, `room-${s.course}`], 403, 'Link not valid'],
     ['no address at all', async () => [0, ''], 403, 'Link not valid'],
-    ['a pass of another class', async (s) => [s.paidClass, await passOf(s.holder, s.course, s.allDay)], 403, 'Link not valid'],
-    ['a pass whose learner is changed', async (s) => {
-      const pass = await passOf(s.stranger, s.course, s.allDay);
-      return [s.allDay, pass.replace(/^\d+/, String(s.holder.id))];
-    }, 403, 'Link not valid'],
-    ['a pass whose end is moved later', async (s) => {
-      const [user, end, signature] = (await passOf(s.holder, s.course, s.paidClass)).split('.');
-      return [s.paidClass, `${user}.${Number(end) + 86_400}.${signature}`];
-    }, 403, 'Link not valid'],
-    ['a pass signed with another key (the development one)', async (s) =>
-      [s.paidClass, roomPass(DEVELOPMENT_ROOM_SECRET, s.paidClass, s.holder.id, h.clock.now)], 403, 'Link not valid'],
-    ['a pass of a learner who does not exist', async (s) => [s.allDay, roomPass(SECRET, s.allDay, 999_999, h.clock.now)], 403, 'Link not valid'],
-    ['a pass whose time is over', async (s) => {
-      const pass = await passOf(s.holder, s.course, s.paidClass);
-      h.clock.advance(ROOM_PASS_MINUTES);
-      return [s.paidClass, pass];
-    }, 403, 'Link expired'],
-    ['a pass of a learner whose purchase ran out since', async (s) => {
-      const late = await h.given.learner();
-      // Bought 10 days ago for 10 days and half an hour.
-      await h.given.purchase(late, 'course', s.course, 10, 10 + 30 / (24 * 60));
-      const pass = await passOf(late, s.course, s.paidClass);
-      expect(pass).not.toBe('');
-      h.clock.advance(40);
-      return [s.paidClass, pass];
-    }, 403, 'Class locked'],
-    ['a pass to a lesson that is not a live class', async (s) => [s.recorded, roomPass(SECRET, s.recorded, s.holder.id, h.clock.now)], 404, 'Class not found'],
+    [
+      'a pass of another class',
+      async (s) => [s.paidClass, await passOf(s.holder, s.course, s.allDay)],
+      403,
+      'Link not valid',
+    ],
+    [
+      'a pass whose learner is changed',
+      async (s) => {
+        const pass = await passOf(s.stranger, s.course, s.allDay);
+        return [s.allDay, pass.replace(/^\d+/, String(s.holder.id))];
+      },
+      403,
+      'Link not valid',
+    ],
+    [
+      'a pass whose end is moved later',
+      async (s) => {
+        const [user, end, signature] = (await passOf(s.holder, s.course, s.paidClass)).split('.');
+        return [s.paidClass, `${user}.${Number(end) + 86_400}.${signature}`];
+      },
+      403,
+      'Link not valid',
+    ],
+    [
+      'a pass signed with another key (the development one)',
+      async (s) => [s.paidClass, roomPass(DEVELOPMENT_ROOM_SECRET, s.paidClass, s.holder.id, h.clock.now)],
+      403,
+      'Link not valid',
+    ],
+    [
+      'a pass of a learner who does not exist',
+      async (s) => [s.allDay, roomPass(SECRET, s.allDay, 999_999, h.clock.now)],
+      403,
+      'Link not valid',
+    ],
+    [
+      'a pass whose time is over',
+      async (s) => {
+        const pass = await passOf(s.holder, s.course, s.paidClass);
+        h.clock.advance(ROOM_PASS_MINUTES);
+        return [s.paidClass, pass];
+      },
+      403,
+      'Link expired',
+    ],
+    [
+      'a pass of a learner whose purchase ran out since',
+      async (s) => {
+        const late = await h.given.learner();
+        // Bought 10 days ago for 10 days and half an hour.
+        await h.given.purchase(late, 'course', s.course, 10, 10 + 30 / (24 * 60));
+        const pass = await passOf(late, s.course, s.paidClass);
+        expect(pass).not.toBe('');
+        h.clock.advance(40);
+        return [s.paidClass, pass];
+      },
+      403,
+      'Class locked',
+    ],
+    [
+      'a pass to a lesson that is not a live class',
+      async (s) => [s.recorded, roomPass(SECRET, s.recorded, s.holder.id, h.clock.now)],
+      404,
+      'Class not found',
+    ],
   ])('refuses %s with a page saying so', async (_label, address, status, title) => {
     const s = await lessons();
     const [videoId, uid] = await address(s);
@@ -139,7 +182,9 @@ describe('pages under hostile input', () => {
         ? {}
         : {
             payload,
-            headers: { 'content-type': payload.startsWith('{') ? 'application/json' : 'application/x-www-form-urlencoded' },
+            headers: {
+              'content-type': payload.startsWith('{') ? 'application/json' : 'application/x-www-form-urlencoded',
+            },
           }),
     });
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
@@ -156,9 +201,18 @@ describe('the way back to the app', () => {
     const g = h.given;
     const course = await g.course({ subjectId: await g.subject({ examId: await g.exam() }), price: 999 });
     const { email } = await g.learner({ deviceId: 'old-phone' });
-    const order = await h.ok('course-insta-pay-url', { email, courseid: course, coupon_name: '', use_coins: 0, from: 'mobile' });
+    const order = await h.ok('course-insta-pay-url', {
+      email,
+      courseid: course,
+      coupon_name: '',
+      use_coins: 0,
+      from: 'mobile',
+    });
     const pay = `/${String(order.payurl).slice(h.settings.API_WEB_URL.length)}`;
-    await h.ok('user/forgetpassword', { email, code: createHash('md5').update(`${email}${h.settings.MOB_SALT}`).digest('hex') });
+    await h.ok('user/forgetpassword', {
+      email,
+      code: createHash('md5').update(`${email}${h.settings.MOB_SALT}`).digest('hex'),
+    });
     const reset = await lastMailPath(h.db, h.settings);
     const fresh = await h.signIn(email, 'new-phone');
     await h.ok('device-update-email', { deviceid: 'new-phone', email }, { token: fresh });
@@ -178,8 +232,16 @@ describe('the way back to the app', () => {
     ['a payment made', (l) => ({ method: 'POST', url: l.pay }), 200],
     ['a payment page that does not exist', () => ({ method: 'GET', url: '/pay/unknownunknownunknown0' }), 404],
     ['the password form', (l) => ({ method: 'GET', url: l.reset }), 200],
-    ['a new password set', (l) => form('/reset-password', { token: tokenOf(l.reset), password: 'newpass1', password_again: 'newpass1' }), 200],
-    ['a password form refused', (l) => form('/reset-password', { token: tokenOf(l.reset), password: 'newpass1', password_again: 'other' }), 400],
+    [
+      'a new password set',
+      (l) => form('/reset-password', { token: tokenOf(l.reset), password: 'newpass1', password_again: 'newpass1' }),
+      200,
+    ],
+    [
+      'a password form refused',
+      (l) => form('/reset-password', { token: tokenOf(l.reset), password: 'newpass1', password_again: 'other' }),
+      400,
+    ],
     ['a reset link that is not valid', () => ({ method: 'GET', url: '/reset-password?token=short' }), 400],
     ['the device question', (l) => ({ method: 'GET', url: l.device }), 200],
     ['a device moved', (l) => form('/device-update', { token: tokenOf(l.device) }), 200],
@@ -189,20 +251,39 @@ describe('the way back to the app', () => {
   it.each(pages)('ends %s with a link to the app', async (_label, request, status) => {
     const paths = await links();
     const response = await h.app.inject(request(paths));
-    expect([response.statusCode, response.headers['content-type']]).toEqual([status, expect.stringMatching(/^text\/html/)]);
-    expect(response.body).toMatch(/<\/main>\s*<footer><p>To return to the Korvelle app, close this page\.<\/p><p><a href="http:\/\/localhost:8100\/">Back to the Korvelle app<\/a><\/p><\/footer>\s*<\/body>/);
+    expect([response.statusCode, response.headers['content-type']]).toEqual([
+      status,
+      expect.stringMatching(/^text\/html/),
+    ]);
+    expect(response.body).toMatch(
+      /<\/main>\s*<footer><p>To return to the Korvelle app, close this page\.<\/p><p><a href="http:\/\/localhost:8100\/">Back to the Korvelle app<\/a><\/p><\/footer>\s*<\/body>/,
+    );
   });
 
   it.each<[string, HarnessOptions, string | null]>([
-    ['the public address, as a folder', { publicUrl: 'https://learn.example/korvelle' }, 'https://learn.example/korvelle/'],
-    ['the institute’s web address without a public one', { env: { API_WEB_URL: 'https://institute.example/' } }, 'https://institute.example/'],
-    ['a public address with markup in it, escaped', { publicUrl: 'https://learn.example/"><b>' }, 'https://learn.example/&#34;&#62;&#60;b&#62;/'],
+    [
+      'the public address, as a folder',
+      { publicUrl: 'https://learn.example/korvelle' },
+      'https://learn.example/korvelle/',
+    ],
+    [
+      'the institute’s web address without a public one',
+      { env: { API_WEB_URL: 'https://institute.example/' } },
+      'https://institute.example/',
+    ],
+    [
+      'a public address with markup in it, escaped',
+      { publicUrl: 'https://learn.example/"><b>' },
+      'https://learn.example/&#34;&#62;&#60;b&#62;/',
+    ],
     ['no link for an address that is not a web address', { env: { API_WEB_URL: 'javascript:alert(1)//' } }, null],
   ])('links to %s', async (_label, options, address) => {
     h = await harness(options);
     const { body } = await h.app.inject({ method: 'GET', url: '/pay/unknownunknownunknown0' });
     const footer = /<footer>(.*)<\/footer>/s.exec(body)?.[1];
     expect(footer).toContain('close this page');
-    expect([...(footer ?? '').matchAll(/<a href="([^"]*)"/g)].map((m) => m[1])).toEqual(address === null ? [] : [address]);
+    expect([...(footer ?? '').matchAll(/<a href="([^"]*)"/g)].map((m) => m[1])).toEqual(
+      address === null ? [] : [address],
+    );
   });
 });

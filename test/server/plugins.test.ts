@@ -61,7 +61,10 @@ describe('headers', () => {
     const dir = mkdtempSync(join(tmpdir(), 'korvelle-shell-'));
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
     mkdirSync(join(dir, 'assets'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src \'self\'"><title>app</title>');
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src \'self\'"><title>app</title>',
+    );
     writeFileSync(join(dir, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
     h = await harness({ staticDir: dir, publicUrl });
     await h.given.learner({ email: DEMO });
@@ -82,7 +85,9 @@ describe('headers', () => {
     const { headers } = await request();
     expect(headers['x-content-type-options']).toBe('nosniff');
     expect(headers['x-frame-options']).toBe('DENY');
-    expect(headers['referrer-policy']).toEqual(expect.stringMatching(/^(no-referrer|strict-origin-when-cross-origin)$/));
+    expect(headers['referrer-policy']).toEqual(
+      expect.stringMatching(/^(no-referrer|strict-origin-when-cross-origin)$/),
+    );
     expect(headers['strict-transport-security']).toBeUndefined();
     expect(headers['access-control-allow-origin']).toBeUndefined();
   });
@@ -90,7 +95,9 @@ describe('headers', () => {
   it.each(requests)('include HSTS on %s when the public address is https', async (_label, request) => {
     await withShell('https://learn.institute.example/');
     const { headers } = await request();
-    expect(String(headers['strict-transport-security'] ?? 'none on bare errors')).toMatch(/max-age=\d+|none on bare errors/);
+    expect(String(headers['strict-transport-security'] ?? 'none on bare errors')).toMatch(
+      /max-age=\d+|none on bare errors/,
+    );
   });
 
   it('leave the app shell its own Content-Security-Policy, and forbid everything to the API and pages', async () => {
@@ -99,7 +106,9 @@ describe('headers', () => {
     expect(shell.headers['content-security-policy']).toBeUndefined();
     expect(shell.body).toContain('http-equiv="Content-Security-Policy"');
     expect(shell.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
-    expect((await h.call('all-exams')).headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect((await h.call('all-exams')).headers['content-security-policy']).toBe(
+      "default-src 'none'; frame-ancestors 'none'",
+    );
     const page = await h.app.inject({ method: 'GET', url: '/reset-password?token=aaaaaaaaaaaaaaaaaaaaaaaa' });
     expect(page.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
     expect(page.headers['referrer-policy']).toBe('no-referrer');
@@ -108,10 +117,30 @@ describe('headers', () => {
   const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
   it.each<[string, () => Promise<{ statusCode: number; headers: Record<string, unknown> }>]>([
     ['an unknown address', () => h.app.inject({ method: 'GET', url: '/no/such/thing' })],
-    ['an unknown method', () => h.app.inject({ method: 'POST', url: '/mobile/app/no-such-method', payload: { instid: 35 } })],
-    ['a request that is not JSON', () => h.app.inject({ method: 'POST', url: '/mobile/app/all-exams', headers: { 'content-type': 'application/json' }, payload: '{' })],
-    ['a page’s form over its size', () =>
-      h.app.inject({ method: 'POST', url: '/reset-password', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${'a'.repeat(20_000)}` })],
+    [
+      'an unknown method',
+      () => h.app.inject({ method: 'POST', url: '/mobile/app/no-such-method', payload: { instid: 35 } }),
+    ],
+    [
+      'a request that is not JSON',
+      () =>
+        h.app.inject({
+          method: 'POST',
+          url: '/mobile/app/all-exams',
+          headers: { 'content-type': 'application/json' },
+          payload: '{',
+        }),
+    ],
+    [
+      'a page’s form over its size',
+      () =>
+        h.app.inject({
+          method: 'POST',
+          url: '/reset-password',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `token=${'a'.repeat(20_000)}`,
+        }),
+    ],
   ])('give %s, an error, the data policy', async (_label, request) => {
     await withShell();
     const { statusCode, headers } = await request();
@@ -179,7 +208,12 @@ describe('the built app', () => {
     writeFileSync(join(dir, 'index.html'), `<!doctype html><title>app</title><script>${script}</script>`);
     compressTree(join(dir, 'assets'));
     // Too small to gain anything: no compressed forms.
-    expect(readdirSync(join(dir, 'assets')).sort()).toEqual(['index-AbCd1234.js', 'index-AbCd1234.js.br', 'index-AbCd1234.js.gz', 'tiny-AbCd1234.js']);
+    expect(readdirSync(join(dir, 'assets')).sort()).toEqual([
+      'index-AbCd1234.js',
+      'index-AbCd1234.js.br',
+      'index-AbCd1234.js.gz',
+      'tiny-AbCd1234.js',
+    ]);
     const { db, dispose } = await openTestDatabase({ demo: false, shared: false });
     cleanups.push(dispose, () => db.close());
     const app = buildServer({ db, settings: readSettings({}), staticDir: dir, sweepMinutes: 0 });
@@ -193,7 +227,11 @@ describe('the built app', () => {
     for (const [url, accepted, encoding, file, caching] of cases) {
       const reply = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } });
       const what = `${url} (${accepted})`;
-      expect([reply.statusCode, reply.headers['content-encoding'], reply.headers['cache-control']], what).toEqual([200, encoding, caching]);
+      expect([reply.statusCode, reply.headers['content-encoding'], reply.headers['cache-control']], what).toEqual([
+        200,
+        encoding,
+        caching,
+      ]);
       expect(reply.headers['content-type'], what).toMatch(/^(text|application)\/javascript/);
       // A cache on the way keeps one form per encoding.
       expect(reply.headers.vary, what).toMatch(/accept-encoding/i);
@@ -201,7 +239,11 @@ describe('the built app', () => {
     }
     // The page itself has no compressed forms of its own: it is compressed on the way out.
     const page = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } });
-    expect([page.statusCode, page.headers['content-encoding'], page.headers['cache-control']]).toEqual([200, 'br', 'no-cache']);
+    expect([page.statusCode, page.headers['content-encoding'], page.headers['cache-control']]).toEqual([
+      200,
+      'br',
+      'no-cache',
+    ]);
   });
 });
 
@@ -209,22 +251,34 @@ describe('a request that fails', () => {
   it.each([
     ['a method', 'POST', '/mobile/app/all-exams?access_token=Zx81SecretToken', '/mobile/app/all-exams?access_token=…'],
     ['a page', 'GET', '/uploads/exams/1.svg?token=Zx81SecretToken', '/uploads/exams/1.svg?token=…'],
-  ])('in %s gets a JSON 500 that tells nothing of the fault, which is logged with its stack and without the token', async (_label, method, url, shown) => {
-    const lines: string[] = [];
-    const app = buildServer({ db: brokenStore(await database()), settings: readSettings({}), sweepMinutes: 0, logger: (line) => lines.push(line) });
-    cleanups.push(() => app.close());
-    const reply = await app.inject({ method: method as 'GET' | 'POST', url, ...(method === 'POST' ? { payload: { instid: 35 } } : {}) });
-    expect([reply.statusCode, reply.json()]).toEqual([500, { error: 'The server could not handle this request.' }]);
-    expect(reply.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
-    expect(reply.headers['x-content-type-options']).toBe('nosniff');
-    expect(lines).toEqual([
-      expect.stringMatching(/^request failed: /),
-      expect.stringMatching(/^\d\d:\d\d:\d\d \S+ \S+ 500 \d+ ms$/),
-    ]);
-    expect(lines[0]).toContain(`request failed: ${method} ${shown}\nError: the disk is gone\n    at `);
-    expect(lines[1]).toContain(` ${method} ${shown} 500 `);
-    expect(lines.join('\n')).not.toContain('Zx81SecretToken');
-  });
+  ])(
+    'in %s gets a JSON 500 that tells nothing of the fault, which is logged with its stack and without the token',
+    async (_label, method, url, shown) => {
+      const lines: string[] = [];
+      const app = buildServer({
+        db: brokenStore(await database()),
+        settings: readSettings({}),
+        sweepMinutes: 0,
+        logger: (line) => lines.push(line),
+      });
+      cleanups.push(() => app.close());
+      const reply = await app.inject({
+        method: method as 'GET' | 'POST',
+        url,
+        ...(method === 'POST' ? { payload: { instid: 35 } } : {}),
+      });
+      expect([reply.statusCode, reply.json()]).toEqual([500, { error: 'The server could not handle this request.' }]);
+      expect(reply.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(lines).toEqual([
+        expect.stringMatching(/^request failed: /),
+        expect.stringMatching(/^\d\d:\d\d:\d\d \S+ \S+ 500 \d+ ms$/),
+      ]);
+      expect(lines[0]).toContain(`request failed: ${method} ${shown}\nError: the disk is gone\n    at `);
+      expect(lines[1]).toContain(` ${method} ${shown} 500 `);
+      expect(lines.join('\n')).not.toContain('Zx81SecretToken');
+    },
+  );
 });
 
 describe('the sweep', () => {
@@ -232,22 +286,30 @@ describe('the sweep', () => {
     [10, 6],
     [25, 2],
     [0, 0],
-  ])('every %i minutes sweeps %i times in the first hour, never before the server is ready nor after it closes', async (minutes, times) => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const calls: string[] = [];
-    const lines: string[] = [];
-    const app = buildServer({ db: brokenStore(await database(), calls), settings: readSettings({}), sweepMinutes: minutes, logger: (line) => lines.push(line) });
-    await vi.advanceTimersByTimeAsync(60 * 60_000);
-    expect(calls).toEqual([]);
-    await app.ready();
-    await vi.advanceTimersByTimeAsync(60 * 60_000);
-    // Each sweep stops at its first failing step, and says so.
-    expect(calls).toEqual(Array.from({ length: times }, () => expect.stringMatching(/sweep/i)));
-    expect(lines).toEqual(Array.from({ length: times }, () => 'sweep failed: Error: the disk is gone'));
-    await app.close();
-    await vi.advanceTimersByTimeAsync(60 * 60_000);
-    expect(calls).toHaveLength(times);
-  });
+  ])(
+    'every %i minutes sweeps %i times in the first hour, never before the server is ready nor after it closes',
+    async (minutes, times) => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const calls: string[] = [];
+      const lines: string[] = [];
+      const app = buildServer({
+        db: brokenStore(await database(), calls),
+        settings: readSettings({}),
+        sweepMinutes: minutes,
+        logger: (line) => lines.push(line),
+      });
+      await vi.advanceTimersByTimeAsync(60 * 60_000);
+      expect(calls).toEqual([]);
+      await app.ready();
+      await vi.advanceTimersByTimeAsync(60 * 60_000);
+      // Each sweep stops at its first failing step, and says so.
+      expect(calls).toEqual(Array.from({ length: times }, () => expect.stringMatching(/sweep/i)));
+      expect(lines).toEqual(Array.from({ length: times }, () => 'sweep failed: Error: the disk is gone'));
+      await app.close();
+      await vi.advanceTimersByTimeAsync(60 * 60_000);
+      expect(calls).toHaveLength(times);
+    },
+  );
 });
 
 describe('a close', () => {

@@ -27,7 +27,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const cluster = await startThrowawayPostgres(port ? { port } : {});
   if (!cluster) throw new Error('No PostgreSQL server binaries found: install the postgresql package, or set PG_BIN');
   try {
-    for (const [template, seed] of [[TEMPLATES.empty, false], [TEMPLATES.demo, true]] as const) {
+    for (const [template, seed] of [
+      [TEMPLATES.empty, false],
+      [TEMPLATES.demo, true],
+    ] as const) {
       await cluster.createDatabase(template);
       // Closed again at once: a database with a connection open cannot be copied.
       const db = await openDatabase(cluster.url(template), { seed, now: START });

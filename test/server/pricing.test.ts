@@ -22,8 +22,10 @@ describe.each(PRICING_CASES)('$label', (row) => {
     if (row.coins !== null) await g.coins(learner, [['c', row.coins]]);
 
     // The answers the app's side of the table is given are the ones this server sends.
-    if (row.coupon !== null) expect(await h.ok('get-coupon-detail', { name: 'CASE' })).toMatchObject(couponAnswer(row.coupon));
-    if (row.coins !== null) expect(await h.ok('my-coins', { email: learner.email })).toMatchObject(coinsAnswer(row.coins));
+    if (row.coupon !== null)
+      expect(await h.ok('get-coupon-detail', { name: 'CASE' })).toMatchObject(couponAnswer(row.coupon));
+    if (row.coins !== null)
+      expect(await h.ok('my-coins', { email: learner.email })).toMatchObject(coinsAnswer(row.coins));
 
     const body = await h.ok('course-insta-pay-url', {
       email: learner.email,
@@ -39,6 +41,8 @@ describe.each(PRICING_CASES)('$label', (row) => {
 
     const paid = await h.app.inject({ method: 'POST', url: path });
     expect(paid.body).toContain(`${formatRupees(paiseOf(row.charged))} received`);
-    expect(await rows(h.db, "SELECT amount_paise FROM orders WHERE status = 'paid'")).toEqual([{ amount_paise: paiseOf(row.charged) }]);
+    expect(await rows(h.db, "SELECT amount_paise FROM orders WHERE status = 'paid'")).toEqual([
+      { amount_paise: paiseOf(row.charged) },
+    ]);
   });
 });

@@ -34,14 +34,31 @@ async function shop(env: Record<string, string> = {}) {
   await g.coupon('FLAT200', { flat: 200 });
   await g.coupon('MONSOON10', { percent: 10 }, { from: -120, until: -30 });
   const learner = await g.learner();
-  await g.coins(learner, [['c', 620], ['d', 450]]);
+  await g.coins(learner, [
+    ['c', 620],
+    ['d', 450],
+  ]);
   await g.purchase(learner, 'course', boughtCourse);
   await g.paidInstalment(learner, 'course', startedCourse, 1);
   await g.purchase(learner, 'course', startedCourse);
   const other = await g.learner();
   return {
-    physics, course, emiCourse, freeCourse, draftCourse, otherCourse, boughtCourse, startedCourse,
-    maths, mathsCourse, freeSubject, series, freeSeries, welcome, email: learner.email, otherEmail: other.email,
+    physics,
+    course,
+    emiCourse,
+    freeCourse,
+    draftCourse,
+    otherCourse,
+    boughtCourse,
+    startedCourse,
+    maths,
+    mathsCourse,
+    freeSubject,
+    series,
+    freeSeries,
+    welcome,
+    email: learner.email,
+    otherEmail: other.email,
   };
 }
 type Shop = Awaited<ReturnType<typeof shop>>;
@@ -80,9 +97,17 @@ describe('coupon maths (paise)', () => {
 
 describe('get-coupon-detail', () => {
   it.each([
-    ['a valid percentage coupon', 'WELCOME15', { status: 200, percentage: 15, discount_type: 'percent', coupon_name: 'WELCOME15' }],
+    [
+      'a valid percentage coupon',
+      'WELCOME15',
+      { status: 200, percentage: 15, discount_type: 'percent', coupon_name: 'WELCOME15' },
+    ],
     ['a coupon typed with blanks and in small letters', '  welcome15 ', { status: 200, percentage: 15 }],
-    ['a flat coupon, which has no percentage to preview', 'FLAT200', { status: 200, percentage: 0, discount_type: 'flat', flat_amount: 200 }],
+    [
+      'a flat coupon, which has no percentage to preview',
+      'FLAT200',
+      { status: 200, percentage: 0, discount_type: 'flat', flat_amount: 200 },
+    ],
     ['an expired coupon', 'MONSOON10', { status: 410, error: 'Coupon expired' }],
     ['an unknown coupon', 'FREEBIE', { status: 404, error: 'Invalid coupon code.' }],
     ['an empty code', '   ', { status: 400 }],
@@ -123,7 +148,13 @@ describe('buying at full price', () => {
   it('prices the page from the item and the coupon, and paying it unlocks the course', async () => {
     const s = await shop();
     const body = await h.ok('course-insta-pay-url', {
-      email: s.email, courseid: s.course, coupon_name: ' welcome15', use_coins: 1, from: 'mobile', amount: 1, price: 1,
+      email: s.email,
+      courseid: s.course,
+      coupon_name: ' welcome15',
+      use_coins: 1,
+      from: 'mobile',
+      amount: 1,
+      price: 1,
     });
     expect(body).toMatchObject({ status: 200, amount: 2549.15 });
     const path = pathOf(body.payurl);
@@ -144,9 +175,15 @@ describe('buying at full price', () => {
     expect((after.videos as Rec[]).every((v) => v.url !== '')).toBe(true);
     expect(await myCourses(s.email)).toContain(s.course);
     expect((await course(s.course, s.otherEmail)).paidStatus).toBe(0);
-    expect(await rows(h.db, 'SELECT amount_paise, discount_paise, coupon_id FROM orders ORDER BY id DESC LIMIT 1')).toEqual([{
-      amount_paise: 254_915, discount_paise: 44_985, coupon_id: s.welcome,
-    }]);
+    expect(
+      await rows(h.db, 'SELECT amount_paise, discount_paise, coupon_id FROM orders ORDER BY id DESC LIMIT 1'),
+    ).toEqual([
+      {
+        amount_paise: 254_915,
+        discount_paise: 44_985,
+        coupon_id: s.welcome,
+      },
+    ]);
   });
 
   it('records a page paid twice, even at once, only once', async () => {
@@ -157,26 +194,41 @@ describe('buying at full price', () => {
     expect([first.body, second.body].filter((b) => b.includes('Payment successful'))).toHaveLength(1);
     expect([first.statusCode, second.statusCode]).toEqual([200, 200]);
     expect(await count(h.db, 'purchases')).toBe(purchases + 1);
-    expect(await h.ok('course-insta-pay-url', { ...PAGE, email: s.email, courseid: s.course })).toMatchObject({ status: 409 });
+    expect(await h.ok('course-insta-pay-url', { ...PAGE, email: s.email, courseid: s.course })).toMatchObject({
+      status: 409,
+    });
   });
 
   it('unlocks every course of a bought subject, and sells none of them again', async () => {
     const s = await shop();
     await pay(await payPage('subject-insta-pay-url', { email: s.email, subjectid: s.physics }));
-    expect(await h.ok('subject-courses-k12', { email: s.email, subjectid: s.physics })).toMatchObject({ paidStatus: 1, expDate: '2027-01-14' });
+    expect(await h.ok('subject-courses-k12', { email: s.email, subjectid: s.physics })).toMatchObject({
+      paidStatus: 1,
+      expDate: '2027-01-14',
+    });
     expect((await course(s.course, s.email)).paidStatus).toBe(1);
     expect((await course(s.emiCourse, s.email)).paidStatus).toBe(1);
     expect(await myCourses(s.email)).toEqual(expect.arrayContaining([s.course, s.emiCourse, s.freeCourse]));
     expect((await h.ok('course-insta-pay-url', { ...PAGE, email: s.email, courseid: s.course })).status).toBe(409);
-    expect((await h.ok('course-emi-insta-pay-url', { ...PAGE, use_coins: 0, email: s.email, courseid: s.emiCourse })).status).toBe(409);
+    expect(
+      (await h.ok('course-emi-insta-pay-url', { ...PAGE, use_coins: 0, email: s.email, courseid: s.emiCourse })).status,
+    ).toBe(409);
   });
 
   it('sells a test series with a flat coupon', async () => {
     const s = await shop();
-    const body = await h.ok('testseries-insta-pay-url', { ...PAGE, email: s.email, seriesid: s.series, coupon_name: 'FLAT200' });
+    const body = await h.ok('testseries-insta-pay-url', {
+      ...PAGE,
+      email: s.email,
+      seriesid: s.series,
+      coupon_name: 'FLAT200',
+    });
     expect(body).toMatchObject({ status: 200, amount: 599 });
     await pay(pathOf(body.payurl));
-    expect(await h.ok('testseries-tests', { email: s.email, seriesid: s.series })).toMatchObject({ paidStatus: 1, expDate: '2027-01-14' });
+    expect(await h.ok('testseries-tests', { email: s.email, seriesid: s.series })).toMatchObject({
+      paidStatus: 1,
+      expDate: '2027-01-14',
+    });
   });
 
   it('lets a page expire after two hours, recording nothing', async () => {
@@ -211,50 +263,134 @@ describe('a page made before another was paid', () => {
   it.each([
     ['the same course', course],
     ['the same instalment', instalment],
-  ] satisfies Array<[string, Page]>)('for %s is replaced by the newer one: one pending order, the older link refused recording nothing', async (_label, [method, fields]) => {
-    const s = await shop();
-    const older = await payPage(method, { email: s.email, ...fields(s) });
-    const newer = await payPage(method, { email: s.email, ...fields(s) });
-    expect(newer).not.toBe(older);
-    expect(await pending()).toBe(1);
-    const before = await dump(h.db);
-    expect((await pay(older)).statusCode).toBe(404);
-    expect(await dump(h.db)).toEqual(before);
-    expect((await pay(newer)).statusCode).toBe(200);
-    expect(await pending()).toBe(0);
-  });
+  ] satisfies Array<[string, Page]>)(
+    'for %s is replaced by the newer one: one pending order, the older link refused recording nothing',
+    async (_label, [method, fields]) => {
+      const s = await shop();
+      const older = await payPage(method, { email: s.email, ...fields(s) });
+      const newer = await payPage(method, { email: s.email, ...fields(s) });
+      expect(newer).not.toBe(older);
+      expect(await pending()).toBe(1);
+      const before = await dump(h.db);
+      expect((await pay(older)).statusCode).toBe(404);
+      expect(await dump(h.db)).toEqual(before);
+      expect((await pay(newer)).statusCode).toBe(200);
+      expect(await pending()).toBe(0);
+    },
+  );
 
   it.each([
     ['for a course whose subject was bought', {}, ['subject-insta-pay-url', (s) => ({ subjectid: s.physics })], course],
-    ['spending coins spent meanwhile', { FEATURE_WALLET: '1' }, course, ['course-insta-pay-url', (s) => ({ courseid: s.otherCourse })]],
-  ] satisfies Array<[string, Record<string, string>, Page, Page]>)('is refused %s, recording nothing', async (_label, env, first, second) => {
-    const s = await shop(env);
-    const pages = [];
-    for (const [method, fields] of [first, second]) pages.push(await payPage(method, { email: s.email, ...fields(s) }));
-    expect((await pay(pages[0] as string)).statusCode).toBe(200);
-    const before = await dump(h.db);
-    const refused = await pay(pages[1] as string);
-    expect(refused.statusCode).toBe(409);
-    expect(refused.body).toContain('nothing was charged');
-    expect(await dump(h.db)).toEqual(before);
-  });
+    [
+      'spending coins spent meanwhile',
+      { FEATURE_WALLET: '1' },
+      course,
+      ['course-insta-pay-url', (s) => ({ courseid: s.otherCourse })],
+    ],
+  ] satisfies Array<[string, Record<string, string>, Page, Page]>)(
+    'is refused %s, recording nothing',
+    async (_label, env, first, second) => {
+      const s = await shop(env);
+      const pages = [];
+      for (const [method, fields] of [first, second])
+        pages.push(await payPage(method, { email: s.email, ...fields(s) }));
+      expect((await pay(pages[0] as string)).statusCode).toBe(200);
+      const before = await dump(h.db);
+      const refused = await pay(pages[1] as string);
+      expect(refused.statusCode).toBe(409);
+      expect(refused.body).toContain('nothing was charged');
+      expect(await dump(h.db)).toEqual(before);
+    },
+  );
 });
 
 describe('refused payment pages', () => {
   it.each([
-    ['an unknown coupon', 'course-insta-pay-url', (s: Shop) => ({ courseid: s.course, coupon_name: 'FREEBIE' }), 404, 'Invalid coupon code.'],
-    ['an expired coupon', 'course-insta-pay-url', (s: Shop) => ({ courseid: s.course, coupon_name: 'MONSOON10' }), 410, 'Coupon expired'],
+    [
+      'an unknown coupon',
+      'course-insta-pay-url',
+      (s: Shop) => ({ courseid: s.course, coupon_name: 'FREEBIE' }),
+      404,
+      'Invalid coupon code.',
+    ],
+    [
+      'an expired coupon',
+      'course-insta-pay-url',
+      (s: Shop) => ({ courseid: s.course, coupon_name: 'MONSOON10' }),
+      410,
+      'Coupon expired',
+    ],
     ['an unknown course', 'course-insta-pay-url', () => ({ courseid: 999 }), 404, 'This course is not available.'],
-    ['a course not yet offered', 'course-insta-pay-url', (s: Shop) => ({ courseid: s.draftCourse }), 404, 'This course is not available.'],
-    ['a free course', 'course-insta-pay-url', (s: Shop) => ({ courseid: s.freeCourse }), 400, 'This course is free: there is nothing to pay.'],
-    ['an instalment course at full price', 'course-insta-pay-url', (s: Shop) => ({ courseid: s.emiCourse }), 400, 'This course is sold in instalments.'],
-    ['a full-price course in instalments', 'course-emi-insta-pay-url', (s: Shop) => ({ courseid: s.course }), 400, 'This course is not sold in instalments.'],
-    ['a coupon on an instalment', 'course-emi-insta-pay-url', (s: Shop) => ({ courseid: s.emiCourse, coupon_name: 'WELCOME15' }), 400, 'Coupons cannot be used on instalments.'],
-    ['a course already bought', 'course-insta-pay-url', (s: Shop) => ({ courseid: s.boughtCourse }), 409, 'You have already bought this course.'],
-    ['a free subject', 'subject-insta-pay-url', (s: Shop) => ({ subjectid: s.freeSubject }), 400, 'This subject is free: there is nothing to pay.'],
-    ['an instalment subject at full price', 'subject-insta-pay-url', (s: Shop) => ({ subjectid: s.maths }), 400, 'This subject is sold in instalments.'],
-    ['a free test series', 'testseries-insta-pay-url', (s: Shop) => ({ seriesid: s.freeSeries }), 400, 'This test series is free: there is nothing to pay.'],
-    ['an unknown test series', 'testseries-insta-pay-url', () => ({ seriesid: 9 }), 404, 'This test series is not available.'],
+    [
+      'a course not yet offered',
+      'course-insta-pay-url',
+      (s: Shop) => ({ courseid: s.draftCourse }),
+      404,
+      'This course is not available.',
+    ],
+    [
+      'a free course',
+      'course-insta-pay-url',
+      (s: Shop) => ({ courseid: s.freeCourse }),
+      400,
+      'This course is free: there is nothing to pay.',
+    ],
+    [
+      'an instalment course at full price',
+      'course-insta-pay-url',
+      (s: Shop) => ({ courseid: s.emiCourse }),
+      400,
+      'This course is sold in instalments.',
+    ],
+    [
+      'a full-price course in instalments',
+      'course-emi-insta-pay-url',
+      (s: Shop) => ({ courseid: s.course }),
+      400,
+      'This course is not sold in instalments.',
+    ],
+    [
+      'a coupon on an instalment',
+      'course-emi-insta-pay-url',
+      (s: Shop) => ({ courseid: s.emiCourse, coupon_name: 'WELCOME15' }),
+      400,
+      'Coupons cannot be used on instalments.',
+    ],
+    [
+      'a course already bought',
+      'course-insta-pay-url',
+      (s: Shop) => ({ courseid: s.boughtCourse }),
+      409,
+      'You have already bought this course.',
+    ],
+    [
+      'a free subject',
+      'subject-insta-pay-url',
+      (s: Shop) => ({ subjectid: s.freeSubject }),
+      400,
+      'This subject is free: there is nothing to pay.',
+    ],
+    [
+      'an instalment subject at full price',
+      'subject-insta-pay-url',
+      (s: Shop) => ({ subjectid: s.maths }),
+      400,
+      'This subject is sold in instalments.',
+    ],
+    [
+      'a free test series',
+      'testseries-insta-pay-url',
+      (s: Shop) => ({ seriesid: s.freeSeries }),
+      400,
+      'This test series is free: there is nothing to pay.',
+    ],
+    [
+      'an unknown test series',
+      'testseries-insta-pay-url',
+      () => ({ seriesid: 9 }),
+      404,
+      'This test series is not available.',
+    ],
   ])('refuses %s readably and records nothing', async (_label, method, fields, status, error) => {
     const s = await shop();
     const before = await dump(h.db);
@@ -264,8 +400,10 @@ describe('refused payment pages', () => {
 });
 
 describe('instalments', () => {
-  const emis = async (s: Shop, courseid: number) => (await h.ok('course-emis', { courseid, email: s.email })).emis as Rec[];
-  const emiPage = (s: Shop, courseid: number) => payPage('course-emi-insta-pay-url', { email: s.email, courseid, use_coins: 0 });
+  const emis = async (s: Shop, courseid: number) =>
+    (await h.ok('course-emis', { courseid, email: s.email })).emis as Rec[];
+  const emiPage = (s: Shop, courseid: number) =>
+    payPage('course-emi-insta-pay-url', { email: s.email, courseid, use_coins: 0 });
 
   it('are paid one after another, the first one opening the course', async () => {
     const s = await shop();
@@ -278,18 +416,30 @@ describe('instalments', () => {
         { emi_no: 3, amount: 1251, paid: 0 },
       ],
     });
-    const first = await h.ok('course-emi-insta-pay-url', { ...PAGE, use_coins: 0, email: s.email, courseid: s.emiCourse });
+    const first = await h.ok('course-emi-insta-pay-url', {
+      ...PAGE,
+      use_coins: 0,
+      email: s.email,
+      courseid: s.emiCourse,
+    });
     expect(first.amount).toBe(1249);
     await pay(pathOf(first.payurl));
     expect((await course(s.emiCourse, s.email)).paidStatus).toBe(1);
     expect((await emis(s, s.emiCourse)).map((e) => e.paid)).toEqual([1, 0, 0]);
 
     await pay(await emiPage(s, s.emiCourse));
-    const last = await h.ok('course-emi-insta-pay-url', { ...PAGE, use_coins: 0, email: s.email, courseid: s.emiCourse });
+    const last = await h.ok('course-emi-insta-pay-url', {
+      ...PAGE,
+      use_coins: 0,
+      email: s.email,
+      courseid: s.emiCourse,
+    });
     expect(last.amount).toBe(1251);
     await pay(pathOf(last.payurl));
     expect((await emis(s, s.emiCourse)).map((e) => e.paid)).toEqual([1, 1, 1]);
-    expect(await h.ok('course-emi-insta-pay-url', { ...PAGE, use_coins: 0, email: s.email, courseid: s.emiCourse })).toMatchObject({
+    expect(
+      await h.ok('course-emi-insta-pay-url', { ...PAGE, use_coins: 0, email: s.email, courseid: s.emiCourse }),
+    ).toMatchObject({
       status: 409,
       error: 'Every instalment of this course is paid.',
     });
@@ -300,13 +450,24 @@ describe('instalments', () => {
     const s = await shop();
     expect((await emis(s, s.startedCourse)).map((e) => e.paid)).toEqual([1, 0, 0]);
     expect((await course(s.startedCourse, s.email)).paidStatus).toBe(1);
-    expect((await h.ok('course-emi-insta-pay-url', { ...PAGE, use_coins: 0, email: s.email, courseid: s.startedCourse })).amount).toBe(1000);
+    expect(
+      (await h.ok('course-emi-insta-pay-url', { ...PAGE, use_coins: 0, email: s.email, courseid: s.startedCourse }))
+        .amount,
+    ).toBe(1000);
   });
 
   it('also sell whole subjects, the first one opening the subject’s courses', async () => {
     const s = await shop();
     const list = await h.ok('subject-emis', { subjectid: s.maths, email: s.email });
-    expect(list).toMatchObject({ status: 200, price: 5999, emis: [{ emi_no: 1, amount: 1999 }, { emi_no: 2, amount: 1999 }, { emi_no: 3, amount: 2001 }] });
+    expect(list).toMatchObject({
+      status: 200,
+      price: 5999,
+      emis: [
+        { emi_no: 1, amount: 1999 },
+        { emi_no: 2, amount: 1999 },
+        { emi_no: 3, amount: 2001 },
+      ],
+    });
     await pay(await payPage('subject-emi-insta-pay-url', { email: s.email, subjectid: s.maths, use_coins: 0 }));
     expect((await h.ok('subject-courses-k12', { email: s.email, subjectid: s.maths })).paidStatus).toBe(1);
     expect((await course(s.mathsCourse, s.email)).paidStatus).toBe(1);

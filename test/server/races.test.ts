@@ -16,7 +16,8 @@ vi.mock('../../server/src/domain/passwords', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../server/src/domain/passwords')>();
   return { ...real, verifyPassword: vi.fn(real.verifyPassword) };
 });
-const checked = (password: string): number => vi.mocked(verifyPassword).mock.calls.filter(([given]) => given === password).length;
+const checked = (password: string): number =>
+  vi.mocked(verifyPassword).mock.calls.filter(([given]) => given === password).length;
 
 let h: Harness;
 afterEach(() => h?.close());
@@ -29,7 +30,8 @@ async function servers(n: number, options: HarnessOptions = {}): Promise<(i: num
   return (i) => all[i % n] as Instance;
 }
 
-const twins = <T>(request: (i: number) => Promise<T>): Promise<T[]> => Promise.all(Array.from({ length: TWINS }, (_, i) => request(i)));
+const twins = <T>(request: (i: number) => Promise<T>): Promise<T[]> =>
+  Promise.all(Array.from({ length: TWINS }, (_, i) => request(i)));
 
 describe.each([
   ['on one server', 1],
@@ -38,27 +40,39 @@ describe.each([
   it.each([
     ['a course at full price, part paid in coins', 'course-insta-pay-url', 'course', 1, 2982],
     ['the first instalment of a course', 'course-emi-insta-pay-url', 'emiCourse', 0, 1000],
-  ] as const)(`takes ${TWINS} payments of one pay page at once as one (%s)`, async (_label, method, item, useCoins, amount) => {
-    const server = await servers(n, { env: { FEATURE_WALLET: '1' } });
-    const g = h.given;
-    const subject = await g.subject({ examId: await g.exam() });
-    const courses = { course: await g.course({ subjectId: subject, price: 2999 }), emiCourse: await g.course({ subjectId: subject, price: 2000, payModel: 'e' }) };
-    await g.instalments('course', courses.emiCourse, [1000, 1000]);
-    const learner = await g.learner();
-    await g.coins(learner, [['c', 170]]);
-    const page = await h.ok(method, { email: learner.email, courseid: courses[item], coupon_name: '', use_coins: useCoins, from: 'mobile' });
-    expect(page).toMatchObject({ status: 200, amount });
-    const path = `/${String(page.payurl).slice(h.settings.API_WEB_URL.length)}`;
+  ] as const)(
+    `takes ${TWINS} payments of one pay page at once as one (%s)`,
+    async (_label, method, item, useCoins, amount) => {
+      const server = await servers(n, { env: { FEATURE_WALLET: '1' } });
+      const g = h.given;
+      const subject = await g.subject({ examId: await g.exam() });
+      const courses = {
+        course: await g.course({ subjectId: subject, price: 2999 }),
+        emiCourse: await g.course({ subjectId: subject, price: 2000, payModel: 'e' }),
+      };
+      await g.instalments('course', courses.emiCourse, [1000, 1000]);
+      const learner = await g.learner();
+      await g.coins(learner, [['c', 170]]);
+      const page = await h.ok(method, {
+        email: learner.email,
+        courseid: courses[item],
+        coupon_name: '',
+        use_coins: useCoins,
+        from: 'mobile',
+      });
+      expect(page).toMatchObject({ status: 200, amount });
+      const path = `/${String(page.payurl).slice(h.settings.API_WEB_URL.length)}`;
 
-    const replies = await twins((i) => server(i).app.inject({ method: 'POST', url: path }));
-    expect(replies.map((r) => r.statusCode)).toEqual(Array(TWINS).fill(200));
-    expect(replies.filter((r) => r.body.includes('Payment successful'))).toHaveLength(1);
-    expect(await count(h.db, 'orders', "status = 'paid'")).toBe(1);
-    expect(await count(h.db, 'purchases', 'user_id = ?', learner.id)).toBe(1);
-    expect(await count(h.db, 'emi_payments', 'user_id = ?', learner.id)).toBe(item === 'emiCourse' ? 1 : 0);
-    expect(await count(h.db, 'wallet_entries', "user_id = ? AND pay_type = 'd'", learner.id)).toBe(useCoins);
-    expect(await h.ok('my-coins', { email: learner.email })).toMatchObject({ coins: useCoins ? 0 : 170 });
-  });
+      const replies = await twins((i) => server(i).app.inject({ method: 'POST', url: path }));
+      expect(replies.map((r) => r.statusCode)).toEqual(Array(TWINS).fill(200));
+      expect(replies.filter((r) => r.body.includes('Payment successful'))).toHaveLength(1);
+      expect(await count(h.db, 'orders', "status = 'paid'")).toBe(1);
+      expect(await count(h.db, 'purchases', 'user_id = ?', learner.id)).toBe(1);
+      expect(await count(h.db, 'emi_payments', 'user_id = ?', learner.id)).toBe(item === 'emiCourse' ? 1 : 0);
+      expect(await count(h.db, 'wallet_entries', "user_id = ? AND pay_type = 'd'", learner.id)).toBe(useCoins);
+      expect(await h.ok('my-coins', { email: learner.email })).toMatchObject({ coins: useCoins ? 0 : 170 });
+    },
+  );
 
   it(`takes ${TWINS} registrations of one address at once, in any case, as one account`, async () => {
     const server = await servers(n, { registerLimit: TWINS });
@@ -76,20 +90,36 @@ describe.each([
     expect(replies.filter((r) => r.status === 200)).toHaveLength(1);
     expect(replies.filter((r) => r.status === 409)).toHaveLength(TWINS - 1);
     expect(await count(h.db, 'users')).toBe(1);
-    expect((await h.ok('user/login', { email: 'ravi@mail.example', password: 'secret1', deviceId: null, usertype: 2 })).status).toBe(200);
+    expect(
+      (await h.ok('user/login', { email: 'ravi@mail.example', password: 'secret1', deviceId: null, usertype: 2 }))
+        .status,
+    ).toBe(200);
   });
 
   it(`takes ${TWINS} identical submissions of a test at once as one first attempt with one coin credit`, async () => {
     const server = await servers(n);
     const g = h.given;
     const course = await g.course({ subjectId: await g.subject({ examId: await g.exam() }) });
-    const testid = await new GivenTests(h.db, g, () => h.clock.now).objective({ courseId: course }, [1, 2], { payment: 'f', posMark: 4, negMark: 1 });
+    const testid = await new GivenTests(h.db, g, () => h.clock.now).objective({ courseId: course }, [1, 2], {
+      payment: 'f',
+      posMark: 4,
+      negMark: 1,
+    });
     const learner = await g.learner();
     const replies = await twins((i) =>
-      server(i).call('update-test-data', { testid, email: learner.email, totalTime: 90, totalCorrect: 2, totalWrong: 0, userinputs: '0,1' }),
+      server(i).call('update-test-data', {
+        testid,
+        email: learner.email,
+        totalTime: 90,
+        totalCorrect: 2,
+        totalWrong: 0,
+        userinputs: '0,1',
+      }),
     );
     expect(replies.map((r) => r.code)).toEqual(Array(TWINS).fill(200));
-    expect(replies.map((r) => r.body)).toEqual(Array(TWINS).fill(expect.objectContaining({ status: 200, total_marks: 8, first_attempt: 1 })));
+    expect(replies.map((r) => r.body)).toEqual(
+      Array(TWINS).fill(expect.objectContaining({ status: 200, total_marks: 8, first_attempt: 1 })),
+    );
     const coins = 2 * COINS_PER_RIGHT_ANSWER;
     expect(replies.map((r) => r.body.coins).sort()).toEqual([...Array(TWINS - 1).fill(0), coins]);
     expect(await count(h.db, 'test_attempts')).toBe(1);
@@ -101,13 +131,20 @@ describe.each([
     const server = await servers(n);
     const learner = await h.given.learner();
     const replies = await Promise.all(
-      Array.from({ length: 40 }, (_, i) => server(i).ok('user/login', { email: learner.email, password: 'wrong-1', deviceId: null, usertype: 2 })),
+      Array.from({ length: 40 }, (_, i) =>
+        server(i).ok('user/login', { email: learner.email, password: 'wrong-1', deviceId: null, usertype: 2 }),
+      ),
     );
     expect(replies.filter((r) => r.status === 401)).toHaveLength(10);
-    expect(replies.filter((r) => r.status === 429)).toEqual(Array(30).fill(expect.objectContaining({ error: LIMITED_TEXT })));
+    expect(replies.filter((r) => r.status === 429)).toEqual(
+      Array(30).fill(expect.objectContaining({ error: LIMITED_TEXT })),
+    );
     // Held on every server, the right password included.
     for (let i = 0; i < n; i += 1) {
-      expect((await server(i).ok('user/login', { email: learner.email, password: PASSWORD, deviceId: null, usertype: 2 })).status).toBe(429);
+      expect(
+        (await server(i).ok('user/login', { email: learner.email, password: PASSWORD, deviceId: null, usertype: 2 }))
+          .status,
+      ).toBe(429);
     }
   });
 
@@ -118,19 +155,37 @@ describe.each([
     const [replies, meanwhile] = await Promise.all([
       Promise.all(
         Array.from({ length: 1000 }, (_, i) =>
-          server(i).ok('user/login', { email: `guess${i}@mail.example`, password: 'wrong-1', deviceId: null, usertype: 2 }, { remoteAddress: '203.0.113.9' }),
+          server(i).ok(
+            'user/login',
+            { email: `guess${i}@mail.example`, password: 'wrong-1', deviceId: null, usertype: 2 },
+            { remoteAddress: '203.0.113.9' },
+          ),
         ),
       ),
       // A learner elsewhere signs in all the same.
-      server(1).ok('user/login', { email: learner.email, password: PASSWORD, deviceId: null, usertype: 2 }, { remoteAddress: '198.51.100.20' }),
+      server(1).ok(
+        'user/login',
+        { email: learner.email, password: PASSWORD, deviceId: null, usertype: 2 },
+        { remoteAddress: '198.51.100.20' },
+      ),
     ]);
     expect(checked('wrong-1') - before).toBe(LIMITS.signInClient.max);
     expect(replies.filter((r) => r.status === 401)).toHaveLength(LIMITS.signInClient.max);
-    expect(replies.filter((r) => r.status === 429)).toEqual(Array(1000 - LIMITS.signInClient.max).fill(expect.objectContaining({ error: LIMITED_TEXT })));
+    expect(replies.filter((r) => r.status === 429)).toEqual(
+      Array(1000 - LIMITS.signInClient.max).fill(expect.objectContaining({ error: LIMITED_TEXT })),
+    );
     expect(meanwhile.status).toBe(200);
     // The address is held on every server, the right password included.
     for (let i = 0; i < n; i += 1) {
-      expect((await server(i).ok('user/login', { email: learner.email, password: PASSWORD, deviceId: null, usertype: 2 }, { remoteAddress: '203.0.113.9' })).status).toBe(429);
+      expect(
+        (
+          await server(i).ok(
+            'user/login',
+            { email: learner.email, password: PASSWORD, deviceId: null, usertype: 2 },
+            { remoteAddress: '203.0.113.9' },
+          )
+        ).status,
+      ).toBe(429);
     }
   });
 
@@ -138,7 +193,9 @@ describe.each([
     const server = await servers(n);
     const learner = await h.given.learner();
     const code = createHash('md5').update(`${learner.email}${h.settings.MOB_SALT}`).digest('hex');
-    const replies = await twins((i) => server(i).ok('user/forgetpassword', { email: learner.email, code }, { remoteAddress: `198.51.100.${i}` }));
+    const replies = await twins((i) =>
+      server(i).ok('user/forgetpassword', { email: learner.email, code }, { remoteAddress: `198.51.100.${i}` }),
+    );
     expect(replies.filter((r) => r.status === 200)).toHaveLength(3);
     expect(await count(h.db, 'outbox')).toBe(3);
   });

@@ -8,12 +8,32 @@ afterEach(() => h?.close());
 type Rec = Record<string, unknown>;
 
 /** A feed item; published unless told otherwise. */
-function item(feed: 'cf' | 'note', type: 'c' | 'v' | 'p', title: string, url: string, createdAt: string, published = true): Promise<number> {
-  return insertRow(h.db, 'reading_items', { feed, type, title, url, published: published ? 1 : 0, created_at: createdAt });
+function item(
+  feed: 'cf' | 'note',
+  type: 'c' | 'v' | 'p',
+  title: string,
+  url: string,
+  createdAt: string,
+  published = true,
+): Promise<number> {
+  return insertRow(h.db, 'reading_items', {
+    feed,
+    type,
+    title,
+    url,
+    published: published ? 1 : 0,
+    created_at: createdAt,
+  });
 }
 
 function notice(title: string, videoId: string | null, createdAt: string, published = true): Promise<number> {
-  return insertRow(h.db, 'notifications', { title, content: `<p>${title}</p>`, video_id: videoId, published: published ? 1 : 0, created_at: createdAt });
+  return insertRow(h.db, 'notifications', {
+    title,
+    content: `<p>${title}</p>`,
+    video_id: videoId,
+    published: published ? 1 : 0,
+    created_at: createdAt,
+  });
 }
 
 describe.each([
@@ -64,8 +84,20 @@ describe('all-notifications', () => {
     expect(await h.ok('all-notifications')).toEqual({
       status: 200,
       notifications: [
-        { id: withVideo, title: 'Live classes every evening this month', content: '<p>Live classes every evening this month</p>', videoid: 'yt-id', created_at: '2026-01-13' },
-        { id: without, title: 'Mock test results are out', content: '<p>Mock test results are out</p>', videoid: null, created_at: '2026-01-10' },
+        {
+          id: withVideo,
+          title: 'Live classes every evening this month',
+          content: '<p>Live classes every evening this month</p>',
+          videoid: 'yt-id',
+          created_at: '2026-01-13',
+        },
+        {
+          id: without,
+          title: 'Mock test results are out',
+          content: '<p>Mock test results are out</p>',
+          videoid: null,
+          created_at: '2026-01-10',
+        },
       ],
     });
   });
@@ -82,10 +114,14 @@ describe('the demo reading', () => {
     h = await harness({ demo: true });
     const kinds = (list: unknown) => Object.fromEntries((list as Rec[]).map((i) => [i.id, i.type]));
     expect(kinds((await h.ok('all-current-affairs')).cfs)).toMatchObject({
-      [DEMO_IDS.cfText]: 'c', [DEMO_IDS.cfVideo]: 'v', [DEMO_IDS.cfFile]: 'p',
+      [DEMO_IDS.cfText]: 'c',
+      [DEMO_IDS.cfVideo]: 'v',
+      [DEMO_IDS.cfFile]: 'p',
     });
     expect(kinds((await h.ok('all-notes')).notes)).toMatchObject({
-      [DEMO_IDS.noteText]: 'c', [DEMO_IDS.noteVideo]: 'v', [DEMO_IDS.noteFile]: 'p',
+      [DEMO_IDS.noteText]: 'c',
+      [DEMO_IDS.noteVideo]: 'v',
+      [DEMO_IDS.noteFile]: 'p',
     });
     const notices = (await h.ok('all-notifications')).notifications as Rec[];
     expect(notices.find((n) => n.id === DEMO_IDS.noticeWithVideo)?.videoid).toEqual(expect.stringMatching(/\S/));

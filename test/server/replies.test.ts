@@ -12,12 +12,19 @@ afterEach(() => app?.close());
 
 describe('a method answers in its contract reply only', () => {
   it('leaves out every field the contract does not name, in the reply and in its records', async () => {
-    const leaky = { status: 200, exams: [{ c_id: 1, name: 'JEE Main', image: '', password_hash: 'x' }], debug: 'stack' };
+    const leaky = {
+      status: 200,
+      exams: [{ c_id: 1, name: 'JEE Main', image: '', password_hash: 'x' }],
+      debug: 'stack',
+    };
     const exams = method('all-exams', async () => leaky as ReplyBody<'all-exams'>);
     app = Fastify();
     // "all-exams" acts for nobody: its handler reads nothing of the context.
     await app.register(async (api) => registerMethods(api, [exams], {} as ServerContext));
     const response = await app.inject({ method: 'POST', url: '/all-exams', payload: { instid: 35 } });
-    expect([response.statusCode, response.json()]).toEqual([200, { status: 200, exams: [{ c_id: 1, name: 'JEE Main', image: '' }] }]);
+    expect([response.statusCode, response.json()]).toEqual([
+      200,
+      { status: 200, exams: [{ c_id: 1, name: 'JEE Main', image: '' }] },
+    ]);
   });
 });

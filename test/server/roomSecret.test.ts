@@ -10,10 +10,21 @@ const ROOT = resolve(import.meta.dirname, '../..');
 /** Starts the server with `env` and gives how it ended; a server that starts after all is
  *  stopped by the time limit (on a port of the system's choosing, over a database in memory). */
 function start(env: Record<string, string>) {
-  const base = Object.fromEntries(Object.entries(process.env).filter(([name]) => !['NODE_ENV', 'ROOM_SECRET', 'DATABASE_URL'].includes(name)));
+  const base = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !['NODE_ENV', 'ROOM_SECRET', 'DATABASE_URL'].includes(name)),
+  );
   const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...base, PORT: '0', HOST: '127.0.0.1', DB_PATH: ':memory:', STATIC_DIR: join(tmpdir(), 'korvelle-no-app-files'), UV_THREADPOOL_SIZE: '2', LOG: '0', ...env },
+    env: {
+      ...base,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_PATH: ':memory:',
+      STATIC_DIR: join(tmpdir(), 'korvelle-no-app-files'),
+      UV_THREADPOOL_SIZE: '2',
+      LOG: '0',
+      ...env,
+    },
     encoding: 'utf8',
     timeout: 20_000,
   });
@@ -23,7 +34,11 @@ function start(env: Record<string, string>) {
 describe('ROOM_SECRET', () => {
   it.each([
     ['unset on a production server', { NODE_ENV: 'production' }, /ROOM_SECRET must be set in production/],
-    ['shorter than 32 characters', { ROOM_SECRET: 'short and guessable' }, /ROOM_SECRET must have at least 32 characters/],
+    [
+      'shorter than 32 characters',
+      { ROOM_SECRET: 'short and guessable' },
+      /ROOM_SECRET must have at least 32 characters/,
+    ],
   ])('refuses to start when it is %s: exit 1, one plain line', (_label, env, message) => {
     const { code, output } = start(env);
     expect(code).toBe(1);

@@ -47,10 +47,16 @@ const sorted = (shape: SchemaShape): SchemaShape =>
 export function sqliteSchema(db: BetterSqlite3): SchemaShape {
   const all = <T>(sql: string) => db.prepare<T>(sql).all();
   const shape: SchemaShape = {};
-  for (const { name: table } of all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")) {
+  for (const { name: table } of all<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+  )) {
     const quoted = `"${table.replaceAll('"', '""')}"`;
-    const columns = all<{ name: string; type: string; notnull: number; dflt_value: unknown; pk: number }>(`PRAGMA table_info(${quoted})`);
-    const indexes = all<{ name: string; unique: number; origin: string; partial: number }>(`PRAGMA index_list(${quoted})`)
+    const columns = all<{ name: string; type: string; notnull: number; dflt_value: unknown; pk: number }>(
+      `PRAGMA table_info(${quoted})`,
+    );
+    const indexes = all<{ name: string; unique: number; origin: string; partial: number }>(
+      `PRAGMA index_list(${quoted})`,
+    )
       .filter((i) => i.origin !== 'pk')
       .map((i) => {
         const on = all<{ seqno: number; name: string }>(`PRAGMA index_info("${i.name.replaceAll('"', '""')}")`)
@@ -60,9 +66,15 @@ export function sqliteSchema(db: BetterSqlite3): SchemaShape {
       });
     shape[table] = {
       columns: Object.fromEntries(
-        columns.map((c) => [c.name, { type: typeName(c.type), notNull: c.notnull === 1 || c.pk > 0, default: defaultText(c.dflt_value) }]),
+        columns.map((c) => [
+          c.name,
+          { type: typeName(c.type), notNull: c.notnull === 1 || c.pk > 0, default: defaultText(c.dflt_value) },
+        ]),
       ),
-      primaryKey: columns.filter((c) => c.pk > 0).sort((a, b) => a.pk - b.pk).map((c) => c.name),
+      primaryKey: columns
+        .filter((c) => c.pk > 0)
+        .sort((a, b) => a.pk - b.pk)
+        .map((c) => c.name),
       indexes,
       foreignKeys: all<{ table: string; from: string; to: string }>(`PRAGMA foreign_key_list(${quoted})`).map(
         (f) => `${f.from} -> ${f.table}.${f.to}`,
@@ -80,13 +92,31 @@ export async function postgresSchema(db: pg.Pool | pg.ClientBase): Promise<Schem
   );
   for (const { name } of tables) shape[name] = { columns: {}, primaryKey: [], indexes: [], foreignKeys: [] };
   const table = (name: string) => shape[name] as TableShape;
-  const columns = await all<{ table_name: string; column_name: string; data_type: string; is_nullable: string; column_default: unknown }>(
+  const columns = await all<{
+    table_name: string;
+    column_name: string;
+    data_type: string;
+    is_nullable: string;
+    column_default: unknown;
+  }>(
     'SELECT table_name, column_name, data_type, is_nullable, column_default FROM information_schema.columns WHERE table_schema = current_schema() ORDER BY ordinal_position',
   );
   for (const c of columns) {
-    table(c.table_name).columns[c.column_name] = { type: typeName(c.data_type), notNull: c.is_nullable === 'NO', default: defaultText(c.column_default) };
+    table(c.table_name).columns[c.column_name] = {
+      type: typeName(c.data_type),
+      notNull: c.is_nullable === 'NO',
+      default: defaultText(c.column_default),
+    };
   }
-  const indexes = await all<{ table_name: string; name: string; unique: boolean; primary: boolean; constraint: boolean; partial: boolean; columns: string }>(
+  const indexes = await all<{
+    table_name: string;
+    name: string;
+    unique: boolean;
+    primary: boolean;
+    constraint: boolean;
+    partial: boolean;
+    columns: string;
+  }>(
     `SELECT t.relname AS table_name, i.relname AS name, ix.indisunique AS unique, ix.indisprimary AS primary,
        EXISTS (SELECT 1 FROM pg_constraint k WHERE k.conindid = ix.indexrelid) AS constraint,
        ix.indpred IS NOT NULL AS partial,

@@ -51,14 +51,20 @@ describe('guests', () => {
     expect(links(holder)).toMatch(/paid-video/);
     expect(links(holder)).toMatch(/paid-book/);
     // The holder's address with the stranger's session: nothing at all.
-    expect((await h.call('course-details-k12', { courseid: s.course, email: s.holder.email }, { token: s.stranger.token })).code).toBe(401);
+    expect(
+      (await h.call('course-details-k12', { courseid: s.course, email: s.holder.email }, { token: s.stranger.token }))
+        .code,
+    ).toBe(401);
   });
 
   it('watch free lessons and no paid one; a session watches what it bought', async () => {
     const s = await shop();
     expect(await h.ok('video-details', { videoid: s.free })).toMatchObject({ status: 200, email: null });
     expect(await h.ok('video-details', { videoid: s.paid, email: null })).toMatchObject({ status: 403 });
-    expect(await h.ok('video-details', { videoid: s.paid }, { token: s.holder.token })).toMatchObject({ status: 200, email: s.holder.email });
+    expect(await h.ok('video-details', { videoid: s.paid }, { token: s.holder.token })).toMatchObject({
+      status: 200,
+      email: s.holder.email,
+    });
     expect((await h.call('video-details', { videoid: s.free }, { token: 'B'.repeat(40) })).code).toBe(401);
   });
 
@@ -101,7 +107,8 @@ describe('rate limits', () => {
 
   it('stop sign-in from one client address after 30 wrong passwords a minute, whatever the accounts', async () => {
     await institute();
-    for (let i = 0; i < 30; i += 1) expect((await login(`guess${i}@mail.example`, 'x-1234', '198.51.100.7')).status).toBe(401);
+    for (let i = 0; i < 30; i += 1)
+      expect((await login(`guess${i}@mail.example`, 'x-1234', '198.51.100.7')).status).toBe(401);
     expect(await login(DEMO, PASSWORD, '198.51.100.7')).toEqual(limited);
     expect((await login(DEMO, PASSWORD, '198.51.100.8')).status).toBe(200);
     h.clock.advance(2);
@@ -111,7 +118,8 @@ describe('rate limits', () => {
   it.each([3, 45])('hold an address after the sign-in limit it is given, %i failures a minute', async (limit) => {
     h = await harness({ signInLimit: limit });
     const learner = await h.given.learner();
-    for (let i = 0; i < limit; i += 1) expect((await login(`guess${i}@mail.example`, 'x-1234', '198.51.100.7')).status).toBe(401);
+    for (let i = 0; i < limit; i += 1)
+      expect((await login(`guess${i}@mail.example`, 'x-1234', '198.51.100.7')).status).toBe(401);
     expect(await login(learner.email, PASSWORD, '198.51.100.7')).toEqual(limited);
     expect((await login(learner.email, PASSWORD, '198.51.100.8')).status).toBe(200);
   });
@@ -133,7 +141,8 @@ describe('rate limits', () => {
     ['an IPv4 client written both ways', '::ffff:198.51.100.7', '198.51.100.7', '::ffff:198.51.100.8'],
   ])('count %s as one client, and no more', async (_label, guesser, sameClient, another) => {
     await institute();
-    for (let i = 0; i < LIMITS.signInClient.max; i += 1) expect((await login(`guess${i}@mail.example`, 'x-1234', guesser)).status).toBe(401);
+    for (let i = 0; i < LIMITS.signInClient.max; i += 1)
+      expect((await login(`guess${i}@mail.example`, 'x-1234', guesser)).status).toBe(401);
     expect(await login(DEMO, PASSWORD, sameClient)).toEqual(limited);
     expect((await login(DEMO, PASSWORD, another)).status).toBe(200);
   });
@@ -143,7 +152,9 @@ describe('rate limits', () => {
     const learners = await Promise.all(Array.from({ length: LIMITS.signInClient.max + 10 }, () => h.given.learner()));
     const answers = await Promise.all(learners.map((l) => login(l.email, PASSWORD, '198.51.100.7')));
     expect(answers.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(LIMITS.signInClient.max);
-    expect(answers.filter((a) => a.status !== 200)).toEqual(Array(answers.filter((a) => a.status !== 200).length).fill(limited));
+    expect(answers.filter((a) => a.status !== 200)).toEqual(
+      Array(answers.filter((a) => a.status !== 200).length).fill(limited),
+    );
     for (const learner of learners) expect((await login(learner.email, PASSWORD, '198.51.100.7')).status).toBe(200);
   });
 
@@ -164,7 +175,12 @@ describe('rate limits', () => {
 
   it('send at most 20 mails an hour from one client address', async () => {
     await institute();
-    const ask = (email: string) => h.ok('user/forgetpassword', { email, code: md5(`${email}${h.settings.MOB_SALT}`) }, { remoteAddress: '198.51.100.7' });
+    const ask = (email: string) =>
+      h.ok(
+        'user/forgetpassword',
+        { email, code: md5(`${email}${h.settings.MOB_SALT}`) },
+        { remoteAddress: '198.51.100.7' },
+      );
     for (let i = 0; i < LIMITS.mailClient.max; i += 1) expect((await ask(`someone${i}@mail.example`)).status).toBe(200);
     expect(await ask(DEMO)).toEqual(limited);
   });
@@ -174,7 +190,14 @@ describe('rate limits', () => {
     const register = (n: number, remoteAddress?: string) =>
       h.ok(
         'user/register',
-        { name: 'Ravi', email: `ravi${n}@mail.example`, password: 'secret1', password_again: 'secret1', phone: 9812345678, usertype: 2 },
+        {
+          name: 'Ravi',
+          email: `ravi${n}@mail.example`,
+          password: 'secret1',
+          password_again: 'secret1',
+          phone: 9812345678,
+          usertype: 2,
+        },
         { remoteAddress },
       );
     expect((await register(1)).status).toBe(200);
@@ -239,11 +262,15 @@ describe('the sweep', () => {
     await sweep(h.db, h.clock.now);
     // The counters: the account's, its own device's and the client's sign-in, the address's
     // and the client's mails.
-    expect([await count(h.db, 'orders'), await count(h.db, 'mail_tokens'), await count(h.db, 'rate_limits')]).toEqual([1, 1, 5]);
+    expect([await count(h.db, 'orders'), await count(h.db, 'mail_tokens'), await count(h.db, 'rate_limits')]).toEqual([
+      1, 1, 5,
+    ]);
 
     h.clock.advance(SESSION_DAYS * DAY + 1);
     await sweep(h.db, h.clock.now);
-    expect([await count(h.db, 'orders'), await count(h.db, 'mail_tokens'), await count(h.db, 'rate_limits')]).toEqual([0, 0, 0]);
+    expect([await count(h.db, 'orders'), await count(h.db, 'mail_tokens'), await count(h.db, 'rate_limits')]).toEqual([
+      0, 0, 0,
+    ]);
     expect((await h.call('my-coins', { email: DEMO }, { token: session })).code).toBe(401);
     expect(await count(h.db, 'sessions', 'expires_at < ?', h.clock.now.toISOString())).toBe(0);
     expect({ users: await count(h.db, 'users'), purchases: await count(h.db, 'purchases') }).toEqual(kept);
@@ -274,11 +301,15 @@ describe('real mail', () => {
 
     h = await harness({ mailer: smtpMailer(`smtp://127.0.0.1:${port}`, 'Korvelle <no-reply@korvelle.example>') });
     await h.given.learner({ email: DEMO });
-    expect((await h.ok('user/forgetpassword', { email: DEMO, code: md5(`${DEMO}${h.settings.MOB_SALT}`) })).status).toBe(200);
+    expect(
+      (await h.ok('user/forgetpassword', { email: DEMO, code: md5(`${DEMO}${h.settings.MOB_SALT}`) })).status,
+    ).toBe(200);
     await mailArrived;
     expect(await count(h.db, 'outbox')).toBe(0);
     // Quoted-printable, as nodemailer sends long lines.
-    const mail = (received[0] ?? '').replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    const mail = (received[0] ?? '')
+      .replace(/=\r?\n/g, '')
+      .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
     expect(mail).toMatch(/^To: demo@mail\.example/m);
     expect(mail).toMatch(/^From: Korvelle <no-reply@korvelle\.example>/m);
     const link = /(\S*reset-password\?token=[A-Za-z0-9_-]+)/.exec(mail)?.[1] ?? '';
@@ -288,7 +319,11 @@ describe('real mail', () => {
       method: 'POST',
       url: '/reset-password',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ token: tokenOf(path), password: 'newpass1', password_again: 'newpass1' }).toString(),
+      payload: new URLSearchParams({
+        token: tokenOf(path),
+        password: 'newpass1',
+        password_again: 'newpass1',
+      }).toString(),
     });
     expect(reset.statusCode).toBe(200);
     expect((await h.ok('user/login', { email: DEMO, password: 'newpass1', usertype: 2 })).status).toBe(200);
@@ -306,7 +341,14 @@ describe('real mail', () => {
 
 describe('learner-written text', () => {
   const register = (name: unknown) =>
-    h.ok('user/register', { name, email: 'ravi@mail.example', password: 'secret1', password_again: 'secret1', phone: 9812345678, usertype: 2 });
+    h.ok('user/register', {
+      name,
+      email: 'ravi@mail.example',
+      password: 'secret1',
+      password_again: 'secret1',
+      phone: 9812345678,
+      usertype: 2,
+    });
   const storedName = async () => (await rows<{ name: string }>(h.db, 'SELECT name FROM users'))[0]?.name;
 
   it.each([
@@ -321,7 +363,11 @@ describe('learner-written text', () => {
   ])('refuses a name %s readably and adds no account', async (_label, name) => {
     h = await harness();
     const body = await register(name);
-    expect(body).toEqual({ status: 400, error: 'Your name contains characters that cannot be shown (control or direction marks).', msg: expect.any(String) });
+    expect(body).toEqual({
+      status: 400,
+      error: 'Your name contains characters that cannot be shown (control or direction marks).',
+      msg: expect.any(String),
+    });
     expect(await count(h.db, 'users')).toBe(0);
   });
 
@@ -349,9 +395,18 @@ describe('learner-written text', () => {
   it('refuses hidden characters in an answer link and in typed answers, storing nothing', async () => {
     const { ids } = await institute();
     const before = await dump(h.db);
-    const link = await h.ok('update-subjective-response', { testid: ids.tests.subjective, email: DEMO, pdfurl: 'https://drive.google.com/\u202efile' });
+    const link = await h.ok('update-subjective-response', {
+      testid: ids.tests.subjective,
+      email: DEMO,
+      pdfurl: 'https://drive.google.com/\u202efile',
+    });
     expect(link).toMatchObject({ status: 400, error: expect.stringMatching(/cannot be shown/) });
-    const typed = await h.ok('update-pdftest-response', { testid: ids.tests.pdf, email: DEMO, totalTime: 30, answers: 'A,\u0000,C' });
+    const typed = await h.ok('update-pdftest-response', {
+      testid: ids.tests.pdf,
+      email: DEMO,
+      totalTime: 30,
+      answers: 'A,\u0000,C',
+    });
     expect(typed).toMatchObject({ status: 400, error: expect.stringMatching(/cannot be shown/) });
     expect(await dump(h.db)).toEqual(before);
   });

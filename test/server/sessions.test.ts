@@ -33,11 +33,14 @@ describe('the methods that act for a learner', () => {
   const refused: Case[] = [
     ['no token', () => null],
     ['a token that was never issued', () => 'A'.repeat(43)],
-    ['an expired token', async () => {
-      const token = await h.signIn(DEMO, 'dev-1');
-      h.clock.advance(SESSION_DAYS * DAY + 1);
-      return token;
-    }],
+    [
+      'an expired token',
+      async () => {
+        const token = await h.signIn(DEMO, 'dev-1');
+        h.clock.advance(SESSION_DAYS * DAY + 1);
+        return token;
+      },
+    ],
     ['another learner’s token', () => h.given.tokens.get(OTHER) ?? ''],
   ];
 
@@ -49,7 +52,11 @@ describe('the methods that act for a learner', () => {
       const before = await dump(h.db);
       const { code, body } = await h.call(name, sample, { token: sent });
       expect(code).toBe(401);
-      expect(body).toEqual({ status: 401, error: 'Your session has ended. Please sign in again.', msg: 'Your session has ended. Please sign in again.' });
+      expect(body).toEqual({
+        status: 401,
+        error: 'Your session has ended. Please sign in again.',
+        msg: 'Your session has ended. Please sign in again.',
+      });
       expect(await dump(h.db)).toEqual(before);
     });
 
@@ -70,7 +77,11 @@ describe('the methods that act for a learner', () => {
   ])('refuses an Authorization header with %s', async (_label, header) => {
     await institute();
     const token = await h.signIn(DEMO, 'dev-1');
-    const { code } = await h.call('my-coins', { email: DEMO }, { token: null, headers: { authorization: header(token) } });
+    const { code } = await h.call(
+      'my-coins',
+      { email: DEMO },
+      { token: null, headers: { authorization: header(token) } },
+    );
     expect(code).toBe(401);
   });
 
@@ -91,8 +102,18 @@ describe('the methods that act for a learner', () => {
     const token = await h.signIn(DEMO, 'Dev-1');
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(JSON.stringify(await dump(h.db))).not.toContain(token);
-    const stored = await rows(h.db, 'SELECT s.device_id, s.expires_at, u.email FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.created_at = ?', h.clock.now.toISOString());
-    expect(stored).toEqual([{ device_id: 'dev-1', expires_at: new Date(h.clock.now.getTime() + SESSION_DAYS * DAY * 60_000).toISOString(), email: DEMO }]);
+    const stored = await rows(
+      h.db,
+      'SELECT s.device_id, s.expires_at, u.email FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.created_at = ?',
+      h.clock.now.toISOString(),
+    );
+    expect(stored).toEqual([
+      {
+        device_id: 'dev-1',
+        expires_at: new Date(h.clock.now.getTime() + SESSION_DAYS * DAY * 60_000).toISOString(),
+        email: DEMO,
+      },
+    ]);
   });
 
   it('keeps a learner’s newest ten sessions', async () => {
@@ -132,11 +153,14 @@ describe('user/logout', () => {
   const nothingToEnd: Case[] = [
     ['no token', () => ({})],
     ['a token that was never issued', () => ({ authorization: `Bearer ${'A'.repeat(43)}` })],
-    ['a token already logged out', async () => {
-      const token = await h.signIn(DEMO, 'dev-1');
-      await h.ok('user/logout', {}, { token });
-      return { authorization: `Bearer ${token}` };
-    }],
+    [
+      'a token already logged out',
+      async () => {
+        const token = await h.signIn(DEMO, 'dev-1');
+        await h.ok('user/logout', {}, { token });
+        return { authorization: `Bearer ${token}` };
+      },
+    ],
     ['a header that is no bearer token', () => ({ authorization: 'Basic abc' })],
   ];
 

@@ -73,7 +73,8 @@ export async function openTestDatabase(options: { demo: boolean; shared: boolean
     const db = await openDatabase(':memory:', opening);
     return {
       db,
-      reopen: () => Promise.reject(new Error('an in-memory database has one connection: ask the harness for { shared: true }')),
+      reopen: () =>
+        Promise.reject(new Error('an in-memory database has one connection: ask the harness for { shared: true }')),
       dispose: async () => undefined,
     };
   }
@@ -94,13 +95,20 @@ function numbered(sql: string): string {
   return sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\?/g, (match) => (match === '?' ? `$${(n += 1)}` : match));
 }
 
-async function query(db: TestDatabase, sql: string, params: Value[], reads: boolean): Promise<{ rows: Row[]; changes: number }> {
+async function query(
+  db: TestDatabase,
+  sql: string,
+  params: Value[],
+  reads: boolean,
+): Promise<{ rows: Row[]; changes: number }> {
   if (db.kind === 'postgres') {
     const result = await db.pool.query<Row>({ text: numbered(sql), values: params, types: pgTypes });
     return { rows: result.rows ?? [], changes: result.rowCount ?? 0 };
   }
   const statement = db.sqlite.prepare(sql);
-  return reads ? { rows: statement.all(...params) as Row[], changes: 0 } : { rows: [], changes: statement.run(...params).changes };
+  return reads
+    ? { rows: statement.all(...params) as Row[], changes: 0 }
+    : { rows: [], changes: statement.run(...params).changes };
 }
 
 /** The rows a query gives, its values as the stores read them (numbers, texts, Buffers).
@@ -118,7 +126,11 @@ const NAME = /^[a-z_]+$/;
 
 /** Inserts one row of a test's own making; gives its id (0 for a table without one). The
  *  id comes from the store, so PostgreSQL's identity sequences stay right. */
-export async function insertRow(db: TestDatabase, table: string, row: Record<string, Value | undefined>): Promise<number> {
+export async function insertRow(
+  db: TestDatabase,
+  table: string,
+  row: Record<string, Value | undefined>,
+): Promise<number> {
   const columns = Object.keys(row);
   for (const name of [table, ...columns]) if (!NAME.test(name)) throw new Error(`bad table or column name ${name}`);
   const values = columns.map((c) => row[c] ?? null);
@@ -137,7 +149,10 @@ export async function tables(db: TestDatabase): Promise<string[]> {
           db,
           "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",
         )
-      : await rows<{ name: string }>(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+      : await rows<{ name: string }>(
+          db,
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+        );
   return found.map((t) => t.name);
 }
 
@@ -146,16 +161,29 @@ export async function tables(db: TestDatabase): Promise<string[]> {
 export async function dump(db: TestDatabase): Promise<Record<string, Row[]>> {
   const names = await tables(db);
   // Pictures are compared by size: nothing in the API writes them, and their bytes are bulky.
-  const select = (name: string) => (name === 'media' ? 'SELECT path, content_type, length(body) AS size FROM media' : `SELECT * FROM ${name}`);
+  const select = (name: string) =>
+    name === 'media' ? 'SELECT path, content_type, length(body) AS size FROM media' : `SELECT * FROM ${name}`;
   // Reads only, so on PostgreSQL they may share the pool's connections at once.
   const all = await Promise.all(names.map((name) => rows(db, select(name))));
   const key = (row: Row) => JSON.stringify(Object.values(row));
-  return Object.fromEntries(names.map((name, i) => [name, (all[i] ?? []).map((row) => [key(row), row] as const).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, row]) => row)]));
+  return Object.fromEntries(
+    names.map((name, i) => [
+      name,
+      (all[i] ?? [])
+        .map((row) => [key(row), row] as const)
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+        .map(([, row]) => row),
+    ]),
+  );
 }
 
 export async function count(db: TestDatabase, table: string, where = '', ...params: Value[]): Promise<number> {
   if (!NAME.test(table)) throw new Error(`bad table name ${table}`);
-  const [row] = await rows<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${table}${where ? ` WHERE ${where}` : ''}`, ...params);
+  const [row] = await rows<{ n: number }>(
+    db,
+    `SELECT COUNT(*) AS n FROM ${table}${where ? ` WHERE ${where}` : ''}`,
+    ...params,
+  );
   return Number(row?.n ?? 0);
 }
 
@@ -197,7 +225,8 @@ export async function blankDatabase(): Promise<BlankDatabase> {
   return {
     migrations: MIGRATIONS,
     migrate: (list = MIGRATIONS) => migrate(db.q, list),
-    rows: async (sql, ...params) => (await db.pool.query<Row>({ text: numbered(sql), values: params, types: pgTypes })).rows,
+    rows: async (sql, ...params) =>
+      (await db.pool.query<Row>({ text: numbered(sql), values: params, types: pgTypes })).rows,
     exec: async (sql) => void (await db.pool.query(sql)),
     danglingReferences: async () => [],
     async close() {

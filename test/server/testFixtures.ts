@@ -54,21 +54,23 @@ export class GivenTests {
     for (const spec of specs) {
       this.position += 1;
       const [a, b, c, d, e] = spec.options ?? ['A', 'B', 'C', 'D', null];
-      ids.push(await this.add('test_questions', {
-        test_id: testId,
-        position: this.position,
-        title: `Question ${this.position}`,
-        option_a: a,
-        option_b: b,
-        option_c: c,
-        option_d: d,
-        option_e: e,
-        correct_option: spec.correct,
-        explanation: spec.explanation ?? '',
-        passage_id: spec.passageId ?? null,
-        pdf_explanation: spec.pdfExplanation ?? '',
-        video_explanation: spec.videoExplanation ?? '',
-      }));
+      ids.push(
+        await this.add('test_questions', {
+          test_id: testId,
+          position: this.position,
+          title: `Question ${this.position}`,
+          option_a: a,
+          option_b: b,
+          option_c: c,
+          option_d: d,
+          option_e: e,
+          correct_option: spec.correct,
+          explanation: spec.explanation ?? '',
+          passage_id: spec.passageId ?? null,
+          pdf_explanation: spec.pdfExplanation ?? '',
+          video_explanation: spec.videoExplanation ?? '',
+        }),
+      );
     }
     return ids;
   }
@@ -80,13 +82,23 @@ export class GivenTests {
     fields: { payment?: 'f' | 'p'; posMark?: number; negMark?: number } = {},
   ): Promise<number> {
     const testId = await this.given.test(owner, { ...fields, quesType: 'm', questions: key.length });
-    await this.questions(testId, key.map((correct) => ({ correct })));
+    await this.questions(
+      testId,
+      key.map((correct) => ({ correct })),
+    );
     return testId;
   }
 
   /** A subjective test's paper or a PDF test's paper, key and worked answers. */
   async paper(testId: number, fields: { paperUrl: string; answerKey?: string; answerUrl?: string }): Promise<void> {
-    await exec(this.db, 'UPDATE tests SET paper_url = ?, answer_key = ?, answer_url = ? WHERE id = ?', fields.paperUrl, fields.answerKey ?? '', fields.answerUrl ?? '', testId);
+    await exec(
+      this.db,
+      'UPDATE tests SET paper_url = ?, answer_key = ?, answer_url = ? WHERE id = ?',
+      fields.paperUrl,
+      fields.answerKey ?? '',
+      fields.answerUrl ?? '',
+      testId,
+    );
   }
 
   quizCategory(name = 'Daily GK', position = 0): Promise<number> {
@@ -94,7 +106,11 @@ export class GivenTests {
   }
 
   /** A free quiz dated `daysFromNow` days from the harness clock (0 = today). */
-  async quiz(categoryId: number, key: number[], fields: { daysFromNow?: number; title?: string; payment?: 'f' | 'p' } = {}): Promise<number> {
+  async quiz(
+    categoryId: number,
+    key: number[],
+    fields: { daysFromNow?: number; title?: string; payment?: 'f' | 'p' } = {},
+  ): Promise<number> {
     const testId = await this.add('tests', {
       course_id: null,
       series_id: null,
@@ -108,7 +124,10 @@ export class GivenTests {
       ques_count: key.length,
       ques_type: 'm',
     });
-    await this.questions(testId, key.map((correct) => ({ correct })));
+    await this.questions(
+      testId,
+      key.map((correct) => ({ correct })),
+    );
     return testId;
   }
 
@@ -137,7 +156,13 @@ export async function learnerIdOf(db: TestDatabase, email: string): Promise<Lear
 
 /** One test of every kind in a course, and a quiz, each open to the learner, who has
  *  taken the objective one: a well-formed request of every test method then succeeds. */
-export async function everyKindOfTest(db: TestDatabase, given: Given, now: () => Date, courseId: number, email: string) {
+export async function everyKindOfTest(
+  db: TestDatabase,
+  given: Given,
+  now: () => Date,
+  courseId: number,
+  email: string,
+) {
   const tests = new GivenTests(db, given, now);
   const objective = await tests.objective({ courseId }, [1, 2, 3], { payment: 'f' });
   const subjective = await given.test({ courseId }, { payment: 'f', quesType: 's', questions: 5 });
@@ -146,6 +171,11 @@ export async function everyKindOfTest(db: TestDatabase, given: Given, now: () =>
   await tests.paper(pdf, { paperUrl: 'pdf-paper', answerKey: 'A,B,C', answerUrl: 'pdf-answers' });
   const quizCategory = await tests.quizCategory();
   const quiz = await tests.quiz(quizCategory, [2, 2]);
-  await tests.attempt(await learnerIdOf(db, email), objective, { correct: 1, marks: 4, seconds: 60, userinputs: '0,-1,-1' });
+  await tests.attempt(await learnerIdOf(db, email), objective, {
+    correct: 1,
+    marks: 4,
+    seconds: 60,
+    userinputs: '0,-1,-1',
+  });
   return { objective, subjective, pdf, quizCategory, quiz };
 }

@@ -21,12 +21,19 @@ async function institute() {
   return { g, tests, exam, subject, course, learner };
 }
 
-function submit(learner: Learner, testid: number, userinputs: string, totalTime = 300, counts = { totalCorrect: 0, totalWrong: 0 }) {
+function submit(
+  learner: Learner,
+  testid: number,
+  userinputs: string,
+  totalTime = 300,
+  counts = { totalCorrect: 0, totalWrong: 0 },
+) {
   return h.call('update-test-data', { testid, email: learner.email, totalTime, ...counts, userinputs });
 }
 
 const report = async (learner: Learner, testid: number) => h.ok('test-report', { testid, email: learner.email });
-const wallet = async (learner: Learner) => (await h.ok('wallet-details', { email: learner.email })).credit_list as Rec[];
+const wallet = async (learner: Learner) =>
+  (await h.ok('wallet-details', { email: learner.email })).credit_list as Rec[];
 
 describe('marking a submission', () => {
   // Four questions whose right options are 1, 2, 3 and 4 ("A" … "D"; no fifth option).
@@ -42,13 +49,27 @@ describe('marking a submission', () => {
     // The app's own counts say otherwise; they are not read.
     const { code, body } = await submit(learner, testid, userinputs, 300, { totalCorrect: 4, totalWrong: 4 });
     expect(code).toBe(200);
-    expect(body).toMatchObject({ status: 200, total_correct: correct, total_wrong: wrong, total_marks: marks, first_attempt: 1 });
-    expect((await report(learner, testid)).user_report).toMatchObject({ total_correct: correct, total_wrong: wrong, total_marks: marks });
+    expect(body).toMatchObject({
+      status: 200,
+      total_correct: correct,
+      total_wrong: wrong,
+      total_marks: marks,
+      first_attempt: 1,
+    });
+    expect((await report(learner, testid)).user_report).toMatchObject({
+      total_correct: correct,
+      total_wrong: wrong,
+      total_marks: marks,
+    });
   });
 
   it('keeps fractions of marks to two decimals, and negative marks', async () => {
     const { tests, course, learner } = await institute();
-    const testid = await tests.objective({ courseId: course }, [1, 1, 1], { payment: 'f', posMark: 2.5, negMark: 0.33 });
+    const testid = await tests.objective({ courseId: course }, [1, 1, 1], {
+      payment: 'f',
+      posMark: 2.5,
+      negMark: 0.33,
+    });
     expect((await submit(learner, testid, '0,1,-1')).body.total_marks).toBe(2.17);
     const other = await h.given.learner();
     expect((await submit(other, testid, '1,1,1')).body.total_marks).toBe(-0.99);
@@ -61,7 +82,14 @@ describe('marking a submission', () => {
     expect(await report(learner, testid)).toMatchObject({
       status: 200,
       test_info: { ques_count: 2, pos_mark: 4, neg_mark: 1, total_time: 30 },
-      user_report: { total_correct: 1, total_wrong: 0, total_marks: 4, total_time: '100:05', time_seconds: 6005, first_attempt: 1 },
+      user_report: {
+        total_correct: 1,
+        total_wrong: 0,
+        total_marks: 4,
+        total_time: '100:05',
+        time_seconds: 6005,
+        first_attempt: 1,
+      },
       user_rank: 1,
       toppers: [{ name: 'Asha', total_marks: 4, total_time: '100:05' }],
     });
@@ -84,14 +112,19 @@ describe('marking a submission', () => {
 describe('rank, toppers and coins', () => {
   it('ranks by marks, higher first, then by time, shorter first, and lists the best ten in order', async () => {
     const { tests, course, learner } = await institute();
-    const testid = await tests.objective({ courseId: course }, [1, 1, 1, 1, 1, 1, 1, 1, 1, 1], { payment: 'f', posMark: 4, negMark: 0 });
+    const testid = await tests.objective({ courseId: course }, [1, 1, 1, 1, 1, 1, 1, 1, 1, 1], {
+      payment: 'f',
+      posMark: 4,
+      negMark: 0,
+    });
     const rivals: Array<[string, number, number]> = [
       ['Slow thirty', 30, 600],
       ['Fast thirty', 30, 500],
       ['Forty', 40, 900],
       ...Array.from({ length: 9 }, (_, i): [string, number, number] => [`Twelve ${i + 1}`, 12, 100 + i]),
     ];
-    for (const [name, marks, seconds] of rivals) await tests.attempt(await h.given.learner({ name }), testid, { marks, seconds });
+    for (const [name, marks, seconds] of rivals)
+      await tests.attempt(await h.given.learner({ name }), testid, { marks, seconds });
     // Eight right: 32 marks, between the forty and the thirties.
     const body = (await submit(learner, testid, '0,0,0,0,0,0,0,0,-1,-1', 550)).body;
     expect(body).toMatchObject({ total_marks: 32, user_rank: 2 });
@@ -113,7 +146,11 @@ describe('rank, toppers and coins', () => {
     await tests.attempt(await h.given.learner({ name: 'Earlier' }), testid, { marks: 4, seconds: 60, daysAgo: 3 });
     const someone = await h.given.learner();
     await submit(someone, testid, '-1', 60);
-    expect(((await report(someone, testid)).toppers as Rec[]).map((t) => t.name)).toEqual(['Earlier', 'Later', 'A Learner']);
+    expect(((await report(someone, testid)).toppers as Rec[]).map((t) => t.name)).toEqual([
+      'Earlier',
+      'Later',
+      'A Learner',
+    ]);
   });
 
   it('ranks the first attempt and credits its coins once; a later attempt is reported but neither ranks nor earns', async () => {
@@ -129,7 +166,10 @@ describe('rank, toppers and coins', () => {
     const shown = await report(learner, testid);
     expect(shown.user_report).toMatchObject({ total_marks: 16, first_attempt: 0 });
     expect(shown.user_rank).toBe(2);
-    expect((shown.toppers as Rec[]).map((t) => [t.name, t.total_marks])).toEqual([['Rival', 10], ['Asha', 7]]);
+    expect((shown.toppers as Rec[]).map((t) => [t.name, t.total_marks])).toEqual([
+      ['Rival', 10],
+      ['Asha', 7],
+    ]);
     expect(await wallet(learner)).toEqual([expect.objectContaining({ pay_type: 'c', coins: 4 })]);
     expect((await h.ok('test-data', { testid, email: learner.email })).selectedStr).toBe('0,0,0,0');
   });
@@ -156,7 +196,10 @@ describe('rank, toppers and coins', () => {
     const testid = await tests.objective({ courseId: course }, [1, 2], { payment: 'f' });
     const replies = await Promise.all([submit(learner, testid, '0,1', 90), submit(learner, testid, '0,-1', 95)]);
     expect(replies.map((r) => r.body.first_attempt).sort()).toEqual([0, 1]);
-    expect(await rows(h.db, 'SELECT first_attempt, coins FROM test_attempts ORDER BY id')).toEqual([{ first_attempt: 1, coins: expect.any(Number) }, { first_attempt: 0, coins: 0 }]);
+    expect(await rows(h.db, 'SELECT first_attempt, coins FROM test_attempts ORDER BY id')).toEqual([
+      { first_attempt: 1, coins: expect.any(Number) },
+      { first_attempt: 0, coins: 0 },
+    ]);
     expect(await count(h.db, 'wallet_entries')).toBe(1);
   });
 
@@ -165,7 +208,13 @@ describe('rank, toppers and coins', () => {
     const testid = await tests.objective({ courseId: course }, [1], { payment: 'f' });
     const attempt = await tests.attempt(learner, testid, { marks: 1, seconds: 1 });
     await expect(tests.attempt(learner, testid, { marks: 1, seconds: 1 })).rejects.toThrow(UNIQUE_KEY);
-    const coin = () => exec(h.db, "INSERT INTO wallet_entries (user_id, pay_type, coins, attempt_id, created_at) VALUES (?, 'c', 2, ?, 'x')", learner.id, attempt);
+    const coin = () =>
+      exec(
+        h.db,
+        "INSERT INTO wallet_entries (user_id, pay_type, coins, attempt_id, created_at) VALUES (?, 'c', 2, ?, 'x')",
+        learner.id,
+        attempt,
+      );
     await coin();
     await expect(coin()).rejects.toThrow(UNIQUE_KEY);
   });
@@ -180,7 +229,8 @@ describe('who may take a test', () => {
   ] as const)('gives or refuses a paid course test: %s', async (_label, bought, status) => {
     const { g, tests, subject, course, learner } = await institute();
     const testid = await tests.objective({ courseId: course }, [1, 2], { payment: 'p' });
-    if (bought === 'course' || bought === 'subject') await g.purchase(learner, bought, bought === 'course' ? course : subject);
+    if (bought === 'course' || bought === 'subject')
+      await g.purchase(learner, bought, bought === 'course' ? course : subject);
     if (bought === 'expired') await g.purchase(learner, 'course', course, 400, 365);
     const before = await dump(h.db);
 
@@ -232,7 +282,9 @@ describe('who sees the toppers', () => {
   ])('reports %s, with the toppers only if they may take it', async (_label, owner, payment, bought, shown) => {
     const { g, tests, subject, course, learner } = await institute();
     const series = await g.series();
-    const testid = await tests.objective(owner === 'course' ? { courseId: course } : { seriesId: series }, [1], { payment });
+    const testid = await tests.objective(owner === 'course' ? { courseId: course } : { seriesId: series }, [1], {
+      payment,
+    });
     await tests.attempt(await g.learner({ name: 'Ravi' }), testid, { marks: 4, seconds: 50 });
     if (bought === 'course' || bought === 'subject' || bought === 'series') {
       await g.purchase(learner, bought, { course, subject, series }[bought]);
@@ -243,21 +295,38 @@ describe('who sees the toppers', () => {
     expect(await report(learner, testid)).toMatchObject({ status: 404, test_info: { ques_count: 1 }, toppers });
     // With one (taken while the purchase held): their own report and place, whatever they hold now.
     await tests.attempt(learner, testid, { marks: 0, seconds: 70 });
-    expect(await report(learner, testid)).toMatchObject({ status: 200, user_report: { time_seconds: 70 }, user_rank: 2, toppers: shown ? [...toppers, expect.objectContaining({ name: 'Asha' })] : [] });
+    expect(await report(learner, testid)).toMatchObject({
+      status: 200,
+      user_report: { time_seconds: 70 },
+      user_rank: 2,
+      toppers: shown ? [...toppers, expect.objectContaining({ name: 'Asha' })] : [],
+    });
   });
 });
 
 describe('malformed submissions', () => {
   it.each([
-    ['too few entries', { userinputs: '0,1,2' }, 'Field "userinputs" must hold one entry per question, each -1 or an option position: it has 3 entries for 4 questions.'],
+    [
+      'too few entries',
+      { userinputs: '0,1,2' },
+      'Field "userinputs" must hold one entry per question, each -1 or an option position: it has 3 entries for 4 questions.',
+    ],
     ['too many entries', { userinputs: '0,1,2,3,0' }],
-    ['a letter', { userinputs: 'a,1,2,3' }, 'Field "userinputs" must hold one entry per question, each -1 or an option position: entry 1 is neither -1 nor an option position.'],
+    [
+      'a letter',
+      { userinputs: 'a,1,2,3' },
+      'Field "userinputs" must hold one entry per question, each -1 or an option position: entry 1 is neither -1 nor an option position.',
+    ],
     ['a negative other than -1', { userinputs: '-2,1,2,3' }],
     ['a fraction', { userinputs: '1.5,1,2,3' }],
     ['an empty entry', { userinputs: '0,,2,3' }],
     ['an empty text', { userinputs: '' }],
     ['a position of three digits', { userinputs: '100,1,2,3' }],
-    ['too long a text', { userinputs: '0,'.repeat(2000) }, 'Field "userinputs" must be text of at most 3000 characters.'],
+    [
+      'too long a text',
+      { userinputs: '0,'.repeat(2000) },
+      'Field "userinputs" must be text of at most 3000 characters.',
+    ],
     ['a list', { userinputs: [0, 1, 2, 3] }],
     ['a negative time', { totalTime: -5 }, 'Field "totalTime" must be a whole number of seconds, 0 or more.'],
     ['a time with a unit', { totalTime: '12s' }],
@@ -266,7 +335,15 @@ describe('malformed submissions', () => {
     const { tests, course, learner } = await institute();
     const testid = await tests.objective({ courseId: course }, [1, 2, 3, 4], { payment: 'f' });
     const before = await dump(h.db);
-    const fields: Rec = { testid, email: learner.email, totalTime: 60, totalCorrect: 0, totalWrong: 0, userinputs: '0,1,2,3', ...change };
+    const fields: Rec = {
+      testid,
+      email: learner.email,
+      totalTime: 60,
+      totalCorrect: 0,
+      totalWrong: 0,
+      userinputs: '0,1,2,3',
+      ...change,
+    };
     const { code, body } = await h.call('update-test-data', fields);
     expect(code).toBe(400);
     expect(body).toEqual({ error: error ?? expect.stringMatching(/^Field "(userinputs|totalTime)"/) });
@@ -276,7 +353,10 @@ describe('malformed submissions', () => {
   it('refuses a submission of options to a test of another kind', async () => {
     const { g, course, learner } = await institute();
     const testid = await g.test({ courseId: course }, { payment: 'f', quesType: 's' });
-    expect((await submit(learner, testid, '0')).body).toMatchObject({ status: 400, error: 'This test is answered with a link to the answer.' });
+    expect((await submit(learner, testid, '0')).body).toMatchObject({
+      status: 400,
+      error: 'This test is answered with a link to the answer.',
+    });
     expect(await count(h.db, 'test_attempts')).toBe(0);
   });
 });
@@ -284,7 +364,10 @@ describe('malformed submissions', () => {
 describe('the objective paper', () => {
   it('holds each question with its options (null for one it does not have, "" for one left empty), key, passage and explanations, and the passages', async () => {
     const { tests, g, course, learner } = await institute();
-    const testid = await g.test({ courseId: course }, { payment: 'f', quesType: 'm', questions: 2, posMark: 2, negMark: 0.5, minutes: 45 });
+    const testid = await g.test(
+      { courseId: course },
+      { payment: 'f', quesType: 'm', questions: 2, posMark: 2, negMark: 0.5, minutes: 45 },
+    );
     const passage = await tests.passage(testid, '<p>Read this.</p>');
     await tests.questions(testid, [
       { correct: 4, options: ['1', '2', '', '4', null], passageId: passage, pdfExplanation: 'https://x.example/a.pdf' },
@@ -298,8 +381,26 @@ describe('the objective paper', () => {
       selectedStr: '',
     });
     expect(paper.questions).toEqual([
-      expect.objectContaining({ op1: '1', op2: '2', op3: '', op4: '4', op5: null, correct_option: 4, comprId: passage, pdf_explanation: 'https://x.example/a.pdf', video_explanation: '' }),
-      expect.objectContaining({ op1: 'A', op4: 'D', op5: null, correct_option: 1, comprId: null, explanation: '<p>Why.</p>', video_explanation: 'abc' }),
+      expect.objectContaining({
+        op1: '1',
+        op2: '2',
+        op3: '',
+        op4: '4',
+        op5: null,
+        correct_option: 4,
+        comprId: passage,
+        pdf_explanation: 'https://x.example/a.pdf',
+        video_explanation: '',
+      }),
+      expect.objectContaining({
+        op1: 'A',
+        op4: 'D',
+        op5: null,
+        correct_option: 1,
+        comprId: null,
+        explanation: '<p>Why.</p>',
+        video_explanation: 'abc',
+      }),
     ]);
   });
 });
@@ -317,8 +418,15 @@ describe('subjective tests', () => {
   it('gives the paper and the earlier answer: a drive file page as its file id, any other address as it is', async () => {
     const { learner, testid } = await subjective();
     const paper = async () => h.ok('test-data', { testid, email: learner.email });
-    expect(await paper()).toMatchObject({ status: 200, question: { title: 'paper-id' }, test: { ques_type: 's' }, user_pdf_url: '' });
-    expect(await hand(learner, testid, ' https://drive.google.com/file/d/answer_1-x/view?usp=sharing ')).toMatchObject({ status: 200 });
+    expect(await paper()).toMatchObject({
+      status: 200,
+      question: { title: 'paper-id' },
+      test: { ques_type: 's' },
+      user_pdf_url: '',
+    });
+    expect(await hand(learner, testid, ' https://drive.google.com/file/d/answer_1-x/view?usp=sharing ')).toMatchObject({
+      status: 200,
+    });
     expect((await paper()).user_pdf_url).toBe('answer_1-x');
     await hand(learner, testid, 'https://files.example/my answer.pdf');
     expect((await paper()).user_pdf_url).toBe('https://files.example/my answer.pdf');
@@ -334,14 +442,19 @@ describe('subjective tests', () => {
     const { learner, testid } = await subjective();
     await hand(learner, testid, 'https://files.example/a.pdf');
     expect(await hand(learner, testid, pdfurl)).toMatchObject({ status: 400, error });
-    expect((await h.ok('test-data', { testid, email: learner.email })).user_pdf_url).toBe('https://files.example/a.pdf');
+    expect((await h.ok('test-data', { testid, email: learner.email })).user_pdf_url).toBe(
+      'https://files.example/a.pdf',
+    );
   });
 });
 
 describe('PDF papers', () => {
   async function pdfPaper() {
     const ids = await institute();
-    const testid = await ids.g.test({ courseId: ids.course }, { payment: 'f', quesType: 'p', questions: 4, posMark: 4, negMark: 1 });
+    const testid = await ids.g.test(
+      { courseId: ids.course },
+      { payment: 'f', quesType: 'p', questions: 4, posMark: 4, negMark: 1 },
+    );
     await ids.tests.paper(testid, { paperUrl: 'paper-id', answerKey: 'A,B,C,D', answerUrl: 'answers-id' });
     return { ...ids, testid };
   }
@@ -374,21 +487,33 @@ describe('PDF papers', () => {
     ['fewer entries than questions', 'A', 1, 0],
   ])('marks row by row: %s', async (_label, answers, correct, wrong) => {
     const { learner, testid } = await pdfPaper();
-    expect((await handIn(learner, testid, answers)).submitted_data).toMatchObject({ answer: answers, total_correct: correct, total_wrong: wrong });
+    expect((await handIn(learner, testid, answers)).submitted_data).toMatchObject({
+      answer: answers,
+      total_correct: correct,
+      total_wrong: wrong,
+    });
   });
 
   it('refuses typed answers to a test of another kind, and a negative time', async () => {
     const { tests, course, learner, testid } = await pdfPaper();
     const objective = await tests.objective({ courseId: course }, [1], { payment: 'f' });
-    expect(await handIn(learner, objective, 'A')).toMatchObject({ status: 400, error: 'This test is answered by choosing options.' });
-    const { code } = await h.call('update-pdftest-response', { testid, email: learner.email, totalTime: -1, answers: 'A' });
+    expect(await handIn(learner, objective, 'A')).toMatchObject({
+      status: 400,
+      error: 'This test is answered by choosing options.',
+    });
+    const { code } = await h.call('update-pdftest-response', {
+      testid,
+      email: learner.email,
+      totalTime: -1,
+      answers: 'A',
+    });
     expect(code).toBe(400);
     expect(await count(h.db, 'test_attempts')).toBe(0);
   });
 });
 
 describe('quizzes', () => {
-  it('lists the categories, and a category\'s quizzes up to today, newest first, with their dates', async () => {
+  it("lists the categories, and a category's quizzes up to today, newest first, with their dates", async () => {
     const { tests, learner } = await institute();
     const science = await tests.quizCategory('Science', 2);
     const gk = await tests.quizCategory('GK', 1);
@@ -410,7 +535,7 @@ describe('quizzes', () => {
     expect((await h.ok('quiz-questions', { testid: tomorrow, email: learner.email })).status).toBe(200);
   });
 
-  it('gives a quiz\'s questions, takes its submission and reports it; quiz-questions gives no course test', async () => {
+  it("gives a quiz's questions, takes its submission and reports it; quiz-questions gives no course test", async () => {
     const { tests, course, learner } = await institute();
     const quiz = await tests.quiz(await tests.quizCategory(), [2, 3]);
     const paper = await h.ok('quiz-questions', { testid: quiz, email: learner.email });
@@ -420,13 +545,19 @@ describe('quizzes', () => {
     expect((await report(learner, quiz)).user_rank).toBe(1);
 
     const courseTest = await tests.objective({ courseId: course }, [1], { payment: 'f' });
-    expect(await h.ok('quiz-questions', { testid: courseTest, email: learner.email })).toMatchObject({ status: 404, questions: [] });
+    expect(await h.ok('quiz-questions', { testid: courseTest, email: learner.email })).toMatchObject({
+      status: 404,
+      questions: [],
+    });
   });
 
   it('refuses a paid quiz, which nothing sells', async () => {
     const { tests, learner } = await institute();
     const quiz = await tests.quiz(await tests.quizCategory(), [1], { payment: 'p' });
-    expect(await h.ok('quiz-questions', { testid: quiz, email: learner.email })).toMatchObject({ status: 403, error: 'This quiz is not open to you.' });
+    expect(await h.ok('quiz-questions', { testid: quiz, email: learner.email })).toMatchObject({
+      status: 403,
+      error: 'This quiz is not open to you.',
+    });
   });
 });
 
@@ -452,8 +583,12 @@ describe('the tests migration', () => {
         { created_at: 't2', first_attempt: 0 },
       ]);
       expect(await db.danglingReferences()).toEqual([]);
-      await expect(db.exec("INSERT INTO test_attempts (user_id, test_id, created_at) VALUES (1, 8, 't')")).rejects.toThrow(FOREIGN_KEY);
-      await expect(db.exec("INSERT INTO tests (title, payment, ques_type) VALUES ('no owner', 'f', 'm')")).rejects.toThrow(CHECK);
+      await expect(
+        db.exec("INSERT INTO test_attempts (user_id, test_id, created_at) VALUES (1, 8, 't')"),
+      ).rejects.toThrow(FOREIGN_KEY);
+      await expect(
+        db.exec("INSERT INTO tests (title, payment, ques_type) VALUES ('no owner', 'f', 'm')"),
+      ).rejects.toThrow(CHECK);
     } finally {
       await db.close();
     }
@@ -476,16 +611,47 @@ describe('the options migration', () => {
                  (12, 7, 2, 'Q2', 'a', '', 'c', ' ', 'e', 1, NULL);
       `);
       await db.migrate();
-      const options = 'SELECT id, option_a, option_b, option_c, option_d, option_e, correct_option, passage_id FROM test_questions ORDER BY id';
+      const options =
+        'SELECT id, option_a, option_b, option_c, option_d, option_e, correct_option, passage_id FROM test_questions ORDER BY id';
       expect(await db.rows(options)).toEqual([
-        { id: 11, option_a: 'True', option_b: 'False', option_c: null, option_d: null, option_e: null, correct_option: 2, passage_id: 3 },
-        { id: 12, option_a: 'a', option_b: null, option_c: 'c', option_d: ' ', option_e: 'e', correct_option: 1, passage_id: null },
+        {
+          id: 11,
+          option_a: 'True',
+          option_b: 'False',
+          option_c: null,
+          option_d: null,
+          option_e: null,
+          correct_option: 2,
+          passage_id: 3,
+        },
+        {
+          id: 12,
+          option_a: 'a',
+          option_b: null,
+          option_c: 'c',
+          option_d: ' ',
+          option_e: 'e',
+          correct_option: 1,
+          passage_id: null,
+        },
       ]);
-      await db.exec("INSERT INTO test_questions (test_id, position, title, option_a, option_b, correct_option) VALUES (7, 3, 'Q3', 'x', '', 1)");
-      expect(await db.rows('SELECT option_b, option_c FROM test_questions WHERE position = 3')).toEqual([{ option_b: '', option_c: null }]);
-      await expect(db.exec("INSERT INTO test_questions (test_id, position, title, correct_option) VALUES (7, 1, 'again', 1)")).rejects.toThrow(UNIQUE_KEY);
-      await expect(db.exec("INSERT INTO test_questions (test_id, position, title, correct_option) VALUES (8, 4, 'no test', 1)")).rejects.toThrow(FOREIGN_KEY);
-      await expect(db.exec("INSERT INTO test_questions (test_id, position, title, correct_option) VALUES (7, 5, 'no such option', 6)")).rejects.toThrow(CHECK);
+      await db.exec(
+        "INSERT INTO test_questions (test_id, position, title, option_a, option_b, correct_option) VALUES (7, 3, 'Q3', 'x', '', 1)",
+      );
+      expect(await db.rows('SELECT option_b, option_c FROM test_questions WHERE position = 3')).toEqual([
+        { option_b: '', option_c: null },
+      ]);
+      await expect(
+        db.exec("INSERT INTO test_questions (test_id, position, title, correct_option) VALUES (7, 1, 'again', 1)"),
+      ).rejects.toThrow(UNIQUE_KEY);
+      await expect(
+        db.exec("INSERT INTO test_questions (test_id, position, title, correct_option) VALUES (8, 4, 'no test', 1)"),
+      ).rejects.toThrow(FOREIGN_KEY);
+      await expect(
+        db.exec(
+          "INSERT INTO test_questions (test_id, position, title, correct_option) VALUES (7, 5, 'no such option', 6)",
+        ),
+      ).rejects.toThrow(CHECK);
       expect(await db.danglingReferences()).toEqual([]);
     } finally {
       await db.close();
@@ -493,7 +659,7 @@ describe('the options migration', () => {
   });
 });
 
-describe('the demo institute\'s tests', () => {
+describe("the demo institute's tests", () => {
   const demo = DEMO_LEARNERS[0].email;
   const paper = async (testid: number) => h.ok('test-data', { testid, email: demo });
 
@@ -505,13 +671,21 @@ describe('the demo institute\'s tests', () => {
     expect(questions.length).toBe(DEMO_IDS.mockQuestions);
     expect(mock.test).toMatchObject({ ques_count: 500, ques_type: 'm' });
     expect(questions.filter((q) => passages.has(q.comprId)).length).toBeGreaterThan(50);
-    expect(questions.every((q) => typeof q[`op${String(q.correct_option)}`] === 'string' && q[`op${String(q.correct_option)}`] !== '')).toBe(true);
+    expect(
+      questions.every(
+        (q) => typeof q[`op${String(q.correct_option)}`] === 'string' && q[`op${String(q.correct_option)}`] !== '',
+      ),
+    ).toBe(true);
     // Four-option questions have no fifth, true-or-false ones no third to fifth: null, never "".
     const options = (q: Rec) => [q.op1, q.op2, q.op3, q.op4, q.op5];
     expect(questions.filter((q) => options(q).includes(''))).toEqual([]);
     expect(questions.filter((q) => q.op5 === null).length).toBeGreaterThan(questions.length / 2);
 
-    expect(await paper(DEMO_IDS.freeSubjectiveTest)).toMatchObject({ status: 200, test: { ques_type: 's' }, question: { title: expect.stringMatching(/\S/) } });
+    expect(await paper(DEMO_IDS.freeSubjectiveTest)).toMatchObject({
+      status: 200,
+      test: { ques_type: 's' },
+      question: { title: expect.stringMatching(/\S/) },
+    });
     const pdf = await paper(DEMO_IDS.freePdfTest);
     expect(pdf).toMatchObject({ status: 200, attempted: 0, test: { ques_type: 'p' } });
     expect(String((pdf.question as Rec).answers).split(',')).toHaveLength(Number((pdf.test as Rec).ques_count));
@@ -534,7 +708,14 @@ describe('the demo institute\'s tests', () => {
     h = await harness({ demo: true });
     const questions = (await paper(DEMO_IDS.mockTest)).questions as Rec[];
     const userinputs = questions.map((q, i) => (i % 2 === 0 ? Number(q.correct_option) - 1 : -1)).join(',');
-    const body = await h.ok('update-test-data', { testid: DEMO_IDS.mockTest, email: demo, totalTime: 7200, totalCorrect: 250, totalWrong: 0, userinputs });
+    const body = await h.ok('update-test-data', {
+      testid: DEMO_IDS.mockTest,
+      email: demo,
+      totalTime: 7200,
+      totalCorrect: 250,
+      totalWrong: 0,
+      userinputs,
+    });
     expect(body).toMatchObject({ status: 200, total_correct: 250, total_marks: 1000, first_attempt: 1 });
     expect(body.user_rank).toEqual(expect.any(Number));
     expect(body.user_rank).toBeLessThanOrEqual(21);

@@ -20,12 +20,32 @@ function folders(layout: Record<string, string[]>): (name: string) => string {
 const BOTH = ['initdb', 'postgres'];
 
 describe('the PostgreSQL server binaries', () => {
-  type Case = [label: string, layout: Record<string, string[]>, env: { PG_BIN?: string; PATH?: string[] }, found: string | null];
+  type Case = [
+    label: string,
+    layout: Record<string, string[]>,
+    env: { PG_BIN?: string; PATH?: string[] },
+    found: string | null,
+  ];
   it.each<Case>([
     ['PG_BIN first', { given: BOTH, path: BOTH, 'debian/16/bin': BOTH }, { PG_BIN: 'given', PATH: ['path'] }, 'given'],
-    ['the first PATH folder holding both', { tools: ['initdb'], path: BOTH, 'debian/16/bin': BOTH }, { PATH: ['tools', 'path'] }, 'path'],
-    ['the newest Debian version holding both', { 'debian/9.6/bin': BOTH, 'debian/13/bin': BOTH, 'debian/16/bin': ['initdb'] }, {}, 'debian/13/bin'],
-    ['nothing without both programs anywhere', { tools: ['postgres'], 'debian/16/bin': ['initdb'] }, { PATH: ['tools'] }, null],
+    [
+      'the first PATH folder holding both',
+      { tools: ['initdb'], path: BOTH, 'debian/16/bin': BOTH },
+      { PATH: ['tools', 'path'] },
+      'path',
+    ],
+    [
+      'the newest Debian version holding both',
+      { 'debian/9.6/bin': BOTH, 'debian/13/bin': BOTH, 'debian/16/bin': ['initdb'] },
+      {},
+      'debian/13/bin',
+    ],
+    [
+      'nothing without both programs anywhere',
+      { tools: ['postgres'], 'debian/16/bin': ['initdb'] },
+      { PATH: ['tools'] },
+      null,
+    ],
   ])('are found by %s', (_label, layout, env, expected) => {
     const at = folders(layout);
     const given = { PATH: (env.PATH ?? []).map(at).join(delimiter), ...(env.PG_BIN ? { PG_BIN: at(env.PG_BIN) } : {}) };
@@ -34,7 +54,9 @@ describe('the PostgreSQL server binaries', () => {
 
   it('are not looked for elsewhere when PG_BIN names a folder without them', () => {
     const at = folders({ given: ['initdb'], path: BOTH });
-    expect(() => findPostgresBin({ PG_BIN: at('given'), PATH: at('path') }, at('debian'))).toThrow(/PG_BIN=.*holds no initdb and postgres/);
+    expect(() => findPostgresBin({ PG_BIN: at('given'), PATH: at('path') }, at('debian'))).toThrow(
+      /PG_BIN=.*holds no initdb and postgres/,
+    );
   });
 
   it('are none on a machine without a Debian folder', () => {

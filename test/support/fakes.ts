@@ -67,7 +67,10 @@ function checkAgainstContract(method: string, fields: unknown): void {
   const missing = (schema.required ?? []).filter((name: string) => !Object.hasOwn(wire, name));
   if (missing.length > 0) throw new Error(`"${method}" needs the field ${missing.join(', ')}`);
   const wrong = Object.keys(wire).filter((name) => !fieldCheck(method as MethodName, name).Check(wire[name]));
-  if (wrong.length > 0) throw new Error(`"${method}" cannot take ${wrong.map((name) => `${name} = ${JSON.stringify(wire[name])}`).join(', ')}`);
+  if (wrong.length > 0)
+    throw new Error(
+      `"${method}" cannot take ${wrong.map((name) => `${name} = ${JSON.stringify(wire[name])}`).join(', ')}`,
+    );
 }
 
 const fieldChecks = new Map<string, Validator>();
@@ -86,11 +89,14 @@ function fieldCheck(method: MethodName, name: string): Validator {
 function answerSchema(schema: Record<string, unknown>): Record<string, unknown> {
   const shape = { ...schema };
   if (isSchema(schema.properties)) {
-    shape.properties = Object.fromEntries(Object.entries(schema.properties).map(([name, field]) => [name, answerSchema(field as Record<string, unknown>)]));
+    shape.properties = Object.fromEntries(
+      Object.entries(schema.properties).map(([name, field]) => [name, answerSchema(field as Record<string, unknown>)]),
+    );
     delete shape.required;
   }
   if (isSchema(schema.items)) shape.items = answerSchema(schema.items);
-  if (Array.isArray(schema.anyOf)) shape.anyOf = schema.anyOf.map((member: Record<string, unknown>) => answerSchema(member));
+  if (Array.isArray(schema.anyOf))
+    shape.anyOf = schema.anyOf.map((member: Record<string, unknown>) => answerSchema(member));
   return shape;
 }
 
@@ -121,10 +127,14 @@ function valueAt(body: unknown, pointer: string): unknown {
 function checkAnswer(method: MethodName, body: unknown): void {
   const errors = [...answerCheck(method).Errors(body)];
   if (errors.length === 0) return;
-  const extra = errors.filter((e) => e.schemaPath.endsWith('/additionalProperties')).map((e) => fieldPath(e.instancePath));
+  const extra = errors
+    .filter((e) => e.schemaPath.endsWith('/additionalProperties'))
+    .map((e) => fieldPath(e.instancePath));
   if (extra.length > 0) throw new Error(`"${method}" answers no field ${extra.join(', ')}`);
   const where = (errors[0] as (typeof errors)[number]).instancePath;
-  throw new Error(`"${method}" cannot answer ${where === '' ? 'the body' : fieldPath(where)} = ${JSON.stringify(valueAt(body, where))}`);
+  throw new Error(
+    `"${method}" cannot answer ${where === '' ? 'the body' : fieldPath(where)} = ${JSON.stringify(valueAt(body, where))}`,
+  );
 }
 
 /** Records requests; a test answers each one when it likes. */
@@ -353,7 +363,9 @@ export type FakeServices = Services & {
 };
 
 /** The real feedback service and store over fakes of the server, navigator and phone. */
-export function fakeServices(options: { stored?: Record<string, string>; settings?: Partial<Settings> } = {}): FakeServices {
+export function fakeServices(
+  options: { stored?: Record<string, string>; settings?: Partial<Settings> } = {},
+): FakeServices {
   const kv = new MemoryStore(options.stored);
   const platform = fakePlatform(kv);
   const nav = new FakeNav();

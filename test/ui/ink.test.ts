@@ -19,11 +19,14 @@ describe('contrast ratio', () => {
     expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
   });
 
-  it.each(['', 'nope', '#12', '#gggggg', 'rgb(0,0,0)', 'gray', 'lightgrey'])('an unreadable colour %j gives 1 and black ink', (colour) => {
-    expect(rgbOf(colour)).toBeNull();
-    expect(contrastRatio(colour, WHITE)).toBe(1);
-    expect(inkOn(colour)).toBe(BLACK);
-  });
+  it.each(['', 'nope', '#12', '#gggggg', 'rgb(0,0,0)', 'gray', 'lightgrey'])(
+    'an unreadable colour %j gives 1 and black ink',
+    (colour) => {
+      expect(rgbOf(colour)).toBeNull();
+      expect(contrastRatio(colour, WHITE)).toBe(1);
+      expect(inkOn(colour)).toBe(BLACK);
+    },
+  );
 });
 
 describe('named colours', () => {
@@ -58,12 +61,15 @@ describe('named colours', () => {
 
 describe('ink', () => {
   // The review's options too: the text of every option reads on its colour.
-  it.each([...new Set<string>([...TILE_PALETTE, ...SIX_COLOURS, ...Object.values(OPTION_COLOURS)])])('on %s the ink is the better of black and white, at least 4.5 : 1', (background) => {
-    const ink = inkOn(background);
-    const other = ink === BLACK ? WHITE : BLACK;
-    expect(contrastRatio(ink, background)).toBeGreaterThanOrEqual(4.5);
-    expect(contrastRatio(ink, background)).toBeGreaterThan(contrastRatio(other, background));
-  });
+  it.each([...new Set<string>([...TILE_PALETTE, ...SIX_COLOURS, ...Object.values(OPTION_COLOURS)])])(
+    'on %s the ink is the better of black and white, at least 4.5 : 1',
+    (background) => {
+      const ink = inkOn(background);
+      const other = ink === BLACK ? WHITE : BLACK;
+      expect(contrastRatio(ink, background)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(ink, background)).toBeGreaterThan(contrastRatio(other, background));
+    },
+  );
 
   it.each([
     ['lightgreen', BLACK],

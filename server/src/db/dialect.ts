@@ -12,7 +12,14 @@
 // - The migration lock: machines starting at once on a new database migrate and seed
 //   it once (an advisory lock on PostgreSQL; this process's turn on the file on SQLite).
 // - The column types migrations declare, and the keys PostgreSQL's text cannot hold.
-import { type ColumnDefinitionBuilder, type CompiledQuery, type Kysely, type QueryResult, type SelectQueryBuilder, sql } from 'kysely';
+import {
+  type ColumnDefinitionBuilder,
+  type CompiledQuery,
+  type Kysely,
+  type QueryResult,
+  type SelectQueryBuilder,
+  sql,
+} from 'kysely';
 import type { DatabaseSchema } from './schema';
 
 export type StoreKind = 'sqlite' | 'postgres';
@@ -32,7 +39,11 @@ export type RowLock = 'update' | 'no key update';
 
 /** The select with its row lock where the store needs one (PostgreSQL); on SQLite the
  *  transaction holds the write lock already. */
-export function locked<S extends SelectQueryBuilder<DatabaseSchema, never, object>>(kind: StoreKind, query: S, lock: RowLock): S {
+export function locked<S extends SelectQueryBuilder<DatabaseSchema, never, object>>(
+  kind: StoreKind,
+  query: S,
+  lock: RowLock,
+): S {
   if (kind === 'sqlite') return query;
   return (lock === 'update' ? query.forUpdate() : query.forNoKeyUpdate()) as S;
 }
@@ -111,7 +122,9 @@ export async function underMigrationLock<T>(q: Q, work: (locked: Q) => Promise<T
 export async function hasTable(q: Q, table: string): Promise<boolean> {
   const found =
     q.kind === 'sqlite'
-      ? await sql<{ n: number }>`SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = ${table}`.execute(q.db)
+      ? await sql<{
+          n: number;
+        }>`SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = ${table}`.execute(q.db)
       : await sql<{ n: number }>`SELECT COUNT(*) AS n FROM pg_class WHERE oid = to_regclass(${table})`.execute(q.db);
   return Number(found.rows[0]?.n ?? 0) > 0;
 }
@@ -145,6 +158,8 @@ export async function continueIdentities(q: Q): Promise<void> {
   const tables = await sql<{ table_name: string }>`SELECT table_name FROM information_schema.columns
     WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(q.db);
   for (const { table_name: table } of tables.rows) {
-    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(q.db);
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(
+      q.db,
+    );
   }
 }

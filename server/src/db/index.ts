@@ -34,7 +34,9 @@ const POSTGRES_URL = /^postgres(?:ql)?:\/\//i;
  *  else is a SQLite file path or ':memory:'. Applies pending migrations, and seeds the
  *  database when it is new. */
 export async function openDatabase(location: string, options: DatabaseOptions = {}): Promise<OpenDatabase> {
-  const db = POSTGRES_URL.test(location) ? new PostgresDatabase(postgresPool(location, options.poolSize)) : openSqlite(location);
+  const db = POSTGRES_URL.test(location)
+    ? new PostgresDatabase(postgresPool(location, options.poolSize))
+    : openSqlite(location);
   try {
     await prepare(db, options);
     return db;

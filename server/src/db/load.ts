@@ -22,7 +22,10 @@ export async function loadRows(q: Q, data: SeedData): Promise<void> {
         if (!SQL_NAME.test(name)) throw new Error(`bad table or column name ${name}`);
       }
       const signature = columns.join(',');
-      const most = Math.max(1, Math.min(MOST_ROWS_PER_INSERT, Math.floor(MOST_PARAMETERS / Math.max(1, columns.length))));
+      const most = Math.max(
+        1,
+        Math.min(MOST_ROWS_PER_INSERT, Math.floor(MOST_PARAMETERS / Math.max(1, columns.length))),
+      );
       let end = start + 1;
       while (end < rows.length && end - start < most && Object.keys(rows[end] ?? {}).join(',') === signature) end++;
       const group = rows.slice(start, end).map((row) => Object.fromEntries(columns.map((c) => [c, row[c] ?? null])));

@@ -58,9 +58,12 @@ interface Template {
   values: Array<(args: object) => unknown>;
 }
 
-const standIns = new Proxy({}, {
-  get: (_target, name) => (typeof name === 'string' ? new Slot(name) : undefined),
-});
+const standIns = new Proxy(
+  {},
+  {
+    get: (_target, name) => (typeof name === 'string' ? new Slot(name) : undefined),
+  },
+);
 
 function compile<A, R>(build: Build<A, R>, kind: StoreKind): Template {
   const compiled = build(compilers[kind], standIns as A, kind).compile();

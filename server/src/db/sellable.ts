@@ -16,7 +16,9 @@ export async function findSellable(db: Database, kind: ItemKind, itemId: number)
   }
   if (kind === 'course') {
     const c = await db.catalogue.course(itemId);
-    return c && { kind, id: c.id, subjectId: c.subjectId, title: c.title, pricePaise: c.pricePaise, payModel: c.payModel };
+    return (
+      c && { kind, id: c.id, subjectId: c.subjectId, title: c.title, pricePaise: c.pricePaise, payModel: c.payModel }
+    );
   }
   // Test series have no instalment plans.
   const t = await db.catalogue.series(itemId);

@@ -83,7 +83,8 @@ export function decideHit(
     const strikes = now.getTime() - quietSince.getTime() > STRIKE_MEMORY_MS ? 0 : current.strikes;
     current = { windowStart: iso, hits: 0, strikes, blockedUntil: null, updatedAt: iso };
   }
-  if (current.hits < policy.max) return { allowed: true, state: { ...current, hits: current.hits + 1, updatedAt: iso } };
+  if (current.hits < policy.max)
+    return { allowed: true, state: { ...current, hits: current.hits + 1, updatedAt: iso } };
   return { allowed: false, state: { ...current, updatedAt: iso } };
 }
 
@@ -102,7 +103,12 @@ export function failedHit(state: LimitState | undefined, policy: LimitPolicy, no
  *  counts, and the waits start small again. */
 export function forgiveHit(state: LimitState | undefined, now: Date): LimitState | undefined {
   if (!state) return undefined;
-  return { ...state, hits: Math.max(0, state.hits - 1), strikes: state.blockedUntil ? state.strikes : 0, updatedAt: at(now) };
+  return {
+    ...state,
+    hits: Math.max(0, state.hits - 1),
+    strikes: state.blockedUntil ? state.strikes : 0,
+    updatedAt: at(now),
+  };
 }
 
 /** The client a per-address limit counts: an IPv4 address as it is (also written the IPv6

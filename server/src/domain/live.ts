@@ -12,9 +12,7 @@ export function isSlotRunning(slot: LiveSlot, now: Date): boolean {
   const local = instituteClock(now);
   const minute = local.getUTCHours() * 60 + local.getUTCMinutes();
   return (
-    (slot.weekday === null || slot.weekday === local.getUTCDay()) &&
-    minute >= slot.startMin &&
-    minute < slot.endMin
+    (slot.weekday === null || slot.weekday === local.getUTCDay()) && minute >= slot.startMin && minute < slot.endMin
   );
 }
 

@@ -88,14 +88,24 @@ export interface NextPayment {
   opensAccess: boolean;
 }
 
-export function nextPayment(mode: PayMode, fullPricePaise: number, owned: boolean, plan: readonly Instalment[]): NextPayment {
+export function nextPayment(
+  mode: PayMode,
+  fullPricePaise: number,
+  owned: boolean,
+  plan: readonly Instalment[],
+): NextPayment {
   if (mode === 'full') {
     return { refusal: owned ? 'owned' : null, pricePaise: fullPricePaise, emiSeq: null, opensAccess: true };
   }
   const next = plan.find((instalment) => !instalment.paid);
   if (!next) return { refusal: 'all-paid', pricePaise: 0, emiSeq: null, opensAccess: false };
   const opensAccess = next.seq === 1;
-  return { refusal: opensAccess && owned ? 'owned' : null, pricePaise: next.amountPaise, emiSeq: next.seq, opensAccess };
+  return {
+    refusal: opensAccess && owned ? 'owned' : null,
+    pricePaise: next.amountPaise,
+    emiSeq: next.seq,
+    opensAccess,
+  };
 }
 
 /** Coupons apply to full prices only. */
@@ -113,7 +123,11 @@ export type { Quote };
 /** The amount of a payment page: the price, less the coupon, less the coins offered
  *  (`coinBalance` null when coins are not used), by the rule the app previews with. */
 export function quote(pricePaise: number, coupon: CouponTerms | null, coinBalance: number | null): Quote {
-  return pageQuote(pricePaise, discountOf(coupon), coinBalance === null ? null : { balance: coinBalance, perRupee: COINS_PER_RUPEE });
+  return pageQuote(
+    pricePaise,
+    discountOf(coupon),
+    coinBalance === null ? null : { balance: coinBalance, perRupee: COINS_PER_RUPEE },
+  );
 }
 
 /** An order as made for its payment page: the amount is fixed then. */
@@ -130,16 +144,13 @@ export interface OrderTerms {
 }
 
 export type OrderOutcome =
-  | 'paid'
-  | 'already-paid'
-  | 'expired'
-  | 'unknown'
-  | 'already-owned'
-  | 'instalment-not-due'
-  | 'not-enough-coins';
+  'paid' | 'already-paid' | 'expired' | 'unknown' | 'already-owned' | 'instalment-not-due' | 'not-enough-coins';
 
 /** Whether an order's page may still be paid: null when it may. */
-export function closedOrder(order: Pick<OrderTerms, 'status' | 'expiresAt'>, now: string): 'already-paid' | 'expired' | null {
+export function closedOrder(
+  order: Pick<OrderTerms, 'status' | 'expiresAt'>,
+  now: string,
+): 'already-paid' | 'expired' | null {
   if (order.status === 'paid') return 'already-paid';
   if (order.expiresAt <= now) return 'expired';
   return null;

@@ -43,7 +43,9 @@ export function previewPercentage(coupon: CouponTerms): number {
 /** A stored coupon as the shared rule reads it. */
 export function discountOf(coupon: CouponTerms | null): Discount | null {
   if (!coupon) return null;
-  return coupon.discountType === 'f' ? { type: 'flat', paise: coupon.value } : { type: 'percent', hundredths: coupon.value };
+  return coupon.discountType === 'f'
+    ? { type: 'flat', paise: coupon.value }
+    : { type: 'percent', hundredths: coupon.value };
 }
 
 /** How the coupon answer names the coupon's kind (`discount_type`). */

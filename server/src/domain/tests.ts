@@ -69,7 +69,10 @@ export function parseSelections(text: string, questionCount: number): Parsed<num
   }
   const entries = text.split(',', MAX_TEST_QUESTIONS + 1);
   if (entries.length !== questionCount) {
-    return { ok: false, problem: `it has ${entries.length > MAX_TEST_QUESTIONS ? 'too many' : entries.length} entries for ${questionCount} questions` };
+    return {
+      ok: false,
+      problem: `it has ${entries.length > MAX_TEST_QUESTIONS ? 'too many' : entries.length} entries for ${questionCount} questions`,
+    };
   }
   const value: number[] = [];
   for (const [i, entry] of entries.entries()) {
@@ -111,7 +114,12 @@ export function parseTypedAnswers(text: string): Parsed<string[]> {
  * blanks aside; a row left empty ("-1" or blank) is not answered, a question whose key
  * entry is empty is not marked, and entries past the question count are not marked.
  */
-export function markTypedAnswers(key: readonly string[], answers: readonly string[], questionCount: number, marking: Marking): Score {
+export function markTypedAnswers(
+  key: readonly string[],
+  answers: readonly string[],
+  questionCount: number,
+  marking: Marking,
+): Score {
   return score(tallyTypedAnswers(key, answers, questionCount), marking);
 }
 
@@ -134,7 +142,8 @@ export interface AttemptState {
 }
 
 /** `repeat`: the submission is one already stored (sent twice), nothing is written. */
-export type AttemptDecision = { outcome: 'repeat'; attemptId: number } | { outcome: 'new'; first: boolean; coins: number };
+export type AttemptDecision =
+  { outcome: 'repeat'; attemptId: number } | { outcome: 'new'; first: boolean; coins: number };
 
 /**
  * An objective submission: the learner's first attempt ranks and earns coins, later
@@ -184,7 +193,10 @@ export function byStanding(a: RankedAttempt, b: RankedAttempt): number {
 
 /** The learner's place (1-based, null without a ranked attempt) among the ranked
  *  attempts, one per learner, and the best ten, in order. */
-export function standings(ranked: readonly RankedAttempt[], userId: number): { rank: number | null; toppers: RankedAttempt[] } {
+export function standings(
+  ranked: readonly RankedAttempt[],
+  userId: number,
+): { rank: number | null; toppers: RankedAttempt[] } {
   const ordered = [...ranked].sort(byStanding);
   const place = ordered.findIndex((attempt) => attempt.userId === userId);
   return { rank: place === -1 ? null : place + 1, toppers: ordered.slice(0, TOPPERS) };

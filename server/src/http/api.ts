@@ -9,9 +9,26 @@ import { Type, type TObject, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import type { TLocalizedValidationError } from 'typebox/error';
 import type { Settings } from '../../../config/settings';
-import { InstituteId, REPLIES, REQUESTS, type MethodName, type ReplyBody, type RequestBody, type Requests } from '../../../contract';
+import {
+  InstituteId,
+  REPLIES,
+  REQUESTS,
+  type MethodName,
+  type ReplyBody,
+  type RequestBody,
+  type Requests,
+} from '../../../contract';
 import type { Database, Session, User } from '../db';
-import { decideHit, failedHit, forgiveHit, limitClient, limitKey, LIMITED_TEXT, LIMITS, type LimitName } from '../domain/limits';
+import {
+  decideHit,
+  failedHit,
+  forgiveHit,
+  limitClient,
+  limitKey,
+  LIMITED_TEXT,
+  LIMITS,
+  type LimitName,
+} from '../domain/limits';
 import { bearerToken } from '../domain/sessions';
 import type { Postman } from '../mail/mailer';
 import { checkSession, SESSION_ENDED } from './session';
@@ -55,7 +72,12 @@ export const SESSION_METHODS: readonly MethodName[] = (Object.keys(REQUESTS) as 
 
 /** One attempt counted against limit `name` for `subject`; a refusal (status 429) when
  *  over it. */
-export async function countAttempt(ctx: Context, name: LimitName, subject: string, policy = LIMITS[name]): Promise<void> {
+export async function countAttempt(
+  ctx: Context,
+  name: LimitName,
+  subject: string,
+  policy = LIMITS[name],
+): Promise<void> {
   const now = ctx.now();
   const allowed = await ctx.db.limits.update(limitKey(name, subject), (state) => {
     const decision = decideHit(state, policy, now);
@@ -66,15 +88,26 @@ export async function countAttempt(ctx: Context, name: LimitName, subject: strin
 
 /** An attempt counted by `countAttempt` failed: it stays counted, and a full counter starts
  *  its wait. */
-export async function failedAttempt(ctx: Context, name: LimitName, subject: string, policy = LIMITS[name]): Promise<void> {
+export async function failedAttempt(
+  ctx: Context,
+  name: LimitName,
+  subject: string,
+  policy = LIMITS[name],
+): Promise<void> {
   const now = ctx.now();
-  await ctx.db.limits.update(limitKey(name, subject), (state) => ({ state: failedHit(state, policy, now), result: undefined }));
+  await ctx.db.limits.update(limitKey(name, subject), (state) => ({
+    state: failedHit(state, policy, now),
+    result: undefined,
+  }));
 }
 
 /** Takes back an attempt that went well. */
 export async function forgiveAttempt(ctx: Context, name: LimitName, subject: string): Promise<void> {
   const now = ctx.now();
-  await ctx.db.limits.update(limitKey(name, subject), (state) => ({ state: forgiveHit(state, now), result: undefined }));
+  await ctx.db.limits.update(limitKey(name, subject), (state) => ({
+    state: forgiveHit(state, now),
+    result: undefined,
+  }));
 }
 
 export type Reply = Record<string, unknown>;
@@ -143,10 +176,15 @@ function requester(request: FastifyRequest): Pick<Context, 'client' | 'bearer'> 
   return { client: limitClient(request.ip), bearer: bearerToken(request.headers.authorization) };
 }
 
-export async function learnerContext(context: ServerContext, request: FastifyRequest, email: unknown): Promise<Context | undefined> {
+export async function learnerContext(
+  context: ServerContext,
+  request: FastifyRequest,
+  email: unknown,
+): Promise<Context | undefined> {
   const check = await checkSession(context, request, email);
   if (check.kind === 'refused') return undefined;
-  const who = check.kind === 'learner' ? { learner: check.user, session: check.session } : { learner: null, session: null };
+  const who =
+    check.kind === 'learner' ? { learner: check.user, session: check.session } : { learner: null, session: null };
   return { ...context, ...who, log: request.log, ...requester(request) };
 }
 
@@ -159,7 +197,10 @@ export function refuseSession(reply: FastifyReply): FastifyReply {
  * One API method: its request fields are the contract's `REQUESTS[name]`, its reply
  * `REPLIES[name]`. The handler gets the decoded body; a `Refusal` it throws becomes the reply.
  */
-export function method<M extends MethodName>(name: M, handle: (body: RequestBody<M>, ctx: Context) => Promise<ReplyBody<M>>): ApiMethod {
+export function method<M extends MethodName>(
+  name: M,
+  handle: (body: RequestBody<M>, ctx: Context) => Promise<ReplyBody<M>>,
+): ApiMethod {
   return {
     name,
     register(api, context) {

@@ -79,7 +79,9 @@ export interface Pages {
 /** The pages of a server whose app is at `appAddress`; no link when it is not an http or
  * https address. */
 export function pagesOf(appAddress: string): Pages {
-  const link = /^https?:\/\//i.test(appAddress) ? html`<p><a href="${appAddress}">Back to the Korvelle app</a></p>` : '';
+  const link = /^https?:\/\//i.test(appAddress)
+    ? html`<p><a href="${appAddress}">Back to the Korvelle app</a></p>`
+    : '';
   const page: Pages['page'] = (reply, status, title, body) => {
     const doc = html`<!doctype html>
 <html lang="en">
@@ -99,6 +101,7 @@ export function pagesOf(appAddress: string): Pages {
   };
   return {
     page,
-    notice: (reply, status, title, message) => page(reply, status, title, html`<div class="card"><h1>${title}</h1><p>${message}</p></div>`),
+    notice: (reply, status, title, message) =>
+      page(reply, status, title, html`<div class="card"><h1>${title}</h1><p>${message}</p></div>`),
   };
 }

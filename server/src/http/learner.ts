@@ -21,14 +21,24 @@ export function onOwnDevice(ctx: Pick<Context, 'session'>, user: User): boolean 
 
 /** The learner's purchase in force at `now` that opens an item, wherever the learner is
  *  signed in: what is owned, for selling (nothing is sold twice). */
-export async function purchasedAccess(ctx: Context, user: User, item: Item, now: Date = ctx.now()): Promise<Access | undefined> {
+export async function purchasedAccess(
+  ctx: Context,
+  user: User,
+  item: Item,
+  now: Date = ctx.now(),
+): Promise<Access | undefined> {
   return accessTo(item, await ctx.db.commerce.accesses(user.id, isoInstant(now)));
 }
 
 /** The learner's access to an item at `now`, through any purchase that opens it, for
  *  serving its paid content: none for a session on a device that is no longer the
  *  account's, so a shared account gives nothing on a second phone. */
-export async function accessOf(ctx: Context, user: User, item: Item, now: Date = ctx.now()): Promise<Access | undefined> {
+export async function accessOf(
+  ctx: Context,
+  user: User,
+  item: Item,
+  now: Date = ctx.now(),
+): Promise<Access | undefined> {
   if (!onOwnDevice(ctx, user)) return undefined;
   return purchasedAccess(ctx, user, item, now);
 }

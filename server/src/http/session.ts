@@ -13,13 +13,14 @@ import { hashToken } from '../domain/tokens';
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
-export type SessionCheck =
-  | { kind: 'guest' }
-  | { kind: 'learner'; user: User; session: Session }
-  | { kind: 'refused' };
+export type SessionCheck = { kind: 'guest' } | { kind: 'learner'; user: User; session: Session } | { kind: 'refused' };
 
 /** Who a request of a method that acts for a learner comes from. */
-export async function checkSession(ctx: { db: Database; now: () => Date }, request: FastifyRequest, email: unknown): Promise<SessionCheck> {
+export async function checkSession(
+  ctx: { db: Database; now: () => Date },
+  request: FastifyRequest,
+  email: unknown,
+): Promise<SessionCheck> {
   const named = typeof email === 'string' ? email.trim() : '';
   const header = request.headers.authorization;
   if (named === '' && header === undefined) return { kind: 'guest' };
@@ -35,4 +36,3 @@ export async function checkSession(ctx: { db: Database; now: () => Date }, reque
   if (renewed) await ctx.db.sessions.renew(tokenHash, isoInstant(renewed));
   return { kind: 'learner', user, session };
 }
-

@@ -16,7 +16,10 @@ const clock = (minute: number): string =>
 
 const ROOM_REFUSALS = {
   invalid: ['Link not valid', 'This link does not open a live class. Open the class from its course in the app.'],
-  expired: ['Link expired', 'This link to the live class has expired. Open the class again from its course in the app.'],
+  expired: [
+    'Link expired',
+    'This link to the live class has expired. Open the class again from its course in the app.',
+  ],
   locked: ['Class locked', 'This live class opens when you buy its course or subject in the app.'],
   unknown: ['Class not found', 'This live class does not exist. Go back to the app.'],
 } as const;
@@ -57,7 +60,9 @@ export function registerContentPages(app: FastifyInstance, ctx: ServerContext & 
       const access = await accessOf(asked, learner, { kind: 'course', id: video.courseId, subjectId: video.subjectId });
       if (!access) return refuseRoom(ctx.pages, reply, 403, 'locked');
     }
-    const slots = (await ctx.db.catalogue.liveSlots({ courseId: video.courseId })).filter((s) => s.videoId === video.id);
+    const slots = (await ctx.db.catalogue.liveSlots({ courseId: video.courseId })).filter(
+      (s) => s.videoId === video.id,
+    );
     const onAir = slots.some((slot) => isSlotRunning(slot, ctx.now()));
     return ctx.pages.page(
       reply,
@@ -66,11 +71,14 @@ export function registerContentPages(app: FastifyInstance, ctx: ServerContext & 
       html`<div class="card">
   <h1>${video.title}</h1>
   <p class="${onAir ? 'ok' : 'muted'}">${onAir ? 'The class is on air now.' : 'The class is not on air right now.'}</p>
-  ${slots.length > 0
-    ? html`<table>${slots.map(
-        (slot) => html`<tr><td>${slot.weekday === null ? 'Every day' : DAYS[slot.weekday]}</td><td class="num">${clock(slot.startMin)}–${clock(slot.endMin)} IST</td></tr>`,
-      )}</table>`
-    : html`<p class="muted">No times are scheduled for this class yet.</p>`}
+  ${
+    slots.length > 0
+      ? html`<table>${slots.map(
+          (slot) =>
+            html`<tr><td>${slot.weekday === null ? 'Every day' : DAYS[slot.weekday]}</td><td class="num">${clock(slot.startMin)}–${clock(slot.endMin)} IST</td></tr>`,
+        )}</table>`
+      : html`<p class="muted">No times are scheduled for this class yet.</p>`
+  }
   <p class="muted">Room ${video.url}, for ${learner.name}. The classroom of this reference server is a placeholder.</p>
 </div>`,
     );

@@ -19,25 +19,32 @@ const CLIENT_MESSAGES: Record<string, string> = {
 /** A malformed escape in the address, answered before any hook: the server's own error,
  *  without echoing the path (Fastify's `frameworkErrors` option). */
 export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors']> = (error, _request, reply) => {
-  const body = { error: error.code === 'FST_ERR_BAD_URL' ? 'The address of this request is not valid.' : 'Bad request.' };
+  const body = {
+    error: error.code === 'FST_ERR_BAD_URL' ? 'The address of this request is not valid.' : 'Bad request.',
+  };
   void (reply as FastifyReply).code(400).headers(BARE_HEADERS).send(body);
 };
 
 export const errorAnswers = shared('error-answers', async (app, { log }: { log: Log | null }) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     reply.header('content-security-policy', DATA_POLICY);
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
       log?.(`request failed: ${request.method} ${redactUrl(request.url)}\n${error.stack ?? error.message}`);
       return reply.code(500).send({ error: 'The server could not handle this request.' });
     }
-    const message = (error.code && CLIENT_MESSAGES[error.code]) || (error.code?.startsWith('FST_') ? 'Bad request.' : error.message);
+    const message =
+      (error.code && CLIENT_MESSAGES[error.code]) || (error.code?.startsWith('FST_') ? 'Bad request.' : error.message);
     return reply.code(status).send({ error: message });
   });
 
   app.setNotFoundHandler((request, reply) =>
-    reply.code(404).header('content-security-policy', DATA_POLICY).send({
-      error: request.url.startsWith('/mobile/app/') ? 'Unknown method.' : 'Not found.',
-    }),
+    reply
+      .code(404)
+      .header('content-security-policy', DATA_POLICY)
+      .send({
+        error: request.url.startsWith('/mobile/app/') ? 'Unknown method.' : 'Not found.',
+      }),
   );
 });

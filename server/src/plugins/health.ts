@@ -34,7 +34,9 @@ export async function health(app: FastifyInstance, { db, log }: { db: Database; 
   app.get('/healthz', async (_request, reply) => {
     const problem = await databaseProblem(db);
     if (problem !== lastProblem) {
-      log?.(problem === null ? 'health: the database answers again' : `health: the database does not answer (${problem})`);
+      log?.(
+        problem === null ? 'health: the database answers again' : `health: the database does not answer (${problem})`,
+      );
       lastProblem = problem;
     }
     return reply

@@ -6,6 +6,9 @@
 // here, not of this server, so it is not imported.
 import type { FastifyPluginAsync, FastifyPluginOptions } from 'fastify';
 
-export function shared<Options extends FastifyPluginOptions>(name: string, plugin: FastifyPluginAsync<Options>): FastifyPluginAsync<Options> {
+export function shared<Options extends FastifyPluginOptions>(
+  name: string,
+  plugin: FastifyPluginAsync<Options>,
+): FastifyPluginAsync<Options> {
   return Object.assign(plugin, { [Symbol.for('skip-override')]: true, [Symbol.for('fastify.display-name')]: name });
 }

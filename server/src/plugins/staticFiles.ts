@@ -12,12 +12,17 @@ import type { FastifyInstance } from 'fastify';
 const HASHED_FILE = /-[\w-]{8}\.[a-z0-9]+$/i;
 const PRECOMPRESSED = /\.(br|gz)$/;
 
-function cachingHeaders(root: string): (res: { setHeader(name: string, value: string): unknown }, path: string) => void {
+function cachingHeaders(
+  root: string,
+): (res: { setHeader(name: string, value: string): unknown }, path: string) => void {
   return (res, sent) => {
     // A file sent in its compressed form keeps its own rule.
     const path = sent.replace(PRECOMPRESSED, '');
     const inAssets = relative(root, path).startsWith(`assets${sep}`);
-    res.setHeader('cache-control', inAssets && HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    res.setHeader(
+      'cache-control',
+      inAssets && HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
     // Whichever form went out, it was chosen by the request's Accept-Encoding: a cache on the
     // way must keep one per encoding.
     res.setHeader('vary', 'Accept-Encoding');
@@ -30,6 +35,14 @@ export async function staticFiles(app: FastifyInstance, { root }: { root: string
   // out as they are, rather than compressed again for every request; a file without them is
   // compressed on the way out. Only there: the kit's look-up of compressed forms does not
   // fall back to index.html when its own are missing.
-  await app.register(fastifyStatic, { root: join(root, 'assets'), prefix: '/assets/', index: false, decorateReply: false, cacheControl: false, preCompressed: true, setHeaders });
+  await app.register(fastifyStatic, {
+    root: join(root, 'assets'),
+    prefix: '/assets/',
+    index: false,
+    decorateReply: false,
+    cacheControl: false,
+    preCompressed: true,
+    setHeaders,
+  });
   await app.register(fastifyStatic, { root, index: 'index.html', cacheControl: false, setHeaders });
 }

@@ -1,7 +1,14 @@
 // The records of the catalogue that several methods list, each made by one function
 // typed by its schema in the contract.
 import { Type, type Static } from 'typebox';
-import type { CourseRecord, EbookRecord, PAID_STATE, SubjectInfo, TestRecord, VideoRecord } from '../../../contract/methods/catalogue';
+import type {
+  CourseRecord,
+  EbookRecord,
+  PAID_STATE,
+  SubjectInfo,
+  TestRecord,
+  VideoRecord,
+} from '../../../contract/methods/catalogue';
 import type { Access, Course, CourseTest, Ebook, Payment, Subject, Video } from '../db';
 import { rupees } from '../domain/pricing';
 import { instituteDate } from '../domain/time';
@@ -37,9 +44,7 @@ export function subjectInfo(subject: Subject): Static<typeof SubjectInfo> {
 
 /** `paidStatus` and `expDate` of an item, from the learner's access to it. */
 export function paidState(access: Access | undefined): Static<ReturnType<typeof Type.Object<typeof PAID_STATE>>> {
-  return access
-    ? { paidStatus: 1, expDate: instituteDate(access.expiresAt) }
-    : { paidStatus: 0, expDate: null };
+  return access ? { paidStatus: 1, expDate: instituteDate(access.expiresAt) } : { paidStatus: 0, expDate: null };
 }
 
 // Paid content of an item the learner has not bought stays on the server: the

@@ -1,13 +1,7 @@
 // Sign-in and log-out, registration, password reset and the device-update mail.
 import { timingSafeEqual } from 'node:crypto';
 import { EMAIL_PATTERN, requestCode } from '../../../contract';
-import {
-  isBoundDevice,
-  LEARNER_USERTYPE,
-  normaliseDevice,
-  normaliseEmail,
-  passwordProblem,
-} from '../domain/accounts';
+import { isBoundDevice, LEARNER_USERTYPE, normaliseDevice, normaliseEmail, passwordProblem } from '../domain/accounts';
 import { LIMITS, type LimitName, type LimitPolicy } from '../domain/limits';
 import { hashPassword, verifyPassword } from '../domain/passwords';
 import { newSessionToken, SESSIONS_PER_LEARNER, sessionExpiry } from '../domain/sessions';
@@ -77,57 +71,62 @@ async function mailLink(
 }
 
 export const accountMethods = [
-  method(
-    'user/login',
-    async (body, ctx) => {
-      const email = body.email?.trim() ?? '';
-      if (!email || !body.password) throw new Refusal(400, 'Please enter your e-mail address and password.');
-      checkUsertype(body.usertype);
-      const account = normaliseEmail(email);
-      const device = normaliseDevice(body.deviceId);
-      const user = await ctx.db.users.findByEmail(account);
-      // Attempts are counted before the password is checked, so that guesses sent all at
-      // once are counted too (and no more than a limit's worth are checked); a right
-      // password takes its attempts back. The account's bound device counts on its own,
-      // so that others' guesses cannot keep the owner out.
-      const accountLimit = isBoundDevice(user?.deviceId ?? null, device) ? 'signInOwnDevice' : 'signInAccount';
-      const counters: Array<[LimitName, string, LimitPolicy]> = [
-        [accountLimit, account, LIMITS[accountLimit]],
-        ['signInClient', ctx.client, { ...LIMITS.signInClient, max: ctx.signInLimit }],
-      ];
-      const counted: typeof counters = [];
-      try {
-        for (const counter of counters) {
-          await countAttempt(ctx, ...counter);
-          counted.push(counter);
-        }
-      } catch (refusal) {
-        await Promise.all(counted.map(([name, subject]) => forgiveAttempt(ctx, name, subject)));
-        throw refusal;
+  method('user/login', async (body, ctx) => {
+    const email = body.email?.trim() ?? '';
+    if (!email || !body.password) throw new Refusal(400, 'Please enter your e-mail address and password.');
+    checkUsertype(body.usertype);
+    const account = normaliseEmail(email);
+    const device = normaliseDevice(body.deviceId);
+    const user = await ctx.db.users.findByEmail(account);
+    // Attempts are counted before the password is checked, so that guesses sent all at
+    // once are counted too (and no more than a limit's worth are checked); a right
+    // password takes its attempts back. The account's bound device counts on its own,
+    // so that others' guesses cannot keep the owner out.
+    const accountLimit = isBoundDevice(user?.deviceId ?? null, device) ? 'signInOwnDevice' : 'signInAccount';
+    const counters: Array<[LimitName, string, LimitPolicy]> = [
+      [accountLimit, account, LIMITS[accountLimit]],
+      ['signInClient', ctx.client, { ...LIMITS.signInClient, max: ctx.signInLimit }],
+    ];
+    const counted: typeof counters = [];
+    try {
+      for (const counter of counters) {
+        await countAttempt(ctx, ...counter);
+        counted.push(counter);
       }
-      // Verify even without an account, so the answer takes as long either way.
-      const valid = await verifyPassword(body.password, user?.passwordHash ?? null);
-      if (!user || !valid) {
-        await Promise.all(counters.map((counter) => failedAttempt(ctx, ...counter)));
-        throw new Refusal(401, 'Wrong e-mail address or password.');
-      }
-      await Promise.all(counters.map(([name, subject]) => forgiveAttempt(ctx, name, subject)));
-      if (user.deviceId === null && device) await ctx.db.users.bindDevice(user.id, device);
-      const now = ctx.now();
-      const { token, hash } = newSessionToken();
-      await ctx.db.sessions.create(
-        {
-          tokenHash: hash,
-          userId: user.id,
-          deviceId: device || null,
-          createdAt: isoInstant(now),
-          expiresAt: isoInstant(sessionExpiry(now)),
-        },
-        SESSIONS_PER_LEARNER,
-      );
-      return { status: 200, msg: 'Welcome', name: user.name, email: user.email, phone: user.phone, examid: user.examId, token };
-    },
-  ),
+    } catch (refusal) {
+      await Promise.all(counted.map(([name, subject]) => forgiveAttempt(ctx, name, subject)));
+      throw refusal;
+    }
+    // Verify even without an account, so the answer takes as long either way.
+    const valid = await verifyPassword(body.password, user?.passwordHash ?? null);
+    if (!user || !valid) {
+      await Promise.all(counters.map((counter) => failedAttempt(ctx, ...counter)));
+      throw new Refusal(401, 'Wrong e-mail address or password.');
+    }
+    await Promise.all(counters.map(([name, subject]) => forgiveAttempt(ctx, name, subject)));
+    if (user.deviceId === null && device) await ctx.db.users.bindDevice(user.id, device);
+    const now = ctx.now();
+    const { token, hash } = newSessionToken();
+    await ctx.db.sessions.create(
+      {
+        tokenHash: hash,
+        userId: user.id,
+        deviceId: device || null,
+        createdAt: isoInstant(now),
+        expiresAt: isoInstant(sessionExpiry(now)),
+      },
+      SESSIONS_PER_LEARNER,
+    );
+    return {
+      status: 200,
+      msg: 'Welcome',
+      name: user.name,
+      email: user.email,
+      phone: user.phone,
+      examid: user.examId,
+      token,
+    };
+  }),
 
   // Ends the session of the token the request carries, whatever the body names. Ending one
   // that is unknown or over already changes nothing and is answered alike: the app drops
@@ -137,41 +136,39 @@ export const accountMethods = [
     return { status: 200, msg: 'Signed out' };
   }),
 
-  method(
-    'user/register',
-    async (body, ctx) => {
-      const named = learnerText(body.name ?? '', { label: 'Your name' });
-      if (!named.ok) throw new Refusal(400, named.problem);
-      const name = named.value;
-      const email = (body.email ?? '').trim();
-      if (!name) throw new Refusal(400, 'Please enter your name.');
-      if ([...name].length > NAME_MAX_LENGTH) {
-        throw new Refusal(400, `Please shorten your name to at most ${NAME_MAX_LENGTH} characters.`);
-      }
-      if (!EMAIL_PATTERN.test(email) || email.length > 254) throw new Refusal(400, 'Please enter a valid e-mail address.');
-      const problem = passwordProblem(body.password ?? '', body.password_again ?? '');
-      if (problem) throw new Refusal(400, problem);
-      const phoneNumber = (body.phone ?? '').trim();
-      if (!PHONE.test(phoneNumber)) throw new Refusal(400, 'Please enter a phone number of 10 or 11 digits.');
-      checkUsertype(body.usertype);
-      await countAttempt(ctx, 'registerClient', ctx.client, { ...LIMITS.registerClient, max: ctx.registerLimit });
+  method('user/register', async (body, ctx) => {
+    const named = learnerText(body.name ?? '', { label: 'Your name' });
+    if (!named.ok) throw new Refusal(400, named.problem);
+    const name = named.value;
+    const email = (body.email ?? '').trim();
+    if (!name) throw new Refusal(400, 'Please enter your name.');
+    if ([...name].length > NAME_MAX_LENGTH) {
+      throw new Refusal(400, `Please shorten your name to at most ${NAME_MAX_LENGTH} characters.`);
+    }
+    if (!EMAIL_PATTERN.test(email) || email.length > 254)
+      throw new Refusal(400, 'Please enter a valid e-mail address.');
+    const problem = passwordProblem(body.password ?? '', body.password_again ?? '');
+    if (problem) throw new Refusal(400, problem);
+    const phoneNumber = (body.phone ?? '').trim();
+    if (!PHONE.test(phoneNumber)) throw new Refusal(400, 'Please enter a phone number of 10 or 11 digits.');
+    checkUsertype(body.usertype);
+    await countAttempt(ctx, 'registerClient', ctx.client, { ...LIMITS.registerClient, max: ctx.registerLimit });
 
-      const emailNorm = normaliseEmail(email);
-      const taken = 'This e-mail address is already registered. Please sign in.';
-      if (await ctx.db.users.findByEmail(emailNorm)) throw new Refusal(409, taken);
-      const created = await ctx.db.users.create({
-        name,
-        email,
-        emailNorm,
-        passwordHash: await hashPassword(body.password ?? ''),
-        phone: phoneNumber,
-        usertype: LEARNER_USERTYPE,
-        createdAt: isoInstant(ctx.now()),
-      });
-      if (!created) throw new Refusal(409, taken);
-      return { status: 200, msg: 'Successfully Registered' };
-    },
-  ),
+    const emailNorm = normaliseEmail(email);
+    const taken = 'This e-mail address is already registered. Please sign in.';
+    if (await ctx.db.users.findByEmail(emailNorm)) throw new Refusal(409, taken);
+    const created = await ctx.db.users.create({
+      name,
+      email,
+      emailNorm,
+      passwordHash: await hashPassword(body.password ?? ''),
+      phone: phoneNumber,
+      usertype: LEARNER_USERTYPE,
+      createdAt: isoInstant(ctx.now()),
+    });
+    if (!created) throw new Refusal(409, taken);
+    return { status: 200, msg: 'Successfully Registered' };
+  }),
 
   method('user/forgetpassword', async (body, ctx) => {
     const email = body.email ?? '';

@@ -11,7 +11,9 @@ import { courseRecord, ebookRecord, paidState, subjectInfo, testRecord, videoRec
 
 /** Courses with a live class on air now, among the courses of the given subjects. */
 async function liveCoursesOf(db: Database, subjectIds: Iterable<number>, now: Date): Promise<Set<number>> {
-  const slots = (await Promise.all([...new Set(subjectIds)].map((subjectId) => db.catalogue.liveSlots({ subjectId })))).flat();
+  const slots = (
+    await Promise.all([...new Set(subjectIds)].map((subjectId) => db.catalogue.liveSlots({ subjectId })))
+  ).flat();
   return liveKeys(slots, (slot) => slot.courseId, now);
 }
 
@@ -133,7 +135,13 @@ export const catalogueMethods = [
       ...paidState(access),
       // A live class's `url` is the pass to its room for this learner, which the app puts in
       // the room's address as it is; locked, it is left out like any paid address.
-      videos: videos.map((v) => videoRecord(v.source === 'c' ? { ...v, url: roomPass(ctx.roomSecret, v.id, user.id, now) } : v, paid, liveVideos)),
+      videos: videos.map((v) =>
+        videoRecord(
+          v.source === 'c' ? { ...v, url: roomPass(ctx.roomSecret, v.id, user.id, now) } : v,
+          paid,
+          liveVideos,
+        ),
+      ),
       tests: tests.map(testRecord),
       ebooks: ebooks.map((e) => ebookRecord(e, paid)),
       confs,
@@ -146,7 +154,11 @@ export const catalogueMethods = [
     const accesses = await ctx.db.commerce.accesses(user.id, isoInstant(now));
     const scopes = accesses.map(coursesOpenedBy).filter((scope): scope is CourseScope => scope !== null);
     const courses = await ctx.db.catalogue.coursesIn(scopes);
-    const live = await liveCoursesOf(ctx.db, courses.map((c) => c.subjectId), now);
+    const live = await liveCoursesOf(
+      ctx.db,
+      courses.map((c) => c.subjectId),
+      now,
+    );
     return { status: 200, courses: courses.map((c) => courseRecord(c, live)) };
   }),
 
@@ -161,7 +173,11 @@ export const catalogueMethods = [
     const educator = await ctx.db.catalogue.educator(body.tid);
     if (!educator) throw new Refusal(404, 'This educator is not listed.', { courses: [] });
     const courses = await ctx.db.catalogue.educatorCourses(educator.id);
-    const live = await liveCoursesOf(ctx.db, courses.map((c) => c.subjectId), ctx.now());
+    const live = await liveCoursesOf(
+      ctx.db,
+      courses.map((c) => c.subjectId),
+      ctx.now(),
+    );
     return {
       status: 200,
       teacher: { t_id: educator.id, name: educator.name, image: educator.image },
@@ -199,5 +215,4 @@ export const catalogueMethods = [
       tests: tests.map(testRecord),
     };
   }),
-
 ];

@@ -9,7 +9,15 @@ import { COMMENT_MAX_LENGTH, type CommentRecord } from '../../../contract/method
 import type { Lesson, LessonComment, User } from '../db';
 import { characters, learnerText } from '../domain/text';
 import { isoInstant } from '../domain/time';
-import { countAttempt, learnerContext, method, Refusal, refuseSession, type ApiMethod, type Context } from '../http/api';
+import {
+  countAttempt,
+  learnerContext,
+  method,
+  Refusal,
+  refuseSession,
+  type ApiMethod,
+  type Context,
+} from '../http/api';
 import { accessOf } from '../http/learner';
 
 /** A comment list holds the newest this many. */
@@ -36,7 +44,9 @@ const viewerOf = (ctx: Context): User | null => ctx.learner;
 async function mayWatch(ctx: Context, lesson: Lesson, viewer: User | null): Promise<boolean> {
   if (lesson.payment === 'f') return true;
   if (viewer === null) return false;
-  return (await accessOf(ctx, viewer, { kind: 'course', id: lesson.courseId, subjectId: lesson.subjectId })) !== undefined;
+  return (
+    (await accessOf(ctx, viewer, { kind: 'course', id: lesson.courseId, subjectId: lesson.subjectId })) !== undefined
+  );
 }
 
 /** The lesson, when `viewer` may watch it in a player; otherwise the refusal to read. */
@@ -69,43 +79,44 @@ const topComments: ApiMethod = {
   register(api, context) {
     const body = Type.Object({ ...REQUESTS['video/get-top-comments'].properties, instid: InstituteId });
     const schema = { body, response: { 200: REPLIES['video/get-top-comments'] } };
-    api.post('/video/get-top-comments', { schema }, async (request, reply): Promise<ReplyBody<'video/get-top-comments'> | FastifyReply> => {
-      const { videoid } = request.body as RequestBody<'video/get-top-comments'>;
-      const ctx = await learnerContext(context, request, undefined);
-      if (!ctx) return refuseSession(reply as FastifyReply);
-      // The comments of a lesson no longer offered go with it; those of a paid lesson are
-      // part of it, so one who may not watch it (a guest, an older app without a token)
-      // sees an empty list, as for a lesson without comments.
-      const lesson = await ctx.db.lessons.lesson(videoid);
-      if (!lesson || !(await mayWatch(ctx, lesson, viewerOf(ctx)))) return [];
-      return (await ctx.db.lessons.comments(videoid, COMMENT_LIST_LIMIT)).map(commentRecord);
-    });
+    api.post(
+      '/video/get-top-comments',
+      { schema },
+      async (request, reply): Promise<ReplyBody<'video/get-top-comments'> | FastifyReply> => {
+        const { videoid } = request.body as RequestBody<'video/get-top-comments'>;
+        const ctx = await learnerContext(context, request, undefined);
+        if (!ctx) return refuseSession(reply as FastifyReply);
+        // The comments of a lesson no longer offered go with it; those of a paid lesson are
+        // part of it, so one who may not watch it (a guest, an older app without a token)
+        // sees an empty list, as for a lesson without comments.
+        const lesson = await ctx.db.lessons.lesson(videoid);
+        if (!lesson || !(await mayWatch(ctx, lesson, viewerOf(ctx)))) return [];
+        return (await ctx.db.lessons.comments(videoid, COMMENT_LIST_LIMIT)).map(commentRecord);
+      },
+    );
   },
 };
 
 export const lessonMethods: ApiMethod[] = [
-  method(
-    'video-details',
-    async (body, ctx) => {
-      const viewer = viewerOf(ctx);
-      const lesson = await watchable(ctx, body.videoid, viewer);
-      return {
-        status: 200,
-        video: {
-          video_id: lesson.id,
-          course_id: lesson.courseId,
-          url: lesson.url,
-          title: lesson.title,
-          details: lesson.details,
-          source: lesson.source,
-          payment: lesson.payment,
-          duration: lesson.durationMin,
-          live: lesson.courseLive ? 1 : 0,
-        },
-        email: viewer?.email ?? null,
-      };
-    },
-  ),
+  method('video-details', async (body, ctx) => {
+    const viewer = viewerOf(ctx);
+    const lesson = await watchable(ctx, body.videoid, viewer);
+    return {
+      status: 200,
+      video: {
+        video_id: lesson.id,
+        course_id: lesson.courseId,
+        url: lesson.url,
+        title: lesson.title,
+        details: lesson.details,
+        source: lesson.source,
+        payment: lesson.payment,
+        duration: lesson.durationMin,
+        live: lesson.courseLive ? 1 : 0,
+      },
+      email: viewer?.email ?? null,
+    };
+  }),
 
   topComments,
 

@@ -66,11 +66,15 @@ async function makePayPage(ctx: Context, kind: ItemKind, mode: PayMode, request:
 
   // Owned wherever the learner is signed in: a second phone is not sold it again.
   const owned = (await purchasedAccess(ctx, user, item)) !== undefined;
-  const plan = mode === 'emi' && item.kind !== 'series' ? await ctx.db.commerce.instalments(user.id, item.kind, item.id) : [];
+  const plan =
+    mode === 'emi' && item.kind !== 'series' ? await ctx.db.commerce.instalments(user.id, item.kind, item.id) : [];
   const due = nextPayment(mode, item.pricePaise, owned, plan);
   if (due.refusal === 'all-paid') throw new Refusal(409, `Every instalment of this ${label} is paid.`);
   if (due.refusal === 'owned') {
-    throw new Refusal(409, mode === 'full' ? `You have already bought this ${label}.` : `You already have this ${label}.`);
+    throw new Refusal(
+      409,
+      mode === 'full' ? `You have already bought this ${label}.` : `You already have this ${label}.`,
+    );
   }
 
   const couponText = (request.couponName ?? '').trim();
@@ -128,22 +132,19 @@ function payMethod<K extends ItemKind>(name: PayPageMethod, kind: K, mode: PayMo
 }
 
 export const purchaseMethods = [
-  method(
-    'get-coupon-detail',
-    async (body, ctx) => {
-      const name = (body.name ?? '').trim();
-      if (!name) throw new Refusal(400, 'Please enter a coupon code.');
-      const coupon = await usableCoupon(ctx, name);
-      return {
-        status: 200,
-        msg: 'Coupon applied',
-        coupon_name: coupon.code,
-        percentage: previewPercentage(coupon),
-        discount_type: discountTypeName(coupon),
-        flat_amount: coupon.discountType === 'f' ? rupees(coupon.value) : 0,
-      };
-    },
-  ),
+  method('get-coupon-detail', async (body, ctx) => {
+    const name = (body.name ?? '').trim();
+    if (!name) throw new Refusal(400, 'Please enter a coupon code.');
+    const coupon = await usableCoupon(ctx, name);
+    return {
+      status: 200,
+      msg: 'Coupon applied',
+      coupon_name: coupon.code,
+      percentage: previewPercentage(coupon),
+      discount_type: discountTypeName(coupon),
+      flat_amount: coupon.discountType === 'f' ? rupees(coupon.value) : 0,
+    };
+  }),
   method('subject-emis', (body, ctx) => instalmentList(ctx, 'subject', body.subjectid)),
   method('course-emis', (body, ctx) => instalmentList(ctx, 'course', body.courseid)),
   payMethod('subject-insta-pay-url', 'subject', 'full'),

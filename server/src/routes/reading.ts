@@ -27,17 +27,14 @@ export const readingMethods: ApiMethod[] = [
     notes: await feed(ctx, 'note'),
   })),
 
-  method(
-    'all-notifications',
-    async (_body, ctx) => ({
-      status: 200,
-      notifications: (await ctx.db.reading.notices()).map((n) => ({
-        id: n.id,
-        title: n.title,
-        content: n.content,
-        videoid: n.videoId,
-        created_at: day(n.createdAt),
-      })),
-    }),
-  ),
+  method('all-notifications', async (_body, ctx) => ({
+    status: 200,
+    notifications: (await ctx.db.reading.notices()).map((n) => ({
+      id: n.id,
+      title: n.title,
+      content: n.content,
+      videoid: n.videoId,
+      created_at: day(n.createdAt),
+    })),
+  })),
 ];

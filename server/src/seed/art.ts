@@ -56,11 +56,12 @@ export function wrap(text: string, width: number, maxLines: number): string[] {
   return lines;
 }
 
-const FONT = "font-family=\"'Segoe UI', Roboto, Helvetica, Arial, sans-serif\"";
+const FONT = 'font-family="\'Segoe UI\', Roboto, Helvetica, Arial, sans-serif"';
 
 /** Characters of a line that fit `width` at `size`: a generous average glyph width (wider in
  * bold), so that a line of wide letters still stays inside. */
-const perLine = (width: number, size: number, bold = true): number => Math.max(8, Math.floor(width / (size * (bold ? 0.58 : 0.5))));
+const perLine = (width: number, size: number, bold = true): number =>
+  Math.max(8, Math.floor(width / (size * (bold ? 0.58 : 0.5))));
 
 interface Line {
   text: string;
@@ -79,7 +80,9 @@ function centred(lines: Line[], x: number, centreY: number, ink: string): { text
     .map((line) => {
       top += line.size * 1.25;
       const baseline = Math.round(top - line.size * 0.3);
-      const extras = (line.opacity === undefined ? '' : ` opacity="${line.opacity}"`) + (line.spacing ? ` letter-spacing="${line.spacing}"` : '');
+      const extras =
+        (line.opacity === undefined ? '' : ` opacity="${line.opacity}"`) +
+        (line.spacing ? ` letter-spacing="${line.spacing}"` : '');
       return `<text x="${x}" y="${baseline}" text-anchor="middle" font-size="${line.size}" font-weight="${line.weight ?? 400}" fill="${ink}"${extras} ${FONT}>${xml(line.text)}</text>`;
     })
     .join('');
@@ -87,8 +90,10 @@ function centred(lines: Line[], x: number, centreY: number, ink: string): { text
 }
 
 function gradient(id: string, p: Palette): string {
-  return `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">` +
-    `<stop offset="0" stop-color="${p.from}"/><stop offset="1" stop-color="${p.to}"/></linearGradient></defs>`;
+  return (
+    `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">` +
+    `<stop offset="0" stop-color="${p.from}"/><stop offset="1" stop-color="${p.to}"/></linearGradient></defs>`
+  );
 }
 
 function svg(width: number, height: number, label: string, content: string): string {

@@ -76,12 +76,54 @@ const EXAMS: ExamPlan[] = [
       ['Mock test marathon', 'Full-length papers, ranks and detailed solutions'],
     ],
     subjects: [
-      { id: 101, name: 'Physics', price: 4999, payModel: 'f', educator: 1, blurb: 'Mechanics, electromagnetism, optics and modern physics' },
-      { id: 102, name: 'Chemistry', price: 4499, payModel: 'f', educator: 2, blurb: 'Physical, organic and inorganic chemistry' },
-      { id: 103, name: 'Mathematics', price: 5999, payModel: 'e', educator: 3, blurb: 'Algebra, calculus, coordinate geometry and vectors' },
-      { id: 104, name: 'English Proficiency', price: 1499, payModel: 'f', educator: 5, blurb: 'Grammar, vocabulary and reading comprehension' },
-      { id: 105, name: 'Logical Reasoning', price: 1999, payModel: 'f', educator: 3, blurb: 'Series, puzzles, arrangements and data sufficiency' },
-      { id: 106, name: 'Computer Basics', price: 0, payModel: 'f', educator: 2, blurb: 'Number systems, logic gates and programming basics' },
+      {
+        id: 101,
+        name: 'Physics',
+        price: 4999,
+        payModel: 'f',
+        educator: 1,
+        blurb: 'Mechanics, electromagnetism, optics and modern physics',
+      },
+      {
+        id: 102,
+        name: 'Chemistry',
+        price: 4499,
+        payModel: 'f',
+        educator: 2,
+        blurb: 'Physical, organic and inorganic chemistry',
+      },
+      {
+        id: 103,
+        name: 'Mathematics',
+        price: 5999,
+        payModel: 'e',
+        educator: 3,
+        blurb: 'Algebra, calculus, coordinate geometry and vectors',
+      },
+      {
+        id: 104,
+        name: 'English Proficiency',
+        price: 1499,
+        payModel: 'f',
+        educator: 5,
+        blurb: 'Grammar, vocabulary and reading comprehension',
+      },
+      {
+        id: 105,
+        name: 'Logical Reasoning',
+        price: 1999,
+        payModel: 'f',
+        educator: 3,
+        blurb: 'Series, puzzles, arrangements and data sufficiency',
+      },
+      {
+        id: 106,
+        name: 'Computer Basics',
+        price: 0,
+        payModel: 'f',
+        educator: 2,
+        blurb: 'Number systems, logic gates and programming basics',
+      },
     ],
   },
   {
@@ -93,11 +135,46 @@ const EXAMS: ExamPlan[] = [
       ['Biology with diagrams', 'Every chapter explained with clear figures'],
     ],
     subjects: [
-      { id: 201, name: 'Physics', price: 3999, payModel: 'f', educator: 1, blurb: 'The whole physics syllabus for medical entrance' },
-      { id: 202, name: 'Chemistry', price: 3999, payModel: 'f', educator: 2, blurb: 'Concepts, reactions and numericals' },
-      { id: 203, name: 'Botany', price: 3499, payModel: 'f', educator: 4, blurb: 'Plant physiology, genetics and ecology' },
-      { id: 204, name: 'Zoology', price: 3499, payModel: 'e', educator: 4, blurb: 'Human physiology, evolution and animal kingdom' },
-      { id: 205, name: 'General Aptitude', price: 999, payModel: 'f', educator: 3, blurb: 'Reasoning and quantitative aptitude' },
+      {
+        id: 201,
+        name: 'Physics',
+        price: 3999,
+        payModel: 'f',
+        educator: 1,
+        blurb: 'The whole physics syllabus for medical entrance',
+      },
+      {
+        id: 202,
+        name: 'Chemistry',
+        price: 3999,
+        payModel: 'f',
+        educator: 2,
+        blurb: 'Concepts, reactions and numericals',
+      },
+      {
+        id: 203,
+        name: 'Botany',
+        price: 3499,
+        payModel: 'f',
+        educator: 4,
+        blurb: 'Plant physiology, genetics and ecology',
+      },
+      {
+        id: 204,
+        name: 'Zoology',
+        price: 3499,
+        payModel: 'e',
+        educator: 4,
+        blurb: 'Human physiology, evolution and animal kingdom',
+      },
+      {
+        id: 205,
+        name: 'General Aptitude',
+        price: 999,
+        payModel: 'f',
+        educator: 3,
+        blurb: 'Reasoning and quantitative aptitude',
+      },
       { id: 206, name: 'Previous Papers', price: 0, payModel: 'f', educator: 4, blurb: 'Ten years of solved papers' },
     ],
   },
@@ -110,14 +187,56 @@ const EXAMS: ExamPlan[] = [
       ['Daily current affairs', 'Ten minutes a day, every day'],
     ],
     subjects: [
-      { id: 301, name: 'Indian History', price: 2999, payModel: 'f', educator: 5, blurb: 'Ancient, medieval and modern India' },
-      { id: 302, name: 'Geography', price: 2999, payModel: 'f', educator: 5, blurb: 'Physical, Indian and world geography' },
-      { id: 303, name: 'Indian Polity', price: 3499, payModel: 'e', educator: 5, blurb: 'Constitution, governance and rights' },
+      {
+        id: 301,
+        name: 'Indian History',
+        price: 2999,
+        payModel: 'f',
+        educator: 5,
+        blurb: 'Ancient, medieval and modern India',
+      },
+      {
+        id: 302,
+        name: 'Geography',
+        price: 2999,
+        payModel: 'f',
+        educator: 5,
+        blurb: 'Physical, Indian and world geography',
+      },
+      {
+        id: 303,
+        name: 'Indian Polity',
+        price: 3499,
+        payModel: 'e',
+        educator: 5,
+        blurb: 'Constitution, governance and rights',
+      },
       { id: 304, name: 'Economy', price: 2999, payModel: 'f', educator: 3, blurb: 'Growth, budget, banking and trade' },
-      { id: 305, name: 'Environment & Ecology', price: 1999, payModel: 'f', educator: 4, blurb: 'Biodiversity, climate and conservation' },
-      { id: 306, name: 'Science & Technology', price: 1999, payModel: 'f', educator: 1, blurb: 'Space, defence, biotechnology and computing' },
+      {
+        id: 305,
+        name: 'Environment & Ecology',
+        price: 1999,
+        payModel: 'f',
+        educator: 4,
+        blurb: 'Biodiversity, climate and conservation',
+      },
+      {
+        id: 306,
+        name: 'Science & Technology',
+        price: 1999,
+        payModel: 'f',
+        educator: 1,
+        blurb: 'Space, defence, biotechnology and computing',
+      },
       { id: 307, name: 'Current Affairs', price: 0, payModel: 'f', educator: 5, blurb: 'The month in review' },
-      { id: 308, name: 'CSAT', price: 2499, payModel: 'f', educator: 3, blurb: 'Comprehension, reasoning and basic numeracy' },
+      {
+        id: 308,
+        name: 'CSAT',
+        price: 2499,
+        payModel: 'f',
+        educator: 3,
+        blurb: 'Comprehension, reasoning and basic numeracy',
+      },
     ],
   },
 ];
@@ -176,7 +295,12 @@ export function buildDemoData(now: Date): SeedData {
   }
 
   banners.push({ id: 1, exam_id: null, image: 'uploads/banners/welcome.svg', position: 0 });
-  media.push(svgMedia('uploads/banners/welcome.svg', bannerCard('Welcome to Korvelle', 'Learn at your pace, test at ours', palette(0))));
+  media.push(
+    svgMedia(
+      'uploads/banners/welcome.svg',
+      bannerCard('Welcome to Korvelle', 'Learn at your pace, test at ours', palette(0)),
+    ),
+  );
 
   for (const exam of EXAMS) {
     const examImage = `uploads/exams/${exam.slug}.svg`;
@@ -219,10 +343,32 @@ export function buildDemoData(now: Date): SeedData {
 
       const base = subject.id * 10;
       const plans = [
-        { n: 1, title: `${subject.name} Foundation`, price: subject.price === 0 ? 0 : Math.round(subject.price * 0.6), payModel: 'f', live: 0 },
-        { n: 2, title: `${subject.name} Crash Course`, price: subject.price === 0 ? 0 : Math.round(subject.price * 0.75), payModel: 'e', live: 0 },
+        {
+          n: 1,
+          title: `${subject.name} Foundation`,
+          price: subject.price === 0 ? 0 : Math.round(subject.price * 0.6),
+          payModel: 'f',
+          live: 0,
+        },
+        {
+          n: 2,
+          title: `${subject.name} Crash Course`,
+          price: subject.price === 0 ? 0 : Math.round(subject.price * 0.75),
+          payModel: 'e',
+          live: 0,
+        },
         { n: 3, title: `${subject.name} Starter (Free)`, price: 0, payModel: 'f', live: 0 },
-        ...(position === 0 ? [{ n: 4, title: `${subject.name} Live Classroom`, price: Math.round(subject.price * 0.5), payModel: 'f', live: 1 }] : []),
+        ...(position === 0
+          ? [
+              {
+                n: 4,
+                title: `${subject.name} Live Classroom`,
+                price: Math.round(subject.price * 0.5),
+                payModel: 'f',
+                live: 1,
+              },
+            ]
+          : []),
       ];
       for (const plan of plans) {
         const courseId = base + plan.n;
@@ -251,10 +397,50 @@ export function buildDemoData(now: Date): SeedData {
         const pay = free ? 'f' : 'p';
         const v = courseId * 10;
         videos.push(
-          { id: v + 1, course_id: courseId, title: 'Introduction and study plan', url: YOUTUBE_INTRO, source: 'y', payment: 'f', duration_min: 12, details: '<p>How this course is organised.</p>', position: 1 },
-          { id: v + 2, course_id: courseId, title: 'Core concepts', url: YOUTUBE_LESSON, source: 'y', payment: pay, duration_min: 45, details: '<p>The ideas every later lesson builds on.</p>', position: 2 },
-          { id: v + 3, course_id: courseId, title: 'Worked examples', url: VIMEO_ID, source: 'v', payment: pay, duration_min: 38, details: '<p>Problems solved step by step.</p>', position: 3 },
-          { id: v + 4, course_id: courseId, title: 'Live revision class', url: `room-${courseId}`, source: 'c', payment: pay, duration_min: 60, details: '<p>Revision with the educator, questions welcome.</p>', position: 4 },
+          {
+            id: v + 1,
+            course_id: courseId,
+            title: 'Introduction and study plan',
+            url: YOUTUBE_INTRO,
+            source: 'y',
+            payment: 'f',
+            duration_min: 12,
+            details: '<p>How this course is organised.</p>',
+            position: 1,
+          },
+          {
+            id: v + 2,
+            course_id: courseId,
+            title: 'Core concepts',
+            url: YOUTUBE_LESSON,
+            source: 'y',
+            payment: pay,
+            duration_min: 45,
+            details: '<p>The ideas every later lesson builds on.</p>',
+            position: 2,
+          },
+          {
+            id: v + 3,
+            course_id: courseId,
+            title: 'Worked examples',
+            url: VIMEO_ID,
+            source: 'v',
+            payment: pay,
+            duration_min: 38,
+            details: '<p>Problems solved step by step.</p>',
+            position: 3,
+          },
+          {
+            id: v + 4,
+            course_id: courseId,
+            title: 'Live revision class',
+            url: `room-${courseId}`,
+            source: 'c',
+            payment: pay,
+            duration_min: 60,
+            details: '<p>Revision with the educator, questions welcome.</p>',
+            position: 4,
+          },
         );
         if (plan.live) {
           // The live classroom of the first exam runs all day, so that demos
@@ -276,15 +462,83 @@ export function buildDemoData(now: Date): SeedData {
         }
         const t = courseId * 10;
         tests.push(
-          { id: t + 1, course_id: courseId, series_id: null, title: 'Warm-up quiz', details: '<p>10 questions, 15 minutes. +4 for a right answer, -1 for a wrong one.</p>', payment: 'f', pos_mark: 4, neg_mark: 1, total_time: 15, ques_count: 10, ques_type: 'm', position: 1 },
-          { id: t + 2, course_id: courseId, series_id: null, title: 'Chapter test', details: '<p>25 questions, 45 minutes. Do not leave the screen while the clock runs.</p>', payment: pay, pos_mark: 4, neg_mark: 1, total_time: 45, ques_count: 25, ques_type: 'm', position: 2 },
-          { id: t + 3, course_id: courseId, series_id: null, title: 'Long answers', details: '<p>Write your answers on paper and upload the answer sheet.</p>', payment: pay, pos_mark: 10, neg_mark: 0, total_time: 60, ques_count: 5, ques_type: 's', paper_url: '', position: 3 },
-          { id: t + 4, course_id: courseId, series_id: null, title: 'Model paper (PDF)', details: '<p>Read the paper and mark your answers on the sheet.</p>', payment: pay, pos_mark: 4, neg_mark: 1, total_time: 90, ques_count: 30, ques_type: 'p', paper_url: '', position: 4 },
+          {
+            id: t + 1,
+            course_id: courseId,
+            series_id: null,
+            title: 'Warm-up quiz',
+            details: '<p>10 questions, 15 minutes. +4 for a right answer, -1 for a wrong one.</p>',
+            payment: 'f',
+            pos_mark: 4,
+            neg_mark: 1,
+            total_time: 15,
+            ques_count: 10,
+            ques_type: 'm',
+            position: 1,
+          },
+          {
+            id: t + 2,
+            course_id: courseId,
+            series_id: null,
+            title: 'Chapter test',
+            details: '<p>25 questions, 45 minutes. Do not leave the screen while the clock runs.</p>',
+            payment: pay,
+            pos_mark: 4,
+            neg_mark: 1,
+            total_time: 45,
+            ques_count: 25,
+            ques_type: 'm',
+            position: 2,
+          },
+          {
+            id: t + 3,
+            course_id: courseId,
+            series_id: null,
+            title: 'Long answers',
+            details: '<p>Write your answers on paper and upload the answer sheet.</p>',
+            payment: pay,
+            pos_mark: 10,
+            neg_mark: 0,
+            total_time: 60,
+            ques_count: 5,
+            ques_type: 's',
+            paper_url: '',
+            position: 3,
+          },
+          {
+            id: t + 4,
+            course_id: courseId,
+            series_id: null,
+            title: 'Model paper (PDF)',
+            details: '<p>Read the paper and mark your answers on the sheet.</p>',
+            payment: pay,
+            pos_mark: 4,
+            neg_mark: 1,
+            total_time: 90,
+            ques_count: 30,
+            ques_type: 'p',
+            paper_url: '',
+            position: 4,
+          },
         );
         const e = courseId * 10;
         ebooks.push(
-          { id: e + 1, course_id: courseId, title: `${subject.name} formula sheet`, eurl: `korvelle-demo-${courseId}-formulae`, payment: 'f', position: 1 },
-          { id: e + 2, course_id: courseId, title: `${plan.title} notes`, eurl: `korvelle-demo-${courseId}-notes`, payment: pay, position: 2 },
+          {
+            id: e + 1,
+            course_id: courseId,
+            title: `${subject.name} formula sheet`,
+            eurl: `korvelle-demo-${courseId}-formulae`,
+            payment: 'f',
+            position: 1,
+          },
+          {
+            id: e + 2,
+            course_id: courseId,
+            title: `${plan.title} notes`,
+            eurl: `korvelle-demo-${courseId}-notes`,
+            payment: pay,
+            position: 2,
+          },
         );
       }
     });
@@ -307,9 +561,30 @@ export function buildDemoData(now: Date): SeedData {
   });
 
   const series: Rows = [
-    { id: 1, title: 'JEE Full-Length Mock Series', details: '<p>Six full papers in the exam pattern, with ranks.</p>', price_paise: paise(799), validity_days: 365, position: 1 },
-    { id: 2, title: 'NEET Chapter-wise Tests', details: '<p>Short tests after every chapter of biology, physics and chemistry.</p>', price_paise: paise(499), validity_days: 365, position: 2 },
-    { id: 3, title: 'Prelims Practice Pack', details: '<p>Free practice papers for general studies.</p>', price_paise: 0, validity_days: 365, position: 3 },
+    {
+      id: 1,
+      title: 'JEE Full-Length Mock Series',
+      details: '<p>Six full papers in the exam pattern, with ranks.</p>',
+      price_paise: paise(799),
+      validity_days: 365,
+      position: 1,
+    },
+    {
+      id: 2,
+      title: 'NEET Chapter-wise Tests',
+      details: '<p>Short tests after every chapter of biology, physics and chemistry.</p>',
+      price_paise: paise(499),
+      validity_days: 365,
+      position: 2,
+    },
+    {
+      id: 3,
+      title: 'Prelims Practice Pack',
+      details: '<p>Free practice papers for general studies.</p>',
+      price_paise: 0,
+      validity_days: 365,
+      position: 3,
+    },
   ];
   const seriesTests: Array<[number, number, number]> = [
     [1, 6, 2],
@@ -336,14 +611,63 @@ export function buildDemoData(now: Date): SeedData {
   }
 
   const coupons: Rows = [
-    { id: 1, code: DEMO_IDS.validCoupon, code_norm: DEMO_IDS.validCoupon, discount_type: 'p', value: 1500, valid_from: at(-30), valid_until: at(365), active: 1 },
-    { id: 2, code: DEMO_IDS.flatCoupon, code_norm: DEMO_IDS.flatCoupon, discount_type: 'f', value: paise(200), valid_from: at(-30), valid_until: at(365), active: 1 },
-    { id: 3, code: DEMO_IDS.expiredCoupon, code_norm: DEMO_IDS.expiredCoupon, discount_type: 'p', value: 1000, valid_from: at(-120), valid_until: at(-30), active: 1 },
+    {
+      id: 1,
+      code: DEMO_IDS.validCoupon,
+      code_norm: DEMO_IDS.validCoupon,
+      discount_type: 'p',
+      value: 1500,
+      valid_from: at(-30),
+      valid_until: at(365),
+      active: 1,
+    },
+    {
+      id: 2,
+      code: DEMO_IDS.flatCoupon,
+      code_norm: DEMO_IDS.flatCoupon,
+      discount_type: 'f',
+      value: paise(200),
+      valid_from: at(-30),
+      valid_until: at(365),
+      active: 1,
+    },
+    {
+      id: 3,
+      code: DEMO_IDS.expiredCoupon,
+      code_norm: DEMO_IDS.expiredCoupon,
+      discount_type: 'p',
+      value: 1000,
+      valid_from: at(-120),
+      valid_until: at(-30),
+      active: 1,
+    },
   ];
 
   const users: Rows = [
-    { id: DEMO_IDS.demoUser, name: 'Demo Learner', email: DEMO_LEARNERS[0].email, email_norm: DEMO_LEARNERS[0].email, password_hash: demoPasswordHash(DEMO_LEARNERS[0].email), phone: '9876543210', usertype: 2, exam_id: DEMO_IDS.examWithDemo, device_id: null, created_at: at(-60) },
-    { id: DEMO_IDS.newUser, name: 'New Learner', email: DEMO_LEARNERS[1].email, email_norm: DEMO_LEARNERS[1].email, password_hash: demoPasswordHash(DEMO_LEARNERS[1].email), phone: '9123456780', usertype: 2, exam_id: null, device_id: null, created_at: at(-1) },
+    {
+      id: DEMO_IDS.demoUser,
+      name: 'Demo Learner',
+      email: DEMO_LEARNERS[0].email,
+      email_norm: DEMO_LEARNERS[0].email,
+      password_hash: demoPasswordHash(DEMO_LEARNERS[0].email),
+      phone: '9876543210',
+      usertype: 2,
+      exam_id: DEMO_IDS.examWithDemo,
+      device_id: null,
+      created_at: at(-60),
+    },
+    {
+      id: DEMO_IDS.newUser,
+      name: 'New Learner',
+      email: DEMO_LEARNERS[1].email,
+      email_norm: DEMO_LEARNERS[1].email,
+      password_hash: demoPasswordHash(DEMO_LEARNERS[1].email),
+      phone: '9123456780',
+      usertype: 2,
+      exam_id: null,
+      device_id: null,
+      created_at: at(-1),
+    },
   ];
 
   // The demo learner bought one course outright, partly with coins, and paid
@@ -354,12 +678,60 @@ export function buildDemoData(now: Date): SeedData {
   );
   if (!boughtPrice || !firstInstalment) throw new Error('the demo purchases name items that are not seeded');
   const orders: Rows = [
-    { id: 1, token_hash: 'seed-order-1', user_id: 1, item_kind: 'course', item_id: DEMO_IDS.boughtCourse, mode: 'full', emi_seq: null, coupon_id: null, price_paise: boughtPrice, discount_paise: 0, coins_used: 450, amount_paise: boughtPrice - 4500, status: 'paid', created_at: at(-20), expires_at: at(-20, 120), paid_at: at(-20, 5) },
-    { id: 2, token_hash: 'seed-order-2', user_id: 1, item_kind: 'course', item_id: DEMO_IDS.emiCourseStarted, mode: 'emi', emi_seq: 1, coupon_id: null, price_paise: firstInstalment, discount_paise: 0, coins_used: 0, amount_paise: firstInstalment, status: 'paid', created_at: at(-10), expires_at: at(-10, 120), paid_at: at(-10, 5) },
+    {
+      id: 1,
+      token_hash: 'seed-order-1',
+      user_id: 1,
+      item_kind: 'course',
+      item_id: DEMO_IDS.boughtCourse,
+      mode: 'full',
+      emi_seq: null,
+      coupon_id: null,
+      price_paise: boughtPrice,
+      discount_paise: 0,
+      coins_used: 450,
+      amount_paise: boughtPrice - 4500,
+      status: 'paid',
+      created_at: at(-20),
+      expires_at: at(-20, 120),
+      paid_at: at(-20, 5),
+    },
+    {
+      id: 2,
+      token_hash: 'seed-order-2',
+      user_id: 1,
+      item_kind: 'course',
+      item_id: DEMO_IDS.emiCourseStarted,
+      mode: 'emi',
+      emi_seq: 1,
+      coupon_id: null,
+      price_paise: firstInstalment,
+      discount_paise: 0,
+      coins_used: 0,
+      amount_paise: firstInstalment,
+      status: 'paid',
+      created_at: at(-10),
+      expires_at: at(-10, 120),
+      paid_at: at(-10, 5),
+    },
   ];
   const purchases: Rows = [
-    { user_id: 1, item_kind: 'course', item_id: DEMO_IDS.boughtCourse, order_id: 1, starts_at: at(-20, 5), expires_at: at(345, 5) },
-    { user_id: 1, item_kind: 'course', item_id: DEMO_IDS.emiCourseStarted, order_id: 2, starts_at: at(-10, 5), expires_at: at(355, 5) },
+    {
+      user_id: 1,
+      item_kind: 'course',
+      item_id: DEMO_IDS.boughtCourse,
+      order_id: 1,
+      starts_at: at(-20, 5),
+      expires_at: at(345, 5),
+    },
+    {
+      user_id: 1,
+      item_kind: 'course',
+      item_id: DEMO_IDS.emiCourseStarted,
+      order_id: 2,
+      starts_at: at(-10, 5),
+      expires_at: at(355, 5),
+    },
   ];
   const emiPayments: Rows = [
     { user_id: 1, item_kind: 'course', item_id: DEMO_IDS.emiCourseStarted, seq: 1, order_id: 2, paid_at: at(-10, 5) },
@@ -367,7 +739,14 @@ export function buildDemoData(now: Date): SeedData {
   const walletEntries: Rows = [
     { user_id: 1, pay_type: 'c', coins: 50, note: 'Warm-up quiz', order_id: null, created_at: at(-40) },
     { user_id: 1, pay_type: 'c', coins: 40, note: 'Chapter test', order_id: null, created_at: at(-30) },
-    { user_id: 1, pay_type: 'd', coins: 450, note: `course ${DEMO_IDS.boughtCourse}`, order_id: 1, created_at: at(-20, 5) },
+    {
+      user_id: 1,
+      pay_type: 'd',
+      coins: 450,
+      note: `course ${DEMO_IDS.boughtCourse}`,
+      order_id: 1,
+      created_at: at(-20, 5),
+    },
     { user_id: 1, pay_type: 'c', coins: 500, note: 'Joining bonus', order_id: null, created_at: at(-50) },
     { user_id: 1, pay_type: 'c', coins: 30, note: 'Warm-up quiz', order_id: null, created_at: at(-5) },
   ];
@@ -394,6 +773,13 @@ export function buildDemoData(now: Date): SeedData {
     ['wallet_entries', walletEntries],
     ...lessonSeed(now),
     // Questions, quizzes and attempts (the demo learner's of attemptedTest among them).
-    ...testSeed(now, { subjects, courses, tests, demoUser: DEMO_IDS.demoUser, attemptedTest: DEMO_IDS.attemptedTest, freeCourse: DEMO_IDS.freeCourse }),
+    ...testSeed(now, {
+      subjects,
+      courses,
+      tests,
+      demoUser: DEMO_IDS.demoUser,
+      attemptedTest: DEMO_IDS.attemptedTest,
+      freeCourse: DEMO_IDS.freeCourse,
+    }),
   ];
 }

@@ -92,8 +92,22 @@ export function lessonSeed(now: Date): SeedData {
       url: '<h3>Budget at a glance</h3><p>The figures most likely to appear in questions:</p><ul><li>Fiscal deficit target: 4.4% of GDP</li><li>Capital expenditure: ₹11.1 lakh crore</li><li>Defence allocation up by 9%</li></ul><p>Read the <a href="https://www.indiabudget.gov.in/">full budget documents</a> for the details.</p>',
       created_at: at(-1),
     },
-    { id: LESSON_IDS.cfVideo, feed: 'cf', type: 'v', title: 'The week in ten minutes', url: YOUTUBE_EXPLAINER, created_at: at(-3) },
-    { id: LESSON_IDS.cfFile, feed: 'cf', type: 'p', title: 'Monthly digest (PDF)', url: 'korvelle-demo-cf-digest', created_at: at(-7) },
+    {
+      id: LESSON_IDS.cfVideo,
+      feed: 'cf',
+      type: 'v',
+      title: 'The week in ten minutes',
+      url: YOUTUBE_EXPLAINER,
+      created_at: at(-3),
+    },
+    {
+      id: LESSON_IDS.cfFile,
+      feed: 'cf',
+      type: 'p',
+      title: 'Monthly digest (PDF)',
+      url: 'korvelle-demo-cf-digest',
+      created_at: at(-7),
+    },
     {
       id: LESSON_IDS.noteText,
       feed: 'note',
@@ -102,8 +116,22 @@ export function lessonSeed(now: Date): SeedData {
       url: '<h3>Equations of motion</h3><ol><li><i>v</i> = <i>u</i> + <i>at</i></li><li><i>s</i> = <i>ut</i> + ½<i>at</i>²</li><li><i>v</i>² = <i>u</i>² + 2<i>as</i></li></ol><p>All three hold only while the acceleration is constant.</p>',
       created_at: at(-2),
     },
-    { id: LESSON_IDS.noteVideo, feed: 'note', type: 'v', title: 'How to revise organic reactions', url: YOUTUBE_SAMPLE, created_at: at(-9) },
-    { id: LESSON_IDS.noteFile, feed: 'note', type: 'p', title: 'Periodic table with trends', url: 'korvelle-demo-note-periodic-table', created_at: at(-30) },
+    {
+      id: LESSON_IDS.noteVideo,
+      feed: 'note',
+      type: 'v',
+      title: 'How to revise organic reactions',
+      url: YOUTUBE_SAMPLE,
+      created_at: at(-9),
+    },
+    {
+      id: LESSON_IDS.noteFile,
+      feed: 'note',
+      type: 'p',
+      title: 'Periodic table with trends',
+      url: 'korvelle-demo-note-periodic-table',
+      created_at: at(-30),
+    },
   ];
 
   const notifications: Rows = [
@@ -117,7 +145,8 @@ export function lessonSeed(now: Date): SeedData {
     {
       id: LESSON_IDS.noticeWithoutVideo,
       title: 'Mock test results are out: check your rank in the test report',
-      content: '<p>The results of Sunday\'s mock test are ready. Open the test from your course and tap <b>Review</b>.</p>',
+      content:
+        "<p>The results of Sunday's mock test are ready. Open the test from your course and tap <b>Review</b>.</p>",
       video_id: null,
       created_at: at(-4),
     },

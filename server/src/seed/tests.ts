@@ -61,11 +61,65 @@ const MOCK_DETAILS =
 
 const YOUTUBE_EXPLANATION = 'aqz-KE-bpKQ';
 
-const QUIZ_CATEGORIES: ReadonlyArray<readonly [id: number, name: string, families: readonly Family[], topics: readonly string[]]> = [
-  [1, 'General Knowledge', ['generalStudies'], ['Capitals and constitutions', 'India past and present', 'Rivers, ranges and records', 'Institutions of India', 'Landmarks of history', 'Around the world', 'Polity in practice']],
-  [2, 'Quantitative Aptitude', ['quant'], ['Percentages and profit', 'Speed and trains', 'Ratios and averages', 'Series and equations', 'Interest and growth', 'Mixed arithmetic', 'Numbers at speed']],
-  [3, 'English Vocabulary', ['language'], ['Words alike', 'Words apart', 'Spelling bee', 'Usage and grammar', 'Choose the word', 'Everyday English', 'Exam favourites']],
-  [4, 'Science Facts', ['physics', 'chemistry', 'biology'], ['Forces and motion', 'Elements and compounds', 'Cells and organs', 'Light and sound', 'Acids and bases', 'The living world', 'Energy all around']],
+const QUIZ_CATEGORIES: ReadonlyArray<
+  readonly [id: number, name: string, families: readonly Family[], topics: readonly string[]]
+> = [
+  [
+    1,
+    'General Knowledge',
+    ['generalStudies'],
+    [
+      'Capitals and constitutions',
+      'India past and present',
+      'Rivers, ranges and records',
+      'Institutions of India',
+      'Landmarks of history',
+      'Around the world',
+      'Polity in practice',
+    ],
+  ],
+  [
+    2,
+    'Quantitative Aptitude',
+    ['quant'],
+    [
+      'Percentages and profit',
+      'Speed and trains',
+      'Ratios and averages',
+      'Series and equations',
+      'Interest and growth',
+      'Mixed arithmetic',
+      'Numbers at speed',
+    ],
+  ],
+  [
+    3,
+    'English Vocabulary',
+    ['language'],
+    [
+      'Words alike',
+      'Words apart',
+      'Spelling bee',
+      'Usage and grammar',
+      'Choose the word',
+      'Everyday English',
+      'Exam favourites',
+    ],
+  ],
+  [
+    4,
+    'Science Facts',
+    ['physics', 'chemistry', 'biology'],
+    [
+      'Forces and motion',
+      'Elements and compounds',
+      'Cells and organs',
+      'Light and sound',
+      'Acids and bases',
+      'The living world',
+      'Energy all around',
+    ],
+  ],
 ];
 const QUIZ_DAYS = 7;
 const QUIZ_QUESTIONS = 10;
@@ -77,9 +131,30 @@ const SERIES_FAMILIES: Record<number, Family[]> = {
 };
 
 const RIVAL_NAMES = [
-  'Aarav Sharma', 'Diya Patel', 'Vihaan Reddy', 'Ananya Iyer', 'Arjun Nair', 'Ishita Banerjee', 'Kabir Mehta', 'Saanvi Gupta',
-  'Reyansh Joshi', 'Myra Kulkarni', 'Advait Rao', 'Kiara Singh', 'Aditya Menon', 'Tara Chatterjee', 'Rohan Das', 'Meher Kapoor',
-  'Dhruv Pillai', 'Anika Verma', 'Krish Malhotra', 'Zara Qureshi', 'Yash Agarwal', 'Nitya Hegde', 'Om Bhatt', 'Riya Sen',
+  'Aarav Sharma',
+  'Diya Patel',
+  'Vihaan Reddy',
+  'Ananya Iyer',
+  'Arjun Nair',
+  'Ishita Banerjee',
+  'Kabir Mehta',
+  'Saanvi Gupta',
+  'Reyansh Joshi',
+  'Myra Kulkarni',
+  'Advait Rao',
+  'Kiara Singh',
+  'Aditya Menon',
+  'Tara Chatterjee',
+  'Rohan Das',
+  'Meher Kapoor',
+  'Dhruv Pillai',
+  'Anika Verma',
+  'Krish Malhotra',
+  'Zara Qureshi',
+  'Yash Agarwal',
+  'Nitya Hegde',
+  'Om Bhatt',
+  'Riya Sen',
 ];
 
 /** What a learner needs to mark an attempt: each question's right option and the options offered. */
@@ -102,7 +177,14 @@ const number = (value: unknown): number => Number(value);
  * passages (each followed by its questions) every `groupEvery` questions when given:
  * prose and tables in turn in a paper of several subjects, tables in a subject's own.
  */
-function composePaper(rnd: Random, testId: number, count: number, families: readonly Family[], groupEvery: number | null, nextPassageId: () => number): Paper {
+function composePaper(
+  rnd: Random,
+  testId: number,
+  count: number,
+  families: readonly Family[],
+  groupEvery: number | null,
+  nextPassageId: () => number,
+): Paper {
   const passages: Rows = [];
   const questions: Rows = [];
   const key: KeyEntry[] = [];
@@ -124,7 +206,10 @@ function composePaper(rnd: Random, testId: number, count: number, families: read
       pdf_explanation: position % 25 === 3 ? `https://korvelle.example/solutions/${testId}/${position}.pdf` : '',
       video_explanation: position % 20 === 7 ? YOUTUBE_EXPLANATION : '',
     });
-    key.push({ correct: made.correct, offered: made.options.flatMap((option, i) => (option === null || option === '' ? [] : [i])) });
+    key.push({
+      correct: made.correct,
+      offered: made.options.flatMap((option, i) => (option === null || option === '' ? [] : [i])),
+    });
   };
   let nextGroupAt = groupEvery === null ? Infinity : 0;
   let groups = 0;
@@ -165,7 +250,12 @@ export function withPapers(tests: Rows): Rows {
     if (test.ques_type !== 'p') return test;
     const rnd = randomSource(id);
     const answerKey = Array.from({ length: number(test.ques_count) }, () => pick(rnd, ['A', 'B', 'C', 'D'])).join(',');
-    return { ...test, paper_url: `korvelle-demo-${id}-paper`, answer_key: answerKey, answer_url: `korvelle-demo-${id}-answers` };
+    return {
+      ...test,
+      paper_url: `korvelle-demo-${id}-paper`,
+      answer_key: answerKey,
+      answer_url: `korvelle-demo-${id}-answers`,
+    };
   });
 }
 
@@ -286,7 +376,11 @@ export function testSeed(now: Date, input: TestSeedInput): SeedData {
     const entry = keys.get(testId);
     if (!entry) throw new Error(`the demo attempts name test ${testId}, which has no questions`);
     const marking = { posMark: number(entry.test.pos_mark), negMark: number(entry.test.neg_mark) };
-    const score: Score = markSelections(entry.key.map((k) => k.correct), selections, marking);
+    const score: Score = markSelections(
+      entry.key.map((k) => k.correct),
+      selections,
+      marking,
+    );
     const id = attempts.length + 1;
     const first = !attempts.some((a) => a.user_id === userId && a.test_id === testId);
     const earned = first && userId !== input.demoUser ? coinsFor(score) : 0;
@@ -304,7 +398,14 @@ export function testSeed(now: Date, input: TestSeedInput): SeedData {
       coins: earned,
     });
     if (earned > 0) {
-      coins.push({ user_id: userId, pay_type: 'c', coins: earned, note: text(entry.test.title), attempt_id: id, created_at: at(-daysAgo, (id * 37) % 600) });
+      coins.push({
+        user_id: userId,
+        pay_type: 'c',
+        coins: earned,
+        note: text(entry.test.title),
+        attempt_id: id,
+        created_at: at(-daysAgo, (id * 37) % 600),
+      });
     }
   };
 
@@ -326,7 +427,9 @@ export function testSeed(now: Date, input: TestSeedInput): SeedData {
     [TEST_IDS.boughtTest, 6, [0.4, 0.9]],
     [TEST_IDS.freeSeriesTest, 6, [0.3, 0.8]],
     [9011, 6, [0.3, 0.8]],
-    ...quizzes.flatMap((q): Array<[number, number, [number, number]]> => (number(q.position) <= 1 ? [[number(q.id), 5, [0.4, 0.95]]] : [])),
+    ...quizzes.flatMap((q): Array<[number, number, [number, number]]> =>
+      number(q.position) <= 1 ? [[number(q.id), 5, [0.4, 0.95]]] : [],
+    ),
   ];
   for (const [testId, learners, [low, high]] of plan) {
     const rnd = randomSource(testId * 31 + 7);
@@ -341,7 +444,10 @@ export function testSeed(now: Date, input: TestSeedInput): SeedData {
       const made: { selections: number[]; seconds: number } =
         n === 1 && previous
           ? { selections: previous.selections, seconds: previous.seconds + 95 }
-          : { selections: selectionsOf(rnd, entry?.key ?? [], skill, 0.75 + 0.25 * rnd()), seconds: Math.round(allowed * (0.45 + 0.5 * rnd())) };
+          : {
+              selections: selectionsOf(rnd, entry?.key ?? [], skill, 0.75 + 0.25 * rnd()),
+              seconds: Math.round(allowed * (0.45 + 0.5 * rnd())),
+            };
       attempt(userId, testId, made.selections, made.seconds, int(rnd, 1, 40));
       previous = made;
     }

@@ -6,7 +6,11 @@
  * every other value is `unknown`. A misspelt field is a type error, and nothing can be used
  * without one of the readers below, which take anything. Property reads on it never throw
  * (`?.` past a missing record), whatever the server sent. */
-export type Loose<T> = T extends readonly (infer Item)[] ? LooseList<Loose<Item>> : T extends object ? LooseRecord<T> : unknown;
+export type Loose<T> = T extends readonly (infer Item)[]
+  ? LooseList<Loose<Item>>
+  : T extends object
+    ? LooseRecord<T>
+    : unknown;
 
 export type LooseRecord<T> = { readonly [K in keyof T]?: Loose<Exclude<T[K], undefined>> };
 

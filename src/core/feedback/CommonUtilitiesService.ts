@@ -107,7 +107,13 @@ export class CommonUtilitiesService {
 
   /** A text with one positive "Ok"; a tap closes it, then runs `onOk`. */
   showAlert(title: string, text: string, onOk?: () => void): PopupHandle {
-    return this.open({ form: 'message', title, text, custom: true, buttons: [{ text: 'Ok', positive: true, onTap: onOk }] });
+    return this.open({
+      form: 'message',
+      title,
+      text,
+      custom: true,
+      buttons: [{ text: 'Ok', positive: true, onTap: onOk }],
+    });
   }
 
   /** A question with the caller's buttons, left to right. */

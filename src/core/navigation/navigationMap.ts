@@ -60,6 +60,9 @@ export function createNavigationMap(screens: Record<string, () => Promise<Screen
     const load = screens[row.name];
     return load ? [{ ...row, load }] : [];
   };
-  const shell = withScreen(SHELL)[0] ?? { ...SHELL, load: () => Promise.reject(new Error('the side-menu shell is not built')) };
+  const shell = withScreen(SHELL)[0] ?? {
+    ...SHELL,
+    load: () => Promise.reject(new Error('the side-menu shell is not built')),
+  };
   return { shell, states: STATES.flatMap(withScreen), fallback: 'firstPage' };
 }

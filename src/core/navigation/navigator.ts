@@ -1,6 +1,13 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import { withScope, type Navigation, type ScreenScope, type Services } from '../services';
-import { stateAddress, type Params, type ParamValue, type ScreenController, type ScreenModule, type StateDefinition } from './types';
+import {
+  stateAddress,
+  type Params,
+  type ParamValue,
+  type ScreenController,
+  type ScreenModule,
+  type StateDefinition,
+} from './types';
 
 export interface ActiveScreen {
   /** Unique per entry, so the page is rebuilt on every entry. */
@@ -122,7 +129,8 @@ export class Navigator implements Navigation {
     this.go(this.map.fallback);
     // Already on the fallback: still show its own address rather than the unknown one.
     const fallback = this.byName.get(this.map.fallback);
-    if (fallback && this.shown?.name === fallback.name && !this.requested) this.options.writeAddress(this.addressOf(fallback), this.shown);
+    if (fallback && this.shown?.name === fallback.name && !this.requested)
+      this.options.writeAddress(this.addressOf(fallback), this.shown);
   }
 
   /** Opens again the screen that an earlier run of the page showed at `address` (a reload),

@@ -35,7 +35,10 @@ export interface StateDefinition {
 }
 
 /** The address of a state: an inner screen's lives under the shell's address. */
-export function stateAddress(state: Pick<StateDefinition, 'url' | 'inShell'>, shell: Pick<StateDefinition, 'url'>): string {
+export function stateAddress(
+  state: Pick<StateDefinition, 'url' | 'inShell'>,
+  shell: Pick<StateDefinition, 'url'>,
+): string {
   return state.inShell ? shell.url + state.url : state.url;
 }
 

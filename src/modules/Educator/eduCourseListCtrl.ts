@@ -56,6 +56,11 @@ export class eduCourseListCtrl implements ScreenController {
   }
 
   openCourse(course: CourseRow): void {
-    this.s.nav.go('courseListTab', { courseid: course.courseId, subid: course.subjectId, tid: this.tid, stateType: 'eduCourseList' });
+    this.s.nav.go('courseListTab', {
+      courseid: course.courseId,
+      subid: course.subjectId,
+      tid: this.tid,
+      stateType: 'eduCourseList',
+    });
   }
 }

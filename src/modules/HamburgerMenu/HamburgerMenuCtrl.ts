@@ -81,18 +81,21 @@ export class HamburgerMenuCtrl implements ScreenController {
 
   enter(): void {
     this.s.screen.onLeave(this.s.ui.addClosable({ isOpen: () => this.menuOpen, close: () => this.closeMenu() }));
-    this.s.platform.fetch(SHARING_ASSET).then(
-      (response) => (response.ok ? response.json() : null),
-      () => null,
-    ).then(
-      (body: unknown) => {
-        const r = record(body);
-        if (typeof r.message === 'string' || typeof r.url === 'string') {
-          this.sharing = { message: text(r.message), subject: text(r.subject), url: text(r.url) };
-        }
-      },
-      () => undefined,
-    );
+    this.s.platform
+      .fetch(SHARING_ASSET)
+      .then(
+        (response) => (response.ok ? response.json() : null),
+        () => null,
+      )
+      .then(
+        (body: unknown) => {
+          const r = record(body);
+          if (typeof r.message === 'string' || typeof r.url === 'string') {
+            this.sharing = { message: text(r.message), subject: text(r.subject), url: text(r.url) };
+          }
+        },
+        () => undefined,
+      );
   }
 
   /** The top bar's back arrow: one press of the back button, which the inner screen's own

@@ -129,7 +129,9 @@ export class DashBoardCtrl implements ScreenController {
     this.waiting = true;
     const failed = (): void => {
       this.waiting = false;
-      ui.showAlert('Device reset email Failed', 'Device update mail sent failed. Please try again.', () => this.logout());
+      ui.showAlert('Device reset email Failed', 'Device update mail sent failed. Please try again.', () =>
+        this.logout(),
+      );
     };
     // Without a stored address there is no one to mail: told like a refusal.
     if (email === undefined) {

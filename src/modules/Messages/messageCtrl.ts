@@ -29,7 +29,13 @@ export function firstCharacters(value: string, count: number): string {
 export function messageRows(list: unknown): readonly MessageRow[] {
   return numberedRows(list, (item, number) => {
     const title = text(item.title);
-    return { number, title, shortTitle: firstCharacters(title, TITLE_IN_LIST), content: text(item.content), videoid: text(item.videoid) };
+    return {
+      number,
+      title,
+      shortTitle: firstCharacters(title, TITLE_IN_LIST),
+      content: text(item.content),
+      videoid: text(item.videoid),
+    };
   });
 }
 

@@ -5,7 +5,15 @@ import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
 import type { Params, ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import { learnerEmail } from '../../core/session';
-import { paidState, PurchaseFlow, seriesTestRows, TestInstructions, usable, type PaidState, type TestRow } from '../courses';
+import {
+  paidState,
+  PurchaseFlow,
+  seriesTestRows,
+  TestInstructions,
+  usable,
+  type PaidState,
+  type TestRow,
+} from '../courses';
 
 export interface SeriesBanner {
   id: string | number | null;
@@ -108,7 +116,13 @@ export class testListCtrl implements ScreenController {
 
   launchTest(): void {
     const test = this.instructions.take();
-    if (test) this.s.nav.go('takingTest', { testid: test.testId, seriesid: this.seriesId, stateType: 'testList', titleName: test.title });
+    if (test)
+      this.s.nav.go('takingTest', {
+        testid: test.testId,
+        seriesid: this.seriesId,
+        stateType: 'testList',
+        titleName: test.title,
+      });
   }
 
   /** "Pay" of the banner. */
@@ -131,7 +145,15 @@ export class testListCtrl implements ScreenController {
       const details = typeof i.details === 'string' ? i.details : '';
       const title = text(i.title);
       const [initial = '', ...rest] = Array.from(title);
-      this.series = { id: id(i.id), title, initial, rest: rest.join(''), price: text(i.price), details, hasDetails: details.trim() !== '' };
+      this.series = {
+        id: id(i.id),
+        title,
+        initial,
+        rest: rest.join(''),
+        price: text(i.price),
+        details,
+        hasDetails: details.trim() !== '',
+      };
     }
     const paid = paidState(reply.paidStatus);
     this.paid = paid;

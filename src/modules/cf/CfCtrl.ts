@@ -2,7 +2,12 @@ import type { ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import { ReadingFeed, type FeedScreen } from './feed';
 
-export const CURRENT_AFFAIRS: FeedScreen = Object.freeze({ method: 'all-current-affairs', listField: 'cfs', banner: true, dated: false });
+export const CURRENT_AFFAIRS: FeedScreen = Object.freeze({
+  method: 'all-current-affairs',
+  listField: 'cfs',
+  banner: true,
+  dated: false,
+});
 
 /** Current affairs (`app.cfs`): under a banner, without dates. */
 export class CfCtrl implements ScreenController {

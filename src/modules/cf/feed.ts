@@ -44,7 +44,11 @@ export type FeedScreen = {
 }[FeedMethod];
 
 /** The in-app browser of the feeds: no address bar, cache kept, toolbar shown. */
-export const FEED_BROWSER: Readonly<InAppBrowserOptions> = Object.freeze({ location: false, clearCache: false, toolbar: true });
+export const FEED_BROWSER: Readonly<InAppBrowserOptions> = Object.freeze({
+  location: false,
+  clearCache: false,
+  toolbar: true,
+});
 
 const KINDS: Readonly<Record<string, FeedKind>> = { c: 'text', v: 'video', p: 'file' };
 

@@ -56,7 +56,12 @@ export class courseListCtrl implements ScreenController {
 
   /** One of the screen's sheets is up: the screen under it is hidden from assistive tools. */
   get sheetOpen(): boolean {
-    return this.descSheet.shown || this.conference.sheet.shown || this.purchase.paySheet.shown || this.purchase.emiSheet.shown;
+    return (
+      this.descSheet.shown ||
+      this.conference.sheet.shown ||
+      this.purchase.paySheet.shown ||
+      this.purchase.emiSheet.shown
+    );
   }
 
   enter(): void {

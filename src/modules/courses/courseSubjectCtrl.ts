@@ -25,7 +25,8 @@ export function initials(name: unknown): string {
   if (typeof name !== 'string') return '';
   const words = name.split(' ');
   if (words.length === 1) return Array.from(name).slice(0, 2).join('').toUpperCase();
-  const first = (word: string | undefined): string => (word === undefined ? '' : (Array.from(word)[0] ?? '').toUpperCase());
+  const first = (word: string | undefined): string =>
+    word === undefined ? '' : (Array.from(word)[0] ?? '').toUpperCase();
   return first(words[0]) + first(words[1]);
 }
 
@@ -67,7 +68,9 @@ export class courseSubjectCtrl implements ScreenController {
     this.subjects = records(reply.subjects).map((subject) => ({
       subject_id: id(subject.subject_id),
       subject_name: text(subject.subject_name),
-      initchar: initials(typeof subject.subject_name === 'number' ? String(subject.subject_name) : subject.subject_name),
+      initchar: initials(
+        typeof subject.subject_name === 'number' ? String(subject.subject_name) : subject.subject_name,
+      ),
     }));
     this.loading = false;
   }

@@ -62,7 +62,11 @@ export type RowLock = Exclude<Lock, 'hidden'>;
 
 /** The rows of a list of paid and free items: each item locked by its `payment` against
  * the learner's paid state; the hidden ones are left out and keep their numbers. */
-function lockedRows<T>(items: unknown, paid: PaidState, build: (item: Record<string, unknown>, number: number, lock: RowLock) => T): readonly T[] {
+function lockedRows<T>(
+  items: unknown,
+  paid: PaidState,
+  build: (item: Record<string, unknown>, number: number, lock: RowLock) => T,
+): readonly T[] {
   return numberedRows(items, (item, number) => {
     const lock = lockOf(item.payment, paid);
     return lock === 'hidden' ? null : build(item, number, lock);
@@ -157,7 +161,11 @@ function padlockOf(lock: RowLock, kind: TestKind): TestRow['padlock'] {
   return kind === 'subjective' || kind === 'pdf' ? 'open' : null;
 }
 
-function testRows(tests: unknown, paid: PaidState, kindOf: (test: Record<string, unknown>) => TestKind): readonly TestRow[] {
+function testRows(
+  tests: unknown,
+  paid: PaidState,
+  kindOf: (test: Record<string, unknown>) => TestKind,
+): readonly TestRow[] {
   return lockedRows(tests, paid, (t, number, lock): TestRow => {
     const kind = kindOf(t);
     const attempted = flag(t.attempted);
@@ -180,10 +188,12 @@ function testRows(tests: unknown, paid: PaidState, kindOf: (test: Record<string,
 }
 
 /** The Test tab of a course: each test of the type its `ques_type` says. */
-export const courseTestRows = (tests: unknown, paid: PaidState): readonly TestRow[] => testRows(tests, paid, (t) => testKind(t.ques_type));
+export const courseTestRows = (tests: unknown, paid: PaidState): readonly TestRow[] =>
+  testRows(tests, paid, (t) => testKind(t.ques_type));
 
 /** A test series holds objective tests only; its records carry no `ques_type`. */
-export const seriesTestRows = (tests: unknown, paid: PaidState): readonly TestRow[] => testRows(tests, paid, () => 'objective');
+export const seriesTestRows = (tests: unknown, paid: PaidState): readonly TestRow[] =>
+  testRows(tests, paid, () => 'objective');
 
 export interface EbookRow {
   readonly number: number;

@@ -6,7 +6,14 @@ import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
 import type { Params, ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import { learnerEmail } from '../../core/session';
-import { backAfterStandardHandling, leaveTest, openInBrowser, TestClock, testOrigin, type TestOrigin } from '../takingTest';
+import {
+  backAfterStandardHandling,
+  leaveTest,
+  openInBrowser,
+  TestClock,
+  testOrigin,
+  type TestOrigin,
+} from '../takingTest';
 
 /** More rows than any paper has; a count beyond it is a broken answer, not a test. */
 export const MAX_QUESTIONS = 1000;
@@ -34,7 +41,12 @@ export interface PdfReview {
   readonly totalWrong: string;
 }
 
-const STATUS: Readonly<Record<TypedVerdict, RowStatus>> = { right: 'Correct', wrong: 'Wrong', unanswered: '-', unmarked: '-' };
+const STATUS: Readonly<Record<TypedVerdict, RowStatus>> = {
+  right: 'Correct',
+  wrong: 'Wrong',
+  unanswered: '-',
+  unmarked: '-',
+};
 
 /** Each row as the server counts it (the shared marking rule): letter case and outer blanks
  * aside, a blank or -1 not answered, a row whose key entry is empty not marked. */
@@ -43,7 +55,14 @@ export function reviewRows(count: number, answers: readonly string[], key: reado
   for (let i = 0; i < count; i++) {
     const answer = answers[i];
     const status = STATUS[typedAnswerVerdict(answer, key[i])];
-    rows.push(Object.freeze({ number: i + 1, yours: isUnanswered(answer) ? '' : (answer ?? ''), correct: key[i] ?? '', status }));
+    rows.push(
+      Object.freeze({
+        number: i + 1,
+        yours: isUnanswered(answer) ? '' : (answer ?? ''),
+        correct: key[i] ?? '',
+        status,
+      }),
+    );
   }
   return Object.freeze(rows);
 }
@@ -163,7 +182,12 @@ export class pdfTestCtrl implements ScreenController {
     this.clock.stop();
     this.sending = true;
     this.inFlight = true;
-    const fields = { testid: this.testid, email: this.email, totalTime: this.clock.totalTime, answers: this.answersText() };
+    const fields = {
+      testid: this.testid,
+      email: this.email,
+      totalTime: this.clock.totalTime,
+      answers: this.answersText(),
+    };
     this.s.screen.post('update-pdftest-response', fields, (reply) => {
       this.inFlight = false;
       // Not delivered: the sheet stays with its spinner, and "Submit" may be tapped again.
@@ -185,7 +209,8 @@ export class pdfTestCtrl implements ScreenController {
 
   /** "Open Answer Pdf": the worked answers' drive preview in the system browser. */
   answerPdf(): void {
-    if (this.workedAnswersId) openInBrowser(this.s, outsideContent(this.s.constants).drivePreview(this.workedAnswersId));
+    if (this.workedAnswersId)
+      openInBrowser(this.s, outsideContent(this.s.constants).drivePreview(this.workedAnswersId));
   }
 
   goBack(): void {

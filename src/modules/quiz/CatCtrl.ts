@@ -21,7 +21,11 @@ function categories(list: unknown): readonly QuizCategory[] {
 }
 
 function quizzes(list: unknown): readonly Quiz[] {
-  return Object.freeze(records(list).map((q) => Object.freeze({ testId: id(q.test_id), title: text(q.title), date: formatDate(q.created_at) })));
+  return Object.freeze(
+    records(list).map((q) =>
+      Object.freeze({ testId: id(q.test_id), title: text(q.title), date: formatDate(q.created_at) }),
+    ),
+  );
 }
 
 /** The quiz categories; a category lists its daily quizzes in a sheet, and a quiz starts on

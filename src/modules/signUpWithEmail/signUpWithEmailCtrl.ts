@@ -71,7 +71,11 @@ export class signUpWithEmailCtrl implements ScreenController {
    * password, raised at the first character that differs or goes beyond it. */
   passwordMismatchCheck(): void {
     const { password, confirmPassword } = this.form;
-    this.flags.mismatch = !(confirmPassword !== '' && confirmPassword.length <= password.length && password.startsWith(confirmPassword));
+    this.flags.mismatch = !(
+      confirmPassword !== '' &&
+      confirmPassword.length <= password.length &&
+      password.startsWith(confirmPassword)
+    );
   }
 
   signUp(): void {
@@ -112,7 +116,13 @@ export class signUpWithEmailCtrl implements ScreenController {
     this.s.nav.go('firstPage');
   }
 
-  private register(fields: { name: string; email: string; password: string; password_again: string; phone: number }): void {
+  private register(fields: {
+    name: string;
+    email: string;
+    password: string;
+    password_again: string;
+    phone: number;
+  }): void {
     const { ui, clock, store, nav } = this.s;
     postUnderOverlay(this.s, 'user/register', { ...fields, deviceId: store.deviceId(), usertype: 2 }, (body) => {
       const reply = record(body);

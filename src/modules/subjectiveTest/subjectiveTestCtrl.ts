@@ -71,9 +71,13 @@ export class subjectiveTestCtrl implements ScreenController {
   submitAnswer(): void {
     if (!this.hasAnswer || this.testid === null) return;
     this.loading = true;
-    this.s.screen.post('update-subjective-response', { testid: this.testid, email: this.email, pdfurl: this.answer }, (reply) => {
-      if (reply.status === 200) this.loading = false;
-    });
+    this.s.screen.post(
+      'update-subjective-response',
+      { testid: this.testid, email: this.email, pdfurl: this.answer },
+      (reply) => {
+        if (reply.status === 200) this.loading = false;
+      },
+    );
   }
 
   goBack(): void {

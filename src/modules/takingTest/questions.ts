@@ -95,7 +95,11 @@ export function readQuestions(questions: unknown, comprs: unknown): readonly Que
 
 export function readTestRecord(test: unknown): TestRecord {
   const t = isRecord(test) ? test : {};
-  return Object.freeze({ totalTime: serverNumber(t.total_time), posMark: serverNumber(t.pos_mark), negMark: serverNumber(t.neg_mark) });
+  return Object.freeze({
+    totalTime: serverNumber(t.total_time),
+    posMark: serverNumber(t.pos_mark),
+    negMark: serverNumber(t.neg_mark),
+  });
 }
 
 /** A submitted selection entry: the 0-based option position, -1 for none, read as the

@@ -190,18 +190,30 @@ export class takingTestCtrl implements ScreenController {
     // Neither the review nor this request waits for the other; the answer comes after this
     // screen is gone, so it goes through the plain door: the review hears of it and its
     // coins popup opens over whatever is shown.
-    http.post('update-test-data', { testid, email: learnerEmail(store), totalTime, totalCorrect, totalWrong, userinputs }, (reply) => {
-      if (reply.status !== 200) return;
-      submissions.answered(testid);
-      const coins = serverNumber(record(reply.body).coins);
-      if (coins > 0) ui.showAlert('Congrats !!', `Congrats!! You earn coin=${coins}`);
-    });
+    http.post(
+      'update-test-data',
+      { testid, email: learnerEmail(store), totalTime, totalCorrect, totalWrong, userinputs },
+      (reply) => {
+        if (reply.status !== 200) return;
+        submissions.answered(testid);
+        const coins = serverNumber(record(reply.body).coins);
+        if (coins > 0) ui.showAlert('Congrats !!', `Congrats!! You earn coin=${coins}`);
+      },
+    );
   }
 
   /** The report and review of this attempt. */
   goToTestReview(selectedStr: string): void {
     const { subid, courseid, seriesid, stateType } = this.origin;
-    this.s.nav.go('testReview', { subid, courseid, seriesid, testid: this.testid, titleName: this.titleName, stateType, selectedStr });
+    this.s.nav.go('testReview', {
+      subid,
+      courseid,
+      seriesid,
+      testid: this.testid,
+      titleName: this.titleName,
+      stateType,
+      selectedStr,
+    });
   }
 
   /** The header's back arrow: asks, then leaves without submitting. */

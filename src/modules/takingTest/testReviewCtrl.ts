@@ -32,7 +32,11 @@ export interface ReviewView {
   readonly status: ReviewStatus;
 }
 
-const STATUS: Readonly<Record<Verdict, ReviewStatus>> = { right: 'Correct', wrong: 'Incorrect', unanswered: 'Not Selected' };
+const STATUS: Readonly<Record<Verdict, ReviewStatus>> = {
+  right: 'Correct',
+  wrong: 'Incorrect',
+  unanswered: 'Not Selected',
+};
 
 /** Builds one question's view: the right option marked right, a wrong choice wrong. The
  * status is the question as the server counts it (the shared marking rule). */
@@ -42,7 +46,8 @@ export function reviewView(question: Question, selection: number): ReviewView {
   const options: ReviewOption[] = [];
   question.options.forEach((option, position) => {
     if (option === null) return;
-    const state: OptionState = position === wrongChoice ? 'wrong' : position === question.correct - 1 ? 'right' : 'plain';
+    const state: OptionState =
+      position === wrongChoice ? 'wrong' : position === question.correct - 1 ? 'right' : 'plain';
     options.push(Object.freeze({ position, text: option, state }));
   });
   return Object.freeze({ question, options: Object.freeze(options), status: STATUS[verdict] });

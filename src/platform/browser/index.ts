@@ -100,7 +100,10 @@ export function createBrowserPlatform(): Platform {
       openInApp: (address) => void window.open(address, '_blank', 'noopener'),
       openSystem: (address) => void window.open(address, '_blank', 'noopener'),
     },
-    share: typeof navigator.share === 'function' ? { share: (c) => navigator.share({ text: c.message, title: c.subject, url: c.url }) } : null,
+    share:
+      typeof navigator.share === 'function'
+        ? { share: (c) => navigator.share({ text: c.message, title: c.subject, url: c.url }) }
+        : null,
     push: null,
     statusBar: null,
     keyboard: null,

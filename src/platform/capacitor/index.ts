@@ -80,7 +80,9 @@ export async function createCapacitorPlatform(storedKeys: readonly string[]): Pr
           .then(({ default: OneSignal }) => {
             OneSignal.initialize(appId);
             OneSignal.Notifications.addEventListener('click', () => onNoticeTapped());
-            OneSignal.Notifications.addEventListener('foregroundWillDisplay', (event) => event.getNotification().display());
+            OneSignal.Notifications.addEventListener('foregroundWillDisplay', (event) =>
+              event.getNotification().display(),
+            );
             OneSignal.InAppMessages.setPaused(false);
           })
           .catch(ignore);

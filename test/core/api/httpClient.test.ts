@@ -32,7 +32,11 @@ describe('httpClient', () => {
 
   it.each([
     ['a caller instid of 0 is replaced in place', { instid: 0, a: 1 }, '{"instid":35,"a":1}'],
-    ['an absent field is left out, null is sent', { email: undefined, deviceId: null }, '{"deviceId":null,"instid":35}'],
+    [
+      'an absent field is left out, null is sent',
+      { email: undefined, deviceId: null },
+      '{"deviceId":null,"instid":35}',
+    ],
     ['no fields at all sends only instid', undefined, '{"instid":35}'],
   ])('%s', async (_case, fields, body) => {
     const { fetch, send } = clientAnswering(() => Promise.resolve(new Response('{}')));
@@ -41,7 +45,11 @@ describe('httpClient', () => {
   });
 
   it.each<[string, () => Promise<Response>, { status: number; body: unknown }]>([
-    ['a JSON object', () => Promise.resolve(new Response('{"status":"200","x":1}')), { status: 200, body: { status: '200', x: 1 } }],
+    [
+      'a JSON object',
+      () => Promise.resolve(new Response('{"status":"200","x":1}')),
+      { status: 200, body: { status: '200', x: 1 } },
+    ],
     ['a refused connection', () => Promise.reject(new TypeError('Failed to fetch')), { status: 0, body: null }],
     ['HTTP 500', () => Promise.resolve(new Response('oops', { status: 500 })), { status: 500, body: 'oops' }],
     ['a non-JSON text', () => Promise.resolve(new Response('<html>')), { status: 200, body: '<html>' }],
@@ -67,7 +75,13 @@ describe('httpClient session token', () => {
   function clientHolding(token: () => string | null, status = 200) {
     const fetch = vi.fn<typeof globalThis.fetch>(answered(status));
     const onUnauthorized = vi.fn<(sent: string | null) => void>();
-    const client = createHttpClient({ baseUrl: 'https://inst.example/mobile/app/', instId: 35, fetch, sessionToken: token, onUnauthorized });
+    const client = createHttpClient({
+      baseUrl: 'https://inst.example/mobile/app/',
+      instId: 35,
+      fetch,
+      sessionToken: token,
+      onUnauthorized,
+    });
     const send = (method: string, fields?: Record<string, string>): Promise<Reply[]> =>
       new Promise((resolve) => {
         const replies: Reply[] = [];
@@ -79,7 +93,11 @@ describe('httpClient session token', () => {
     return { fetch, onUnauthorized, send };
   }
 
-  const TODAY = { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"email":"a@b.co","instid":35}' };
+  const TODAY = {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{"email":"a@b.co","instid":35}',
+  };
 
   it.each<[string, Parameters<typeof createHttpClient>[0]['sessionToken']]>([
     ['no token source', undefined],

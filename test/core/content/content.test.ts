@@ -51,9 +51,15 @@ describe('leaving the app', () => {
   it('opens only web addresses, where it was asked to', () => {
     const browser = { openInApp: vi.fn(), openSystem: vi.fn() };
     expect(openOutside(browser, 'javascript:alert(1)', 'system')).toBe(false);
-    expect(openOutside(browser, 'https://a.example/', { inApp: { location: false, clearCache: true, toolbar: true } })).toBe(true);
+    expect(
+      openOutside(browser, 'https://a.example/', { inApp: { location: false, clearCache: true, toolbar: true } }),
+    ).toBe(true);
     expect(browser.openSystem).not.toHaveBeenCalled();
-    expect(browser.openInApp).toHaveBeenCalledWith('https://a.example/', { location: false, clearCache: true, toolbar: true });
+    expect(browser.openInApp).toHaveBeenCalledWith('https://a.example/', {
+      location: false,
+      clearCache: true,
+      toolbar: true,
+    });
   });
 });
 
@@ -76,5 +82,7 @@ describe('dates and pictures', () => {
     [null, 'img/placeholder.jpg'],
     [undefined, 'img/placeholder.jpg'],
     [7, 'img/placeholder.jpg'],
-  ])('picture %j → %s', (path, address) => expect(pictureUrl('https://web.example/', path, 'img/placeholder.jpg')).toBe(address));
+  ])('picture %j → %s', (path, address) =>
+    expect(pictureUrl('https://web.example/', path, 'img/placeholder.jpg')).toBe(address),
+  );
 });

@@ -22,7 +22,14 @@ describe('toasts', () => {
 
   it.each([
     ['missing', null],
-    ['throwing', { show: () => { throw new Error('no toast'); } }],
+    [
+      'throwing',
+      {
+        show: () => {
+          throw new Error('no toast');
+        },
+      },
+    ],
   ])('show nothing and call nothing when the facility is %s', async (_case, toast) => {
     const { ui } = service(toast as ToastFacility | null);
     const onShown = vi.fn();

@@ -31,7 +31,9 @@ function harness(options: { failLoad?: string } = {}) {
     params,
     inShell,
     load: (): Promise<ScreenModule> =>
-      options.failLoad === name ? Promise.reject(new Error('chunk failed')) : Promise.resolve({ page, controller: controllerFor(name) }),
+      options.failLoad === name
+        ? Promise.reject(new Error('chunk failed'))
+        : Promise.resolve({ page, controller: controllerFor(name) }),
   });
   const map: NavigationMap = {
     shell: state('app', '/app'),
@@ -67,7 +69,15 @@ describe('navigation map', () => {
     expect(names).toHaveLength(27);
     expect(SHELL.name).toBe('app');
     for (const s of STATES) expect(s.inShell).toBe(s.name.startsWith('app.'));
-    expect(STATES.find((s) => s.name === 'testReview')?.params).toEqual(['selectedStr', 'subid', 'courseid', 'testid', 'stateType', 'titleName', 'seriesid']);
+    expect(STATES.find((s) => s.name === 'testReview')?.params).toEqual([
+      'selectedStr',
+      'subid',
+      'courseid',
+      'testid',
+      'stateType',
+      'titleName',
+      'seriesid',
+    ]);
   });
 });
 
@@ -234,8 +244,18 @@ describe('Navigator', () => {
   });
 
   it.each([
-    ['a state at its own address', '/courseList', { name: 'courseList', params: { subid: 7, type: 'k12' } }, { subid: 7, type: 'k12' }],
-    ['only its declared parameters, the missing ones null', '/courseList', { name: 'courseList', params: { subid: '7', stranger: 1 } }, { subid: '7', type: null }],
+    [
+      'a state at its own address',
+      '/courseList',
+      { name: 'courseList', params: { subid: 7, type: 'k12' } },
+      { subid: 7, type: 'k12' },
+    ],
+    [
+      'only its declared parameters, the missing ones null',
+      '/courseList',
+      { name: 'courseList', params: { subid: '7', stranger: 1 } },
+      { subid: '7', type: null },
+    ],
     ['an inner screen at the shell’s address', '/app/home', { name: 'app.home', params: { subid: 3 } }, {}],
     ['a state at another state’s address', '/firstPage', { name: 'courseList', params: { subid: 7 } }, null],
     ['an inner screen without the shell’s address', '/home', { name: 'app.home', params: {} }, null],

@@ -11,7 +11,11 @@ const WEB = 'https://inst.example/';
 afterEach(unmountPages);
 
 async function page(body: unknown) {
-  const { s, ctrl } = openScreen(eduCourseListCtrl, 'eduCourseList', { stored: storedProfile({ email: 'asha@example.com' }), settings: { API_WEB_URL: WEB }, params: { tid: 9 } });
+  const { s, ctrl } = openScreen(eduCourseListCtrl, 'eduCourseList', {
+    stored: storedProfile({ email: 'asha@example.com' }),
+    settings: { API_WEB_URL: WEB },
+    params: { tid: 9 },
+  });
   const host = mountPage(eduCourseList, { ctrl });
   s.http.last('get-educator-courses').reply(200, body);
   await nextTick();
@@ -37,6 +41,9 @@ describe('educator courses page', () => {
   it('a row opens its course tabs as coming from this educator', async () => {
     const { s, rows } = await page({ courses: [{ c_id: 1, sub_id: 2, title: 'Optics', price: 999 }] });
     rows[0]?.click();
-    expect(s.nav.visits.at(-1)).toEqual({ name: 'courseListTab', params: { courseid: 1, subid: 2, tid: 9, stateType: 'eduCourseList' } });
+    expect(s.nav.visits.at(-1)).toEqual({
+      name: 'courseListTab',
+      params: { courseid: 1, subid: 2, tid: 9, stateType: 'eduCourseList' },
+    });
   });
 });

@@ -8,7 +8,8 @@ const WEB = 'https://inst.example/';
 const LEARNER = { stored: storedProfile({ email: 'asha@example.com' }), settings: { API_WEB_URL: WEB } };
 
 const openList = () => openScreen(EducatorCtrl, 'app.educators', LEARNER);
-const openCourses = (params: Params = { tid: 9 }) => openScreen(eduCourseListCtrl, 'eduCourseList', { ...LEARNER, params });
+const openCourses = (params: Params = { tid: 9 }) =>
+  openScreen(eduCourseListCtrl, 'eduCourseList', { ...LEARNER, params });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -22,7 +23,13 @@ describe('EducatorCtrl', () => {
     const { s, ctrl } = openList();
     expect(s.http.last()).toMatchObject({ method: 'get-educator-list', fields: { email: 'asha@example.com' } });
     expect(ctrl.loading).toBe(true);
-    s.http.last().reply(200, { status: 200, educators: [{ t_id: 4, name: 'R. Iyer', image: 'up/ri.jpg' }, { t_id: 5, name: 'S. Khan', image: '' }] });
+    s.http.last().reply(200, {
+      status: 200,
+      educators: [
+        { t_id: 4, name: 'R. Iyer', image: 'up/ri.jpg' },
+        { t_id: 5, name: 'S. Khan', image: '' },
+      ],
+    });
     expect(ctrl.loading).toBe(false);
     expect(ctrl.educators[0]).toEqual({ t_id: 4, name: 'R. Iyer', picture: `${WEB}up/ri.jpg` });
     expect(ctrl.educators[1]?.picture).toMatch(/educator_icon\.png$/);
@@ -42,7 +49,7 @@ describe('EducatorCtrl', () => {
     expect(ctrl.educators).toEqual([]);
   });
 
-  it('a tile opens that educator\'s courses; back opens the dashboard', () => {
+  it("a tile opens that educator's courses; back opens the dashboard", () => {
     const { s, ctrl } = openList();
     s.http.last().reply(200, { status: 200, educators: [{ t_id: 4, name: 'R. Iyer' }] });
     const tile = ctrl.educators[0];
@@ -55,7 +62,11 @@ describe('EducatorCtrl', () => {
 
   it.each<[string, unknown, unknown[]]>([
     ['not a list', 'all', []],
-    ['items of the wrong types', [null, 'x', { t_id: {}, name: {}, image: [] }], [{ t_id: null, name: '', picture: expect.stringMatching(/educator_icon\.png$/) }]],
+    [
+      'items of the wrong types',
+      [null, 'x', { t_id: {}, name: {}, image: [] }],
+      [{ t_id: null, name: '', picture: expect.stringMatching(/educator_icon\.png$/) }],
+    ],
   ])('a success whose educators are %s shows only the tiles it can read', (_case, educators, tiles) => {
     const { s, ctrl } = openList();
     s.http.last().replyRaw(200, { status: 200, educators });
@@ -66,16 +77,25 @@ describe('EducatorCtrl', () => {
 describe('eduCourseListCtrl', () => {
   it('asks with e-mail and tid, takes the answer whatever its status says', () => {
     const { s, ctrl } = openCourses();
-    expect(s.http.last()).toMatchObject({ method: 'get-educator-courses', fields: { email: 'asha@example.com', tid: 9 } });
+    expect(s.http.last()).toMatchObject({
+      method: 'get-educator-courses',
+      fields: { email: 'asha@example.com', tid: 9 },
+    });
     s.http.last().reply(200, {
       status: 404,
       teacher: { name: 'R. Iyer', image: 'up/ri.jpg' },
-      courses: [{ c_id: 11, sub_id: 2, title: 'Optics', price: 300, image: '' }, { c_id: 12, sub_id: 2, title: 'Waves', price: 0, image: 'up/w.png' }],
+      courses: [
+        { c_id: 11, sub_id: 2, title: 'Optics', price: 300, image: '' },
+        { c_id: 12, sub_id: 2, title: 'Waves', price: 0, image: 'up/w.png' },
+      ],
     });
     expect(ctrl.loading).toBe(false);
     expect(ctrl.title).toBe('R. Iyer');
     expect(ctrl.teacher?.picture).toBe(`${WEB}up/ri.jpg`);
-    expect(ctrl.courses.map((c) => [c.title, c.price])).toEqual([['Optics', '300'], ['Waves', '0']]);
+    expect(ctrl.courses.map((c) => [c.title, c.price])).toEqual([
+      ['Optics', '300'],
+      ['Waves', '0'],
+    ]);
     expect(ctrl.courses[0]?.picture).toMatch(/course1\.png$/);
     expect(ctrl.courses[1]?.picture).toBe(`${WEB}up/w.png`);
   });
@@ -92,7 +112,10 @@ describe('eduCourseListCtrl', () => {
     const row = ctrl.courses[0];
     if (!row) throw new Error('no row');
     ctrl.openCourse(row);
-    expect(s.nav.visits.at(-1)).toEqual({ name: 'courseListTab', params: { courseid: 11, subid: 2, tid: '9', stateType: 'eduCourseList' } });
+    expect(s.nav.visits.at(-1)).toEqual({
+      name: 'courseListTab',
+      params: { courseid: 11, subid: 2, tid: '9', stateType: 'eduCourseList' },
+    });
   });
 
   it('the back arrow and the back button both lead to the educator list', () => {

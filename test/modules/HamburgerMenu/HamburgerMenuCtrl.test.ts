@@ -7,9 +7,14 @@ const SHARING = { message: 'Korvelle ', subject: 'Korvelle', url: 'https://store
 
 /** The shell opened over a sharing asset (`undefined`: the asset cannot be fetched). */
 async function open(options: { stored?: Record<string, string>; wallet?: 0 | 1; asset?: unknown } = {}) {
-  const s = fakeServices({ stored: options.stored ?? storedProfile({ name: 'Asha Rao Iyer', email: 'a@b.co' }), settings: { FEATURE_WALLET: options.wallet ?? 0 } });
+  const s = fakeServices({
+    stored: options.stored ?? storedProfile({ name: 'Asha Rao Iyer', email: 'a@b.co' }),
+    settings: { FEATURE_WALLET: options.wallet ?? 0 },
+  });
   s.platform.fetch = vi.fn(() =>
-    options.asset === undefined ? Promise.reject(new Error('missing')) : Promise.resolve(new Response(JSON.stringify(options.asset))),
+    options.asset === undefined
+      ? Promise.reject(new Error('missing'))
+      : Promise.resolve(new Response(JSON.stringify(options.asset))),
   );
   const share = vi.fn(() => Promise.resolve());
   s.platform.share = { share };
@@ -57,17 +62,20 @@ describe('side-menu entries', () => {
   it.each([
     [0, [...SECTIONS, ['Contact Us', 'sheet']]],
     [1, [...SECTIONS, ['Wallet', 'app.wallet'], ['Contact Us', 'sheet']]],
-  ] as const)('with the wallet switch at %s, each entry opens its screen (or the contact sheet) and closes the menu', async (wallet, expected) => {
-    const { s, ctrl } = await open({ wallet });
-    const opened = ctrl.entries.map((entry) => {
-      ctrl.openMenu();
-      ctrl.choose(entry);
-      expect(ctrl.menuOpen).toBe(false);
-      return [entry.label, typeof entry.target === 'string' ? s.nav.lastVisit : 'sheet'];
-    });
-    expect(opened).toEqual(expected);
-    expect(ctrl.contactSheet.shown).toBe(true);
-  });
+  ] as const)(
+    'with the wallet switch at %s, each entry opens its screen (or the contact sheet) and closes the menu',
+    async (wallet, expected) => {
+      const { s, ctrl } = await open({ wallet });
+      const opened = ctrl.entries.map((entry) => {
+        ctrl.openMenu();
+        ctrl.choose(entry);
+        expect(ctrl.menuOpen).toBe(false);
+        return [entry.label, typeof entry.target === 'string' ? s.nav.lastVisit : 'sheet'];
+      });
+      expect(opened).toEqual(expected);
+      expect(ctrl.contactSheet.shown).toBe(true);
+    },
+  );
 
   it('lets the standard back handling close an open menu', async () => {
     const { s, ctrl } = await open();
@@ -124,17 +132,23 @@ describe('log-out', () => {
 
   const TOKEN = 'Zx81-token_0123456789abcdef';
   const logOuts: Array<[string, (stored: Record<string, string>) => Promise<FakeServices>]> = [
-    ['the menu', async (stored) => {
-      const { s, ctrl } = await open({ stored });
-      ctrl.logout();
-      tapPopup(s, 'Logout', 'Ok');
-      return s;
-    }],
-    ['the log-out screen', async (stored) => {
-      const { s } = openScreen(LogoutCtrl, 'app.logout', { stored });
-      tapPopup(s, 'Logout', 'Ok');
-      return s;
-    }],
+    [
+      'the menu',
+      async (stored) => {
+        const { s, ctrl } = await open({ stored });
+        ctrl.logout();
+        tapPopup(s, 'Logout', 'Ok');
+        return s;
+      },
+    ],
+    [
+      'the log-out screen',
+      async (stored) => {
+        const { s } = openScreen(LogoutCtrl, 'app.logout', { stored });
+        tapPopup(s, 'Logout', 'Ok');
+        return s;
+      },
+    ],
   ];
 
   it.each(logOuts)('%s ends a held session on the server and forgets its token', async (_entry, logOut) => {

@@ -25,10 +25,20 @@ const flush = async (): Promise<void> => {
   for (let i = 0; i < 3; i++) await Promise.resolve();
 };
 
-const subject = (over: Record<string, unknown> = {}) => ({ subject_id: 7, subject_name: 'Physics', image: 'img/phy.png', livenow: 0, ...over });
+const subject = (over: Record<string, unknown> = {}) => ({
+  subject_id: 7,
+  subject_name: 'Physics',
+  image: 'img/phy.png',
+  livenow: 0,
+  ...over,
+});
 
 function loggedOut(s: FakeServices): boolean {
-  return s.nav.lastVisit === 'signInWithEmail' && s.kv.get('loggedStatus') === 'loggedOut' && s.kv.get('ProfileDetails') === null;
+  return (
+    s.nav.lastVisit === 'signInWithEmail' &&
+    s.kv.get('loggedStatus') === 'loggedOut' &&
+    s.kv.get('ProfileDetails') === null
+  );
 }
 
 beforeEach(() => {
@@ -188,7 +198,10 @@ describe('subject tiles', () => {
 
   it('keeps the server order and opens a subject with its identifier', () => {
     const o = open();
-    answer(o, { status: 200, subjects: [subject({ subject_id: 12, subject_name: 'B' }), subject({ subject_id: 3, subject_name: 'A' })] });
+    answer(o, {
+      status: 200,
+      subjects: [subject({ subject_id: 12, subject_name: 'B' }), subject({ subject_id: 3, subject_name: 'A' })],
+    });
     expect(o.ctrl.subjects.map((t) => t.name)).toEqual(['B', 'A']);
     const first = o.ctrl.subjects[0];
     if (!first) throw new Error('no tile');
@@ -201,7 +214,16 @@ describe('bad bodies', () => {
   // Bodies that are not a reply at all are in the bad-reply table (test/modules/badReplies.test.ts).
   it('items of the wrong types give tiles with nothing but the placeholder', () => {
     const o = open();
-    answer(o, { status: 200, sliders: [1, {}, 'ok.png'], subjects: [null, 'x', [], { subject_name: { a: 1 }, image: [], livenow: {} }] }, 200, 'replyRaw');
+    answer(
+      o,
+      {
+        status: 200,
+        sliders: [1, {}, 'ok.png'],
+        subjects: [null, 'x', [], { subject_name: { a: 1 }, image: [], livenow: {} }],
+      },
+      200,
+      'replyRaw',
+    );
     expect(o.ctrl.waiting).toBe(false);
     expect(o.ctrl.banners).toEqual(['', '', `${o.s.constants.API_WEB_URL}ok.png`]);
     expect(o.ctrl.subjects).toEqual([{ id: null, name: '', fullName: '', picture: SUBJECT_PLACEHOLDER, live: false }]);
@@ -230,12 +252,15 @@ describe('device change', () => {
 
   it.each([
     ['"Cancel"', async (o: Opened) => tap(o.s, 'Device Changed', 'Cancel')],
-    ['"Update Device", then "Ok"', async (o: Opened) => {
-      tap(o.s, 'Device Changed', 'Update Device');
-      await flush();
-      o.s.http.last('device-update-email').reply(200, { status: 200 });
-      tap(o.s, 'Device reset email', 'Ok');
-    }],
+    [
+      '"Update Device", then "Ok"',
+      async (o: Opened) => {
+        tap(o.s, 'Device Changed', 'Update Device');
+        await flush();
+        o.s.http.last('device-update-email').reply(200, { status: 200 });
+        tap(o.s, 'Device reset email', 'Ok');
+      },
+    ],
   ])('after %s, ends the session on the server too and forgets its token', async (_way, leave) => {
     const o = open({ ...SIGNED_IN, SessionToken: 'Zx81-token_0123456789abcdef' });
     answer(o, { status: 204 });
@@ -261,8 +286,16 @@ describe('device change', () => {
   it.each([
     { reply: { status: 200 }, title: 'Device reset email', text: 'Device update mail sent to your email.' },
     { reply: { status: '200' }, title: 'Device reset email', text: 'Device update mail sent to your email.' },
-    { reply: { status: 400, error: 'no such user' }, title: 'Device reset email Failed', text: 'Device update mail sent failed. Please try again.' },
-    { reply: 'not json', title: 'Device reset email Failed', text: 'Device update mail sent failed. Please try again.' },
+    {
+      reply: { status: 400, error: 'no such user' },
+      title: 'Device reset email Failed',
+      text: 'Device update mail sent failed. Please try again.',
+    },
+    {
+      reply: 'not json',
+      title: 'Device reset email Failed',
+      text: 'Device update mail sent failed. Please try again.',
+    },
   ])('update answered $reply: "$title", whose "Ok" logs out', async ({ reply, title, text }) => {
     const o = deviceChanged();
     tap(o.s, 'Device Changed', 'Update Device');

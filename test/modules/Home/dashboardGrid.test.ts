@@ -22,7 +22,9 @@ describe('drawing the subject grid', () => {
     const grid = document.createElement('div');
     const tiles = Array.from({ length: 25 }, (_, i) => tile(i + 1));
     drawSubjectGrid(grid, tiles, SUBJECT_PLACEHOLDER);
-    expect(buttons(grid).map((b) => b.querySelector('.dashboard__name')?.textContent)).toEqual(tiles.map((t) => t.name));
+    expect(buttons(grid).map((b) => b.querySelector('.dashboard__name')?.textContent)).toEqual(
+      tiles.map((t) => t.name),
+    );
     const blocks = [...grid.children] as HTMLElement[];
     expect(blocks.map((b) => b.children.length)).toEqual([TILES_PER_BLOCK, TILES_PER_BLOCK, 5]);
     expect(blocks.map((b) => b.style.getPropertyValue('--rows'))).toEqual(['5', '5', '3']);
@@ -45,7 +47,11 @@ describe('drawing the subject grid', () => {
 
   it('loads a subject’s own picture lazily, as decoration beside the name', () => {
     const grid = document.createElement('div');
-    drawSubjectGrid(grid, [tile(1, { picture: 'https://web.example/uploads/chem.png', fullName: 'Chemistry' })], SUBJECT_PLACEHOLDER);
+    drawSubjectGrid(
+      grid,
+      [tile(1, { picture: 'https://web.example/uploads/chem.png', fullName: 'Chemistry' })],
+      SUBJECT_PLACEHOLDER,
+    );
     const image = grid.querySelector('img');
     expect(image?.getAttribute('src')).toBe('https://web.example/uploads/chem.png');
     expect(image?.alt).toBe('');
@@ -68,7 +74,11 @@ describe('drawing the subject grid', () => {
 
   it('shows names as text, never as markup', () => {
     const grid = document.createElement('div');
-    drawSubjectGrid(grid, [tile(1, { name: '<b>x</b>', fullName: '<img src=x onerror=alert(1)>' })], SUBJECT_PLACEHOLDER);
+    drawSubjectGrid(
+      grid,
+      [tile(1, { name: '<b>x</b>', fullName: '<img src=x onerror=alert(1)>' })],
+      SUBJECT_PLACEHOLDER,
+    );
     expect(grid.querySelector('b')).toBeNull();
     expect(grid.querySelector('img')).toBeNull();
     expect(grid.querySelector('.dashboard__name')?.textContent).toBe('<b>x</b>');
@@ -106,7 +116,9 @@ describe('the dashboard page', () => {
   });
 
   function mountPage(): { s: FakeServices; ctrl: DashBoardCtrl; root: HTMLElement } {
-    const { s, ctrl } = openScreen(DashBoardCtrl, 'app.home', { stored: { ...storedProfile({ email: 'a@b.co', examname: 'NEET' }), DeviceId: 'd' } });
+    const { s, ctrl } = openScreen(DashBoardCtrl, 'app.home', {
+      stored: { ...storedProfile({ email: 'a@b.co', examname: 'NEET' }), DeviceId: 'd' },
+    });
     const root = document.createElement('div');
     document.body.append(root);
     app = createApp(Dashboard, { ctrl });
@@ -114,18 +126,30 @@ describe('the dashboard page', () => {
     return { s, ctrl, root };
   }
 
-  const subjects = (names: string[]) => names.map((name, i) => ({ subject_id: i + 1, subject_name: name, image: '', livenow: 0 }));
+  const subjects = (names: string[]) =>
+    names.map((name, i) => ({ subject_id: i + 1, subject_name: name, image: '', livenow: 0 }));
 
   it('holds the places of banners and tiles until the answer, then puts them there, the first banner fetched first', async () => {
     const { s, root } = mountPage();
-    const places = () => [...root.querySelectorAll('.dashboard__banners, .dashboard__ghost')].map((e) => [e.className, e.closest('[aria-hidden="true"]') !== null]);
-    expect(places()).toEqual([['dashboard__banners', true], ...Array.from({ length: 6 }, () => ['dashboard__ghost', true])]);
+    const places = () =>
+      [...root.querySelectorAll('.dashboard__banners, .dashboard__ghost')].map((e) => [
+        e.className,
+        e.closest('[aria-hidden="true"]') !== null,
+      ]);
+    expect(places()).toEqual([
+      ['dashboard__banners', true],
+      ...Array.from({ length: 6 }, () => ['dashboard__ghost', true]),
+    ]);
     expect([buttons(root), root.querySelector('.dashboard__empty')]).toEqual([[], null]);
     const educators = root.querySelector('.dashboard__educators');
-    s.http.last('dashboardk12-test').reply(200, { status: 200, sliders: ['b/1.svg', 'b/2.svg'], subjects: subjects(['Physics']) });
+    s.http
+      .last('dashboardk12-test')
+      .reply(200, { status: 200, sliders: ['b/1.svg', 'b/2.svg'], subjects: subjects(['Physics']) });
     await nextTick();
     expect(root.querySelectorAll('.dashboard__ghost, [aria-hidden="true"].dashboard__banners')).toHaveLength(0);
-    expect([...root.querySelectorAll('.dashboard__banner-img')].map((img) => img.getAttribute('fetchpriority'))).toEqual(['high', null]);
+    expect(
+      [...root.querySelectorAll('.dashboard__banner-img')].map((img) => img.getAttribute('fetchpriority')),
+    ).toEqual(['high', null]);
     expect(buttons(root).map((b) => b.textContent)).toEqual(['Physics']);
     // The row below the lists is the same element, never drawn again.
     expect(root.querySelector('.dashboard__educators')).toBe(educators);
@@ -134,10 +158,14 @@ describe('the dashboard page', () => {
   it('draws the reply’s subjects, opens the one tapped, and redraws when the list is replaced', async () => {
     const { s, ctrl, root } = mountPage();
     expect(buttons(root)).toHaveLength(0);
-    s.http.last('dashboardk12-test').reply(200, { status: 200, subjects: subjects(['Physics', 'Chemistry', 'Biology']) });
+    s.http
+      .last('dashboardk12-test')
+      .reply(200, { status: 200, subjects: subjects(['Physics', 'Chemistry', 'Biology']) });
     await nextTick();
     expect(buttons(root).map((b) => b.textContent)).toEqual(['Physics', 'Chemistry', 'Biology']);
-    buttons(root)[1]?.querySelector('.dashboard__name')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    buttons(root)[1]
+      ?.querySelector('.dashboard__name')
+      ?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(s.nav.visits.at(-1)).toEqual({ name: 'courseList', params: { subid: 2 } });
     // Another change of the page keeps the tiles as they are.
     ctrl.waiting = true;

@@ -7,7 +7,11 @@ import { fakeServices, openScreen, screenServices } from '../../support/fakes';
 import { says, showScreen, unmountPages } from '../pages';
 
 const NOTICES = [
-  { title: 'Mock test series starts on Monday morning', content: '<p>Register <a href="https://x.example">here</a><script>alert(1)</script></p>', videoid: 'vid42' },
+  {
+    title: 'Mock test series starts on Monday morning',
+    content: '<p>Register <a href="https://x.example">here</a><script>alert(1)</script></p>',
+    videoid: 'vid42',
+  },
   { title: 'Holiday', content: '<p>Closed on Friday</p>', videoid: '' },
   { title: 'Results', content: 'Out now', videoid: null },
   { title: 'Fees', content: 'Due', videoid: 0 },
@@ -43,7 +47,13 @@ describe('the list', () => {
 
   it('rows in the order received, each title cut to its first 25 characters', () => {
     const { ctrl } = open();
-    expect(ctrl.messages.map((m) => m.shortTitle)).toEqual(['Mock test series starts o', 'Holiday', 'Results', 'Fees', 'No video field']);
+    expect(ctrl.messages.map((m) => m.shortTitle)).toEqual([
+      'Mock test series starts o',
+      'Holiday',
+      'Results',
+      'Fees',
+      'No video field',
+    ]);
     expect(nth(ctrl.messages, 0).title).toBe(NOTICES[0]?.title);
   });
 
@@ -70,7 +80,12 @@ describe('the message sheet', () => {
   ])('notification %i: the video frame address is %j', (at, frame) => {
     const { ctrl } = open();
     ctrl.showMessage(nth(ctrl.messages, at));
-    expect([ctrl.is_model_open, ctrl.curr_title, ctrl.curr_content, ctrl.curr_videoid]).toEqual([true, NOTICES[at]?.title, NOTICES[at]?.content, frame]);
+    expect([ctrl.is_model_open, ctrl.curr_title, ctrl.curr_content, ctrl.curr_videoid]).toEqual([
+      true,
+      NOTICES[at]?.title,
+      NOTICES[at]?.content,
+      frame,
+    ]);
   });
 
   it('closing empties the video; opening the same one again gives it back', () => {
@@ -103,7 +118,13 @@ describe('the page', () => {
 
   it('one button per notification with the start of its title; no spinner once answered', async () => {
     const { host, rows } = await page();
-    expect(rows.map(says)).toEqual([['Mock test series starts o'], ['Holiday'], ['Results'], ['Fees'], ['No video field']]);
+    expect(rows.map(says)).toEqual([
+      ['Mock test series starts o'],
+      ['Holiday'],
+      ['Results'],
+      ['Fees'],
+      ['No video field'],
+    ]);
     expect(host.querySelector('[role="status"]')).toBeNull();
   });
 
@@ -118,8 +139,14 @@ describe('the page', () => {
     expect(sheet.querySelector('script')).toBeNull();
     expect(sheet.querySelector('a')?.getAttribute('target')).toBe('_blank');
     const frame = sheet.querySelector('iframe') as HTMLIFrameElement;
-    expect([frame.getAttribute('src'), frame.style.height, frame.hasAttribute('allowfullscreen')]).toEqual(['https://www.youtube.com/embed/vid42', '315px', true]);
-    expect(frame.getAttribute('allow')).toBe('accelerometer; autoplay; encrypted-media; gyroscope; picture-in-picture; fullscreen');
+    expect([frame.getAttribute('src'), frame.style.height, frame.hasAttribute('allowfullscreen')]).toEqual([
+      'https://www.youtube.com/embed/vid42',
+      '315px',
+      true,
+    ]);
+    expect(frame.getAttribute('allow')).toBe(
+      'accelerometer; autoplay; encrypted-media; gyroscope; picture-in-picture; fullscreen',
+    );
     sheet.querySelector<HTMLButtonElement>('button[aria-label="Back"]')?.click();
     await nextTick();
     expect([ctrl.is_model_open, ctrl.curr_videoid, sheet.querySelector('iframe')]).toEqual([false, '', null]);
@@ -134,14 +161,22 @@ describe('the page', () => {
 });
 
 describe('a long list of notifications', () => {
-  const notices = (count: number) => Array.from({ length: count }, (_, i) => ({ title: `Notice ${i + 1}`, content: `<p>Body ${i + 1}</p>`, videoid: '' }));
+  const notices = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      title: `Notice ${i + 1}`,
+      content: `<p>Body ${i + 1}</p>`,
+      videoid: '',
+    }));
   async function listed(count: number) {
     const s = fakeServices();
     const { ctrl, host } = showScreen(messageList, new messageCtrl(screenServices(s, 'app.message')));
     s.http.last('all-notifications').reply(200, { notifications: notices(count) });
     await nextTick();
     await nextTick();
-    return { ctrl, rows: [...host.querySelectorAll<HTMLElement>('[role="list"][aria-label="Notifications"] [role="listitem"]')] };
+    return {
+      ctrl,
+      rows: [...host.querySelectorAll<HTMLElement>('[role="list"][aria-label="Notifications"] [role="listitem"]')],
+    };
   }
 
   it('that fits the page is rendered whole', async () => {
@@ -155,7 +190,9 @@ describe('a long list of notifications', () => {
     const { ctrl, rows } = await listed(1000);
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.length).toBeLessThan(40);
-    expect(rows.map((r) => [r.getAttribute('aria-setsize'), r.getAttribute('aria-posinset'), says(r)[0]])).toEqual(rows.map((_, i) => ['1000', String(i + 1), `Notice ${i + 1}`]));
+    expect(rows.map((r) => [r.getAttribute('aria-setsize'), r.getAttribute('aria-posinset'), says(r)[0]])).toEqual(
+      rows.map((_, i) => ['1000', String(i + 1), `Notice ${i + 1}`]),
+    );
     rows[2]?.querySelector('button')?.click();
     expect([ctrl.is_model_open, ctrl.curr_title]).toEqual([true, 'Notice 3']);
   });

@@ -45,7 +45,10 @@ afterEach(() => {
 describe('testListCtrl answer', () => {
   it('asks testseries-tests with the e-mail and the tid as seriesid', () => {
     const { s, ctrl } = open({ tid: '31' });
-    expect(s.http.last()).toMatchObject({ method: 'testseries-tests', fields: { email: 'asha@example.com', seriesid: '31' } });
+    expect(s.http.last()).toMatchObject({
+      method: 'testseries-tests',
+      fields: { email: 'asha@example.com', seriesid: '31' },
+    });
     expect(ctrl.loading).toBe(true);
     expect(ctrl.tests).toEqual([]);
   });
@@ -64,12 +67,18 @@ describe('testListCtrl answer', () => {
     ['texts count like numbers', '500', '1', false, true],
     ['an unknown paid state: neither', 500, 2, false, false],
   ])('%s', (_case, price, paidStatus, pay, paid) => {
-    const { ctrl } = answered({ seriesInfo: { ...SERIES, price }, paidStatus, expDate: '2025-10-10', tests: [] }, undefined, 'replyRaw');
+    const { ctrl } = answered(
+      { seriesInfo: { ...SERIES, price }, paidStatus, expDate: '2025-10-10', tests: [] },
+      undefined,
+      'replyRaw',
+    );
     expect([ctrl.showPay, ctrl.showPaid]).toEqual([pay, paid]);
   });
 
-  it('the expiry date is shown in the app\'s date form', () => {
-    expect(answered({ seriesInfo: SERIES, paidStatus: 1, expDate: '2017-10-10', tests: [] }).ctrl.expiry).toBe('10-October-2017');
+  it("the expiry date is shown in the app's date form", () => {
+    expect(answered({ seriesInfo: SERIES, paidStatus: 1, expDate: '2017-10-10', tests: [] }).ctrl.expiry).toBe(
+      '10-October-2017',
+    );
   });
 });
 
@@ -132,11 +141,16 @@ describe('testListCtrl ways on', () => {
     const { s, ctrl } = answered({ seriesInfo: SERIES, paidStatus: 0, tests: [test({ attempted: 1 })] });
     expect(firstRow(ctrl).attempted).toBe(true);
     ctrl.reviewTest(firstRow(ctrl));
-    expect(s.nav.visits).toEqual([{ name: 'testReview', params: { stateType: 'testList', seriesid: 31, testid: 100 } }]);
+    expect(s.nav.visits).toEqual([
+      { name: 'testReview', params: { stateType: 'testList', seriesid: 31, testid: 100 } },
+    ]);
   });
 
   it('without a series id in the answer the test screens still come back to this series', () => {
-    const { s, ctrl } = answered({ seriesInfo: { title: 'Mock' }, paidStatus: 0, tests: [test({ attempted: 1 })] }, { tid: 31 });
+    const { s, ctrl } = answered(
+      { seriesInfo: { title: 'Mock' }, paidStatus: 0, tests: [test({ attempted: 1 })] },
+      { tid: 31 },
+    );
     ctrl.reviewTest(firstRow(ctrl));
     expect(s.nav.visits.at(-1)?.params.seriesid).toBe(31);
   });
@@ -167,7 +181,10 @@ describe('testListCtrl ways on', () => {
     expect(ctrl.purchase.emiSheet.shown).toBe(false);
     expect(ctrl.purchase.finalAmount).toBe(500);
     ctrl.purchase.payFullPrice();
-    expect(s.http.last()).toMatchObject({ method: 'testseries-insta-pay-url', fields: { email: 'asha@example.com', seriesid: 31, use_coins: 1, from: 'mobile' } });
+    expect(s.http.last()).toMatchObject({
+      method: 'testseries-insta-pay-url',
+      fields: { email: 'asha@example.com', seriesid: 31, use_coins: 1, from: 'mobile' },
+    });
   });
 });
 

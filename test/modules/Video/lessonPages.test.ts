@@ -20,10 +20,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const services = (): FakeServices => fakeServices({ stored: storedProfile({ name: 'Asha Rao', email: 'asha@example.com' }) });
+const services = (): FakeServices =>
+  fakeServices({ stored: storedProfile({ name: 'Asha Rao', email: 'asha@example.com' }) });
 
 function byName(host: ParentNode, name: string): HTMLButtonElement {
-  const found = [...host.querySelectorAll<HTMLButtonElement>('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === name);
+  const found = [...host.querySelectorAll<HTMLButtonElement>('button')].find(
+    (b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === name,
+  );
   if (!found) throw new Error(`no button "${name}"`);
   return found;
 }
@@ -55,7 +58,15 @@ describe('the YouTube lesson page', () => {
     const { s, host } = await youtube();
     expect(host.querySelector('h1')?.textContent).toBe('Video Player');
     expect(host.querySelector('#player')).not.toBeNull();
-    expect(says(host.querySelector('.lesson__details') as Element)).toEqual(['Time:', '00:00:00 / 00:10:00', 'Title:', 'Optics 1', 'Description:', 'Lenses', '[]']);
+    expect(says(host.querySelector('.lesson__details') as Element)).toEqual([
+      'Time:',
+      '00:00:00 / 00:10:00',
+      'Title:',
+      'Optics 1',
+      'Description:',
+      'Lenses',
+      '[]',
+    ]);
     expect(host.querySelector('.lesson__desc img')?.getAttribute('onerror')).toBeNull();
     byName(host, 'Back').click();
     expect(s.nav.lastVisit).toBe('courseListTab');
@@ -63,23 +74,32 @@ describe('the YouTube lesson page', () => {
 
   it('an empty description shows no "Description:"', async () => {
     const { host } = await youtube(PARAMS, { ...VIDEO, details: '' });
-    expect(says(host.querySelector('.lesson__details') as Element)).toEqual(['Time:', '00:00:00 / 00:10:00', 'Title:', 'Optics 1']);
+    expect(says(host.querySelector('.lesson__details') as Element)).toEqual([
+      'Time:',
+      '00:00:00 / 00:10:00',
+      'Title:',
+      'Optics 1',
+    ]);
   });
 
   it('play and pause are buttons named for what they do; the controls show while playing', async () => {
     const { host, player } = await youtube();
     const slider = host.querySelector<HTMLInputElement>('input[type="range"]');
     expect([slider?.min, slider?.max, slider?.getAttribute('aria-label')]).toEqual(['0', '100', 'Seek']);
-    expect([visible(byName(host, 'Play')), visible(byName(host, 'Pause')), visible(slider)]).toEqual([true, false, false]);
+    expect([visible(byName(host, 'Play')), visible(byName(host, 'Pause')), visible(slider)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
     byName(host, 'Play').click();
     await nextTick();
     expect(player.calls).toEqual(['playVideo']);
-    expect([visible(byName(host, 'Play')), visible(byName(host, 'Pause')), visible(slider), visible(host.querySelector('#curr-time'))]).toEqual([
-      false,
-      true,
-      true,
-      true,
-    ]);
+    expect([
+      visible(byName(host, 'Play')),
+      visible(byName(host, 'Pause')),
+      visible(slider),
+      visible(host.querySelector('#curr-time')),
+    ]).toEqual([false, true, true, true]);
     byName(host, 'Pause').click();
     await nextTick();
     expect([player.calls.at(-1), visible(byName(host, 'Play'))]).toEqual(['pauseVideo', true]);
@@ -115,7 +135,10 @@ describe('the YouTube lesson page', () => {
     expect(host.querySelector('main')?.classList.contains('lesson--wide')).toBe(true);
     byName(host, 'Exit full screen').click();
     await nextTick();
-    expect([ctrl.is_full_screen, host.querySelector('main')?.classList.contains('lesson--wide')]).toEqual([false, false]);
+    expect([ctrl.is_full_screen, host.querySelector('main')?.classList.contains('lesson--wide')]).toEqual([
+      false,
+      false,
+    ]);
   });
 
   it('the logo cover shows until playback has run 4 s', async () => {
@@ -162,8 +185,11 @@ describe('comments on the page', () => {
     expect(comment.querySelectorAll('img, b, script')).toHaveLength(0);
   });
 
-  const rowsOf = (host: HTMLElement) => [...host.querySelectorAll('[role="list"][aria-label="Comments"] [role="listitem"]')];
-  const many = (count: number) => Array.from({ length: count }, (_, i) => ({ name: `Learner ${count - i}`, message: `Question ${count - i}` }));
+  const rowsOf = (host: HTMLElement) => [
+    ...host.querySelectorAll('[role="list"][aria-label="Comments"] [role="listitem"]'),
+  ];
+  const many = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ name: `Learner ${count - i}`, message: `Question ${count - i}` }));
 
   it('a short list is there whole, newest first, so every comment is in the page for search and screen readers', async () => {
     const { s, host } = await youtube();
@@ -245,7 +271,10 @@ describe('comments on the page', () => {
 describe('the Vimeo lesson page', () => {
   async function vimeo(video: unknown = VIDEO) {
     const s = services();
-    const { ctrl, host } = showScreen(videoVimeoPlayer, new videoVimeoPlayerCtrl(screenServices(s, 'videoVimeoPlayer'), PARAMS));
+    const { ctrl, host } = showScreen(
+      videoVimeoPlayer,
+      new videoVimeoPlayerCtrl(screenServices(s, 'videoVimeoPlayer'), PARAMS),
+    );
     s.http.last('video-details').reply(200, { status: 200, video });
     await nextTick();
     return { s, ctrl, host };
@@ -258,17 +287,29 @@ describe('the Vimeo lesson page', () => {
     expect(frame.getAttribute('src')).toBe('https://player.vimeo.com/video/abc123');
     expect(frame.hasAttribute('allowfullscreen')).toBe(false);
     expect(frame.getAttribute('allow')).toContain("fullscreen 'none'");
-    expect(says(host.querySelector('.lesson__details') as Element)).toEqual(['Title:', 'Optics 1', 'Description:', 'Lenses', '[]']);
+    expect(says(host.querySelector('.lesson__details') as Element)).toEqual([
+      'Title:',
+      'Optics 1',
+      'Description:',
+      'Lenses',
+      '[]',
+    ]);
     // The description runs on from its label, a space between them.
     expect(host.querySelector('.vimeo__desc')?.textContent).toBe('Description: Lenses ');
   });
 
   it('before the answer no frame and no heading; a video without an id says it cannot be played', async () => {
     const s = services();
-    const { host } = showScreen(videoVimeoPlayer, new videoVimeoPlayerCtrl(screenServices(s, 'videoVimeoPlayer'), PARAMS));
+    const { host } = showScreen(
+      videoVimeoPlayer,
+      new videoVimeoPlayerCtrl(screenServices(s, 'videoVimeoPlayer'), PARAMS),
+    );
     expect([host.querySelector('iframe'), host.querySelector('h1')]).toEqual([null, null]);
     s.http.last('video-details').reply(200, { status: 200, video: { title: 'T' } });
     await nextTick();
-    expect([host.querySelector('iframe'), host.querySelector('[role="alert"]')?.textContent?.trim()]).toEqual([null, 'This video cannot be played here.']);
+    expect([host.querySelector('iframe'), host.querySelector('[role="alert"]')?.textContent?.trim()]).toEqual([
+      null,
+      'This video cannot be played here.',
+    ]);
   });
 });

@@ -15,7 +15,9 @@ interface MadeWith {
 }
 
 /** A stand-in for the host's API: records what each player was made with. */
-function fakeApi(methods: Partial<Record<'playVideo' | 'getCurrentTime' | 'getDuration' | 'destroy' | 'seekTo', () => unknown>> = {}): MadeWith[] {
+function fakeApi(
+  methods: Partial<Record<'playVideo' | 'getCurrentTime' | 'getDuration' | 'destroy' | 'seekTo', () => unknown>> = {},
+): MadeWith[] {
   const made: MadeWith[] = [];
   window.YT = {
     Player: function Player(this: Record<string, unknown>, element: unknown, options: YT.PlayerOptions) {
@@ -26,7 +28,9 @@ function fakeApi(methods: Partial<Record<'playVideo' | 'getCurrentTime' | 'getDu
   return made;
 }
 
-function options(over: Partial<YouTubePlayerOptions> = {}): YouTubePlayerOptions & { states: YouTubePlayerState[]; errors: number[] } {
+function options(
+  over: Partial<YouTubePlayerOptions> = {},
+): YouTubePlayerOptions & { states: YouTubePlayerState[]; errors: number[] } {
   const states: YouTubePlayerState[] = [];
   const errors: number[] = [];
   return {
@@ -64,7 +68,11 @@ describe('the IFrame API script', () => {
     expect([scripts.length, scripts[0]?.getAttribute('src')]).toEqual([1, SCRIPT]);
     window.onYouTubeIframeAPIReady?.();
     youtube.load(SCRIPT, (ok) => void heard.push(`third ${ok}`));
-    expect([heard, earlier.mock.calls.length, document.head.querySelectorAll('script').length]).toEqual([['first true', 'second true', 'third true'], 1, 1]);
+    expect([heard, earlier.mock.calls.length, document.head.querySelectorAll('script').length]).toEqual([
+      ['first true', 'second true', 'third true'],
+      1,
+      1,
+    ]);
   });
 
   it('a screen that stops waiting hears nothing', () => {
@@ -98,14 +106,18 @@ describe('a player', () => {
     createYouTube().create(options());
     const frame = document.querySelector('#player > iframe') as HTMLIFrameElement;
     const src = new URL(frame.src);
-    expect([src.origin + src.pathname, src.searchParams.get('enablejsapi'), src.searchParams.get('controls'), src.searchParams.get('rel')]).toEqual([
-      'https://www.youtube.com/embed/abc',
-      '1',
-      '0',
-      '0',
-    ]);
+    expect([
+      src.origin + src.pathname,
+      src.searchParams.get('enablejsapi'),
+      src.searchParams.get('controls'),
+      src.searchParams.get('rel'),
+    ]).toEqual(['https://www.youtube.com/embed/abc', '1', '0', '0']);
     expect(src.searchParams.get('origin')).toBe(window.location.origin);
-    expect([frame.getAttribute('referrerpolicy'), frame.tabIndex, frame.getAttribute('allow')?.includes('fullscreen')]).toEqual(['strict-origin-when-cross-origin', -1, false]);
+    expect([
+      frame.getAttribute('referrerpolicy'),
+      frame.tabIndex,
+      frame.getAttribute('allow')?.includes('fullscreen'),
+    ]).toEqual(['strict-origin-when-cross-origin', -1, false]);
     expect(made[0]?.element).toBe(frame);
     expect([made[0]?.options.videoId, made[0]?.options.height, made[0]?.options.width]).toEqual(['abc', '390', '640']);
   });
@@ -146,7 +158,7 @@ describe('a player', () => {
   });
 });
 
-describe('the browser\'s full screen', () => {
+describe("the browser's full screen", () => {
   let current: Element | null = null;
   let requested: HTMLElement[] = [];
   let exits = 0;

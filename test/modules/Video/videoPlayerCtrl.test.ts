@@ -3,7 +3,14 @@ import type { Params } from '../../../src/core/navigation/types';
 import { COMMENT_NOT_POSTED } from '../../../src/modules/Video/lesson';
 import { PLAYER_VARS, secondsToDateTime, videoPlayerCtrl } from '../../../src/modules/Video/videoPlayerCtrl';
 import type { YouTubePlayerOptions } from '../../../src/platform/types';
-import { FakeYouTubePlayer, fakeServices, openScreen, storedProfile, tapPopup, type FakeServices } from '../../support/fakes';
+import {
+  FakeYouTubePlayer,
+  fakeServices,
+  openScreen,
+  storedProfile,
+  tapPopup,
+  type FakeServices,
+} from '../../support/fakes';
 
 const PROFILE = { name: 'Asha Rao', email: 'asha.rao@example.com' };
 const PARAMS: Params = { subid: 3, courseid: 9, vid: 41, islive: 1 };
@@ -21,7 +28,11 @@ afterEach(() => void vi.useRealTimers());
 function open(params: Params = PARAMS, stored: Record<string, string> = storedProfile(PROFILE)) {
   const log: string[] = [];
   const s = fakeServices({ stored });
-  s.platform.statusBar = { styleDefault: () => undefined, hide: () => void log.push('status bar hidden'), show: () => void log.push('status bar shown') };
+  s.platform.statusBar = {
+    styleDefault: () => undefined,
+    hide: () => void log.push('status bar hidden'),
+    show: () => void log.push('status bar shown'),
+  };
   s.platform.orientation = { lock: (o) => void log.push(`lock ${o}`), unlock: () => void log.push('unlock') };
   const post = s.http.post.bind(s.http);
   s.http.post = (method, fields, handler) => {
@@ -65,17 +76,23 @@ const popup = (s: FakeServices, title: string) => s.ui.state.popups.find((p) => 
 describe('opening', () => {
   it('comments, status bar, details, the API script, then the back action; the player only after 2000 ms', () => {
     const o = open();
-    expect(o.log).toEqual(['ask video/get-top-comments', 'status bar hidden', 'ask video-details', `load ${SCRIPT}`, 'back action']);
+    expect(o.log).toEqual([
+      'ask video/get-top-comments',
+      'status bar hidden',
+      'ask video-details',
+      `load ${SCRIPT}`,
+      'back action',
+    ]);
     expect(o.s.http.last('video-details').fields).toEqual({ videoid: 41, email: PROFILE.email });
     expect(o.s.http.last('video/get-top-comments').fields).toEqual({ videoid: 41 });
-    expect([o.ctrl.playPauseBtn, o.ctrl.hideLogo, o.ctrl.watermark.randomText, o.ctrl.is_full_screen, o.ctrl.comments.is_model_open, o.ctrl.loading]).toEqual([
-      true,
-      true,
-      false,
-      false,
-      false,
-      true,
-    ]);
+    expect([
+      o.ctrl.playPauseBtn,
+      o.ctrl.hideLogo,
+      o.ctrl.watermark.randomText,
+      o.ctrl.is_full_screen,
+      o.ctrl.comments.is_model_open,
+      o.ctrl.loading,
+    ]).toEqual([true, true, false, false, false, true]);
     expect(o.ctrl.watermark.emailText).toBe('asha.rao');
   });
 
@@ -117,7 +134,14 @@ describe('the player', () => {
       '390',
       '640',
     ]);
-    expect(options.playerVars).toMatchObject({ autoplay: 0, controls: 0, autohide: 1, modestbranding: 1, wmode: 'opaque', rel: 0 });
+    expect(options.playerVars).toMatchObject({
+      autoplay: 0,
+      controls: 0,
+      autohide: 1,
+      modestbranding: 1,
+      wmode: 'opaque',
+      rel: 0,
+    });
     expect(options.playerVars).toBe(PLAYER_VARS);
   });
 
@@ -161,7 +185,12 @@ describe('the player', () => {
     details(o);
     o.yt.settle(false);
     vi.advanceTimersByTime(2000);
-    expect([o.yt.players.length, o.ctrl.loading, o.ctrl.unplayable, o.ctrl.canWatchOutside]).toEqual([0, false, true, true]);
+    expect([o.yt.players.length, o.ctrl.loading, o.ctrl.unplayable, o.ctrl.canWatchOutside]).toEqual([
+      0,
+      false,
+      true,
+      true,
+    ]);
   });
 
   it('a failed "video-details" leaves the spinner turning and makes no player', () => {
@@ -177,7 +206,12 @@ describe('the player', () => {
     details(o, { title: 'No id' });
     o.yt.settle(true);
     vi.advanceTimersByTime(2000);
-    expect([o.yt.players.length, o.ctrl.lesson.title, o.ctrl.unplayable, o.ctrl.canWatchOutside]).toEqual([0, 'No id', true, false]);
+    expect([o.yt.players.length, o.ctrl.lesson.title, o.ctrl.unplayable, o.ctrl.canWatchOutside]).toEqual([
+      0,
+      'No id',
+      true,
+      false,
+    ]);
   });
 
   it('the title and the description come from the answer', () => {
@@ -215,7 +249,12 @@ describe('ready and the ticks', () => {
   it('ready: first position and duration, spinner off; the progress tick every 1000 ms', () => {
     const o = open();
     const player = ready(o, { time: 0, duration: 600 });
-    expect([o.ctrl.video_curr_time, o.ctrl.video_time, o.ctrl.loading, o.ctrl.timeLine]).toEqual([0, 600, false, '00:00:00 / 00:10:00']);
+    expect([o.ctrl.video_curr_time, o.ctrl.video_time, o.ctrl.loading, o.ctrl.timeLine]).toEqual([
+      0,
+      600,
+      false,
+      '00:00:00 / 00:10:00',
+    ]);
     player.time = 200;
     vi.advanceTimersByTime(999);
     expect(o.ctrl.progress).toBe('0.00');
@@ -391,16 +430,19 @@ describe('play, pause, the controls and the logo cover', () => {
 });
 
 describe('a video the host refuses', () => {
-  it.each([[153], [150], [101], [100], [5], [2]])('error %j: spinner off, the message, and "Watch on YouTube" opens the watch page outside', (code) => {
-    const o = open();
-    details(o);
-    o.yt.settle(true);
-    vi.advanceTimersByTime(2000);
-    o.yt.player.error(code);
-    expect([o.ctrl.loading, o.ctrl.unplayable, o.ctrl.canWatchOutside]).toEqual([false, true, true]);
-    o.ctrl.watchOnYouTube();
-    expect(o.s.platform.opened).toEqual([{ how: 'system', address: `https://www.youtube.com/watch?v=${VIDEO.url}` }]);
-  });
+  it.each([[153], [150], [101], [100], [5], [2]])(
+    'error %j: spinner off, the message, and "Watch on YouTube" opens the watch page outside',
+    (code) => {
+      const o = open();
+      details(o);
+      o.yt.settle(true);
+      vi.advanceTimersByTime(2000);
+      o.yt.player.error(code);
+      expect([o.ctrl.loading, o.ctrl.unplayable, o.ctrl.canWatchOutside]).toEqual([false, true, true]);
+      o.ctrl.watchOnYouTube();
+      expect(o.s.platform.opened).toEqual([{ how: 'system', address: `https://www.youtube.com/watch?v=${VIDEO.url}` }]);
+    },
+  );
 
   it('an error while playing takes the controls away', () => {
     const o = open();
@@ -425,9 +467,17 @@ describe('full screen', () => {
     ready(o);
     o.log.length = 0;
     o.ctrl.fullScreenMode();
-    expect([o.ctrl.is_full_screen, o.log, o.s.platform.fullScreen?.log]).toEqual([true, ['lock landscape'], ['enter video-area']]);
+    expect([o.ctrl.is_full_screen, o.log, o.s.platform.fullScreen?.log]).toEqual([
+      true,
+      ['lock landscape'],
+      ['enter video-area'],
+    ]);
     o.ctrl.exitFullScreenMode();
-    expect([o.ctrl.is_full_screen, o.log, o.s.platform.fullScreen?.log.at(-1)]).toEqual([false, ['lock landscape', 'lock portrait', 'unlock'], 'exit']);
+    expect([o.ctrl.is_full_screen, o.log, o.s.platform.fullScreen?.log.at(-1)]).toEqual([
+      false,
+      ['lock landscape', 'lock portrait', 'unlock'],
+      'exit',
+    ]);
   });
 
   it('the browser leaving its full screen on its own ends the mode as the exit arrow does', () => {
@@ -441,7 +491,7 @@ describe('full screen', () => {
     expect(o.s.nav.lastVisit).toBe('courseListTab');
   });
 
-  it('without the browser\'s full screen (the phone) the mode still works', () => {
+  it("without the browser's full screen (the phone) the mode still works", () => {
     const o = open();
     o.s.platform.fullScreen = null;
     ready(o);
@@ -566,22 +616,29 @@ describe('comments', () => {
     ['no list', 200, { status: 200 }],
     ['neither status nor list', 200, {}],
     ['a list that is no list', 200, { status: 200, comments: 'Asha: My question' }],
-  ])('a post answered with %s: the toast, the list kept, and the next opening holds the text', (_what, status, body) => {
-    const o = open();
-    o.s.http.last('video/get-top-comments').reply(200, COMMENTS);
-    o.ctrl.comments.showComment();
-    o.ctrl.comments.comment.msg = 'My question';
-    o.ctrl.comments.postComment();
-    // A list that is no list is no reply of the contract's, on purpose.
-    o.s.http.last('video/add-comment').replyRaw(status, body);
-    expect([o.s.platform.toasts.map((t) => t.text), o.ctrl.comments.commentDatas, o.ctrl.comments.is_model_open]).toEqual([[COMMENT_NOT_POSTED], COMMENTS, false]);
-    o.ctrl.comments.showComment();
-    expect(o.ctrl.comments.comment.msg).toBe('My question');
-    o.ctrl.comments.postComment();
-    o.s.http.last('video/add-comment').reply(200, { status: 200, comments: COMMENTS });
-    o.ctrl.comments.showComment();
-    expect(o.ctrl.comments.comment.msg).toBe('');
-  });
+  ])(
+    'a post answered with %s: the toast, the list kept, and the next opening holds the text',
+    (_what, status, body) => {
+      const o = open();
+      o.s.http.last('video/get-top-comments').reply(200, COMMENTS);
+      o.ctrl.comments.showComment();
+      o.ctrl.comments.comment.msg = 'My question';
+      o.ctrl.comments.postComment();
+      // A list that is no list is no reply of the contract's, on purpose.
+      o.s.http.last('video/add-comment').replyRaw(status, body);
+      expect([
+        o.s.platform.toasts.map((t) => t.text),
+        o.ctrl.comments.commentDatas,
+        o.ctrl.comments.is_model_open,
+      ]).toEqual([[COMMENT_NOT_POSTED], COMMENTS, false]);
+      o.ctrl.comments.showComment();
+      expect(o.ctrl.comments.comment.msg).toBe('My question');
+      o.ctrl.comments.postComment();
+      o.s.http.last('video/add-comment').reply(200, { status: 200, comments: COMMENTS });
+      o.ctrl.comments.showComment();
+      expect(o.ctrl.comments.comment.msg).toBe('');
+    },
+  );
 
   it('a second comment begun while the first is on its way is not wiped by its success', () => {
     const o = open();
@@ -607,7 +664,12 @@ describe('leaving', () => {
     expect(vi.getTimerCount()).toBeGreaterThan(2);
     o.log.length = 0;
     o.leave();
-    expect([vi.getTimerCount(), player.destroyed, o.log, o.ctrl.comments.is_model_open]).toEqual([0, true, ['unlock', 'status bar shown'], false]);
+    expect([vi.getTimerCount(), player.destroyed, o.log, o.ctrl.comments.is_model_open]).toEqual([
+      0,
+      true,
+      ['unlock', 'status bar shown'],
+      false,
+    ]);
     o.s.ui.pressBack();
     expect(o.s.nav.visits).toEqual([{ name: '<back>', params: {} }]);
   });
@@ -630,7 +692,7 @@ describe('leaving', () => {
     expect(o.yt.waitingCount).toBe(0);
   });
 
-  it('replies, the script and the host\'s events after leaving change nothing', () => {
+  it("replies, the script and the host's events after leaving change nothing", () => {
     const o = open();
     o.ctrl.comments.showComment();
     o.ctrl.comments.comment.msg = 'Late';
@@ -641,7 +703,13 @@ describe('leaving', () => {
     o.yt.settle(true);
     o.s.http.last('video/get-top-comments').reply(200, COMMENTS);
     o.s.http.last('video/add-comment').reply(500, null);
-    expect([o.ctrl.url, o.ctrl.comments.commentDatas, o.s.platform.toasts, o.yt.players, vi.getTimerCount()]).toEqual(['', [], [], [], 0]);
+    expect([o.ctrl.url, o.ctrl.comments.commentDatas, o.s.platform.toasts, o.yt.players, vi.getTimerCount()]).toEqual([
+      '',
+      [],
+      [],
+      [],
+      0,
+    ]);
   });
 
   it('a refusal after leaving shows no popup', () => {
@@ -651,7 +719,7 @@ describe('leaving', () => {
     expect(o.s.ui.state.popups).toEqual([]);
   });
 
-  it('the host\'s events after leaving start no timer', () => {
+  it("the host's events after leaving start no timer", () => {
     const o = open();
     const player = ready(o);
     o.leave();
@@ -661,7 +729,7 @@ describe('leaving', () => {
     expect([vi.getTimerCount(), o.ctrl.unplayable]).toEqual([0, false]);
   });
 
-  it('leaving in full screen ends the browser\'s full screen', () => {
+  it("leaving in full screen ends the browser's full screen", () => {
     const o = open();
     ready(o);
     o.ctrl.fullScreenMode();

@@ -14,7 +14,11 @@ afterEach(() => void vi.useRealTimers());
 function open(params: Params = PARAMS) {
   const log: string[] = [];
   const s = fakeServices({ stored: storedProfile(PROFILE) });
-  s.platform.statusBar = { styleDefault: () => undefined, hide: () => void log.push('status bar hidden'), show: () => void log.push('status bar shown') };
+  s.platform.statusBar = {
+    styleDefault: () => undefined,
+    hide: () => void log.push('status bar hidden'),
+    show: () => void log.push('status bar shown'),
+  };
   const post = s.http.post.bind(s.http);
   s.http.post = (method, fields, handler) => {
     log.push(`ask ${method}`);
@@ -41,7 +45,11 @@ describe('opening', () => {
   it('the answer gives the frame its Vimeo player address, the title and the description', () => {
     const o = open();
     o.s.http.last('video-details').reply(200, { status: 200, video: VIDEO });
-    expect([o.ctrl.url, o.ctrl.lesson.title, o.ctrl.lesson.desc]).toEqual(['https://player.vimeo.com/video/76979871', 'Waves', 'Sound and light']);
+    expect([o.ctrl.url, o.ctrl.lesson.title, o.ctrl.lesson.desc]).toEqual([
+      'https://player.vimeo.com/video/76979871',
+      'Waves',
+      'Sound and light',
+    ]);
   });
 
   it('the Vimeo base of the settings leads the address', () => {
@@ -55,13 +63,23 @@ describe('opening', () => {
     const o = open();
     o.s.http.last('video-details').reply(502, 'Bad Gateway');
     vi.advanceTimersByTime(60000);
-    expect([o.ctrl.url, o.ctrl.lesson.title, o.ctrl.watermark.randomText, vi.getTimerCount(), o.s.ui.state.popups]).toEqual(['', '', false, 0, []]);
+    expect([
+      o.ctrl.url,
+      o.ctrl.lesson.title,
+      o.ctrl.watermark.randomText,
+      vi.getTimerCount(),
+      o.s.ui.state.popups,
+    ]).toEqual(['', '', false, 0, []]);
   });
 
   it('a refused lesson: the "Status" popup as in the YouTube player; "Ok" goes back', () => {
     const o = open();
-    o.s.http.last('video-details').reply(200, { status: 403, msg: 'This lesson is for the course\'s learners', video: VIDEO });
-    expect(o.s.ui.state.popups.map((p) => [p.title, p.text])).toEqual([['Status', "This lesson is for the course's learners. Contact Admin."]]);
+    o.s.http
+      .last('video-details')
+      .reply(200, { status: 403, msg: "This lesson is for the course's learners", video: VIDEO });
+    expect(o.s.ui.state.popups.map((p) => [p.title, p.text])).toEqual([
+      ['Status', "This lesson is for the course's learners. Contact Admin."],
+    ]);
     expect([o.ctrl.url, vi.getTimerCount()]).toEqual(['', 0]);
     tapPopup(o.s, 'Status', 'Ok');
     expect(o.s.nav.visits).toEqual([{ name: 'courseListTab', params: { subid: 3, courseid: 9 } }]);
@@ -83,7 +101,11 @@ describe('the watermark', () => {
     expect(o.ctrl.watermark.randomText).toBe(false);
     o.s.platform.random = () => 0.7;
     vi.advanceTimersByTime(10000);
-    expect([o.ctrl.watermark.randomText, o.ctrl.watermark.watermarkAt, o.ctrl.watermark.emailText]).toEqual([true, 140, 'asha']);
+    expect([o.ctrl.watermark.randomText, o.ctrl.watermark.watermarkAt, o.ctrl.watermark.emailText]).toEqual([
+      true,
+      140,
+      'asha',
+    ]);
     vi.advanceTimersByTime(2000);
     expect(o.ctrl.watermark.randomText).toBe(false);
   });
@@ -95,7 +117,12 @@ describe('comments and the back button', () => {
     o.ctrl.comments.showComment();
     o.ctrl.comments.comment.msg = 'Which chapter?';
     o.ctrl.comments.postComment();
-    expect(Object.keys(o.s.http.last('video/add-comment').fields ?? {})).toEqual(['message', 'name', 'videoid', 'email']);
+    expect(Object.keys(o.s.http.last('video/add-comment').fields ?? {})).toEqual([
+      'message',
+      'name',
+      'videoid',
+      'email',
+    ]);
     o.s.http.last('video/add-comment').reply(0, null);
     expect(o.s.platform.toasts.map((t) => t.text)).toEqual([COMMENT_NOT_POSTED]);
     o.ctrl.comments.showComment();

@@ -10,7 +10,12 @@ import { fakeServices, openScreen, screenServices, type FakeServices } from '../
 import { says, showScreen, unmountPages } from '../pages';
 
 const ITEMS = [
-  { type: 'c', title: 'Budget 2024 in brief', url: '<h2>Budget</h2><p>Fiscal deficit <script>alert(1)</script></p>', created_at: '2024-02-01' },
+  {
+    type: 'c',
+    title: 'Budget 2024 in brief',
+    url: '<h2>Budget</h2><p>Fiscal deficit <script>alert(1)</script></p>',
+    created_at: '2024-02-01',
+  },
   { type: 'v', title: 'Monsoon explained', url: 'yt123', created_at: '2024-02-02T10:00:00Z' },
   { type: 'p', title: 'Monthly digest', url: 'drv-9', created_at: '1706745600000' },
   { type: 'x', title: 'Odd kind', url: 'drv-10', created_at: 'last week' },
@@ -37,7 +42,7 @@ function nth<T>(list: readonly T[], i: number): T {
 describe.each(TWINS)('%s', (_name, Ctrl, state, method, field) => {
   const open = () => openScreen(Ctrl, state);
 
-  it('asks its method with no field of its own; the answer\'s list becomes the rows, in order', () => {
+  it("asks its method with no field of its own; the answer's list becomes the rows, in order", () => {
     const { s, ctrl } = open();
     expect([s.http.last().method, s.http.last().fields]).toEqual([method, {}]);
     s.http.last().reply(200, { [field]: ITEMS });
@@ -68,7 +73,7 @@ describe.each(TWINS)('%s', (_name, Ctrl, state, method, field) => {
     expect([ctrl.reading.loading_test, ctrl.reading.contents]).toEqual([false, []]);
   });
 
-  it('rows keep their place in the server\'s list', () => {
+  it("rows keep their place in the server's list", () => {
     const { s, ctrl } = open();
     s.http.last().replyRaw(200, { [field]: [null, ITEMS[1], 'x', ITEMS[2]] });
     expect(ctrl.reading.contents.map((r) => r.number)).toEqual([2, 4]);
@@ -78,7 +83,12 @@ describe.each(TWINS)('%s', (_name, Ctrl, state, method, field) => {
     const { s, ctrl } = open();
     s.http.last().reply(200, { [field]: ITEMS });
     ctrl.reading.launch(nth(ctrl.reading.contents, 0));
-    expect([ctrl.reading.contentSheet.shown, ctrl.reading.cfTitle, ctrl.reading.cfContent, s.platform.opened]).toEqual([true, nth(ITEMS, 0).title, nth(ITEMS, 0).url, []]);
+    expect([ctrl.reading.contentSheet.shown, ctrl.reading.cfTitle, ctrl.reading.cfContent, s.platform.opened]).toEqual([
+      true,
+      nth(ITEMS, 0).title,
+      nth(ITEMS, 0).url,
+      [],
+    ]);
   });
 
   it.each([
@@ -91,13 +101,21 @@ describe.each(TWINS)('%s', (_name, Ctrl, state, method, field) => {
     const opened: unknown[] = [];
     s.platform.browser.openInApp = (a, options) => void opened.push([a, options]);
     ctrl.reading.launch(nth(ctrl.reading.contents, at));
-    expect([ctrl.reading.eurl, opened]).toEqual([address, [[address, { location: false, clearCache: false, toolbar: true }]]]);
+    expect([ctrl.reading.eurl, opened]).toEqual([
+      address,
+      [[address, { location: false, clearCache: false, toolbar: true }]],
+    ]);
     expect(ctrl.reading.contentSheet.shown).toBe(false);
   });
 
   it('a video or file without an id opens nothing', () => {
     const { s, ctrl } = open();
-    s.http.last().reply(200, { [field]: [{ type: 'v', title: 'No id' }, { type: 'p', title: 'No id', url: '' }] });
+    s.http.last().reply(200, {
+      [field]: [
+        { type: 'v', title: 'No id' },
+        { type: 'p', title: 'No id', url: '' },
+      ],
+    });
     ctrl.reading.contents.forEach((row) => ctrl.reading.launch(row));
     expect([s.platform.opened, ctrl.reading.eurl]).toEqual([[], '']);
   });
@@ -133,7 +151,12 @@ describe('the current affairs page', () => {
       ['Monthly digest', 'Open'],
       ['Odd kind', 'Open'],
     ]);
-    expect(rows.map((r) => r.querySelector('.reading-row__icon path')?.getAttribute('d') ?? null)).toEqual([icons.book, icons.play, icons.map, null]);
+    expect(rows.map((r) => r.querySelector('.reading-row__icon path')?.getAttribute('d') ?? null)).toEqual([
+      icons.book,
+      icons.play,
+      icons.map,
+      null,
+    ]);
     host.querySelector<HTMLButtonElement>('.feed__back')?.click();
     expect(s.nav.lastVisit).toBe('app.home');
   });
@@ -143,7 +166,10 @@ describe('the current affairs page', () => {
     const { host, rows } = await page(s, cfPage, new CfCtrl(screenServices(s, 'app.cfs')), { cfs: ITEMS });
     nth(rows, 1).querySelector('button')?.click();
     nth(rows, 2).click();
-    expect(s.platform.opened.map((o) => o.address)).toEqual(['https://www.youtube.com/watch?v=yt123', 'https://drive.google.com/file/d/drv-9/preview']);
+    expect(s.platform.opened.map((o) => o.address)).toEqual([
+      'https://www.youtube.com/watch?v=yt123',
+      'https://drive.google.com/file/d/drv-9/preview',
+    ]);
     nth(rows, 0).click();
     await nextTick();
     const sheet = document.body.querySelector('.app-sheet') as HTMLElement;
@@ -159,7 +185,11 @@ describe('the current affairs page', () => {
   it('an empty list shows the way back and the banner only', async () => {
     const s = fakeServices();
     const { host, rows } = await page(s, cfPage, new CfCtrl(screenServices(s, 'app.cfs')), { cfs: [] });
-    expect([rows.length, host.querySelector('[role="status"]'), says(host)]).toEqual([0, null, ['Back', '[Current affairs]']]);
+    expect([rows.length, host.querySelector('[role="status"]'), says(host)]).toEqual([
+      0,
+      null,
+      ['Back', '[Current affairs]'],
+    ]);
   });
 });
 
@@ -167,14 +197,24 @@ describe.each([
   ['current affairs', cfPage, CfCtrl, 'app.cfs', 'cfs', 'Current Affairs'],
   ['notes', notePage, NoteCtrl, 'app.notes', 'notes', 'Notes & Articles'],
 ] as const)('a long %s feed', (_name, Page, Ctrl, state, field, listName) => {
-  const items = (count: number) => Array.from({ length: count }, (_, i) => ({ type: 'p', title: `Item ${i + 1}`, url: `f${i + 1}`, created_at: '2024-02-01' }));
-  const listed = (host: HTMLElement) => [...host.querySelectorAll<HTMLElement>(`[role="list"][aria-label="${listName}"] [role="listitem"]`)];
+  const items = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      type: 'p',
+      title: `Item ${i + 1}`,
+      url: `f${i + 1}`,
+      created_at: '2024-02-01',
+    }));
+  const listed = (host: HTMLElement) => [
+    ...host.querySelectorAll<HTMLElement>(`[role="list"][aria-label="${listName}"] [role="listitem"]`),
+  ];
 
   it('that fits the page is rendered whole, every card in the page for search and screen readers', async () => {
     const s = fakeServices();
     const { host } = await page(s, Page, new Ctrl(screenServices(s, state)), { [field]: items(60) });
     const rows = listed(host);
-    expect(rows.map((r) => says(r.querySelector('.reading-row__title') as Element)[0])).toEqual(Array.from({ length: 60 }, (_, i) => `Item ${i + 1}`));
+    expect(rows.map((r) => says(r.querySelector('.reading-row__title') as Element)[0])).toEqual(
+      Array.from({ length: 60 }, (_, i) => `Item ${i + 1}`),
+    );
     expect(rows.some((r) => r.hasAttribute('aria-setsize'))).toBe(false);
   });
 
@@ -187,9 +227,13 @@ describe.each([
     const rows = listed(host);
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.length).toBeLessThan(40);
-    expect(rows.map((r) => [r.getAttribute('aria-setsize'), r.getAttribute('aria-posinset'), says(r.querySelector('.reading-row__title') as Element)[0]])).toEqual(
-      rows.map((_, i) => ['1000', String(i + 1), `Item ${i + 1}`]),
-    );
+    expect(
+      rows.map((r) => [
+        r.getAttribute('aria-setsize'),
+        r.getAttribute('aria-posinset'),
+        says(r.querySelector('.reading-row__title') as Element)[0],
+      ]),
+    ).toEqual(rows.map((_, i) => ['1000', String(i + 1), `Item ${i + 1}`]));
     rows[1]?.querySelector<HTMLButtonElement>('.feed__open')?.click();
     expect(s.platform.opened.map((o) => o.address)).toEqual(['https://drive.google.com/file/d/f2/preview']);
   });

@@ -37,7 +37,10 @@ describe('summary', () => {
   });
 
   it.each([
-    ['<p>physics.</p><ul><li>Video lessons with notes</li><li>Objective tests</li></ul>', 'physics. Video lessons with notes Objective tests'],
+    [
+      '<p>physics.</p><ul><li>Video lessons with notes</li><li>Objective tests</li></ul>',
+      'physics. Video lessons with notes Objective tests',
+    ],
     ['one<br>two<br/>three<BR />four', 'one two three four'],
     ['<h2>Title</h2>Body', 'Title Body'],
     ['<h6>Six</h6><div>box</div>end', 'Six box end'],

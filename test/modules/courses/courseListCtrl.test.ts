@@ -13,7 +13,11 @@ afterEach(() => void vi.useRealTimers());
 /** The subject screen, answered with `body` when given; `replyRaw` sends values the contract
  * has no room for (a paid state as text, say) as a real server might, unchecked. */
 function open(body?: unknown, how: 'reply' | 'replyRaw' = 'reply') {
-  const opened = openScreen(courseListCtrl, 'courseList', { stored: storedProfile({ email: EMAIL }), settings: { API_WEB_URL: WEB }, params: { subid: 12, type: null } });
+  const opened = openScreen(courseListCtrl, 'courseList', {
+    stored: storedProfile({ email: EMAIL }),
+    settings: { API_WEB_URL: WEB },
+    params: { subid: 12, type: null },
+  });
   if (body !== undefined) opened.s.http.last('subject-courses-k12')[how](200, body);
   return opened;
 }
@@ -51,7 +55,12 @@ describe('subject block', () => {
 
   it('shows the picture under the web address, the date form and the description', () => {
     const { ctrl } = open(subject({ paidStatus: 1, expDate: '2017-10-10' }));
-    expect([ctrl.subjectImage, ctrl.expDate, ctrl.details, ctrl.subjectName]).toEqual([WEB + 'img/phy.png', '10-October-2017', '<p>Mechanics</p>', 'Physics']);
+    expect([ctrl.subjectImage, ctrl.expDate, ctrl.details, ctrl.subjectName]).toEqual([
+      WEB + 'img/phy.png',
+      '10-October-2017',
+      '<p>Mechanics</p>',
+      'Physics',
+    ]);
   });
 
   it('an empty picture path shows the placeholder', () => {
@@ -65,7 +74,18 @@ describe('rows', () => {
     const { ctrl } = open(
       subject({
         courses: [
-          { c_id: 5, sub_id: 12, title: 'Optics', image: 'c/o.png', v_count: 3, e_count: 1, t_count: 0, pay_model: 'f', price: 999, livenow: 1 },
+          {
+            c_id: 5,
+            sub_id: 12,
+            title: 'Optics',
+            image: 'c/o.png',
+            v_count: 3,
+            e_count: 1,
+            t_count: 0,
+            pay_model: 'f',
+            price: 999,
+            livenow: 1,
+          },
           { c_id: 6, sub_id: 12, title: 'Waves', image: '', pay_model: 'e', price: 500, livenow: 0 },
           { c_id: 7, sub_id: 12, title: 'Heat', pay_model: 'z' },
         ],
@@ -84,7 +104,10 @@ describe('rows', () => {
     const { s, ctrl } = open(subject({ courses: [{ c_id: 5, sub_id: 12, title: 'Optics', pay_model: 'e' }] }));
     const row = ctrl.courses[0];
     if (row) ctrl.openCourse(row);
-    expect(s.nav.visits.at(-1)).toEqual({ name: 'courseListTab', params: { courseid: 5, subid: 12, stateType: 'courseList' } });
+    expect(s.nav.visits.at(-1)).toEqual({
+      name: 'courseListTab',
+      params: { courseid: 5, subid: 12, stateType: 'courseList' },
+    });
   });
 
   it('a conference launches in the system browser and the sheet closes', () => {
@@ -137,6 +160,10 @@ describe('purchase', () => {
   it('the payment sheet starts at the subject price', () => {
     const { ctrl } = open(subject({}, { price: 1000 }));
     ctrl.openPayModal();
-    expect([ctrl.purchase.paySheet.shown, ctrl.purchase.finalAmountText, ctrl.purchase.kind.priceLabel]).toEqual([true, '1000', 'Subject Price:']);
+    expect([ctrl.purchase.paySheet.shown, ctrl.purchase.finalAmountText, ctrl.purchase.kind.priceLabel]).toEqual([
+      true,
+      '1000',
+      'Subject Price:',
+    ]);
   });
 });

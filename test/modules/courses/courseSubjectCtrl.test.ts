@@ -5,7 +5,10 @@ import { openScreen, storedProfile } from '../../support/fakes';
 const WEB = 'https://inst.example/';
 
 function open() {
-  return openScreen(courseSubjectCtrl, 'app.courseSubjectList', { stored: storedProfile({ name: 'Asha', email: 'asha@example.com' }), settings: { API_WEB_URL: WEB } });
+  return openScreen(courseSubjectCtrl, 'app.courseSubjectList', {
+    stored: storedProfile({ name: 'Asha', email: 'asha@example.com' }),
+    settings: { API_WEB_URL: WEB },
+  });
 }
 
 /** The subjects answered; `replyRaw` sends values the contract has no room for (a name that
@@ -51,7 +54,9 @@ describe('courseSubjectCtrl', () => {
     const { s, ctrl } = open();
     expect(s.http.last().fields).toEqual({ email: 'asha@example.com' });
     expect(ctrl.loading).toBe(true);
-    s.http.last().reply(200, { status: 200, exam: { name: 'NEET', image: 'uploads/neet.png' }, subjects: subjects('Physics') });
+    s.http
+      .last()
+      .reply(200, { status: 200, exam: { name: 'NEET', image: 'uploads/neet.png' }, subjects: subjects('Physics') });
     expect(ctrl.loading).toBe(false);
     expect(ctrl.exam).toEqual({ name: 'NEET', picture: `${WEB}uploads/neet.png` });
     expect(ctrl.subjects).toEqual([{ subject_id: 1, subject_name: 'Physics', initchar: 'PH' }]);
@@ -84,7 +89,11 @@ describe('courseSubjectCtrl', () => {
   });
 
   it('a row opens its course list; the back button opens the dashboard', () => {
-    const { s, ctrl } = answered({ status: 200, exam: { name: 'E' }, subjects: [{ subject_id: 42, subject_name: 'Chem' }] });
+    const { s, ctrl } = answered({
+      status: 200,
+      exam: { name: 'E' },
+      subjects: [{ subject_id: 42, subject_name: 'Chem' }],
+    });
     const row = ctrl.subjects[0];
     if (!row) throw new Error('no row');
     ctrl.openCourseList(row);

@@ -7,7 +7,10 @@ import { fakeServices, screenServices, storedProfile } from '../../support/fakes
 const EMAIL = 'learner@example.com';
 
 function setUp(kind: PurchaseKindName, options: { wallet?: 0 | 1; price?: unknown; payModel?: unknown } = {}) {
-  const s = fakeServices({ stored: storedProfile({ email: EMAIL }), settings: { FEATURE_WALLET: options.wallet ?? 0 } });
+  const s = fakeServices({
+    stored: storedProfile({ email: EMAIL }),
+    settings: { FEATURE_WALLET: options.wallet ?? 0 },
+  });
   const flow = new PurchaseFlow(screenServices(s, 'screen'), kind, { id: 7, email: EMAIL });
   const info = { price: options.price ?? 1000, pay_model: options.payModel ?? 'f' };
   const field = kind === 'subject' ? 'subjectInfo' : kind === 'course' ? 'course' : 'seriesInfo';
@@ -23,7 +26,13 @@ function sentFields(s: ReturnType<typeof setUp>['s'], method: MethodName): [stri
 
 /** Applies the coupon `typed`, answered with `body`; `replyRaw` sends values the contract has
  * no room for (a percentage as text, say) as a real server might, unchecked. */
-function applyCoupon(flow: PurchaseFlow, s: ReturnType<typeof setUp>['s'], typed: string, body: unknown, how: 'reply' | 'replyRaw' = 'reply'): void {
+function applyCoupon(
+  flow: PurchaseFlow,
+  s: ReturnType<typeof setUp>['s'],
+  typed: string,
+  body: unknown,
+  how: 'reply' | 'replyRaw' = 'reply',
+): void {
   flow.couponInput = typed;
   flow.applyCoupon();
   s.http.last('get-coupon-detail')[how](200, body);
@@ -72,11 +81,31 @@ describe('final amount', () => {
 describe('what the coupon and coins answers say', () => {
   it.each([
     ['a flat coupon', { status: 200, percentage: 0, discount_type: 'flat', flat_amount: 200 }, '2799', '₹200'],
-    ['a flat amount sent as text, its type with blanks', { status: 200, discount_type: ' flat ', flat_amount: '199.5' }, '2799.5', '₹199.5'],
-    ['a flat coupon worth more than the price', { status: 200, discount_type: 'flat', flat_amount: 5000 }, '0', '₹5000'],
-    ['a flat coupon whose amount is no number', { status: 200, discount_type: 'flat', flat_amount: 'lots' }, '2999', '₹0'],
+    [
+      'a flat amount sent as text, its type with blanks',
+      { status: 200, discount_type: ' flat ', flat_amount: '199.5' },
+      '2799.5',
+      '₹199.5',
+    ],
+    [
+      'a flat coupon worth more than the price',
+      { status: 200, discount_type: 'flat', flat_amount: 5000 },
+      '0',
+      '₹5000',
+    ],
+    [
+      'a flat coupon whose amount is no number',
+      { status: 200, discount_type: 'flat', flat_amount: 'lots' },
+      '2999',
+      '₹0',
+    ],
     ['no discount type: a percentage, as before', { status: 200, percentage: 15 }, '2549.15', '15 %'],
-    ['a discount type of its own: a percentage', { status: 200, discount_type: 'bogus', percentage: 10, flat_amount: 200 }, '2699.1', '10 %'],
+    [
+      'a discount type of its own: a percentage',
+      { status: 200, discount_type: 'bogus', percentage: 10, flat_amount: 200 },
+      '2699.1',
+      '10 %',
+    ],
   ])('%s', (_label, answer, shown, discount) => {
     const { s, flow } = setUp('course', { price: 2999 });
     applyCoupon(flow, s, 'SAVE', answer, 'replyRaw');
@@ -199,19 +228,22 @@ describe('page requests', () => {
     ]);
   });
 
-  it.each(kinds)('%s: full price sends the typed coupon, trimmed, and never the final amount', (kind, idField, method) => {
-    const { s, flow } = setUp(kind);
-    applyCoupon(flow, s, 'SAVE15', { status: 200, percentage: 15 });
-    flow.couponInput = ' OTHER ';
-    flow.payFullPrice();
-    expect(sentFields(s, method)).toEqual([
-      ['email', EMAIL],
-      [idField, 7],
-      ['coupon_name', 'OTHER'],
-      ['use_coins', 1],
-      ['from', 'mobile'],
-    ]);
-  });
+  it.each(kinds)(
+    '%s: full price sends the typed coupon, trimmed, and never the final amount',
+    (kind, idField, method) => {
+      const { s, flow } = setUp(kind);
+      applyCoupon(flow, s, 'SAVE15', { status: 200, percentage: 15 });
+      flow.couponInput = ' OTHER ';
+      flow.payFullPrice();
+      expect(sentFields(s, method)).toEqual([
+        ['email', EMAIL],
+        [idField, 7],
+        ['coupon_name', 'OTHER'],
+        ['use_coins', 1],
+        ['from', 'mobile'],
+      ]);
+    },
+  );
 
   it('a field emptied again sends the empty coupon', () => {
     const { s, flow } = setUp('course');
@@ -250,7 +282,13 @@ describe('opening the purchase', () => {
     flow.openPayModal();
     expect([flow.listLoading, flow.emiSheet.shown, flow.paySheet.shown]).toEqual([true, false, false]);
     // The amounts are shown as sent, a text included (which the contract has no room for).
-    s.http.last('course-emis').replyRaw(200, { status: 500, emis: [{ amount: '1500.50', paid: 1 }, { amount: 1500, paid: 0 }] });
+    s.http.last('course-emis').replyRaw(200, {
+      status: 500,
+      emis: [
+        { amount: '1500.50', paid: 1 },
+        { amount: 1500, paid: 0 },
+      ],
+    });
     expect([flow.listLoading, flow.emiSheet.shown, flow.paySheet.shown]).toEqual([false, true, false]);
     expect(flow.instalments.map((e) => e.amount)).toEqual(['1500.50', '1500']);
   });
@@ -294,14 +332,23 @@ describe('opening the purchase', () => {
 });
 
 describe('"Paid" of a bought item', () => {
-  it.each(['subject', 'course'] as const)('%s sold in instalments: asks the list and shows it, as "Pay" does', (kind) => {
-    const { s, flow } = setUp(kind, { payModel: 'e' });
-    flow.openPaidModal();
-    expect(flow.listLoading).toBe(true);
-    s.http.last(kind === 'subject' ? 'subject-emis' : 'course-emis').reply(200, { emis: [{ amount: 400, paid: 1 }, { amount: 400, paid: 0 }, { amount: 400, paid: 0 }] });
-    expect([flow.listLoading, flow.emiSheet.shown, flow.paySheet.shown]).toEqual([false, true, false]);
-    expect(flow.instalments.map((e) => e.paid)).toEqual([1, 0, -1]);
-  });
+  it.each(['subject', 'course'] as const)(
+    '%s sold in instalments: asks the list and shows it, as "Pay" does',
+    (kind) => {
+      const { s, flow } = setUp(kind, { payModel: 'e' });
+      flow.openPaidModal();
+      expect(flow.listLoading).toBe(true);
+      s.http.last(kind === 'subject' ? 'subject-emis' : 'course-emis').reply(200, {
+        emis: [
+          { amount: 400, paid: 1 },
+          { amount: 400, paid: 0 },
+          { amount: 400, paid: 0 },
+        ],
+      });
+      expect([flow.listLoading, flow.emiSheet.shown, flow.paySheet.shown]).toEqual([false, true, false]);
+      expect(flow.instalments.map((e) => e.paid)).toEqual([1, 0, -1]);
+    },
+  );
 
   it.each([
     ['subject', 'f'],
@@ -317,18 +364,40 @@ describe('"Paid" of a bought item', () => {
 
 describe('instalment statuses', () => {
   it.each([
-    [[1, 0, 0], [1, 0, -1]],
-    [[0, 1], [0, -1]],
-    [[1, 1], [1, 1]],
-    [['1', '0', '1', 0], [1, 0, -1, -1]],
-    [[7, 0, 1], [null, 0, -1]],
+    [
+      [1, 0, 0],
+      [1, 0, -1],
+    ],
+    [
+      [0, 1],
+      [0, -1],
+    ],
+    [
+      [1, 1],
+      [1, 1],
+    ],
+    [
+      ['1', '0', '1', 0],
+      [1, 0, -1, -1],
+    ],
+    [
+      [7, 0, 1],
+      [null, 0, -1],
+    ],
     [[], []],
   ])('%j shows as %j', (server, shown) => {
-    expect(rewriteInstalments(server.map((paid, i) => ({ amount: 100 * (i + 1), paid }))).map((e) => e.paid)).toEqual(shown);
+    expect(rewriteInstalments(server.map((paid, i) => ({ amount: 100 * (i + 1), paid }))).map((e) => e.paid)).toEqual(
+      shown,
+    );
   });
 
   it('numbers by position and keeps amounts as sent', () => {
-    expect(rewriteInstalments([{ amount: '1,500', paid: 1 }, { amount: 99.5, paid: 0 }])).toEqual([
+    expect(
+      rewriteInstalments([
+        { amount: '1,500', paid: 1 },
+        { amount: 99.5, paid: 0 },
+      ]),
+    ).toEqual([
       { number: 1, amount: '1,500', paid: 1 },
       { number: 2, amount: '99.5', paid: 0 },
     ]);
@@ -342,7 +411,11 @@ describe('page answers', () => {
     flow.payFullPrice();
     expect(flow.busy).toBe(true);
     s.http.last('course-insta-pay-url').reply(200, { status: 200, payurl: 'https://pay.example/checkout?t=1' });
-    expect(openInApp).toHaveBeenCalledWith('https://pay.example/checkout?t=1', { location: false, clearCache: true, toolbar: false });
+    expect(openInApp).toHaveBeenCalledWith('https://pay.example/checkout?t=1', {
+      location: false,
+      clearCache: true,
+      toolbar: false,
+    });
     expect([flow.paySheet.shown, flow.busy]).toEqual([false, false]);
     expect(s.ui.state.popups).toHaveLength(0);
   });
@@ -352,20 +425,25 @@ describe('page answers', () => {
     flow.openPayModal();
     flow.payFullPrice();
     s.http.last().reply(200, { status: 500, error: 'Coupon expired' });
-    expect(s.ui.state.popups.map((p) => [p.title, p.text, p.buttons.map((b) => b.text)])).toEqual([['Status', 'Coupon expired. Contact Admin.', ['Ok']]]);
+    expect(s.ui.state.popups.map((p) => [p.title, p.text, p.buttons.map((b) => b.text)])).toEqual([
+      ['Status', 'Coupon expired. Contact Admin.', ['Ok']],
+    ]);
     expect(flow.paySheet.shown).toBe(true);
     expect(openInApp).not.toHaveBeenCalled();
   });
 
-  it.each(['javascript:alert(1)', 'intent://pay', '/relative/pay', '', null, 42])('an accepted answer with payurl %j opens nothing and says so', (payurl) => {
-    const { s, flow, openInApp } = setUp('subject');
-    flow.openPayModal();
-    flow.payFullPrice();
-    s.http.last().replyRaw(200, { status: 200, payurl });
-    expect(openInApp).not.toHaveBeenCalled();
-    expect(s.ui.state.popups.map((p) => [p.title, p.text])).toEqual([['Status', NO_PAGE_TEXT]]);
-    expect(flow.paySheet.shown).toBe(true);
-  });
+  it.each(['javascript:alert(1)', 'intent://pay', '/relative/pay', '', null, 42])(
+    'an accepted answer with payurl %j opens nothing and says so',
+    (payurl) => {
+      const { s, flow, openInApp } = setUp('subject');
+      flow.openPayModal();
+      flow.payFullPrice();
+      s.http.last().replyRaw(200, { status: 200, payurl });
+      expect(openInApp).not.toHaveBeenCalled();
+      expect(s.ui.state.popups.map((p) => [p.title, p.text])).toEqual([['Status', NO_PAGE_TEXT]]);
+      expect(flow.paySheet.shown).toBe(true);
+    },
+  );
 
   it('an instalment page leaves the instalment sheet under the browser', () => {
     const { s, flow, openInApp } = setUp('course', { payModel: 'e' });

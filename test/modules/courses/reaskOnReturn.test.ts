@@ -46,7 +46,8 @@ const HOSTS: Host[] = [
     params: { courseid: 31, subid: 3, stateType: 'courseList' },
     method: 'course-details-k12',
     pageMethod: 'course-insta-pay-url',
-    answer: (paidStatus) => courseAnswer({ paidStatus, videos: [{ video_id: 1, title: 'Paid one', payment: 'p', source: 'y' }] }),
+    answer: (paidStatus) =>
+      courseAnswer({ paidStatus, videos: [{ video_id: 1, title: 'Paid one', payment: 'p', source: 'y' }] }),
   },
   {
     name: 'test series',
@@ -63,7 +64,10 @@ const asked = (s: FakeServices, method: MethodName): number => s.http.sent.filte
 
 /** The host opened, answered as not bought, and (unless `pay` is false) its payment page opened. */
 function opened(host: Host, pay = true) {
-  const { s, ctrl, scope } = openScreen(host.Ctrl, host.state, { stored: storedProfile({ email: 'asha@example.com' }), params: host.params });
+  const { s, ctrl, scope } = openScreen(host.Ctrl, host.state, {
+    stored: storedProfile({ email: 'asha@example.com' }),
+    params: host.params,
+  });
   s.http.last(host.method).reply(200, host.answer(0));
   if (pay) {
     ctrl.openPayModal();
@@ -128,7 +132,10 @@ describe.each(HOSTS)('the $name screen, back from its payment page', (host) => {
 
 describe('coming back with a coupon applied', () => {
   it('keeps the previewed amount, from the price of the new answer', () => {
-    const { s, ctrl } = openScreen(courseListTabCtrl, 'courseListTab', { stored: storedProfile({ email: 'a@b.c' }), params: { courseid: 31 } });
+    const { s, ctrl } = openScreen(courseListTabCtrl, 'courseListTab', {
+      stored: storedProfile({ email: 'a@b.c' }),
+      params: { courseid: 31 },
+    });
     s.http.last('course-details-k12').reply(200, courseAnswer({}, { price: 1000 }));
     ctrl.openPayModal();
     ctrl.purchase.couponInput = 'WELCOME15';
@@ -171,7 +178,10 @@ const plan = (...paid: number[]) => ({ emis: paid.map((p) => ({ amount: 400, pai
 
 describe.each(INSTALMENT_HOSTS)('the $name screen sold in instalments, first one paid', (host) => {
   it('"Paid" lists the instalments; back from the next one\'s page the list is asked again', () => {
-    const { s, ctrl } = openScreen(host.Ctrl, host.state, { stored: storedProfile({ email: 'asha@example.com' }), params: host.params });
+    const { s, ctrl } = openScreen(host.Ctrl, host.state, {
+      stored: storedProfile({ email: 'asha@example.com' }),
+      params: host.params,
+    });
     s.http.last(host.method).reply(200, host.answer(1));
     expect(ctrl.showPaid).toBe(true);
 
@@ -197,7 +207,10 @@ describe.each(INSTALMENT_HOSTS)('the $name screen sold in instalments, first one
   });
 
   it('a list that fails on the way back keeps its instalments unpayable until the sheet is opened again', () => {
-    const { s, ctrl } = openScreen(host.Ctrl, host.state, { stored: storedProfile({ email: 'asha@example.com' }), params: host.params });
+    const { s, ctrl } = openScreen(host.Ctrl, host.state, {
+      stored: storedProfile({ email: 'asha@example.com' }),
+      params: host.params,
+    });
     s.http.last(host.method).reply(200, host.answer(0));
     ctrl.openPayModal();
     s.http.last(host.listMethod).reply(200, plan(0, 0, 0));
@@ -217,7 +230,10 @@ describe.each(INSTALMENT_HOSTS)('the $name screen sold in instalments, first one
   });
 
   it('a return with the sheet closed asks the screen again but not the list', () => {
-    const { s, ctrl } = openScreen(host.Ctrl, host.state, { stored: storedProfile({ email: 'asha@example.com' }), params: host.params });
+    const { s, ctrl } = openScreen(host.Ctrl, host.state, {
+      stored: storedProfile({ email: 'asha@example.com' }),
+      params: host.params,
+    });
     s.http.last(host.method).reply(200, host.answer(0));
     ctrl.openPayModal();
     s.http.last(host.listMethod).reply(200, plan(0, 0));
@@ -233,17 +249,30 @@ describe.each(INSTALMENT_HOSTS)('the $name screen sold in instalments, first one
 
 describe('coming back to an open instalment list', () => {
   it('asks for the list again, so the instalment just paid shows "Paid"', () => {
-    const { s, ctrl } = openScreen(courseListTabCtrl, 'courseListTab', { stored: storedProfile({ email: 'a@b.c' }), params: { courseid: 32 } });
+    const { s, ctrl } = openScreen(courseListTabCtrl, 'courseListTab', {
+      stored: storedProfile({ email: 'a@b.c' }),
+      params: { courseid: 32 },
+    });
     s.http.last('course-details-k12').reply(200, courseAnswer({}, { price: 1200, pay_model: 'e' }));
     ctrl.openPayModal();
-    s.http.last('course-emis').reply(200, { emis: [{ amount: 400, paid: 0 }, { amount: 400, paid: 0 }] });
+    s.http.last('course-emis').reply(200, {
+      emis: [
+        { amount: 400, paid: 0 },
+        { amount: 400, paid: 0 },
+      ],
+    });
     expect(ctrl.purchase.emiSheet.shown).toBe(true);
     ctrl.purchase.payEmi();
     s.http.last('course-emi-insta-pay-url').reply(200, { status: 200, payurl: 'https://pay.example/e/1' });
 
     s.platform.returnToApp();
     expect(asked(s, 'course-emis')).toBe(2);
-    s.http.last('course-emis').reply(200, { emis: [{ amount: 400, paid: 1 }, { amount: 400, paid: 0 }] });
+    s.http.last('course-emis').reply(200, {
+      emis: [
+        { amount: 400, paid: 1 },
+        { amount: 400, paid: 0 },
+      ],
+    });
     expect(ctrl.purchase.instalments.map((row) => row.paid)).toEqual([1, 0]);
   });
 });

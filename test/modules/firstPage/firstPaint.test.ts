@@ -48,10 +48,28 @@ function decides(hash: string, loggedStatus: string | null | 'refused', historyS
   const stamped: unknown[] = [];
   const doc = {
     documentElement: { classList: { add: (c: string) => classes.add(c) } },
-    createElement: () => ({ attributes: {} as Record<string, string>, children: [] as unknown[], setAttribute(n: string, v: string) { this.attributes[n] = v; }, appendChild(c: unknown) { this.children.push(c); } }),
+    createElement: () => ({
+      attributes: {} as Record<string, string>,
+      children: [] as unknown[],
+      setAttribute(n: string, v: string) {
+        this.attributes[n] = v;
+      },
+      appendChild(c: unknown) {
+        this.children.push(c);
+      },
+    }),
     // The copy waits in its template until the decider shows it.
-    getElementById: (id: string) => (id === 'first-paint-copy' ? { content: { cloneNode: () => 'the copy' }, parentNode: { insertBefore: (frame: unknown) => stamped.push(frame) } } : null),
-    head: { appendChild: (link: { rel: string; as?: string; href: string }) => preloaded.push([link.rel, link.as, link.href].filter(Boolean).join(' ')) },
+    getElementById: (id: string) =>
+      id === 'first-paint-copy'
+        ? {
+            content: { cloneNode: () => 'the copy' },
+            parentNode: { insertBefore: (frame: unknown) => stamped.push(frame) },
+          }
+        : null,
+    head: {
+      appendChild: (link: { rel: string; as?: string; href: string }) =>
+        preloaded.push([link.rel, link.as, link.href].filter(Boolean).join(' ')),
+    },
     // No entry link: the app itself is not started here.
     querySelector: () => null,
   };
@@ -92,15 +110,25 @@ describe('the first page painted before the app starts', () => {
     // tools and taps, and is painted before the app's script runs; otherwise it stays in the
     // template and the app starts at once.
     expect([painted, waits]).toEqual([shown, shown ? ['frame', 'task'] : []]);
-    expect(stamped).toEqual(shown ? [expect.objectContaining({ className: 'first-paint', attributes: { 'aria-hidden': 'true', inert: '' }, children: ['the copy'] })] : []);
+    expect(stamped).toEqual(
+      shown
+        ? [
+            expect.objectContaining({
+              className: 'first-paint',
+              attributes: { 'aria-hidden': 'true', inert: '' },
+              children: ['the copy'],
+            }),
+          ]
+        : [],
+    );
   });
 
   it('fetches the dashboard’s scripts and styles beside the app’s own for a signed-in learner only', () => {
-    expect([decides('', 'loggedIn').preloaded, decides('', 'loggedOut').preloaded, decides('', 'toString').preloaded]).toEqual([
-      ['preload style ./assets/dashboard.css', 'modulepreload ./assets/dashboard.js'],
-      [],
-      [],
-    ]);
+    expect([
+      decides('', 'loggedIn').preloaded,
+      decides('', 'loggedOut').preloaded,
+      decides('', 'toString').preloaded,
+    ]).toEqual([['preload style ./assets/dashboard.css', 'modulepreload ./assets/dashboard.js'], [], []]);
   });
 
   /** The app's entry of the page's history, as the app keeps it, with the screen `screen`. */
@@ -110,31 +138,86 @@ describe('the first page painted before the app starts', () => {
   it.each<[string, string, unknown, string | null, string | null, boolean]>([
     ['a reload of the course tabs, signed in', '#/courseListTab', kept(COURSE), 'loggedIn', 'courseListTab', false],
     ['a reload of the course tabs, signed out', '#/courseListTab', kept(COURSE), 'loggedOut', 'courseListTab', false],
-    ['a reload of the first page, signed in', '#/firstPage', kept({ name: 'firstPage', params: {} }), 'loggedIn', 'firstPage', true],
-    ['a reload of an inner screen', '#/app/wallet', kept({ name: 'app.wallet', params: {} }), null, 'app.wallet', false],
+    [
+      'a reload of the first page, signed in',
+      '#/firstPage',
+      kept({ name: 'firstPage', params: {} }),
+      'loggedIn',
+      'firstPage',
+      true,
+    ],
+    [
+      'a reload of an inner screen',
+      '#/app/wallet',
+      kept({ name: 'app.wallet', params: {} }),
+      null,
+      'app.wallet',
+      false,
+    ],
     ['a kept screen at another screen’s address', '#/courseList', kept(COURSE), 'loggedIn', 'app.home', false],
-    ['a kept screen with a parameter that is an object', '#/courseListTab', kept({ ...COURSE, params: { subid: {} } }), 'loggedIn', 'app.home', false],
-    ['a kept screen the map does not hold', '#/firstPage', kept({ name: 'app', params: {} }), 'loggedOut', 'firstPage', true],
+    [
+      'a kept screen with a parameter that is an object',
+      '#/courseListTab',
+      kept({ ...COURSE, params: { subid: {} } }),
+      'loggedIn',
+      'app.home',
+      false,
+    ],
+    [
+      'a kept screen the map does not hold',
+      '#/firstPage',
+      kept({ name: 'app', params: {} }),
+      'loggedOut',
+      'firstPage',
+      true,
+    ],
     ['a name of every object’s prototype', '', kept({ name: 'constructor', params: {} }), null, null, true],
     ['the page’s own entry', '#/courseListTab', { [HISTORY_KEY]: { entry: 'page' } }, 'loggedIn', 'app.home', false],
-    ['a record of no known entry', '#/courseListTab', { [HISTORY_KEY]: { entry: 'top', screen: COURSE } }, 'loggedIn', 'app.home', false],
+    [
+      'a record of no known entry',
+      '#/courseListTab',
+      { [HISTORY_KEY]: { entry: 'top', screen: COURSE } },
+      'loggedIn',
+      'app.home',
+      false,
+    ],
     ['another script’s state', '#/courseListTab', { screen: COURSE }, 'loggedIn', 'app.home', false],
     ['a fresh load', '', null, 'loggedOut', 'firstPage', true],
-  ])('agrees with the start-up on the screen a start opens: %s', (_case, hash, historyState, loggedStatus, opens, copy) => {
-    // The app: the kept screen its platform reads from the entry, reopened by the navigator
-    // when it names a state at exactly this address, else the start rule.
-    const history = { state: historyState, pushState: () => undefined, replaceState: () => undefined, back: () => undefined };
-    const platform = keepHistory({ history, location: { href: `https://app.example/${hash}`, hash }, addEventListener: () => undefined });
-    const services = fakeServices();
-    const nav = new Navigator(createNavigationMap(screens), { services: () => services, writeAddress: () => undefined, onNoHistory: () => undefined, defer: () => undefined });
-    const screen = platform.kept();
-    const reopened = screen !== null && nav.reopen(fragmentAddress(hash), screen);
-    expect(reopened ? screen.name : screenAtStart(loggedStatus)).toBe(opens);
-    // The page's first script, before the app has loaded: the copy, or that screen's files.
-    const { shown, preloaded } = decides(hash, loggedStatus, historyState);
-    const files = !copy && opens !== null ? (PLAN.files[opens]?.scripts ?? []) : [];
-    expect([shown, preloaded.filter((p) => p.startsWith('modulepreload'))]).toEqual([copy, files.map((f) => `modulepreload ${f}`)]);
-  });
+  ])(
+    'agrees with the start-up on the screen a start opens: %s',
+    (_case, hash, historyState, loggedStatus, opens, copy) => {
+      // The app: the kept screen its platform reads from the entry, reopened by the navigator
+      // when it names a state at exactly this address, else the start rule.
+      const history = {
+        state: historyState,
+        pushState: () => undefined,
+        replaceState: () => undefined,
+        back: () => undefined,
+      };
+      const platform = keepHistory({
+        history,
+        location: { href: `https://app.example/${hash}`, hash },
+        addEventListener: () => undefined,
+      });
+      const services = fakeServices();
+      const nav = new Navigator(createNavigationMap(screens), {
+        services: () => services,
+        writeAddress: () => undefined,
+        onNoHistory: () => undefined,
+        defer: () => undefined,
+      });
+      const screen = platform.kept();
+      const reopened = screen !== null && nav.reopen(fragmentAddress(hash), screen);
+      expect(reopened ? screen.name : screenAtStart(loggedStatus)).toBe(opens);
+      // The page's first script, before the app has loaded: the copy, or that screen's files.
+      const { shown, preloaded } = decides(hash, loggedStatus, historyState);
+      const files = !copy && opens !== null ? (PLAN.files[opens]?.scripts ?? []) : [];
+      expect([shown, preloaded.filter((p) => p.startsWith('modulepreload'))]).toEqual([
+        copy,
+        files.map((f) => `modulepreload ${f}`),
+      ]);
+    },
+  );
 
   it('knows the first page, every screen’s address and the modules of the screen a signed-in start opens, shell included, from the app itself', async () => {
     const { firstPage, addresses, modules } = await prepareStart(process.cwd(), defaultSettings);
@@ -157,7 +240,10 @@ describe('the first page painted before the app starts', () => {
     holder.innerHTML = markup;
     expect(holder.querySelector('h1')?.textContent).toBe('Korvelle');
     expect([...holder.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Sign Up', 'Login']);
-    expect([...holder.querySelectorAll('img')].map((i) => i.getAttribute('src')?.slice(0, 5))).toEqual(['data:', 'data:']);
+    expect([...holder.querySelectorAll('img')].map((i) => i.getAttribute('src')?.slice(0, 5))).toEqual([
+      'data:',
+      'data:',
+    ]);
   }, 30_000);
 
   it('gives way to the app’s own first page once that one is drawn, which then does not animate in', async () => {

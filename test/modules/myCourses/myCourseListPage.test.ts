@@ -7,12 +7,26 @@ import { openScreen, storedProfile } from '../../support/fakes';
 import { mountPage, says, unmountPages } from '../pages';
 
 const WEB = 'https://inst.example/';
-const COURSE = { c_id: 7, sub_id: 3, title: 'Algebra', image: 'up/alg.png', v_count: 12, e_count: 2, t_count: 5, pay_model: 'f', price: 499, livenow: 0 };
+const COURSE = {
+  c_id: 7,
+  sub_id: 3,
+  title: 'Algebra',
+  image: 'up/alg.png',
+  v_count: 12,
+  e_count: 2,
+  t_count: 5,
+  pay_model: 'f',
+  price: 499,
+  livenow: 0,
+};
 
 afterEach(unmountPages);
 
 async function page(courses: unknown[]) {
-  const { s, ctrl } = openScreen(myCourseListCtrl, 'app.myCourseList', { stored: storedProfile({ email: 'asha@example.com' }), settings: { API_WEB_URL: WEB } });
+  const { s, ctrl } = openScreen(myCourseListCtrl, 'app.myCourseList', {
+    stored: storedProfile({ email: 'asha@example.com' }),
+    settings: { API_WEB_URL: WEB },
+  });
   const host = mountPage(myCourseList, { ctrl });
   s.http.last('my-courses').reply(200, { status: 200, courses });
   await nextTick();
@@ -21,7 +35,11 @@ async function page(courses: unknown[]) {
 
 describe('my courses page', () => {
   it('a row per bought course: picture, live badge, numbered title, counts and price line', async () => {
-    const { rows } = await page([COURSE, { ...COURSE, c_id: 8, title: '', pay_model: 'e', livenow: 1 }, { ...COURSE, c_id: 9, title: 'Sets', pay_model: 'x' }]);
+    const { rows } = await page([
+      COURSE,
+      { ...COURSE, c_id: 8, title: '', pay_model: 'e', livenow: 1 },
+      { ...COURSE, c_id: 9, title: 'Sets', pay_model: 'x' },
+    ]);
     expect(rows.map(says)).toEqual([
       ['[]', '1. Algebra', '12 Videos', '2 eBooks', '5 Test', 'Price: ₹499'],
       ['[]', 'LIVE', '2.', '12 Videos', '2 eBooks', '5 Test', 'EMI'],
@@ -33,7 +51,10 @@ describe('my courses page', () => {
   it('a row opens its course tabs as coming from here', async () => {
     const { s, rows } = await page([COURSE]);
     rows[0]?.click();
-    expect(s.nav.visits.at(-1)).toEqual({ name: 'courseListTab', params: { courseid: 7, subid: 3, stateType: 'myCourseList' } });
+    expect(s.nav.visits.at(-1)).toEqual({
+      name: 'courseListTab',
+      params: { courseid: 7, subid: 3, stateType: 'myCourseList' },
+    });
   });
 
   it('without courses: the invitation to browse, which leads to the dashboard', async () => {

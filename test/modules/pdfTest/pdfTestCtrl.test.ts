@@ -5,14 +5,31 @@ import { openScreen, storedProfile } from '../../support/fakes';
 
 const EMAIL = 'asha@example.com';
 const DRIVE = 'https://drive.example/';
-const PARAMS: Params = { testid: 63, stateType: 'courseListTab', subid: 3, courseid: 9, seriesid: null, titleName: null };
+const PARAMS: Params = {
+  testid: 63,
+  stateType: 'courseListTab',
+  subid: 3,
+  courseid: 9,
+  seriesid: null,
+  titleName: null,
+};
 
 function open(params: Params = PARAMS) {
-  return openScreen(pdfTestCtrl, 'pdfTest', { stored: storedProfile({ email: EMAIL }), params, settings: { DRIVE_BASE_URL: DRIVE } });
+  return openScreen(pdfTestCtrl, 'pdfTest', {
+    stored: storedProfile({ email: EMAIL }),
+    params,
+    settings: { DRIVE_BASE_URL: DRIVE },
+  });
 }
 
 function testData(over: Record<string, unknown> = {}) {
-  return { status: 200, question: { pdf_url: 'paper-1', answers: 'a,b,c', answer_url: 'worked-1' }, test: { title: 'Paper 1', ques_count: 3 }, attempted: 0, ...over };
+  return {
+    status: 200,
+    question: { pdf_url: 'paper-1', answers: 'a,b,c', answer_url: 'worked-1' },
+    test: { title: 'Paper 1', ques_count: 3 },
+    attempted: 0,
+    ...over,
+  };
 }
 
 /** The paper answered and shown in its frame; `replyRaw` sends values the contract has no
@@ -36,14 +53,27 @@ afterEach(() => {
 describe('pdfTestCtrl loading', () => {
   it('asks "test-data" with the test and the learner; spinner on, no frame, no clock', () => {
     const { s, ctrl } = open();
-    expect(s.http.sent.map((r) => [r.method, Object.entries(r.fields ?? {})])).toEqual([['test-data', [['testid', 63], ['email', EMAIL]]]]);
+    expect(s.http.sent.map((r) => [r.method, Object.entries(r.fields ?? {})])).toEqual([
+      [
+        'test-data',
+        [
+          ['testid', 63],
+          ['email', EMAIL],
+        ],
+      ],
+    ]);
     expect([ctrl.loading, ctrl.paperFrame, ctrl.paperLoaded, ctrl.attempted]).toEqual([true, '', false, 0]);
   });
 
   it('the paper shows in the frame as its drive preview; the rows follow the question count', () => {
     const { s, ctrl } = open();
     s.http.last().reply(200, testData());
-    expect([ctrl.loading, ctrl.title, ctrl.paperFrame, ctrl.rowIndexes]).toEqual([false, 'Paper 1', `${DRIVE}file/d/paper-1/preview`, [0, 1, 2]]);
+    expect([ctrl.loading, ctrl.title, ctrl.paperFrame, ctrl.rowIndexes]).toEqual([
+      false,
+      'Paper 1',
+      `${DRIVE}file/d/paper-1/preview`,
+      [0, 1, 2],
+    ]);
   });
 
   it.each<[string, unknown, number]>([
@@ -65,9 +95,14 @@ describe('pdfTestCtrl loading', () => {
     expect([ctrl.loading, ctrl.paperFrame, ctrl.paperLoaded, ctrl.clock.display]).toEqual([true, '', false, '00:00']);
   });
 
-  it('a test already submitted opens into its review: answers and key side by side, the server\'s totals', () => {
+  it("a test already submitted opens into its review: answers and key side by side, the server's totals", () => {
     const { ctrl } = loaded({ attempted: 1, submitted_data: submitted });
-    expect([ctrl.attempted, ctrl.review?.totalMarks, ctrl.review?.totalCorrect, ctrl.review?.totalWrong]).toEqual([1, '3', '1', '1']);
+    expect([ctrl.attempted, ctrl.review?.totalMarks, ctrl.review?.totalCorrect, ctrl.review?.totalWrong]).toEqual([
+      1,
+      '3',
+      '1',
+      '1',
+    ]);
     expect(ctrl.review?.rows).toEqual([
       { number: 1, yours: '', correct: 'a', status: '-' },
       { number: 2, yours: 'b', correct: 'b', status: 'Correct' },
@@ -132,7 +167,12 @@ describe('pdfTestCtrl answers and submission', () => {
     const sent = s.http.last();
     expect([sent.method, Object.entries(sent.fields ?? {})]).toEqual([
       'update-pdftest-response',
-      [['testid', 63], ['email', EMAIL], ['totalTime', 65], ['answers', '-1,b,-1']],
+      [
+        ['testid', 63],
+        ['email', EMAIL],
+        ['totalTime', 65],
+        ['answers', '-1,b,-1'],
+      ],
     ]);
     expect([ctrl.sending, ctrl.clock.running]).toEqual([true, false]);
   });
@@ -165,7 +205,12 @@ describe('pdfTestCtrl answers and submission', () => {
     ctrl.typeAnswer(2, 'x');
     ctrl.submitAnswer();
     s.http.last().reply(200, { status: 200, submitted_data: submitted });
-    expect([ctrl.sending, ctrl.answerSheet.shown, ctrl.attempted, ctrl.reviewSheet.shown]).toEqual([false, false, 1, false]);
+    expect([ctrl.sending, ctrl.answerSheet.shown, ctrl.attempted, ctrl.reviewSheet.shown]).toEqual([
+      false,
+      false,
+      1,
+      false,
+    ]);
     expect(ctrl.review?.rows.map((r) => r.status)).toEqual(['-', 'Correct', 'Wrong']);
     ctrl.submitAnswer();
     expect(s.http.sent.filter((r) => r.method === 'update-pdftest-response')).toHaveLength(1);
@@ -232,7 +277,11 @@ describe('pdfTestCtrl leaving', () => {
     vi.advanceTimersByTime(3000);
     ctrl.goBack();
     vi.advanceTimersByTime(3000);
-    expect([ctrl.clock.display, ctrl.clock.running, s.nav.visits]).toEqual(['00:03', false, [{ name: 'testList', params: { tid: 31 } }]]);
+    expect([ctrl.clock.display, ctrl.clock.running, s.nav.visits]).toEqual([
+      '00:03',
+      false,
+      [{ name: 'testList', params: { tid: 31 } }],
+    ]);
   });
 
   it('the back button closes an open sheet first, then leaves like the back arrow', () => {

@@ -4,7 +4,12 @@ import { openScreen, storedProfile } from '../../support/fakes';
 
 const open = (stored: Record<string, string>) => openScreen(personalProfileCtrl, 'personalProfile', { stored });
 
-const shown = (ctrl: personalProfileCtrl) => ({ initial: ctrl.initial, name: ctrl.name, email: ctrl.email, contact: ctrl.contact });
+const shown = (ctrl: personalProfileCtrl) => ({
+  initial: ctrl.initial,
+  name: ctrl.name,
+  email: ctrl.email,
+  contact: ctrl.contact,
+});
 
 describe('personalProfileCtrl', () => {
   it.each<[string, Record<string, unknown>, ReturnType<typeof shown>]>([
@@ -18,9 +23,21 @@ describe('personalProfileCtrl', () => {
       { name: 'Ravi Kumar Sen', email: 'r@x.in', contact: '09876543210' },
       { initial: 'R', name: 'Ravi Kumar Sen', email: 'r@x.in', contact: '09876543210' },
     ],
-    ['an empty name leaves the circle empty', { name: '', email: 'e@x.in' }, { initial: '', name: '', email: 'e@x.in', contact: '' }],
-    ['a name starting outside the BMP keeps its whole first character', { name: '𝓐sha' }, { initial: '𝓐', name: '𝓐sha', email: '', contact: '' }],
-    ['members of the wrong type', { name: 7, email: null, contact: { n: 1 } }, { initial: '', name: '', email: '', contact: '' }],
+    [
+      'an empty name leaves the circle empty',
+      { name: '', email: 'e@x.in' },
+      { initial: '', name: '', email: 'e@x.in', contact: '' },
+    ],
+    [
+      'a name starting outside the BMP keeps its whole first character',
+      { name: '𝓐sha' },
+      { initial: '𝓐', name: '𝓐sha', email: '', contact: '' },
+    ],
+    [
+      'members of the wrong type',
+      { name: 7, email: null, contact: { n: 1 } },
+      { initial: '', name: '', email: '', contact: '' },
+    ],
   ])('shows %s', (_case, profile, expected) => {
     expect(shown(open(storedProfile(profile)).ctrl)).toEqual(expected);
   });

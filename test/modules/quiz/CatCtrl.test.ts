@@ -7,7 +7,10 @@ function open() {
   return openScreen(CatCtrl, 'app.quizes', { stored: storedProfile({ email: 'asha@example.com' }) });
 }
 
-const CATS = [{ c_id: 1, name: 'Reasoning' }, { c_id: 2, name: 'Current Affairs' }];
+const CATS = [
+  { c_id: 1, name: 'Reasoning' },
+  { c_id: 2, name: 'Current Affairs' },
+];
 const TESTS = [
   { test_id: 70, title: 'Daily 5 March', created_at: '2024-03-05' },
   { test_id: 71, title: 'Daily 6 March', created_at: '2024-03-06 09:30:00' },
@@ -26,7 +29,13 @@ describe('CatCtrl categories', () => {
     const { s, ctrl } = open();
     expect([s.http.last().method, s.http.last().fields, ctrl.loading]).toEqual(['all-quiz-category', {}, true]);
     s.http.last().reply(200, { cats: CATS });
-    expect([ctrl.loading, ctrl.categories]).toEqual([false, [{ id: 1, name: 'Reasoning' }, { id: 2, name: 'Current Affairs' }]]);
+    expect([ctrl.loading, ctrl.categories]).toEqual([
+      false,
+      [
+        { id: 1, name: 'Reasoning' },
+        { id: 2, name: 'Current Affairs' },
+      ],
+    ]);
   });
 
   it.each([500, 0])('HTTP %s: the spinner stays and no rows show', (status) => {
@@ -66,7 +75,11 @@ describe('CatCtrl quiz list', () => {
     s.http.last().reply(200, { cats: [{ name: 'Unnamed' }] });
     const [unnamed] = ctrl.categories;
     ctrl.openContentModal(unnamed?.id ?? null);
-    expect([s.http.sent.map((r) => r.method), ctrl.loading, ctrl.quizSheet.shown]).toEqual([['all-quiz-category'], false, false]);
+    expect([s.http.sent.map((r) => r.method), ctrl.loading, ctrl.quizSheet.shown]).toEqual([
+      ['all-quiz-category'],
+      false,
+      false,
+    ]);
   });
 
   it('a category without quizzes opens an empty sheet', () => {
@@ -102,7 +115,12 @@ describe('CatCtrl quiz list', () => {
     ctrl.launch('Daily 5 March', 70);
     expect([ctrl.quizSheet.shown, s.nav.visits]).toEqual([
       false,
-      [{ name: 'takingTest', params: { testid: 70, titleName: 'Daily 5 March', stateType: 'quiz', subid: 0, courseid: 0, seriesid: 0 } }],
+      [
+        {
+          name: 'takingTest',
+          params: { testid: 70, titleName: 'Daily 5 March', stateType: 'quiz', subid: 0, courseid: 0, seriesid: 0 },
+        },
+      ],
     ]);
   });
 });
@@ -120,7 +138,7 @@ describe('CatCtrl back', () => {
     expect(s.nav.visits.map((v) => v.name)).toEqual(['app.home', 'app.home']);
   });
 
-  it('the shell bar\'s back arrow, the screen\'s header, is a back press: the sheet first, then the dashboard', () => {
+  it("the shell bar's back arrow, the screen's header, is a back press: the sheet first, then the dashboard", () => {
     const s = fakeServices({ stored: storedProfile({ email: 'asha@example.com' }) });
     const shell = openScreen(HamburgerMenuCtrl, 'app', { services: s }).ctrl;
     const { ctrl } = openScreen(CatCtrl, 'app.quizes', { services: s });

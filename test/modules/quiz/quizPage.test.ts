@@ -40,7 +40,9 @@ describe('quiz categories page', () => {
     ctrl.enter();
     const row = STATES.find((r) => r.name === 'app.quizes');
     const host = mountPage(
-      defineComponent(() => () => h(HamburgerMenu, { ctrl: shell, title: row?.title, back: row?.back }, () => h(cat, { ctrl }))),
+      defineComponent(
+        () => () => h(HamburgerMenu, { ctrl: shell, title: row?.title, back: row?.back }, () => h(cat, { ctrl })),
+      ),
       {},
     );
     s.http.last().reply(200, { cats: [{ c_id: 4, name: 'Reasoning' }] });

@@ -12,7 +12,8 @@ const EXAMS = [
  * has no room for: answered with `replyRaw`. */
 const MIXED = [...EXAMS.slice(0, 2), { c_id: '3', name: 'UPSC Prelims' }];
 
-const open = (stored: Record<string, string> = storedProfile(PROFILE)) => openScreen(selectExamCtrl, 'app.selectexam', { stored });
+const open = (stored: Record<string, string> = storedProfile(PROFILE)) =>
+  openScreen(selectExamCtrl, 'app.selectexam', { stored });
 
 function listed(exams: unknown[] = EXAMS, stored?: Record<string, string>, answer: 'reply' | 'replyRaw' = 'reply') {
   const opened = open(stored);
@@ -51,8 +52,24 @@ describe('selectExamCtrl list', () => {
   });
 
   it.each<[string, unknown, number | string, string[]]>([
-    ['a stored number matches the number only', [{ c_id: 3, name: 'Num' }, { c_id: '3', name: 'Text' }], 3, ['Num']],
-    ['a stored text matches the text only', [{ c_id: 3, name: 'Num' }, { c_id: '3', name: 'Text' }], '3', ['Text']],
+    [
+      'a stored number matches the number only',
+      [
+        { c_id: 3, name: 'Num' },
+        { c_id: '3', name: 'Text' },
+      ],
+      3,
+      ['Num'],
+    ],
+    [
+      'a stored text matches the text only',
+      [
+        { c_id: 3, name: 'Num' },
+        { c_id: '3', name: 'Text' },
+      ],
+      '3',
+      ['Text'],
+    ],
     ['a stored examid matching no entry marks none', EXAMS, 99, []],
   ])('preselection is strict: %s', (_case, exams, examid, expected) => {
     const { ctrl } = listed(exams as unknown[], storedProfile({ ...PROFILE, examid }), 'replyRaw');
@@ -128,7 +145,15 @@ describe('selectExamCtrl submit', () => {
   it.each<[string, number | string, unknown[], string]>([
     ['a stored number finds the entry sent as text', 3, MIXED, 'UPSC Prelims'],
     ['a stored text finds the entry sent as a number', '2', EXAMS, 'NEET'],
-    ['the first of two loose matches wins', 4, [{ c_id: '4', name: 'First' }, { c_id: 4, name: 'Second' }], 'First'],
+    [
+      'the first of two loose matches wins',
+      4,
+      [
+        { c_id: '4', name: 'First' },
+        { c_id: 4, name: 'Second' },
+      ],
+      'First',
+    ],
     ['no matching entry gives the empty text', 99, EXAMS, ''],
   ])('Submit without choosing: %s', (_case, examid, exams, examname) => {
     const { s, ctrl } = listed(exams, storedProfile({ ...PROFILE, examid }), 'replyRaw');

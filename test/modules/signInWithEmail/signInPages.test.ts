@@ -23,7 +23,9 @@ describe('sign-in page fields', () => {
     email.type('asha@example.com');
     password.type('secret1');
     expect([ctrl.form.email, ctrl.form.password]).toEqual(['asha@example.com', 'secret1']);
-    expect([email.input, password.input].map((input) => [input.getAttribute('type'), input.getAttribute('autocomplete')])).toEqual([
+    expect(
+      [email.input, password.input].map((input) => [input.getAttribute('type'), input.getAttribute('autocomplete')]),
+    ).toEqual([
       ['email', 'username'],
       ['password', 'current-password'],
     ]);

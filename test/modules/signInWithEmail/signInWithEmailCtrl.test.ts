@@ -45,7 +45,12 @@ describe('sign in', () => {
     Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
     ctrl.signIn();
     expect(s.ui.state.loading).toBe(true);
-    expect(s.http.last('user/login').fields).toEqual({ email: 'a@b.co', password: 'pass', deviceId: 'dev-1', usertype: 2 });
+    expect(s.http.last('user/login').fields).toEqual({
+      email: 'a@b.co',
+      password: 'pass',
+      deviceId: 'dev-1',
+      usertype: 2,
+    });
     expect(Object.keys(s.http.last().fields ?? {})).toEqual(['email', 'password', 'deviceId', 'usertype']);
   });
 
@@ -56,21 +61,26 @@ describe('sign in', () => {
     expect(s.http.last().fields?.deviceId).toBeNull();
   });
 
-  it.each([200, '200'])('on status %j stores the sign-in at once, welcomes for 1800 ms, then opens the dashboard', (status) => {
-    const { s, ctrl } = open('signInWithEmail');
-    Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
-    ctrl.signIn();
-    s.http.last().replyRaw(200, { status, name: 'Asha Rao', phone: 9876543210, examid: 3 });
-    expect(s.ui.state.loading).toBe(false);
-    expect(popupTitles(s)).toEqual(['Success']);
-    expect(s.kv.get('loggedStatus')).toBe('loggedIn');
-    expect(s.kv.get('ProfileDetails')).toBe('{"UserProfile":{"name":"Asha Rao","email":"a@b.co","contact":9876543210,"examid":3}}');
-    vi.advanceTimersByTime(1799);
-    expect([popupTitles(s), s.nav.visits]).toEqual([['Success'], []]);
-    vi.advanceTimersByTime(1);
-    expect(popupTitles(s)).toEqual([]);
-    expect(s.nav.lastVisit).toBe('app.home');
-  });
+  it.each([200, '200'])(
+    'on status %j stores the sign-in at once, welcomes for 1800 ms, then opens the dashboard',
+    (status) => {
+      const { s, ctrl } = open('signInWithEmail');
+      Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
+      ctrl.signIn();
+      s.http.last().replyRaw(200, { status, name: 'Asha Rao', phone: 9876543210, examid: 3 });
+      expect(s.ui.state.loading).toBe(false);
+      expect(popupTitles(s)).toEqual(['Success']);
+      expect(s.kv.get('loggedStatus')).toBe('loggedIn');
+      expect(s.kv.get('ProfileDetails')).toBe(
+        '{"UserProfile":{"name":"Asha Rao","email":"a@b.co","contact":9876543210,"examid":3}}',
+      );
+      vi.advanceTimersByTime(1799);
+      expect([popupTitles(s), s.nav.visits]).toEqual([['Success'], []]);
+      vi.advanceTimersByTime(1);
+      expect(popupTitles(s)).toEqual([]);
+      expect(s.nav.lastVisit).toBe('app.home');
+    },
+  );
 
   it('stores no contact or name when the reply has none', () => {
     const { s, ctrl } = open('signInWithEmail');
@@ -103,14 +113,20 @@ describe('sign in', () => {
 
   it('is stored whole before the welcome shows, the token first: an app closed at any moment never starts signed in without it', () => {
     // A learner who left with the log-out screen: the profile kept, no token.
-    const before = { DeviceId: 'dev-1', loggedStatus: 'loggedOut', ProfileDetails: '{"UserProfile":{"name":"Ravi","email":"ravi@b.co"}}' };
+    const before = {
+      DeviceId: 'dev-1',
+      loggedStatus: 'loggedOut',
+      ProfileDetails: '{"UserProfile":{"name":"Ravi","email":"ravi@b.co"}}',
+    };
     const { s, ctrl } = open('signInWithEmail', before);
     // What the phone would hold if the app were closed right after each write, and when the welcome showed.
     const moments: (Record<string, string> | 'welcome')[] = [];
-    const write = <A extends unknown[]>(act: (...a: A) => void) => (...a: A) => {
-      act(...a);
-      moments.push(Object.fromEntries(s.kv.values));
-    };
+    const write =
+      <A extends unknown[]>(act: (...a: A) => void) =>
+      (...a: A) => {
+        act(...a);
+        moments.push(Object.fromEntries(s.kv.values));
+      };
     s.kv.set = write(s.kv.set.bind(s.kv));
     s.kv.remove = write(s.kv.remove.bind(s.kv));
     const showSuccess = s.ui.showSuccess.bind(s.ui);
@@ -124,7 +140,12 @@ describe('sign in', () => {
     // Every write happened before the welcome, and the timer wrote nothing.
     expect([welcomeAt, stored.length]).toEqual([moments.length - 1, welcomeAt]);
     for (const m of stored) if (m.loggedStatus === 'loggedIn') expect(m.SessionToken).toBe(TOKEN);
-    expect(stored.at(-1)).toEqual({ DeviceId: 'dev-1', SessionToken: TOKEN, loggedStatus: 'loggedIn', ProfileDetails: '{"UserProfile":{"name":"Asha","email":"a@b.co"}}' });
+    expect(stored.at(-1)).toEqual({
+      DeviceId: 'dev-1',
+      SessionToken: TOKEN,
+      loggedStatus: 'loggedIn',
+      ProfileDetails: '{"UserProfile":{"name":"Asha","email":"a@b.co"}}',
+    });
     expect(s.nav.lastVisit).toBe('app.home');
   });
 
@@ -199,7 +220,12 @@ describe('sign in', () => {
     expect(ctrl.emailMessage).toBe(true);
     ctrl.form.email = 'a@b.co';
     expect(ctrl.emailMessage).toBe(false);
-    expect(['', 'a', 'abc', 'abcd'].map((p) => ((ctrl.form.password = p), ctrl.passwordMessage))).toEqual([false, true, true, false]);
+    expect(['', 'a', 'abc', 'abcd'].map((p) => ((ctrl.form.password = p), ctrl.passwordMessage))).toEqual([
+      false,
+      true,
+      true,
+      false,
+    ]);
   });
 });
 

@@ -6,9 +6,18 @@ import { openScreen, type FakeServices } from '../../support/fakes';
 
 type Form = signUpWithEmailCtrl['form'];
 
-const VALID: Form = { name: 'Asha Rao', email: 'asha@example.com', password: 'secret1', confirmPassword: 'secret1', phone: 9876543210 };
+const VALID: Form = {
+  name: 'Asha Rao',
+  email: 'asha@example.com',
+  password: 'secret1',
+  confirmPassword: 'secret1',
+  phone: 9876543210,
+};
 
-function open(form: Partial<Form> = {}, stored: Record<string, string> = { DeviceId: 'dev-1' }): { s: FakeServices; ctrl: signUpWithEmailCtrl } {
+function open(
+  form: Partial<Form> = {},
+  stored: Record<string, string> = { DeviceId: 'dev-1' },
+): { s: FakeServices; ctrl: signUpWithEmailCtrl } {
   const { s, ctrl } = openScreen(signUpWithEmailCtrl, 'signUpWithEmail', { stored });
   Object.assign(ctrl.form, form);
   return { s, ctrl };
@@ -28,8 +37,22 @@ describe('signUpWithEmailCtrl request', () => {
     const { s, ctrl } = open(VALID);
     ctrl.signUp();
     const sent = s.http.last('user/register').fields;
-    expect(Object.keys(sent ?? {})).toEqual(['name', 'email', 'password', 'password_again', 'phone', 'deviceId', 'usertype']);
-    expect(sent).toEqual({ ...VALID, confirmPassword: undefined, password_again: 'secret1', deviceId: 'dev-1', usertype: 2 });
+    expect(Object.keys(sent ?? {})).toEqual([
+      'name',
+      'email',
+      'password',
+      'password_again',
+      'phone',
+      'deviceId',
+      'usertype',
+    ]);
+    expect(sent).toEqual({
+      ...VALID,
+      confirmPassword: undefined,
+      password_again: 'secret1',
+      deviceId: 'dev-1',
+      usertype: 2,
+    });
     expect(s.ui.state.loading).toBe(true);
   });
 
@@ -50,7 +73,7 @@ describe('signUpWithEmailCtrl phone rule', () => {
     ['a zero then 10 digits, as the number field gives it', Number('09876543210'), 9876543210],
     ['an empty field', '', null],
     ['a negative number of 10 characters', -123456789, null],
-    ['a fraction of 11 characters', 98765432.10, null],
+    ['a fraction of 11 characters', 98765432.1, null],
   ])('%s', (_case, phone, sent) => {
     const { s, ctrl } = open({ ...VALID, phone });
     ctrl.signUp();
@@ -73,7 +96,12 @@ describe('signUpWithEmailCtrl live mismatch check', () => {
   // Each character of `typed` goes into the confirmation one at a time; `raised` is the
   // flag after each keystroke.
   it.each<[string, string, string, boolean[]]>([
-    ['a correct confirmation never raises it, even half typed', 'secret', 'secret', [false, false, false, false, false, false]],
+    [
+      'a correct confirmation never raises it, even half typed',
+      'secret',
+      'secret',
+      [false, false, false, false, false, false],
+    ],
     ['a wrong third character raises it at once', 'secret', 'sex', [false, false, true]],
     ['one character beyond the password raises it', 'abcd', 'abcde', [false, false, false, false, true]],
     ['with no password typed, any confirmation raises it', '', 'ab', [true, true]],
@@ -103,13 +131,21 @@ describe('signUpWithEmailCtrl order of checks', () => {
   const none = { emptyEmail: false, emptyName: false, mismatch: false, invalidPhone: false };
 
   it.each<[string, Partial<Form>, Partial<typeof none>]>([
-    ['every field empty: only the e-mail', { name: '', email: '', password: '', confirmPassword: '', phone: '' }, { emptyEmail: true }],
+    [
+      'every field empty: only the e-mail',
+      { name: '', email: '', password: '', confirmPassword: '', phone: '' },
+      { emptyEmail: true },
+    ],
     ['an address without a dot after the at sign', { email: 'asha@example' }, { emptyEmail: true }],
     ['a good address and no name', { name: '' }, { emptyName: true }],
     ['a name of blanks only', { name: '   ' }, { emptyName: true }],
     ['a confirmation differing in its last character', { confirmPassword: 'secret2' }, { mismatch: true }],
     ['a password of 3 characters typed twice', { password: 'abc', confirmPassword: 'abc' }, { mismatch: true }],
-    ['a mismatch together with a 9-digit phone', { confirmPassword: 'x', phone: 987654321 }, { mismatch: true, invalidPhone: true }],
+    [
+      'a mismatch together with a 9-digit phone',
+      { confirmPassword: 'x', phone: 987654321 },
+      { mismatch: true, invalidPhone: true },
+    ],
   ])('%s', (_case, form, raised) => {
     const { s, ctrl } = open({ ...VALID, ...form });
     ctrl.signUp();

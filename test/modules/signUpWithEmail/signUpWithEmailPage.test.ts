@@ -24,7 +24,13 @@ describe('sign-up page fields', () => {
     field('Password(at least 4 characters)').type('secret1');
     field('Confirm Password').type('secret1');
     field('Phone').type('9876543210');
-    expect(ctrl.form).toEqual({ name: 'Asha Rao', email: 'asha@example.com', password: 'secret1', confirmPassword: 'secret1', phone: 9876543210 });
+    expect(ctrl.form).toEqual({
+      name: 'Asha Rao',
+      email: 'asha@example.com',
+      password: 'secret1',
+      confirmPassword: 'secret1',
+      phone: 9876543210,
+    });
   });
 
   it('puts the attributes on the input itself, inside a field of the field class', () => {
@@ -39,8 +45,16 @@ describe('sign-up page fields', () => {
       'field__input sign-up__phone',
     ]);
     expect(phone.closest('div')?.className).toBe('field');
-    expect(attributes(field('Name').input, 'type', 'autocomplete', 'autocapitalize')).toEqual(['text', 'name', 'words']);
-    expect(attributes(field('Email').input, 'type', 'autocomplete', 'autocapitalize')).toEqual(['email', 'email', 'off']);
+    expect(attributes(field('Name').input, 'type', 'autocomplete', 'autocapitalize')).toEqual([
+      'text',
+      'name',
+      'words',
+    ]);
+    expect(attributes(field('Email').input, 'type', 'autocomplete', 'autocapitalize')).toEqual([
+      'email',
+      'email',
+      'off',
+    ]);
     expect(attributes(field('Confirm Password').input, 'type', 'autocomplete')).toEqual(['password', 'new-password']);
   });
 
@@ -79,7 +93,10 @@ describe('sign-up page fields', () => {
     expect(email.input.closest('label')).toBeNull();
     const group = email.input.closest('.field')?.querySelector('.field__messages');
     expect(group?.getAttribute('aria-live')).toBe('polite');
-    expect([email.input.getAttribute('aria-invalid'), email.input.getAttribute('aria-describedby')]).toEqual([null, null]);
+    expect([email.input.getAttribute('aria-invalid'), email.input.getAttribute('aria-describedby')]).toEqual([
+      null,
+      null,
+    ]);
     email.leave();
     await nextTick();
     expect(email.input.getAttribute('aria-invalid')).toBe('true');

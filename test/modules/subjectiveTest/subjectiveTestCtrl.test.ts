@@ -6,17 +6,34 @@ import { openScreen, storedProfile } from '../../support/fakes';
 
 const EMAIL = 'asha@example.com';
 const DRIVE = 'https://drive.example/';
-const PARAMS: Params = { testid: 52, stateType: 'courseListTab', subid: 3, courseid: 9, seriesid: null, titleName: null };
+const PARAMS: Params = {
+  testid: 52,
+  stateType: 'courseListTab',
+  subid: 3,
+  courseid: 9,
+  seriesid: null,
+  titleName: null,
+};
 
 function open(params: Params = PARAMS) {
-  return openScreen(subjectiveTestCtrl, 'subjectiveTest', { stored: storedProfile({ email: EMAIL }), params, settings: { DRIVE_BASE_URL: DRIVE } });
+  return openScreen(subjectiveTestCtrl, 'subjectiveTest', {
+    stored: storedProfile({ email: EMAIL }),
+    params,
+    settings: { DRIVE_BASE_URL: DRIVE },
+  });
 }
 
 /** The paper answered; `replyRaw` sends values the contract has no room for (a null link) as
  * a real server might, unchecked. */
 function loaded(userPdfUrl: unknown = '', over: Record<string, unknown> = {}, answer: 'reply' | 'replyRaw' = 'reply') {
   const opened = open();
-  opened.s.http.last('test-data')[answer](200, { status: 200, question: { title: 'paper-id' }, test: { title: 'Essay 1' }, user_pdf_url: userPdfUrl, ...over });
+  opened.s.http.last('test-data')[answer](200, {
+    status: 200,
+    question: { title: 'paper-id' },
+    test: { title: 'Essay 1' },
+    user_pdf_url: userPdfUrl,
+    ...over,
+  });
   return opened;
 }
 
@@ -30,20 +47,37 @@ afterEach(() => {
 describe('subjectiveTestCtrl loading', () => {
   it('asks "test-data" with the test and the learner, the spinner on', () => {
     const { s, ctrl } = open();
-    expect(s.http.sent.map((r) => [r.method, Object.entries(r.fields ?? {})])).toEqual([['test-data', [['testid', 52], ['email', EMAIL]]]]);
+    expect(s.http.sent.map((r) => [r.method, Object.entries(r.fields ?? {})])).toEqual([
+      [
+        'test-data',
+        [
+          ['testid', 52],
+          ['email', EMAIL],
+        ],
+      ],
+    ]);
     expect([ctrl.loading, ctrl.answer, ctrl.hasAnswer]).toEqual([true, '', false]);
   });
 
   it('the answer: the title from the server, and an earlier answer as its drive page', () => {
     const { ctrl } = loaded('abc');
-    expect([ctrl.loading, ctrl.title, ctrl.answer, ctrl.hasAnswer]).toEqual([false, 'Essay 1', `${DRIVE}file/d/abc/view`, true]);
+    expect([ctrl.loading, ctrl.title, ctrl.answer, ctrl.hasAnswer]).toEqual([
+      false,
+      'Essay 1',
+      `${DRIVE}file/d/abc/view`,
+      true,
+    ]);
   });
 
   it.each<[string, unknown, string]>([
     ['""', '', ''],
     ['null', null, ''],
     ['absent', undefined, ''],
-    ['a full address handed in before stays as it is', 'https://drive.example/file/d/abc/view', 'https://drive.example/file/d/abc/view'],
+    [
+      'a full address handed in before stays as it is',
+      'https://drive.example/file/d/abc/view',
+      'https://drive.example/file/d/abc/view',
+    ],
   ])('an earlier answer %s', (_case, earlier, field) => {
     expect(loaded(earlier, {}, 'replyRaw').ctrl.answer).toBe(field);
   });
@@ -88,12 +122,15 @@ describe('subjectiveTestCtrl links', () => {
     expect(s.platform.opened).toEqual([{ how: 'system', address: 'https://my.example/a.pdf' }]);
   });
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'my answer', 'intent://x#Intent;end'])('a link that is not a web address (%s) is not opened, and a toast says so', (typed) => {
-    const { s, ctrl } = loaded();
-    ctrl.answer = typed;
-    ctrl.openAnswer();
-    expect([s.platform.opened, s.platform.toasts.map((t) => t.text)]).toEqual([[], [NOT_A_WEB_ADDRESS]]);
-  });
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'my answer', 'intent://x#Intent;end'])(
+    'a link that is not a web address (%s) is not opened, and a toast says so',
+    (typed) => {
+      const { s, ctrl } = loaded();
+      ctrl.answer = typed;
+      ctrl.openAnswer();
+      expect([s.platform.opened, s.platform.toasts.map((t) => t.text)]).toEqual([[], [NOT_A_WEB_ADDRESS]]);
+    },
+  );
 });
 
 describe('subjectiveTestCtrl submission', () => {
@@ -103,7 +140,11 @@ describe('subjectiveTestCtrl submission', () => {
     const sent = s.http.last();
     expect([sent.method, Object.entries(sent.fields ?? {})]).toEqual([
       'update-subjective-response',
-      [['testid', 52], ['email', EMAIL], ['pdfurl', `${DRIVE}file/d/abc/view`]],
+      [
+        ['testid', 52],
+        ['email', EMAIL],
+        ['pdfurl', `${DRIVE}file/d/abc/view`],
+      ],
     ]);
     expect(ctrl.loading).toBe(true);
     sent.reply(200, {});

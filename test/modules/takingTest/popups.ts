@@ -2,7 +2,11 @@ import type { FakeServices } from '../../support/fakes';
 
 /** The popups shown now, as title, text and buttons (caption, + for the positive style). */
 export function popups(s: FakeServices): { title: string; text: string; buttons: string[] }[] {
-  return s.ui.state.popups.map((p) => ({ title: p.title, text: p.text, buttons: p.buttons.map((b) => (b.positive ? `+${b.text}` : b.text)) }));
+  return s.ui.state.popups.map((p) => ({
+    title: p.title,
+    text: p.text,
+    buttons: p.buttons.map((b) => (b.positive ? `+${b.text}` : b.text)),
+  }));
 }
 
 /** Taps a button of the popup on top. */

@@ -5,7 +5,14 @@ import { openScreen, storedProfile } from '../../support/fakes';
 import { EMAIL, question, questions, testData } from './fixtures';
 import { popups, tap } from './popups';
 
-const COURSE_TAB: Params = { testid: 41, titleName: 'Mock 1', stateType: 'courseListTab', subid: 3, courseid: 9, seriesid: null };
+const COURSE_TAB: Params = {
+  testid: 41,
+  titleName: 'Mock 1',
+  stateType: 'courseListTab',
+  subid: 3,
+  courseid: 9,
+  seriesid: null,
+};
 
 function open(params: Params = COURSE_TAB) {
   return openScreen(takingTestCtrl, 'takingTest', { stored: storedProfile({ email: EMAIL }), params });
@@ -13,7 +20,12 @@ function open(params: Params = COURSE_TAB) {
 
 /** The screen with its questions arrived; `replyRaw` sends values the contract has no
  * room for (texts of digits, say) as a real server might, unchecked. */
-function loaded(list: unknown[] = questions(4), params?: Params, over?: Record<string, unknown>, answer: 'reply' | 'replyRaw' = 'reply') {
+function loaded(
+  list: unknown[] = questions(4),
+  params?: Params,
+  over?: Record<string, unknown>,
+  answer: 'reply' | 'replyRaw' = 'reply',
+) {
   const opened = open(params);
   opened.s.http.last(params?.stateType === 'quiz' ? 'quiz-questions' : 'test-data')[answer](200, testData(list, over));
   return opened;
@@ -30,7 +42,13 @@ describe('takingTestCtrl opening and loading', () => {
   it('asks "test-data" with the test and the learner, showing the spinner and no question yet', () => {
     const { s, ctrl } = open();
     const sent = s.http.last();
-    expect([sent.method, Object.entries(sent.fields ?? {})]).toEqual(['test-data', [['testid', 41], ['email', EMAIL]]]);
+    expect([sent.method, Object.entries(sent.fields ?? {})]).toEqual([
+      'test-data',
+      [
+        ['testid', 41],
+        ['email', EMAIL],
+      ],
+    ]);
     expect([ctrl.loading, ctrl.loaded, ctrl.current]).toEqual([true, false, null]);
   });
 
@@ -86,8 +104,18 @@ describe('takingTestCtrl opening and loading', () => {
 
 describe('takingTestCtrl questions and options', () => {
   it('each question shows the first passage of its comprId, numbers and texts alike; none matches: no passage', () => {
-    const comprs = [{ compr_id: 5, detail: 'Passage five' }, { compr_id: '5', detail: 'Second five' }, { compr_id: 6, detail: 'Passage six' }, null];
-    const list = [question(1, { comprId: '5' }), question(2, { comprId: 6 }), question(3, { comprId: 99 }), question(4, { comprId: null })];
+    const comprs = [
+      { compr_id: 5, detail: 'Passage five' },
+      { compr_id: '5', detail: 'Second five' },
+      { compr_id: 6, detail: 'Passage six' },
+      null,
+    ];
+    const list = [
+      question(1, { comprId: '5' }),
+      question(2, { comprId: 6 }),
+      question(3, { comprId: 99 }),
+      question(4, { comprId: null }),
+    ];
     const { ctrl } = loaded(list, undefined, { comprs }, 'replyRaw');
     const passages: string[] = [];
     for (let i = 0; i < 4; i++, ctrl.updateNextQues()) passages.push(ctrl.current?.passage ?? '?');
@@ -95,7 +123,10 @@ describe('takingTestCtrl questions and options', () => {
   });
 
   it('options that are empty or absent are not offered, and the others keep their positions', () => {
-    const { ctrl } = loaded([question(1, { op3: '', op5: 'E' }), question(2, { op2: null, op4: undefined, op5: undefined })]);
+    const { ctrl } = loaded([
+      question(1, { op3: '', op5: 'E' }),
+      question(2, { op2: null, op4: undefined, op5: undefined }),
+    ]);
     expect(ctrl.current?.offered).toEqual([0, 1, 3, 4]);
     ctrl.optionselected(3);
     expect([ctrl.selections[0], ctrl.getSelectedAnswer(3)]).toEqual([3, true]);
@@ -123,7 +154,11 @@ describe('takingTestCtrl questions and options', () => {
 
   it('parsed questions are frozen, so no render can change them', () => {
     const { ctrl } = loaded(questions(2));
-    expect([Object.isFrozen(ctrl.questions), Object.isFrozen(ctrl.current), Object.isFrozen(ctrl.current?.options)]).toEqual([true, true, true]);
+    expect([
+      Object.isFrozen(ctrl.questions),
+      Object.isFrozen(ctrl.current),
+      Object.isFrozen(ctrl.current?.options),
+    ]).toEqual([true, true, true]);
   });
 });
 
@@ -263,14 +298,23 @@ describe('takingTestCtrl submission', () => {
   it('"Done" asks first; "No" only closes the question', () => {
     const { s, ctrl } = loaded([question(1)]);
     ctrl.submit();
-    expect(popups(s)).toEqual([{ title: 'Submit', text: 'Are you sure you want to submit the test for validation?', buttons: ['+Yes', 'No'] }]);
+    expect(popups(s)).toEqual([
+      { title: 'Submit', text: 'Are you sure you want to submit the test for validation?', buttons: ['+Yes', 'No'] },
+    ]);
     tap(s, 'No');
     expect([popups(s), s.nav.visits, ctrl.clock.running]).toEqual([[], [], true]);
   });
 
   it('"Yes" opens the report and sends the counts, the time and the selections, fields in order', () => {
     // Right answers at positions 0, 1, 2, 3.
-    const { s, ctrl } = loaded(questions(4), { testid: 41, titleName: 'Mock 1', stateType: 'testList', subid: null, courseid: null, seriesid: 31 });
+    const { s, ctrl } = loaded(questions(4), {
+      testid: 41,
+      titleName: 'Mock 1',
+      stateType: 'testList',
+      subid: null,
+      courseid: null,
+      seriesid: 31,
+    });
     ctrl.goToQues(1);
     ctrl.optionselected(2); // wrong
     ctrl.goToQues(3);
@@ -284,7 +328,15 @@ describe('takingTestCtrl submission', () => {
     expect(s.nav.visits).toEqual([
       {
         name: 'testReview',
-        params: { subid: null, courseid: null, seriesid: 31, testid: 41, titleName: 'Mock 1', stateType: 'testList', selectedStr: '0,2,-1,3' },
+        params: {
+          subid: null,
+          courseid: null,
+          seriesid: 31,
+          testid: 41,
+          titleName: 'Mock 1',
+          stateType: 'testList',
+          selectedStr: '0,2,-1,3',
+        },
       },
     ]);
     const sent = s.http.last('update-test-data');
@@ -314,7 +366,11 @@ describe('takingTestCtrl submission', () => {
     ctrl.goToQues(2);
     ctrl.submit();
     tap(s, 'Yes');
-    expect(s.http.last('update-test-data').fields).toMatchObject({ totalCorrect: 0, totalWrong: 0, userinputs: '-1,-1,-1' });
+    expect(s.http.last('update-test-data').fields).toMatchObject({
+      totalCorrect: 0,
+      totalWrong: 0,
+      userinputs: '-1,-1,-1',
+    });
   });
 
   it.each<[string, unknown, number, [number, number]]>([
@@ -393,15 +449,33 @@ describe('takingTestCtrl submission', () => {
 
 describe('takingTestCtrl leaving', () => {
   it.each<[string, Params, { name: string; params: Params }]>([
-    ['the course tabs, with the subject and course only', COURSE_TAB, { name: 'courseListTab', params: { subid: 3, courseid: 9 } }],
-    ['the quiz categories', { testid: 7, stateType: 'quiz', subid: 0, courseid: 0, seriesid: 0 }, { name: 'app.quizes', params: {} }],
-    ['the test list of the series', { testid: 7, stateType: 'testList', seriesid: 31 }, { name: 'testList', params: { tid: 31 } }],
-    ['the test list for any other origin', { testid: 7, stateType: 'elsewhere', seriesid: 12 }, { name: 'testList', params: { tid: 12 } }],
+    [
+      'the course tabs, with the subject and course only',
+      COURSE_TAB,
+      { name: 'courseListTab', params: { subid: 3, courseid: 9 } },
+    ],
+    [
+      'the quiz categories',
+      { testid: 7, stateType: 'quiz', subid: 0, courseid: 0, seriesid: 0 },
+      { name: 'app.quizes', params: {} },
+    ],
+    [
+      'the test list of the series',
+      { testid: 7, stateType: 'testList', seriesid: 31 },
+      { name: 'testList', params: { tid: 31 } },
+    ],
+    [
+      'the test list for any other origin',
+      { testid: 7, stateType: 'elsewhere', seriesid: 12 },
+      { name: 'testList', params: { tid: 12 } },
+    ],
     ['the dashboard without any origin', { testid: 7 }, { name: 'app.home', params: {} }],
   ])('"Yes" of the exit popup returns to %s', (_case, params, visit) => {
     const { s, ctrl } = loaded(questions(2), params);
     ctrl.goBack();
-    expect(popups(s)).toEqual([{ title: 'Exit', text: 'Are you sure you want to exit the test?', buttons: ['+Yes', 'No'] }]);
+    expect(popups(s)).toEqual([
+      { title: 'Exit', text: 'Are you sure you want to exit the test?', buttons: ['+Yes', 'No'] },
+    ]);
     tap(s, 'Yes');
     expect(s.nav.visits).toEqual([visit]);
     expect(ctrl.clock.running).toBe(false);
@@ -437,7 +511,9 @@ describe('takingTestCtrl hardware back button', () => {
     s.ui.pressBack();
     s.ui.pressBack();
     s.ui.pressBack();
-    expect(popups(s)).toEqual([{ title: 'Exit', text: 'Are you sure you want to quit the test?', buttons: ['+Yes', 'No'] }]);
+    expect(popups(s)).toEqual([
+      { title: 'Exit', text: 'Are you sure you want to quit the test?', buttons: ['+Yes', 'No'] },
+    ]);
     tap(s, 'No');
     s.ui.pressBack();
     expect(popups(s)).toHaveLength(1);

@@ -11,7 +11,14 @@ import { says, showScreen, unmountPages } from '../pages';
 import { EMAIL, question, questions, testData } from './fixtures';
 import { popups } from './popups';
 
-const PARAMS: Params = { testid: 41, titleName: 'Mock 1', stateType: 'courseListTab', subid: 3, courseid: 9, seriesid: null };
+const PARAMS: Params = {
+  testid: 41,
+  titleName: 'Mock 1',
+  stateType: 'courseListTab',
+  subid: 3,
+  courseid: 9,
+  seriesid: null,
+};
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -30,12 +37,13 @@ async function testPage(list: unknown[], over?: Record<string, unknown>, params:
 }
 
 const buttons = (root: ParentNode) => [...root.querySelectorAll<HTMLButtonElement>('button')];
-const footer = (host: HTMLElement) => buttons(host.querySelector('footer') as Element).map((b) => b.textContent?.trim());
+const footer = (host: HTMLElement) =>
+  buttons(host.querySelector('footer') as Element).map((b) => b.textContent?.trim());
 
 describe('test page', () => {
   it('shows the title, the clock once loaded, the question with its passage and the offered options as a radio group', async () => {
     const comprs = [{ compr_id: 2, detail: '<p>The passage</p>' }];
-    const { host } = await testPage([question(1, { comprId: 2, op3: '' , op5: 'E1' })], { comprs });
+    const { host } = await testPage([question(1, { comprId: 2, op3: '', op5: 'E1' })], { comprs });
     expect(host.querySelector('h1')?.textContent).toBe('Mock 1');
     expect(host.querySelector('[role="timer"]')?.textContent?.trim()).toBe('00:00');
     expect(host.querySelector('h2')?.textContent).toBe('Question 1.');
@@ -55,17 +63,26 @@ describe('test page', () => {
     const before = host.querySelector('.question__text');
     option().click();
     await nextTick();
-    expect([option().getAttribute('aria-checked'), option().classList.contains('test-option--chosen'), ctrl.selections[0]]).toEqual(['true', true, 2]);
+    expect([
+      option().getAttribute('aria-checked'),
+      option().classList.contains('test-option--chosen'),
+      ctrl.selections[0],
+    ]).toEqual(['true', true, 2]);
     vi.advanceTimersByTime(61_000);
     await nextTick();
-    expect([host.querySelector('[role="timer"]')?.textContent?.trim(), host.querySelector('.question__text')]).toEqual(['01:01', before]);
+    expect([host.querySelector('[role="timer"]')?.textContent?.trim(), host.querySelector('.question__text')]).toEqual([
+      '01:01',
+      before,
+    ]);
   });
 
   it('the footer: "Next →" first, both steps between, "← Prev" and "Done" on the last', async () => {
     const { host } = await testPage(questions(3));
     const seen = [footer(host)];
     for (let i = 0; i < 2; i++) {
-      buttons(host.querySelector('footer') as Element).find((b) => b.textContent?.includes('Next'))?.click();
+      buttons(host.querySelector('footer') as Element)
+        .find((b) => b.textContent?.includes('Next'))
+        ?.click();
       await nextTick();
       seen.push(footer(host));
     }
@@ -73,9 +90,18 @@ describe('test page', () => {
   });
 
   it('question HTML is sanitised: no scripts, no handlers', async () => {
-    const { host } = await testPage([question(1, { title: '<img src="x" onerror="alert(1)"><script>alert(2)</script>Hi', op1: '<a href="javascript:alert(3)">A</a>' })]);
+    const { host } = await testPage([
+      question(1, {
+        title: '<img src="x" onerror="alert(1)"><script>alert(2)</script>Hi',
+        op1: '<a href="javascript:alert(3)">A</a>',
+      }),
+    ]);
     const html = host.querySelector('article')?.innerHTML ?? '';
-    expect([html.includes('onerror'), html.includes('<script'), html.includes('javascript:')]).toEqual([false, false, false]);
+    expect([html.includes('onerror'), html.includes('<script'), html.includes('javascript:')]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('"Show Ques" opens the palette: one chip per question, coloured by state; a chip goes to its question', async () => {
@@ -94,19 +120,21 @@ describe('test page', () => {
     ]);
     // The chips' colours: green for the current question, blue for an answered one, else grey.
     const palette = dialog.querySelector<HTMLElement>('.palette');
-    expect(['--chip-current', '--chip-answered', '--chip-unanswered'].map((name) => palette?.style.getPropertyValue(name))).toEqual(['#28a54c', '#0a9dc7', 'grey']);
+    expect(
+      ['--chip-current', '--chip-answered', '--chip-unanswered'].map((name) => palette?.style.getPropertyValue(name)),
+    ).toEqual(['#28a54c', '#0a9dc7', 'grey']);
     chips[30]?.click();
     await nextTick();
     expect([ctrl.index, host.querySelector('h2')?.textContent, ctrl.palette.shown]).toEqual([30, 'Question 31.', true]);
     // The open palette follows: the chips themselves are patched, not rebuilt.
     const after = buttons(dialog.querySelector('[aria-label="Questions"]') as Element);
-    expect([after[5] === chips[5], after[5]?.className, after[30]?.className, after[30]?.getAttribute('aria-current'), after[5]?.hasAttribute('aria-current')]).toEqual([
-      true,
-      'palette__chip',
-      'palette__chip palette__chip--current',
-      'true',
-      false,
-    ]);
+    expect([
+      after[5] === chips[5],
+      after[5]?.className,
+      after[30]?.className,
+      after[30]?.getAttribute('aria-current'),
+      after[5]?.hasAttribute('aria-current'),
+    ]).toEqual([true, 'palette__chip', 'palette__chip palette__chip--current', 'true', false]);
   });
 });
 
@@ -118,7 +146,10 @@ async function reviewPage(params: Params, report = true) {
       test_info: { title: 'Mock 1', ques_count: 10, pos_mark: 2 },
       user_report: { total_correct: 6, total_wrong: 3, total_marks: 9, total_time: '12:30' },
       user_rank: 4,
-      toppers: [{ name: 'Ravi', total_marks: 18, total_time: '10:02' }, { name: 'Asha', total_marks: 9, total_time: '12:30' }],
+      toppers: [
+        { name: 'Ravi', total_marks: 18, total_time: '10:02' },
+        { name: 'Asha', total_marks: 9, total_time: '12:30' },
+      ],
     });
   }
   await nextTick();
@@ -133,7 +164,25 @@ describe('review page', () => {
   it('the report sheet: score, counts, stats, rank and the top rankers numbered by place', async () => {
     await reviewPage(PARAMS);
     const text = says(sheet());
-    expect(text.slice(0, 17)).toEqual(['Mock 1 Report', 'SCORE', 'Marks Obtained', '9', 'out of', '20', '6', 'Correct', '3', 'Wrong', '1', 'Unanswered', 'STATS', 'Percentage Secured', '45%', 'Time Taken', '12:30']);
+    expect(text.slice(0, 17)).toEqual([
+      'Mock 1 Report',
+      'SCORE',
+      'Marks Obtained',
+      '9',
+      'out of',
+      '20',
+      '6',
+      'Correct',
+      '3',
+      'Wrong',
+      '1',
+      'Unanswered',
+      'STATS',
+      'Percentage Secured',
+      '45%',
+      'Time Taken',
+      '12:30',
+    ]);
     expect([...sheet().querySelectorAll('tr')].map((tr) => says(tr))).toEqual([
       ['Name', 'Marks', 'Time', 'Rank'],
       ['Ravi', '18', '10:02', '1'],
@@ -143,7 +192,10 @@ describe('review page', () => {
     expect(reportButtons()).toEqual(['Go Back', 'Review Test']);
     // The buttons stay in view: their footer is not inside the scrolling body.
     const footer = sheet().querySelector('footer') as HTMLElement;
-    expect([buttons(footer).length, sheet().querySelector('.app-sheet__content')?.contains(footer)]).toEqual([2, false]);
+    expect([buttons(footer).length, sheet().querySelector('.app-sheet__content')?.contains(footer)]).toEqual([
+      2,
+      false,
+    ]);
   });
 
   it('a quiz\'s report offers "Go Back" only', async () => {
@@ -158,14 +210,31 @@ describe('review page', () => {
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     expect(document.activeElement?.textContent).toBe('Mock 1 Report');
     dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-    expect(popups(s)).toEqual([{ title: 'Exit', text: 'Are you sure you want to exit the review?', buttons: ['+Yes', 'No'] }]);
+    expect(popups(s)).toEqual([
+      { title: 'Exit', text: 'Are you sure you want to exit the review?', buttons: ['+Yes', 'No'] },
+    ]);
     expect(ctrl.reportSheet.shown).toBe(true);
   });
 
   it('the review: right option green, the wrong choice red, the status and the explanation links', async () => {
     const { s, host } = await reviewPage(PARAMS);
-    buttons(sheet()).find((b) => b.textContent?.includes('Review Test'))?.click();
-    s.http.last('test-data').reply(200, testData([question(1, { correct_option: 2, op5: null, pdf_explanation: 'https://f.example/e.pdf', video_explanation: 'null' })], { selectedStr: '3' }));
+    buttons(sheet())
+      .find((b) => b.textContent?.includes('Review Test'))
+      ?.click();
+    s.http.last('test-data').reply(
+      200,
+      testData(
+        [
+          question(1, {
+            correct_option: 2,
+            op5: null,
+            pdf_explanation: 'https://f.example/e.pdf',
+            video_explanation: 'null',
+          }),
+        ],
+        { selectedStr: '3' },
+      ),
+    );
     await nextTick();
     expect(host.querySelector('h1')?.textContent).toBe('Mock 1 Review');
     const options = [...host.querySelectorAll<HTMLElement>('[aria-label="Options"] > li')];
@@ -180,7 +249,9 @@ describe('review page', () => {
     const region = host.querySelector<HTMLElement>('[role="region"][aria-label="Review"]');
     expect([region?.tabIndex, region?.contains(host.querySelector('.question'))]).toEqual([0, true]);
     expect(says(host.querySelector('.review-status') as Element)).toEqual(['Status:', 'Incorrect']);
-    expect(buttons(host.querySelector('.review-explanation') as Element).map((b) => b.textContent?.trim())).toEqual(['Open Pdf']);
+    expect(buttons(host.querySelector('.review-explanation') as Element).map((b) => b.textContent?.trim())).toEqual([
+      'Open Pdf',
+    ]);
     expect(says(host.querySelector('.review-explanation__text') as Element)).toEqual(['Because 1']);
   });
 });
@@ -200,7 +271,9 @@ describe('options left empty and options a question does not have', () => {
     unmountPages();
 
     const { s, host } = await reviewPage(PARAMS);
-    buttons(sheet()).find((b) => b.textContent?.includes('Review Test'))?.click();
+    buttons(sheet())
+      .find((b) => b.textContent?.includes('Review Test'))
+      ?.click();
     s.http.last('test-data').reply(200, testData([record], { selectedStr: '-1' }));
     await nextTick();
     expect(badges([...host.querySelectorAll('[aria-label="Options"] > li')])).toEqual([

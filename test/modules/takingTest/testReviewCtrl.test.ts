@@ -9,10 +9,21 @@ import { popups, tap } from './popups';
 
 const DOCS = 'https://docs.example/';
 const YOUTUBE = 'https://video.example/';
-const FROM_TABS: Params = { testid: 41, titleName: 'Mock 1', stateType: 'courseListTab', subid: 3, courseid: 9, seriesid: null, selectedStr: '0,0,0' };
+const FROM_TABS: Params = {
+  testid: 41,
+  titleName: 'Mock 1',
+  stateType: 'courseListTab',
+  subid: 3,
+  courseid: 9,
+  seriesid: null,
+  selectedStr: '0,0,0',
+};
 
 function services(): FakeServices {
-  return fakeServices({ stored: storedProfile({ email: EMAIL }), settings: { DOCS_VIEWER_BASE_URL: DOCS, YOUTUBE_BASE_URL: YOUTUBE } });
+  return fakeServices({
+    stored: storedProfile({ email: EMAIL }),
+    settings: { DOCS_VIEWER_BASE_URL: DOCS, YOUTUBE_BASE_URL: YOUTUBE },
+  });
 }
 
 function open(params: Params = FROM_TABS, s = services()) {
@@ -59,17 +70,35 @@ afterEach(() => {
 describe('testReviewCtrl report', () => {
   it('asks "test-report" at once with the test and the learner; nothing shows until it answers', () => {
     const { s, ctrl } = open();
-    expect(s.http.sent.map((r) => [r.method, Object.entries(r.fields ?? {})])).toEqual([['test-report', [['testid', 41], ['email', EMAIL]]]]);
+    expect(s.http.sent.map((r) => [r.method, Object.entries(r.fields ?? {})])).toEqual([
+      [
+        'test-report',
+        [
+          ['testid', 41],
+          ['email', EMAIL],
+        ],
+      ],
+    ]);
     expect([ctrl.reportSheet.shown, ctrl.report, ctrl.view]).toEqual([false, null, null]);
   });
 
-  it('shows the report sheet: the server\'s figures, the total, the unanswered and the percentage', () => {
+  it("shows the report sheet: the server's figures, the total, the unanswered and the percentage", () => {
     const { ctrl } = reported();
     expect(ctrl.reportSheet.shown).toBe(true);
-    expect(ctrl.report).toMatchObject({ title: 'Mock 1', correct: 6, wrong: 3, marks: 9, timeTaken: '12:30', rank: '4', totalMarks: 20, unanswered: 1, percentage: 45 });
+    expect(ctrl.report).toMatchObject({
+      title: 'Mock 1',
+      correct: 6,
+      wrong: 3,
+      marks: 9,
+      timeTaken: '12:30',
+      rank: '4',
+      totalMarks: 20,
+      unanswered: 1,
+      percentage: 45,
+    });
   });
 
-  it('the top rankers keep the server\'s order; their rank is their place in it', () => {
+  it("the top rankers keep the server's order; their rank is their place in it", () => {
     expect(reported().ctrl.report?.toppers).toEqual([
       { rank: 1, name: 'Ravi', marks: '18', time: '10:02' },
       { rank: 2, name: 'Meena', marks: '16', time: '11:40' },
@@ -90,11 +119,19 @@ describe('testReviewCtrl report', () => {
   });
 
   it('a test with no marks shows 0 %, never NaN or Infinity', () => {
-    expect(readReport(reportAnswer({ info: { pos_mark: 0 }, user: { total_marks: 0 } }))).toMatchObject({ totalMarks: 0, percentage: 0 });
+    expect(readReport(reportAnswer({ info: { pos_mark: 0 }, user: { total_marks: 0 } }))).toMatchObject({
+      totalMarks: 0,
+      percentage: 0,
+    });
   });
 
   it('figures sent as texts count like numbers', () => {
-    const report = readReport(reportAnswer({ info: { ques_count: '10', pos_mark: '2' }, user: { total_correct: '6', total_wrong: '3', total_marks: '-3' } }));
+    const report = readReport(
+      reportAnswer({
+        info: { ques_count: '10', pos_mark: '2' },
+        user: { total_correct: '6', total_wrong: '3', total_marks: '-3' },
+      }),
+    );
     expect(report).toMatchObject({ totalMarks: 20, unanswered: 1, percentage: -15 });
   });
 
@@ -121,20 +158,74 @@ describe('testReviewCtrl review', () => {
   it('"Review Test" hides the report and asks "test-data"; the first question shows', () => {
     const { s, ctrl } = reported();
     ctrl.goToTestReview();
-    expect([ctrl.reportSheet.shown, s.http.last().method, s.http.last().fields]).toEqual([false, 'test-data', { testid: 41, email: EMAIL }]);
+    expect([ctrl.reportSheet.shown, s.http.last().method, s.http.last().fields]).toEqual([
+      false,
+      'test-data',
+      { testid: 41, email: EMAIL },
+    ]);
     s.http.last().reply(200, testData(questions(3), { selectedStr: '0,1,-1' }));
-    expect([ctrl.loaded, ctrl.count, ctrl.index, ctrl.view?.question.title]).toEqual([true, 3, 0, '<p>Question text 1</p>']);
+    expect([ctrl.loaded, ctrl.count, ctrl.index, ctrl.view?.question.title]).toEqual([
+      true,
+      3,
+      0,
+      '<p>Question text 1</p>',
+    ]);
   });
 
   const states = (ctrl: testReviewCtrl) => ctrl.view?.options.map((o) => [o.position, o.state]);
 
   it.each<[string, unknown, string, [number, OptionState][]]>([
-    ['right answer', 3, '2', [[0, 'plain'], [1, 'plain'], [2, 'right'], [3, 'plain']]],
-    ['wrong answer: the choice wrong, the right one right', 3, '0', [[0, 'wrong'], [1, 'plain'], [2, 'right'], [3, 'plain']]],
-    ['not answered, the key sent as text: only the right one marked', '3', '-1', [[0, 'plain'], [1, 'plain'], [2, 'right'], [3, 'plain']]],
-    ['correct_option out of range: none right', 9, '1', [[0, 'plain'], [1, 'wrong'], [2, 'plain'], [3, 'plain']]],
+    [
+      'right answer',
+      3,
+      '2',
+      [
+        [0, 'plain'],
+        [1, 'plain'],
+        [2, 'right'],
+        [3, 'plain'],
+      ],
+    ],
+    [
+      'wrong answer: the choice wrong, the right one right',
+      3,
+      '0',
+      [
+        [0, 'wrong'],
+        [1, 'plain'],
+        [2, 'right'],
+        [3, 'plain'],
+      ],
+    ],
+    [
+      'not answered, the key sent as text: only the right one marked',
+      '3',
+      '-1',
+      [
+        [0, 'plain'],
+        [1, 'plain'],
+        [2, 'right'],
+        [3, 'plain'],
+      ],
+    ],
+    [
+      'correct_option out of range: none right',
+      9,
+      '1',
+      [
+        [0, 'plain'],
+        [1, 'wrong'],
+        [2, 'plain'],
+        [3, 'plain'],
+      ],
+    ],
   ])('%s', (_case, correct, selectedStr, expected) => {
-    const { ctrl } = reviewing([question(1, { correct_option: correct, op5: null })], selectedStr, undefined, 'replyRaw');
+    const { ctrl } = reviewing(
+      [question(1, { correct_option: correct, op5: null })],
+      selectedStr,
+      undefined,
+      'replyRaw',
+    );
     expect(states(ctrl)).toEqual(expected);
   });
 
@@ -166,7 +257,11 @@ describe('testReviewCtrl review', () => {
 
   it('an empty option keeps its button in the review; an absent or null one has none', () => {
     const { ctrl } = reviewing([question(1, { op2: '', op4: null, op5: undefined })], '-1');
-    expect(ctrl.view?.options.map((o) => [o.position, o.text])).toEqual([[0, 'A1'], [1, ''], [2, 'C1']]);
+    expect(ctrl.view?.options.map((o) => [o.position, o.text])).toEqual([
+      [0, 'A1'],
+      [1, ''],
+      [2, 'C1'],
+    ]);
   });
 
   it('moves like the test, with "Done" on the last; "Next →" before the questions does nothing', () => {
@@ -193,7 +288,11 @@ describe('testReviewCtrl review', () => {
   it('a quiz has no question review: "Review Test" does nothing', () => {
     const { s, ctrl } = reported({ testid: 7, stateType: 'quiz', subid: 0, courseid: 0, seriesid: 0 });
     ctrl.goToTestReview();
-    expect([ctrl.quizMode, ctrl.reportSheet.shown, s.http.sent.map((r) => r.method)]).toEqual([true, true, ['test-report']]);
+    expect([ctrl.quizMode, ctrl.reportSheet.shown, s.http.sent.map((r) => r.method)]).toEqual([
+      true,
+      true,
+      ['test-report'],
+    ]);
   });
 
   it('without a title the review is named " Review"', () => {
@@ -209,7 +308,10 @@ describe('testReviewCtrl explanations', () => {
     ['an address that is not a web address is not shown', 'javascript:alert(1)', ''],
     ['a web address', 'https://files.example/e1.pdf', 'https://files.example/e1.pdf'],
   ])('PDF: %s', (_case, value, shown) => {
-    expect(reviewing([question(1, { pdf_explanation: value })], '0', undefined, 'replyRaw').ctrl.view?.question.pdfExplanation).toBe(shown);
+    expect(
+      reviewing([question(1, { pdf_explanation: value })], '0', undefined, 'replyRaw').ctrl.view?.question
+        .pdfExplanation,
+    ).toBe(shown);
   });
 
   it.each<[string, unknown, string]>([
@@ -218,14 +320,19 @@ describe('testReviewCtrl explanations', () => {
     ['an id that would lead to another page is not shown', '../watch?v=x', ''],
     ['a video id', 'dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
   ])('video: %s', (_case, value, shown) => {
-    expect(reviewing([question(1, { video_explanation: value })], '0').ctrl.view?.question.videoExplanation).toBe(shown);
+    expect(reviewing([question(1, { video_explanation: value })], '0').ctrl.view?.question.videoExplanation).toBe(
+      shown,
+    );
   });
 
   it('"Open Pdf" shows the document viewer with the address unencoded; closing blanks the frame; reopening loads it again', () => {
     const { ctrl } = reviewing([question(1, { pdf_explanation: 'https://files.example/e.pdf?a=1&b=2' })], '0');
     expect(ctrl.pdfFrame).toBe('');
     ctrl.openPdfExplanation(ctrl.view?.question.pdfExplanation ?? '');
-    expect([ctrl.pdfSheet.shown, ctrl.pdfFrame]).toEqual([true, `${DOCS}viewer?url=https://files.example/e.pdf?a=1&b=2&embedded=true`]);
+    expect([ctrl.pdfSheet.shown, ctrl.pdfFrame]).toEqual([
+      true,
+      `${DOCS}viewer?url=https://files.example/e.pdf?a=1&b=2&embedded=true`,
+    ]);
     ctrl.closePdfModal();
     expect([ctrl.pdfSheet.shown, ctrl.pdfFrame]).toEqual([false, '']);
     ctrl.openPdfExplanation('https://files.example/e.pdf?a=1&b=2');
@@ -252,14 +359,23 @@ describe('testReviewCtrl leaving', () => {
   it('leaving asks first; "Yes" closes the sheets and returns by the rule', () => {
     const { s, ctrl } = reported();
     ctrl.goBack();
-    expect(popups(s)).toEqual([{ title: 'Exit', text: 'Are you sure you want to exit the review?', buttons: ['+Yes', 'No'] }]);
+    expect(popups(s)).toEqual([
+      { title: 'Exit', text: 'Are you sure you want to exit the review?', buttons: ['+Yes', 'No'] },
+    ]);
     tap(s, 'Yes');
-    expect([ctrl.reportSheet.shown, s.nav.visits]).toEqual([false, [{ name: 'courseListTab', params: { subid: 3, courseid: 9 } }]]);
+    expect([ctrl.reportSheet.shown, s.nav.visits]).toEqual([
+      false,
+      [{ name: 'courseListTab', params: { subid: 3, courseid: 9 } }],
+    ]);
   });
 
   it.each<[string, Params, { name: string; params: Params }]>([
     ['a test list', { testid: 41, stateType: 'testList', seriesid: 31 }, { name: 'testList', params: { tid: 31 } }],
-    ['a quiz', { testid: 7, stateType: 'quiz', subid: 0, courseid: 0, seriesid: 0 }, { name: 'app.quizes', params: {} }],
+    [
+      'a quiz',
+      { testid: 7, stateType: 'quiz', subid: 0, courseid: 0, seriesid: 0 },
+      { name: 'app.quizes', params: {} },
+    ],
   ])('from %s it returns there', (_case, params, visit) => {
     const { s, ctrl } = reported(params);
     ctrl.goBack();
@@ -335,14 +451,22 @@ describe('testReviewCtrl report after the submission', () => {
 
   it.each<[string, (s: FakeServices, scope: { screen: { dispose(): void } }) => void, number]>([
     ['submission not taken (HTTP 500)', (s) => s.http.last('update-test-data').reply(500, {}), 1],
-    ['the review no longer shown', (s) => {
-      s.nav.current = 'courseListTab';
-      s.http.last('update-test-data').reply(200, {});
-    }, 1],
-    ['the review left', (s, scope) => {
-      scope.screen.dispose();
-      s.http.last('update-test-data').reply(200, {});
-    }, 1],
+    [
+      'the review no longer shown',
+      (s) => {
+        s.nav.current = 'courseListTab';
+        s.http.last('update-test-data').reply(200, {});
+      },
+      1,
+    ],
+    [
+      'the review left',
+      (s, scope) => {
+        scope.screen.dispose();
+        s.http.last('update-test-data').reply(200, {});
+      },
+      1,
+    ],
   ])('%s: no second report', (_case, act, count) => {
     const { s, scope } = submitted();
     act(s, scope);
@@ -356,9 +480,12 @@ describe('testReviewCtrl report after the submission', () => {
     expect(s.submissions.listening).toBe(0);
   });
 
-  it('the answer to another test\'s submission asks nothing', () => {
+  it("the answer to another test's submission asks nothing", () => {
     const s = services();
-    const other = openScreen(takingTestCtrl, 'takingTest', { services: s, params: { testid: 99, stateType: 'courseListTab' } });
+    const other = openScreen(takingTestCtrl, 'takingTest', {
+      services: s,
+      params: { testid: 99, stateType: 'courseListTab' },
+    });
     s.http.last('test-data').reply(200, testData([question(1)]));
     other.ctrl.submit();
     tap(s, 'Yes');

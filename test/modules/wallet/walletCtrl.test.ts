@@ -3,7 +3,10 @@ import { walletCtrl } from '../../../src/modules/wallet/walletCtrl';
 import { openScreen, storedProfile } from '../../support/fakes';
 
 function open(wallet: 0 | 1 = 1) {
-  return openScreen(walletCtrl, 'app.wallet', { stored: storedProfile({ email: 'asha@example.com' }), settings: { FEATURE_WALLET: wallet } });
+  return openScreen(walletCtrl, 'app.wallet', {
+    stored: storedProfile({ email: 'asha@example.com' }),
+    settings: { FEATURE_WALLET: wallet },
+  });
 }
 
 /** The wallet answered; `replyRaw` sends values the contract has no room for (coins as text,
@@ -39,17 +42,21 @@ describe('walletCtrl', () => {
     expect(answered({ status: 200, ...(body as object) }, 200, 'replyRaw').ctrl.balance).toBe(balance);
   });
 
-  it('reads the history rows in the server\'s order, whatever the body status says', () => {
-    const { ctrl } = answered({
-      status: 500,
-      credits: 10,
-      credit_list: [
-        { pay_type: 'c', coins: 10, created_at: '2024-01-05 10:00:00' },
-        { pay_type: 'd', coins: '4', created_at: 'yesterday' },
-        { pay_type: 'x', coins: 1, created_at: '' },
-        null,
-      ],
-    }, 200, 'replyRaw');
+  it("reads the history rows in the server's order, whatever the body status says", () => {
+    const { ctrl } = answered(
+      {
+        status: 500,
+        credits: 10,
+        credit_list: [
+          { pay_type: 'c', coins: 10, created_at: '2024-01-05 10:00:00' },
+          { pay_type: 'd', coins: '4', created_at: 'yesterday' },
+          { pay_type: 'x', coins: 1, created_at: '' },
+          null,
+        ],
+      },
+      200,
+      'replyRaw',
+    );
     expect(ctrl.loading).toBe(false);
     expect(ctrl.history).toEqual([
       { pay_type: 'c', kind: 'earned', coins: '10', created_at: '2024-01-05 10:00:00' },

@@ -9,7 +9,9 @@ import { statement } from '../query';
 import { toMail, toMailToken, toUser } from '../rows/accounts';
 import { lockLearner } from './learners';
 
-const userByEmail = statement((db, a: { emailNorm: string }) => db.selectFrom('users').selectAll().where('email_norm', '=', a.emailNorm));
+const userByEmail = statement((db, a: { emailNorm: string }) =>
+  db.selectFrom('users').selectAll().where('email_norm', '=', a.emailNorm),
+);
 const userById = statement((db, a: { id: number }) => db.selectFrom('users').selectAll().where('id', '=', a.id));
 
 const createUser = statement((db, a: NewUser) =>
@@ -51,11 +53,7 @@ const saveToken = statement((db, a: MailTokenInput) =>
   }),
 );
 const tokenByHash = statement((db, a: { tokenHash: string; purpose: MailToken['purpose'] }) =>
-  db
-    .selectFrom('mail_tokens')
-    .selectAll()
-    .where('token_hash', '=', a.tokenHash)
-    .where('purpose', '=', a.purpose),
+  db.selectFrom('mail_tokens').selectAll().where('token_hash', '=', a.tokenHash).where('purpose', '=', a.purpose),
 );
 /** Marks the token used when unspent and unexpired; the row lock of the UPDATE makes a
  *  second spender of the same token wait, and find it used. */
@@ -83,10 +81,16 @@ const sweepTokens = statement((db, a: { before: string }) =>
 );
 
 const addMail = statement((db, a: NewMail) =>
-  db.insertInto('outbox').values({ to_email: a.to, subject: a.subject, body: a.body, link: a.link, created_at: a.createdAt }),
+  db
+    .insertInto('outbox')
+    .values({ to_email: a.to, subject: a.subject, body: a.body, link: a.link, created_at: a.createdAt }),
 );
-const newestMails = statement((db, a: { limit: number }) => db.selectFrom('outbox').selectAll().orderBy('id', 'desc').limit(a.limit));
-const sweepOutbox = statement((db, a: { before: string }) => db.deleteFrom('outbox').where('created_at', '<', a.before));
+const newestMails = statement((db, a: { limit: number }) =>
+  db.selectFrom('outbox').selectAll().orderBy('id', 'desc').limit(a.limit),
+);
+const sweepOutbox = statement((db, a: { before: string }) =>
+  db.deleteFrom('outbox').where('created_at', '<', a.before),
+);
 
 export function userStore(q: Q): UserStore {
   return {
@@ -108,7 +112,12 @@ export function userStore(q: Q): UserStore {
  *  undefined otherwise. Its learner is locked first (the order every unit takes its
  *  locks in: two reset links of one learner spent at once would otherwise each wait for
  *  the other's rows). */
-async function spendToken(tx: Q, tokenHash: string, purpose: MailToken['purpose'], now: string): Promise<MailToken | undefined> {
+async function spendToken(
+  tx: Q,
+  tokenHash: string,
+  purpose: MailToken['purpose'],
+  now: string,
+): Promise<MailToken | undefined> {
   const found = await tokenByHash.first(tx, { tokenHash, purpose });
   if (!found || !(await lockLearner(tx, found.user_id))) return undefined;
   const [row] = await spend.rows(tx, { tokenHash, purpose, now });

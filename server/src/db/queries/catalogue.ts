@@ -6,7 +6,17 @@ import { bigint, type Q } from '../dialect';
 import { dynamicRows, statement } from '../query';
 import type { DatabaseSchema } from '../schema';
 import { str } from '../columns';
-import { toConference, toCourse, toEbook, toLiveSlot, toNamed, toSeries, toSubject, toTest, toVideo } from '../rows/catalogue';
+import {
+  toConference,
+  toCourse,
+  toEbook,
+  toLiveSlot,
+  toNamed,
+  toSeries,
+  toSubject,
+  toTest,
+  toVideo,
+} from '../rows/catalogue';
 
 type Db = Kysely<DatabaseSchema>;
 
@@ -17,9 +27,21 @@ const courseRows = (db: Db) =>
     .innerJoin('subjects as s', 's.id', 'c.subject_id')
     .selectAll('c')
     .select((eb) => [
-      eb.selectFrom('videos as v').select(eb.fn.countAll().as('n')).whereRef('v.course_id', '=', 'c.id').as('video_count'),
-      eb.selectFrom('ebooks as e').select(eb.fn.countAll().as('n')).whereRef('e.course_id', '=', 'c.id').as('ebook_count'),
-      eb.selectFrom('tests as t').select(eb.fn.countAll().as('n')).whereRef('t.course_id', '=', 'c.id').as('test_count'),
+      eb
+        .selectFrom('videos as v')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('v.course_id', '=', 'c.id')
+        .as('video_count'),
+      eb
+        .selectFrom('ebooks as e')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('e.course_id', '=', 'c.id')
+        .as('ebook_count'),
+      eb
+        .selectFrom('tests as t')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('t.course_id', '=', 'c.id')
+        .as('test_count'),
     ])
     .where('c.published', '=', sql.lit(1))
     .where('s.published', '=', sql.lit(1));
@@ -32,7 +54,13 @@ const seriesRows = (db: Db) =>
   db
     .selectFrom('test_series as ts')
     .selectAll('ts')
-    .select((eb) => eb.selectFrom('tests as t').select(eb.fn.countAll().as('n')).whereRef('t.series_id', '=', 'ts.id').as('test_count'))
+    .select((eb) =>
+      eb
+        .selectFrom('tests as t')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('t.series_id', '=', 'ts.id')
+        .as('test_count'),
+    )
     .where('ts.published', '=', sql.lit(1));
 
 /** Tests, each marked whether the learner has attempted it. */
@@ -42,7 +70,13 @@ const testRows = (db: Db, userId: number) =>
     .selectAll('t')
     .select((eb) =>
       eb
-        .exists(eb.selectFrom('test_attempts as a').select('a.id').whereRef('a.test_id', '=', 't.id').where('a.user_id', '=', bigint(userId)))
+        .exists(
+          eb
+            .selectFrom('test_attempts as a')
+            .select('a.id')
+            .whereRef('a.test_id', '=', 't.id')
+            .where('a.user_id', '=', bigint(userId)),
+        )
         .as('attempted'),
     );
 
@@ -57,7 +91,13 @@ const banners = statement((db, a: { examId: number | null }) =>
     .orderBy('id'),
 );
 const subjects = statement((db, a: { examId: number }) =>
-  db.selectFrom('subjects').selectAll().where('exam_id', '=', bigint(a.examId)).where('published', '=', sql.lit(1)).orderBy('position').orderBy('id'),
+  db
+    .selectFrom('subjects')
+    .selectAll()
+    .where('exam_id', '=', bigint(a.examId))
+    .where('published', '=', sql.lit(1))
+    .orderBy('position')
+    .orderBy('id'),
 );
 const subject = statement((db, a: { id: number }) =>
   db.selectFrom('subjects').selectAll().where('id', '=', bigint(a.id)).where('published', '=', sql.lit(1)),
@@ -78,7 +118,12 @@ const ebooks = statement((db, a: { courseId: number }) =>
 );
 const conferencesOf = (column: 'subject_id' | 'course_id') =>
   statement((db, a: { id: number }) =>
-    db.selectFrom('conferences').select(['title', 'url']).where(column, '=', bigint(a.id)).orderBy('position').orderBy('id'),
+    db
+      .selectFrom('conferences')
+      .select(['title', 'url'])
+      .where(column, '=', bigint(a.id))
+      .orderBy('position')
+      .orderBy('id'),
   );
 const conferences = { subject: conferencesOf('subject_id'), course: conferencesOf('course_id') };
 
@@ -106,7 +151,9 @@ const slotScope = (scope: LiveSlotScope) =>
       : ([liveSlots.course, scope.courseId] as const);
 
 const educators = statement((db) => db.selectFrom('educators').selectAll().orderBy('id'));
-const educator = statement((db, a: { id: number }) => db.selectFrom('educators').selectAll().where('id', '=', bigint(a.id)));
+const educator = statement((db, a: { id: number }) =>
+  db.selectFrom('educators').selectAll().where('id', '=', bigint(a.id)),
+);
 const educatorCourses = statement((db, a: { educatorId: number }) =>
   inCatalogueOrder(courseRows(db).where('c.educator_id', '=', bigint(a.educatorId))),
 );
@@ -115,11 +162,21 @@ const series = statement((db, a: { id: number }) => seriesRows(db).where('ts.id'
 const seriesTests = statement((db, a: { seriesId: number; userId: number }) =>
   testRows(db, a.userId).where('t.series_id', '=', bigint(a.seriesId)).orderBy('t.position').orderBy('t.id'),
 );
-const media = statement((db, a: { path: string }) => db.selectFrom('media').select(['content_type', 'body']).where('path', '=', a.path));
+const media = statement((db, a: { path: string }) =>
+  db.selectFrom('media').select(['content_type', 'body']).where('path', '=', a.path),
+);
 
 type CourseScopeColumn = 'c.id' | 'c.subject_id';
-const inList = (eb: ExpressionBuilder<DatabaseSchema & { c: DatabaseSchema['courses'] }, 'c'>, column: CourseScopeColumn, ids: number[]) =>
-  eb(column, 'in', ids.map((id) => bigint(id)));
+const inList = (
+  eb: ExpressionBuilder<DatabaseSchema & { c: DatabaseSchema['courses'] }, 'c'>,
+  column: CourseScopeColumn,
+  ids: number[],
+) =>
+  eb(
+    column,
+    'in',
+    ids.map((id) => bigint(id)),
+  );
 
 export function catalogueStore(q: Q): CatalogueStore {
   return {

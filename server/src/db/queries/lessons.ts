@@ -28,7 +28,9 @@ const newestComments = statement((db, a: { videoId: number; limit: number }) =>
     .limit(a.limit),
 );
 const addComment = statement((db, a: NewComment) =>
-  db.insertInto('video_comments').values({ video_id: a.videoId, user_id: a.userId, message: a.message, created_at: a.createdAt }),
+  db
+    .insertInto('video_comments')
+    .values({ video_id: a.videoId, user_id: a.userId, message: a.message, created_at: a.createdAt }),
 );
 
 /** The newest `limit` comments of a video, newest first; a negative limit is none. */

@@ -14,7 +14,13 @@ const read = statement((db, a: { key: string }, kind) =>
 const update = statement((db, a: Counter) =>
   db
     .updateTable('rate_limits')
-    .set({ window_start: a.windowStart, hits: a.hits, strikes: a.strikes, blocked_until: a.blockedUntil, updated_at: a.updatedAt })
+    .set({
+      window_start: a.windowStart,
+      hits: a.hits,
+      strikes: a.strikes,
+      blocked_until: a.blockedUntil,
+      updated_at: a.updatedAt,
+    })
     .where('key_hash', '=', a.key),
 );
 const insertNew = statement((db, a: Counter) =>

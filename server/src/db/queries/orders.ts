@@ -16,7 +16,9 @@ import { toCoupon, toOrder } from '../rows/orders';
 import { lockLearner } from './learners';
 import { coinBalance } from './wallet';
 
-const coupon = statement((db, a: { codeNorm: string }) => db.selectFrom('coupons').selectAll().where('code_norm', '=', a.codeNorm));
+const coupon = statement((db, a: { codeNorm: string }) =>
+  db.selectFrom('coupons').selectAll().where('code_norm', '=', a.codeNorm),
+);
 const accessRows = statement((db, a: { userId: number; now: string }) =>
   db
     .selectFrom('purchases')
@@ -43,8 +45,14 @@ const instalmentRows = statement((db, a: { userId: number; kind: EmiKind; itemId
 );
 const itemTable = { subject: 'subjects', course: 'courses', series: 'test_series' } as const;
 const itemOf = (kind: ItemKind) =>
-  statement((db, a: { id: number }) => db.selectFrom(itemTable[kind]).selectAll().where('id', '=', a.id).where('published', '=', sql.lit(1)));
-const items: Record<ItemKind, ReturnType<typeof itemOf>> = { subject: itemOf('subject'), course: itemOf('course'), series: itemOf('series') };
+  statement((db, a: { id: number }) =>
+    db.selectFrom(itemTable[kind]).selectAll().where('id', '=', a.id).where('published', '=', sql.lit(1)),
+  );
+const items: Record<ItemKind, ReturnType<typeof itemOf>> = {
+  subject: itemOf('subject'),
+  course: itemOf('course'),
+  series: itemOf('series'),
+};
 
 /** The learner's pending order for the item, if any, takes the new terms and link
  *  (keeping its id); otherwise this one is it. Two pages made at once: one inserts, the
@@ -90,8 +98,12 @@ const placeOrder = statement((db, a: NewOrder) =>
 const sweepOrders = statement((db, a: { before: string }) =>
   db.deleteFrom('orders').where('status', '=', sql.lit('pending')).where('created_at', '<', a.before),
 );
-const orderByToken = statement((db, a: { tokenHash: string }) => db.selectFrom('orders').selectAll().where('token_hash', '=', a.tokenHash));
-const orderOwner = statement((db, a: { id: number }) => db.selectFrom('orders').select('user_id').where('id', '=', a.id));
+const orderByToken = statement((db, a: { tokenHash: string }) =>
+  db.selectFrom('orders').selectAll().where('token_hash', '=', a.tokenHash),
+);
+const orderOwner = statement((db, a: { id: number }) =>
+  db.selectFrom('orders').select('user_id').where('id', '=', a.id),
+);
 const lockedOrder = statement((db, a: { id: number }, kind) =>
   locked(kind, db.selectFrom('orders').selectAll().where('id', '=', a.id), 'update'),
 );
@@ -116,10 +128,16 @@ const addInstalment = statement((db, a: Paid & { seq: number; paidAt: string }) 
     paid_at: a.paidAt,
   }),
 );
-const spendCoins = statement((db, a: { userId: number; coins: number; note: string; orderId: number; createdAt: string }) =>
-  db
-    .insertInto('wallet_entries')
-    .values({ user_id: a.userId, pay_type: 'd', coins: a.coins, note: a.note, order_id: a.orderId, created_at: a.createdAt }),
+const spendCoins = statement(
+  (db, a: { userId: number; coins: number; note: string; orderId: number; createdAt: string }) =>
+    db.insertInto('wallet_entries').values({
+      user_id: a.userId,
+      pay_type: 'd',
+      coins: a.coins,
+      note: a.note,
+      order_id: a.orderId,
+      created_at: a.createdAt,
+    }),
 );
 const markPaid = statement((db, a: { id: number; now: string }) =>
   db.updateTable('orders').set({ status: 'paid', paid_at: a.now }).where('id', '=', a.id),
@@ -188,7 +206,13 @@ export function commerceStore(q: Q): CommerceStore {
         if (access) await addPurchase.run(tx, { ...paid, startsAt: access.startsAt, expiresAt: access.expiresAt });
         if (instalmentSeq !== null) await addInstalment.run(tx, { ...paid, seq: instalmentSeq, paidAt: now });
         if (coinsSpent) {
-          await spendCoins.run(tx, { userId: order.userId, coins: coinsSpent.coins, note: coinsSpent.note, orderId: order.id, createdAt: now });
+          await spendCoins.run(tx, {
+            userId: order.userId,
+            coins: coinsSpent.coins,
+            note: coinsSpent.note,
+            orderId: order.id,
+            createdAt: now,
+          });
         }
         await markPaid.run(tx, { id: order.id, now });
         return 'paid';

@@ -6,10 +6,21 @@ import { statement } from '../query';
 import { toItem, toNotice } from '../rows/reading';
 
 const feed = statement((db, a: { feed: ReadingFeed }) =>
-  db.selectFrom('reading_items').selectAll().where('feed', '=', a.feed).where('published', '=', sql.lit(1)).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+  db
+    .selectFrom('reading_items')
+    .selectAll()
+    .where('feed', '=', a.feed)
+    .where('published', '=', sql.lit(1))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc'),
 );
 const notices = statement((db) =>
-  db.selectFrom('notifications').selectAll().where('published', '=', sql.lit(1)).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+  db
+    .selectFrom('notifications')
+    .selectAll()
+    .where('published', '=', sql.lit(1))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc'),
 );
 
 export function readingStore(q: Q): ReadingStore {

@@ -31,11 +31,19 @@ const trim = statement((db, a: { userId: number; tokenHash: string; others: numb
         .limit(a.others),
     ),
 );
-const byHash = statement((db, a: { tokenHash: string }) => db.selectFrom('sessions').selectAll().where('token_hash', '=', a.tokenHash));
-const renew = statement((db, a: { tokenHash: string; expiresAt: string }) =>
-  db.updateTable('sessions').set({ expires_at: a.expiresAt }).where('token_hash', '=', a.tokenHash).where('expires_at', '<', a.expiresAt),
+const byHash = statement((db, a: { tokenHash: string }) =>
+  db.selectFrom('sessions').selectAll().where('token_hash', '=', a.tokenHash),
 );
-const end = statement((db, a: { tokenHash: string }) => db.deleteFrom('sessions').where('token_hash', '=', a.tokenHash));
+const renew = statement((db, a: { tokenHash: string; expiresAt: string }) =>
+  db
+    .updateTable('sessions')
+    .set({ expires_at: a.expiresAt })
+    .where('token_hash', '=', a.tokenHash)
+    .where('expires_at', '<', a.expiresAt),
+);
+const end = statement((db, a: { tokenHash: string }) =>
+  db.deleteFrom('sessions').where('token_hash', '=', a.tokenHash),
+);
 const sweep = statement((db, a: { now: string }) => db.deleteFrom('sessions').where('expires_at', '<=', a.now));
 
 export function sessionStore(q: Q): SessionStore {

@@ -6,7 +6,17 @@ import type { AttemptState, StoredAttempt, TestStore } from '../types';
 import { bigint, transaction, type Q } from '../dialect';
 import { statement } from '../query';
 import { num, str } from '../columns';
-import { attemptRow, coinEntry, toAttempt, toCategory, toPaper, toPassage, toQuestion, toQuiz, toRanked } from '../rows/tests';
+import {
+  attemptRow,
+  coinEntry,
+  toAttempt,
+  toCategory,
+  toPaper,
+  toPassage,
+  toQuestion,
+  toQuiz,
+  toRanked,
+} from '../rows/tests';
 import { lockLearner } from './learners';
 
 /** A test is found only where a learner can reach it: in a published course of a
@@ -22,7 +32,11 @@ const test = statement((db, a: { id: number }) =>
     .where('t.id', '=', bigint(a.id))
     .where((eb) =>
       eb.or([
-        eb.and([eb('t.course_id', 'is not', null), eb('c.published', '=', sql.lit(1)), eb('s.published', '=', sql.lit(1))]),
+        eb.and([
+          eb('t.course_id', 'is not', null),
+          eb('c.published', '=', sql.lit(1)),
+          eb('s.published', '=', sql.lit(1)),
+        ]),
         eb.and([eb('t.series_id', 'is not', null), eb('ts.published', '=', sql.lit(1))]),
         eb('t.quiz_category_id', 'is not', null),
       ]),
@@ -35,7 +49,12 @@ const passages = statement((db, a: { testId: number }) =>
   db.selectFrom('test_passages').select(['id', 'detail']).where('test_id', '=', bigint(a.testId)).orderBy('id'),
 );
 const key = statement((db, a: { testId: number }) =>
-  db.selectFrom('test_questions').select('correct_option').where('test_id', '=', bigint(a.testId)).orderBy('position').orderBy('id'),
+  db
+    .selectFrom('test_questions')
+    .select('correct_option')
+    .where('test_id', '=', bigint(a.testId))
+    .orderBy('position')
+    .orderBy('id'),
 );
 const latest = statement((db, a: { userId: number; testId: number }) =>
   db
@@ -53,7 +72,9 @@ const attemptCount = statement((db, a: { userId: number; testId: number }) =>
     .where('user_id', '=', bigint(a.userId))
     .where('test_id', '=', bigint(a.testId)),
 );
-const attemptById = statement((db, a: { id: number }) => db.selectFrom('test_attempts').selectAll().where('id', '=', a.id));
+const attemptById = statement((db, a: { id: number }) =>
+  db.selectFrom('test_attempts').selectAll().where('id', '=', a.id),
+);
 const addAttempt = statement((db, a: ReturnType<typeof attemptRow>) =>
   db
     .insertInto('test_attempts')
@@ -91,7 +112,11 @@ const ranked = statement((db, a: { testId: number }) =>
     .orderBy('a.id'),
 );
 const subjectiveAnswer = statement((db, a: { userId: number; testId: number }) =>
-  db.selectFrom('subjective_answers').select('pdf_url').where('user_id', '=', bigint(a.userId)).where('test_id', '=', bigint(a.testId)),
+  db
+    .selectFrom('subjective_answers')
+    .select('pdf_url')
+    .where('user_id', '=', bigint(a.userId))
+    .where('test_id', '=', bigint(a.testId)),
 );
 /** One statement: two links saved at once on different servers leave one row, the later. */
 const saveSubjectiveAnswer = statement((db, a: { userId: number; testId: number; link: string; at: string }) =>
@@ -99,16 +124,28 @@ const saveSubjectiveAnswer = statement((db, a: { userId: number; testId: number;
     .insertInto('subjective_answers')
     .values({ user_id: a.userId, test_id: a.testId, pdf_url: a.link, submitted_at: a.at })
     .onConflict((oc) =>
-      oc.columns(['user_id', 'test_id']).doUpdateSet((eb) => ({ pdf_url: eb.ref('excluded.pdf_url'), submitted_at: eb.ref('excluded.submitted_at') })),
+      oc
+        .columns(['user_id', 'test_id'])
+        .doUpdateSet((eb) => ({ pdf_url: eb.ref('excluded.pdf_url'), submitted_at: eb.ref('excluded.submitted_at') })),
     ),
 );
-const categories = statement((db) => db.selectFrom('quiz_categories').select(['id', 'name']).orderBy('position').orderBy('id'));
-const category = statement((db, a: { id: number }) => db.selectFrom('quiz_categories').select(['id', 'name']).where('id', '=', bigint(a.id)));
+const categories = statement((db) =>
+  db.selectFrom('quiz_categories').select(['id', 'name']).orderBy('position').orderBy('id'),
+);
+const category = statement((db, a: { id: number }) =>
+  db.selectFrom('quiz_categories').select(['id', 'name']).where('id', '=', bigint(a.id)),
+);
 const quizzes = statement((db, a: { categoryId: number; lastDate: string }) =>
   db
     .selectFrom('tests as t')
     .selectAll('t')
-    .select((eb) => eb.selectFrom('test_questions as q').select(eb.fn.countAll().as('n')).whereRef('q.test_id', '=', 't.id').as('question_count'))
+    .select((eb) =>
+      eb
+        .selectFrom('test_questions as q')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('q.test_id', '=', 't.id')
+        .as('question_count'),
+    )
     .where('t.quiz_category_id', '=', bigint(a.categoryId))
     .where('t.quiz_date', '<=', a.lastDate)
     .orderBy('t.quiz_date', 'desc')
@@ -154,7 +191,8 @@ export function testStore(q: Q): TestStore {
         async (tx) => {
           await lockLearner(tx, attempt.userId);
           const decision = decide(await attemptState(tx, attempt.userId, attempt.testId));
-          if (decision.outcome === 'repeat') return { attempt: await storedAttempt(tx, decision.attemptId), repeat: true };
+          if (decision.outcome === 'repeat')
+            return { attempt: await storedAttempt(tx, decision.attemptId), repeat: true };
           const [added] = await addAttempt.rows(tx, attemptRow(attempt, decision));
           if (!added) throw new Error('the attempt was not stored');
           if (decision.coins > 0) await addCoins.run(tx, coinEntry(attempt, added.id, decision.coins));
@@ -171,7 +209,8 @@ export function testStore(q: Q): TestStore {
       const r = await subjectiveAnswer.first(q, { userId, testId });
       return r && str(r.pdf_url);
     },
-    saveSubjectiveAnswer: async (userId, testId, link, at) => void (await saveSubjectiveAnswer.run(q, { userId, testId, link, at })),
+    saveSubjectiveAnswer: async (userId, testId, link, at) =>
+      void (await saveSubjectiveAnswer.run(q, { userId, testId, link, at })),
     quizCategories: async () => (await categories.rows(q, {})).map(toCategory),
     quizCategory: async (id) => {
       const r = await category.first(q, { id });

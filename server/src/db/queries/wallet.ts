@@ -11,7 +11,14 @@ const balance = statement((db, a: { userId: number }) =>
     .select((eb) =>
       eb.fn
         .coalesce(
-          eb.fn.sum(eb.case('pay_type').when(sql.lit('c')).then(eb.ref('coins')).else(eb.neg(eb.ref('coins'))).end()),
+          eb.fn.sum(
+            eb
+              .case('pay_type')
+              .when(sql.lit('c'))
+              .then(eb.ref('coins'))
+              .else(eb.neg(eb.ref('coins')))
+              .end(),
+          ),
           eb.lit(0),
         )
         .as('balance'),
@@ -22,13 +29,22 @@ const totals = statement((db, a: { userId: number }) =>
   db
     .selectFrom('wallet_entries')
     .select((eb) => [
-      eb.fn.coalesce(eb.fn.sum(eb.case().when('pay_type', '=', sql.lit('c')).then(eb.ref('coins')).end()), eb.lit(0)).as('credits'),
-      eb.fn.coalesce(eb.fn.sum(eb.case().when('pay_type', '=', sql.lit('d')).then(eb.ref('coins')).end()), eb.lit(0)).as('debits'),
+      eb.fn
+        .coalesce(eb.fn.sum(eb.case().when('pay_type', '=', sql.lit('c')).then(eb.ref('coins')).end()), eb.lit(0))
+        .as('credits'),
+      eb.fn
+        .coalesce(eb.fn.sum(eb.case().when('pay_type', '=', sql.lit('d')).then(eb.ref('coins')).end()), eb.lit(0))
+        .as('debits'),
     ])
     .where('user_id', '=', a.userId),
 );
 const entries = statement((db, a: { userId: number }) =>
-  db.selectFrom('wallet_entries').selectAll().where('user_id', '=', a.userId).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+  db
+    .selectFrom('wallet_entries')
+    .selectAll()
+    .where('user_id', '=', a.userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc'),
 );
 
 /** The learner's coins: earned less spent. Read it in the transaction that spends them,

@@ -1,6 +1,18 @@
 // Row readers for the catalogue: both stores keep the same
 // columns with the same types (flags 0/1, instants as text, counts as numbers).
-import type { Conference, Course, CourseTest, Ebook, Exam, LiveSlotRow, PayModel, Payment, Subject, TestSeries, Video } from '../types';
+import type {
+  Conference,
+  Course,
+  CourseTest,
+  Ebook,
+  Exam,
+  LiveSlotRow,
+  PayModel,
+  Payment,
+  Subject,
+  TestSeries,
+  Video,
+} from '../types';
 import { num, optNum, str, type Row } from '../columns';
 
 /** A row's `payment`: 'p' (paid) or, for anything else, 'f' (free). */

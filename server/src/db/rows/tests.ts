@@ -1,6 +1,16 @@
 // Row readers for tests, questions and attempts: both stores keep the same
 // columns with the same types (flags 0/1, instants as text, counts as numbers).
-import type { NewAttempt, Passage, Question, Quiz, QuizCategory, RankedAttempt, StoredAttempt, TestOwner, TestPaper } from '../types';
+import type {
+  NewAttempt,
+  Passage,
+  Question,
+  Quiz,
+  QuizCategory,
+  RankedAttempt,
+  StoredAttempt,
+  TestOwner,
+  TestPaper,
+} from '../types';
 import { num, optNum, optStr, str, type Row } from '../columns';
 
 export function ownerOf(r: Row): TestOwner {

@@ -14,12 +14,7 @@ export interface SchemaMigrationsTable {
 }
 
 export interface DatabaseSchema
-  extends AccountTables,
-    SessionTables,
-    CatalogueTables,
-    OrderTables,
-    LessonTables,
-    TestTables {
+  extends AccountTables, SessionTables, CatalogueTables, OrderTables, LessonTables, TestTables {
   schema_migrations: SchemaMigrationsTable;
 }
 

@@ -21,7 +21,16 @@ export type * from './reading';
 export type * from './sessions';
 export type * from './tests';
 export type * from './wallet';
-export type { Access, CourseScope, EmiKind, Instalment, ItemKind, OrderOutcome, PayModel, PaymentState } from '../../domain/orders';
+export type {
+  Access,
+  CourseScope,
+  EmiKind,
+  Instalment,
+  ItemKind,
+  OrderOutcome,
+  PayModel,
+  PaymentState,
+} from '../../domain/orders';
 export type { LimitState } from '../../domain/limits';
 export type { AttemptDecision, AttemptState, RankedAttempt, Score, TestKind, TestOwner } from '../../domain/tests';
 

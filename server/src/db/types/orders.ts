@@ -1,5 +1,13 @@
 // Coupons, purchases, instalments, payment pages and the payment transaction.
-import type { Access, EmiKind, Instalment, OrderOutcome, OrderTerms, PaymentDecision, PaymentState } from '../../domain/orders';
+import type {
+  Access,
+  EmiKind,
+  Instalment,
+  OrderOutcome,
+  OrderTerms,
+  PaymentDecision,
+  PaymentState,
+} from '../../domain/orders';
 import type { DiscountType } from '../../domain/pricing';
 
 export interface Coupon {

@@ -65,5 +65,4 @@ export const paperMethods = [
     if (test.owner.kind !== 'quiz') throw new Refusal(404, 'This quiz is not available.', NO_PAPER);
     return objectivePaper(ctx, user, test);
   }),
-
 ];

@@ -3,7 +3,15 @@
 import type { Static } from 'typebox';
 import type { SubmittedData, TestInfo } from '../../../../contract/methods/tests';
 import type { StoredAttempt, TestPaper, User } from '../../db';
-import { clockText, mayTake, purchaseItemOf, quizOpen, standings, type TestKind, type TestOwner } from '../../domain/tests';
+import {
+  clockText,
+  mayTake,
+  purchaseItemOf,
+  quizOpen,
+  standings,
+  type TestKind,
+  type TestOwner,
+} from '../../domain/tests';
 import { Refusal, type Context, type Reply } from '../../http/api';
 import { accessOf, requireLearner } from '../../http/learner';
 
@@ -57,7 +65,11 @@ export async function mayTakeTest(ctx: Context, user: User, test: TestPaper): Pr
 }
 
 /** The learner and the test, when the learner may take it. */
-export async function testToTake(ctx: Context, testId: number, extra: Reply = {}): Promise<{ user: User; test: TestPaper }> {
+export async function testToTake(
+  ctx: Context,
+  testId: number,
+  extra: Reply = {},
+): Promise<{ user: User; test: TestPaper }> {
   const user = await requireLearner(ctx, extra);
   const test = await offeredTest(ctx, testId, extra);
   if (!(await mayTakeTest(ctx, user, test))) throw new Refusal(403, LOCKED[test.owner.kind], extra);
@@ -68,11 +80,9 @@ export function requireKind(test: TestPaper, kind: TestKind, extra: Reply = {}):
   if (test.kind !== kind) throw new Refusal(400, KIND_REFUSALS[test.kind], extra);
 }
 
-
 /** The learner's place among the first attempts. */
 export async function rankOf(ctx: Context, user: User, testId: number) {
   return standings(await ctx.db.tests.rankedAttempts(testId), user.id);
 }
 
 export const timeFields = (seconds: number) => ({ total_time: clockText(seconds), time_seconds: seconds });
-

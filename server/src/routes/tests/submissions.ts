@@ -2,53 +2,61 @@
 // answers. Marks are the server's: every submission is marked here against the stored
 // key, and the counts the app sends are not read.
 import { typedEntries } from '../../../../contract/rules';
-import { answerLinkProblem, decideObjectiveAttempt, decidePaperAttempt, earlierAnswer, markSelections, markTypedAnswers, parseSelections, parseTypedAnswers } from '../../domain/tests';
+import {
+  answerLinkProblem,
+  decideObjectiveAttempt,
+  decidePaperAttempt,
+  earlierAnswer,
+  markSelections,
+  markTypedAnswers,
+  parseSelections,
+  parseTypedAnswers,
+} from '../../domain/tests';
 import { learnerText } from '../../domain/text';
 import { isoInstant } from '../../domain/time';
 import { Malformed, method, Refusal } from '../../http/api';
 import { submittedData, testToTake, requireKind, rankOf, timeFields } from './shared';
 
 export const submissionMethods = [
-  method(
-    'update-test-data',
-    async (body, ctx) => {
-      const { user, test } = await testToTake(ctx, body.testid);
-      requireKind(test, 'm');
-      const key = await ctx.db.tests.key(test.id);
-      const selections = parseSelections(body.userinputs, key.length);
-      if (!selections.ok) {
-        throw new Malformed(`Field "userinputs" must hold one entry per question, each -1 or an option position: ${selections.problem}.`);
-      }
-      // totalCorrect and totalWrong are the app's own counts: not read.
-      const score = markSelections(key, selections.value, test);
-      const userinputs = selections.value.join(',');
-      const { attempt, repeat } = await ctx.db.tests.recordAttempt(
-        {
-          userId: user.id,
-          testId: test.id,
-          score,
-          timeTaken: body.totalTime,
-          userinputs,
-          submittedAt: isoInstant(ctx.now()),
-          coinNote: test.title,
-        },
-        (state) => decideObjectiveAttempt(state, { userinputs, timeTaken: body.totalTime, score }),
+  method('update-test-data', async (body, ctx) => {
+    const { user, test } = await testToTake(ctx, body.testid);
+    requireKind(test, 'm');
+    const key = await ctx.db.tests.key(test.id);
+    const selections = parseSelections(body.userinputs, key.length);
+    if (!selections.ok) {
+      throw new Malformed(
+        `Field "userinputs" must hold one entry per question, each -1 or an option position: ${selections.problem}.`,
       );
-      const { rank } = await rankOf(ctx, user, test.id);
-      return {
-        status: 200,
-        msg: 'Your test has been submitted.',
-        // The coins this submission earned: none for a repeat of one already taken.
-        coins: repeat ? 0 : attempt.coins,
-        total_correct: attempt.score.correct,
-        total_wrong: attempt.score.wrong,
-        total_marks: attempt.score.marks,
-        ...timeFields(attempt.timeTaken),
-        user_rank: rank,
-        first_attempt: attempt.first ? 1 : 0,
-      };
-    },
-  ),
+    }
+    // totalCorrect and totalWrong are the app's own counts: not read.
+    const score = markSelections(key, selections.value, test);
+    const userinputs = selections.value.join(',');
+    const { attempt, repeat } = await ctx.db.tests.recordAttempt(
+      {
+        userId: user.id,
+        testId: test.id,
+        score,
+        timeTaken: body.totalTime,
+        userinputs,
+        submittedAt: isoInstant(ctx.now()),
+        coinNote: test.title,
+      },
+      (state) => decideObjectiveAttempt(state, { userinputs, timeTaken: body.totalTime, score }),
+    );
+    const { rank } = await rankOf(ctx, user, test.id);
+    return {
+      status: 200,
+      msg: 'Your test has been submitted.',
+      // The coins this submission earned: none for a repeat of one already taken.
+      coins: repeat ? 0 : attempt.coins,
+      total_correct: attempt.score.correct,
+      total_wrong: attempt.score.wrong,
+      total_marks: attempt.score.marks,
+      ...timeFields(attempt.timeTaken),
+      user_rank: rank,
+      first_attempt: attempt.first ? 1 : 0,
+    };
+  }),
 
   method('update-subjective-response', async (body, ctx) => {
     const { user, test } = await testToTake(ctx, body.testid);
@@ -95,5 +103,4 @@ export const submissionMethods = [
       submitted_data: submittedData(attempt),
     };
   }),
-
 ];

@@ -12,7 +12,11 @@ import { couponDiscount, formatAmount, previewAmount, walletCoins } from './amou
 import { PURCHASE_KINDS, type PayPageMethod, type PurchaseKind, type PurchaseKindName } from './kinds';
 
 /** The payment page opens over the app without address bar or toolbar, cache cleared. */
-export const PAYMENT_BROWSER: Readonly<InAppBrowserOptions> = Object.freeze({ location: false, clearCache: true, toolbar: false });
+export const PAYMENT_BROWSER: Readonly<InAppBrowserOptions> = Object.freeze({
+  location: false,
+  clearCache: true,
+  toolbar: false,
+});
 
 export const STATUS_TITLE = 'Status';
 export const CONTACT_ADMIN = '. Contact Admin.';
@@ -58,7 +62,8 @@ type KindMethod = NonNullable<PurchaseKind['listMethod']> | PayPageMethod;
 /** The fields of a request of one of the kind's methods, the item under the kind's `idField`.
  * The kinds table pairs each method with that field, a pairing TypeScript cannot follow
  * through it; the tests' fake server holds every such request to the contract. */
-const kindFields = <M extends KindMethod>(fields: Record<string, unknown>): RequestFields<M> => fields as RequestFields<M>;
+const kindFields = <M extends KindMethod>(fields: Record<string, unknown>): RequestFields<M> =>
+  fields as RequestFields<M>;
 
 export interface PurchaseItem {
   /** The subject's `subid`, the course's `courseid` or the series' `tid`, as received. */
@@ -334,7 +339,13 @@ export class PurchaseFlow {
   payEmi(): void {
     const method = this.kind.emiPageMethod;
     if (method === null) return;
-    this.requestPage(method, (id) => ({ email: this.item.email, [this.kind.idField]: id, coupon_name: '', use_coins: 0, from: 'mobile' }));
+    this.requestPage(method, (id) => ({
+      email: this.item.email,
+      [this.kind.idField]: id,
+      coupon_name: '',
+      use_coins: 0,
+      from: 'mobile',
+    }));
   }
 
   /** Asks for a payment page with the fields made for the item's identifier. */

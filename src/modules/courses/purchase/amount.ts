@@ -1,4 +1,12 @@
-import { DISCOUNT_TYPES, hundredthsOf, paiseOf, quote, rupeesOf, type Coins, type Discount } from '../../../../contract/rules';
+import {
+  DISCOUNT_TYPES,
+  hundredthsOf,
+  paiseOf,
+  quote,
+  rupeesOf,
+  type Coins,
+  type Discount,
+} from '../../../../contract/rules';
 import { serverNumber } from '../../../core/api/conventions';
 import type { LooseBody } from '../../../core/api/httpClient';
 import { code } from '../catalogue';
@@ -6,7 +14,8 @@ import { code } from '../catalogue';
 /** An accepted coupon's discount as its answer tells it: flat when `discount_type` says so,
  * a percentage otherwise (a server that names no type sends percentages only). */
 export function couponDiscount(body: NonNullable<LooseBody<'get-coupon-detail'>>): Discount {
-  if (code(body.discount_type) === DISCOUNT_TYPES.flat) return { type: 'flat', paise: paiseOf(serverNumber(body.flat_amount)) };
+  if (code(body.discount_type) === DISCOUNT_TYPES.flat)
+    return { type: 'flat', paise: paiseOf(serverNumber(body.flat_amount)) };
   return { type: 'percent', hundredths: hundredthsOf(serverNumber(body.percentage)) };
 }
 

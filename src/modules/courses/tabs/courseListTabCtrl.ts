@@ -13,14 +13,27 @@ import type { InAppBrowserOptions } from '../../../platform/types';
 import { paidState, paramValue, summaryOf, usable, type PaidState } from '../catalogue';
 import { ConferenceSheet } from '../conference';
 import { PurchaseFlow } from '../purchase/PurchaseFlow';
-import { conferenceRows, courseTestRows, ebookRows, videoRows, type ConferenceRow, type EbookRow, type TestRow, type VideoRow } from '../rows';
+import {
+  conferenceRows,
+  courseTestRows,
+  ebookRows,
+  videoRows,
+  type ConferenceRow,
+  type EbookRow,
+  type TestRow,
+  type VideoRow,
+} from '../rows';
 import { booksCtrl } from './booksCtrl';
 import { idleScheduler, type IdleScheduler } from './idle';
 import { TestCtrl } from './TestCtrl';
 import { TAB_NAMES, type CourseTabHost, type TabIndex, type TabName } from './types';
 
 /** The institute's conference page opens over the app like the payment page. */
-export const CONFERENCE_BROWSER: Readonly<InAppBrowserOptions> = Object.freeze({ location: false, clearCache: true, toolbar: false });
+export const CONFERENCE_BROWSER: Readonly<InAppBrowserOptions> = Object.freeze({
+  location: false,
+  clearCache: true,
+  toolbar: false,
+});
 
 /** The Test and E-book items of an answer as sent, and their rows once made. */
 interface LaterLists {
@@ -239,15 +252,30 @@ export class courseListTabCtrl implements ScreenController, CourseTabHost {
   }
 
   reviewTest(row: TestRow): void {
-    this.s.nav.go('testReview', { subid: this.subid, courseid: this.courseid, stateType: 'courseListTab', testid: row.testId });
+    this.s.nav.go('testReview', {
+      subid: this.subid,
+      courseid: this.courseid,
+      stateType: 'courseListTab',
+      testid: row.testId,
+    });
   }
 
   goSubjectiveTest(row: TestRow): void {
-    this.s.nav.go('subjectiveTest', { testid: row.testId, stateType: 'courseListTab', subid: this.subid, courseid: this.courseid });
+    this.s.nav.go('subjectiveTest', {
+      testid: row.testId,
+      stateType: 'courseListTab',
+      subid: this.subid,
+      courseid: this.courseid,
+    });
   }
 
   goPdfTest(row: TestRow): void {
-    this.s.nav.go('pdfTest', { testid: row.testId, stateType: 'courseListTab', subid: this.subid, courseid: this.courseid });
+    this.s.nav.go('pdfTest', {
+      testid: row.testId,
+      stateType: 'courseListTab',
+      subid: this.subid,
+      courseid: this.courseid,
+    });
   }
 
   /** An e-book row: the viewer of the E-book tab. */

@@ -6,7 +6,10 @@ beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 function testTab() {
-  const { s, ctrl } = openScreen(courseListTabCtrl, 'courseListTab', { stored: storedProfile({ email: 'l@example.com' }), params: { subid: 3, courseid: 9, stateType: 'courseList' } });
+  const { s, ctrl } = openScreen(courseListTabCtrl, 'courseListTab', {
+    stored: storedProfile({ email: 'l@example.com' }),
+    params: { subid: 3, courseid: 9, stateType: 'courseList' },
+  });
   s.http.last().reply(200, {
     paidStatus: 0,
     course: { title: 'C', price: 10 },
@@ -23,7 +26,12 @@ describe('instruction sheet', () => {
   it('remembers the test and shows its instructions', () => {
     const { tab, row } = testTab();
     tab.openInstructions(row);
-    expect([tab.infoSheet.shown, tab.instructions.details, tab.instructions.test?.testId, tab.instructions.test?.title]).toEqual([true, '<p>60 minutes</p>', 77, 'Mock 1']);
+    expect([
+      tab.infoSheet.shown,
+      tab.instructions.details,
+      tab.instructions.test?.testId,
+      tab.instructions.test?.title,
+    ]).toEqual([true, '<p>60 minutes</p>', 77, 'Mock 1']);
   });
 
   it('"OK" hides the sheet and starts the objective test', () => {
@@ -32,7 +40,10 @@ describe('instruction sheet', () => {
     tab.launchTest();
     expect(tab.infoSheet.shown).toBe(false);
     expect(s.nav.visits).toEqual([
-      { name: 'takingTest', params: { testid: 77, subid: 3, courseid: 9, stateType: 'courseListTab', seriesid: null, titleName: 'Mock 1' } },
+      {
+        name: 'takingTest',
+        params: { testid: 77, subid: 3, courseid: 9, stateType: 'courseListTab', seriesid: null, titleName: 'Mock 1' },
+      },
     ]);
   });
 

@@ -38,10 +38,24 @@ describe('loading', () => {
     expect([ctrl.loading, ctrl.courseLoaded]).toEqual([true, false]);
   });
 
-  it.each([[undefined], ['Optics'], [['x']], [null]])('with a course of %j (no record) the block stays empty and the lists still show', (course) => {
-    const { ctrl } = open({ course, paidStatus: 1, videos: [{ title: 'Intro', payment: 'p', source: 'y' }] }, {}, 0, 'replyRaw');
-    expect([ctrl.courseLoaded, ctrl.title, ctrl.showPaid, ctrl.videos.length, ctrl.loading]).toEqual([false, '', false, 1, false]);
-  });
+  it.each([[undefined], ['Optics'], [['x']], [null]])(
+    'with a course of %j (no record) the block stays empty and the lists still show',
+    (course) => {
+      const { ctrl } = open(
+        { course, paidStatus: 1, videos: [{ title: 'Intro', payment: 'p', source: 'y' }] },
+        {},
+        0,
+        'replyRaw',
+      );
+      expect([ctrl.courseLoaded, ctrl.title, ctrl.showPaid, ctrl.videos.length, ctrl.loading]).toEqual([
+        false,
+        '',
+        false,
+        1,
+        false,
+      ]);
+    },
+  );
 
   it('course block: picture, summary, validity, price and the date form', () => {
     const { ctrl } = open(answer({ paidStatus: 1 }));
@@ -100,7 +114,9 @@ describe('way back', () => {
   });
 
   it("a tab's own sheet closes on back while the tab is shown; the tab's action ends with the tab", () => {
-    const { s, ctrl } = open(answer({ tests: [{ test_id: 1, title: 'T', payment: 'f', ques_type: 'm', details: '<p>Read</p>' }] }));
+    const { s, ctrl } = open(
+      answer({ tests: [{ test_id: 1, title: 'T', payment: 'f', ques_type: 'm', details: '<p>Read</p>' }] }),
+    );
     ctrl.showTab('test');
     const row = ctrl.tests[0];
     if (row) ctrl.testAction(row);
@@ -140,7 +156,10 @@ describe('tabs', () => {
   });
 
   it('leaving the screen ends the inner controller and its back action', () => {
-    const { s, ctrl, scope } = openScreen(courseListTabCtrl, 'courseListTab', { stored: storedProfile({ email: EMAIL }), params: { courseid: 9 } });
+    const { s, ctrl, scope } = openScreen(courseListTabCtrl, 'courseListTab', {
+      stored: storedProfile({ email: EMAIL }),
+      params: { courseid: 9 },
+    });
     ctrl.showTab('ebook');
     ctrl.leave();
     scope.screen.dispose();
@@ -188,7 +207,11 @@ describe('videos', () => {
     const openInApp = vi.spyOn(s.platform.browser, 'openInApp');
     const row = ctrl.videos[0];
     if (row) ctrl.openVideo(row);
-    expect(openInApp).toHaveBeenCalledWith(`${WEB}conference/launch?videoid=42&uid=abc`, { location: false, clearCache: true, toolbar: false });
+    expect(openInApp).toHaveBeenCalledWith(`${WEB}conference/launch?videoid=42&uid=abc`, {
+      location: false,
+      clearCache: true,
+      toolbar: false,
+    });
   });
 });
 
@@ -204,22 +227,28 @@ describe('tests', () => {
   ];
 
   it.each([
-    [0, [
-      [1, 'instructions', null],
-      [2, 'review', null],
-      [3, 'subjective', 'open'],
-      [4, null, 'closed'],
-      [5, null, null],
-      [7, null, 'closed'],
-    ]],
-    [1, [
-      [1, 'instructions', null],
-      [2, 'review', null],
-      [3, 'subjective', 'open'],
-      [4, 'pdf', 'open'],
-      [5, null, null],
-      [7, 'instructions', 'open'],
-    ]],
+    [
+      0,
+      [
+        [1, 'instructions', null],
+        [2, 'review', null],
+        [3, 'subjective', 'open'],
+        [4, null, 'closed'],
+        [5, null, null],
+        [7, null, 'closed'],
+      ],
+    ],
+    [
+      1,
+      [
+        [1, 'instructions', null],
+        [2, 'review', null],
+        [3, 'subjective', 'open'],
+        [4, 'pdf', 'open'],
+        [5, null, null],
+        [7, 'instructions', 'open'],
+      ],
+    ],
   ])('paidStatus %i: number, button and padlock of each row', (paidStatus, rows) => {
     const { ctrl } = open(answer({ tests, paidStatus }));
     expect(ctrl.tests.map((t) => [t.number, t.action, t.padlock])).toEqual(rows);
@@ -247,7 +276,11 @@ describe('purchase', () => {
     const { s, ctrl } = open(answer(), {}, wallet);
     ctrl.openPayModal();
     expect(s.http.sent.slice(1).map((r) => r.method)).toEqual(methods);
-    expect([ctrl.purchase.paySheet.shown, ctrl.purchase.walletShown, ctrl.purchase.kind.priceLabel]).toEqual([true, wallet === 1, 'Course Price:']);
+    expect([ctrl.purchase.paySheet.shown, ctrl.purchase.walletShown, ctrl.purchase.kind.priceLabel]).toEqual([
+      true,
+      wallet === 1,
+      'Course Price:',
+    ]);
   });
 
   it('any open sheet marks the screen under it as covered', () => {
@@ -265,6 +298,10 @@ describe('purchase', () => {
   it('a course sold in instalments asks for its list under the screen spinner', () => {
     const { s, ctrl } = open(answer({}, { pay_model: 'e' }));
     ctrl.openPayModal();
-    expect([s.http.last().method, s.http.last().fields, ctrl.purchase.listLoading]).toEqual(['course-emis', { courseid: 9, email: EMAIL }, true]);
+    expect([s.http.last().method, s.http.last().fields, ctrl.purchase.listLoading]).toEqual([
+      'course-emis',
+      { courseid: 9, email: EMAIL },
+      true,
+    ]);
   });
 });

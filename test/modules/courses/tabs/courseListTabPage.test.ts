@@ -30,26 +30,57 @@ async function page(answer: unknown) {
 describe('course page', () => {
   it('shows the course under its picture, with the way back to where it came from', async () => {
     const { s, host } = await page(courseAnswer());
-    expect([host.querySelector('img')?.getAttribute('src'), host.querySelector('img')?.getAttribute('alt')]).toEqual([`${WEB}c/o.png`, 'Optics']);
-    expect(says(host.querySelector('section') as Element)).toEqual(['Optics', 'Price: 999', 'Validity: 180 days', 'Description:', 'Light &amp; lenses', '...', 'more', 'Pay']);
+    expect([host.querySelector('img')?.getAttribute('src'), host.querySelector('img')?.getAttribute('alt')]).toEqual([
+      `${WEB}c/o.png`,
+      'Optics',
+    ]);
+    expect(says(host.querySelector('section') as Element)).toEqual([
+      'Optics',
+      'Price: 999',
+      'Validity: 180 days',
+      'Description:',
+      'Light &amp; lenses',
+      '...',
+      'more',
+      'Pay',
+    ]);
     host.querySelector<HTMLButtonElement>('button[aria-label="Back"]')?.click();
     expect(s.nav.lastVisit).toBe('app.myCourseList');
   });
 
   it('a bought course shows its expiry and "Paid" instead of the offer', async () => {
     const { host } = await page(courseAnswer({ paidStatus: 1 }));
-    expect(says(host.querySelector('section') as Element)).toEqual(['Optics', 'Expiry Date: 05-January-2027', 'Description:', 'Light &amp; lenses', '...', 'more', 'Paid']);
+    expect(says(host.querySelector('section') as Element)).toEqual([
+      'Optics',
+      'Expiry Date: 05-January-2027',
+      'Description:',
+      'Light &amp; lenses',
+      '...',
+      'more',
+      'Paid',
+    ]);
   });
 
   it('"Paid" of a course bought in instalments lists them; back from a page their "Pay" waits for the list', async () => {
     const { s, ctrl, host } = await page(courseAnswer({ paidStatus: 1 }, { pay_model: 'e' }));
-    const paid = [...host.querySelectorAll('section button')].find((b) => b.textContent?.trim() === 'Paid') as HTMLButtonElement;
+    const paid = [...host.querySelectorAll('section button')].find(
+      (b) => b.textContent?.trim() === 'Paid',
+    ) as HTMLButtonElement;
     paid.click();
-    s.http.last('course-emis').reply(200, { emis: [{ amount: 333, paid: 1 }, { amount: 333, paid: 0 }, { amount: 334, paid: 0 }] });
+    s.http.last('course-emis').reply(200, {
+      emis: [
+        { amount: 333, paid: 1 },
+        { amount: 333, paid: 0 },
+        { amount: 334, paid: 0 },
+      ],
+    });
     await nextTick();
     await nextTick();
     const table = (): HTMLTableElement => document.querySelector('.instalment-sheet__table') as HTMLTableElement;
-    const rows = () => [...table().querySelectorAll('tbody tr')].map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent?.trim()));
+    const rows = () =>
+      [...table().querySelectorAll('tbody tr')].map((row) =>
+        [...row.querySelectorAll('td')].map((cell) => cell.textContent?.trim()),
+      );
     expect(rows()).toEqual([
       ['1', '333', 'Paid'],
       ['2', '333', 'Pay'],
@@ -61,7 +92,13 @@ describe('course page', () => {
     s.platform.returnToApp();
     await nextTick();
     expect(pay().disabled).toBe(true);
-    s.http.last('course-emis').reply(200, { emis: [{ amount: 333, paid: 1 }, { amount: 333, paid: 1 }, { amount: 334, paid: 0 }] });
+    s.http.last('course-emis').reply(200, {
+      emis: [
+        { amount: 333, paid: 1 },
+        { amount: 333, paid: 1 },
+        { amount: 334, paid: 0 },
+      ],
+    });
     await nextTick();
     expect(rows().map((row) => row[2])).toEqual(['Paid', 'Paid', 'Pay']);
     expect([pay().disabled, ctrl.purchase.emiSheet.shown]).toEqual([false, true]);
@@ -79,12 +116,16 @@ describe('course page', () => {
     );
     const confs = [...host.querySelectorAll<HTMLButtonElement>('ul[aria-label="Live conferences"] > li > button')];
     expect(confs.map(says)).toEqual([['1. Doubt class', 'Live conference']]);
-    const lessons = [...host.querySelectorAll<HTMLButtonElement>('[role="list"][aria-label="Videos"] [role="listitem"] > button')];
+    const lessons = [
+      ...host.querySelectorAll<HTMLButtonElement>('[role="list"][aria-label="Videos"] [role="listitem"] > button'),
+    ];
     expect(lessons.map(says)).toEqual([
       ['1. Intro', 'Duration: 12min', 'LIVE'],
       ['2. Lenses', 'Duration: 30min'],
     ]);
-    expect(lessons.map((b) => [b.disabled, b.querySelector('[role="img"]')?.getAttribute('aria-label') ?? null])).toEqual([
+    expect(
+      lessons.map((b) => [b.disabled, b.querySelector('[role="img"]')?.getAttribute('aria-label') ?? null]),
+    ).toEqual([
       [false, null],
       [true, 'Locked'],
     ]);
@@ -152,7 +193,9 @@ describe('tab bar', () => {
 
   it("shows the Test tab's instruction sheet for its test, and ends it with the tab", async () => {
     const { ctrl, host } = await page(
-      courseAnswer({ tests: [{ test_id: 4, title: 'Mock', details: '<p>Read all of it.</p>', payment: 'f', ques_type: 'm' }] }),
+      courseAnswer({
+        tests: [{ test_id: 4, title: 'Mock', details: '<p>Read all of it.</p>', payment: 'f', ques_type: 'm' }],
+      }),
     );
     tabs(host)[1]?.click();
     await nextTick();
@@ -172,7 +215,8 @@ describe('hidden tabs', () => {
     tests: [{ test_id: 1, title: 'Mock', payment: 'f', ques_type: 'm' }],
     ebooks: [{ title: 'Notes', eurl: 'abc', payment: 'f' }],
   });
-  const laidOut = (host: HTMLElement, list: string): number => host.querySelectorAll(`[role="list"][aria-label="${list}"] [role="listitem"]`).length;
+  const laidOut = (host: HTMLElement, list: string): number =>
+    host.querySelectorAll(`[role="list"][aria-label="${list}"] [role="listitem"]`).length;
 
   it('lay out their rows once the screen has time to spare, not with the shown tab', async () => {
     vi.useFakeTimers();
@@ -185,7 +229,9 @@ describe('hidden tabs', () => {
 
   it('a tab with no usable rows says so once it has laid them out, and a new answer replaces them', async () => {
     vi.useFakeTimers();
-    const { s, ctrl, host } = await page(courseAnswer({ tests: [{ test_id: 1, title: 'Mock', payment: 'p', ques_type: 'm' }], paidStatus: 7 }));
+    const { s, ctrl, host } = await page(
+      courseAnswer({ tests: [{ test_id: 1, title: 'Mock', payment: 'p', ques_type: 'm' }], paidStatus: 7 }),
+    );
     const empty = () => host.querySelector('[role="tabpanel"]:nth-child(2) .course-tab__empty')?.textContent ?? null;
     // An unknown paid state hides paid rows: nothing is left to list.
     vi.advanceTimersByTime(HIDDEN_TAB_DELAY_MS);
@@ -197,7 +243,12 @@ describe('hidden tabs', () => {
     ctrl.purchase.payFullPrice();
     s.http.last('course-insta-pay-url').reply(200, { status: 200, payurl: 'https://pay.example/p/1' });
     s.platform.returnToApp();
-    s.http.last('course-details-k12').reply(200, courseAnswer({ tests: [{ test_id: 1, title: 'Mock', payment: 'p', ques_type: 'm' }], paidStatus: 1 }));
+    s.http
+      .last('course-details-k12')
+      .reply(
+        200,
+        courseAnswer({ tests: [{ test_id: 1, title: 'Mock', payment: 'p', ques_type: 'm' }], paidStatus: 1 }),
+      );
     await nextTick();
     expect(ctrl.tests.map((t) => t.padlock)).toEqual(['open']);
     vi.advanceTimersByTime(HIDDEN_TAB_DELAY_MS);
@@ -215,8 +266,17 @@ describe('hidden tabs', () => {
 });
 
 describe('long lists', () => {
-  const videos = (count: number) => Array.from({ length: count }, (_, i) => ({ video_id: i + 1, title: `Lesson ${i + 1}`, duration: 10, payment: 'f', source: 'y' }));
-  const rowsOf = (host: HTMLElement) => [...host.querySelectorAll('[role="list"][aria-label="Videos"] [role="listitem"]')];
+  const videos = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      video_id: i + 1,
+      title: `Lesson ${i + 1}`,
+      duration: 10,
+      payment: 'f',
+      source: 'y',
+    }));
+  const rowsOf = (host: HTMLElement) => [
+    ...host.querySelectorAll('[role="list"][aria-label="Videos"] [role="listitem"]'),
+  ];
 
   it('a list that fits the page is rendered whole, so every row is in the page for search and screen readers', async () => {
     const { host } = await page(courseAnswer({ videos: videos(60) }));
@@ -270,9 +330,18 @@ describe('locked rows', () => {
         r.querySelector('[role="img"][aria-label="Locked"]') !== null,
       ]);
     expect([lockedIn('Videos'), lockedIn('Tests'), lockedIn('E-books')]).toEqual([
-      [['1. Intro', false, false], ['2. Lenses', true, true]],
-      [['1. Mock', true, true], ['2. Quiz', false, false]],
-      [['1. Notes', true, true], ['2. Tables', false, false]],
+      [
+        ['1. Intro', false, false],
+        ['2. Lenses', true, true],
+      ],
+      [
+        ['1. Mock', true, true],
+        ['2. Quiz', false, false],
+      ],
+      [
+        ['1. Notes', true, true],
+        ['2. Tables', false, false],
+      ],
     ]);
   });
 });

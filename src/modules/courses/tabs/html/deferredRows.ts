@@ -12,7 +12,12 @@ export interface DeferredRows<T> {
  * shown tab's first paint. Choosing the tab lays out whatever is still waiting at once.
  * `changed` tells that new rows have come without reading them (the screen makes a hidden
  * tab's rows only when they are first read). */
-export function useDeferredRows<T>(rows: () => readonly T[], shown: () => boolean, whenIdle: IdleScheduler, changed: () => unknown = rows): DeferredRows<T> {
+export function useDeferredRows<T>(
+  rows: () => readonly T[],
+  shown: () => boolean,
+  whenIdle: IdleScheduler,
+  changed: () => unknown = rows,
+): DeferredRows<T> {
   const laidOut = shallowRef<readonly T[]>(shown() ? rows() : []);
   const waiting = shallowRef(false);
   let cancel: (() => void) | null = null;
