@@ -1,6 +1,6 @@
-// Tests and quizzes: the papers, the submissions and the report. The app counts
-// right and wrong answers for itself and sends the counts; the server marks the
-// selections against its own key and never reads them.
+// Tests and quizzes: the papers, the submissions and the report. The server marks the
+// selections against its own key, which a paper carries only once the learner has
+// submitted the test; the counts the app sends are never read.
 import { Type } from 'typebox';
 import { LearnerEmail, Text, WholeNumber } from '../fields';
 import { Flag, Id, Marks, MethodReply, NullableId, NullableText, ReplyRecord } from '../replies';
@@ -86,13 +86,13 @@ export const QuestionRecord = ReplyRecord({
   op3: OptionText,
   op4: OptionText,
   op5: OptionText,
-  /** 1 to 5. */
-  correct_option: Type.Integer(),
-  explanation: Type.String(),
+  /** 1 to 5. This and the explanations are absent before the learner's first submission. */
+  correct_option: Type.Optional(Type.Integer()),
+  explanation: Type.Optional(Type.String()),
   /** The passage's `compr_id`, or null. */
   comprId: NullableId,
-  pdf_explanation: Type.String(),
-  video_explanation: Type.String(),
+  pdf_explanation: Type.Optional(Type.String()),
+  video_explanation: Type.Optional(Type.String()),
 });
 
 export const PassageRecord = ReplyRecord({ compr_id: Id, detail: Type.String() });
@@ -110,6 +110,7 @@ const paperReply = MethodReply({
   question: ReplyRecord({
     title: Type.Optional(Type.String()),
     pdf_url: Type.Optional(Type.String()),
+    /** The key and the worked answers: absent before the learner's first submission. */
     answers: Type.Optional(Type.String()),
     answer_url: Type.Optional(Type.String()),
   }),

@@ -6,5 +6,13 @@ import { lessonsReading } from './002_lessons_reading';
 import { tests } from './003_tests';
 import { sessionsLimits } from './004_sessions_limits';
 import { questionOptions } from './005_question_options';
+import { testOpenings } from './006_test_openings';
 
-export const MIGRATIONS: readonly Migration[] = [init, lessonsReading, tests, sessionsLimits, questionOptions];
+export const MIGRATIONS: readonly Migration[] = [
+  init,
+  lessonsReading,
+  tests,
+  sessionsLimits,
+  questionOptions,
+  testOpenings,
+];

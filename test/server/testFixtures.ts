@@ -79,7 +79,7 @@ export class GivenTests {
   async objective(
     owner: { courseId: number } | { seriesId: number },
     key: number[],
-    fields: { payment?: 'f' | 'p'; posMark?: number; negMark?: number } = {},
+    fields: { payment?: 'f' | 'p'; posMark?: number; negMark?: number; minutes?: number } = {},
   ): Promise<number> {
     const testId = await this.given.test(owner, { ...fields, quesType: 'm', questions: key.length });
     await this.questions(
@@ -141,6 +141,7 @@ export class GivenTests {
       total_wrong: spec.wrong ?? 0,
       total_marks: spec.marks,
       time_taken: spec.seconds,
+      ranked_time: spec.seconds,
       userinputs: spec.userinputs ?? '',
       first_attempt: spec.first === false ? 0 : 1,
     });

@@ -10,8 +10,8 @@ let h: Harness;
 afterEach(() => h?.close());
 
 /** A subject with one course, and a learner who has bought nothing. */
-async function institute() {
-  h = await harness();
+async function institute(env: Record<string, string> = {}) {
+  h = await harness({ env });
   const g = h.given;
   const tests = new GivenTests(h.db, g, () => h.clock.now);
   const exam = await g.exam();
@@ -75,9 +75,11 @@ describe('marking a submission', () => {
     expect((await submit(other, testid, '1,1,1')).body.total_marks).toBe(-0.99);
   });
 
-  it('reports the test, the time as the clock shows it, and the selections for the review', async () => {
+  it('reports the test, the time as the app sent it, the ranked time as the server saw it, and the selections', async () => {
     const { tests, course, learner } = await institute();
     const testid = await tests.objective({ courseId: course }, [2, 2], { payment: 'f', posMark: 4, negMark: 1 });
+    await h.ok('test-data', { testid, email: learner.email });
+    h.clock.advance(65 / 60);
     await submit(learner, testid, '1,-1', 6000 + 5);
     expect(await report(learner, testid)).toMatchObject({
       status: 200,
@@ -91,7 +93,7 @@ describe('marking a submission', () => {
         first_attempt: 1,
       },
       user_rank: 1,
-      toppers: [{ name: 'Asha', total_marks: 4, total_time: '100:05' }],
+      toppers: [{ name: 'Asha', total_marks: 4, total_time: '01:05', time_seconds: 65 }],
     });
     expect((await h.ok('test-data', { testid, email: learner.email })).selectedStr).toBe('1,-1');
   });
@@ -125,7 +127,9 @@ describe('rank, toppers and coins', () => {
     ];
     for (const [name, marks, seconds] of rivals)
       await tests.attempt(await h.given.learner({ name }), testid, { marks, seconds });
-    // Eight right: 32 marks, between the forty and the thirties.
+    // Eight right: 32 marks, between the forty and the thirties, in 550 s by the server.
+    await h.ok('test-data', { testid, email: learner.email });
+    h.clock.advance(550 / 60);
     const body = (await submit(learner, testid, '0,0,0,0,0,0,0,0,-1,-1', 550)).body;
     expect(body).toMatchObject({ total_marks: 32, user_rank: 2 });
     const shown = await report(learner, testid);
@@ -363,7 +367,8 @@ describe('malformed submissions', () => {
 
 describe('the objective paper', () => {
   it('holds each question with its options (null for one it does not have, "" for one left empty), key, passage and explanations, and the passages', async () => {
-    const { tests, g, course, learner } = await institute();
+    // The key before the first submission, as the institute's setting may ask.
+    const { tests, g, course, learner } = await institute({ TEST_KEY_BEFORE_SUBMIT: '1' });
     const testid = await g.test(
       { courseId: course },
       { payment: 'f', quesType: 'm', questions: 2, posMark: 2, negMark: 0.5, minutes: 45 },
@@ -401,6 +406,90 @@ describe('the objective paper', () => {
         explanation: '<p>Why.</p>',
         video_explanation: 'abc',
       }),
+    ]);
+  });
+});
+
+describe("the key and the ranked time are the server's", () => {
+  const HIDDEN = ['correct_option', 'explanation', 'pdf_explanation', 'video_explanation'];
+  const keyed = {
+    correct: 2,
+    explanation: '<p>Why.</p>',
+    pdfExplanation: 'https://x.example/a.pdf',
+    videoExplanation: 'v1',
+  };
+
+  it.each([
+    ['test-data', 'a course test'],
+    ['quiz-questions', 'a quiz'],
+  ] as const)('%s gives %s no key nor explanations before the first submission, and both after', async (method) => {
+    const { g, tests, course, learner } = await institute();
+    const testid =
+      method === 'quiz-questions'
+        ? await tests.quiz(await tests.quizCategory(), [])
+        : await g.test({ courseId: course }, { payment: 'f', quesType: 'm', questions: 1 });
+    await tests.questions(testid, [keyed]);
+    const paper = async () => (await h.ok(method, { testid, email: learner.email })).questions as Rec[];
+    const before = await paper();
+    expect(before).toHaveLength(1);
+    for (const field of HIDDEN) expect(before[0]).not.toHaveProperty(field);
+    expect(before[0]).toMatchObject({ op1: 'A', op2: 'B' });
+
+    // A later learner's submission does not open it for this one.
+    await submit(await h.given.learner(), testid, '1');
+    for (const field of HIDDEN) expect((await paper())[0]).not.toHaveProperty(field);
+
+    await submit(learner, testid, '0');
+    expect((await paper())[0]).toMatchObject({
+      correct_option: 2,
+      explanation: '<p>Why.</p>',
+      pdf_explanation: 'https://x.example/a.pdf',
+      video_explanation: 'v1',
+    });
+  });
+
+  it('gives a PDF paper without its key nor worked answers before it is handed in', async () => {
+    const { g, tests, course, learner } = await institute();
+    const testid = await g.test({ courseId: course }, { payment: 'f', quesType: 'p', questions: 2 });
+    await tests.paper(testid, { paperUrl: 'paper-id', answerKey: 'A,B', answerUrl: 'answers-id' });
+    const question = async () => (await h.ok('test-data', { testid, email: learner.email })).question as Rec;
+    expect(await question()).toEqual({ pdf_url: 'paper-id' });
+    await h.ok('update-pdftest-response', { testid, email: learner.email, totalTime: 60, answers: 'A,C' });
+    expect(await question()).toEqual({ pdf_url: 'paper-id', answers: 'A,B', answer_url: 'answers-id' });
+  });
+
+  // A 10-minute test: the cap is 10 minutes and the two minutes of grace, 720 s.
+  it.each([
+    ['nothing', 0, 95, 95],
+    ['a huge time', 999_999_999, 95, 95],
+    ['the time it took', 95, 95, 95],
+    ['a time within the cap, for a submission past it', 300, 3600, 720],
+  ])("ranks by the server's time when the app sends %s", async (_label, totalTime, elapsed, ranked) => {
+    const { tests, course, learner } = await institute();
+    const testid = await tests.objective({ courseId: course }, [1], { payment: 'f', posMark: 4, minutes: 10 });
+    await h.ok('test-data', { testid, email: learner.email });
+    // Asking again does not restart the clock.
+    h.clock.advance(elapsed / 2 / 60);
+    await h.ok('test-data', { testid, email: learner.email });
+    h.clock.advance(elapsed / 2 / 60);
+    expect((await submit(learner, testid, '0', totalTime)).body).toMatchObject({ time_seconds: totalTime });
+    const shown = await report(learner, testid);
+    // The learner's own report keeps the time the app's clock showed.
+    expect(shown.user_report).toMatchObject({ time_seconds: totalTime });
+    expect(shown.toppers).toEqual([expect.objectContaining({ name: 'Asha', time_seconds: ranked })]);
+  });
+
+  it('ranks one who never asked for the questions at the cap, behind an honest equal score', async () => {
+    const { g, tests, course, learner } = await institute();
+    const testid = await tests.objective({ courseId: course }, [1], { payment: 'f', posMark: 4, minutes: 10 });
+    const honest = await g.learner({ name: 'Ravi' });
+    await h.ok('test-data', { testid, email: honest.email });
+    h.clock.advance(5);
+    expect((await submit(honest, testid, '0', 300)).body).toMatchObject({ user_rank: 1 });
+    expect((await submit(learner, testid, '0', 0)).body).toMatchObject({ user_rank: 2 });
+    expect(((await report(learner, testid)).toppers as Rec[]).map((t) => [t.name, t.time_seconds])).toEqual([
+      ['Ravi', 300],
+      ['Asha', 720],
     ]);
   });
 });
@@ -467,7 +556,7 @@ describe('PDF papers', () => {
     const fresh = await paper();
     expect(fresh).toMatchObject({
       status: 200,
-      question: { pdf_url: 'paper-id', answers: 'A,B,C,D', answer_url: 'answers-id' },
+      question: { pdf_url: 'paper-id' },
       test: { ques_count: 4, ques_type: 'p' },
       attempted: 0,
     });
@@ -475,7 +564,11 @@ describe('PDF papers', () => {
 
     const submitted = { answer: 'a, B ,-1,x', total_correct: 2, total_wrong: 1, total_marks: 7 };
     expect(await handIn(learner, testid, 'a, B ,-1,x')).toMatchObject({ status: 200, submitted_data: submitted });
-    expect(await paper()).toMatchObject({ attempted: 1, submitted_data: submitted });
+    expect(await paper()).toMatchObject({
+      attempted: 1,
+      submitted_data: submitted,
+      question: { pdf_url: 'paper-id', answers: 'A,B,C,D', answer_url: 'answers-id' },
+    });
     expect(await handIn(learner, testid, 'A,B,C,D')).toMatchObject({ status: 200, submitted_data: submitted });
     expect(await count(h.db, 'test_attempts')).toBe(1);
     expect(await wallet(learner)).toEqual([]);
@@ -540,8 +633,10 @@ describe('quizzes', () => {
     const quiz = await tests.quiz(await tests.quizCategory(), [2, 3]);
     const paper = await h.ok('quiz-questions', { testid: quiz, email: learner.email });
     expect(paper).toMatchObject({ status: 200, test: { ques_count: 2, pos_mark: 2, neg_mark: 0.5 } });
-    expect((paper.questions as Rec[]).map((q) => q.correct_option)).toEqual([2, 3]);
+    expect((paper.questions as Rec[]).map((q) => q.correct_option)).toEqual([undefined, undefined]);
     expect((await submit(learner, quiz, '1,0')).body).toMatchObject({ total_marks: 1.5, coins: 2 });
+    const review = await h.ok('quiz-questions', { testid: quiz, email: learner.email });
+    expect((review.questions as Rec[]).map((q) => q.correct_option)).toEqual([2, 3]);
     expect((await report(learner, quiz)).user_rank).toBe(1);
 
     const courseTest = await tests.objective({ courseId: course }, [1], { payment: 'f' });
@@ -663,8 +758,11 @@ describe("the demo institute's tests", () => {
   const demo = DEMO_LEARNERS[0].email;
   const paper = async (testid: number) => h.ok('test-data', { testid, email: demo });
 
+  // The demo's keys are read before any submission, as the institute's setting allows.
+  const KEYED = { TEST_KEY_BEFORE_SUBMIT: '1' };
+
   it('holds a 500-question mock with passages, tests of every kind, quizzes of today, and a ranked attempt', async () => {
-    h = await harness({ demo: true });
+    h = await harness({ demo: true, env: KEYED });
     const mock = await paper(DEMO_IDS.mockTest);
     const questions = mock.questions as Rec[];
     const passages = new Set((mock.comprs as Rec[]).map((p) => p.compr_id));
@@ -705,7 +803,7 @@ describe("the demo institute's tests", () => {
   });
 
   it('ranks a submission of the mock among the other learners', async () => {
-    h = await harness({ demo: true });
+    h = await harness({ demo: true, env: KEYED });
     const questions = (await paper(DEMO_IDS.mockTest)).questions as Rec[];
     const userinputs = questions.map((q, i) => (i % 2 === 0 ? Number(q.correct_option) - 1 : -1)).join(',');
     const body = await h.ok('update-test-data', {

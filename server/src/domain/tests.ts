@@ -202,6 +202,25 @@ export function standings(
   return { rank: place === -1 ? null : place + 1, toppers: ordered.slice(0, TOPPERS) };
 }
 
+/** Seconds past a test's time allowed that a first attempt may still rank by: the app
+ *  submits when its countdown ends, and the request (a slow network, a phone waking up)
+ *  may reach the server a little after. */
+export const RANKING_GRACE_SECONDS = 120;
+
+/**
+ * The time a first attempt ranks by: the server's own, from when it first handed the
+ * learner the questions to the submission, never the time the app sends. Capped at the
+ * time allowed (minutes) plus the grace; without an opening (never asked for the paper)
+ * it is the cap, as no shorter time is known.
+ */
+export function rankedSeconds(openedAt: string | undefined, submittedAt: Date, allowedMinutes: number): number {
+  const cap = Math.max(0, allowedMinutes) * 60 + RANKING_GRACE_SECONDS;
+  const opened = openedAt === undefined ? NaN : Date.parse(openedAt);
+  if (!Number.isFinite(opened)) return cap;
+  const elapsed = Math.floor((submittedAt.getTime() - opened) / 1000);
+  return Math.min(cap, Math.max(0, elapsed));
+}
+
 /** Seconds as the test clock shows them: minutes and seconds, each of two digits at least. */
 export function clockText(seconds: number): string {
   const whole = Math.max(0, Math.floor(seconds));

@@ -86,6 +86,7 @@ const addAttempt = statement((db, a: ReturnType<typeof attemptRow>) =>
       total_wrong: a.total_wrong,
       total_marks: a.total_marks,
       time_taken: a.time_taken,
+      ranked_time: a.ranked_time,
       userinputs: a.userinputs,
       first_attempt: a.first_attempt,
       coins: a.coins,
@@ -106,10 +107,24 @@ const ranked = statement((db, a: { testId: number }) =>
   db
     .selectFrom('test_attempts as a')
     .innerJoin('users as u', 'u.id', 'a.user_id')
-    .select(['a.id', 'a.user_id', 'u.name', 'a.total_marks', 'a.time_taken', 'a.created_at'])
+    .select(['a.id', 'a.user_id', 'u.name', 'a.total_marks', 'a.ranked_time', 'a.created_at'])
     .where('a.test_id', '=', bigint(a.testId))
     .where('a.first_attempt', '=', sql.lit(1))
     .orderBy('a.id'),
+);
+/** One statement: two papers handed out at once leave the earlier opening. */
+const openTest = statement((db, a: { userId: number; testId: number; at: string }) =>
+  db
+    .insertInto('test_openings')
+    .values({ user_id: a.userId, test_id: a.testId, opened_at: a.at })
+    .onConflict((oc) => oc.columns(['user_id', 'test_id']).doNothing()),
+);
+const openedAt = statement((db, a: { userId: number; testId: number }) =>
+  db
+    .selectFrom('test_openings')
+    .select('opened_at')
+    .where('user_id', '=', bigint(a.userId))
+    .where('test_id', '=', bigint(a.testId)),
 );
 const subjectiveAnswer = statement((db, a: { userId: number; testId: number }) =>
   db
@@ -203,6 +218,15 @@ export function testStore(q: Q): TestStore {
     latestAttempt: async (userId, testId) => {
       const r = await latest.first(q, { userId, testId });
       return r && toAttempt(r);
+    },
+    openTest: async (userId, testId, at) => {
+      await openTest.run(q, { userId, testId, at });
+      const r = await openedAt.first(q, { userId, testId });
+      return r ? str(r.opened_at) : at;
+    },
+    openedAt: async (userId, testId) => {
+      const r = await openedAt.first(q, { userId, testId });
+      return r && str(r.opened_at);
     },
     rankedAttempts: async (testId) => (await ranked.rows(q, { testId })).map(toRanked),
     subjectiveAnswer: async (userId, testId) => {

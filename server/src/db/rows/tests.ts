@@ -67,7 +67,7 @@ export const toRanked = (r: Row): RankedAttempt => ({
   userId: num(r.user_id),
   name: str(r.name),
   marks: num(r.total_marks),
-  timeTaken: num(r.time_taken),
+  timeTaken: num(r.ranked_time),
   submittedAt: str(r.created_at),
 });
 
@@ -92,6 +92,7 @@ export const attemptRow = (attempt: NewAttempt, decision: { first: boolean; coin
   total_wrong: attempt.score.wrong,
   total_marks: attempt.score.marks,
   time_taken: attempt.timeTaken,
+  ranked_time: attempt.rankedTime,
   userinputs: attempt.userinputs,
   first_attempt: decision.first ? 1 : 0,
   coins: decision.coins,

@@ -61,6 +61,8 @@ export interface TestAttemptsTable {
   total_wrong: Generated<number>;
   total_marks: Generated<number>;
   time_taken: Generated<number>;
+  /** Seconds by the server's clock, which ranks the attempt. */
+  ranked_time: Generated<number>;
   userinputs: Generated<string>;
   first_attempt: Generated<number>;
   coins: Generated<number>;
@@ -73,6 +75,13 @@ export interface SubjectiveAnswersTable {
   submitted_at: string;
 }
 
+/** When a learner was first handed a test's questions. */
+export interface TestOpeningsTable {
+  user_id: number;
+  test_id: number;
+  opened_at: string;
+}
+
 export interface TestTables {
   tests: TestsTable;
   quiz_categories: QuizCategoriesTable;
@@ -80,4 +89,5 @@ export interface TestTables {
   test_questions: TestQuestionsTable;
   test_attempts: TestAttemptsTable;
   subjective_answers: SubjectiveAnswersTable;
+  test_openings: TestOpeningsTable;
 }

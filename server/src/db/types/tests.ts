@@ -63,7 +63,10 @@ export interface NewAttempt {
   userId: number;
   testId: number;
   score: Score;
+  /** Seconds as the app's clock showed them, for the learner's own report. */
   timeTaken: number;
+  /** Seconds by the server's clock: what a first attempt ranks by. */
+  rankedTime: number;
   userinputs: string;
   submittedAt: string;
   /** The wallet entry's note when the attempt earns coins. */
@@ -102,6 +105,11 @@ export interface TestStore {
     decide: (state: AttemptState) => AttemptDecision,
   ): Promise<{ attempt: StoredAttempt; repeat: boolean }>;
   latestAttempt(userId: number, testId: number): Promise<StoredAttempt | undefined>;
+  /** Notes that the learner was handed the test's questions at `at`, unless they were
+   *  before; gives the first time. */
+  openTest(userId: number, testId: number, at: string): Promise<string>;
+  /** When the learner was first handed the test's questions, if ever. */
+  openedAt(userId: number, testId: number): Promise<string | undefined>;
   /** The first attempt of every learner who took the test. */
   rankedAttempts(testId: number): Promise<RankedAttempt[]>;
   subjectiveAnswer(userId: number, testId: number): Promise<string | undefined>;

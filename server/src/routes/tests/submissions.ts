@@ -11,6 +11,7 @@ import {
   markTypedAnswers,
   parseSelections,
   parseTypedAnswers,
+  rankedSeconds,
 } from '../../domain/tests';
 import { learnerText } from '../../domain/text';
 import { isoInstant } from '../../domain/time';
@@ -31,14 +32,17 @@ export const submissionMethods = [
     // totalCorrect and totalWrong are the app's own counts: not read.
     const score = markSelections(key, selections.value, test);
     const userinputs = selections.value.join(',');
+    const now = ctx.now();
+    const opened = await ctx.db.tests.openedAt(user.id, test.id);
     const { attempt, repeat } = await ctx.db.tests.recordAttempt(
       {
         userId: user.id,
         testId: test.id,
         score,
         timeTaken: body.totalTime,
+        rankedTime: rankedSeconds(opened, now, test.totalTime),
         userinputs,
-        submittedAt: isoInstant(ctx.now()),
+        submittedAt: isoInstant(now),
         coinNote: test.title,
       },
       (state) => decideObjectiveAttempt(state, { userinputs, timeTaken: body.totalTime, score }),
@@ -90,6 +94,8 @@ export const submissionMethods = [
         testId: test.id,
         score,
         timeTaken: body.totalTime,
+        // PDF papers are not ranked: their own time is all there is.
+        rankedTime: body.totalTime,
         // Kept as typed: the review splits it as the learner sent it.
         userinputs: typed.value,
         submittedAt: isoInstant(ctx.now()),
