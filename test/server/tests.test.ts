@@ -422,31 +422,34 @@ describe("the key and the ranked time are the server's", () => {
   it.each([
     ['test-data', 'a course test'],
     ['quiz-questions', 'a quiz'],
-  ] as const)('%s gives %s no key nor explanations before the first submission, and both after', async (method) => {
-    const { g, tests, course, learner } = await institute();
-    const testid =
-      method === 'quiz-questions'
-        ? await tests.quiz(await tests.quizCategory(), [])
-        : await g.test({ courseId: course }, { payment: 'f', quesType: 'm', questions: 1 });
-    await tests.questions(testid, [keyed]);
-    const paper = async () => (await h.ok(method, { testid, email: learner.email })).questions as Rec[];
-    const before = await paper();
-    expect(before).toHaveLength(1);
-    for (const field of HIDDEN) expect(before[0]).not.toHaveProperty(field);
-    expect(before[0]).toMatchObject({ op1: 'A', op2: 'B' });
+  ] as const)(
+    '%s gives %s no key nor explanations before the first submission, and both after',
+    async (method, _what) => {
+      const { g, tests, course, learner } = await institute();
+      const testid =
+        method === 'quiz-questions'
+          ? await tests.quiz(await tests.quizCategory(), [])
+          : await g.test({ courseId: course }, { payment: 'f', quesType: 'm', questions: 1 });
+      await tests.questions(testid, [keyed]);
+      const paper = async () => (await h.ok(method, { testid, email: learner.email })).questions as Rec[];
+      const before = await paper();
+      expect(before).toHaveLength(1);
+      for (const field of HIDDEN) expect(before[0]).not.toHaveProperty(field);
+      expect(before[0]).toMatchObject({ op1: 'A', op2: 'B' });
 
-    // A later learner's submission does not open it for this one.
-    await submit(await h.given.learner(), testid, '1');
-    for (const field of HIDDEN) expect((await paper())[0]).not.toHaveProperty(field);
+      // A later learner's submission does not open it for this one.
+      await submit(await h.given.learner(), testid, '1');
+      for (const field of HIDDEN) expect((await paper())[0]).not.toHaveProperty(field);
 
-    await submit(learner, testid, '0');
-    expect((await paper())[0]).toMatchObject({
-      correct_option: 2,
-      explanation: '<p>Why.</p>',
-      pdf_explanation: 'https://x.example/a.pdf',
-      video_explanation: 'v1',
-    });
-  });
+      await submit(learner, testid, '0');
+      expect((await paper())[0]).toMatchObject({
+        correct_option: 2,
+        explanation: '<p>Why.</p>',
+        pdf_explanation: 'https://x.example/a.pdf',
+        video_explanation: 'v1',
+      });
+    },
+  );
 
   it('gives a PDF paper without its key nor worked answers before it is handed in', async () => {
     const { g, tests, course, learner } = await institute();

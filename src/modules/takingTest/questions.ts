@@ -21,6 +21,9 @@ export interface Question {
   readonly offered: readonly number[];
   /** `correct_option` as a number, 1 for `op1`; 0 when it is not one. */
   readonly correct: number;
+  /** The paper carries the question's key: the server gives it only once the learner has
+   *  submitted the test. */
+  readonly keyed: boolean;
   readonly explanation: string;
   /** The passage (HTML) the question belongs to, "" when none. */
   readonly passage: string;
@@ -78,6 +81,7 @@ function question(record: Record<string, unknown>, byId: Map<string, string>): Q
     options,
     offered: Object.freeze(offered),
     correct: serverNumber(record.correct_option),
+    keyed: record.correct_option !== undefined && record.correct_option !== null,
     explanation: text(record.explanation),
     passage: (compr !== null && byId.get(compr)) || '',
     // Most questions have none: only a likely address is parsed (a failed parse is slow).

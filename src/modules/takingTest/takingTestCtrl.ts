@@ -21,14 +21,16 @@ export interface Submission {
   userinputs: string;
 }
 
-/** Counts right and wrong answers: an unanswered question (-1) is skipped; an answer is
- * right when `correct_option` is its position + 1. */
+/** Counts right and wrong answers: an unanswered question (-1) is skipped, and so is one
+ * whose key the paper does not carry (the server gives none before the first submission);
+ * an answer is right when `correct_option` is its position + 1. The server marks for
+ * itself: these counts are only sent along. */
 export function scoreSelections(questions: readonly Question[], selections: readonly number[]): Submission {
   let totalCorrect = 0;
   let totalWrong = 0;
   for (let i = 0; i < questions.length; i++) {
     const chosen = selections[i] ?? -1;
-    if (chosen === -1) continue;
+    if (chosen === -1 || !(questions[i] as Question).keyed) continue;
     if ((questions[i] as Question).correct === chosen + 1) totalCorrect++;
     else totalWrong++;
   }

@@ -91,6 +91,8 @@ export class testReviewCtrl implements ScreenController {
   private reportAsked = 0;
   private reportShown = 0;
   private reasked = false;
+  private questionsAsked = 0;
+  private questionsShown = 0;
   /** The learner chose to leave and the way out is under way: the report no longer opens. */
   private leaving = false;
 
@@ -131,12 +133,15 @@ export class testReviewCtrl implements ScreenController {
     screen.onLeave(() => this.reportSheet.hide());
     backAfterStandardHandling(this.s, () => this.goBack());
     // The report is asked at once, and asked again when this attempt's submission has been
-    // taken, so that it shows the attempt even when the first answer came before it.
+    // taken, so that it shows the attempt even when the first answer came before it. So are
+    // the review's questions when already asked: the server gives their key only once it
+    // has the submission.
     screen.onLeave(
       submissions.onAnswered((testid) => {
         if (this.reasked || !sameTest(testid, this.testid) || !screen.current) return;
         this.reasked = true;
         this.askReport();
+        if (this.reviewStarted) this.askQuestions();
       }),
     );
     this.askReport();
@@ -160,14 +165,24 @@ export class testReviewCtrl implements ScreenController {
     if (this.quizMode || this.reviewStarted || this.testid === null) return;
     this.reviewStarted = true;
     this.reportSheet.hide();
+    this.askQuestions();
+  }
+
+  private askQuestions(): void {
+    if (this.testid === null) return;
+    const asked = ++this.questionsAsked;
     this.s.screen.post('test-data', { testid: this.testid, email: this.email }, (reply) => {
-      if (reply.status !== 200 || this.loaded) return;
+      // Older questions answering late never replace newer ones (which carry the key).
+      if (reply.status !== 200 || asked < this.questionsShown) return;
+      this.questionsShown = asked;
       const answer = record(reply.body);
       const selected = text(answer.selectedStr);
       this.questions = readQuestions(answer.questions, answer.comprs);
       this.selections = Object.freeze(selected === '' ? [] : selected.split(','));
+      // Asked again, the review stays on the question shown.
+      const index = this.loaded ? Math.min(this.index, Math.max(0, this.questions.length - 1)) : 0;
       this.loaded = true;
-      this.show(0);
+      this.show(index);
     });
   }
 

@@ -380,12 +380,30 @@ describe('takingTestCtrl submission', () => {
     ['its text, another choice', '3', 3, [0, 1]],
     ['out of range', 9, 0, [0, 1]],
     ['not a number', 'C', 2, [0, 1]],
+    // The server gives no key before the first submission: nothing is counted.
+    ['absent', undefined, 2, [0, 0]],
+    ['null', null, 2, [0, 0]],
   ])('correct_option as %s', (_case, correct, chosen, [right, wrong]) => {
     const { s, ctrl } = loaded([question(1, { correct_option: correct, op5: 'E' })], undefined, undefined, 'replyRaw');
     ctrl.optionselected(chosen);
     ctrl.submit();
     tap(s, 'Yes');
     expect(s.http.last('update-test-data').fields).toMatchObject({ totalCorrect: right, totalWrong: wrong });
+  });
+
+  it('a paper without its key counts nothing, however it was answered, and still sends every selection', () => {
+    const unkeyed = questions(3).map(({ correct_option: _key, explanation: _why, ...rest }) => rest);
+    const { s, ctrl } = loaded(unkeyed);
+    ctrl.optionselected(0);
+    ctrl.goToQues(2);
+    ctrl.optionselected(3);
+    ctrl.submit();
+    tap(s, 'Yes');
+    expect(s.http.last('update-test-data').fields).toMatchObject({
+      totalCorrect: 0,
+      totalWrong: 0,
+      userinputs: '0,-1,3',
+    });
   });
 
   it('the e-mail is read again at submission', () => {

@@ -473,6 +473,45 @@ describe('testReviewCtrl report after the submission', () => {
     expect(reports(s)).toHaveLength(count);
   });
 
+  describe('the questions of a review asked before the server has the submission', () => {
+    const papers = (s: FakeServices) => s.http.sent.filter((r) => r.method === 'test-data').slice(1);
+    // Before the submission the server gives no key; after it, the key (the right option is 2).
+    const unkeyed = () => testData([question(1, { correct_option: undefined, explanation: undefined })]);
+    const keyed = () => testData([question(1, { correct_option: 2 })], { selectedStr: '0' });
+
+    it('asks them again once it is taken, and shows the right answer and the verdict', () => {
+      const { s, ctrl } = submitted();
+      ctrl.goToTestReview();
+      papers(s)[0]?.reply(200, unkeyed());
+      s.http.last('update-test-data').reply(200, { status: 200, coins: 0 });
+      expect(papers(s)).toHaveLength(2);
+      papers(s)[1]?.reply(200, keyed());
+      expect([ctrl.view?.status, ctrl.view?.question.explanation]).toEqual(['Incorrect', 'Because 1']);
+      expect(ctrl.view?.options.map((o) => o.state)).toEqual(['wrong', 'right', 'plain', 'plain']);
+    });
+
+    it('the first questions answering after the second do not replace them', () => {
+      const { s, ctrl } = submitted();
+      ctrl.goToTestReview();
+      s.http.last('update-test-data').reply(200, {});
+      papers(s)[1]?.reply(200, keyed());
+      papers(s)[0]?.reply(200, unkeyed());
+      expect(ctrl.view?.status).toBe('Incorrect');
+    });
+
+    it.each<[string, number, 'before' | 'after']>([
+      ['"Review Test" tapped after the submission was taken', 200, 'before'],
+      ['the submission not taken (HTTP 500)', 500, 'after'],
+    ])('%s: asked once', (_case, code, answered) => {
+      const { s, ctrl } = submitted();
+      const answer = () => s.http.last('update-test-data').reply(code, {});
+      if (answered === 'before') answer();
+      ctrl.goToTestReview();
+      if (answered === 'after') answer();
+      expect(papers(s)).toHaveLength(1);
+    });
+  });
+
   it('listens to the submissions service only while the review is there', () => {
     const { s, scope } = submitted();
     expect(s.submissions.listening).toBe(1);
