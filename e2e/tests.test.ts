@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { fragment, useBrowser } from './support/browser';
 import { DEMO_IDS } from '../server/src/seed/demo';
-import { api } from './support/learners';
+import { api, JEE, newLearner } from './support/learners';
 import { openCourse, openSubject, startCourseTest } from './support/steps';
 
 const { openSignedIn } = useBrowser();
@@ -202,7 +202,11 @@ describe('a PDF test', () => {
   it('is answered on its sheet, submitted once and reviewed against the key', async () => {
     const { page, origin, learner } = await openSignedIn();
     await blankOutside(page, origin);
-    const paper = await api(origin, 'test-data', { testid: DEMO_IDS.freePdfTest, email: learner.email });
+    // The key is given only to one who has handed the paper in: another learner does first.
+    const other = await newLearner(origin, { examId: JEE.examid });
+    const testid = DEMO_IDS.freePdfTest;
+    await api(origin, 'update-pdftest-response', { testid, email: other.email, totalTime: 60, answers: '-1' });
+    const paper = await api(origin, 'test-data', { testid, email: other.email });
     const key = String((paper.question as { answers: unknown }).answers).split(',');
     await openCourseTestRow(page, 'Model paper (PDF)');
     await expect.poll(() => fragment(page)).toBe('#/pdfTest');

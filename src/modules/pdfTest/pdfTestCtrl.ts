@@ -118,6 +118,10 @@ export class pdfTestCtrl implements ScreenController {
 
   enter(): void {
     backAfterStandardHandling(this.s, () => this.goBack());
+    this.askPaper();
+  }
+
+  private askPaper(): void {
     // Without a test there is no paper to ask for: the spinner turns as for no answer.
     if (this.testid === null) return;
     this.s.screen.post('test-data', { testid: this.testid, email: this.email }, (reply) => {
@@ -194,7 +198,12 @@ export class pdfTestCtrl implements ScreenController {
       if (reply.status !== 200) return;
       this.sending = false;
       const body = record(reply.body);
-      if (isOk(body.status)) this.takeReview(body.submitted_data);
+      if (isOk(body.status)) {
+        this.takeReview(body.submitted_data);
+        // The server gives the key and the worked answers only once it has the answers:
+        // the paper is asked again for them.
+        this.askPaper();
+      }
       this.answerSheet.hide();
     });
   }

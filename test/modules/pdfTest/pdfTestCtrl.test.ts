@@ -216,6 +216,23 @@ describe('pdfTestCtrl answers and submission', () => {
     expect(s.http.sent.filter((r) => r.method === 'update-pdftest-response')).toHaveLength(1);
   });
 
+  it('a paper given without its key asks again once accepted, and reviews against the key it then gets', () => {
+    const { s, ctrl } = loaded({ question: { pdf_url: 'paper-1' } });
+    ctrl.typeAnswer(1, 'b');
+    ctrl.typeAnswer(2, 'x');
+    ctrl.submitAnswer();
+    s.http.last().reply(200, { status: 200, submitted_data: submitted });
+    const papers = s.http.sent.filter((r) => r.method === 'test-data');
+    expect(papers).toHaveLength(2);
+    papers[1]?.reply(200, testData({ attempted: 1, submitted_data: submitted }));
+    expect(ctrl.review?.rows.map((r) => [r.correct, r.status])).toEqual([
+      ['a', '-'],
+      ['b', 'Correct'],
+      ['c', 'Wrong'],
+    ]);
+    expect(ctrl.review?.totalMarks).toBe('3');
+  });
+
   it('refused by its status: the sheet closes, "Enter Answer" stays, and a new try sends the same time', () => {
     const { s, ctrl } = loaded();
     ctrl.openAnswerModal();
