@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { AxeResults } from 'axe-core';
 import { DEMO_IDS } from '../server/src/seed/demo';
 import { fragment, useBrowser, type AppSession } from './support/browser';
-import { api, type Learner } from './support/learners';
+import { answerKey, api, type Learner } from './support/learners';
 import {
   courseRows,
   openCourse,
@@ -251,8 +251,7 @@ const learnerScreens: [string, LearnerReach][] = [
       // Handed in beforehand, the first question right and the second wrong: the review shows
       // the right option's green and the wrong choice's red.
       const testid = DEMO_IDS.freeTest;
-      const paper = await api(origin, 'test-data', { testid, email: learner.email });
-      const key = (paper.questions as { correct_option: number }[]).map((q) => q.correct_option);
+      const key = await answerKey(origin, testid);
       const userinputs = key.map((right, i) => (i === 0 ? right - 1 : i === 1 ? (right === 1 ? 1 : 0) : -1)).join(',');
       expect(
         await api(origin, 'update-test-data', {

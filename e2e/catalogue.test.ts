@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { fragment, pressBack, useBrowser } from './support/browser';
-import { api, type Learner } from './support/learners';
+import { answerKey, api, type Learner } from './support/learners';
 import { courseRows, openCourse, openFirstSeries, openFromMenu, openSubject } from './support/steps';
 
 const { openSignedIn } = useBrowser();
@@ -265,8 +265,7 @@ describe('buying a test series', () => {
  * attempt earns the learner coins. Gives how many. */
 async function earnCoins(origin: string, learner: Learner): Promise<number> {
   const testid = 10111;
-  const paper = await api(origin, 'test-data', { testid, email: learner.email });
-  const key = (paper.questions as { correct_option: number }[]).map((q) => q.correct_option - 1);
+  const key = (await answerKey(origin, testid)).map((right) => right - 1);
   const marked = await api(origin, 'update-test-data', {
     testid,
     email: learner.email,

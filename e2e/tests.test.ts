@@ -200,7 +200,7 @@ describe('a subjective test', () => {
 
 describe('a PDF test', () => {
   it('is answered on its sheet, submitted once and reviewed against the key', async () => {
-    const { page, origin, learner } = await openSignedIn();
+    const { page, origin } = await openSignedIn();
     await blankOutside(page, origin);
     // The key is given only to one who has handed the paper in: another learner does first.
     const other = await newLearner(origin, { examId: JEE.examid });

@@ -84,3 +84,14 @@ export function signedInStorage(learner: Learner, profile: Record<string, unknow
     ...(learner.token ? { SessionToken: learner.token } : {}),
   };
 }
+
+/** An objective test's key (each question's right option, 1-based). The server gives it
+ *  only to one who has submitted the test: a learner of its own hands it in blank first. */
+export async function answerKey(origin: string, testid: number): Promise<number[]> {
+  const other = await newLearner(origin, { examId: JEE.examid });
+  const blank = await api(origin, 'test-data', { testid, email: other.email });
+  const userinputs = (blank.questions as unknown[]).map(() => -1).join(',');
+  await api(origin, 'update-test-data', { testid, email: other.email, totalTime: 60, userinputs });
+  const paper = await api(origin, 'test-data', { testid, email: other.email });
+  return (paper.questions as { correct_option: number }[]).map((q) => q.correct_option);
+}
