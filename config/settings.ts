@@ -15,8 +15,6 @@ export interface Settings {
   SOCIAL_WEBSITE: string;
   SOCIAL_PLAYSTORE: string;
   FEATURE_WALLET: 0 | 1;
-  /** 1: the server hands out a test's key before the learner's first submission. */
-  TEST_KEY_BEFORE_SUBMIT: 0 | 1;
   DRIVE_BASE_URL: string;
   DOCS_VIEWER_BASE_URL: string;
   YOUTUBE_BASE_URL: string;
@@ -35,7 +33,6 @@ export const defaultSettings: Settings = {
   SOCIAL_WEBSITE: 'https://korvelle.example/',
   SOCIAL_PLAYSTORE: 'https://play.google.com/store/apps/details?id=example.korvelle',
   FEATURE_WALLET: 0,
-  TEST_KEY_BEFORE_SUBMIT: 0,
   DRIVE_BASE_URL: 'https://drive.google.com/',
   DOCS_VIEWER_BASE_URL: 'https://docs.google.com/',
   YOUTUBE_BASE_URL: 'https://www.youtube.com/',
@@ -50,17 +47,14 @@ export function readSettings(env: Env): Settings {
   const port = env.PORT?.trim();
   const local = port && /^\d+$/.test(port) ? `http://localhost:${port}/` : defaultSettings.API_WEB_URL;
   const defaults: Settings = { ...defaultSettings, API_WEB_URL: local, API_BASE_URL: `${local}mobile/app/` };
-  const text = (key: Exclude<keyof Settings, 'FEATURE_WALLET' | 'TEST_KEY_BEFORE_SUBMIT'>): string => {
+  const text = (key: Exclude<keyof Settings, 'FEATURE_WALLET'>): string => {
     const value = env[key];
     return value !== undefined && value.trim() !== '' ? value.trim() : defaults[key];
   };
-  const flag = (key: 'FEATURE_WALLET' | 'TEST_KEY_BEFORE_SUBMIT'): 0 | 1 => {
-    const value = env[key]?.trim();
-    if (value !== undefined && value !== '' && value !== '0' && value !== '1') {
-      throw new Error(`${key} must be 0 or 1, not "${value}"`);
-    }
-    return value === '1' ? 1 : 0;
-  };
+  const wallet = env.FEATURE_WALLET?.trim();
+  if (wallet !== undefined && wallet !== '' && wallet !== '0' && wallet !== '1') {
+    throw new Error(`FEATURE_WALLET must be 0 or 1, not "${wallet}"`);
+  }
   const salt = text('MOB_SALT');
   if (!/^[a-z]{5}$/.test(salt)) throw new Error('MOB_SALT must be five lowercase letters');
   return {
@@ -74,8 +68,7 @@ export function readSettings(env: Env): Settings {
     SOCIAL_YOUTUBE: text('SOCIAL_YOUTUBE'),
     SOCIAL_WEBSITE: text('SOCIAL_WEBSITE'),
     SOCIAL_PLAYSTORE: text('SOCIAL_PLAYSTORE'),
-    FEATURE_WALLET: flag('FEATURE_WALLET'),
-    TEST_KEY_BEFORE_SUBMIT: flag('TEST_KEY_BEFORE_SUBMIT'),
+    FEATURE_WALLET: wallet === '1' ? 1 : 0,
     DRIVE_BASE_URL: text('DRIVE_BASE_URL'),
     DOCS_VIEWER_BASE_URL: text('DOCS_VIEWER_BASE_URL'),
     YOUTUBE_BASE_URL: text('YOUTUBE_BASE_URL'),

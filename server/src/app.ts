@@ -47,6 +47,8 @@ export interface ServerOptions {
   /** Failed sign-ins one client address may make in a minute (and sign-ins it may have
    *  checked at once). */
   signInLimit?: number;
+  /** Hand out a test's key before the learner's first submission (TEST_KEY_BEFORE_SUBMIT). */
+  testKeyBeforeSubmit?: boolean;
   /** How often to sweep spent rows, in minutes; 0 never (tests sweep by hand). */
   sweepMinutes?: number;
 }
@@ -63,6 +65,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     registerLimit: opts.registerLimit ?? LIMITS.registerClient.max,
     roomSecret: opts.roomSecret ?? DEVELOPMENT_ROOM_SECRET,
     signInLimit: opts.signInLimit ?? LIMITS.signInClient.max,
+    testKeyBeforeSubmit: opts.testKeyBeforeSubmit ?? false,
   };
   const sweepMinutes = opts.sweepMinutes ?? 10;
 

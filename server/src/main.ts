@@ -60,6 +60,11 @@ function countSetting(name: string, meaning: string, max = Number.MAX_SAFE_INTEG
 }
 const registerLimit = countSetting('REGISTER_LIMIT', 'registrations an hour');
 const signInLimit = countSetting('SIGNIN_LIMIT', 'failed sign-ins a minute');
+// The server's own switch: the app knows nothing of it.
+const keyBeforeSubmit = process.env.TEST_KEY_BEFORE_SUBMIT?.trim() || '0';
+if (keyBeforeSubmit !== '0' && keyBeforeSubmit !== '1') {
+  refuse(`TEST_KEY_BEFORE_SUBMIT must be 0 or 1, not "${keyBeforeSubmit}"`);
+}
 const poolSize = countSetting('DATABASE_POOL_SIZE', 'connections per instance', 1000);
 if (publicUrl !== undefined && !/^https?:\/\/[^/]+/.test(publicUrl)) {
   refuse(`PUBLIC_URL must be an http or https address, not "${publicUrl}"`);
@@ -149,6 +154,7 @@ async function serve(instance: number | null): Promise<void> {
     registerLimit,
     roomSecret,
     signInLimit,
+    testKeyBeforeSubmit: keyBeforeSubmit === '1',
     // One sweeper is enough: the first instance's (a replacement keeps its number).
     sweepMinutes: instance === null || instance === 1 ? undefined : 0,
   });

@@ -50,7 +50,14 @@ export interface Harness extends Instance {
 
 export interface HarnessOptions extends Pick<
   ServerOptions,
-  'logger' | 'mailer' | 'publicUrl' | 'registerLimit' | 'roomSecret' | 'signInLimit' | 'staticDir'
+  | 'logger'
+  | 'mailer'
+  | 'publicUrl'
+  | 'registerLimit'
+  | 'roomSecret'
+  | 'signInLimit'
+  | 'staticDir'
+  | 'testKeyBeforeSubmit'
 > {
   env?: Record<string, string>;
   devPages?: boolean;
@@ -101,6 +108,7 @@ export async function harness(options: HarnessOptions = {}): Promise<Harness> {
       registerLimit: options.registerLimit,
       roomSecret: options.roomSecret,
       signInLimit: options.signInLimit,
+      testKeyBeforeSubmit: options.testKeyBeforeSubmit,
       staticDir: options.staticDir,
       logger: options.logger,
     });

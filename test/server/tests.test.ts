@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_IDS, DEMO_LEARNERS } from '../../server/src/seed/demo';
-import { count, dump, exec, harness, type Harness, type Learner, rows } from './helpers';
+import { count, dump, exec, harness, type Harness, type HarnessOptions, type Learner, rows } from './helpers';
 import { blankDatabase, CHECK, FOREIGN_KEY, UNIQUE_KEY } from './store';
 import { GivenTests } from './testFixtures';
 
@@ -10,8 +10,8 @@ let h: Harness;
 afterEach(() => h?.close());
 
 /** A subject with one course, and a learner who has bought nothing. */
-async function institute(env: Record<string, string> = {}) {
-  h = await harness({ env });
+async function institute(options: HarnessOptions = {}) {
+  h = await harness(options);
   const g = h.given;
   const tests = new GivenTests(h.db, g, () => h.clock.now);
   const exam = await g.exam();
@@ -368,7 +368,7 @@ describe('malformed submissions', () => {
 describe('the objective paper', () => {
   it('holds each question with its options (null for one it does not have, "" for one left empty), key, passage and explanations, and the passages', async () => {
     // The key before the first submission, as the institute's setting may ask.
-    const { tests, g, course, learner } = await institute({ TEST_KEY_BEFORE_SUBMIT: '1' });
+    const { tests, g, course, learner } = await institute({ testKeyBeforeSubmit: true });
     const testid = await g.test(
       { courseId: course },
       { payment: 'f', quesType: 'm', questions: 2, posMark: 2, negMark: 0.5, minutes: 45 },
@@ -762,10 +762,10 @@ describe("the demo institute's tests", () => {
   const paper = async (testid: number) => h.ok('test-data', { testid, email: demo });
 
   // The demo's keys are read before any submission, as the institute's setting allows.
-  const KEYED = { TEST_KEY_BEFORE_SUBMIT: '1' };
+  const KEYED = { testKeyBeforeSubmit: true };
 
   it('holds a 500-question mock with passages, tests of every kind, quizzes of today, and a ranked attempt', async () => {
-    h = await harness({ demo: true, env: KEYED });
+    h = await harness({ demo: true, ...KEYED });
     const mock = await paper(DEMO_IDS.mockTest);
     const questions = mock.questions as Rec[];
     const passages = new Set((mock.comprs as Rec[]).map((p) => p.compr_id));
@@ -806,7 +806,7 @@ describe("the demo institute's tests", () => {
   });
 
   it('ranks a submission of the mock among the other learners', async () => {
-    h = await harness({ demo: true, env: KEYED });
+    h = await harness({ demo: true, ...KEYED });
     const questions = (await paper(DEMO_IDS.mockTest)).questions as Rec[];
     const userinputs = questions.map((q, i) => (i % 2 === 0 ? Number(q.correct_option) - 1 : -1)).join(',');
     const body = await h.ok('update-test-data', {

@@ -45,6 +45,8 @@ export interface ServerContext {
   roomSecret: string;
   /** Failed sign-ins a client address may make in a minute. */
   signInLimit: number;
+  /** Whether a test's key goes out before the learner's first submission. */
+  testKeyBeforeSubmit: boolean;
 }
 
 export interface Context extends ServerContext {

@@ -12,7 +12,7 @@ const NO_PAPER = { questions: [], comprs: [] };
 /** Whether a paper carries its key (and explanations): once the learner has submitted
  *  the test, or always where the institute's setting says so. Before, the key would let
  *  anyone mark their own answers and hand in full marks. */
-const keyShown = (ctx: Context, submitted: boolean): boolean => submitted || ctx.settings.TEST_KEY_BEFORE_SUBMIT === 1;
+const keyShown = (ctx: Context, submitted: boolean): boolean => submitted || ctx.testKeyBeforeSubmit;
 
 /** An objective paper: questions, with their key and explanations for the review once
  *  submitted, and the learner's last selections. Handing it out starts the server's
