@@ -13,6 +13,7 @@ import {
   openLiveClass,
   openSubject,
   sideMenu,
+  testRow,
 } from './support/steps';
 import { fakeVideoHosts } from './support/videoHosts';
 
@@ -228,12 +229,7 @@ const learnerScreens: [string, LearnerReach][] = [
       await openSubject(page);
       await openCourse(page, /Starter \(Free\)/);
       await page.getByRole('tab', { name: 'Test' }).click();
-      await page
-        .getByRole('list', { name: 'Tests' })
-        .getByRole('listitem')
-        .filter({ hasText: 'Model paper (PDF)' })
-        .getByRole('button')
-        .click();
+      await testRow(page, 'Model paper (PDF)').getByRole('button').click();
       await page.getByRole('timer', { name: 'Time taken' }).waitFor();
       await page.getByRole('button', { name: 'Enter Answer' }).click();
       const answers = dialog(page, 'Instruction');
@@ -269,12 +265,7 @@ const learnerScreens: [string, LearnerReach][] = [
       await openSubject(page);
       await openCourse(page, /Starter \(Free\)/);
       await page.getByRole('tab', { name: 'Test' }).click();
-      await page
-        .getByRole('list', { name: 'Tests' })
-        .getByRole('listitem')
-        .filter({ hasText: 'Warm-up quiz' })
-        .getByRole('button', { name: 'Review' })
-        .click();
+      await testRow(page, 'Warm-up quiz').getByRole('button', { name: 'Review' }).click();
       const report = dialog(page, /Report$/);
       await report.getByRole('heading', { name: 'SCORE' }).waitFor();
       await expectAccessible(page);

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { fragment, useBrowser } from './support/browser';
 import { DEMO_IDS } from '../server/src/seed/demo';
 import { api, JEE, newLearner } from './support/learners';
-import { openCourse, openSubject, startCourseTest } from './support/steps';
+import { openCourse, openSubject, startCourseTest, testRow } from './support/steps';
 
 const { openSignedIn } = useBrowser();
 
@@ -148,12 +148,7 @@ async function openCourseTestRow(page: Page, title: string): Promise<void> {
   await openSubject(page);
   await openCourse(page, /Starter \(Free\)/);
   await page.getByRole('tab', { name: 'Test' }).click();
-  await page
-    .getByRole('list', { name: 'Tests' })
-    .getByRole('listitem')
-    .filter({ hasText: title })
-    .getByRole('button')
-    .click();
+  await testRow(page, title).getByRole('button').click();
 }
 
 describe('a subjective test', () => {
@@ -183,12 +178,7 @@ describe('a subjective test', () => {
     await page.getByRole('button', { name: 'Back' }).first().click();
     await expect.poll(() => fragment(page)).toBe('#/courseListTab');
     await page.getByRole('tab', { name: 'Test' }).click();
-    await page
-      .getByRole('list', { name: 'Tests' })
-      .getByRole('listitem')
-      .filter({ hasText: 'Long answers' })
-      .getByRole('button')
-      .click();
+    await testRow(page, 'Long answers').getByRole('button').click();
     await expect.poll(() => answer.inputValue()).toBe(link);
     const [tab] = await Promise.all([
       context.waitForEvent('page'),

@@ -67,12 +67,16 @@ export async function openLiveClass(page: Page, title = 'Live revision class'): 
 
 /** From the dashboard: the free course's Test tab, then "Take Test" of one of its rows and
  * the instruction sheet's "OK". */
+/** The row of the test `title` on a course's Test tab. */
+export function testRow(page: Page, title: string): Locator {
+  return page.getByRole('list', { name: 'Tests' }).getByRole('listitem').filter({ hasText: title });
+}
+
 export async function startCourseTest(page: Page, title: string): Promise<void> {
   await openSubject(page);
   await openCourse(page, /Starter \(Free\)/);
   await page.getByRole('tab', { name: 'Test' }).click();
-  const row = page.getByRole('list', { name: 'Tests' }).getByRole('listitem').filter({ hasText: title });
-  await row.getByRole('button', { name: 'Take Test' }).click();
+  await testRow(page, title).getByRole('button', { name: 'Take Test' }).click();
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await expect.poll(() => fragment(page)).toMatch(/^#\/takingTest/);
 }
