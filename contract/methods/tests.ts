@@ -48,6 +48,16 @@ export const testRequests = {
   }),
   'all-quiz-category': Type.Object({}),
   'all-quizes': Type.Object({ catid: WholeNumber }),
+  /** An unfinished attempt kept on the server, so that it can be resumed on another device:
+   *  with `userinputs` it is saved (the learner is the session's), without it only read. */
+  'test-progress': Type.Object({
+    testid: WholeNumber,
+    email: LearnerEmail,
+    userinputs: Type.Optional(Selections),
+    /** The 0-based position of the question shown. */
+    index: Type.Optional(WholeNumber),
+    totalTime: Type.Optional(Seconds),
+  }),
 };
 
 // ---- Replies
@@ -64,6 +74,9 @@ export const TestInfo = ReplyRecord({
   pos_mark: Marks,
   neg_mark: Marks,
   ques_count: Type.Integer(),
+  /** 1 when the institute has the clock count down the time allowed and hand the test in at
+   *  zero; absent or 0: it counts up. */
+  countdown: Type.Optional(Flag),
 });
 
 /** A handed-in attempt as marked by the server. */
@@ -171,5 +184,17 @@ export const testReplies = {
         neg_mark: Marks,
       }),
     ),
+  }),
+  'test-progress': MethodReply({
+    /** Absent when nothing is kept (none saved, or the test handed in since). */
+    progress: ReplyRecord({
+      userinputs: Type.String(),
+      index: Type.Integer(),
+      /** The seconds the attempt has run, by the server's clock from its first handing out
+       *  of the paper to this learner. */
+      time_seconds: Type.Integer(),
+      /** When it was saved: milliseconds since 1970 by the server's clock. */
+      saved_at: Type.Integer(),
+    }),
   }),
 };
