@@ -10,7 +10,12 @@ export const testCountdown: Migration = {
   async up({ db }) {
     await db.schema
       .alterTable('tests')
-      .addColumn('countdown', 'integer', (c) => c.notNull().defaultTo(0).check(sql`countdown IN (0, 1)`))
+      .addColumn('countdown', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`countdown IN (0, 1)`),
+      )
       .execute();
   },
 };

@@ -508,7 +508,8 @@ describe('a countdown test', () => {
       method === 'quiz-questions'
         ? await tests.quiz(await tests.quizCategory(), [1])
         : await tests.objective({ courseId: course }, [1], { payment: 'f', countdown });
-    if (countdown && method === 'quiz-questions') await exec(h.db, 'UPDATE tests SET countdown = 1 WHERE id = ?', testid);
+    if (countdown && method === 'quiz-questions')
+      await exec(h.db, 'UPDATE tests SET countdown = 1 WHERE id = ?', testid);
     expect((await h.ok(method, { testid, email: learner.email })).test).toMatchObject({ countdown: flag });
   });
 
@@ -555,7 +556,11 @@ describe('a countdown test', () => {
     expect((await submit(learner, testid, '-1', 600)).body).toMatchObject({ user_rank: null, first_attempt: 0 });
     // The same submission sent again is the one stored; a new one ranks no more.
     expect((await submit(learner, testid, '-1', 600)).body).toMatchObject({ user_rank: null, coins: 0 });
-    expect((await submit(learner, testid, '0', 30)).body).toMatchObject({ user_rank: null, coins: 0, first_attempt: 0 });
+    expect((await submit(learner, testid, '0', 30)).body).toMatchObject({
+      user_rank: null,
+      coins: 0,
+      first_attempt: 0,
+    });
     expect(await count(h.db, 'test_attempts')).toBe(2);
 
     const straight = await g.learner({ name: 'Ravi' });
