@@ -465,6 +465,18 @@ describe('accessibility (axe)', () => {
     await expectAccessible(page);
   });
 
+  it('a countdown quiz in its last minutes, its warning shown', async () => {
+    const { page } = await openSignedIn({ bypassCSP: true, clock: true });
+    await go(page, '/app/quizes');
+    await page.getByRole('button', { name: 'Quantitative Aptitude' }).click();
+    await dialog(page, 'Daily Quiz').getByRole('button', { name: 'Launch' }).first().click();
+    await page.getByRole('timer', { name: 'Time left' }).waitFor();
+    await page.clock.fastForward('05:01');
+    await page.getByRole('alert').filter({ hasText: '5 minutes left' }).waitFor({ state: 'attached' });
+    await page.locator('.page-toast', { hasText: '5 minutes left' }).waitFor();
+    await expectAccessible(page);
+  });
+
   it('a course with its first instalment paid, and its instalment sheet opened from "Paid"', async () => {
     const { page, origin, learner } = await openSignedIn({ bypassCSP: true });
     const emiPage = await api(origin, 'course-emi-insta-pay-url', {

@@ -247,6 +247,41 @@ describe('a PDF test', () => {
   });
 });
 
+describe('a countdown quiz', () => {
+  it('counts its ten minutes down, warns at 5 and 1 minute left, and hands itself in at zero', async () => {
+    const { page } = await openSignedIn({ clock: true });
+    await answerCongrats(page);
+    await page.evaluate(() => {
+      window.location.hash = '#/app/quizes';
+    });
+    await page.getByRole('button', { name: 'Quantitative Aptitude' }).click();
+    await page.getByRole('dialog', { name: 'Daily Quiz' }).getByRole('button', { name: 'Launch' }).first().click();
+    await expectAt(page, 1, 10);
+    const clock = page.getByRole('timer', { name: 'Time left' });
+    await expect.poll(() => clock.textContent()).toMatch(/^\s*(10:00|09:5\d)\s*left\s*$/);
+    await options(page).first().click();
+
+    await page.clock.fastForward('05:01');
+    await page.getByRole('alert').filter({ hasText: '5 minutes left' }).waitFor({ state: 'attached' });
+    await page.locator('.page-toast', { hasText: '5 minutes left' }).waitFor();
+    await page.clock.fastForward('04:00');
+    await page.getByRole('alert').filter({ hasText: '1 minute left' }).waitFor({ state: 'attached' });
+    // The learner is about to hand in when the time runs out: the popup gives way.
+    await (await chip(page, 10)).click();
+    await closePalette(page);
+    await page.getByRole('button', { name: 'Done' }).click();
+    const confirm = page.getByRole('dialog').filter({ hasText: 'Are you sure you want to submit' });
+    await confirm.waitFor();
+    await page.clock.fastForward('01:00');
+    const report = page.getByRole('dialog', { name: /Report$/ });
+    await report.getByRole('heading', { name: 'SCORE' }).waitFor();
+    await confirm.waitFor({ state: 'detached' });
+    await expect.poll(() => fragment(page)).toMatch(/^#\/testReview/);
+    // Handed in within the time by the server's clock too: ranked.
+    await expect.poll(() => report.locator('.test-report__rank-value').textContent()).toMatch(/^\d+$/);
+  });
+});
+
 describe('a daily quiz', () => {
   it('is launched from its category and ends in its report', async () => {
     const { page } = await openSignedIn();

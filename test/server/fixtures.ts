@@ -169,6 +169,7 @@ export class Given {
       questions?: number;
       minutes?: number;
       details?: string;
+      countdown?: boolean;
     } = {},
   ): Promise<number> {
     return this.add('tests', {
@@ -182,6 +183,7 @@ export class Given {
       total_time: fields.minutes ?? 30,
       ques_count: fields.questions ?? 10,
       ques_type: fields.quesType ?? 'm',
+      countdown: fields.countdown ? 1 : 0,
       position: this.counter,
     });
   }

@@ -79,7 +79,7 @@ export class GivenTests {
   async objective(
     owner: { courseId: number } | { seriesId: number },
     key: number[],
-    fields: { payment?: 'f' | 'p'; posMark?: number; negMark?: number; minutes?: number } = {},
+    fields: { payment?: 'f' | 'p'; posMark?: number; negMark?: number; minutes?: number; countdown?: boolean } = {},
   ): Promise<number> {
     const testId = await this.given.test(owner, { ...fields, quesType: 'm', questions: key.length });
     await this.questions(

@@ -497,6 +497,86 @@ describe("the key and the ranked time are the server's", () => {
   });
 });
 
+describe('a countdown test', () => {
+  it.each([
+    ['test-data', true, 1],
+    ['test-data', false, 0],
+    ['quiz-questions', true, 1],
+  ] as const)('%s says whether the test counts down (on: %s)', async (method, countdown, flag) => {
+    const { tests, course, learner } = await institute();
+    const testid =
+      method === 'quiz-questions'
+        ? await tests.quiz(await tests.quizCategory(), [1])
+        : await tests.objective({ courseId: course }, [1], { payment: 'f', countdown });
+    if (countdown && method === 'quiz-questions')
+      await exec(h.db, 'UPDATE tests SET countdown = 1 WHERE id = ?', testid);
+    expect((await h.ok(method, { testid, email: learner.email })).test).toMatchObject({ countdown: flag });
+  });
+
+  // Ten minutes and the two of grace: the deadline is 720 s after the first opening.
+  it.each([
+    ['at the deadline', 720, true],
+    ['a second past it', 721, false],
+    ['an hour past it', 4320, false],
+  ])('ranks a first attempt handed in %s only when in time, with its coins', async (_label, seconds, ranked) => {
+    const { g, tests, course, learner } = await institute();
+    const testid = await tests.objective({ courseId: course }, [1, 1], {
+      payment: 'f',
+      posMark: 4,
+      minutes: 10,
+      countdown: true,
+    });
+    await tests.attempt(await g.learner({ name: 'Ravi' }), testid, { marks: 4, seconds: 500 });
+    await h.ok('test-data', { testid, email: learner.email });
+    h.clock.advance(seconds / 60);
+    const body = (await submit(learner, testid, '0,0', 600)).body;
+    // Marked for the learner either way: the marks and the time the app showed.
+    expect(body).toMatchObject({ status: 200, total_correct: 2, total_marks: 8, time_seconds: 600 });
+    const shown = await report(learner, testid);
+    expect(shown.user_report).toMatchObject({ total_marks: 8, time_seconds: 600 });
+    const toppers = (shown.toppers as Rec[]).map((t) => t.name);
+    if (ranked) {
+      expect(body).toMatchObject({ user_rank: 1, coins: 4, first_attempt: 1 });
+      expect(toppers).toEqual(['Asha', 'Ravi']);
+      expect(await wallet(learner)).toEqual([expect.objectContaining({ pay_type: 'c', coins: 4 })]);
+    } else {
+      expect(body).toMatchObject({ user_rank: null, coins: 0, first_attempt: 0 });
+      expect(body.msg).toMatch(/not ranked/);
+      expect(shown.user_rank).toBeNull();
+      expect(toppers).toEqual(['Ravi']);
+      expect(await wallet(learner)).toEqual([]);
+    }
+  });
+
+  it('ranks no attempt after a late first one, nor one whose paper was never handed out', async () => {
+    const { g, tests, course, learner } = await institute();
+    const testid = await tests.objective({ courseId: course }, [1], { payment: 'f', minutes: 10, countdown: true });
+    await h.ok('test-data', { testid, email: learner.email });
+    h.clock.advance(30);
+    expect((await submit(learner, testid, '-1', 600)).body).toMatchObject({ user_rank: null, first_attempt: 0 });
+    // The same submission sent again is the one stored; a new one ranks no more.
+    expect((await submit(learner, testid, '-1', 600)).body).toMatchObject({ user_rank: null, coins: 0 });
+    expect((await submit(learner, testid, '0', 30)).body).toMatchObject({
+      user_rank: null,
+      coins: 0,
+      first_attempt: 0,
+    });
+    expect(await count(h.db, 'test_attempts')).toBe(2);
+
+    const straight = await g.learner({ name: 'Ravi' });
+    expect((await submit(straight, testid, '0', 30)).body).toMatchObject({ user_rank: null, coins: 0 });
+    expect((await report(learner, testid)).toppers).toEqual([]);
+  });
+
+  it('still ranks a late first attempt of a test that counts up, at the cap', async () => {
+    const { tests, course, learner } = await institute();
+    const testid = await tests.objective({ courseId: course }, [1], { payment: 'f', posMark: 4, minutes: 10 });
+    await h.ok('test-data', { testid, email: learner.email });
+    h.clock.advance(60);
+    expect((await submit(learner, testid, '0', 600)).body).toMatchObject({ user_rank: 1, coins: 2, first_attempt: 1 });
+  });
+});
+
 describe('subjective tests', () => {
   async function subjective() {
     const ids = await institute();
@@ -798,6 +878,11 @@ describe("the demo institute's tests", () => {
 
     const quizzes = (await h.ok('all-quizes', { catid: DEMO_IDS.quizCategory })).tests as Rec[];
     expect(quizzes[0]).toMatchObject({ test_id: DEMO_IDS.todaysQuiz, created_at: '2026-01-14' });
+    // One short quiz counts down; every other test counts up.
+    const quizPaper = async (testid: number) => (await h.ok('quiz-questions', { testid, email: demo })).test;
+    expect(await quizPaper(DEMO_IDS.countdownQuiz)).toMatchObject({ countdown: 1, total_time: 10 });
+    expect(await quizPaper(DEMO_IDS.todaysQuiz)).toMatchObject({ countdown: 0 });
+    expect(mock.test).toMatchObject({ countdown: 0 });
 
     const attempted = await h.ok('test-report', { testid: DEMO_IDS.attemptedTest, email: demo });
     expect(attempted.user_report).toMatchObject({ total_correct: 6, total_wrong: 3 });

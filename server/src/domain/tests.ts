@@ -149,16 +149,18 @@ export type AttemptDecision =
  * An objective submission: the learner's first attempt ranks and earns coins, later
  * ones are kept for the learner only. The same selections and time as the latest
  * attempt are that attempt sent again (a double tap, a repeated request), not a new one.
+ * A first attempt that is `late` (`pastDeadline`) is kept and marked for the learner,
+ * but neither ranks nor earns coins; nor does any attempt after it.
  */
 export function decideObjectiveAttempt(
   state: AttemptState,
-  submission: { userinputs: string; timeTaken: number; score: Score },
+  submission: { userinputs: string; timeTaken: number; score: Score; late: boolean },
 ): AttemptDecision {
   const { latest } = state;
   if (latest && latest.userinputs === submission.userinputs && latest.timeTaken === submission.timeTaken) {
     return { outcome: 'repeat', attemptId: latest.id };
   }
-  const first = state.attempts === 0;
+  const first = state.attempts === 0 && !submission.late;
   return { outcome: 'new', first, coins: first ? coinsFor(submission.score) : 0 };
 }
 
@@ -219,6 +221,24 @@ export function rankedSeconds(openedAt: string | undefined, submittedAt: Date, a
   if (!Number.isFinite(opened)) return cap;
   const elapsed = Math.floor((submittedAt.getTime() - opened) / 1000);
   return Math.min(cap, Math.max(0, elapsed));
+}
+
+/**
+ * Whether a submission of a countdown test arrives past its deadline: the time allowed
+ * from when the server first handed the learner the questions, plus the grace. Without
+ * a known opening the time cannot be shown to be in the allowance, so it is past too
+ * (the app always asks for the paper first). A test without a countdown, or without a
+ * time allowed, has no deadline.
+ */
+export function pastDeadline(
+  test: { countdown: boolean; totalTime: number },
+  openedAt: string | undefined,
+  submittedAt: Date,
+): boolean {
+  if (!test.countdown || !(test.totalTime > 0)) return false;
+  const opened = openedAt === undefined ? NaN : Date.parse(openedAt);
+  if (!Number.isFinite(opened)) return true;
+  return submittedAt.getTime() - opened > (test.totalTime * 60 + RANKING_GRACE_SECONDS) * 1000;
 }
 
 /** Seconds as the test clock shows them: minutes and seconds, each of two digits at least. */

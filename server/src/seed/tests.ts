@@ -48,6 +48,9 @@ export const TEST_IDS = {
   /** The first quiz category and its quiz of today. */
   quizCategory: 1,
   todaysQuiz: 8010,
+  /** Today's quiz of the second category: its clock counts its ten minutes down and
+   *  hands it in at zero. */
+  countdownQuiz: 8020,
   /** Other learners' accounts: ranked in the tests, they cannot sign in. */
   firstRival: 1001,
   rivals: 24,
@@ -349,6 +352,7 @@ export function testSeed(now: Date, input: TestSeedInput): SeedData {
         ques_count: QUIZ_QUESTIONS,
         ques_type: 'm',
         position: day,
+        countdown: categoryId === 2 && day === 0 ? 1 : 0,
       };
       quizzes.push(quiz);
       addPaper(quiz, families);

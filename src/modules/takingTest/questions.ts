@@ -1,5 +1,5 @@
 import { NO_SELECTION, readSelection } from '../../../contract/rules';
-import { id, isRecord, records, serverNumber, text } from '../../core/api/conventions';
+import { flag, id, isRecord, records, serverNumber, text } from '../../core/api/conventions';
 import { isWebAddress } from '../../core/content/links';
 
 /** The five option fields of a question record, in order. */
@@ -33,11 +33,16 @@ export interface Question {
   readonly videoExplanation: string;
 }
 
-/** The test record of "test-data": nothing of it is shown while a test is taken. */
+/** The test record of "test-data": of it, a test being taken uses only the countdown. */
 export interface TestRecord {
+  /** The time allowed, in minutes. */
   readonly totalTime: number;
   readonly posMark: number;
   readonly negMark: number;
+  /** The clock counts `totalTime` down and hands the test in at zero: the institute's
+   *  `countdown` 1 on a test with a time allowed. Absent, anything else, or no time: it
+   *  counts up. */
+  readonly countdown: boolean;
 }
 
 function optionText(value: unknown): string | null {
@@ -99,10 +104,12 @@ export function readQuestions(questions: unknown, comprs: unknown): readonly Que
 
 export function readTestRecord(test: unknown): TestRecord {
   const t = isRecord(test) ? test : {};
+  const totalTime = serverNumber(t.total_time);
   return Object.freeze({
-    totalTime: serverNumber(t.total_time),
+    totalTime,
     posMark: serverNumber(t.pos_mark),
     negMark: serverNumber(t.neg_mark),
+    countdown: flag(t.countdown) && totalTime > 0,
   });
 }
 

@@ -1,6 +1,6 @@
 import { id, record, serverNumber } from '../../core/api/conventions';
 import type { LooseBody } from '../../core/api/httpClient';
-import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
+import type { PopupButton, PopupHandle, Sheet } from '../../core/feedback/CommonUtilitiesService';
 import type { Params, ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import { learnerEmail } from '../../core/session';
@@ -59,6 +59,8 @@ export class takingTestCtrl implements ScreenController {
   private quitPresses = 0;
   /** Submitted or left: nothing more happens on this screen. */
   private done = false;
+  /** The submit and exit popups asked: they give way when the countdown hands the test in. */
+  private asked: PopupHandle[] = [];
 
   constructor(
     private readonly s: ScreenServices,
@@ -113,6 +115,13 @@ export class takingTestCtrl implements ScreenController {
     this.selections = new Array<number>(this.questions.length).fill(-1);
     this.index = 0;
     this.loaded = true;
+    // Last: a clock already past zero hands the test in at once.
+    if (this.test.countdown && this.count > 0) {
+      this.clock.countDown(this.test.totalTime * 60, {
+        warn: (text) => this.s.ui.showMessage(text),
+        end: () => this.timeUp(),
+      });
+    }
   }
 
   /** Records the tapped option as the current question's answer; it can be changed, never
@@ -169,10 +178,23 @@ export class takingTestCtrl implements ScreenController {
   /** "Done": asks, then submits. */
   submit(): void {
     if (!this.loaded || !this.count || this.done) return;
-    this.s.ui.confirm('Submit', 'Are you sure you want to submit the test for validation?', [
+    this.ask('Submit', 'Are you sure you want to submit the test for validation?', [
       { text: 'Yes', positive: true, onTap: () => this.sendSubmission() },
       { text: 'No', positive: false },
     ]);
+  }
+
+  /** The countdown reached zero: the test is handed in as it stands, without asking. */
+  private timeUp(): void {
+    if (this.done) return;
+    for (const popup of this.asked) popup.close();
+    this.asked = [];
+    this.palette.hide();
+    this.sendSubmission();
+  }
+
+  private ask(title: string, text: string, buttons: PopupButton[]): void {
+    this.asked.push(this.s.ui.confirm(title, text, buttons));
   }
 
   /** What "Yes" of the submit popup sends (also measured on its own). */
@@ -221,7 +243,7 @@ export class takingTestCtrl implements ScreenController {
   /** The header's back arrow: asks, then leaves without submitting. */
   goBack(): void {
     if (this.done) return;
-    this.s.ui.confirm('Exit', 'Are you sure you want to exit the test?', [
+    this.ask('Exit', 'Are you sure you want to exit the test?', [
       { text: 'Yes', positive: true, onTap: () => this.quit() },
       { text: 'No', positive: false },
     ]);
@@ -245,7 +267,7 @@ export class takingTestCtrl implements ScreenController {
       return;
     }
     if (this.quitPresses++ > 0) return;
-    this.s.ui.confirm('Exit', 'Are you sure you want to quit the test?', [
+    this.ask('Exit', 'Are you sure you want to quit the test?', [
       { text: 'Yes', positive: true, onTap: () => this.quit() },
       { text: 'No', positive: false, onTap: () => void (this.quitPresses = 0) },
     ]);

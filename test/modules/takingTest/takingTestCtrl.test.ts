@@ -62,7 +62,7 @@ describe('takingTestCtrl opening and loading', () => {
     expect([ctrl.loading, ctrl.loaded, ctrl.count, ctrl.index]).toEqual([false, true, 3, 0]);
     expect(ctrl.current?.title).toBe('<p>Question text 1</p>');
     expect(ctrl.selections).toEqual([-1, -1, -1]);
-    expect(ctrl.test).toEqual({ totalTime: 60, posMark: 2, negMark: 1 });
+    expect(ctrl.test).toEqual({ totalTime: 60, posMark: 2, negMark: 1, countdown: false });
   });
 
   it.each([500, 0])('an answer with HTTP %s changes nothing: the spinner stays', (status) => {
@@ -291,6 +291,150 @@ describe('takingTestCtrl clock', () => {
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(3000);
     expect(ctrl.clock.display).toBe('00:00');
+  });
+});
+
+describe('takingTestCtrl countdown', () => {
+  /** A ten-minute test whose institute has the clock count down. */
+  const TEN_MINUTES = { test: { total_time: 10, pos_mark: 2, neg_mark: 1, countdown: 1 } };
+  const toasts = (s: ReturnType<typeof open>['s']) => s.platform.toasts.map((t) => t.text);
+  const handedIn = (s: ReturnType<typeof open>['s']) => s.http.sent.filter((r) => r.method === 'update-test-data');
+
+  it('shows the time left, the wait for the questions taken off, never below 00:00', () => {
+    const { s, ctrl } = open();
+    vi.advanceTimersByTime(9000);
+    s.http.last().reply(200, testData(questions(2), TEN_MINUTES));
+    expect([ctrl.clock.countingDown, ctrl.clock.display]).toEqual([true, '09:51']);
+    vi.advanceTimersByTime(51_000);
+    expect(ctrl.clock.display).toBe('09:00');
+    vi.advanceTimersByTime(539_000);
+    expect([ctrl.clock.display, ctrl.clock.left]).toEqual(['00:01', 1]);
+    vi.advanceTimersByTime(5000);
+    expect([ctrl.clock.display, ctrl.clock.left]).toEqual(['00:00', 0]);
+  });
+
+  it('warns at 5 and at 1 minute left, once each', () => {
+    const { s, ctrl } = loaded(questions(2), undefined, TEN_MINUTES);
+    vi.advanceTimersByTime(299_000);
+    expect(toasts(s)).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect([ctrl.clock.display, toasts(s), ctrl.clock.warning]).toEqual([
+      '05:00',
+      ['5 minutes left'],
+      '5 minutes left',
+    ]);
+    vi.advanceTimersByTime(239_000);
+    expect(toasts(s)).toEqual(['5 minutes left']);
+    vi.advanceTimersByTime(1000);
+    expect([ctrl.clock.display, toasts(s), ctrl.clock.warning]).toEqual([
+      '01:00',
+      ['5 minutes left', '1 minute left'],
+      '1 minute left',
+    ]);
+    vi.advanceTimersByTime(59_000);
+    expect(toasts(s)).toEqual(['5 minutes left', '1 minute left']);
+  });
+
+  it.each<[string, number, string[]]>([
+    // A 3-minute test does not open with a warning: only the one below its time.
+    ['a test shorter than 5 minutes warns at 1 only', 3, ['1 minute left']],
+    ['a test of exactly 5 minutes warns at 1 only', 5, ['1 minute left']],
+    ['a 6-minute test warns at both', 6, ['5 minutes left', '1 minute left']],
+  ])('%s', (_case, minutes, warnings) => {
+    const { s } = loaded(questions(2), undefined, { test: { total_time: minutes, countdown: 1 } });
+    vi.advanceTimersByTime(minutes * 60_000 - 1000);
+    expect(toasts(s)).toEqual(warnings);
+  });
+
+  it.each<[string, (s: ReturnType<typeof open>['s'], ctrl: takingTestCtrl) => void]>([
+    ['nothing open', () => {}],
+    ['the submit popup open', (_s, ctrl) => ctrl.submit()],
+    ['the exit popup open', (_s, ctrl) => ctrl.goBack()],
+    ['the quit popup of the back button open', (s) => s.ui.pressBack()],
+    ['the palette open', (_s, ctrl) => ctrl.openPopover()],
+  ])('hands the test in at zero by itself, without a popup, with %s', (_case, before) => {
+    const { s, ctrl } = loaded(questions(4), undefined, TEN_MINUTES);
+    ctrl.goToQues(3);
+    ctrl.optionselected(3);
+    vi.advanceTimersByTime(590_000);
+    before(s, ctrl);
+    vi.advanceTimersByTime(10_000);
+    expect(popups(s)).toEqual([]);
+    expect(ctrl.palette.shown).toBe(false);
+    expect(s.nav.lastVisit).toBe('testReview');
+    // The time taken is still the elapsed time.
+    expect(handedIn(s).map((r) => [r.fields?.totalTime, r.fields?.userinputs])).toEqual([[600, '-1,-1,-1,3']]);
+    expect([ctrl.clock.running, ctrl.clock.display]).toEqual([false, '00:00']);
+    vi.advanceTimersByTime(60_000);
+    expect(handedIn(s)).toHaveLength(1);
+  });
+
+  it('a "Yes" tapped before zero hands in once; nothing more happens at zero', () => {
+    const { s, ctrl } = loaded(questions(1), undefined, TEN_MINUTES);
+    vi.advanceTimersByTime(200_000);
+    ctrl.submit();
+    tap(s, 'Yes');
+    vi.advanceTimersByTime(600_000);
+    expect(handedIn(s).map((r) => r.fields?.totalTime)).toEqual([200]);
+    expect(s.nav.visits).toHaveLength(1);
+  });
+
+  it('a test left by the exit popup is not handed in at zero', () => {
+    const { s, ctrl } = loaded(questions(1), undefined, TEN_MINUTES);
+    ctrl.goBack();
+    tap(s, 'Yes');
+    vi.advanceTimersByTime(700_000);
+    expect(handedIn(s)).toEqual([]);
+  });
+
+  it('a phone that comes back after zero hands the test in at once, with the real time and no warning', () => {
+    const { s, ctrl } = loaded(questions(2), undefined, TEN_MINUTES);
+    vi.advanceTimersByTime(3000);
+    // Twenty minutes with no tick (the screen off), then the next tick.
+    vi.setSystemTime(Date.now() + 1_200_000);
+    vi.advanceTimersByTime(1000);
+    expect(handedIn(s).map((r) => r.fields?.totalTime)).toEqual([1204]);
+    expect([ctrl.clock.display, toasts(s), s.nav.lastVisit]).toEqual(['00:00', [], 'testReview']);
+  });
+
+  it('a phone that comes back in the last minute gives the 1-minute warning only', () => {
+    const { s } = loaded(questions(2), undefined, TEN_MINUTES);
+    vi.advanceTimersByTime(240_000);
+    vi.setSystemTime(Date.now() + 330_000);
+    vi.advanceTimersByTime(1000);
+    expect([toasts(s), handedIn(s)]).toEqual([['1 minute left'], []]);
+  });
+
+  it('questions that arrive after the time allowed are handed in as they come', () => {
+    const { s } = open();
+    vi.setSystemTime(Date.now() + 700_000);
+    s.http.last().reply(200, testData(questions(2), TEN_MINUTES));
+    expect(handedIn(s).map((r) => [r.fields?.totalTime, r.fields?.userinputs])).toEqual([[700, '-1,-1']]);
+    expect(s.nav.lastVisit).toBe('testReview');
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no countdown field', { total_time: 10 }],
+    ['countdown 0', { total_time: 10, countdown: 0 }],
+    ['countdown "0"', { total_time: 10, countdown: '0' }],
+    ['countdown true', { total_time: 10, countdown: true }],
+    ['countdown on a test with no time allowed', { total_time: 0, countdown: 1 }],
+    ['countdown on a test whose time is not a number', { total_time: 'ten', countdown: 1 }],
+  ])('counts up as before with %s: no warning, nothing handed in at the time allowed', (_case, test) => {
+    const { s, ctrl } = loaded(questions(2), undefined, { test }, 'replyRaw');
+    vi.advanceTimersByTime(660_000);
+    expect([ctrl.clock.countingDown, ctrl.clock.display, toasts(s), handedIn(s), popups(s)]).toEqual([
+      false,
+      '11:00',
+      [],
+      [],
+      [],
+    ]);
+  });
+
+  it('reads the flag as the server may send it: 1 or "1"', () => {
+    const { ctrl } = loaded(questions(2), undefined, { test: { total_time: '10', countdown: '1' } }, 'replyRaw');
+    expect([ctrl.test?.countdown, ctrl.clock.display]).toEqual([true, '10:00']);
   });
 });
 

@@ -76,6 +76,30 @@ describe('test page', () => {
     ]);
   });
 
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['counting up', { total_time: 10 }, 'Time taken', '04:00'],
+    ['counting down', { total_time: 10, countdown: 1 }, 'Time left', '06:00left'],
+  ])('the clock %s is a timer named for what it shows', async (_case, test, name, shown) => {
+    const { host } = await testPage(questions(2), { test });
+    vi.advanceTimersByTime(240_000);
+    await nextTick();
+    const timer = host.querySelector('[role="timer"]');
+    expect([timer?.getAttribute('aria-label'), timer?.textContent?.replace(/\s+/g, '')]).toEqual([name, shown]);
+  });
+
+  it("a countdown's warnings reach screen readers through an alert, and its last minutes stand out", async () => {
+    const { host } = await testPage(questions(2), { test: { total_time: 10, countdown: 1 } });
+    const alert = () => host.querySelector('[role="alert"]');
+    const urgent = () => host.querySelector('[role="timer"]')?.classList.contains('test-clock--urgent');
+    expect([alert()?.textContent, urgent()]).toEqual(['', false]);
+    vi.advanceTimersByTime(300_000);
+    await nextTick();
+    expect([alert()?.textContent, urgent()]).toEqual(['5 minutes left', true]);
+    vi.advanceTimersByTime(240_000);
+    await nextTick();
+    expect(alert()?.textContent).toBe('1 minute left');
+  });
+
   it('the footer: "Next →" first, both steps between, "← Prev" and "Done" on the last', async () => {
     const { host } = await testPage(questions(3));
     const seen = [footer(host)];

@@ -31,6 +31,7 @@ export const toPaper = (r: Row): TestPaper => ({
   posMark: num(r.pos_mark),
   negMark: num(r.neg_mark),
   totalTime: num(r.total_time),
+  countdown: num(r.countdown) === 1,
   quesCount: num(r.ques_count),
   paperUrl: str(r.paper_url),
   answerKey: str(r.answer_key),

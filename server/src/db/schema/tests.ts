@@ -20,6 +20,8 @@ export interface TestsTable {
   answer_key: Generated<string>;
   answer_url: Generated<string>;
   position: Generated<number>;
+  /** 1: the app counts the time allowed down and a first attempt past it is not ranked. */
+  countdown: Generated<number>;
 }
 
 export interface QuizCategoriesTable {

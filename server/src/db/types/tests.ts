@@ -14,6 +14,9 @@ export interface TestPaper {
   negMark: number;
   /** The time allowed, in minutes. */
   totalTime: number;
+  /** The app counts `totalTime` down and hands the attempt in at zero; a first attempt
+   *  arriving past the deadline is not ranked. */
+  countdown: boolean;
   /** As listed; an objective test's own count is that of its questions. */
   quesCount: number;
   /** Drive file id of the paper (subjective and PDF tests). */

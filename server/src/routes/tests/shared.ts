@@ -25,6 +25,7 @@ export function testInfo(test: TestPaper, quesCount: number): Static<typeof Test
     pos_mark: test.posMark,
     neg_mark: test.negMark,
     ques_count: quesCount,
+    countdown: test.countdown ? 1 : 0,
   };
 }
 

@@ -11,6 +11,7 @@ import {
   markTypedAnswers,
   parseSelections,
   parseTypedAnswers,
+  pastDeadline,
   rankedSeconds,
 } from '../../domain/tests';
 import { learnerText } from '../../domain/text';
@@ -34,6 +35,7 @@ export const submissionMethods = [
     const userinputs = selections.value.join(',');
     const now = ctx.now();
     const opened = await ctx.db.tests.openedAt(user.id, test.id);
+    const late = pastDeadline(test, opened, now);
     const { attempt, repeat } = await ctx.db.tests.recordAttempt(
       {
         userId: user.id,
@@ -45,12 +47,15 @@ export const submissionMethods = [
         submittedAt: isoInstant(now),
         coinNote: test.title,
       },
-      (state) => decideObjectiveAttempt(state, { userinputs, timeTaken: body.totalTime, score }),
+      (state) => decideObjectiveAttempt(state, { userinputs, timeTaken: body.totalTime, score, late }),
     );
     const { rank } = await rankOf(ctx, user, test.id);
     return {
       status: 200,
-      msg: 'Your test has been submitted.',
+      msg:
+        late && !repeat
+          ? 'Your test has been submitted after its time ran out: it is not ranked and earns no coins.'
+          : 'Your test has been submitted.',
       // The coins this submission earned: none for a repeat of one already taken.
       coins: repeat ? 0 : attempt.coins,
       total_correct: attempt.score.correct,
