@@ -8,7 +8,7 @@ import { LIMITED_TEXT } from '../../server/src/domain/limits';
 import { hashToken } from '../../server/src/domain/tokens';
 import { sweep } from '../../server/src/sweep';
 import { COMMAND_LINE, runStaffCommand } from '../../server/src/staffCommand';
-import { count, dump, harness, PASSWORD, rows, type Harness } from './helpers';
+import { count, harness, PASSWORD, rows, type Harness } from './helpers';
 import { api, as, signedIn, signInStaff, staffAccount, type Signed } from './staffConsole';
 
 let h: Harness;
@@ -22,7 +22,7 @@ const tokenOfLink = (link: unknown): string => new URL(String(link)).searchParam
 
 /** Everything the console can change, to compare before and after a refused request. */
 const state = async () => ({
-  staff: await dump(h.db, 'staff'),
+  staff: await rows(h.db, 'SELECT * FROM staff ORDER BY id'),
   sessions: await count(h.db, 'staff_sessions'),
   links: await count(h.db, 'staff_links'),
   audit: await count(h.db, 'audit_log'),
@@ -152,20 +152,28 @@ describe('who may call what', () => {
     ['GET', '/audit'],
   ];
 
-  it.each(everyRoute)('%s %s: 401 without a cookie, a learner token in Authorization changing nothing', async (method, path, body) => {
-    h = await harness();
-    const learner = await h.given.learner();
-    const owner = await signedIn(h, 'owner');
-    const before = await state();
-    for (const headers of [{}, { authorization: `Bearer ${learner.token}` }, { authorization: `Bearer ${owner.cookie}` }]) {
-      const reply = await api(h, method as 'GET', path, body, { csrf: owner.csrf, headers });
-      expect(reply).toMatchObject({ code: 401, body: { error: 'Please sign in to the console.' } });
-    }
-    // A learner's token as the cookie is no session of the console either.
-    const asCookie = await api(h, method as 'GET', path, body, { cookie: learner.token, csrf: owner.csrf });
-    expect(asCookie.code).toBe(401);
-    expect(await state()).toEqual(before);
-  });
+  it.each(everyRoute)(
+    '%s %s: 401 without a cookie, a learner token in Authorization changing nothing',
+    async (method, path, body) => {
+      h = await harness();
+      const learner = await h.given.learner();
+      const owner = await signedIn(h, 'owner');
+      const before = await state();
+      const headerSets: Array<Record<string, string>> = [
+        {},
+        { authorization: `Bearer ${learner.token}` },
+        { authorization: `Bearer ${owner.cookie}` },
+      ];
+      for (const headers of headerSets) {
+        const reply = await api(h, method as 'GET', path, body, { csrf: owner.csrf, headers });
+        expect(reply).toMatchObject({ code: 401, body: { error: 'Please sign in to the console.' } });
+      }
+      // A learner's token as the cookie is no session of the console either.
+      const asCookie = await api(h, method as 'GET', path, body, { cookie: learner.token, csrf: owner.csrf });
+      expect(asCookie.code).toBe(401);
+      expect(await state()).toEqual(before);
+    },
+  );
 
   it('never lets a staff cookie act as a learner', async () => {
     h = await harness();
@@ -263,10 +271,21 @@ describe('staff accounts and their set-password links', () => {
   it('makes an account whose link sets a password once, then signs in', async () => {
     h = await harness();
     const owner = await signedIn(h, 'owner');
-    const made = await as(h, owner)('POST', '/staff', { email: 'Priya@Institute.example', name: ' प्रिया ', role: 'editor' });
+    const made = await as(h, owner)('POST', '/staff', {
+      email: 'Priya@Institute.example',
+      name: ' प्रिया ',
+      role: 'editor',
+    });
     expect(made.code).toBe(201);
     expect(made.body).toEqual({
-      staff: { id: expect.any(Number), email: 'Priya@Institute.example', name: 'प्रिया', role: 'editor', active: true, created_at: h.clock.now.toISOString() },
+      staff: {
+        id: expect.any(Number),
+        email: 'Priya@Institute.example',
+        name: 'प्रिया',
+        role: 'editor',
+        active: true,
+        created_at: h.clock.now.toISOString(),
+      },
       setPasswordLink: expect.stringMatching(/^http:\/\/localhost:8100\/admin\/set-password\?token=[\w-]+$/),
     });
     const token = tokenOfLink(made.body.setPasswordLink);
@@ -280,9 +299,16 @@ describe('staff accounts and their set-password links', () => {
   it(`refuses a link after ${STAFF_LINK_HOURS} hours`, async () => {
     h = await harness();
     const owner = await signedIn(h, 'owner');
-    const made = await as(h, owner)('POST', '/staff', { email: 'late@institute.example', name: 'Late', role: 'support' });
+    const made = await as(h, owner)('POST', '/staff', {
+      email: 'late@institute.example',
+      name: 'Late',
+      role: 'support',
+    });
     h.clock.advance(STAFF_LINK_HOURS * HOUR);
-    const reply = await api(h, 'POST', '/password', { token: tokenOfLink(made.body.setPasswordLink), password: NEW_PASSWORD });
+    const reply = await api(h, 'POST', '/password', {
+      token: tokenOfLink(made.body.setPasswordLink),
+      password: NEW_PASSWORD,
+    });
     expect(reply.code).toBe(404);
     expect(await rows(h.db, 'SELECT password_hash FROM staff WHERE email_norm = ?', 'late@institute.example')).toEqual([
       { password_hash: null },
@@ -292,7 +318,11 @@ describe('staff accounts and their set-password links', () => {
   it('ends the sessions of the old password when a new one is set', async () => {
     h = await harness();
     const editor = await signedIn(h, 'editor');
-    const result = await runStaffCommand(['link', editor.email], { db: h.db, now: h.clock.now, consoleAddress: 'http://x' });
+    const result = await runStaffCommand(['link', editor.email], {
+      db: h.db,
+      now: h.clock.now,
+      consoleAddress: 'http://x',
+    });
     const token = tokenOfLink(result.lines[1]?.trim());
     expect((await api(h, 'POST', '/password', { token, password: NEW_PASSWORD })).code).toBe(200);
     expect((await as(h, editor)('GET', '/session')).code).toBe(401);
@@ -301,7 +331,11 @@ describe('staff accounts and their set-password links', () => {
   it('refuses a second account for an address in another case', async () => {
     h = await harness();
     const owner = await signedIn(h, 'owner');
-    const reply = await as(h, owner)('POST', '/staff', { email: owner.email.toUpperCase(), name: 'Twin', role: 'editor' });
+    const reply = await as(h, owner)('POST', '/staff', {
+      email: owner.email.toUpperCase(),
+      name: 'Twin',
+      role: 'editor',
+    });
     expect(reply).toMatchObject({ code: 409, body: { fields: { email: expect.any(String) } } });
     expect(await count(h.db, 'staff')).toBe(1);
   });
@@ -316,8 +350,24 @@ describe('staff accounts and their set-password links', () => {
     const log = await as(h, owner)('GET', `/audit?kind=staff&sort=at&order=asc`);
     const entries = (log.body.items as Array<Record<string, unknown>>).map(({ id: _id, at: _at, ...rest }) => rest);
     expect(entries).toEqual([
-      { staff_id: owner.id, staff_email: owner.email, action: 'sign-in', kind: 'staff', item_id: owner.id, before: null, after: null },
-      { staff_id: owner.id, staff_email: owner.email, action: 'create', kind: 'staff', item_id: staff.id, before: null, after: staff },
+      {
+        staff_id: owner.id,
+        staff_email: owner.email,
+        action: 'sign-in',
+        kind: 'staff',
+        item_id: owner.id,
+        before: null,
+        after: null,
+      },
+      {
+        staff_id: owner.id,
+        staff_email: owner.email,
+        action: 'create',
+        kind: 'staff',
+        item_id: staff.id,
+        before: null,
+        after: staff,
+      },
       {
         staff_id: owner.id,
         staff_email: owner.email,
@@ -327,7 +377,15 @@ describe('staff accounts and their set-password links', () => {
         before: staff,
         after: { ...staff, role: 'support', name: 'Edwin' },
       },
-      { staff_id: staff.id, staff_email: 'e@institute.example', action: 'set-password', kind: 'staff', item_id: staff.id, before: null, after: null },
+      {
+        staff_id: staff.id,
+        staff_email: 'e@institute.example',
+        action: 'set-password',
+        kind: 'staff',
+        item_id: staff.id,
+        before: null,
+        after: null,
+      },
     ]);
     // No password hash ever reaches the log.
     expect(JSON.stringify(await rows(h.db, 'SELECT * FROM audit_log'))).not.toContain('scrypt');
@@ -365,7 +423,10 @@ describe('lists', () => {
     h = await harness();
     const owner = await signedIn(h, 'owner');
     for (let i = 1; i <= 24; i++) {
-      await staffAccount(h, { email: `m${String(i).padStart(2, '0')}@institute.example`, name: i % 3 === 0 ? `Rekha 50%_${i}` : `Member ${i}` });
+      await staffAccount(h, {
+        email: `m${String(i).padStart(2, '0')}@institute.example`,
+        name: i % 3 === 0 ? `Rekha 50%_${i}` : `Member ${i}`,
+      });
     }
     return owner;
   }
@@ -448,7 +509,10 @@ describe('bad input', () => {
     const owner = await signedIn(h, 'owner');
     const before = await state();
     const reply = await as(h, owner)('POST', '/staff', body);
-    expect(reply).toMatchObject({ code: 400, body: { error: expect.any(String), fields: { [field]: expect.any(String) } } });
+    expect(reply).toMatchObject({
+      code: 400,
+      body: { error: expect.any(String), fields: { [field]: expect.any(String) } },
+    });
     expect(await state()).toEqual(before);
   });
 
@@ -466,7 +530,7 @@ describe('bad input', () => {
 
   it.each([
     ['a short password', { token: 'a'.repeat(32), password: 'short' }, 'password'],
-    ['a token of the wrong type', { token: 12345678901234567890, password: NEW_PASSWORD }, 'token'],
+    ['a token of the wrong type', { token: 1234567890123, password: NEW_PASSWORD }, 'token'],
     ['a NUL in the token', { token: `${'a'.repeat(30)}\u0000`, password: NEW_PASSWORD }, undefined],
   ])('refuses setting a password with %s', async (_label, body, field) => {
     h = await harness();

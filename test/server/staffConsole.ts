@@ -83,10 +83,15 @@ export async function api(
 }
 
 /** Signs in through the API; fails the test unless it works. */
-export async function signInStaff(h: Harness, email: string, password = PASSWORD): Promise<Omit<Signed, 'id' | 'role'>> {
+export async function signInStaff(
+  h: Harness,
+  email: string,
+  password = PASSWORD,
+): Promise<Omit<Signed, 'id' | 'role'>> {
   const reply = await api(h, 'POST', '/session', { email, password });
   const cookie = reply.cookies.find((c) => c.name === STAFF_COOKIE)?.value;
-  if (reply.code !== 200 || !cookie) throw new Error(`staff sign-in of ${email}: ${reply.code} ${JSON.stringify(reply.body)}`);
+  if (reply.code !== 200 || !cookie)
+    throw new Error(`staff sign-in of ${email}: ${reply.code} ${JSON.stringify(reply.body)}`);
   return { email, cookie, csrf: String(reply.body.csrfToken) };
 }
 

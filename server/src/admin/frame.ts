@@ -12,14 +12,7 @@ import { Type, type Static, type TObject, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import type { TLocalizedValidationError } from 'typebox/error';
 import { Value } from 'typebox/value';
-import {
-  ApiError,
-  CSRF_HEADER,
-  ListQuery,
-  Page,
-  type PageOf,
-  type StaffRoleName,
-} from '../../../contract/admin';
+import { ApiError, CSRF_HEADER, ListQuery, Page, type PageOf, type StaffRoleName } from '../../../contract/admin';
 import type { Actor, Change, ChangeStores, Database, ListRequest, StaffAccount, StaffSession } from '../db';
 import { limitClient } from '../domain/limits';
 import {
@@ -264,7 +257,9 @@ function fieldMessage(errors: TLocalizedValidationError[]): string {
     case 'maximum':
       return `At most ${params.limit}.`;
     case 'type':
-      return params.type === 'integer' ? 'Must be a whole number.' : `Must be a ${params.type ?? 'value of another kind'}.`;
+      return params.type === 'integer'
+        ? 'Must be a whole number.'
+        : `Must be a ${params.type ?? 'value of another kind'}.`;
     case 'boolean':
       return 'Unknown field.';
     default:
@@ -278,7 +273,8 @@ export function formFields(errors: TLocalizedValidationError[]): Record<string, 
   const byField = new Map<string, TLocalizedValidationError[]>();
   for (const error of errors) {
     if (error.keyword === 'required') {
-      for (const name of (error.params as { requiredProperties: string[] }).requiredProperties) fields[name] = 'Required.';
+      for (const name of (error.params as { requiredProperties: string[] }).requiredProperties)
+        fields[name] = 'Required.';
       continue;
     }
     if (error.keyword === 'additionalProperties') continue;
@@ -304,7 +300,10 @@ const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart })
     const error =
       Object.keys(fields).length > 0
         ? new AdminRefusal(400, FORM_TEXT, fields)
-        : new AdminRefusal(400, part === 'body' ? 'The request body must be a JSON object.' : `The ${part} is not valid.`);
+        : new AdminRefusal(
+            400,
+            part === 'body' ? 'The request body must be a JSON object.' : `The ${part} is not valid.`,
+          );
     return { error };
   };
 };
@@ -338,5 +337,10 @@ export function setSessionCookie(ctx: OpenContext, token: string, expires: Date)
 }
 
 export function clearSessionCookie(ctx: OpenContext): void {
-  void ctx.reply.clearCookie(STAFF_COOKIE, { httpOnly: true, sameSite: 'strict', secure: ctx.secureCookie, path: '/admin' });
+  void ctx.reply.clearCookie(STAFF_COOKIE, {
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: ctx.secureCookie,
+    path: '/admin',
+  });
 }

@@ -73,7 +73,10 @@ export const sessionRoutes: AdminRoute[] = [
         expiresAt: isoInstant(times.expiresAt),
         absoluteExpiresAt: isoInstant(times.absoluteExpiresAt),
       });
-      return { result: undefined, audit: { action: 'sign-in', kind: 'staff', itemId: account.id, before: null, after: null } };
+      return {
+        result: undefined,
+        audit: { action: 'sign-in', kind: 'staff', itemId: account.id, before: null, after: null },
+      };
     });
     setSessionCookie(ctx, token, times.absoluteExpiresAt);
     return { staff: staffMember(account), csrfToken: csrfTokenOf(token) };

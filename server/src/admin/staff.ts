@@ -49,7 +49,10 @@ export async function addStaff(
     });
     if (!made) throw new AdminRefusal(409, EMAIL_TAKEN_TEXT, { email: EMAIL_TAKEN_TEXT });
     await tx.staff.createLink(linkFor(made.id, link.hash, now));
-    return { result: made, audit: { action: 'create', kind: 'staff', itemId: made.id, before: null, after: staffMember(made) } };
+    return {
+      result: made,
+      audit: { action: 'create', kind: 'staff', itemId: made.id, before: null, after: staffMember(made) },
+    };
   });
   return { staff, token: link.token };
 }
@@ -65,7 +68,10 @@ export async function newStaffLink(
     const account = await tx.staff.lock(id);
     if (!account) throw new AdminRefusal(404, NO_SUCH_STAFF_TEXT);
     await tx.staff.createLink(linkFor(account.id, link.hash, now));
-    return { result: account, audit: { action: 'password-link', kind: 'staff', itemId: account.id, before: null, after: null } };
+    return {
+      result: account,
+      audit: { action: 'password-link', kind: 'staff', itemId: account.id, before: null, after: null },
+    };
   });
   return { staff, token: link.token };
 }
@@ -117,7 +123,13 @@ export const staffRoutes: AdminRoute[] = [
         if (!after.active) await tx.staff.endSessionsOf(after.id);
         return {
           result: after,
-          audit: { action: 'update', kind: 'staff', itemId: after.id, before: staffMember(before), after: staffMember(after) },
+          audit: {
+            action: 'update',
+            kind: 'staff',
+            itemId: after.id,
+            before: staffMember(before),
+            after: staffMember(after),
+          },
         };
       });
       return staffMember(changed);

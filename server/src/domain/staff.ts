@@ -46,7 +46,10 @@ export function staffSessionOpen(session: { expiresAt: string; absoluteExpiresAt
 
 /** The session's new idle end after a request at `now`, or null when it need not move yet;
  *  never past the absolute end. */
-export function renewedStaffExpiry(session: { expiresAt: string; absoluteExpiresAt: string }, now: Date): string | null {
+export function renewedStaffExpiry(
+  session: { expiresAt: string; absoluteExpiresAt: string },
+  now: Date,
+): string | null {
   const renewed = addMinutes(now, STAFF_SESSION_IDLE_HOURS * 60).toISOString();
   const capped = renewed < session.absoluteExpiresAt ? renewed : session.absoluteExpiresAt;
   const moved = new Date(capped).getTime() - new Date(session.expiresAt).getTime();

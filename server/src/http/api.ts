@@ -104,7 +104,11 @@ export async function failedAttempt(
 }
 
 /** Takes back an attempt that went well. */
-export async function forgiveAttempt(ctx: Pick<Context, 'db' | 'now'>, name: LimitName, subject: string): Promise<void> {
+export async function forgiveAttempt(
+  ctx: Pick<Context, 'db' | 'now'>,
+  name: LimitName,
+  subject: string,
+): Promise<void> {
   const now = ctx.now();
   await ctx.db.limits.update(limitKey(name, subject), (state) => ({
     state: forgiveHit(state, now),

@@ -95,9 +95,7 @@ const sweepSessions = statement((db, a: { now: string }) =>
     .where((eb) => eb.or([eb('expires_at', '<=', a.now), eb('absolute_expires_at', '<=', a.now)])),
 );
 const sweepLinks = statement((db, a: { before: string }) =>
-  db
-    .deleteFrom('staff_links')
-    .where((eb) => eb.or([eb('expires_at', '<', a.before), eb('used_at', '<', a.before)])),
+  db.deleteFrom('staff_links').where((eb) => eb.or([eb('expires_at', '<', a.before), eb('used_at', '<', a.before)])),
 );
 
 export function staffStore(q: Q): StaffStore {

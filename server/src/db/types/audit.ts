@@ -3,17 +3,8 @@
 // records a change that did not happen. A resource of the console adds its writes to
 // `ChangeStores` and calls them only inside a change.
 import type { PageOf } from '../../../../contract/admin';
+import type { ListRequest } from './lists';
 import type { StaffChanges } from './staff';
-
-/** A page of a list as the console asks for it: page from 1, a search text ('' for none),
- *  and a column of the list's own sortable ones. */
-export interface ListRequest<Sort extends string = string> {
-  page: number;
-  pageSize: number;
-  q: string;
-  sort: Sort;
-  order: 'asc' | 'desc';
-}
 
 /** Who made a change: a staff member, or null for the server's own command line. */
 export interface Actor {

@@ -19,6 +19,7 @@ export type * from './audit';
 export type * from './catalogue';
 export type * from './lessons';
 export type * from './limits';
+export type * from './lists';
 export type * from './orders';
 export type * from './reading';
 export type * from './sessions';

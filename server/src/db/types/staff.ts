@@ -2,7 +2,7 @@
 // alone; every change goes through `Database.change` (audit.ts), which runs it in one
 // transaction with its audit row.
 import type { PageOf, StaffRoleName } from '../../../../contract/admin';
-import type { ListRequest } from './audit';
+import type { ListRequest } from './lists';
 
 export interface StaffAccount {
   id: number;
