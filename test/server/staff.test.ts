@@ -8,7 +8,11 @@ import { LIMITED_TEXT } from '../../server/src/domain/limits';
 import { hashToken } from '../../server/src/domain/tokens';
 import { sweep } from '../../server/src/sweep';
 import { COMMAND_LINE, runStaffCommand } from '../../server/src/staffCommand';
-import { count, harness, PASSWORD, rows, type Harness } from './helpers';
+import { openDatabase } from '../../server/src/db';
+import { verifyPassword } from '../../server/src/domain/passwords';
+import { DEMO_OWNER } from '../../server/src/seed/staff';
+import { newPlace } from './store';
+import { count, harness, START, PASSWORD, rows, type Harness } from './helpers';
 import { api, as, signedIn, signInStaff, staffAccount, type Signed } from './staffConsole';
 
 let h: Harness;
@@ -45,6 +49,15 @@ describe('signing in to the console', () => {
     // Only the token's hash is kept.
     const [session] = await rows<{ token_hash: string }>(h.db, 'SELECT token_hash FROM staff_sessions');
     expect(session?.token_hash).toBe(hashToken(String(reply.cookies[0]?.value)));
+  });
+
+  it('answers as data that no one caches, refusals included', async () => {
+    h = await harness();
+    const owner = await signedIn(h, 'owner');
+    for (const reply of [await as(h, owner)('GET', '/session'), await api(h, 'GET', '/staff')]) {
+      expect(reply.headers['cache-control']).toBe('no-store');
+      expect(reply.headers['content-security-policy']).toContain("default-src 'none'");
+    }
   });
 
   it('marks the cookie Secure under an https public address', async () => {
@@ -415,6 +428,62 @@ describe('the last owner', () => {
     expect((await as(h, secondIn)('PATCH', `/staff/${second.id}`, { active: false })).code).toBe(409);
     // Renaming the last owner changes no role and is allowed.
     expect((await as(h, secondIn)('PATCH', `/staff/${second.id}`, { name: 'Still Owner' })).code).toBe(200);
+  });
+});
+
+describe('two owners at once', () => {
+  it('cannot each demote the other on two servers: one wins, one active owner stays', async () => {
+    h = await harness({ shared: true });
+    const other = await h.instance();
+    const first = await signedIn(h, 'owner');
+    const second = await signedIn(h, 'owner');
+    const [a, b] = await Promise.all([
+      as(h, first)('PATCH', `/staff/${second.id}`, { role: 'editor' }),
+      other.app
+        .inject({
+          method: 'PATCH',
+          url: `/admin/api/staff/${first.id}`,
+          headers: { 'content-type': 'application/json', 'x-csrf-token': second.csrf },
+          cookies: { korvelle_staff: second.cookie },
+          payload: JSON.stringify({ active: false }),
+        })
+        .then((reply) => ({ code: reply.statusCode })),
+    ]);
+    // The loser is refused as the last owner (409), or, when the winner's change came first,
+    // as an editor now (403).
+    const codes = [a.code, b.code].sort();
+    expect(codes[0]).toBe(200);
+    expect([403, 409]).toContain(codes[1]);
+    expect(await count(h.db, 'staff', "role = 'owner' AND active = 1")).toBe(1);
+    expect(await count(h.db, 'audit_log', "action = 'update'")).toBe(1);
+  });
+});
+
+describe('the demo owner', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('is made with the seed only when asked (demoStaff %s)', async (demoStaff, made) => {
+    const place = await newPlace();
+    const db = await openDatabase(place.location, { now: START, demoStaff });
+    try {
+      const owner = await db.staff.findByEmail(DEMO_OWNER.email);
+      expect(owner ? 1 : 0).toBe(made);
+      if (owner) {
+        expect(owner).toMatchObject({ role: 'owner', active: true });
+        expect(await verifyPassword(DEMO_OWNER.password, owner.passwordHash)).toBe(true);
+        // A later sign-up of staff goes on past the seeded id.
+        const result = await runStaffCommand(['add', 'next@institute.example', '--role', 'editor'], {
+          db,
+          now: START,
+          consoleAddress: 'http://x',
+        });
+        expect(result.code).toBe(0);
+      }
+    } finally {
+      await db.close();
+      await place.dispose();
+    }
   });
 });
 

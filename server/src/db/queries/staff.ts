@@ -17,7 +17,12 @@ const lockById = statement((db, a: { id: number }, kind) =>
   locked(kind, db.selectFrom('staff').selectAll().where('id', '=', bigint(a.id)), 'update'),
 );
 const lockOwners = statement((db, _a: Record<never, never>, kind) =>
-  locked(kind, db.selectFrom('staff').select('id').where('role', '=', 'owner').where('active', '=', 1), 'update'),
+  locked(
+    kind,
+    // In one order, so that two changes locking them never wait for each other in a circle.
+    db.selectFrom('staff').select('id').where('role', '=', 'owner').where('active', '=', 1).orderBy('id'),
+    'update',
+  ),
 );
 const insert = statement((db, a: NewStaffAccount) =>
   db
