@@ -60,6 +60,17 @@ describe('signing in to the console', () => {
     }
   });
 
+  it.each([
+    ['a form', 'application/x-www-form-urlencoded', 'email=a%40b.example&password=x'],
+    ['plain text', 'text/plain', '{"email":"a@b.example","password":"x"}'],
+  ])('takes no sign-in sent as %s, as another site could', async (_label, type, payload) => {
+    h = await harness();
+    const reply = await api(h, 'POST', '/session', payload, { headers: { 'content-type': type } });
+    // A form has no parser here (415); plain text is no JSON object (400).
+    expect([400, 415]).toContain(reply.code);
+    expect(await count(h.db, 'staff_sessions')).toBe(0);
+  });
+
   it('marks the cookie Secure under an https public address', async () => {
     h = await harness({ publicUrl: 'https://learn.institute.example' });
     const owner = await staffAccount(h, { role: 'owner' });
