@@ -562,6 +562,18 @@ describe('lists', () => {
     expect(bad).toMatchObject({ code: 400, body: { fields: { from: expect.any(String) } } });
   });
 
+  it.each([
+    ['a staff id past any store’s', 'staff=99999999999'],
+    ['a NUL in a filter', 'kind=course%00'],
+    ['a NUL in the search', 'q=a%00b'],
+    ['Devanagari in the search', 'q=%E0%A4%AA%E0%A5%8D%E0%A4%B0%E0%A4%BF%E0%A4%AF%E0%A4%BE'],
+  ])('finds nothing for %s, and fails nothing', async (_label, query) => {
+    h = await harness();
+    const owner = await signedIn(h, 'owner');
+    const reply = await as(h, owner)('GET', `/audit?${query}`);
+    expect(reply).toMatchObject({ code: 200, body: { items: [], total: 0 } });
+  });
+
   it('has no route that changes the audit log', async () => {
     h = await harness();
     const owner = await signedIn(h, 'owner');

@@ -1,7 +1,7 @@
 // The audit log: rows are only ever added, by `change` in the transaction of the change
 // they record, and read page by page with the console's filters.
 import type { AuditRecord, AuditStore, ChangeRunner, ChangeStores } from '../types';
-import { transaction, type Q } from '../dialect';
+import { bigint, transaction, type Q } from '../dialect';
 import { pagedRows } from '../paging';
 import { statement } from '../query';
 import { toAuditRow } from '../rows/staff';
@@ -67,7 +67,7 @@ export function auditStore(q: Q): AuditStore {
       let base = q.db
         .selectFrom('audit_log')
         .select(['id', 'at', 'staff_id', 'staff_email', 'action', 'kind', 'item_id', 'before_json', 'after_json']);
-      if (filter.staffId !== undefined) base = base.where('staff_id', '=', filter.staffId);
+      if (filter.staffId !== undefined) base = base.where('staff_id', '=', bigint(filter.staffId));
       if (filter.kind !== undefined) base = base.where('kind', '=', filter.kind);
       if (filter.action !== undefined) base = base.where('action', '=', filter.action);
       if (filter.from !== undefined) base = base.where('at', '>=', filter.from);
