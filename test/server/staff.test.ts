@@ -1,8 +1,11 @@
 // The console's foundation: staff sign-in and cookie sessions, CSRF on every change, what
 // each role may do, staff accounts and their set-password links, the last owner, and the
 // audit log, through the routes under /admin/api/.
+import cookie from '@fastify/cookie';
+import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { StaffRoleName } from '../../contract/admin';
+import { StaffMember, type StaffRoleName } from '../../contract/admin';
+import { openRoute, registerAdminRoutes } from '../../server/src/admin/frame';
 import { STAFF_LINK_HOURS, STAFF_SESSION_DAYS, STAFF_SESSION_IDLE_HOURS } from '../../server/src/domain/staff';
 import { LIMITED_TEXT } from '../../server/src/domain/limits';
 import { hashToken } from '../../server/src/domain/tokens';
@@ -641,6 +644,39 @@ describe('bad input', () => {
     const before = await state();
     const reply = await as(h, owner)('PATCH', path, { name: 'X' });
     expect([400, 404]).toContain(reply.code);
+    expect(await state()).toEqual(before);
+  });
+});
+
+describe('the frame of a console route', () => {
+  it('writes a reply by its schema: a field the handler adds never leaks', async () => {
+    h = await harness();
+    const app = Fastify();
+    const record = { id: 1, email: 'a@b.example', name: 'A', role: 'owner', active: true, created_at: 'now' } as const;
+    const leaky = { ...record, password_hash: 'scrypt$secret' };
+    await app.register(cookie);
+    registerAdminRoutes(app, [openRoute({ method: 'GET', url: '/leak', reply: StaffMember }, async () => leaky)], {
+      db: h.db,
+      now: () => h.clock.now,
+      consoleAddress: 'http://x',
+      secureCookie: false,
+      signInLimit: 30,
+    });
+    const reply = await app.inject({ method: 'GET', url: '/leak' });
+    expect(reply.json()).toEqual(record);
+    await app.close();
+  });
+
+  it('refuses a body over 1 MB, the database intact', async () => {
+    h = await harness();
+    const owner = await signedIn(h, 'owner');
+    const before = await state();
+    const reply = await as(h, owner)('POST', '/staff', {
+      email: 'a@b.example',
+      name: 'x'.repeat(1_100_000),
+      role: 'editor',
+    });
+    expect(reply.code).toBe(413);
     expect(await state()).toEqual(before);
   });
 });
