@@ -6,6 +6,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readSettings } from '../../config/settings';
+import type { Database } from './db';
 import {
   chosenStore,
   instanceNumber,
@@ -138,6 +139,14 @@ async function banner(boundPort: number, processLines: string[]): Promise<string
   return lines.filter((line, i) => line !== '' || i === 0 || i === lines.length - 1).join('\n');
 }
 
+/** A production server never serves the demo owner's published password. */
+async function refuseDemoOwner(db: Database): Promise<void> {
+  const { demoOwnerOpen, DEMO_OWNER_OPEN_TEXT } = await import('./seed/staff');
+  if (!(await demoOwnerOpen(db))) return;
+  await db.close();
+  refuse(DEMO_OWNER_OPEN_TEXT);
+}
+
 /** One server: the whole of it when it runs alone, or one instance of a cluster. */
 async function serve(instance: number | null): Promise<void> {
   const log =
@@ -150,6 +159,8 @@ async function serve(instance: number | null): Promise<void> {
   ]);
   if (store.kind === 'sqlite' && store.location !== ':memory:') mkdirSync(dirname(store.location), { recursive: true });
   const db = await openDatabase(store.location, { poolSize, demoStaff: !production });
+  // A cluster's primary has checked this already, once, before starting the instances.
+  if (production && instance === null) await refuseDemoOwner(db);
   const app = buildServer({
     db,
     settings,
@@ -189,7 +200,9 @@ try {
     // opens it: N instances finding one new database at once would each seed it.
     if (store.kind === 'sqlite') mkdirSync(dirname(store.location), { recursive: true });
     const { openDatabase } = await loadDatabase();
-    await (await openDatabase(store.location, { demoStaff: !production })).close();
+    const prepared = await openDatabase(store.location, { demoStaff: !production });
+    if (production) await refuseDemoOwner(prepared);
+    await prepared.close();
     // Instances are new processes: their pool takes its size from the environment they
     // are forked with, and the primary, which hashes nothing, needs no start of its own.
     const poolSize = threadPoolSize(instances);

@@ -13,7 +13,7 @@ import { sweep } from '../../server/src/sweep';
 import { COMMAND_LINE, runStaffCommand } from '../../server/src/staffCommand';
 import { openDatabase } from '../../server/src/db';
 import { verifyPassword } from '../../server/src/domain/passwords';
-import { DEMO_OWNER } from '../../server/src/seed/staff';
+import { DEMO_OWNER, demoOwnerOpen, demoStaffRows } from '../../server/src/seed/staff';
 import { newPlace } from './store';
 import { count, harness, START, PASSWORD, rows, type Harness } from './helpers';
 import { api, as, signedIn, signInStaff, staffAccount, type Signed } from './staffConsole';
@@ -498,6 +498,22 @@ describe('the demo owner', () => {
       await db.close();
       await place.dispose();
     }
+  });
+});
+
+describe('a production start', () => {
+  it('refuses a database whose demo owner keeps its published password, until it is changed', async () => {
+    h = await harness();
+    await h.db.load(demoStaffRows(h.clock.now));
+    expect(await demoOwnerOpen(h.db)).toBe(true);
+    const result = await runStaffCommand(['link', DEMO_OWNER.email], {
+      db: h.db,
+      now: h.clock.now,
+      consoleAddress: 'http://x',
+    });
+    const token = tokenOfLink(result.lines[1]?.trim());
+    expect((await api(h, 'POST', '/password', { token, password: NEW_PASSWORD })).code).toBe(200);
+    expect(await demoOwnerOpen(h.db)).toBe(false);
   });
 });
 
