@@ -323,6 +323,20 @@ describe('staff accounts and their set-password links', () => {
     await signInStaff(h, 'priya@institute.example', NEW_PASSWORD);
   });
 
+  it('sets a password once for two requests with one link at once', async () => {
+    h = await harness();
+    const owner = await signedIn(h, 'owner');
+    const made = await as(h, owner)('POST', '/staff', { email: 'twice@institute.example', name: 'T', role: 'editor' });
+    const token = tokenOfLink(made.body.setPasswordLink);
+    const replies = await Promise.all(
+      ['first long password', 'second long password'].map((password) =>
+        api(h, 'POST', '/password', { token, password }),
+      ),
+    );
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 404]);
+    expect(await count(h.db, 'audit_log', "action = 'set-password'")).toBe(1);
+  });
+
   it(`refuses a link after ${STAFF_LINK_HOURS} hours`, async () => {
     h = await harness();
     const owner = await signedIn(h, 'owner');
