@@ -64,10 +64,10 @@ const boundaries = [
   },
   // The store is one interface; how each store keeps its rows is its own.
   {
-    target: ['./server/src/routes', './server/src/pages'],
+    target: ['./server/src/routes', './server/src/pages', './server/src/admin'],
     from: './server/src/db',
     except: ['./index.ts', './types'],
-    message: 'Routes and pages reach the store only through db/index.ts and its types.',
+    message: 'Routes, pages and the console API reach the store only through db/index.ts and its types.',
   },
 ];
 

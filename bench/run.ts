@@ -11,13 +11,16 @@ import { benchSignIn } from './signin';
 import { benchLessons } from './lessons';
 import { benchTests } from './tests';
 import { benchLoad } from './load';
+import { benchConsoleList } from './consoleList';
 
 // Benchmarks, run on demand (`npm run bench`); each prints its figures.
 // `npm run bench -- dashboard courseTabs` runs only the sections named. The load test
 // starts servers and a PostgreSQL cluster of its own and runs for minutes: only when named.
 const BROWSER_SECTIONS = ['startup', 'dashboard', 'courseTabs', 'lessons', 'tests'];
 const SERVER_SECTIONS = ['signin'];
-const ALL = [...BROWSER_SECTIONS, ...SERVER_SECTIONS, 'load'];
+// Over stores of its own (SQLite and a throw-away PostgreSQL), in this process.
+const STORE_SECTIONS = ['consoleList'];
+const ALL = [...BROWSER_SECTIONS, ...SERVER_SECTIONS, ...STORE_SECTIONS, 'load'];
 
 const chosen = process.argv.slice(2);
 const unknown = chosen.filter((name) => !ALL.includes(name));
@@ -52,5 +55,6 @@ if (serverWanted) {
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
+if (wanted('consoleList')) await benchConsoleList();
 if (wanted('load')) await benchLoad();
 else if (chosen.length === 0) console.log('Load test: not run by default (npm run bench -- load)');

@@ -6,7 +6,8 @@ import { Type, type Static, type TSchema } from 'typebox';
 
 export const STAFF_ROLES = ['owner', 'editor', 'support'] as const;
 export type StaffRoleName = (typeof STAFF_ROLES)[number];
-export const StaffRole = Type.Union(STAFF_ROLES.map((role) => Type.Literal(role)));
+// Written out: a mapped array would type every role as never.
+export const StaffRole = Type.Union([Type.Literal('owner'), Type.Literal('editor'), Type.Literal('support')]);
 
 /** The header every change (any method but GET and HEAD) carries the session's token in. */
 export const CSRF_HEADER = 'x-csrf-token';

@@ -14,6 +14,7 @@ import { errorAnswers, frameworkErrors } from './plugins/errors';
 import { gracefulClose } from './plugins/gracefulClose';
 import { health } from './plugins/health';
 import { learnerApi } from './plugins/learnerApi';
+import { adminApi } from './plugins/adminApi';
 import { appAddress, pages } from './plugins/pages';
 import { requestLog } from './plugins/requestLog';
 import { securityHeaders } from './plugins/securityHeaders';
@@ -86,6 +87,17 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     },
     { prefix: '/mobile/app' },
   );
+  // The console's API: a scope of its own, with cookies and no CORS (only its own pages call it).
+  app.register(adminApi, {
+    prefix: '/admin/api',
+    context: {
+      db: opts.db,
+      now,
+      consoleAddress: opts.publicUrl ?? new URL(opts.settings.API_WEB_URL).origin,
+      secureCookie: opts.publicUrl?.startsWith('https:') ?? false,
+      signInLimit: context.signInLimit,
+    },
+  });
   app.register(pages, {
     context,
     appAddress: appAddress(opts.settings, opts.publicUrl),

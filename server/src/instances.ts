@@ -5,6 +5,7 @@
 // the same database; nothing a request needs is kept in an instance's memory, so any of
 // them may answer any request.
 import cluster, { type Worker } from 'node:cluster';
+import { resolve } from 'node:path';
 
 /** A setting the server cannot start with; its message is shown as it is. */
 export class StartRefusal extends Error {}
@@ -50,6 +51,13 @@ const POSTGRES_URL = /^postgres(ql)?:\/\//i;
 
 /** PostgreSQL when DATABASE_URL is set (postgres:// or postgresql://), else the SQLite
  *  file at `sqlitePath`. */
+/** The SQLite file of DB_PATH (relative to the working directory), or the default under
+ *  `root`: the same for the server and its command line. */
+export function sqlitePath(env: NodeJS.ProcessEnv, defaultPath: string): string {
+  const setting = env.DB_PATH?.trim() || defaultPath;
+  return setting === ':memory:' ? setting : resolve(setting);
+}
+
 export function chosenStore(env: NodeJS.ProcessEnv, sqlitePath: string): StoreChoice {
   const url = env.DATABASE_URL?.trim();
   if (!url) return { kind: 'sqlite', location: sqlitePath };

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readSettings } from '../../config/settings';
+import type { Database } from './db';
 import {
   chosenStore,
   instanceNumber,
@@ -13,6 +14,7 @@ import {
   maskedUrl,
   reportServing,
   runCluster,
+  sqlitePath,
   StartRefusal,
   stopOnSignals,
   withoutSecrets,
@@ -33,8 +35,7 @@ function refuse(message: string): never {
 }
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
-const dbPathSetting = process.env.DB_PATH?.trim() || resolve(root, 'server/data/korvelle.sqlite');
-const dbPath = dbPathSetting === ':memory:' ? dbPathSetting : resolve(dbPathSetting);
+const dbPath = sqlitePath(process.env, resolve(root, 'server/data/korvelle.sqlite'));
 // Relative settings are taken from the working directory, as a shell user expects.
 const staticDir = resolve(process.env.STATIC_DIR?.trim() || resolve(root, 'dist'));
 const port = Number(process.env.PORT?.trim() || 8100);
@@ -101,7 +102,10 @@ const requestLog = process.env.LOG?.trim() !== '0';
 const loopbackOnly = host === '127.0.0.1' || host === 'localhost' || host === '::1';
 
 async function banner(boundPort: number, processLines: string[]): Promise<string> {
-  const { DEMO_IDS, DEMO_LEARNERS } = await import('./seed/demo');
+  const [{ DEMO_IDS, DEMO_LEARNERS }, { DEMO_OWNER }] = await Promise.all([
+    import('./seed/demo'),
+    import('./seed/staff'),
+  ]);
   const address = `http://${loopbackOnly || host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${boundPort}`;
   const database =
     store.kind === 'postgres'
@@ -122,6 +126,10 @@ async function banner(boundPort: number, processLines: string[]): Promise<string
         : `Outbox (mails, from this machine only): ${address}/outbox`,
     'Demo learners:',
     ...DEMO_LEARNERS.map((l) => `  ${l.email} / ${l.password}  (${l.note})`),
+    // A production start makes no demo owner (seed/staff.ts), so it shows none.
+    production
+      ? 'Console: /admin/ (the first owner: npm run staff -- add EMAIL --role owner)'
+      : `Console: ${address}/admin/  demo owner (development only): ${DEMO_OWNER.email} / ${DEMO_OWNER.password}`,
     `Coupons: ${DEMO_IDS.validCoupon} (15 %), ${DEMO_IDS.flatCoupon} (₹200 off), ${DEMO_IDS.expiredCoupon} (expired)`,
     requestLog
       ? `Requests are logged below, one line each${instances > 1 ? ' after the pid of the instance that answered' : ''} (LOG=0 turns this off).`
@@ -129,6 +137,14 @@ async function banner(boundPort: number, processLines: string[]): Promise<string
     '',
   ];
   return lines.filter((line, i) => line !== '' || i === 0 || i === lines.length - 1).join('\n');
+}
+
+/** A production server never serves the demo owner's published password. */
+async function refuseDemoOwner(db: Database): Promise<void> {
+  const { demoOwnerOpen, DEMO_OWNER_OPEN_TEXT } = await import('./seed/staff');
+  if (!(await demoOwnerOpen(db))) return;
+  await db.close();
+  refuse(DEMO_OWNER_OPEN_TEXT);
 }
 
 /** One server: the whole of it when it runs alone, or one instance of a cluster. */
@@ -142,7 +158,9 @@ async function serve(instance: number | null): Promise<void> {
     import('./mail/mailer'),
   ]);
   if (store.kind === 'sqlite' && store.location !== ':memory:') mkdirSync(dirname(store.location), { recursive: true });
-  const db = await openDatabase(store.location, { poolSize });
+  const db = await openDatabase(store.location, { poolSize, demoStaff: !production });
+  // A cluster's primary has checked this already, once, before starting the instances.
+  if (production && instance === null) await refuseDemoOwner(db);
   const app = buildServer({
     db,
     settings,
@@ -182,7 +200,9 @@ try {
     // opens it: N instances finding one new database at once would each seed it.
     if (store.kind === 'sqlite') mkdirSync(dirname(store.location), { recursive: true });
     const { openDatabase } = await loadDatabase();
-    await (await openDatabase(store.location)).close();
+    const prepared = await openDatabase(store.location, { demoStaff: !production });
+    if (production) await refuseDemoOwner(prepared);
+    await prepared.close();
     // Instances are new processes: their pool takes its size from the environment they
     // are forked with, and the primary, which hashes nothing, needs no start of its own.
     const poolSize = threadPoolSize(instances);

@@ -4,6 +4,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { MIGRATIONS } from '../../migrations';
 import { buildDemoData } from '../seed/demo';
+import { demoStaffRows } from '../seed/staff';
 import { hasTable, transaction, underMigrationLock } from './dialect';
 import { loadRows } from './load';
 import { migrate } from './migrate';
@@ -24,6 +25,9 @@ export interface DatabaseOptions {
   seed?: boolean;
   /** Clock for the seeded dates (purchases, coupon windows). */
   now?: Date;
+  /** With the seed, also the console's demo owner, whose password is published: for a
+   *  development start only (default: false). */
+  demoStaff?: boolean;
   /** PostgreSQL: the most connections this process opens (default 10). */
   poolSize?: number;
 }
@@ -74,7 +78,9 @@ async function prepare(db: Store, options: DatabaseOptions): Promise<void> {
     const isNew = !(await hasTable(locked, 'schema_migrations'));
     await migrate(locked, MIGRATIONS);
     if (!isNew || !(options.seed ?? true)) return;
-    const data = buildDemoData(options.now ?? new Date());
+    const now = options.now ?? new Date();
+    const data = buildDemoData(now);
+    if (options.demoStaff === true) data.push(...demoStaffRows(now));
     await transaction(locked, (tx) => loadRows(tx, data));
   });
 }

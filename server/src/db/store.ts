@@ -6,12 +6,14 @@ import type { SeedData } from './columns';
 import { transaction, type Q } from './dialect';
 import { loadRows } from './load';
 import { mailStore, userStore } from './queries/accounts';
+import { auditStore, changeRunner } from './queries/audit';
 import { catalogueStore } from './queries/catalogue';
 import { lessonStore } from './queries/lessons';
 import { limitStore } from './queries/limits';
 import { commerceStore } from './queries/orders';
 import { readingStore } from './queries/reading';
 import { sessionStore } from './queries/sessions';
+import { staffStore } from './queries/staff';
 import { testStore } from './queries/tests';
 import { walletStore } from './queries/wallet';
 import type { Database } from './types';
@@ -27,6 +29,9 @@ export abstract class Store implements Database {
   readonly lessons: Database['lessons'];
   readonly reading: Database['reading'];
   readonly tests: Database['tests'];
+  readonly staff: Database['staff'];
+  readonly audit: Database['audit'];
+  readonly change: Database['change'];
 
   /** For migrating and seeding; handlers never use it. */
   readonly q: Q;
@@ -43,6 +48,9 @@ export abstract class Store implements Database {
     this.lessons = lessonStore(q);
     this.reading = readingStore(q);
     this.tests = testStore(q);
+    this.staff = staffStore(q);
+    this.audit = auditStore(q);
+    this.change = changeRunner(q);
   }
 
   async ping(): Promise<void> {

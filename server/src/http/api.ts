@@ -75,7 +75,7 @@ export const SESSION_METHODS: readonly MethodName[] = (Object.keys(REQUESTS) as 
 /** One attempt counted against limit `name` for `subject`; a refusal (status 429) when
  *  over it. */
 export async function countAttempt(
-  ctx: Context,
+  ctx: Pick<Context, 'db' | 'now'>,
   name: LimitName,
   subject: string,
   policy = LIMITS[name],
@@ -91,7 +91,7 @@ export async function countAttempt(
 /** An attempt counted by `countAttempt` failed: it stays counted, and a full counter starts
  *  its wait. */
 export async function failedAttempt(
-  ctx: Context,
+  ctx: Pick<Context, 'db' | 'now'>,
   name: LimitName,
   subject: string,
   policy = LIMITS[name],
@@ -104,7 +104,11 @@ export async function failedAttempt(
 }
 
 /** Takes back an attempt that went well. */
-export async function forgiveAttempt(ctx: Context, name: LimitName, subject: string): Promise<void> {
+export async function forgiveAttempt(
+  ctx: Pick<Context, 'db' | 'now'>,
+  name: LimitName,
+  subject: string,
+): Promise<void> {
   const now = ctx.now();
   await ctx.db.limits.update(limitKey(name, subject), (state) => ({
     state: forgiveHit(state, now),

@@ -5,6 +5,7 @@ import type { CatalogueTables } from './catalogue';
 import type { LessonTables } from './lessons';
 import type { OrderTables } from './orders';
 import type { SessionTables } from './sessions';
+import type { StaffTables } from './staff';
 import type { TestTables } from './tests';
 
 export interface SchemaMigrationsTable {
@@ -14,7 +15,7 @@ export interface SchemaMigrationsTable {
 }
 
 export interface DatabaseSchema
-  extends AccountTables, SessionTables, CatalogueTables, OrderTables, LessonTables, TestTables {
+  extends AccountTables, SessionTables, CatalogueTables, OrderTables, LessonTables, TestTables, StaffTables {
   schema_migrations: SchemaMigrationsTable;
 }
 

@@ -3,22 +3,27 @@
 // operation, a complete unit of work on either store. Stores only load and write: every
 // rule they need (what a payment records) comes from domain/.
 import type { MailStore, UserStore } from './accounts';
+import type { AuditStore, ChangeRunner } from './audit';
 import type { CatalogueStore } from './catalogue';
 import type { LessonStore } from './lessons';
 import type { LimitStore } from './limits';
 import type { CommerceStore } from './orders';
 import type { ReadingStore } from './reading';
 import type { SessionStore } from './sessions';
+import type { StaffStore } from './staff';
 import type { TestStore } from './tests';
 import type { WalletStore } from './wallet';
 
 export type * from './accounts';
+export type * from './audit';
 export type * from './catalogue';
 export type * from './lessons';
 export type * from './limits';
+export type * from './lists';
 export type * from './orders';
 export type * from './reading';
 export type * from './sessions';
+export type * from './staff';
 export type * from './tests';
 export type * from './wallet';
 export type {
@@ -45,6 +50,10 @@ export interface Database {
   lessons: LessonStore;
   reading: ReadingStore;
   tests: TestStore;
+  staff: StaffStore;
+  audit: AuditStore;
+  /** Every change staff make, with its audit rows, in one transaction. */
+  change: ChangeRunner;
   /** Resolves when the store answers (a health check), rejects otherwise. */
   ping(): Promise<void>;
   close(): Promise<void>;

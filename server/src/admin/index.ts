@@ -1,0 +1,8 @@
+// Every resource of the console's API, in the order they are registered under /admin/api.
+// A new resource is a file of its own here, exporting its routes (see frame.ts), listed below.
+import { auditRoutes } from './audit';
+import type { AdminRoute } from './frame';
+import { sessionRoutes } from './session';
+import { staffRoutes } from './staff';
+
+export const adminRoutes: readonly AdminRoute[] = [...sessionRoutes, ...staffRoutes, ...auditRoutes];
