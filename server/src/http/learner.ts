@@ -42,3 +42,15 @@ export async function accessOf(
   if (!onOwnDevice(ctx, user)) return undefined;
   return purchasedAccess(ctx, user, item, now);
 }
+
+/** What the learner holds of an item: `owned` wherever they are signed in, which keeps a
+ *  withdrawn item theirs to see, and `access` (as `accessOf`) for its paid content. */
+export async function holdingOf(
+  ctx: Context,
+  user: User,
+  item: Item,
+  now: Date = ctx.now(),
+): Promise<{ owned: Access | undefined; access: Access | undefined }> {
+  const owned = await purchasedAccess(ctx, user, item, now);
+  return { owned, access: onOwnDevice(ctx, user) ? owned : undefined };
+}

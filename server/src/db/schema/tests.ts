@@ -1,6 +1,7 @@
 // Tests of courses, series and quiz categories, their questions and passages, attempts
 // and subjective answer links.
 import type { Generated } from 'kysely';
+import type { PublicationState } from '../../domain/publication';
 
 export interface TestsTable {
   id: Generated<number>;
@@ -20,12 +21,16 @@ export interface TestsTable {
   answer_key: Generated<string>;
   answer_url: Generated<string>;
   position: Generated<number>;
+  state: Generated<PublicationState>;
+  published_at: string | null;
 }
 
 export interface QuizCategoriesTable {
   id: Generated<number>;
   name: string;
   position: Generated<number>;
+  state: Generated<PublicationState>;
+  published_at: string | null;
 }
 
 export interface TestPassagesTable {
