@@ -37,9 +37,10 @@ export function reachOf(states: readonly PublicationState[]): Reach {
   return states.includes('withdrawn') ? 'kept' : 'listed';
 }
 
-/** Where an item in a state may go by one action: a draft or a withdrawn item is
- *  published, a published one withdrawn (a draft need not be: it was never shown). */
+/** The state an action leaves an item in: publishing makes anything published (again, for
+ *  one that is), withdrawing a published or withdrawn item leaves it withdrawn; a draft
+ *  cannot be withdrawn (null), as it was never shown. */
 export function nextState(current: PublicationState, action: 'publish' | 'withdraw'): PublicationState | null {
-  if (action === 'publish') return current === 'published' ? null : 'published';
-  return current === 'published' ? 'withdrawn' : null;
+  if (action === 'publish') return 'published';
+  return current === 'draft' ? null : 'withdrawn';
 }

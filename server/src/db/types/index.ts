@@ -6,6 +6,7 @@ import type { MailStore, UserStore } from './accounts';
 import type { CatalogueStore } from './catalogue';
 import type { LessonStore } from './lessons';
 import type { LimitStore } from './limits';
+import type { PublicationStore } from './publication';
 import type { CommerceStore } from './orders';
 import type { ReadingStore } from './reading';
 import type { SessionStore } from './sessions';
@@ -17,6 +18,7 @@ export type * from './catalogue';
 export type * from './lessons';
 export type * from './limits';
 export type * from './orders';
+export type * from './publication';
 export type * from './reading';
 export type * from './sessions';
 export type * from './tests';
@@ -45,6 +47,8 @@ export interface Database {
   lessons: LessonStore;
   reading: ReadingStore;
   tests: TestStore;
+  /** What the console changes: publishing, withdrawing, deleting. */
+  publication: PublicationStore;
   /** Resolves when the store answers (a health check), rejects otherwise. */
   ping(): Promise<void>;
   close(): Promise<void>;
