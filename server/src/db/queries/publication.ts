@@ -148,9 +148,9 @@ const one = (id: unknown) => sql`SELECT ${bigint(num(id))}`;
 /** A check before a delete: the learners it finds, and what they did. */
 type Guard = { userIds: RawBuilder<unknown>; did: string };
 
-/** What would keep the item: learners who bought or took it, or what holds it. A lesson,
- *  e-book, live class or test that was ever shown is part of what bought its course,
- *  subject or series; one that never left draft is not. */
+/** What would keep the item: learners who bought or took it, or what holds it. A course,
+ *  lesson, e-book, live class or test that was ever shown is part of what bought its
+ *  course, subject or series; one that never left draft is not. */
 function guards(kind: PublishableKind, row: Row): Guard[] {
   const id = num(row.id);
   const everShown = row.state !== 'draft' || row.published_at !== null;
@@ -168,7 +168,7 @@ function guards(kind: PublishableKind, row: Row): Guard[] {
     case 'course':
       return [
         { userIds: buyersOf('course', id), did: 'bought this course' },
-        { userIds: buyersOf('subject', num(row.subject_id)), did: 'bought its subject' },
+        ...(everShown ? [{ userIds: buyersOf('subject', num(row.subject_id)), did: 'bought its subject' }] : []),
         { userIds: takersOf(testsOfCourses(one(id))), did: 'took its tests' },
         { userIds: commentersOf(videosOfCourses(one(id))), did: 'wrote comments on its lessons' },
       ];
