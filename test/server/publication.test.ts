@@ -627,7 +627,7 @@ describe('deleting', () => {
     await h.db.tests.openTest(w.other.id, test, AT);
     await g.instalments('course', draft, [500, 500]);
     const counts = () => Promise.all(['videos', 'tests', 'test_questions', 'ebooks'].map((t) => count(h.db, t)));
-    const [videos, testCount, questions, ebooks] = await counts();
+    const before = await counts();
 
     const result = await h.db.publication.remove('course', draft);
     expect(result).toMatchObject({
@@ -648,7 +648,7 @@ describe('deleting', () => {
     });
     expect(await rows(h.db, 'SELECT id FROM courses WHERE id = ?', draft)).toEqual([]);
     // The rest of the institute is as it was.
-    expect(await counts()).toEqual([videos - 1, testCount - 1, questions - 3, ebooks - 1]);
+    expect(await counts()).toEqual([1, 1, 3, 1].map((gone, k) => (before[k] ?? 0) - gone));
   });
 
   it('deletes a lesson added to a bought course that never left draft', async () => {

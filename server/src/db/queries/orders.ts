@@ -47,10 +47,15 @@ const instalmentRows = statement((db, a: { userId: number; kind: EmiKind; itemId
 );
 const itemTable = { subject: 'subjects', course: 'courses', series: 'test_series' } as const;
 /** The item an order is for, unless a draft: a page made before it was withdrawn may
- *  still be paid. */
+ *  still be paid. Its row is held against a delete (queries/publication.ts locks it to
+ *  decide one) until the payment is written, but not against other payments. */
 const itemOf = (kind: ItemKind) =>
-  statement((db, a: { id: number }) =>
-    db.selectFrom(itemTable[kind]).selectAll().where('id', '=', a.id).where('state', '<>', DRAFT),
+  statement((db, a: { id: number }, store) =>
+    locked(
+      store,
+      db.selectFrom(itemTable[kind]).selectAll().where('id', '=', a.id).where('state', '<>', DRAFT),
+      'key share',
+    ),
   );
 const items: Record<ItemKind, ReturnType<typeof itemOf>> = {
   subject: itemOf('subject'),

@@ -84,6 +84,18 @@ async function lockedRow(tx: Q, table: string, id: number): Promise<Row | undefi
   return found.rows[0];
 }
 
+/** Locks what holds the item too (its course and subject, or its series), so that a
+ *  payment for the holder, which holds its row against a delete, is either written before
+ *  the delete looks for buyers or finds its item gone. */
+async function lockHolders(tx: Q, row: Row): Promise<void> {
+  if (typeof row.course_id === 'number') {
+    const course = await lockedRow(tx, 'courses', row.course_id);
+    if (course) await lockedRow(tx, 'subjects', num(course.subject_id));
+  }
+  if (typeof row.subject_id === 'number') await lockedRow(tx, 'subjects', row.subject_id);
+  if (typeof row.series_id === 'number') await lockedRow(tx, 'test_series', row.series_id);
+}
+
 /** A kind and id staff may act on, or why not. */
 function target(kind: string, id: number): { kind: PublishableKind; table: string } | PublicationRefusal {
   if (!isPublishableKind(kind)) return refusal('bad-kind', `"${kind.slice(0, 40)}" is not a kind of item.`);
@@ -328,6 +340,7 @@ async function remove(q: Q, kindName: string, id: number): Promise<Removal> {
   return transaction(q, async (tx) => {
     const row = await lockedRow(tx, table, id);
     if (!row) return refusal('unknown', `There is no ${LABELS[kind]} ${id}.`);
+    await lockHolders(tx, row);
     for (const guard of guards(kind, row)) {
       const n = await learners(tx, guard.userIds);
       if (n > 0) {
