@@ -669,3 +669,31 @@ describe('deleting', () => {
     expect(await rows(h.db, `SELECT id FROM ${table} WHERE id = ?`, id(w))).toEqual([]);
   });
 });
+
+describe('a delete racing payments', () => {
+  it.each([
+    ['on one server', false],
+    ['on a second server over the same database', true],
+  ])('never leaves a purchase of a deleted course (%s)', async (_label, second) => {
+    h = await harness({ shared: second });
+    const g = h.given;
+    const course = await g.course({ subjectId: await g.subject({ examId: await g.exam() }), price: 999 });
+    const pages: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      const learner = await g.learner();
+      const page = await h.ok('course-insta-pay-url', { email: learner.email, courseid: course, from: 'mobile' });
+      pages.push(`/${String(page.payurl).slice(h.settings.API_WEB_URL.length)}`);
+    }
+    const deleter = second ? (await h.instance()).db : h.db;
+    const [removal] = await Promise.all([
+      deleter.publication.remove('course', course),
+      ...pages.map((url) => h.app.inject({ method: 'POST', url })),
+    ]);
+    const bought = await count(h.db, 'purchases', "item_kind = 'course' AND item_id = ?", course);
+    const left = await count(h.db, 'courses', 'id = ?', course);
+    // Either the delete went first and no payment found its course, or it saw the buyers.
+    expect(removal.ok ? [left, bought] : [left, bought > 0 ? 'bought' : 'none']).toEqual(
+      removal.ok ? [0, 0] : [1, 'bought'],
+    );
+  });
+});

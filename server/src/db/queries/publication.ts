@@ -96,6 +96,22 @@ async function lockHolders(tx: Q, row: Row): Promise<void> {
   if (typeof row.series_id === 'number') await lockedRow(tx, 'test_series', row.series_id);
 }
 
+/** The unpaid payment pages a delete would take, locked before the item: a payment locks
+ *  its page, then its item, and so the delete takes them in that order too (else each
+ *  would wait for the other until the store gives one up). */
+async function lockPendingOrders(tx: Q, kind: PublishableKind, id: number): Promise<void> {
+  if (tx.kind !== 'postgres') return;
+  const pages = (itemKind: string, ids: RawBuilder<unknown>) =>
+    sql`SELECT id FROM orders WHERE item_kind = ${itemKind} AND item_id IN (${ids}) AND status = 'pending' FOR UPDATE`.execute(
+      tx.db,
+    );
+  if (kind === 'course' || kind === 'series') await pages(kind, one(id));
+  if (kind === 'subject') {
+    await pages('subject', one(id));
+    await pages('course', coursesOfSubject(id));
+  }
+}
+
 /** A kind and id staff may act on, or why not. */
 function target(kind: string, id: number): { kind: PublishableKind; table: string } | PublicationRefusal {
   if (!isPublishableKind(kind)) return refusal('bad-kind', `"${kind.slice(0, 40)}" is not a kind of item.`);
@@ -338,6 +354,7 @@ async function remove(q: Q, kindName: string, id: number): Promise<Removal> {
   if ('ok' in found) return found;
   const { kind, table } = found;
   return transaction(q, async (tx) => {
+    await lockPendingOrders(tx, kind, id);
     const row = await lockedRow(tx, table, id);
     if (!row) return refusal('unknown', `There is no ${LABELS[kind]} ${id}.`);
     await lockHolders(tx, row);
