@@ -7,6 +7,8 @@ import type { PublishableKind } from '../../server/src/domain/publication';
 import { count, exec, harness, insertRow, rows, type Harness, type Learner } from './helpers';
 import { GivenTests } from './testFixtures';
 
+const AT = '2026-01-12T08:00:00.000Z';
+
 let h: Harness;
 afterEach(() => h?.close());
 
@@ -25,6 +27,7 @@ async function world() {
   const educator = await g.educator('Asha Raman');
   const course = await g.course({ subjectId: subject, educatorId: educator, price: 2999 });
   const lesson = await g.video(course, { payment: 'f', source: 'y' });
+  const liveClass = await g.video(course, { payment: 'f', source: 'c' });
   const conference = await g.conference({ courseId: course }, 'https://meet.example/kept-room');
   const ebook = await g.ebook(course, { payment: 'f' });
   const test = await tests.objective({ courseId: course }, [1, 2], { payment: 'f' });
@@ -49,6 +52,7 @@ async function world() {
   const buyer = await g.learner({ examId: exam });
   const other = await g.learner({ examId: exam });
   await g.purchase(buyer, 'subject', subject);
+  await insertRow(h.db, 'video_comments', { video_id: lesson, user_id: buyer.id, message: 'Clear!', created_at: AT });
   await g.purchase(buyer, 'series', series);
   for (const taken of [test, quiz]) {
     await tests.attempt(buyer, taken, { correct: 1, marks: 2, seconds: 60, userinputs: '0,-1' });
@@ -59,6 +63,7 @@ async function world() {
     educator,
     course,
     lesson,
+    liveClass,
     conference,
     ebook,
     test,
@@ -97,11 +102,11 @@ interface Place {
 const inCourse = (list: string, field: string, id: (w: World) => unknown) => (w: World, l: Learner) =>
   lists('course-details-k12', l, { courseid: w.course }, list, field, id(w));
 
-/** The course's count of its lessons, e-books or tests (the world has one of each) takes
- *  in published ones only. */
+/** The course's count of its lessons (the world has two), e-books or tests (one each)
+ *  takes in published ones only. */
 const counted = (field: 'v_count' | 'e_count' | 't_count') => async (w: World, l: Learner) => {
   const body = await call('subject-courses-k12', l, { subjectid: w.subject });
-  return (body.courses as Rec[]).find((c) => c.c_id === w.course)?.[field] === 1;
+  return (body.courses as Rec[]).find((c) => c.c_id === w.course)?.[field] === (field === 'v_count' ? 2 : 1);
 };
 
 const CASES: Array<{ name: string; kind: PublishableKind; id: (w: World) => number; places: Place[] }> = [
@@ -205,6 +210,15 @@ const CASES: Array<{ name: string; kind: PublishableKind; id: (w: World) => numb
     places: [
       { where: 'its course', who: 'anyone', kept: true, shows: inCourse('videos', 'video_id', (w) => w.lesson) },
       { where: 'its course’s count', who: 'anyone', kept: false, shows: counted('v_count') },
+      {
+        where: 'its comments',
+        who: 'anyone',
+        kept: true,
+        shows: async (w, l) => {
+          const { body } = await h.call('video/get-top-comments', { videoid: w.lesson }, { token: l.token });
+          return Array.isArray(body) && body.length === 1;
+        },
+      },
       {
         where: 'its player',
         who: 'anyone',
@@ -450,8 +464,6 @@ const TABLE_OF: Record<PublishableKind, string> = {
   notification: 'notifications',
 };
 
-const AT = '2026-01-12T08:00:00.000Z';
-
 describe('publishing and withdrawing', () => {
   it.each(CASES)(
     '$name: a draft reaches no learner, publishing shows it at the next request, withdrawing keeps it for its buyer only',
@@ -507,6 +519,21 @@ describe('publishing and withdrawing', () => {
     expect(await opens('course-emis', w.other, { courseid: emiCourse })).toBe(true);
     expect(await opens('course-emi-insta-pay-url', newcomer, { courseid: emiCourse })).toBe(false);
     expect(await opens('course-emis', newcomer, { courseid: emiCourse })).toBe(false);
+  });
+
+  it('closes the room of a withdrawn live class to a pass given before, save to its course’s buyers', async () => {
+    const w = await world();
+    const passOf = async (l: Learner) => {
+      const body = await call('course-details-k12', l, { courseid: w.course });
+      return String((body.videos as Rec[]).find((v) => v.video_id === w.liveClass)?.url);
+    };
+    const room = (pass: string) =>
+      h.app.inject({ method: 'GET', url: `/conference/launch?videoid=${w.liveClass}&uid=${pass}` });
+    const passes = { buyer: await passOf(w.buyer), other: await passOf(w.other) };
+    expect((await room(passes.other)).statusCode).toBe(200);
+    await h.db.publication.withdraw('lesson', w.liveClass);
+    expect((await room(passes.other)).statusCode).toBe(403);
+    expect((await room(passes.buyer)).statusCode).toBe(200);
   });
 
   it('refuses to withdraw a draft, which was never shown, and changes nothing', async () => {
@@ -566,8 +593,14 @@ describe('deleting', () => {
     [
       'a published lesson of a bought course',
       'lesson',
-      (w: World) => w.lesson,
+      (w: World) => w.liveClass,
       '1 learner bought its subject; withdraw it instead.',
+    ],
+    [
+      'a lesson learners wrote comments on',
+      'lesson',
+      (w: World) => w.lesson,
+      '1 learner wrote comments on this lesson; withdraw it instead.',
     ],
     [
       'an e-book of a bought course',
