@@ -126,7 +126,7 @@ export async function prepareDatabase(location: Location, learners: readonly Lea
 /** A paid objective test of the course: 100 questions, +4/−1, two hours. */
 async function addTest(sql: Sql): Promise<number> {
   const [course] = await sql.all(
-    'SELECT price_paise, pay_model FROM courses WHERE id = ? AND published = 1',
+    "SELECT price_paise, pay_model FROM courses WHERE id = ? AND state = 'published'",
     COURSE.courseId,
   );
   if (!course || Number(course.price_paise) <= 0 || course.pay_model !== 'f') {

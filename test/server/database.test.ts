@@ -64,6 +64,36 @@ describe('migrations', () => {
     expect(await db.rows('SELECT 1 FROM schema_migrations WHERE version = 998')).toEqual([]);
   });
 
+  it('give every row stored before a state: published, or what its old flag hid', async () => {
+    const db = await blank();
+    const upTo = (version: number) => MIGRATIONS.filter((m) => m.version <= version);
+    await db.migrate(upTo(8));
+    await db.exec(`
+      INSERT INTO exams (id, name) VALUES (1, 'Class 10');
+      INSERT INTO subjects (id, exam_id, name, published) VALUES (1, 1, 'Shown', 1), (2, 1, 'Hidden', 0);
+      INSERT INTO courses (id, subject_id, title, published) VALUES (1, 1, 'Shown', 1), (2, 1, 'Hidden', 0);
+      INSERT INTO coupons (code, code_norm, discount_type, value, valid_from, valid_until, active)
+        VALUES ('ON', 'ON', 'p', 500, '2026-01-01', '2027-01-01', 1), ('OFF', 'OFF', 'p', 500, '2026-01-01', '2027-01-01', 0);
+      INSERT INTO notifications (title, created_at, published) VALUES ('Out', '2026-01-01', 0);
+    `);
+    await db.migrate();
+    expect(await db.rows('SELECT id, state, published_at FROM courses ORDER BY id')).toEqual([
+      { id: 1, state: 'published', published_at: null },
+      { id: 2, state: 'draft', published_at: null },
+    ]);
+    expect(await db.rows('SELECT state FROM subjects ORDER BY id')).toEqual([
+      { state: 'published' },
+      { state: 'draft' },
+    ]);
+    expect(await db.rows('SELECT code, state FROM coupons ORDER BY code')).toEqual([
+      { code: 'OFF', state: 'withdrawn' },
+      { code: 'ON', state: 'published' },
+    ]);
+    expect(await db.rows('SELECT state FROM exams')).toEqual([{ state: 'published' }]);
+    expect(await db.rows('SELECT state FROM notifications')).toEqual([{ state: 'draft' }]);
+    await expect(db.exec(`UPDATE courses SET state = 'gone' WHERE id = 1`)).rejects.toThrow(/constraint/i);
+  });
+
   it('have one version each, in the order they apply, each named after its version', () => {
     const versions = MIGRATIONS.map((m) => m.version);
     expect(versions).toEqual([...new Set(versions)].sort((x, y) => x - y));

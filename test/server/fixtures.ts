@@ -8,6 +8,7 @@
 // hold its rows in a queue written before each request; awaiting each row costs a word
 // per line and keeps ids, sequences and constraint failures where a reader expects them.
 import { newSessionToken } from '../../server/src/domain/sessions';
+import type { PublicationState } from '../../server/src/domain/publication';
 import { addDays, isoInstant } from '../../server/src/domain/time';
 import { DEMO_PASSWORD, demoPasswordHash } from '../../server/src/seed/demo';
 import { insertRow, type TestDatabase, type Value } from './store';
@@ -19,6 +20,9 @@ type Kind = 'subject' | 'course' | 'series';
 export const PASSWORD = DEMO_PASSWORD;
 
 const paise = (rupees: number): number => Math.round(rupees * 100);
+/** Published unless told a state, or `published: false` (a draft). */
+const stateOf = (fields: { published?: boolean; state?: PublicationState }): PublicationState =>
+  fields.state ?? (fields.published === false ? 'draft' : 'published');
 const minutes = (clock: string): number => {
   const [h, m] = clock.split(':').map(Number);
   return (h ?? 0) * 60 + (m ?? 0);
@@ -99,6 +103,7 @@ export class Given {
     price?: number;
     payModel?: 'f' | 'e';
     published?: boolean;
+    state?: PublicationState;
     position?: number;
     image?: string;
     details?: string;
@@ -111,7 +116,7 @@ export class Given {
       price_paise: paise(fields.price ?? 1000),
       pay_model: fields.payModel ?? 'f',
       validity_days: 365,
-      published: fields.published === false ? 0 : 1,
+      state: stateOf(fields),
       position: fields.position ?? 0,
     });
   }
@@ -123,6 +128,7 @@ export class Given {
     payModel?: 'f' | 'e';
     live?: boolean;
     published?: boolean;
+    state?: PublicationState;
     educatorId?: number;
     validityDays?: number;
     position?: number;
@@ -139,7 +145,7 @@ export class Given {
       pay_model: fields.payModel ?? 'f',
       validity_days: fields.validityDays ?? 365,
       live: fields.live ? 1 : 0,
-      published: fields.published === false ? 0 : 1,
+      state: stateOf(fields),
       position: fields.position ?? 0,
     });
   }
@@ -220,14 +226,14 @@ export class Given {
   }
 
   async series(
-    fields: { title?: string; price?: number; published?: boolean; details?: string } = {},
+    fields: { title?: string; price?: number; published?: boolean; state?: PublicationState; details?: string } = {},
   ): Promise<number> {
     return this.add('test_series', {
       title: fields.title ?? this.next('Series'),
       details: fields.details ?? '',
       price_paise: paise(fields.price ?? 500),
       validity_days: 365,
-      published: fields.published === false ? 0 : 1,
+      state: stateOf(fields),
     });
   }
 
@@ -244,7 +250,7 @@ export class Given {
       value: 'percent' in terms ? Math.round(terms.percent * 100) : paise(terms.flat),
       valid_from: this.at(window.from ?? -30),
       valid_until: this.at(window.until ?? 365),
-      active: window.active === false ? 0 : 1,
+      state: window.active === false ? 'withdrawn' : 'published',
     });
   }
 

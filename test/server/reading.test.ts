@@ -21,7 +21,7 @@ function item(
     type,
     title,
     url,
-    published: published ? 1 : 0,
+    state: published ? 'published' : 'draft',
     created_at: createdAt,
   });
 }
@@ -31,7 +31,7 @@ function notice(title: string, videoId: string | null, createdAt: string, publis
     title,
     content: `<p>${title}</p>`,
     video_id: videoId,
-    published: published ? 1 : 0,
+    state: published ? 'published' : 'draft',
     created_at: createdAt,
   });
 }

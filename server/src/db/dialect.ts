@@ -34,8 +34,9 @@ export interface Q {
 }
 
 /** 'no key update' leaves rows that merely refer to the locked one free to be written
- *  (a session or a comment of a locked learner). */
-export type RowLock = 'update' | 'no key update';
+ *  (a session or a comment of a locked learner). 'key share' holds off only a delete
+ *  (and a lock 'update'), while any number of holders share it. */
+export type RowLock = 'update' | 'no key update' | 'key share';
 
 /** The select with its row lock where the store needs one (PostgreSQL); on SQLite the
  *  transaction holds the write lock already. */
@@ -45,7 +46,12 @@ export function locked<S extends SelectQueryBuilder<DatabaseSchema, never, objec
   lock: RowLock,
 ): S {
   if (kind === 'sqlite') return query;
-  return (lock === 'update' ? query.forUpdate() : query.forNoKeyUpdate()) as S;
+  const locks = {
+    update: () => query.forUpdate(),
+    'no key update': () => query.forNoKeyUpdate(),
+    'key share': () => query.forKeyShare(),
+  };
+  return locks[lock]() as S;
 }
 
 export interface TransactionOptions {

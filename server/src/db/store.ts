@@ -11,6 +11,7 @@ import { catalogueStore } from './queries/catalogue';
 import { lessonStore } from './queries/lessons';
 import { limitStore } from './queries/limits';
 import { commerceStore } from './queries/orders';
+import { publicationStore } from './queries/publication';
 import { readingStore } from './queries/reading';
 import { sessionStore } from './queries/sessions';
 import { staffStore } from './queries/staff';
@@ -32,6 +33,7 @@ export abstract class Store implements Database {
   readonly staff: Database['staff'];
   readonly audit: Database['audit'];
   readonly change: Database['change'];
+  readonly publication: Database['publication'];
 
   /** For migrating and seeding; handlers never use it. */
   readonly q: Q;
@@ -51,6 +53,7 @@ export abstract class Store implements Database {
     this.staff = staffStore(q);
     this.audit = auditStore(q);
     this.change = changeRunner(q);
+    this.publication = publicationStore(q);
   }
 
   async ping(): Promise<void> {

@@ -1,6 +1,6 @@
 // The learner behind a request, as `method()` found it from the session (session.ts),
 // and what they have bought.
-import type { User } from '../db';
+import type { Lesson, User } from '../db';
 import { sessionOnOwnDevice } from '../domain/accounts';
 import { accessTo, type Access, type Item } from '../domain/orders';
 import { isoInstant } from '../domain/time';
@@ -41,4 +41,25 @@ export async function accessOf(
 ): Promise<Access | undefined> {
   if (!onOwnDevice(ctx, user)) return undefined;
   return purchasedAccess(ctx, user, item, now);
+}
+
+/** What the learner holds of an item: `owned` wherever they are signed in, which keeps a
+ *  withdrawn item theirs to see, and `access` (as `accessOf`) for its paid content. */
+export async function holdingOf(
+  ctx: Context,
+  user: User,
+  item: Item,
+  now: Date = ctx.now(),
+): Promise<{ owned: Access | undefined; access: Access | undefined }> {
+  const owned = await purchasedAccess(ctx, user, item, now);
+  return { owned, access: onOwnDevice(ctx, user) ? owned : undefined };
+}
+
+/** Whether a lesson reaches `viewer` at all: listed, or withdrawn (it or its course) and
+ *  kept by a buyer of its course or subject. Whether they may watch it is asked apart. */
+export async function lessonShown(ctx: Context, lesson: Lesson, viewer: User | null): Promise<boolean> {
+  if (lesson.listed) return true;
+  if (viewer === null) return false;
+  const course = { kind: 'course', id: lesson.courseId, subjectId: lesson.subjectId } as const;
+  return (await purchasedAccess(ctx, viewer, course)) !== undefined;
 }

@@ -7,7 +7,7 @@ import { isSlotRunning } from '../domain/live';
 import { checkRoomPass } from '../domain/roomPass';
 import type { Context, ServerContext } from '../http/api';
 import { html, type Pages } from '../http/html';
-import { accessOf } from '../http/learner';
+import { accessOf, lessonShown } from '../http/learner';
 import { single, type PageContext } from './mail';
 
 const DAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -54,13 +54,15 @@ export function registerContentPages(app: FastifyInstance, ctx: ServerContext & 
     if (!video || video.source !== 'c') return refuseRoom(ctx.pages, reply, 404, 'unknown');
     const learner = await ctx.db.users.findById(pass.userId);
     if (!learner) return refuseRoom(ctx.pages, reply, 403, 'invalid');
-    // Who may join is decided now, not when the pass was given: a purchase may have run out.
+    // Who may join is decided now, not when the pass was given: a purchase may have run
+    // out, and a class withdrawn since stays only with its course's buyers.
+    const asked: Context = { ...ctx, learner, session: null, log: request.log, client: request.ip, bearer: null };
+    if (!(await lessonShown(asked, video, learner))) return refuseRoom(ctx.pages, reply, 403, 'locked');
     if (video.payment !== 'f') {
-      const asked: Context = { ...ctx, learner, session: null, log: request.log, client: request.ip, bearer: null };
       const access = await accessOf(asked, learner, { kind: 'course', id: video.courseId, subjectId: video.subjectId });
       if (!access) return refuseRoom(ctx.pages, reply, 403, 'locked');
     }
-    const slots = (await ctx.db.catalogue.liveSlots({ courseId: video.courseId })).filter(
+    const slots = (await ctx.db.catalogue.liveSlots({ courseId: video.courseId }, true)).filter(
       (s) => s.videoId === video.id,
     );
     const onAir = slots.some((slot) => isSlotRunning(slot, ctx.now()));

@@ -5,8 +5,10 @@ import { coursesOpenedBy, type CourseScope } from '../domain/orders';
 import { rupees } from '../domain/pricing';
 import { roomPass } from '../domain/roomPass';
 import { isoInstant } from '../domain/time';
-import { method, Refusal } from '../http/api';
-import { accessOf, onOwnDevice, requireLearner } from '../http/learner';
+import { method, Refusal, type Context } from '../http/api';
+import { holdingOf, onOwnDevice, requireLearner } from '../http/learner';
+import type { Access, Item } from '../domain/orders';
+import type { User } from '../db';
 import { courseRecord, ebookRecord, paidState, subjectInfo, testRecord, videoRecord } from '../replies/catalogue';
 
 /** Courses with a live class on air now, among the courses of the given subjects. */
@@ -15,6 +17,22 @@ async function liveCoursesOf(db: Database, subjectIds: Iterable<number>, now: Da
     await Promise.all([...new Set(subjectIds)].map((subjectId) => db.catalogue.liveSlots({ subjectId })))
   ).flat();
   return liveKeys(slots, (slot) => slot.courseId, now);
+}
+
+/** An item found by id, with the learner's holding of it; refused when it is not listed
+ *  and the learner does not own it (withdrawn, it stays with those who bought it). */
+async function shownItem<T extends { listed: boolean }>(
+  ctx: Context,
+  user: User,
+  found: T | undefined,
+  itemOf: (found: T) => Item,
+  refusal: Refusal,
+  now: Date = ctx.now(),
+): Promise<{ item: T; owned: Access | undefined; access: Access | undefined }> {
+  if (!found) throw refusal;
+  const holding = await holdingOf(ctx, user, itemOf(found), now);
+  if (!found.listed && !holding.owned) throw refusal;
+  return { item: found, ...holding };
 }
 
 export const catalogueMethods = [
@@ -54,7 +72,7 @@ export const catalogueMethods = [
     const user = await requireLearner(ctx);
     if (body.examid === null || body.examid === undefined) throw new Refusal(400, 'Please choose a class.');
     const exam = await ctx.db.catalogue.exam(body.examid);
-    if (!exam) throw new Refusal(404, 'This class is not offered.');
+    if (!exam?.listed) throw new Refusal(404, 'This class is not offered.');
     await ctx.db.users.setExam(user.id, exam.id);
     return { status: 200, msg: 'Exam Updated successfully', examid: exam.id, examname: exam.name };
   }),
@@ -85,13 +103,23 @@ export const catalogueMethods = [
   method('subject-courses-k12', async (body, ctx) => {
     const empty = { courses: [], confs: [] };
     const user = await requireLearner(ctx, empty);
-    const subject = await ctx.db.catalogue.subject(body.subjectid);
-    if (!subject) throw new Refusal(404, 'This subject is not available.', empty);
     const now = ctx.now();
-    const [courses, confs, access, live] = await Promise.all([
-      ctx.db.catalogue.courses(subject.id),
-      ctx.db.catalogue.conferences({ subjectId: subject.id }),
-      accessOf(ctx, user, { kind: 'subject', id: subject.id }, now),
+    const {
+      item: subject,
+      owned,
+      access,
+    } = await shownItem(
+      ctx,
+      user,
+      await ctx.db.catalogue.subject(body.subjectid),
+      (s) => ({ kind: 'subject', id: s.id }),
+      new Refusal(404, 'This subject is not available.', empty),
+      now,
+    );
+    const kept = owned !== undefined;
+    const [courses, confs, live] = await Promise.all([
+      ctx.db.catalogue.courses(subject.id, kept),
+      ctx.db.catalogue.conferences({ subjectId: subject.id }, kept),
       liveCoursesOf(ctx.db, [subject.id], now),
     ]);
     return {
@@ -106,16 +134,27 @@ export const catalogueMethods = [
   method('course-details-k12', async (body, ctx) => {
     const empty = { videos: [], tests: [], ebooks: [], confs: [] };
     const user = await requireLearner(ctx, empty);
-    const course = await ctx.db.catalogue.course(body.courseid);
-    if (!course) throw new Refusal(404, 'This course is not available.', empty);
     const now = ctx.now();
-    const [access, videos, tests, ebooks, confs, slots] = await Promise.all([
-      accessOf(ctx, user, { kind: 'course', id: course.id, subjectId: course.subjectId }, now),
-      ctx.db.catalogue.videos(course.id),
-      ctx.db.catalogue.tests(course.id, user.id),
-      ctx.db.catalogue.ebooks(course.id),
-      ctx.db.catalogue.conferences({ courseId: course.id }),
-      ctx.db.catalogue.liveSlots({ courseId: course.id }),
+    const {
+      item: course,
+      owned,
+      access,
+    } = await shownItem(
+      ctx,
+      user,
+      await ctx.db.catalogue.course(body.courseid),
+      (c) => ({ kind: 'course', id: c.id, subjectId: c.subjectId }),
+      new Refusal(404, 'This course is not available.', empty),
+      now,
+    );
+    // Its buyers keep its withdrawn lessons, tests and e-books too.
+    const kept = owned !== undefined;
+    const [videos, tests, ebooks, confs, slots] = await Promise.all([
+      ctx.db.catalogue.videos(course.id, kept),
+      ctx.db.catalogue.tests(course.id, user.id, kept),
+      ctx.db.catalogue.ebooks(course.id, kept),
+      ctx.db.catalogue.conferences({ courseId: course.id }, kept),
+      ctx.db.catalogue.liveSlots({ courseId: course.id }, kept),
     ]);
     const paid = access !== undefined;
     const liveVideos = liveKeys(slots, (slot) => slot.videoId, now);
@@ -196,12 +235,18 @@ export const catalogueMethods = [
 
   method('testseries-tests', async (body, ctx) => {
     const user = await requireLearner(ctx, { tests: [] });
-    const series = await ctx.db.catalogue.series(body.seriesid);
-    if (!series) throw new Refusal(404, 'This test series is not available.', { tests: [] });
-    const [access, tests] = await Promise.all([
-      accessOf(ctx, user, { kind: 'series', id: series.id }),
-      ctx.db.catalogue.seriesTests(series.id, user.id),
-    ]);
+    const {
+      item: series,
+      owned,
+      access,
+    } = await shownItem(
+      ctx,
+      user,
+      await ctx.db.catalogue.series(body.seriesid),
+      (t) => ({ kind: 'series', id: t.id }),
+      new Refusal(404, 'This test series is not available.', { tests: [] }),
+    );
+    const tests = await ctx.db.catalogue.seriesTests(series.id, user.id, owned !== undefined);
     return {
       status: 200,
       seriesInfo: {

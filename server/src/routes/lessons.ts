@@ -18,7 +18,7 @@ import {
   type ApiMethod,
   type Context,
 } from '../http/api';
-import { accessOf } from '../http/learner';
+import { accessOf, lessonShown } from '../http/learner';
 
 /** A comment list holds the newest this many. */
 export const COMMENT_LIST_LIMIT = 50;
@@ -52,7 +52,7 @@ async function mayWatch(ctx: Context, lesson: Lesson, viewer: User | null): Prom
 /** The lesson, when `viewer` may watch it in a player; otherwise the refusal to read. */
 async function watchable(ctx: Context, videoId: number, viewer: User | null): Promise<Lesson> {
   const lesson = await ctx.db.lessons.lesson(videoId);
-  if (!lesson) throw new Refusal(404, LESSON_REFUSALS.unknown);
+  if (!lesson || !(await lessonShown(ctx, lesson, viewer))) throw new Refusal(404, LESSON_REFUSALS.unknown);
   if (!(await mayWatch(ctx, lesson, viewer))) throw new Refusal(403, LESSON_REFUSALS.locked);
   // A live class has a room, not a video: the course opens its room page instead.
   if (lesson.source === 'c') throw new Refusal(409, LESSON_REFUSALS.liveClass);
@@ -90,7 +90,8 @@ const topComments: ApiMethod = {
         // part of it, so one who may not watch it (a guest, an older app without a token)
         // sees an empty list, as for a lesson without comments.
         const lesson = await ctx.db.lessons.lesson(videoid);
-        if (!lesson || !(await mayWatch(ctx, lesson, viewerOf(ctx)))) return [];
+        const viewer = viewerOf(ctx);
+        if (!lesson || !(await lessonShown(ctx, lesson, viewer)) || !(await mayWatch(ctx, lesson, viewer))) return [];
         return (await ctx.db.lessons.comments(videoid, COMMENT_LIST_LIMIT)).map(commentRecord);
       },
     );

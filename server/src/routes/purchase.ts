@@ -68,6 +68,8 @@ async function makePayPage(ctx: Context, kind: ItemKind, mode: PayMode, request:
   const owned = (await purchasedAccess(ctx, user, item)) !== undefined;
   const plan =
     mode === 'emi' && item.kind !== 'series' ? await ctx.db.commerce.instalments(user.id, item.kind, item.id) : [];
+  // A withdrawn item is sold to no one new; a learner paying it in instalments goes on.
+  if (!item.listed && !plan.some((i) => i.paid)) throw new Refusal(404, `This ${label} is not available.`);
   const due = nextPayment(mode, item.pricePaise, owned, plan);
   if (due.refusal === 'all-paid') throw new Refusal(409, `Every instalment of this ${label} is paid.`);
   if (due.refusal === 'owned') {
@@ -110,6 +112,7 @@ async function instalmentList(ctx: Context, kind: EmiKind, itemId: number) {
   if (!item) throw new Refusal(404, `This ${label} is not available.`, none);
   if (!soldInInstalments(item)) throw new Refusal(400, OFFER_REFUSALS['not-sold-in-instalments'](label), none);
   const plan = await ctx.db.commerce.instalments(user.id, kind, item.id);
+  if (!item.listed && !plan.some((i) => i.paid)) throw new Refusal(404, `This ${label} is not available.`, none);
   return {
     status: 200,
     price: rupees(item.pricePaise),

@@ -556,7 +556,7 @@ export function buildDemoData(now: Date): SeedData {
     pay_model: 'f',
     validity_days: 365,
     live: 0,
-    published: 0,
+    state: 'draft',
     position: 9,
   });
 
@@ -619,7 +619,6 @@ export function buildDemoData(now: Date): SeedData {
       value: 1500,
       valid_from: at(-30),
       valid_until: at(365),
-      active: 1,
     },
     {
       id: 2,
@@ -629,7 +628,6 @@ export function buildDemoData(now: Date): SeedData {
       value: paise(200),
       valid_from: at(-30),
       valid_until: at(365),
-      active: 1,
     },
     {
       id: 3,
@@ -639,7 +637,6 @@ export function buildDemoData(now: Date): SeedData {
       value: 1000,
       valid_from: at(-120),
       valid_until: at(-30),
-      active: 1,
     },
   ];
 

@@ -1,20 +1,23 @@
 // Lessons as their players see them, and the comments on them.
-import { sql } from 'kysely';
 import type { LessonComment, LessonStore, NewComment } from '../types';
 import { bigint, transaction, type Q } from '../dialect';
 import { statement } from '../query';
 import { toComment, toLesson } from '../rows/lessons';
+import { allPublished, DRAFT } from '../reach';
 
 const lesson = statement((db, a: { videoId: number }) =>
   db
     .selectFrom('videos as v')
     .innerJoin('courses as c', 'c.id', 'v.course_id')
     .innerJoin('subjects as s', 's.id', 'c.subject_id')
+    .innerJoin('exams as x', 'x.id', 's.exam_id')
     .selectAll('v')
     .select(['c.subject_id', 'c.live'])
+    .select(allPublished('v.state', 'c.state', 's.state', 'x.state').as('listed'))
     .where('v.id', '=', bigint(a.videoId))
-    .where('c.published', '=', sql.lit(1))
-    .where('s.published', '=', sql.lit(1)),
+    .where('v.state', '<>', DRAFT)
+    .where('c.state', '<>', DRAFT)
+    .where('s.state', '<>', DRAFT),
 );
 /** A later id first among comments of the same instant. */
 const newestComments = statement((db, a: { videoId: number; limit: number }) =>

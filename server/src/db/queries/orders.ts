@@ -14,10 +14,12 @@ import { statement } from '../query';
 import { num, str } from '../columns';
 import { toCoupon, toOrder } from '../rows/orders';
 import { lockLearner } from './learners';
+import { DRAFT } from '../reach';
 import { coinBalance } from './wallet';
 
+/** A draft coupon is no coupon yet; a withdrawn one is known but no longer offered. */
 const coupon = statement((db, a: { codeNorm: string }) =>
-  db.selectFrom('coupons').selectAll().where('code_norm', '=', a.codeNorm),
+  db.selectFrom('coupons').selectAll().where('code_norm', '=', a.codeNorm).where('state', '<>', DRAFT),
 );
 const accessRows = statement((db, a: { userId: number; now: string }) =>
   db
@@ -44,9 +46,16 @@ const instalmentRows = statement((db, a: { userId: number; kind: EmiKind; itemId
     .orderBy('p.seq'),
 );
 const itemTable = { subject: 'subjects', course: 'courses', series: 'test_series' } as const;
+/** The item an order is for, unless a draft: a page made before it was withdrawn may
+ *  still be paid. Its row is held against a delete (queries/publication.ts locks it to
+ *  decide one) until the payment is written, but not against other payments. */
 const itemOf = (kind: ItemKind) =>
-  statement((db, a: { id: number }) =>
-    db.selectFrom(itemTable[kind]).selectAll().where('id', '=', a.id).where('published', '=', sql.lit(1)),
+  statement((db, a: { id: number }, store) =>
+    locked(
+      store,
+      db.selectFrom(itemTable[kind]).selectAll().where('id', '=', a.id).where('state', '<>', DRAFT),
+      'key share',
+    ),
   );
 const items: Record<ItemKind, ReturnType<typeof itemOf>> = {
   subject: itemOf('subject'),

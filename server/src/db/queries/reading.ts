@@ -1,16 +1,16 @@
 // The reading feeds: current affairs, notes and notifications.
-import { sql } from 'kysely';
 import type { ReadingFeed, ReadingStore } from '../types';
 import type { Q } from '../dialect';
 import { statement } from '../query';
 import { toItem, toNotice } from '../rows/reading';
+import { PUBLISHED } from '../reach';
 
 const feed = statement((db, a: { feed: ReadingFeed }) =>
   db
     .selectFrom('reading_items')
     .selectAll()
     .where('feed', '=', a.feed)
-    .where('published', '=', sql.lit(1))
+    .where('state', '=', PUBLISHED)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc'),
 );
@@ -18,7 +18,7 @@ const notices = statement((db) =>
   db
     .selectFrom('notifications')
     .selectAll()
-    .where('published', '=', sql.lit(1))
+    .where('state', '=', PUBLISHED)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc'),
 );

@@ -18,27 +18,28 @@ import {
   toRanked,
 } from '../rows/tests';
 import { lockLearner } from './learners';
+import { allPublished, DRAFT, PUBLISHED } from '../reach';
 
-/** A test is found only where a learner can reach it: in a published course of a
- *  published subject, in a published series, or in a quiz category. */
+/** A test is found unless it, or its course, subject, series or quiz category, is a
+ *  draft; `listed` when all of them are published. */
 const test = statement((db, a: { id: number }) =>
   db
     .selectFrom('tests as t')
     .leftJoin('courses as c', 'c.id', 't.course_id')
     .leftJoin('subjects as s', 's.id', 'c.subject_id')
+    .leftJoin('exams as x', 'x.id', 's.exam_id')
     .leftJoin('test_series as ts', 'ts.id', 't.series_id')
+    .leftJoin('quiz_categories as qc', 'qc.id', 't.quiz_category_id')
     .selectAll('t')
     .select('c.subject_id')
+    .select(allPublished('t.state', 'c.state', 's.state', 'x.state', 'ts.state', 'qc.state').as('listed'))
     .where('t.id', '=', bigint(a.id))
+    .where('t.state', '<>', DRAFT)
     .where((eb) =>
       eb.or([
-        eb.and([
-          eb('t.course_id', 'is not', null),
-          eb('c.published', '=', sql.lit(1)),
-          eb('s.published', '=', sql.lit(1)),
-        ]),
-        eb.and([eb('t.series_id', 'is not', null), eb('ts.published', '=', sql.lit(1))]),
-        eb('t.quiz_category_id', 'is not', null),
+        eb.and([eb('t.course_id', 'is not', null), eb('c.state', '<>', DRAFT), eb('s.state', '<>', DRAFT)]),
+        eb.and([eb('t.series_id', 'is not', null), eb('ts.state', '<>', DRAFT)]),
+        eb.and([eb('t.quiz_category_id', 'is not', null), eb('qc.state', '<>', DRAFT)]),
       ]),
     ),
 );
@@ -145,10 +146,15 @@ const saveSubjectiveAnswer = statement((db, a: { userId: number; testId: number;
     ),
 );
 const categories = statement((db) =>
-  db.selectFrom('quiz_categories').select(['id', 'name']).orderBy('position').orderBy('id'),
+  db
+    .selectFrom('quiz_categories')
+    .select(['id', 'name'])
+    .where('state', '=', PUBLISHED)
+    .orderBy('position')
+    .orderBy('id'),
 );
 const category = statement((db, a: { id: number }) =>
-  db.selectFrom('quiz_categories').select(['id', 'name']).where('id', '=', bigint(a.id)),
+  db.selectFrom('quiz_categories').select(['id', 'name']).where('id', '=', bigint(a.id)).where('state', '=', PUBLISHED),
 );
 const quizzes = statement((db, a: { categoryId: number; lastDate: string }) =>
   db
@@ -162,6 +168,7 @@ const quizzes = statement((db, a: { categoryId: number; lastDate: string }) =>
         .as('question_count'),
     )
     .where('t.quiz_category_id', '=', bigint(a.categoryId))
+    .where('t.state', '=', PUBLISHED)
     .where('t.quiz_date', '<=', a.lastDate)
     .orderBy('t.quiz_date', 'desc')
     .orderBy('t.position')

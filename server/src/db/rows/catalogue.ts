@@ -5,6 +5,7 @@ import type {
   Course,
   CourseTest,
   Ebook,
+  Educator,
   Exam,
   LiveSlotRow,
   PayModel,
@@ -20,8 +21,11 @@ const payment = (r: Row): Payment => (r.payment === 'p' ? 'p' : 'f');
 /** A row's `pay_model`: 'e' (instalments) or, for anything else, 'f' (full price). */
 const payModel = (r: Row): PayModel => (r.pay_model === 'e' ? 'e' : 'f');
 
-/** Exams and educators: a name and a picture. */
-export const toNamed = (r: Row): Exam => ({ id: num(r.id), name: str(r.name), image: str(r.image) });
+/** Educators: a name and a picture. */
+export const toNamed = (r: Row): Educator => ({ id: num(r.id), name: str(r.name), image: str(r.image) });
+export const toExam = (r: Row): Exam => ({ ...toNamed(r), listed: r.state === 'published' });
+/** A row's `listed` (db/reach.ts), 1 or 0. */
+const listed = (r: Row): boolean => num(r.listed) === 1;
 
 export const toSubject = (r: Row): Subject => ({
   id: num(r.id),
@@ -32,6 +36,7 @@ export const toSubject = (r: Row): Subject => ({
   pricePaise: num(r.price_paise),
   payModel: payModel(r),
   validityDays: num(r.validity_days),
+  listed: listed(r),
 });
 
 export const toCourse = (r: Row): Course => ({
@@ -48,6 +53,7 @@ export const toCourse = (r: Row): Course => ({
   videoCount: num(r.video_count),
   ebookCount: num(r.ebook_count),
   testCount: num(r.test_count),
+  listed: listed(r),
 });
 
 export const toVideo = (r: Row): Video => ({
@@ -80,6 +86,7 @@ export const toSeries = (r: Row): TestSeries => ({
   pricePaise: num(r.price_paise),
   validityDays: num(r.validity_days),
   testCount: num(r.test_count),
+  listed: listed(r),
 });
 
 export const toEbook = (r: Row): Ebook => ({

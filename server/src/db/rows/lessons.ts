@@ -9,6 +9,7 @@ export const toLesson = (r: Row): Lesson => ({
   subjectId: num(r.subject_id),
   details: str(r.details),
   courseLive: num(r.live) === 1,
+  listed: num(r.listed) === 1,
 });
 
 export const toComment = (r: Row): LessonComment => ({

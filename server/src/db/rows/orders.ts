@@ -10,7 +10,7 @@ export const toCoupon = (r: Row): Coupon => ({
   value: num(r.value),
   validFrom: str(r.valid_from),
   validUntil: str(r.valid_until),
-  active: num(r.active) === 1,
+  active: r.state === 'published',
 });
 
 export const toOrder = (r: Row): Order => ({

@@ -36,6 +36,7 @@ export const toPaper = (r: Row): TestPaper => ({
   paperUrl: str(r.paper_url),
   answerKey: str(r.answer_key),
   answerUrl: str(r.answer_url),
+  listed: num(r.listed) === 1,
 });
 
 export const toQuestion = (r: Row): Question => ({

@@ -1,12 +1,15 @@
 // The catalogue: exams, subjects, courses and what they hold, educators, test series
 // and the uploaded pictures. Flags are 0/1; prices are paise.
 import type { Generated } from 'kysely';
+import type { PublicationState } from '../../domain/publication';
 
 export interface ExamsTable {
   id: Generated<number>;
   name: string;
   image: Generated<string>;
   position: Generated<number>;
+  state: Generated<PublicationState>;
+  published_at: string | null;
 }
 
 export interface MediaTable {
@@ -20,12 +23,16 @@ export interface BannersTable {
   exam_id: number | null;
   image: string;
   position: Generated<number>;
+  state: Generated<PublicationState>;
+  published_at: string | null;
 }
 
 export interface EducatorsTable {
   id: Generated<number>;
   name: string;
   image: Generated<string>;
+  state: Generated<PublicationState>;
+  published_at: string | null;
 }
 
 export interface SubjectsTable {
@@ -37,8 +44,9 @@ export interface SubjectsTable {
   price_paise: Generated<number>;
   pay_model: Generated<'f' | 'e'>;
   validity_days: Generated<number>;
-  published: Generated<number>;
   position: Generated<number>;
+  state: Generated<PublicationState>;
+  published_at: string | null;
 }
 
 export interface CoursesTable {
@@ -52,8 +60,9 @@ export interface CoursesTable {
   pay_model: Generated<'f' | 'e'>;
   validity_days: Generated<number>;
   live: Generated<number>;
-  published: Generated<number>;
   position: Generated<number>;
+  state: Generated<PublicationState>;
+  published_at: string | null;
 }
 
 export interface ConferencesTable {
@@ -63,6 +72,8 @@ export interface ConferencesTable {
   title: string;
   url: string;
   position: Generated<number>;
+  state: Generated<PublicationState>;
+  published_at: string | null;
 }
 
 export interface VideosTable {
@@ -75,6 +86,8 @@ export interface VideosTable {
   duration_min: Generated<number>;
   details: Generated<string>;
   position: Generated<number>;
+  state: Generated<PublicationState>;
+  published_at: string | null;
 }
 
 export interface LiveSlotsTable {
@@ -91,8 +104,9 @@ export interface TestSeriesTable {
   details: Generated<string>;
   price_paise: Generated<number>;
   validity_days: Generated<number>;
-  published: Generated<number>;
   position: Generated<number>;
+  state: Generated<PublicationState>;
+  published_at: string | null;
 }
 
 export interface EbooksTable {
@@ -102,6 +116,8 @@ export interface EbooksTable {
   eurl: string;
   payment: 'f' | 'p';
   position: Generated<number>;
+  state: Generated<PublicationState>;
+  published_at: string | null;
 }
 
 export interface CatalogueTables {

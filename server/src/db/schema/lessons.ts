@@ -1,5 +1,6 @@
 // Comments on lessons, and the reading feeds.
 import type { Generated } from 'kysely';
+import type { PublicationState } from '../../domain/publication';
 
 export interface VideoCommentsTable {
   id: Generated<number>;
@@ -15,8 +16,9 @@ export interface ReadingItemsTable {
   type: 'c' | 'v' | 'p';
   title: string;
   url: string;
-  published: Generated<number>;
   created_at: string;
+  state: Generated<PublicationState>;
+  published_at: string | null;
 }
 
 export interface NotificationsTable {
@@ -24,8 +26,9 @@ export interface NotificationsTable {
   title: string;
   content: Generated<string>;
   video_id: string | null;
-  published: Generated<number>;
   created_at: string;
+  state: Generated<PublicationState>;
+  published_at: string | null;
 }
 
 export interface LessonTables {

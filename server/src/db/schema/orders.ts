@@ -1,5 +1,6 @@
 // Coupons, instalment plans, payment pages (orders), what they bought, and the wallet.
 import type { Generated } from 'kysely';
+import type { PublicationState } from '../../domain/publication';
 
 export interface EmiPlansTable {
   item_kind: 'subject' | 'course';
@@ -16,7 +17,8 @@ export interface CouponsTable {
   value: number;
   valid_from: string;
   valid_until: string;
-  active: Generated<number>;
+  state: Generated<PublicationState>;
+  published_at: string | null;
 }
 
 export interface OrdersTable {

@@ -1,6 +1,7 @@
 // Tests of courses, series and quiz categories, their questions and passages, attempts
 // and subjective answer links.
 import type { Generated } from 'kysely';
+import type { PublicationState } from '../../domain/publication';
 
 export interface TestsTable {
   id: Generated<number>;
@@ -22,12 +23,16 @@ export interface TestsTable {
   position: Generated<number>;
   /** 1: the app counts the time allowed down and a first attempt past it is not ranked. */
   countdown: Generated<number>;
+  state: Generated<PublicationState>;
+  published_at: string | null;
 }
 
 export interface QuizCategoriesTable {
   id: Generated<number>;
   name: string;
   position: Generated<number>;
+  state: Generated<PublicationState>;
+  published_at: string | null;
 }
 
 export interface TestPassagesTable {

@@ -8,6 +8,8 @@ export interface Exam {
   id: number;
   name: string;
   image: string;
+  /** Offered to choose; a withdrawn exam stays with the learners who chose it. */
+  listed: boolean;
 }
 
 export interface Subject {
@@ -19,6 +21,9 @@ export interface Subject {
   pricePaise: number;
   payModel: PayModel;
   validityDays: number;
+  /** In the catalogue for everyone; otherwise withdrawn (it or what holds it), and
+   *  open only to those who hold it. */
+  listed: boolean;
 }
 
 export interface Course {
@@ -35,6 +40,9 @@ export interface Course {
   videoCount: number;
   ebookCount: number;
   testCount: number;
+  /** In the catalogue for everyone; otherwise withdrawn (it or what holds it), and
+   *  open only to those who hold it. */
+  listed: boolean;
 }
 
 export interface Video {
@@ -96,6 +104,9 @@ export interface TestSeries {
   pricePaise: number;
   validityDays: number;
   testCount: number;
+  /** In the catalogue for everyone; otherwise withdrawn (it or what holds it), and
+   *  open only to those who hold it. */
+  listed: boolean;
 }
 
 export interface Media {
@@ -103,28 +114,31 @@ export interface Media {
   body: Buffer;
 }
 
-/** Published items only: a draft course or subject is not found. */
+/** Lists hold published items only. An item read by id is found unless it, or what
+ *  holds it, is a draft, and says whether it is `listed`. `keptToo`: withdrawn items
+ *  as well, for a learner who holds what they are in. */
 export interface CatalogueStore {
   exams(): Promise<Exam[]>;
   exam(id: number): Promise<Exam | undefined>;
   banners(examId: number | null): Promise<string[]>;
   subjects(examId: number): Promise<Subject[]>;
   subject(id: number): Promise<Subject | undefined>;
-  courses(subjectId: number): Promise<Course[]>;
+  courses(subjectId: number, keptToo?: boolean): Promise<Course[]>;
   course(id: number): Promise<Course | undefined>;
-  /** The courses in any of the scopes, in the order of the exams and subjects. */
+  /** The courses in any of the scopes, withdrawn ones too, in the order of the exams and
+   *  subjects: what a learner's purchases hold. */
   coursesIn(scopes: readonly CourseScope[]): Promise<Course[]>;
-  videos(courseId: number): Promise<Video[]>;
-  tests(courseId: number, userId: number): Promise<CourseTest[]>;
-  ebooks(courseId: number): Promise<Ebook[]>;
-  conferences(owner: { subjectId: number } | { courseId: number }): Promise<Conference[]>;
-  liveSlots(scope: LiveSlotScope): Promise<LiveSlotRow[]>;
+  videos(courseId: number, keptToo?: boolean): Promise<Video[]>;
+  tests(courseId: number, userId: number, keptToo?: boolean): Promise<CourseTest[]>;
+  ebooks(courseId: number, keptToo?: boolean): Promise<Ebook[]>;
+  conferences(owner: { subjectId: number } | { courseId: number }, keptToo?: boolean): Promise<Conference[]>;
+  liveSlots(scope: LiveSlotScope, keptToo?: boolean): Promise<LiveSlotRow[]>;
   video(id: number): Promise<Video | undefined>;
   educators(): Promise<Educator[]>;
   educator(id: number): Promise<Educator | undefined>;
   educatorCourses(educatorId: number): Promise<Course[]>;
   allSeries(): Promise<TestSeries[]>;
   series(id: number): Promise<TestSeries | undefined>;
-  seriesTests(seriesId: number, userId: number): Promise<CourseTest[]>;
+  seriesTests(seriesId: number, userId: number, keptToo?: boolean): Promise<CourseTest[]>;
   media(path: string): Promise<Media | undefined>;
 }

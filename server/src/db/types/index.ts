@@ -7,6 +7,7 @@ import type { AuditStore, ChangeRunner } from './audit';
 import type { CatalogueStore } from './catalogue';
 import type { LessonStore } from './lessons';
 import type { LimitStore } from './limits';
+import type { PublicationStore } from './publication';
 import type { CommerceStore } from './orders';
 import type { ReadingStore } from './reading';
 import type { SessionStore } from './sessions';
@@ -21,6 +22,7 @@ export type * from './lessons';
 export type * from './limits';
 export type * from './lists';
 export type * from './orders';
+export type * from './publication';
 export type * from './reading';
 export type * from './sessions';
 export type * from './staff';
@@ -54,6 +56,8 @@ export interface Database {
   audit: AuditStore;
   /** Every change staff make, with its audit rows, in one transaction. */
   change: ChangeRunner;
+  /** What the console changes: publishing, withdrawing, deleting. */
+  publication: PublicationStore;
   /** Resolves when the store answers (a health check), rejects otherwise. */
   ping(): Promise<void>;
   close(): Promise<void>;

@@ -1,13 +1,15 @@
 // Lessons as their players see them, and the comments on them.
 import type { Video } from './catalogue';
 
-/** A lesson video with what its player needs: only lessons of published courses are found. */
+/** A lesson video with what its player needs: found unless it or its course is a draft. */
 export interface Lesson extends Video {
   subjectId: number;
   /** HTML. */
   details: string;
   /** The course's live flag: the lessons of a live course carry comments. */
   courseLive: boolean;
+  /** It, its course and subject published; otherwise only the course's buyers may open it. */
+  listed: boolean;
 }
 
 export interface LessonComment {

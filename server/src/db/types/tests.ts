@@ -25,6 +25,9 @@ export interface TestPaper {
   answerKey: string;
   /** Drive file id of the PDF paper's worked answers. */
   answerUrl: string;
+  /** It and what holds it published; otherwise (withdrawn) it opens only for those who
+   *  bought what holds it, and its report for those who took it. */
+  listed: boolean;
 }
 
 /** One option's text (HTML): null for an option the question does not have, "" for one
@@ -92,7 +95,7 @@ export interface Quiz {
   negMark: number;
 }
 
-/** Tests of published courses, subjects and series, and quizzes, by id. */
+/** Tests by id, found unless in a draft; quiz lists of published quizzes only. */
 export interface TestStore {
   test(id: number): Promise<TestPaper | undefined>;
   /** The questions in test order, and the passages they name. */

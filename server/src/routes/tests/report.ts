@@ -7,11 +7,12 @@ import { mayTakeTest, offeredTest, requireKind, rankOf, timeFields } from './sha
 export const reportMethods = [
   method('test-report', async (body, ctx) => {
     const user = await requireLearner(ctx, { toppers: [] });
-    const test = await offeredTest(ctx, body.testid, { toppers: [] });
+    // Who took a test keeps its report, withdrawn or not.
+    const latest = await ctx.db.tests.latestAttempt(user.id, body.testid);
+    const test = await offeredTest(ctx, user, body.testid, { toppers: [] }, { tookIt: latest !== undefined });
     requireKind(test, 'm', { toppers: [] });
-    const [key, latest, { rank, toppers }, entitled] = await Promise.all([
+    const [key, { rank, toppers }, entitled] = await Promise.all([
       ctx.db.tests.key(test.id),
-      ctx.db.tests.latestAttempt(user.id, test.id),
       rankOf(ctx, user, test.id),
       mayTakeTest(ctx, user, test),
     ]);

@@ -13,7 +13,7 @@ import {
   type TestOwner,
 } from '../../domain/tests';
 import { Refusal, type Context, type Reply } from '../../http/api';
-import { accessOf, requireLearner } from '../../http/learner';
+import { accessOf, purchasedAccess, requireLearner } from '../../http/learner';
 
 export function testInfo(test: TestPaper, quesCount: number): Static<typeof TestInfo> {
   return {
@@ -49,12 +49,26 @@ const KIND_REFUSALS: Record<TestKind, string> = {
   p: 'This test is answered on its answer sheet.',
 };
 
-/** The test, when it is offered (a quiz from its date on). */
-export async function offeredTest(ctx: Context, testId: number, extra: Reply): Promise<TestPaper> {
+/** Whether the learner bought what holds the test, wherever they are signed in. */
+async function holdsTest(ctx: Context, user: User, test: TestPaper): Promise<boolean> {
+  const item = purchaseItemOf(test.owner);
+  return item !== null && (await purchasedAccess(ctx, user, item)) !== undefined;
+}
+
+/** The test, when it is offered to the learner (a quiz from its date on). Withdrawn, it
+ *  stays with those who bought what holds it, and, for its report, with those who
+ *  `tookIt`. */
+export async function offeredTest(
+  ctx: Context,
+  user: User,
+  testId: number,
+  extra: Reply,
+  { tookIt = false } = {},
+): Promise<TestPaper> {
   const test = await ctx.db.tests.test(testId);
-  if (!test || (test.owner.kind === 'quiz' && !quizOpen(test.owner.date, ctx.now()))) {
-    throw new Refusal(404, 'This test is not available.', extra);
-  }
+  const unknown = new Refusal(404, 'This test is not available.', extra);
+  if (!test || (test.owner.kind === 'quiz' && !quizOpen(test.owner.date, ctx.now()))) throw unknown;
+  if (!test.listed && !tookIt && !(await holdsTest(ctx, user, test))) throw unknown;
   return test;
 }
 
@@ -72,7 +86,7 @@ export async function testToTake(
   extra: Reply = {},
 ): Promise<{ user: User; test: TestPaper }> {
   const user = await requireLearner(ctx, extra);
-  const test = await offeredTest(ctx, testId, extra);
+  const test = await offeredTest(ctx, user, testId, extra);
   if (!(await mayTakeTest(ctx, user, test))) throw new Refusal(403, LOCKED[test.owner.kind], extra);
   return { user, test };
 }
