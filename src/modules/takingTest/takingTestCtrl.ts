@@ -96,7 +96,8 @@ export class takingTestCtrl implements ScreenController {
     this.email = learnerEmail(s.store);
     this.clock = new TestClock(s);
     this.palette = s.screen.popover();
-    this.kept = this.testid === null ? null : new KeptAttempt(s.platform.store, this.email, this.testid, () => s.clock.now());
+    this.kept =
+      this.testid === null ? null : new KeptAttempt(s.platform.store, this.email, this.testid, () => s.clock.now());
   }
 
   get quizMode(): boolean {
@@ -251,10 +252,14 @@ export class takingTestCtrl implements ScreenController {
     if (this.testid === null) return;
     this.serverHolds = true;
     // The plain door: the save on leaving is answered after the screen is gone.
-    this.s.http.post('test-progress', { testid: this.testid, email: this.email, userinputs, index, totalTime }, (reply) => {
-      if (reply.status === 404) this.progressUnknown = true;
-      else if (reply.status !== 200) this.unsaved = true;
-    });
+    this.s.http.post(
+      'test-progress',
+      { testid: this.testid, email: this.email, userinputs, index, totalTime },
+      (reply) => {
+        if (reply.status === 404) this.progressUnknown = true;
+        else if (reply.status !== 200) this.unsaved = true;
+      },
+    );
   }
 
   /** Records the tapped option as the current question's answer; it can be changed, never
