@@ -197,9 +197,10 @@ export class takingTestCtrl implements ScreenController {
     this.asking = true;
     const answered = attempt.selections.filter((chosen) => chosen !== -1).length;
     const taken = Math.max(0, Math.floor((this.s.clock.now() - attempt.startedAt) / 1000));
+    const time = taken < 60 ? `${taken} s` : `${Math.floor(taken / 60)} min ${taken % 60} s`;
     const popup = this.s.ui.confirm(
       'Resume your attempt?',
-      `${answered} of ${this.count} questions answered, ${Math.floor(taken / 60)} min ${taken % 60} s taken.`,
+      `${answered} of ${this.count} questions answered, ${time} taken.`,
       [
         { text: 'Resume', positive: true, onTap: () => this.resume(attempt, serverBehind) },
         { text: 'Start again', positive: false, onTap: () => this.startAgain() },

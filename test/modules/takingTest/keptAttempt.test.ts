@@ -127,7 +127,7 @@ describe('an attempt kept on the phone', () => {
     // What is kept now is the new attempt only.
     const third = relaunch(again);
     const { ctrl: later } = loaded(third);
-    expect(popups(third)[0]?.text).toBe('1 of 4 questions answered, 0 min 4 s taken.');
+    expect(popups(third)[0]?.text).toBe('1 of 4 questions answered, 4 s taken.');
     tap(third, 'Resume');
     expect(later.selections).toEqual([0, -1, -1, -1]);
   });
