@@ -135,7 +135,6 @@ export class takingTestCtrl implements ScreenController {
     if (this.syncing && !this.kept?.held) {
       screen.post('test-progress', { testid, email: this.email }, (reply) => this.takeServerProgress(reply));
     }
-    screen.every(PROGRESS_SAVE_MS, () => this.saveProgress());
     screen.onLeave(() => this.saveProgress());
   }
 
@@ -156,6 +155,7 @@ export class takingTestCtrl implements ScreenController {
     this.index = 0;
     this.loaded = true;
     if (!this.count) return;
+    if (this.syncing) this.s.screen.every(PROGRESS_SAVE_MS, () => this.saveProgress());
     const kept = this.kept?.read(this.questions);
     if (kept) {
       // The server may be behind what this phone kept.
