@@ -20,7 +20,6 @@ interface StoredAttempt {
   userinputs: string;
   index: number;
   startedAt: number;
-  savedAt: number;
 }
 
 /** An attempt matched to its paper, ready to be taken up again. */
@@ -35,10 +34,10 @@ const isInstant = (v: unknown): v is number => typeof v === 'number' && Number.i
 
 function storedAttempt(value: unknown): StoredAttempt | null {
   if (!isRecord(value)) return null;
-  const { learner, testid, userinputs, index, startedAt, savedAt } = value;
+  const { learner, testid, userinputs, index, startedAt } = value;
   if (typeof learner !== 'string' || typeof testid !== 'string' || typeof userinputs !== 'string') return null;
-  if (!Number.isInteger(index) || !isInstant(startedAt) || !isInstant(savedAt)) return null;
-  return { learner, testid, userinputs, index: index as number, startedAt, savedAt };
+  if (!Number.isInteger(index) || !isInstant(startedAt)) return null;
+  return { learner, testid, userinputs, index: index as number, startedAt };
 }
 
 /** `userinputs` and `index` as an attempt at `questions`, or null when they do not fit the
@@ -110,7 +109,6 @@ export class KeptAttempt {
       userinputs: attempt.selections.join(','),
       index: attempt.index,
       startedAt: attempt.startedAt,
-      savedAt: this.now(),
     };
     const others = this.all().filter((a) => !this.isOwn(a));
     // Kept newest first, so the cap drops the least recently changed.

@@ -221,7 +221,6 @@ describe('a kept attempt that cannot be read is dropped without harm', () => {
     userinputs: '1,-1,2,-1',
     index: 2,
     startedAt: START - 60_000,
-    savedAt: START - 1000,
     ...over,
   });
   it.each<[string, string]>([
