@@ -63,6 +63,24 @@ export function fitToPaper(
   return { selections, index: at };
 }
 
+/** An attempt the server keeps for another device, as it answered: not yet matched to the
+ * paper. */
+export interface ServerAttempt {
+  userinputs: string;
+  index: unknown;
+  /** By this phone's clock: now less the server's own count of the time taken. */
+  startedAt: number;
+}
+
+/** The attempt in a "test-progress" answer (`progress`), or null when it holds none that
+ * can be read. */
+export function serverAttempt(progress: unknown, now: number): ServerAttempt | null {
+  if (!isRecord(progress)) return null;
+  const { userinputs, index, time_seconds: seconds } = progress;
+  if (typeof userinputs !== 'string' || !Number.isInteger(seconds) || (seconds as number) < 0) return null;
+  return { userinputs, index, startedAt: Math.max(0, now - (seconds as number) * 1000) };
+}
+
 /** True when an attempt holds nothing to take up: no answer, on the first question. */
 export const isBlank = (attempt: Pick<Attempt, 'selections' | 'index'>): boolean =>
   attempt.index === 0 && attempt.selections.every((s) => s === NO_SELECTION);

@@ -1,10 +1,10 @@
-import { id, isRecord, record, serverNumber } from '../../core/api/conventions';
+import { id, record, serverNumber } from '../../core/api/conventions';
 import type { LooseBody, Reply } from '../../core/api/httpClient';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
 import type { Params, ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import { learnerEmail } from '../../core/session';
-import { fitToPaper, isBlank, KeptAttempt, type Attempt } from './keptAttempt';
+import { fitToPaper, isBlank, KeptAttempt, serverAttempt, type Attempt, type ServerAttempt } from './keptAttempt';
 import { readQuestions, readTestRecord, type Question, type TestRecord } from './questions';
 import { TestClock } from './testClock';
 import { leaveTest, testOrigin, type TestOrigin } from './testOrigin';
@@ -17,13 +17,6 @@ const NO_QUESTIONS: readonly Question[] = Object.freeze([]);
 
 /** How often an attempt that changed is saved to the server, for another device. */
 export const PROGRESS_SAVE_MS = 30_000;
-
-/** An attempt the server keeps, as it answered: not yet matched to the paper. */
-interface ServerProgress {
-  userinputs: string;
-  index: unknown;
-  startedAt: number;
-}
 
 /** What a submission sends, worked out from the selections. */
 export interface Submission {
@@ -84,7 +77,7 @@ export class takingTestCtrl implements ScreenController {
   /** The server does not know "test-progress": it is not asked again from this screen. */
   private progressUnknown = false;
   /** The server's kept attempt, while the questions have not arrived to match it. */
-  private serverProgress: ServerProgress | null = null;
+  private serverProgress: ServerAttempt | null = null;
 
   constructor(
     private readonly s: ScreenServices,
@@ -168,14 +161,10 @@ export class takingTestCtrl implements ScreenController {
 
   private takeServerProgress(reply: Reply<'test-progress'>): void {
     if (reply.status === 404) this.progressUnknown = true;
-    const progress = reply.status === 200 ? record(reply.body).progress : undefined;
-    if (!isRecord(progress)) return;
-    const { userinputs, index, time_seconds: seconds } = progress;
-    if (typeof userinputs !== 'string' || !Number.isInteger(seconds) || (seconds as number) < 0) return;
+    const progress = reply.status === 200 ? serverAttempt(record(reply.body).progress, this.s.clock.now()) : null;
+    if (!progress) return;
     this.serverHolds = true;
-    // The server's own count of the time taken, set against this phone's clock.
-    const startedAt = Math.max(0, this.s.clock.now() - (seconds as number) * 1000);
-    this.serverProgress = { userinputs, index, startedAt };
+    this.serverProgress = progress;
     this.offerServerProgress();
   }
 
