@@ -10,13 +10,14 @@ import { benchCourseTabs } from './courseTabs';
 import { benchSignIn } from './signin';
 import { benchLessons } from './lessons';
 import { benchTests } from './tests';
+import { benchKeptAttempt } from './keptAttempt';
 import { benchLoad } from './load';
 import { benchConsoleList } from './consoleList';
 
 // Benchmarks, run on demand (`npm run bench`); each prints its figures.
 // `npm run bench -- dashboard courseTabs` runs only the sections named. The load test
 // starts servers and a PostgreSQL cluster of its own and runs for minutes: only when named.
-const BROWSER_SECTIONS = ['startup', 'dashboard', 'courseTabs', 'lessons', 'tests'];
+const BROWSER_SECTIONS = ['startup', 'dashboard', 'courseTabs', 'lessons', 'tests', 'keptAttempt'];
 const SERVER_SECTIONS = ['signin'];
 // Over stores of its own (SQLite and a throw-away PostgreSQL), in this process.
 const STORE_SECTIONS = ['consoleList'];
@@ -49,6 +50,7 @@ if (serverWanted) {
     if (wanted('signin')) await benchSignIn(origin);
     if (browser && wanted('lessons')) await benchLessons(browser, origin);
     if (browser && wanted('tests')) await benchTests(browser, origin);
+    if (browser && wanted('keptAttempt')) await benchKeptAttempt(browser);
   } finally {
     await browser?.close();
     await stopServer(server);

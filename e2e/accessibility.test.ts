@@ -13,6 +13,7 @@ import {
   openLiveClass,
   openSubject,
   sideMenu,
+  startCourseTest,
   testRow,
 } from './support/steps';
 import { fakeVideoHosts } from './support/videoHosts';
@@ -220,6 +221,15 @@ const learnerScreens: [string, LearnerReach][] = [
       await expectAccessible(page);
       await page.getByRole('button', { name: 'Show Ques' }).click();
       await dialog(page, 'Question List').waitFor();
+    },
+  ],
+  [
+    'a test reloaded mid-way, asking "Resume your attempt?"',
+    async ({ page }) => {
+      await startCourseTest(page, 'Full-length mock test');
+      await page.getByRole('radiogroup', { name: 'Options' }).getByRole('radio').first().click();
+      await page.reload();
+      await dialog(page, 'Resume your attempt?').getByRole('button', { name: 'Resume' }).waitFor();
     },
   ],
   [

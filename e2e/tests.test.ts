@@ -135,6 +135,37 @@ describe('an objective test from the course tabs', () => {
   });
 });
 
+describe('an objective test reloaded mid-way', () => {
+  it('offers to resume: "Resume" brings back its answers and its question, "Start again" a fresh one', async () => {
+    const { page } = await openSignedIn();
+    await startCourseTest(page, MOCK.title);
+    await expectAt(page, 1, MOCK.questions);
+    await options(page).nth(1).click();
+    await page.getByRole('button', { name: 'Next →' }).click();
+    await expectAt(page, 2, MOCK.questions);
+    await options(page).first().click();
+    await page.getByRole('button', { name: 'Next →' }).click();
+    await expectAt(page, 3, MOCK.questions);
+
+    await page.reload();
+    const resume = page.getByRole('dialog', { name: 'Resume your attempt?' });
+    await resume.getByText(`2 of ${MOCK.questions} questions answered`).waitFor();
+    await resume.getByRole('button', { name: 'Resume' }).click();
+    await resume.waitFor({ state: 'hidden' });
+    await expectAt(page, 3, MOCK.questions);
+    await page.getByRole('button', { name: '← Prev' }).click();
+    await expect.poll(() => options(page).first().getAttribute('aria-checked')).toBe('true');
+    await page.getByRole('button', { name: '← Prev' }).click();
+    await expect.poll(() => options(page).nth(1).getAttribute('aria-checked')).toBe('true');
+
+    await page.reload();
+    await resume.getByRole('button', { name: 'Start again' }).click();
+    await resume.waitFor({ state: 'hidden' });
+    await expectAt(page, 1, MOCK.questions);
+    expect(await options(page).nth(1).getAttribute('aria-checked')).toBe('false');
+  });
+});
+
 /** Outside pages (papers, answer links) answered with a blank page of their own. */
 async function blankOutside(page: Page, origin: string): Promise<void> {
   await page.context().route(

@@ -1,9 +1,10 @@
 import { id, record, serverNumber } from '../../core/api/conventions';
-import type { LooseBody } from '../../core/api/httpClient';
+import type { LooseBody, Reply } from '../../core/api/httpClient';
 import type { PopupButton, PopupHandle, Sheet } from '../../core/feedback/CommonUtilitiesService';
 import type { Params, ScreenController } from '../../core/navigation/types';
 import type { ScreenServices } from '../../core/services';
 import { learnerEmail } from '../../core/session';
+import { fitToPaper, isBlank, KeptAttempt, serverAttempt, type Attempt, type ServerAttempt } from './keptAttempt';
 import { readQuestions, readTestRecord, type Question, type TestRecord } from './questions';
 import { TestClock } from './testClock';
 import { leaveTest, testOrigin, type TestOrigin } from './testOrigin';
@@ -13,6 +14,9 @@ import { leaveTest, testOrigin, type TestOrigin } from './testOrigin';
 export type ChipState = 'current' | 'answered' | 'unanswered';
 
 const NO_QUESTIONS: readonly Question[] = Object.freeze([]);
+
+/** How often an attempt that changed is saved to the server, for another device. */
+export const PROGRESS_SAVE_MS = 30_000;
 
 /** What a submission sends, worked out from the selections. */
 export interface Submission {
@@ -49,7 +53,8 @@ export class takingTestCtrl implements ScreenController {
   index = 0;
   /** Per question the 0-based position of the chosen option, -1 while none is. */
   selections: number[] = [];
-  readonly clock: TestClock;
+  /** Replaced when an attempt is resumed, so that it counts from the attempt's start. */
+  clock: TestClock;
   readonly palette: Sheet;
   readonly testid: string | number | null;
   readonly titleName: string;
@@ -61,6 +66,22 @@ export class takingTestCtrl implements ScreenController {
   private done = false;
   /** The submit and exit popups asked: they give way when the countdown hands the test in. */
   private asked: PopupHandle[] = [];
+  /** The countdown reached zero while the learner was asked to resume: handed in once answered. */
+  private timeRanOut = false;
+  /** The unfinished attempt as kept on this phone; none without a test. */
+  private readonly kept: KeptAttempt | null;
+  /** When this attempt's clock started (ms since 1970). */
+  private startedAt = 0;
+  /** "Resume your attempt?" is up: nothing is kept until it is answered. */
+  private asking = false;
+  /** Changed since the server last had it. */
+  private unsaved = false;
+  /** The server may hold progress of this attempt: it answered some, or was sent some. */
+  private serverHolds = false;
+  /** The server does not know "test-progress": it is not asked again from this screen. */
+  private progressUnknown = false;
+  /** The server's kept attempt, while the questions have not arrived to match it. */
+  private serverProgress: ServerAttempt | null = null;
 
   constructor(
     private readonly s: ScreenServices,
@@ -72,6 +93,8 @@ export class takingTestCtrl implements ScreenController {
     this.email = learnerEmail(s.store);
     this.clock = new TestClock(s);
     this.palette = s.screen.popover();
+    this.kept =
+      this.testid === null ? null : new KeptAttempt(s.platform.store, this.email, this.testid, () => s.clock.now());
   }
 
   get quizMode(): boolean {
@@ -95,14 +118,27 @@ export class takingTestCtrl implements ScreenController {
   enter(): void {
     const { screen } = this.s;
     // The time taken includes the wait for the questions.
-    this.clock.start();
+    this.startedAt = this.s.clock.now();
+    this.clock.start(this.startedAt);
     screen.onBack(() => this.backButton(), { whileCurrent: true });
     // Without a test there are no questions to ask for: the spinner turns as for no answer.
     if (this.testid === null) return;
-    screen.post(this.quizMode ? 'quiz-questions' : 'test-data', { testid: this.testid, email: this.email }, (reply) => {
+    const testid = this.testid;
+    screen.post(this.quizMode ? 'quiz-questions' : 'test-data', { testid, email: this.email }, (reply) => {
       if (reply.status !== 200) return;
       this.takeQuestions(reply.body);
     });
+    // An attempt begun on another device is asked for only when this phone keeps none.
+    if (this.syncing && !this.kept?.held) {
+      screen.post('test-progress', { testid, email: this.email }, (reply) => this.takeServerProgress(reply));
+    }
+    screen.onLeave(() => this.saveProgress());
+  }
+
+  /** Progress goes to the server only where it issued a session token, and stops for this
+   * screen once it said it does not know the method. */
+  private get syncing(): boolean {
+    return !this.progressUnknown && this.s.store.sessionToken() !== null;
   }
 
   private takeQuestions(body: LooseBody<'test-data' | 'quiz-questions'>): void {
@@ -115,13 +151,124 @@ export class takingTestCtrl implements ScreenController {
     this.selections = new Array<number>(this.questions.length).fill(-1);
     this.index = 0;
     this.loaded = true;
-    // Last: a clock already past zero hands the test in at once.
-    if (this.test.countdown && this.count > 0) {
-      this.clock.countDown(this.test.totalTime * 60, {
-        warn: (text) => this.s.ui.showMessage(text),
-        end: () => this.timeUp(),
-      });
+    if (!this.count) return;
+    if (this.syncing) this.s.screen.every(PROGRESS_SAVE_MS, () => this.saveProgress());
+    const kept = this.kept?.read(this.questions);
+    if (kept) {
+      // The server may be behind what this phone kept. The countdown waits for the answer.
+      this.offerResume(kept, true);
+      return;
     }
+    this.keep();
+    this.startCountdown();
+    this.offerServerProgress();
+  }
+
+  /** Where the test counts down, the clock shown counts the time allowed down from the
+   * attempt's start; a clock already past zero hands the test in at once. */
+  private startCountdown(): void {
+    if (!this.test?.countdown) return;
+    this.clock.countDown(this.test.totalTime * 60, {
+      warn: (text) => this.s.ui.showMessage(text),
+      end: () => this.timeUp(),
+    });
+  }
+
+  private takeServerProgress(reply: Reply<'test-progress'>): void {
+    if (reply.status === 404) this.progressUnknown = true;
+    const progress = reply.status === 200 ? serverAttempt(record(reply.body).progress, this.s.clock.now()) : null;
+    if (!progress) return;
+    this.serverHolds = true;
+    this.serverProgress = progress;
+    this.offerServerProgress();
+  }
+
+  /** Offers the server's attempt once the questions are there to match it, unless the
+   * learner has begun here meanwhile: what was answered on this phone is never replaced
+   * unasked. A blank one (nothing answered, or discarded) is not offered. */
+  private offerServerProgress(): void {
+    const progress = this.serverProgress;
+    if (!progress || !this.loaded) return;
+    this.serverProgress = null;
+    if (this.done || this.asking || !isBlank(this)) return;
+    const fitted = fitToPaper(progress.userinputs, progress.index, this.questions);
+    if (fitted && !isBlank(fitted)) this.offerResume({ ...fitted, startedAt: progress.startedAt }, false);
+  }
+
+  /** "Resume your attempt?": "Resume" takes it up as it was, the clock counting from its
+   * start; "Start again" keeps the fresh attempt in its place. */
+  private offerResume(attempt: Attempt, serverBehind: boolean): void {
+    this.asking = true;
+    const answered = attempt.selections.filter((chosen) => chosen !== -1).length;
+    const taken = Math.max(0, Math.floor((this.s.clock.now() - attempt.startedAt) / 1000));
+    const time = taken < 60 ? `${taken} s` : `${Math.floor(taken / 60)} min ${taken % 60} s`;
+    const popup = this.s.ui.confirm(
+      'Resume your attempt?',
+      `${answered} of ${this.count} questions answered, ${time} taken.`,
+      [
+        { text: 'Resume', positive: true, onTap: () => this.resume(attempt, serverBehind) },
+        { text: 'Start again', positive: false, onTap: () => this.startAgain() },
+      ],
+    );
+    this.s.screen.onLeave(() => popup.close());
+  }
+
+  private resume(attempt: Attempt, serverBehind: boolean): void {
+    if (this.done || !this.asking) return;
+    this.asking = false;
+    this.selections = attempt.selections;
+    this.index = attempt.index;
+    this.startedAt = attempt.startedAt;
+    this.clock.stop();
+    this.clock = new TestClock(this.s);
+    this.clock.start(attempt.startedAt);
+    this.keep();
+    this.unsaved = serverBehind;
+    this.timeRanOut = false;
+    this.startCountdown();
+  }
+
+  private startAgain(): void {
+    if (this.done || !this.asking) return;
+    this.asking = false;
+    this.keep();
+    // The server's copy is overwritten too, so no device offers the old attempt again.
+    this.unsaved = true;
+    if (this.timeRanOut) this.timeUp();
+    else if (!this.clock.countingDown) this.startCountdown();
+  }
+
+  /** Keeps the attempt on the phone at once (one write), and marks it for the server. */
+  private changed(): void {
+    if (this.done || this.asking || !this.loaded) return;
+    this.keep();
+    this.unsaved = true;
+  }
+
+  private keep(): void {
+    this.kept?.keep({ selections: this.selections, index: this.index, startedAt: this.startedAt });
+  }
+
+  /** Saves the attempt to the server when it changed since; a failure leaves it to the next
+   * round. Never once submitted or discarded, nor while the learner is asked to resume. */
+  private saveProgress(): void {
+    if (!this.unsaved || this.done || this.asking || !this.loaded || !this.syncing) return;
+    this.unsaved = false;
+    this.sendProgress(this.selections.join(','), this.index, this.clock.totalTime);
+  }
+
+  private sendProgress(userinputs: string, index: number, totalTime: number): void {
+    if (this.testid === null) return;
+    this.serverHolds = true;
+    // The plain door: the save on leaving is answered after the screen is gone.
+    this.s.http.post(
+      'test-progress',
+      { testid: this.testid, email: this.email, userinputs, index, totalTime },
+      (reply) => {
+        if (reply.status === 404) this.progressUnknown = true;
+        else if (reply.status !== 200) this.unsaved = true;
+      },
+    );
   }
 
   /** Records the tapped option as the current question's answer; it can be changed, never
@@ -129,7 +276,9 @@ export class takingTestCtrl implements ScreenController {
   optionselected(position: number): void {
     const question = this.current;
     if (!question || this.done || !question.offered.includes(position)) return;
-    if (this.selections[this.index] !== position) this.selections[this.index] = position;
+    if (this.selections[this.index] === position) return;
+    this.selections[this.index] = position;
+    this.changed();
   }
 
   getSelectedAnswer(position: number): boolean {
@@ -146,11 +295,16 @@ export class takingTestCtrl implements ScreenController {
 
   /** "Next →": nothing before the questions arrive, with none, or on the last. */
   updateNextQues(): void {
-    if (this.index + 1 < this.count) this.index++;
+    if (this.index + 1 < this.count) this.moveTo(this.index + 1);
   }
 
   updatePrevQues(): void {
-    if (this.index > 0) this.index--;
+    if (this.index > 0) this.moveTo(this.index - 1);
+  }
+
+  private moveTo(i: number): void {
+    this.index = i;
+    this.changed();
   }
 
   /** "Show Ques": the question palette at its button. */
@@ -172,12 +326,12 @@ export class takingTestCtrl implements ScreenController {
 
   /** A palette chip: that question becomes current; the palette stays open. */
   goToQues(i: number): void {
-    if (Number.isInteger(i) && i >= 0 && i < this.count) this.index = i;
+    if (Number.isInteger(i) && i >= 0 && i < this.count && i !== this.index) this.moveTo(i);
   }
 
   /** "Done": asks, then submits. */
   submit(): void {
-    if (!this.loaded || !this.count || this.done) return;
+    if (!this.loaded || !this.count || this.done || this.asking) return;
     this.ask('Submit', 'Are you sure you want to submit the test for validation?', [
       { text: 'Yes', positive: true, onTap: () => this.sendSubmission() },
       { text: 'No', positive: false },
@@ -187,6 +341,11 @@ export class takingTestCtrl implements ScreenController {
   /** The countdown reached zero: the test is handed in as it stands, without asking. */
   private timeUp(): void {
     if (this.done) return;
+    // The answers to hand in are not settled while the learner is asked to resume.
+    if (this.asking) {
+      this.timeRanOut = true;
+      return;
+    }
     for (const popup of this.asked) popup.close();
     this.asked = [];
     this.palette.hide();
@@ -211,6 +370,7 @@ export class takingTestCtrl implements ScreenController {
     this.goToTestReview(userinputs);
     const { http, ui, store, submissions } = this.s;
     const testid = this.testid;
+    this.kept?.discard();
     // Neither the review nor this request waits for the other; the answer comes after this
     // screen is gone, so it goes through the plain door: the review hears of it and its
     // coins popup opens over whatever is shown.
@@ -257,7 +417,8 @@ export class takingTestCtrl implements ScreenController {
   /** The hardware back button: an open palette closes; a later question goes to the one
    * before; on the first, one "quit" popup however often it is pressed. */
   private backButton(): void {
-    if (this.done) return;
+    // "Resume your attempt?" waits for its answer.
+    if (this.done || this.asking) return;
     if (this.palette.shown) {
       this.palette.hide();
       return;
@@ -278,6 +439,11 @@ export class takingTestCtrl implements ScreenController {
     if (this.done) return;
     this.done = true;
     this.clock.stop();
+    this.kept?.discard();
+    // A blank attempt in the server's place: no device offers the discarded one again.
+    if (this.serverHolds && this.count && this.syncing) {
+      this.sendProgress(new Array<number>(this.count).fill(-1).join(','), 0, 0);
+    }
     this.goToTestList();
   }
 }

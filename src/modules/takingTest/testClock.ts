@@ -77,11 +77,13 @@ export class TestClock {
     return this.elapsed;
   }
 
-  /** Starts the 1000 ms tick; a second start (or a start after `stop`) does nothing. The
-   * tick ends with the screen. */
-  start(): void {
+  /** Starts the 1000 ms tick, counting from `at` (ms since 1970; default now: a resumed
+   * attempt counts from its original start); a second start (or a start after `stop`) does
+   * nothing. The tick ends with the screen. */
+  start(at?: number): void {
     if (this.startedAt !== null || this.stopped) return;
-    this.startedAt = this.s.clock.now();
+    this.startedAt = at ?? this.s.clock.now();
+    this.read();
     this.stopTicks = this.s.screen.every(1000, () => this.read());
   }
 
