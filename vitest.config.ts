@@ -9,10 +9,10 @@ import { findPostgresBin } from './scripts/throwawayPostgres.js';
 const SERVER_TESTS = 'test/server/**/*.test.ts';
 // Server suites whose outcome does not depend on the store run once, in server-sqlite:
 // what the envelope refuses before any handler and the CORS answers, what the plugins do to
-// every answer (headers, files, log, failures, sweep timer, close), the pure order rules,
+// every answer (headers, files, log, failures, sweep timer, close), the console's files, the pure order rules,
 // the start-up refusal (always over SQLite) and the search for PostgreSQL's programs.
 // Every suite that reads or writes rows through the handlers runs on both.
-const STORE_NEUTRAL = ['envelope', 'plugins', 'orders', 'roomSecret', 'throwawayPostgres'].map(
+const STORE_NEUTRAL = ['envelope', 'plugins', 'consoleFiles', 'orders', 'roomSecret', 'throwawayPostgres'].map(
   (name) => `test/server/${name}.test.ts`,
 );
 // Server tests hash real passwords and talk to real databases, both stores' at once

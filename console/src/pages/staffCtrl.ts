@@ -1,0 +1,136 @@
+// Staff accounts (owner): the server-paged list, adding a member (whose one-time link the
+// owner copies and hands over), changing a member's name or role, and turning an account
+// off or on. Other roles see the list without a change button.
+import type { StaffMemberRecord, StaffRoleName } from '../../../contract/admin';
+import { ApiFailure, type ConsoleApi } from '../api';
+import { FormCtrl, isBlank, isEmail } from '../core/form';
+import { ResourceTableCtrl } from '../core/resourceTable';
+import type { ConsoleSession } from '../core/session';
+import type { Timers } from '../core/timers';
+
+export const STAFF_SORTS = ['name', 'email', 'role', 'created_at'] as const;
+
+export interface NewMemberValues {
+  email: string;
+  name: string;
+  role: StaffRoleName;
+}
+export interface MemberChangeValues {
+  name: string;
+  role: StaffRoleName;
+}
+
+const nameCheck = (name: string): string | undefined =>
+  isBlank(name) ? 'Enter a name.' : name.trim().length > 120 ? 'Use at most 120 characters.' : undefined;
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+export class StaffCtrl {
+  readonly table: ResourceTableCtrl<StaffMemberRecord>;
+  readonly adding: FormCtrl<NewMemberValues>;
+  readonly editing: FormCtrl<MemberChangeValues>;
+  /** The member being edited. */
+  editingId: number | null = null;
+  /** The new member's one-time link, shown until the owner closes it. */
+  link: { email: string; url: string } | null = null;
+  copied = false;
+  /** A refusal of a switch on a row (turning an account off or on). */
+  notice = '';
+  busyId: number | null = null;
+
+  constructor(
+    private readonly api: ConsoleApi,
+    private readonly session: ConsoleSession,
+    timers: Timers,
+    private readonly clipboard: Clipboard | null,
+    private readonly origin: string,
+  ) {
+    this.table = new ResourceTableCtrl(api.staff.list, timers, { sort: 'name' });
+    this.adding = new FormCtrl<NewMemberValues>(
+      () => ({ email: '', name: '', role: 'editor' }),
+      ({ email, name }) => ({
+        email: isBlank(email)
+          ? 'Enter an e-mail address.'
+          : isEmail(email)
+            ? undefined
+            : 'Enter a valid e-mail address.',
+        name: nameCheck(name),
+      }),
+      async ({ email, name, role }) => {
+        const reply = await api.staff.create({ email: email.trim(), name: name.trim(), role });
+        this.link = { email: reply.staff.email, url: this.absolute(reply.setPasswordLink) };
+        this.copied = false;
+        void this.table.load();
+      },
+    );
+    this.editing = new FormCtrl<MemberChangeValues>(
+      () => ({ name: '', role: 'editor' }),
+      ({ name }) => ({ name: nameCheck(name) }),
+      async ({ name, role }) => {
+        if (this.editingId === null) return;
+        await api.staff.change(this.editingId, { name: name.trim(), role });
+        void this.table.load();
+      },
+    );
+  }
+
+  get canChange(): boolean {
+    return this.session.may('staff');
+  }
+
+  /** The signed-in owner's own row: its role and switch stay, so no one locks the
+   *  institute out of its console by a slip. */
+  isSelf(member: StaffMemberRecord): boolean {
+    return this.session.staff?.id === member.id;
+  }
+
+  enter(): Promise<void> {
+    return this.table.load();
+  }
+
+  edit(member: StaffMemberRecord): void {
+    this.editingId = member.id;
+    this.editing.show({ name: member.name, role: member.role });
+  }
+
+  async setActive(member: StaffMemberRecord, active: boolean): Promise<void> {
+    if (!this.canChange || this.isSelf(member) || this.busyId !== null) return;
+    this.notice = '';
+    this.busyId = member.id;
+    try {
+      await this.api.staff.change(member.id, { active });
+      await this.table.load();
+    } catch (failure) {
+      this.notice = failure instanceof ApiFailure ? failure.message : 'The change was not saved.';
+    } finally {
+      this.busyId = null;
+    }
+  }
+
+  async copyLink(): Promise<void> {
+    if (!this.link || !this.clipboard) return;
+    try {
+      await this.clipboard.writeText(this.link.url);
+      this.copied = true;
+    } catch {
+      // The link stays selected on the page for a copy by hand.
+      this.copied = false;
+    }
+  }
+
+  closeLink(): void {
+    this.link = null;
+    this.copied = false;
+  }
+
+  /** The server's link as given, or made whole on this console's origin. */
+  private absolute(link: string): string {
+    try {
+      return new URL(link, this.origin).href;
+    } catch {
+      return link;
+    }
+  }
+}
