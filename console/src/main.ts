@@ -26,6 +26,17 @@ const router = createConsoleRouter({ api, session });
 // The institute's blue, the rest Aura's.
 const Korvelle = definePreset(Aura, {
   semantic: {
+    // White on indigo 600 and darker reads at AA contrast; Aura's 500 does not.
+    colorScheme: {
+      light: {
+        primary: {
+          color: '{indigo.600}',
+          contrastColor: '#ffffff',
+          hoverColor: '{indigo.700}',
+          activeColor: '{indigo.800}',
+        },
+      },
+    },
     primary: {
       50: '{indigo.50}',
       100: '{indigo.100}',
@@ -46,6 +57,9 @@ createApp(App)
   .use(PrimeVue, {
     theme: { preset: Korvelle, options: { darkModeSelector: false, cssLayer: false } },
     csp: nonce && !nonce.startsWith('%') ? { nonce } : {},
+    // The kit wants the institute's PrimeUI licence key (console/README.md); without one it
+    // shows its licence notice.
+    license: import.meta.env.VITE_PRIMEUI_LICENSE || undefined,
   })
   .use(router)
   .provide(CONSOLE_KEY, { api, session, router })
