@@ -52,16 +52,16 @@ describe('the console at /admin/', () => {
 
   it('gives each answer its own nonce, the same in the page and in a policy without unsafe-inline', async () => {
     const [first, second] = await Promise.all([get('/admin/'), get('/admin/staff')]);
-    const nonces = [first, second].map((page) => nonceOf(page!.body));
+    const nonces = [first, second].map((page) => nonceOf(page.body));
     expect(nonces[0]).toMatch(/^[A-Za-z0-9+/=]{24}$/);
     expect(nonces[0]).not.toBe(nonces[1]);
-    const policy = String(first!.headers['content-security-policy']);
+    const policy = String(first.headers['content-security-policy']);
     expect(policy).toContain(`style-src 'self' 'nonce-${nonces[0]}'`);
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).not.toContain('unsafe-inline');
     expect(policy).not.toContain('unsafe-eval');
-    expect(first!.body).not.toContain(NONCE_MARK);
+    expect(first.body).not.toContain(NONCE_MARK);
   });
 
   it('keeps its hashed files for a year, and a missing one is not the page', async () => {
@@ -74,7 +74,7 @@ describe('the console at /admin/', () => {
     expect(missing.body).not.toContain('<title>console</title>');
   });
 
-  it.each(['/admin/api/no-such-resource', '/admin/api/', '/admin/api'])(
+  it.each(['/admin/api/no-such-resource', '/admin/api/', '/admin/api', '/admin/api?page=1'])(
     'leaves %s to the console API: a not-found, never the page',
     async (url) => {
       const answer = await get(url);

@@ -1,15 +1,11 @@
 // The console's API by resource, over the one door (http.ts). A resource page of a later
 // kind adds its own object here in the same shape: list (a server page), create, change.
-import type {
-  AuditEntryRecord,
-  PageOf,
-  SessionReplyBody,
-  StaffMemberRecord,
-  StaffRoleName,
-} from '../../../contract/admin';
+import type { AuditEntryRecord, PageOf, StaffRoleName } from '../../../contract/admin';
+import type { SessionReply, StaffMember } from './types';
 import type { Http, Query } from './http';
 
 export { ApiFailure, createHttp, CSRF_HEADER, type Http, type HttpOptions, type Query } from './http';
+export type { SessionReply, StaffMember } from './types';
 
 /** What every server-paged list takes: page from 1, a search text, a column and an order. */
 export interface ListParams {
@@ -37,14 +33,14 @@ export interface StaffChangeFields {
 
 export interface ConsoleApi {
   session: {
-    current(): Promise<SessionReplyBody>;
-    signIn(email: string, password: string): Promise<SessionReplyBody>;
+    current(): Promise<SessionReply>;
+    signIn(email: string, password: string): Promise<SessionReply>;
     signOut(): Promise<void>;
   };
   setPassword(token: string, password: string): Promise<void>;
   staff: {
-    list: ListSource<StaffMemberRecord>;
-    create(fields: NewStaffFields): Promise<{ staff: StaffMemberRecord; setPasswordLink: string }>;
+    list: ListSource<StaffMember>;
+    create(fields: NewStaffFields): Promise<{ staff: StaffMember; setPasswordLink: string }>;
     change(id: number, fields: StaffChangeFields): Promise<unknown>;
   };
   audit: { list: ListSource<AuditEntryRecord> };

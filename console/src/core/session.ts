@@ -1,6 +1,7 @@
 // Who is signed in to the console, and what their role lets them do. One instance for the
 // page; the HTTP door reads the CSRF token from it and clears it on a 401.
-import type { SessionReplyBody, StaffMemberRecord, StaffRoleName } from '../../../contract/admin';
+import type { StaffRoleName } from '../../../contract/admin';
+import type { SessionReply, StaffMember } from '../api/types';
 
 /** What a page or a button needs. Content is for the resource pages to come. */
 export type Permission = 'staff' | 'audit' | 'content:read' | 'content:write';
@@ -18,7 +19,7 @@ export function roleMay(role: StaffRoleName | null | undefined, permission: Perm
 }
 
 export class ConsoleSession {
-  staff: StaffMemberRecord | null = null;
+  staff: StaffMember | null = null;
   csrfToken: string | null = null;
   /** Set when the session ended under the member (a 401), so sign-in can say why. */
   ended = false;
@@ -35,7 +36,7 @@ export class ConsoleSession {
     return roleMay(this.role, permission);
   }
 
-  start(reply: SessionReplyBody): void {
+  start(reply: SessionReply): void {
     this.staff = reply.staff;
     this.csrfToken = reply.csrfToken;
     this.ended = false;

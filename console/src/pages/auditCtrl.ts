@@ -1,6 +1,7 @@
 // The audit log (owner; read only): the server-paged list filtered by member, kind, action
 // and dates, each row opened to show what changed.
-import type { AuditEntryRecord, StaffMemberRecord } from '../../../contract/admin';
+import type { AuditEntryRecord } from '../../../contract/admin';
+import type { StaffMember } from '../api/types';
 import type { ConsoleApi } from '../api';
 import { fieldChanges, type FieldChange } from '../core/diff';
 import { ResourceTableCtrl } from '../core/resourceTable';
@@ -19,7 +20,7 @@ export function isoDay(date: Date | null | undefined): string | undefined {
 export class AuditCtrl {
   readonly table: ResourceTableCtrl<AuditEntryRecord>;
   /** The members to filter by: the first page of staff, by name. */
-  members: Pick<StaffMemberRecord, 'id' | 'name' | 'email'>[] = [];
+  members: Pick<StaffMember, 'id' | 'name' | 'email'>[] = [];
   /** Rows opened to show their change, by id. */
   opened: Record<number, boolean> = {};
   private readonly changes = new Map<number, FieldChange[]>();

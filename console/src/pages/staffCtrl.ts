@@ -1,7 +1,8 @@
 // Staff accounts (owner): the server-paged list, adding a member (whose one-time link the
 // owner copies and hands over), changing a member's name or role, and turning an account
 // off or on. Other roles see the list without a change button.
-import type { StaffMemberRecord, StaffRoleName } from '../../../contract/admin';
+import type { StaffRoleName } from '../../../contract/admin';
+import type { StaffMember } from '../api/types';
 import { ApiFailure, type ConsoleApi } from '../api';
 import { FormCtrl, isBlank, isEmail } from '../core/form';
 import { ResourceTableCtrl } from '../core/resourceTable';
@@ -28,7 +29,7 @@ export interface Clipboard {
 }
 
 export class StaffCtrl {
-  readonly table: ResourceTableCtrl<StaffMemberRecord>;
+  readonly table: ResourceTableCtrl<StaffMember>;
   readonly adding: FormCtrl<NewMemberValues>;
   readonly editing: FormCtrl<MemberChangeValues>;
   /** The member being edited. */
@@ -82,7 +83,7 @@ export class StaffCtrl {
 
   /** The signed-in owner's own row: its role and switch stay, so no one locks the
    *  institute out of its console by a slip. */
-  isSelf(member: StaffMemberRecord): boolean {
+  isSelf(member: StaffMember): boolean {
     return this.session.staff?.id === member.id;
   }
 
@@ -90,12 +91,12 @@ export class StaffCtrl {
     return this.table.load();
   }
 
-  edit(member: StaffMemberRecord): void {
+  edit(member: StaffMember): void {
     this.editingId = member.id;
     this.editing.show({ name: member.name, role: member.role });
   }
 
-  async setActive(member: StaffMemberRecord, active: boolean): Promise<void> {
+  async setActive(member: StaffMember, active: boolean): Promise<void> {
     if (!this.canChange || this.isSelf(member) || this.busyId !== null) return;
     this.notice = '';
     this.busyId = member.id;

@@ -57,8 +57,11 @@ export async function consoleFiles(app: FastifyInstance, { root }: { root: strin
   });
 
   const sendPage = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
-    if (request.url.startsWith(`${CONSOLE_PREFIX}api/`) || request.url === `${CONSOLE_PREFIX}api`)
-      return reply.callNotFound();
+    const path = request.url.split('?', 1)[0] ?? '';
+    if (path === `${CONSOLE_PREFIX}api` || path.startsWith(`${CONSOLE_PREFIX}api/`)) {
+      reply.callNotFound();
+      return reply;
+    }
     const nonce = randomBytes(18).toString('base64');
     return reply
       .header('content-security-policy', consolePolicy(nonce))
