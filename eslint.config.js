@@ -128,7 +128,18 @@ const noColourInControllers = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-console/', 'e2e/.build/', 'node_modules/', 'server/data/', 'bench/.out/', 'android/', 'ios/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-console/',
+      'e2e/.build/',
+      'node_modules/',
+      'server/data/',
+      'bench/.out/',
+      'android/',
+      'ios/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   ...vue.configs['flat/recommended'],
