@@ -62,6 +62,17 @@ describe('the staff page', () => {
     expect(ctrl.link).not.toBeNull();
   });
 
+  it('offers no copy where the browser gives no clipboard', async () => {
+    const { api, ctrl } = staffPage('owner', null);
+    api.staff.create.mockResolvedValue({ staff: member(3), setPasswordLink: '/admin/set-password?token=t' });
+    ctrl.adding.show({ email: 'a@b.example', name: 'A' });
+    await ctrl.adding.save();
+    expect(ctrl.canCopy).toBe(false);
+    await ctrl.copyLink();
+    expect(ctrl.copied).toBe(false);
+    expect(ctrl.link?.url).toBe(`${ORIGIN}/admin/set-password?token=t`);
+  });
+
   it('shows a taken e-mail on its field and adds no one', async () => {
     const { api, ctrl } = staffPage();
     api.staff.create.mockRejectedValue(

@@ -110,6 +110,11 @@ export class StaffCtrl {
     }
   }
 
+  /** The browser gives a clipboard only on a secure page (https, or this machine). */
+  get canCopy(): boolean {
+    return this.clipboard !== null;
+  }
+
   async copyLink(): Promise<void> {
     if (!this.link || !this.clipboard) return;
     try {
