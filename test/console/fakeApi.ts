@@ -1,6 +1,7 @@
 // A fake console API for the controllers' tests: each list answers from rows kept here by
 // the query it was asked, each call is recorded, and a test can hold an answer back or
 // make a call fail.
+import { reactive } from 'vue';
 import { vi } from 'vitest';
 import type { PageOf, AuditEntryRecord } from '../../contract/admin';
 import type { StaffMember } from '../../console/src/api/types';
@@ -69,4 +70,10 @@ export function held<T>() {
     reject = no;
   });
   return { promise, resolve, reject };
+}
+
+/** A controller as its page holds it: its reactive copy, on which every method is called. A
+ *  test that reads through `computed` fails where a controller writes past the copy. */
+export function asPage<T extends object>(ctrl: T): T {
+  return reactive(ctrl) as T;
 }

@@ -12,23 +12,22 @@ interface Values {
 
 function form(submit: (values: Values) => Promise<string>) {
   const send = vi.fn(submit);
-  const ctrl = new FormCtrl<Values, string>(
+  const ctrl = new FormCtrl<Values>(
     () => ({ email: '', name: '' }),
     ({ email, name }) => ({
       email: isEmail(email) ? undefined : 'Enter a valid e-mail address.',
       name: name ? undefined : 'Enter a name.',
     }),
-    send,
   );
   ctrl.show();
-  return { ctrl, send };
+  return { ctrl, send, save: () => ctrl.save(send) };
 }
 
 describe('a console form', () => {
   it('sends nothing while its own checks fail, and shows each field its message', async () => {
-    const { ctrl, send } = form(async () => 'saved');
+    const { ctrl, send, save } = form(async () => 'saved');
     ctrl.values.email = 'not-an-address';
-    expect(await ctrl.save()).toBeUndefined();
+    expect(await save()).toBeUndefined();
     expect(send).not.toHaveBeenCalled();
     expect(ctrl.errors).toEqual({ email: 'Enter a valid e-mail address.', name: 'Enter a name.' });
     expect(ctrl.open).toBe(true);
@@ -38,13 +37,13 @@ describe('a console form', () => {
   });
 
   it('puts the server’s messages on the fields it shows, and the others at the top', async () => {
-    const { ctrl } = form(() =>
+    const { ctrl, save } = form(() =>
       Promise.reject(
         new ApiFailure('invalid', 'Please check the form.', { email: 'Already a member.', role: 'Not a role.' }),
       ),
     );
     ctrl.show({ email: 'ravi@institute.example', name: 'Ravi' });
-    expect(await ctrl.save()).toBeUndefined();
+    expect(await save()).toBeUndefined();
     expect(ctrl.errors).toEqual({ email: 'Already a member.' });
     expect(ctrl.topError).toBe('Please check the form. Not a role.');
     expect(ctrl.open).toBe(true);
@@ -52,9 +51,9 @@ describe('a console form', () => {
   });
 
   it('closes with the result once saved, and opens again fresh', async () => {
-    const { ctrl } = form(async (values) => `saved ${values.name}`);
+    const { ctrl, save } = form(async (values) => `saved ${values.name}`);
     ctrl.show({ email: 'a@b.example', name: 'Asha' });
-    expect(await ctrl.save()).toBe('saved Asha');
+    expect(await save()).toBe('saved Asha');
     expect(ctrl.open).toBe(false);
     ctrl.show();
     expect(ctrl.values).toEqual({ email: '', name: '' });
@@ -63,19 +62,19 @@ describe('a console form', () => {
 
   it('sends once however often Save is pressed while it saves', async () => {
     const answer = held<string>();
-    const { ctrl, send } = form(() => answer.promise);
+    const { ctrl, send, save } = form(() => answer.promise);
     ctrl.show({ email: 'a@b.example', name: 'Asha' });
-    const first = ctrl.save();
-    expect(await ctrl.save()).toBeUndefined();
+    const first = save();
+    expect(await save()).toBeUndefined();
     answer.resolve('ok');
     expect(await first).toBe('ok');
     expect(send).toHaveBeenCalledTimes(1);
   });
 
   it('lets a fault that is not a refusal through, and is ready again', async () => {
-    const { ctrl } = form(() => Promise.reject(new TypeError('a bug')));
+    const { ctrl, save } = form(() => Promise.reject(new TypeError('a bug')));
     ctrl.show({ email: 'a@b.example', name: 'Asha' });
-    await expect(ctrl.save()).rejects.toThrow('a bug');
+    await expect(save()).rejects.toThrow('a bug');
     expect(ctrl.busy).toBe(false);
   });
 });

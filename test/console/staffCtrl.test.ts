@@ -1,11 +1,12 @@
 // Staff accounts: an owner adds a member and is given the one-time link whole, changes a
 // member and turns one off; no one turns their own account off; other roles change nothing.
-import { describe, expect, it } from 'vitest';
+import { computed } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
 import type { StaffRoleName } from '../../contract/admin';
 import { ApiFailure } from '../../console/src/api';
 import { ConsoleSession } from '../../console/src/core/session';
 import { StaffCtrl } from '../../console/src/pages/staffCtrl';
-import { fakeApi, member, testTimers } from './fakeApi';
+import { asPage, fakeApi, member, testTimers } from './fakeApi';
 
 const ORIGIN = 'https://learn.institute.example';
 
@@ -13,7 +14,7 @@ function staffPage(role: StaffRoleName = 'owner', clipboard: { writeText(text: s
   const api = fakeApi();
   const session = new ConsoleSession();
   session.start({ staff: member(1, { role }), csrfToken: 'x'.repeat(32) });
-  const ctrl = new StaffCtrl(api, session, testTimers, clipboard, ORIGIN);
+  const ctrl = asPage(new StaffCtrl(api, asPage(session), testTimers, clipboard, ORIGIN));
   return { api, ctrl };
 }
 
@@ -32,9 +33,14 @@ describe('the staff page', () => {
       staff: member(3, { email: 'kavya@institute.example' }),
       setPasswordLink: '/admin/set-password?token=abcdefghijklmnopqrstuvwx',
     });
+    const shown = computed(() => ({ link: ctrl.link, rows: ctrl.table.rows.length }));
+    expect(shown.value).toEqual({ link: null, rows: 0 });
     ctrl.adding.show();
     Object.assign(ctrl.adding.values, { email: ' kavya@institute.example ', name: ' Kavya Reddy ', role: 'support' });
-    await ctrl.adding.save();
+    await ctrl.add();
+    await vi.waitFor(() => expect(shown.value.rows).toBe(2));
+    expect(shown.value.link?.email).toBe('kavya@institute.example');
+    expect(ctrl.adding.open).toBe(false);
     expect(api.staff.create).toHaveBeenCalledWith({
       email: 'kavya@institute.example',
       name: 'Kavya Reddy',
@@ -56,7 +62,7 @@ describe('the staff page', () => {
     const { api, ctrl } = staffPage('owner', { writeText: () => Promise.reject(new Error('denied')) });
     api.staff.create.mockResolvedValue({ staff: member(3), setPasswordLink: '/admin/set-password?token=t' });
     ctrl.adding.show({ email: 'a@b.example', name: 'A' });
-    await ctrl.adding.save();
+    await ctrl.add();
     await ctrl.copyLink();
     expect(ctrl.copied).toBe(false);
     expect(ctrl.link).not.toBeNull();
@@ -66,7 +72,7 @@ describe('the staff page', () => {
     const { api, ctrl } = staffPage('owner', null);
     api.staff.create.mockResolvedValue({ staff: member(3), setPasswordLink: '/admin/set-password?token=t' });
     ctrl.adding.show({ email: 'a@b.example', name: 'A' });
-    await ctrl.adding.save();
+    await ctrl.add();
     expect(ctrl.canCopy).toBe(false);
     await ctrl.copyLink();
     expect(ctrl.copied).toBe(false);
@@ -79,7 +85,7 @@ describe('the staff page', () => {
       new ApiFailure('invalid', 'Please check the form.', { email: 'A member has this e-mail.' }),
     );
     ctrl.adding.show({ email: 'ravi@institute.example', name: 'Ravi' });
-    await ctrl.adding.save();
+    await ctrl.add();
     expect(ctrl.adding.errors.email).toBe('A member has this e-mail.');
     expect(ctrl.link).toBeNull();
   });
@@ -89,7 +95,7 @@ describe('the staff page', () => {
     ctrl.edit(member(2, { name: 'Ravi', role: 'editor' }));
     expect(ctrl.editing.values).toEqual({ name: 'Ravi', role: 'editor' });
     ctrl.editing.values.role = 'support';
-    await ctrl.editing.save();
+    await ctrl.saveEdit();
     expect(api.staff.change).toHaveBeenCalledWith(2, { name: 'Ravi', role: 'support' });
   });
 

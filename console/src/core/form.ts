@@ -1,12 +1,15 @@
 // A form of the console (in a dialog or a page): its values, a message per field from the
 // form's own checks or the server's refusal, and a message at the top for what belongs to
 // no field. Messages show once the member has tried to save; editing a field clears its own.
+// What saving sends is given to `save` by the controller's own method, called on the page's
+// reactive copy: a callback kept from the constructor would write to the plain object,
+// which the page does not see.
 import { ApiFailure } from '../api';
 
 export type FieldErrors<Values> = Partial<Record<keyof Values & string, string>>;
 export type Check<Values> = (values: Values) => FieldErrors<Values>;
 
-export class FormCtrl<Values extends object, Result = unknown> {
+export class FormCtrl<Values extends object> {
   values: Values;
   errors: FieldErrors<Values> = {};
   topError = '';
@@ -16,7 +19,6 @@ export class FormCtrl<Values extends object, Result = unknown> {
   constructor(
     private readonly blank: () => Values,
     private readonly check: Check<Values>,
-    private readonly submit: (values: Values) => Promise<Result>,
   ) {
     this.values = blank();
   }
@@ -38,8 +40,9 @@ export class FormCtrl<Values extends object, Result = unknown> {
     if (this.errors[field]) this.errors = { ...this.errors, [field]: undefined };
   }
 
-  /** Checks, then sends; the result on success, undefined when refused or still checking. */
-  async save(): Promise<Result | undefined> {
+  /** Checks, then sends by `submit`; its result on success, undefined when refused or
+   *  while a save is under way. */
+  async save<Result>(submit: (values: Values) => Promise<Result>): Promise<Result | undefined> {
     if (this.busy) return undefined;
     this.topError = '';
     const found = this.check(this.values);
@@ -47,7 +50,7 @@ export class FormCtrl<Values extends object, Result = unknown> {
     if (Object.values(found).some(Boolean)) return undefined;
     this.busy = true;
     try {
-      const result = await this.submit(this.values);
+      const result = await submit(this.values);
       this.open = false;
       return result;
     } catch (failure) {

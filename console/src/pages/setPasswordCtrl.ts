@@ -18,8 +18,8 @@ export function linkToken(query: unknown): string | null {
   return token && token.length >= TOKEN_LENGTH.min && token.length <= TOKEN_LENGTH.max ? token : null;
 }
 
-export function setPasswordForm(api: ConsoleApi, token: string): FormCtrl<SetPasswordValues, true> {
-  return new FormCtrl<SetPasswordValues, true>(
+export class SetPasswordCtrl {
+  readonly form = new FormCtrl<SetPasswordValues>(
     () => ({ password: '', confirm: '' }),
     ({ password, confirm }) => ({
       password:
@@ -30,9 +30,25 @@ export function setPasswordForm(api: ConsoleApi, token: string): FormCtrl<SetPas
             : undefined,
       confirm: confirm !== password ? 'The two passwords differ.' : undefined,
     }),
-    async ({ password }) => {
-      await api.setPassword(token, password);
-      return true;
-    },
   );
+  /** The link's token; null when the address carries none. */
+  readonly token: string | null;
+  done = false;
+
+  constructor(
+    private readonly api: ConsoleApi,
+    query: unknown,
+  ) {
+    this.token = linkToken(query);
+  }
+
+  async setPassword(): Promise<void> {
+    const { token } = this;
+    if (token === null) return;
+    const done = await this.form.save(async ({ password }) => {
+      await this.api.setPassword(token, password);
+      return true;
+    });
+    if (done) this.done = true;
+  }
 }

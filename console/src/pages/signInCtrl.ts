@@ -9,8 +9,8 @@ export interface SignInValues {
   password: string;
 }
 
-export function signInForm(api: ConsoleApi, session: ConsoleSession): FormCtrl<SignInValues, true> {
-  return new FormCtrl<SignInValues, true>(
+export class SignInCtrl {
+  readonly form = new FormCtrl<SignInValues>(
     () => ({ email: '', password: '' }),
     ({ email, password }) => ({
       email: isBlank(email)
@@ -20,11 +20,21 @@ export function signInForm(api: ConsoleApi, session: ConsoleSession): FormCtrl<S
           : 'Enter a valid e-mail address.',
       password: password === '' ? 'Enter your password.' : undefined,
     }),
-    async ({ email, password }) => {
-      session.start(await api.session.signIn(email.trim(), password));
-      return true;
-    },
   );
+
+  constructor(
+    private readonly api: ConsoleApi,
+    private readonly session: ConsoleSession,
+  ) {}
+
+  /** true once signed in. */
+  async signIn(): Promise<boolean> {
+    const done = await this.form.save(async ({ email, password }) => {
+      this.session.start(await this.api.session.signIn(email.trim(), password));
+      return true;
+    });
+    return done === true;
+  }
 }
 
 /** Where to go after signing in: the page asked for, if it is the console's own. */

@@ -59,22 +59,31 @@ export class StaffCtrl {
             : 'Enter a valid e-mail address.',
         name: nameCheck(name),
       }),
-      async ({ email, name, role }) => {
-        const reply = await api.staff.create({ email: email.trim(), name: name.trim(), role });
-        this.link = { email: reply.staff.email, url: this.absolute(reply.setPasswordLink) };
-        this.copied = false;
-        void this.table.load();
-      },
     );
     this.editing = new FormCtrl<MemberChangeValues>(
       () => ({ name: '', role: 'editor' }),
       ({ name }) => ({ name: nameCheck(name) }),
-      async ({ name, role }) => {
-        if (this.editingId === null) return;
-        await api.staff.change(this.editingId, { name: name.trim(), role });
-        void this.table.load();
-      },
     );
+  }
+
+  /** Saves the new member and shows the link for them. */
+  async add(): Promise<void> {
+    await this.adding.save(async ({ email, name, role }) => {
+      const reply = await this.api.staff.create({ email: email.trim(), name: name.trim(), role });
+      this.link = { email: reply.staff.email, url: this.absolute(reply.setPasswordLink) };
+      this.copied = false;
+      void this.table.load();
+    });
+  }
+
+  /** Saves the change of the member being edited. */
+  async saveEdit(): Promise<void> {
+    const id = this.editingId;
+    if (id === null) return;
+    await this.editing.save(async ({ name, role }) => {
+      await this.api.staff.change(id, { name: name.trim(), role });
+      void this.table.load();
+    });
   }
 
   get canChange(): boolean {
