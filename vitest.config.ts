@@ -2,7 +2,8 @@ import { configDefaults, defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { findPostgresBin } from './scripts/throwawayPostgres.js';
 
-// Unit tests of the app (controllers, services) and of the reference server, all in Node.
+// Unit tests of the app (controllers, services), of the staff console (test/console/, in the
+// app project) and of the reference server, all in Node.
 // The server's tests that go through the store run twice, once over each: SQLite always,
 // PostgreSQL when this machine has its server binaries (a throw-away cluster for the run).
 // Browser tests have their own configuration in e2e/.
