@@ -50,9 +50,21 @@ const boundaries = [
   // The app and the server meet only in what they share.
   { target: './src', from: './server', message: 'The app imports nothing of the server: both import contract/.' },
   { target: './server', from: './src', message: 'The server imports nothing of the app: both import contract/.' },
+  // The staff console is an app of its own: it shares only the contract's types with the
+  // server, and nothing with the learner app, whose first page it must never weigh on.
+  {
+    target: './console',
+    from: ['./src', './server'],
+    message: 'The console imports nothing of the learner app or the server: only types of contract/.',
+  },
+  {
+    target: ['./src', './server'],
+    from: './console',
+    message: 'Nothing imports the console: it is a bundle of its own.',
+  },
   {
     target: './contract',
-    from: ['./src', './server'],
+    from: ['./src', './server', './console'],
     message: 'contract/ is what the app and the server share: it imports neither.',
   },
   // Pure rules, tested on plain data.
@@ -116,7 +128,18 @@ const noColourInControllers = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'e2e/.build/', 'node_modules/', 'server/data/', 'bench/.out/', 'android/', 'ios/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-console/',
+      'e2e/.build/',
+      'node_modules/',
+      'server/data/',
+      'bench/.out/',
+      'android/',
+      'ios/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   ...vue.configs['flat/recommended'],
@@ -208,6 +231,27 @@ export default tseslint.config(
     },
   },
   {
+    // The console takes only types from the contract: its schemas (TypeBox) stay out of the
+    // console's bundle.
+    files: ['console/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)contract(/.*)?$',
+              allowTypeImports: true,
+              message: 'The console imports only types from contract/.',
+            },
+            { group: ['typebox', 'typebox/*'], message: "The console checks nothing with the contract's schemas." },
+            onlyThrough(['vant', 'vant/*'], 'the learner app'),
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [onlyThrough(['vant', 'vant/*'], 'src/ui/kit')] }] },
   },
@@ -274,7 +318,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'contract/**/*.ts'],
+    files: ['src/**/*.{ts,vue}', 'console/**/*.{ts,vue}', 'server/**/*.ts', 'contract/**/*.ts'],
     plugins: { 'import-x': importX },
     // import-x reads imported .vue files with the parser options of the file being linted:
     // the script inside them is TypeScript.

@@ -2,17 +2,18 @@ import { configDefaults, defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { findPostgresBin } from './scripts/throwawayPostgres.js';
 
-// Unit tests of the app (controllers, services) and of the reference server, all in Node.
+// Unit tests of the app (controllers, services), of the staff console (test/console/, in the
+// app project) and of the reference server, all in Node.
 // The server's tests that go through the store run twice, once over each: SQLite always,
 // PostgreSQL when this machine has its server binaries (a throw-away cluster for the run).
 // Browser tests have their own configuration in e2e/.
 const SERVER_TESTS = 'test/server/**/*.test.ts';
 // Server suites whose outcome does not depend on the store run once, in server-sqlite:
 // what the envelope refuses before any handler and the CORS answers, what the plugins do to
-// every answer (headers, files, log, failures, sweep timer, close), the pure order rules,
+// every answer (headers, files, log, failures, sweep timer, close), the console's files, the pure order rules,
 // the start-up refusal (always over SQLite) and the search for PostgreSQL's programs.
 // Every suite that reads or writes rows through the handlers runs on both.
-const STORE_NEUTRAL = ['envelope', 'plugins', 'orders', 'roomSecret', 'throwawayPostgres'].map(
+const STORE_NEUTRAL = ['envelope', 'plugins', 'consoleFiles', 'orders', 'roomSecret', 'throwawayPostgres'].map(
   (name) => `test/server/${name}.test.ts`,
 );
 // Server tests hash real passwords and talk to real databases, both stores' at once

@@ -9,6 +9,7 @@ import type { Database } from './db';
 import type { ServerContext } from './http/api';
 import { outboxMailer, postman, type Mailer } from './mail/mailer';
 import { compression } from './plugins/compression';
+import { consoleFiles } from './plugins/console';
 import { corsPolicy } from './plugins/cors';
 import { errorAnswers, frameworkErrors } from './plugins/errors';
 import { gracefulClose } from './plugins/gracefulClose';
@@ -29,6 +30,8 @@ export interface ServerOptions {
   db: Database;
   settings: Settings;
   staticDir?: string;
+  /** The staff console's build (served at /admin/), when there is one. */
+  consoleDir?: string;
   now?: () => Date;
   /** The request log: one short line per request (method, path with tokens hidden, status,
    * time) and failures with their stack. `true` writes to the console; off by default. */
@@ -105,5 +108,6 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   });
   app.register(health, { db: opts.db, log });
   if (opts.staticDir && existsSync(opts.staticDir)) app.register(staticFiles, { root: opts.staticDir });
+  if (opts.consoleDir && existsSync(opts.consoleDir)) app.register(consoleFiles, { root: opts.consoleDir });
   return app;
 }

@@ -38,6 +38,7 @@ const root = fileURLToPath(new URL('../../', import.meta.url));
 const dbPath = sqlitePath(process.env, resolve(root, 'server/data/korvelle.sqlite'));
 // Relative settings are taken from the working directory, as a shell user expects.
 const staticDir = resolve(process.env.STATIC_DIR?.trim() || resolve(root, 'dist'));
+const consoleDir = resolve(process.env.CONSOLE_DIR?.trim() || resolve(root, 'dist-console'));
 const port = Number(process.env.PORT?.trim() || 8100);
 if (!Number.isInteger(port) || port < 0 || port > 65_535)
   refuse(`PORT must be a port number, not "${process.env.PORT}"`);
@@ -119,6 +120,9 @@ async function banner(boundPort: number, processLines: string[]): Promise<string
     ...processLines,
     `Database: ${database}`,
     existsSync(staticDir) ? `App files: ${staticDir}` : `App files: none at ${staticDir} (npm run build makes them)`,
+    existsSync(consoleDir)
+      ? `Staff console: ${address}/admin/ (files: ${consoleDir})`
+      : `Staff console: none at ${consoleDir} (npm run build makes it)`,
     smtpUrl
       ? `Mail: over SMTP (SMTP_URL), from ${mailFrom}`
       : production
@@ -165,6 +169,7 @@ async function serve(instance: number | null): Promise<void> {
     db,
     settings,
     staticDir,
+    consoleDir,
     logger: requestLog ? log : false,
     devPages: !production,
     mailer: smtpUrl ? smtpMailer(smtpUrl, mailFrom) : undefined,

@@ -1,0 +1,68 @@
+// The console's API by resource, over the one door (http.ts). A resource page of a later
+// kind adds its own object here in the same shape: list (a server page), create, change.
+import type { AuditEntryRecord, PageOf, StaffRoleName } from '../../../contract/admin';
+import type { SessionReply, StaffMember } from './types';
+import type { Http, Query } from './http';
+
+export { ApiFailure, createHttp, CSRF_HEADER, type Http, type HttpOptions, type Query } from './http';
+export type { SessionReply, StaffMember } from './types';
+
+/** What every server-paged list takes: page from 1, a search text, a column and an order. */
+export interface ListParams {
+  page: number;
+  pageSize: number;
+  q?: string;
+  sort?: string;
+  order?: 'asc' | 'desc';
+  [filter: string]: string | number | undefined;
+}
+
+/** A list the server pages: what ResourceTable reads. */
+export type ListSource<Row> = (params: ListParams) => Promise<PageOf<Row>>;
+
+export interface NewStaffFields {
+  email: string;
+  name: string;
+  role: StaffRoleName;
+}
+export interface StaffChangeFields {
+  name?: string;
+  role?: StaffRoleName;
+  active?: boolean;
+}
+
+export interface ConsoleApi {
+  session: {
+    current(): Promise<SessionReply>;
+    signIn(email: string, password: string): Promise<SessionReply>;
+    signOut(): Promise<void>;
+  };
+  setPassword(token: string, password: string): Promise<void>;
+  staff: {
+    list: ListSource<StaffMember>;
+    create(fields: NewStaffFields): Promise<{ staff: StaffMember; setPasswordLink: string }>;
+    change(id: number, fields: StaffChangeFields): Promise<unknown>;
+  };
+  audit: { list: ListSource<AuditEntryRecord> };
+}
+
+export function consoleApi(http: Http): ConsoleApi {
+  const list =
+    <Row>(path: string): ListSource<Row> =>
+    (params) =>
+      http.request<PageOf<Row>>('GET', path, { query: params as Query });
+  return {
+    session: {
+      current: () => http.request('GET', '/session'),
+      signIn: (email, password) => http.request('POST', '/session', { body: { email, password } }),
+      signOut: () => http.request('DELETE', '/session'),
+    },
+    setPassword: (token, password) => http.request('POST', '/password', { body: { token, password } }),
+    staff: {
+      list: list('/staff'),
+      create: (fields) => http.request('POST', '/staff', { body: fields }),
+      change: (id, fields) => http.request('PATCH', `/staff/${id}`, { body: fields }),
+    },
+    audit: { list: list('/audit') },
+  };
+}

@@ -1,0 +1,52 @@
+// The console's sections, in the side navigation's order. A section shows once its page is
+// built (it has a route) and only to a role that may use it: adding a resource page is
+// giving its section a route name and a page (see console/README.md).
+import type { Permission } from './session';
+
+export interface Section {
+  key: string;
+  label: string;
+  group: 'Catalogue' | 'Learning' | 'Engagement' | 'Administration';
+  permission: Permission;
+  /** The route's name once the page exists. */
+  route?: string;
+}
+
+export const SECTIONS: readonly Section[] = [
+  { key: 'exams', label: 'Exams', group: 'Catalogue', permission: 'content:read' },
+  { key: 'subjects', label: 'Subjects', group: 'Catalogue', permission: 'content:read' },
+  { key: 'courses', label: 'Courses', group: 'Catalogue', permission: 'content:read' },
+  { key: 'lessons', label: 'Lessons', group: 'Catalogue', permission: 'content:read' },
+  { key: 'ebooks', label: 'E-books', group: 'Catalogue', permission: 'content:read' },
+  { key: 'tests', label: 'Tests', group: 'Learning', permission: 'content:read' },
+  { key: 'test-series', label: 'Test series', group: 'Learning', permission: 'content:read' },
+  { key: 'quizzes', label: 'Quizzes', group: 'Learning', permission: 'content:read' },
+  { key: 'coupons', label: 'Coupons', group: 'Engagement', permission: 'content:read' },
+  { key: 'banners', label: 'Banners', group: 'Engagement', permission: 'content:read' },
+  { key: 'educators', label: 'Educators', group: 'Engagement', permission: 'content:read' },
+  { key: 'current-affairs', label: 'Current affairs', group: 'Engagement', permission: 'content:read' },
+  { key: 'notes', label: 'Notes', group: 'Engagement', permission: 'content:read' },
+  { key: 'notifications', label: 'Notifications', group: 'Engagement', permission: 'content:read' },
+  { key: 'staff', label: 'Staff', group: 'Administration', permission: 'staff', route: 'staff' },
+  { key: 'audit', label: 'Audit log', group: 'Administration', permission: 'audit', route: 'audit' },
+];
+
+export interface SectionGroup {
+  name: Section['group'];
+  sections: Section[];
+}
+
+/** The sections a member sees, grouped in order; a group with none is left out. */
+export function visibleSections(
+  may: (permission: Permission) => boolean,
+  sections: readonly Section[] = SECTIONS,
+): SectionGroup[] {
+  const groups: SectionGroup[] = [];
+  for (const section of sections) {
+    if (!section.route || !may(section.permission)) continue;
+    const last = groups.at(-1);
+    if (last?.name === section.group) last.sections.push(section);
+    else groups.push({ name: section.group, sections: [section] });
+  }
+  return groups;
+}

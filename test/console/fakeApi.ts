@@ -1,0 +1,79 @@
+// A fake console API for the controllers' tests: each list answers from rows kept here by
+// the query it was asked, each call is recorded, and a test can hold an answer back or
+// make a call fail.
+import { reactive } from 'vue';
+import { vi } from 'vitest';
+import type { PageOf, AuditEntryRecord } from '../../contract/admin';
+import type { StaffMember } from '../../console/src/api/types';
+import type { ConsoleApi, ListParams } from '../../console/src/api';
+import type { Timers } from '../../console/src/core/timers';
+
+export function member(id: number, fields: Partial<StaffMember> = {}): StaffMember {
+  return {
+    id,
+    email: `member${id}@institute.example`,
+    name: `Member ${id}`,
+    role: 'editor',
+    active: true,
+    created_at: '2026-12-01T10:00:00Z',
+    ...fields,
+  };
+}
+
+/** A page of `rows` as a server would cut it for `params` (no search or sort: the fake
+ *  answers what it was asked, the tests read what was asked). */
+export function pageOf<Row>(rows: Row[], params: ListParams): PageOf<Row> {
+  const start = (params.page - 1) * params.pageSize;
+  return {
+    items: rows.slice(start, start + params.pageSize),
+    total: rows.length,
+    page: params.page,
+    pageSize: params.pageSize,
+  };
+}
+
+export function fakeApi(
+  staff: StaffMember[] = [member(1, { role: 'owner' }), member(2)],
+  audit: AuditEntryRecord[] = [],
+) {
+  const api = {
+    session: {
+      current: vi.fn<ConsoleApi['session']['current']>(),
+      signIn: vi.fn<ConsoleApi['session']['signIn']>(),
+      signOut: vi.fn<ConsoleApi['session']['signOut']>(async () => undefined),
+    },
+    setPassword: vi.fn<ConsoleApi['setPassword']>(async () => undefined),
+    staff: {
+      list: vi.fn<ConsoleApi['staff']['list']>(async (params) => pageOf(staff, params)),
+      create: vi.fn<ConsoleApi['staff']['create']>(),
+      change: vi.fn<ConsoleApi['staff']['change']>(async () => ({})),
+    },
+    audit: { list: vi.fn<ConsoleApi['audit']['list']>(async (params) => pageOf(audit, params)) },
+  } satisfies ConsoleApi;
+  return api;
+}
+
+/** Timers that vitest's fake timers drive. */
+export const testTimers: Timers = {
+  after(ms, fn) {
+    const handle = setTimeout(fn, ms);
+    return () => clearTimeout(handle);
+  },
+};
+
+/** A promise and the hands that settle it, to hold an answer back. */
+export function held<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A controller as its page holds it: its reactive copy, on which every method is called. A
+ *  test that reads through `computed` fails where a controller writes past the copy. */
+export function asPage<T extends object>(ctrl: T): T {
+  return reactive(ctrl) as T;
+}
