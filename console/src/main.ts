@@ -57,9 +57,6 @@ createApp(App)
   .use(PrimeVue, {
     theme: { preset: Korvelle, options: { darkModeSelector: false, cssLayer: false } },
     csp: nonce && !nonce.startsWith('%') ? { nonce } : {},
-    // The kit wants the institute's PrimeUI licence key (console/README.md); without one it
-    // shows its licence notice.
-    license: import.meta.env.VITE_PRIMEUI_LICENSE || undefined,
   })
   .use(router)
   .provide(CONSOLE_KEY, { api, session, router })
