@@ -1,7 +1,9 @@
 // The staff console's API under /admin/api/, apart from the learner methods: one resource
 // per kind, JSON both ways. The console imports only types from here; the server checks
 // every request and answer against these schemas. Lists are paged, searched and sorted by
-// the server. Every change carries the session's CSRF token in `CSRF_HEADER`.
+// the server. Every change carries the session's CSRF token in `CSRF_HEADER`. This file
+// holds what every resource shares and the staff's own; each content area has a file
+// beside it (`<area>.ts`), re-exported at the end.
 import { Type, type Static, type TSchema } from 'typebox';
 
 export const STAFF_ROLES = ['owner', 'editor', 'support'] as const;
