@@ -41,7 +41,14 @@ export function createServices(
     nav,
     clock: platform.clock,
     platform,
-    submissions: createSubmissions(),
+    submissions: createSubmissions({
+      kv: platform.store,
+      store,
+      http,
+      clock: platform.clock,
+      ui,
+      network: platform.network,
+    }),
   });
   holder.services = services;
   return { services, nav };

@@ -1,9 +1,10 @@
 import type { KeyValueStore } from '../platform/types';
 
-/** The only values the app keeps on the phone: the three of the log-in, and the session
- * token of a server that issues one (under its own key, so it never touches the others).
- * The phone reads all of them ahead at start-up. */
-export const STORED_KEYS = ['loggedStatus', 'DeviceId', 'ProfileDetails', 'SessionToken'] as const;
+/** The only values the app keeps on the phone: the three of the log-in, the session token
+ * of a server that issues one (under its own key, so it never touches the others), and the
+ * submissions waiting for the server (`submissions.ts`). The phone reads all of them ahead
+ * at start-up. */
+export const STORED_KEYS = ['loggedStatus', 'DeviceId', 'ProfileDetails', 'SessionToken', 'PendingSubmissions'] as const;
 export type StoredKey = (typeof STORED_KEYS)[number];
 
 const TOKEN_KEY: StoredKey = 'SessionToken';

@@ -11,7 +11,7 @@ function harness(
   reload: { kept: KeptScreen; reopens: boolean } | null = null,
 ) {
   const s = fakeServices({ stored });
-  s.platform.network = { isConnected: () => Promise.resolve(connected) };
+  s.platform.network.connected = connected;
   if (reload) s.platform.location = { ...s.platform.location, read: () => '/courseListTab', kept: () => reload.kept };
   const hooks: NavigationHook[] = [];
   const log: string[] = [];
@@ -136,7 +136,8 @@ describe('start-up', () => {
 
   it('skips the check when the phone does not offer its network state', async () => {
     const { s, run } = harness();
-    s.platform.network = null;
+    // A phone that does not offer its network state.
+    Object.assign(s.platform, { network: null });
     await run();
     expect(noConnection(s)).toHaveLength(0);
   });

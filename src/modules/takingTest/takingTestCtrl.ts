@@ -186,22 +186,14 @@ export class takingTestCtrl implements ScreenController {
     this.done = true;
     this.clock.stop();
     const { totalTime, totalCorrect, totalWrong, userinputs } = this.submission();
-    this.goToTestReview(userinputs);
-    const { http, ui, store, submissions } = this.s;
     const testid = this.testid;
-    // Neither the review nor this request waits for the other; the answer comes after this
-    // screen is gone, so it goes through the plain door: the review hears of it and its
-    // coins popup opens over whatever is shown.
-    http.post(
-      'update-test-data',
-      { testid, email: learnerEmail(store), totalTime, totalCorrect, totalWrong, userinputs },
-      (reply) => {
-        if (reply.status !== 200) return;
-        submissions.answered(testid);
-        const coins = serverNumber(record(reply.body).coins);
-        if (coins > 0) ui.showAlert('Congrats !!', `Congrats!! You earn coin=${coins}`);
-      },
-    );
+    this.goToTestReview(userinputs);
+    // The outbox keeps it until the server has taken it, and tells the review (and
+    // congratulates the coins) when it has.
+    this.s.submissions.send({
+      method: 'update-test-data',
+      fields: { testid, email: learnerEmail(this.s.store), totalTime, totalCorrect, totalWrong, userinputs },
+    });
   }
 
   /** The report and review of this attempt. */
