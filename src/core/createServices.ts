@@ -4,7 +4,7 @@ import { createHttpClient } from './api/httpClient';
 import { CommonUtilitiesService } from './feedback/CommonUtilitiesService';
 import { Navigator, type NavigationMap } from './navigation/navigator';
 import type { Services } from './services';
-import { sessionRefused } from './session';
+import { learnerEmail, sessionRefused } from './session';
 import { Store } from './store';
 import { createSubmissions } from './submissions';
 import type { Platform } from '../platform/types';
@@ -43,7 +43,7 @@ export function createServices(
     platform,
     submissions: createSubmissions({
       kv: platform.store,
-      store,
+      learner: () => (store.isLoggedIn() ? learnerEmail(store) : null),
       http,
       clock: platform.clock,
       ui,

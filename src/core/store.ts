@@ -4,7 +4,13 @@ import type { KeyValueStore } from '../platform/types';
  * of a server that issues one (under its own key, so it never touches the others), and the
  * submissions waiting for the server (`submissions.ts`). The phone reads all of them ahead
  * at start-up. */
-export const STORED_KEYS = ['loggedStatus', 'DeviceId', 'ProfileDetails', 'SessionToken', 'PendingSubmissions'] as const;
+export const STORED_KEYS = [
+  'loggedStatus',
+  'DeviceId',
+  'ProfileDetails',
+  'SessionToken',
+  'PendingSubmissions',
+] as const;
 export type StoredKey = (typeof STORED_KEYS)[number];
 
 const TOKEN_KEY: StoredKey = 'SessionToken';

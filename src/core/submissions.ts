@@ -4,8 +4,7 @@ import { isOk, isRecord, record, serverNumber, text } from './api/conventions';
 import type { HttpClient } from './api/httpClient';
 import type { CommonUtilitiesService } from './feedback/CommonUtilitiesService';
 import type { ParamValue } from './navigation/params';
-import { learnerEmail } from './session';
-import type { Store, StoredKey } from './store';
+import type { StoredKey } from './store';
 
 /** The stored key of the waiting submissions (one list for every learner of the phone). */
 export const OUTBOX_KEY: StoredKey = 'PendingSubmissions';
@@ -43,7 +42,8 @@ export interface Submissions {
 
 export interface SubmissionsOptions {
   kv: KeyValueStore;
-  store: Store;
+  /** The signed-in learner's e-mail, null while nobody is signed in. */
+  learner: () => string | null;
   http: HttpClient;
   clock: Clock;
   ui: Pick<CommonUtilitiesService, 'showAlert'>;
@@ -132,7 +132,7 @@ function acknowledge(ui: SubmissionsOptions['ui'], entry: Kept, body: unknown): 
 }
 
 export function createSubmissions(options: SubmissionsOptions): Submissions {
-  const { kv, store, http, clock, ui, network } = options;
+  const { kv, learner, http, clock, ui, network } = options;
   let entries = readOutbox(kv);
   const answeredListeners = new Set<(testid: ParamValue) => void>();
   const changeListeners = new Set<(testid: ParamValue, refusal: string | null) => void>();
@@ -145,10 +145,9 @@ export function createSubmissions(options: SubmissionsOptions): Submissions {
   let counter = 0;
 
   const learnerOf = (entry: Kept): unknown => entry.fields.email ?? null;
-  const signedIn = (): string | null => (store.isLoggedIn() ? learnerEmail(store) : null);
   const mine = (entry: Kept): boolean => {
-    const learner = signedIn();
-    return learner !== null && learnerOf(entry) === learner;
+    const signedIn = learner();
+    return signedIn !== null && learnerOf(entry) === signedIn;
   };
 
   const tell = (testid: ParamValue, refusal: string | null = null): void => {

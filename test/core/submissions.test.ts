@@ -151,7 +151,11 @@ describe('the outbox keeps a submission until the server answers it with HTTP 20
       [7, '0,1'],
     ]);
     sends(s)[0]?.reply(200, { status: 200 });
-    expect(sends(s).map((r) => r.fields.userinputs).at(-1)).toBe('1');
+    expect(
+      sends(s)
+        .map((r) => r.fields.userinputs)
+        .at(-1),
+    ).toBe('1');
     expect(kept(s)).toHaveLength(2);
   });
 });

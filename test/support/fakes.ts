@@ -7,6 +7,7 @@ import type { HttpClient, LooseBody, ReplyHandler } from '../../src/core/api/htt
 import { CommonUtilitiesService } from '../../src/core/feedback/CommonUtilitiesService';
 import type { Params, ParamValue, ScreenController } from '../../src/core/navigation/types';
 import { withScope, type Navigation, type ScreenServices, type Services } from '../../src/core/services';
+import { learnerEmail } from '../../src/core/session';
 import { Store } from '../../src/core/store';
 import {
   createSubmissions,
@@ -434,7 +435,14 @@ export function fakeServices(
     nav,
     clock: systemClock,
     platform,
-    submissions: new FakeSubmissions({ kv, store, http, clock: systemClock, ui, network: platform.network }),
+    submissions: new FakeSubmissions({
+      kv,
+      learner: () => (store.isLoggedIn() ? learnerEmail(store) : null),
+      http,
+      clock: systemClock,
+      ui,
+      network: platform.network,
+    }),
     kv,
   };
 }

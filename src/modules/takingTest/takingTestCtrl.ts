@@ -1,4 +1,4 @@
-import { id, record, serverNumber } from '../../core/api/conventions';
+import { id, record } from '../../core/api/conventions';
 import type { LooseBody } from '../../core/api/httpClient';
 import type { Sheet } from '../../core/feedback/CommonUtilitiesService';
 import type { Params, ScreenController } from '../../core/navigation/types';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { takingTestCtrl } from '../../../src/modules/takingTest/takingTestCtrl';
 import type { Params } from '../../../src/core/navigation/types';
+import { OUTBOX_KEY, RETRY_FIRST_MS, SEND_TIMEOUT_MS } from '../../../src/core/submissions';
 import { openScreen, storedProfile } from '../../support/fakes';
 import { EMAIL, question, questions, testData } from './fixtures';
 import { popups, tap } from './popups';
@@ -462,6 +463,32 @@ describe('takingTestCtrl submission', () => {
     if (left) scope.screen.dispose();
     s.http.last('update-test-data').reply(status, { status: 200 });
     expect(s.submissions.answers).toEqual(heard);
+  });
+});
+
+describe('takingTestCtrl submission kept on the phone', () => {
+  it('is stored before any answer comes, and an answer that never comes loses nothing', () => {
+    const { s, ctrl } = loaded([question(1)]);
+    ctrl.optionselected(1);
+    ctrl.submit();
+    tap(s, 'Yes');
+    const stored = JSON.parse(s.kv.get(OUTBOX_KEY) ?? 'null') as { method: string; fields: object }[];
+    expect(stored.map((e) => [e.method, e.fields])).toEqual([
+      ['update-test-data', s.http.last('update-test-data').fields],
+    ]);
+    s.http.last('update-test-data').reply(0);
+    expect(s.kv.get(OUTBOX_KEY)).not.toBeNull();
+  });
+
+  it('answered twice (a try given up, then its retry): one coins popup, one answered event', () => {
+    const { s, ctrl } = loaded([question(1)]);
+    ctrl.submit();
+    tap(s, 'Yes');
+    vi.advanceTimersByTime(SEND_TIMEOUT_MS + RETRY_FIRST_MS);
+    const [first, second] = s.http.sent.filter((r) => r.method === 'update-test-data');
+    second?.reply(200, { status: 200, coins: 15 });
+    first?.reply(200, { status: 200, coins: 15 });
+    expect([popups(s).map((p) => p.text), s.submissions.answers]).toEqual([['Congrats!! You earn coin=15'], [41]]);
   });
 });
 
