@@ -24,8 +24,10 @@ export type SubmissionState = 'sending' | 'waiting' | null;
  * HTTP 200, and sent again until then. One per app, among the services: two apps (or two
  * tests' services) never hear each other. */
 export interface Submissions {
-  /** Keeps the submission and sends it (with every other waiting one of the learner). */
-  send(submission: OutgoingSubmission): void;
+  /** Keeps the submission and sends it (with every other waiting one of the learner).
+   * `onTaken` hears the body of its first HTTP 200, taken or refused, if that comes while
+   * this app runs (a screen guards it with its scope). */
+  send(submission: OutgoingSubmission, onTaken?: (body: unknown) => void): void;
   /** The signed-in learner's submission of test `testid`, as it stands. */
   state(testid: ParamValue): SubmissionState;
   /** Sends every waiting submission of the signed-in learner now (the retry button). */
@@ -42,7 +44,7 @@ export interface Submissions {
 
 export interface SubmissionsOptions {
   kv: KeyValueStore;
-  /** The signed-in learner's e-mail, null while nobody is signed in. */
+  /** The signed-in learner's e-mail, null while nobody is: the submissions that may go. */
   learner: () => string | null;
   http: HttpClient;
   clock: Clock;
@@ -124,12 +126,21 @@ function write(kv: KeyValueStore, entries: readonly Kept[]): void {
   else kv.set(OUTBOX_KEY, JSON.stringify(entries));
 }
 
-/** What an answered submission tells the learner: the coins it earned, once. */
-function acknowledge(ui: SubmissionsOptions['ui'], entry: Kept, body: unknown): void {
-  if (entry.method !== 'update-test-data') return;
-  const coins = serverNumber(record(body).coins);
-  if (coins > 0) ui.showAlert('Congrats !!', `Congrats!! You earn coin=${coins}`);
-}
+/** What each method's answer tells the learner, whatever screen shows: the coins an
+ * objective test earned (once, at its first acknowledgement), and its refusal. A PDF paper's
+ * refusal closes its answer sheet without a message, by that screen's own rule. */
+const ANSWERS: Readonly<
+  Record<SubmissionMethod, { taken(ui: SubmissionsOptions['ui'], body: unknown): void; refusalShown: boolean }>
+> = {
+  'update-test-data': {
+    taken(ui, body) {
+      const coins = serverNumber(record(body).coins);
+      if (coins > 0) ui.showAlert('Congrats !!', `Congrats!! You earn coin=${coins}`);
+    },
+    refusalShown: true,
+  },
+  'update-pdftest-response': { taken: () => undefined, refusalShown: false },
+};
 
 export function createSubmissions(options: SubmissionsOptions): Submissions {
   const { kv, learner, http, clock, ui, network } = options;
@@ -138,6 +149,8 @@ export function createSubmissions(options: SubmissionsOptions): Submissions {
   const changeListeners = new Set<(testid: ParamValue, refusal: string | null) => void>();
   /** Per test, the try under way: its entry and the try's own token. */
   const inFlight = new Map<string, { id: string; token: number }>();
+  /** The senders' own handlers, by entry: not kept, they end with the app. */
+  const onTakenOf = new Map<string, (body: unknown) => void>();
   let tries = 0;
   let failures = 0;
   let retryTimer: number | null = null;
@@ -145,10 +158,8 @@ export function createSubmissions(options: SubmissionsOptions): Submissions {
   let counter = 0;
 
   const learnerOf = (entry: Kept): unknown => entry.fields.email ?? null;
-  const mine = (entry: Kept): boolean => {
-    const signedIn = learner();
-    return signedIn !== null && learnerOf(entry) === signedIn;
-  };
+  // A submission goes only while whoever made it is the one signed in (null: nobody).
+  const mine = (entry: Kept): boolean => learnerOf(entry) === learner();
 
   const tell = (testid: ParamValue, refusal: string | null = null): void => {
     // A listener that stops (or starts another) meanwhile does not change this round.
@@ -203,16 +214,20 @@ export function createSubmissions(options: SubmissionsOptions): Submissions {
       }
       remove(entry);
       failures = 0;
+      const onTaken = onTakenOf.get(entry.id);
+      onTakenOf.delete(entry.id);
       const testid = entry.fields.testid as ParamValue;
       const envelope = record(body);
       if ('status' in envelope && !isOk(envelope.status)) {
         // Refused: the server will not take it however often it is sent.
         const reason = text(envelope.error) || text(envelope.msg) || 'Your answers were not accepted';
         const refusal = `${reason}. Contact Admin.`;
-        ui.showAlert('Status', refusal);
+        if (ANSWERS[entry.method].refusalShown) ui.showAlert('Status', refusal);
+        onTaken?.(body);
         tell(testid, refusal);
       } else {
-        acknowledge(ui, entry, body);
+        ANSWERS[entry.method].taken(ui, body);
+        onTaken?.(body);
         for (const listener of [...answeredListeners]) listener(testid);
         tell(testid);
       }
@@ -246,7 +261,7 @@ export function createSubmissions(options: SubmissionsOptions): Submissions {
   };
 
   return {
-    send(submission) {
+    send(submission, onTaken) {
       // Read again: another app over the same storage (a reload) may have changed it.
       entries = readOutbox(kv);
       const entry: Kept = {
@@ -256,6 +271,7 @@ export function createSubmissions(options: SubmissionsOptions): Submissions {
         failed: false,
       };
       entries.push(entry);
+      if (onTaken) onTakenOf.set(entry.id, onTaken);
       save();
       tell(entry.fields.testid as ParamValue);
       flush();

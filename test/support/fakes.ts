@@ -373,8 +373,8 @@ export class FakeSubmissions implements Submissions {
     this.real = createSubmissions(options);
     this.real.onAnswered((testid) => this.answers.push(testid));
   }
-  send(submission: OutgoingSubmission): void {
-    this.real.send(submission);
+  send(submission: OutgoingSubmission, onTaken?: (body: unknown) => void): void {
+    this.real.send(submission, onTaken);
   }
   state(testid: ParamValue): SubmissionState {
     return this.real.state(testid);
