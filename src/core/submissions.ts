@@ -177,13 +177,15 @@ export function createSubmissions(options: SubmissionsOptions): Submissions {
     }, wait);
   };
 
-  const settleFailure = (entry: Kept): void => {
+  const settleFailure = (sent: Kept): void => {
     failures++;
-    if (!entry.failed) {
+    // The list may have been read again since this try went: its own copy is marked.
+    const entry = entries.find((e) => e.id === sent.id);
+    if (entry && !entry.failed) {
       entry.failed = true;
       save();
     }
-    tell(entry.fields.testid as ParamValue);
+    tell(sent.fields.testid as ParamValue);
     scheduleRetry();
   };
 

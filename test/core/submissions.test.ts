@@ -141,6 +141,16 @@ describe('the outbox keeps a submission until the server answers it with HTTP 20
     expect(sends(again).map((r) => r.fields.testid)).toEqual([41]);
   });
 
+  it('a try that fails after another test was handed in still marks its own submission waiting', () => {
+    const s = app();
+    s.submissions.send(objective(41));
+    s.submissions.send(objective(7));
+    sends(s)[0]?.reply(0);
+    expect([s.submissions.state(41), s.submissions.state(7)]).toEqual(['waiting', 'sending']);
+    const next = app(s.kv);
+    expect(next.submissions.state(41)).toBe('waiting');
+  });
+
   it('one try at a time per test: the next submission of a test goes once the first is answered', () => {
     const s = app();
     s.submissions.send(objective(41, EMAIL, '0'));
