@@ -186,8 +186,8 @@ export class takingTestCtrl implements ScreenController {
     this.done = true;
     this.clock.stop();
     const { totalTime, totalCorrect, totalWrong, userinputs } = this.submission();
-    const testid = this.testid;
     this.goToTestReview(userinputs);
+    const testid = this.testid;
     // The outbox keeps it until the server has taken it, and tells the review (and
     // congratulates the coins) when it has.
     this.s.submissions.send({
