@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { fragment, setConnection, useBrowser } from './support/browser';
+import { controlledByWorker, fragment, setConnection, useBrowser } from './support/browser';
 import { answerFirstAndSubmit, startCourseTest } from './support/steps';
 
 const { openSignedIn } = useBrowser();
@@ -17,6 +17,8 @@ describe('a test handed in without the network', () => {
     await page.addLocatorHandler(congrats, () => congrats.getByRole('button').first().click());
     await startCourseTest(page, QUIZ.title);
     await options(page).first().waitFor();
+    // The review is opened offline: its files must be kept by then.
+    await controlledByWorker(page);
 
     await setConnection(context, 'offline');
     await answerFirstAndSubmit(page, QUIZ.questions);
@@ -48,6 +50,8 @@ describe('a test handed in without the network', () => {
     const { page, context, origin } = await openSignedIn();
     await startCourseTest(page, QUIZ.title);
     await options(page).first().waitFor();
+    // The review is opened offline: its files must be kept by then.
+    await controlledByWorker(page);
     await setConnection(context, 'offline');
     await answerFirstAndSubmit(page, QUIZ.questions);
     await page.getByRole('dialog', { name: 'No Internet Connection' }).getByRole('button', { name: 'Cancel' }).click();
