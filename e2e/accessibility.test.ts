@@ -3,9 +3,10 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { AxeResults } from 'axe-core';
 import { DEMO_IDS } from '../server/src/seed/demo';
-import { fragment, useBrowser, type AppSession } from './support/browser';
+import { controlledByWorker, fragment, setConnection, useBrowser, type AppSession } from './support/browser';
 import { answerKey, api, type Learner } from './support/learners';
 import {
+  answerFirstAndSubmit,
   courseRows,
   openCourse,
   openFirstSeries,
@@ -327,6 +328,19 @@ const learnerScreens: [string, LearnerReach][] = [
       }
       await dialog(page, /Report$/)
         .getByRole('heading', { name: 'SCORE' })
+        .waitFor();
+    },
+  ],
+  [
+    'the report sheet while the submission waits on the phone',
+    async ({ page, context }) => {
+      await startCourseTest(page, 'Warm-up quiz');
+      await controlledByWorker(page);
+      await setConnection(context, 'offline');
+      await answerFirstAndSubmit(page, 10);
+      await dialog(page, 'No Internet Connection').getByRole('button', { name: 'Cancel' }).click();
+      await dialog(page, /Report$/)
+        .getByRole('button', { name: 'Retry' })
         .waitFor();
     },
   ],

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page, Response } from 'playwright-core';
-import { fragment, setConnection, useBrowser, type AppSession } from './support/browser';
+import { controlledByWorker, fragment, setConnection, useBrowser, type AppSession } from './support/browser';
 
 const { open, openSignedIn } = useBrowser();
-
-/** Waits until the offline worker controls the page. The first worker takes over the page
- * that installed it, so this needs no reload on a first visit. */
-async function controlledByWorker(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
-  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).toMatch(/\/sw\.js$/);
-}
 
 /** A page loaded under the offline worker: reloaded once the worker controls the first one. */
 async function underWorker(page: Page): Promise<void> {

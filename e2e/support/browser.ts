@@ -153,6 +153,14 @@ export async function setConnection(context: BrowserContext, connection: Connect
   await reportConnection(context, connection);
 }
 
+/** Waits until the offline worker controls the page, every file of the app kept: the first
+ * worker takes over the page that installed it, so this needs no reload on a first visit. A
+ * test that cuts the network and then opens a screen not yet opened waits for it first. */
+export async function controlledByWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).toMatch(/\/sw\.js$/);
+}
+
 /** One press of the phone's hardware back button, as the web view fires it. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

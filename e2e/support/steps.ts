@@ -81,6 +81,21 @@ export async function startCourseTest(page: Page, title: string): Promise<void> 
   await expect.poll(() => fragment(page)).toMatch(/^#\/takingTest/);
 }
 
+/** On an objective test of `count` questions: answers the first with its first option, goes
+ * to the last and hands the test in. */
+export async function answerFirstAndSubmit(page: Page, count: number): Promise<void> {
+  const first = page.getByRole('radiogroup', { name: 'Options' }).getByRole('radio').first();
+  await first.click();
+  await expect.poll(() => first.getAttribute('aria-checked')).toBe('true');
+  for (let n = 1; n < count; n++) await page.getByRole('button', { name: 'Next →' }).click();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: 'Are you sure you want to submit the test for validation?' })
+    .getByRole('button', { name: 'Yes' })
+    .click();
+}
+
 export function seriesTiles(page: Page): Locator {
   return page.getByRole('button', { name: /No\. of Test:/ });
 }

@@ -4,7 +4,7 @@ import { createHttpClient } from './api/httpClient';
 import { CommonUtilitiesService } from './feedback/CommonUtilitiesService';
 import { Navigator, type NavigationMap } from './navigation/navigator';
 import type { Services } from './services';
-import { sessionRefused } from './session';
+import { learnerEmail, sessionRefused } from './session';
 import { Store } from './store';
 import { createSubmissions } from './submissions';
 import type { Platform } from '../platform/types';
@@ -41,7 +41,14 @@ export function createServices(
     nav,
     clock: platform.clock,
     platform,
-    submissions: createSubmissions(),
+    submissions: createSubmissions({
+      kv: platform.store,
+      learner: () => (store.isLoggedIn() ? learnerEmail(store) : null),
+      http,
+      clock: platform.clock,
+      ui,
+      network: platform.network,
+    }),
   });
   holder.services = services;
   return { services, nav };

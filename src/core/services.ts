@@ -28,7 +28,8 @@ export interface Services {
   nav: Navigation;
   clock: Clock;
   platform: Platform;
-  /** Submissions answered, for the screens that wait on them (the test review). */
+  /** The outbox of test submissions: kept until the server answers, for the test screens
+   * and the review that waits on them. */
   submissions: Submissions;
 }
 

@@ -34,7 +34,7 @@ export function createConnectivityCheck(services: Services): () => void {
 }
 
 /** Starts the app: the first page at once, then, when the platform is ready, the stored
- * log-in state, the connectivity check, the device identifier, the push service, the
+ * log-in state, the waiting submissions, the connectivity check, the device identifier, the push service, the
  * keyboard and status bar, and last the navigation hook. A reload instead reopens at once
  * the screen it was showing, with its parameters, and the stored log-in state opens none. */
 export async function startUp(
@@ -54,6 +54,8 @@ export async function startUp(
   const next = reopened ? null : screenAtStart(store.loggedStatus());
   if (next !== null) nav.go(next);
 
+  // Submissions still waiting from an earlier run go out now, and again on reconnection.
+  services.submissions.start();
   const checkConnectivity = createConnectivityCheck(services);
   checkConnectivity();
   if (store.deviceId() === null) {

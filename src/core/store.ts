@@ -1,10 +1,17 @@
 import type { KeyValueStore } from '../platform/types';
 
 /** The only values the app keeps on the phone: the three of the log-in, the session token
- * of a server that issues one (under its own key, so it never touches the others), and the
- * unfinished test attempts (all under one key). The phone reads all of them ahead at
- * start-up. */
-export const STORED_KEYS = ['loggedStatus', 'DeviceId', 'ProfileDetails', 'SessionToken', 'KeptAttempts'] as const;
+ * of a server that issues one (under its own key, so it never touches the others), the
+ * unfinished test attempts (all under one key), and the submissions waiting for the server
+ * (`submissions.ts`). The phone reads all of them ahead at start-up. */
+export const STORED_KEYS = [
+  'loggedStatus',
+  'DeviceId',
+  'ProfileDetails',
+  'SessionToken',
+  'KeptAttempts',
+  'PendingSubmissions',
+] as const;
 export type StoredKey = (typeof STORED_KEYS)[number];
 
 const TOKEN_KEY: StoredKey = 'SessionToken';

@@ -27,6 +27,9 @@ export interface DeviceFacility {
 export interface NetworkFacility {
   /** false when the phone reports no connection at all. */
   isConnected(): Promise<boolean>;
+  /** Calls `listener` at every change of the connection (true: connected again). Returns
+   * the way to stop listening. */
+  onChange(listener: (connected: boolean) => void): () => void;
 }
 
 export interface ToastFacility {

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { startUp } from '../../src/core/startup';
 import type { NavigationHook } from '../../src/core/navigation/navigator';
 import type { KeptScreen } from '../../src/platform/types';
-import { fakeServices } from '../support/fakes';
+import { OUTBOX_KEY } from '../../src/core/submissions';
+import { fakeServices, storedProfile } from '../support/fakes';
 
 /** `reopens` is whether the navigator takes a kept screen (a state of the map at its address). */
 function harness(
@@ -11,7 +12,7 @@ function harness(
   reload: { kept: KeptScreen; reopens: boolean } | null = null,
 ) {
   const s = fakeServices({ stored });
-  s.platform.network = { isConnected: () => Promise.resolve(connected) };
+  s.platform.network.connected = connected;
   if (reload) s.platform.location = { ...s.platform.location, read: () => '/courseListTab', kept: () => reload.kept };
   const hooks: NavigationHook[] = [];
   const log: string[] = [];
@@ -134,9 +135,28 @@ describe('start-up', () => {
     expect(s.platform.exits).toBe(1);
   });
 
+  it.each([
+    ['signed in', storedProfile({ email: 'asha@example.com' }), 1],
+    ['signed out', { ...storedProfile({ email: 'asha@example.com' }), loggedStatus: 'loggedOut' }, 0],
+  ])('sends the submissions an earlier run left waiting, %s', async (_case, stored, sent) => {
+    const waiting = {
+      id: 'x',
+      method: 'update-test-data',
+      fields: { testid: 41, email: 'asha@example.com', totalTime: 9, userinputs: '1' },
+      failed: true,
+    };
+    const { s, run } = harness({ ...stored, [OUTBOX_KEY]: JSON.stringify([waiting]) });
+    await run();
+    const sends = s.http.sent.filter((r) => r.method === 'update-test-data');
+    expect(sends.map((r) => r.fields)).toEqual(Array(sent).fill(waiting.fields));
+    sends[0]?.reply(200, { status: 200 });
+    expect(s.kv.get(OUTBOX_KEY) === null).toBe(sent === 1);
+  });
+
   it('skips the check when the phone does not offer its network state', async () => {
     const { s, run } = harness();
-    s.platform.network = null;
+    // A phone that does not offer its network state.
+    Object.assign(s.platform, { network: null });
     await run();
     expect(noConnection(s)).toHaveLength(0);
   });

@@ -44,4 +44,19 @@ describe('the browser network check', () => {
     }
     expect(await network.isConnected()).toBe(connected);
   });
+
+  it('tells its listeners of every change, by the same rule, until they stop', () => {
+    const reports = page(true);
+    const network = browserNetwork(reports);
+    const heard: boolean[] = [];
+    const stop = network.onChange((connected) => heard.push(connected));
+    reports.fire('offline');
+    reports.navigator.onLine = false;
+    reports.fire('online');
+    reports.navigator.onLine = true;
+    reports.fire('online');
+    stop();
+    reports.fire('offline');
+    expect(heard).toEqual([false, false, true]);
+  });
 });

@@ -7,12 +7,20 @@ import type { HttpClient, LooseBody, ReplyHandler } from '../../src/core/api/htt
 import { CommonUtilitiesService } from '../../src/core/feedback/CommonUtilitiesService';
 import type { Params, ParamValue, ScreenController } from '../../src/core/navigation/types';
 import { withScope, type Navigation, type ScreenServices, type Services } from '../../src/core/services';
+import { learnerEmail } from '../../src/core/session';
 import { Store } from '../../src/core/store';
-import { createSubmissions, type Submissions } from '../../src/core/submissions';
+import {
+  createSubmissions,
+  type OutgoingSubmission,
+  type SubmissionState,
+  type Submissions,
+  type SubmissionsOptions,
+} from '../../src/core/submissions';
 import { systemClock } from '../../src/platform/systemClock';
 import type {
   FullScreenFacility,
   KeyValueStore,
+  NetworkFacility,
   Platform,
   ToastDuration,
   ToastPosition,
@@ -273,12 +281,35 @@ export class FakeFullScreen implements FullScreenFacility {
   }
 }
 
+/** The phone's connection: a test cuts it and brings it back, and the listeners hear it. */
+export class FakeNetwork implements NetworkFacility {
+  connected = true;
+  private readonly listeners = new Set<(connected: boolean) => void>();
+  isConnected(): Promise<boolean> {
+    return Promise.resolve(this.connected);
+  }
+  onChange(listener: (connected: boolean) => void): () => void {
+    const own = (connected: boolean): void => listener(connected);
+    this.listeners.add(own);
+    return () => void this.listeners.delete(own);
+  }
+  /** The connection changes, as the phone reports it. */
+  set(connected: boolean): void {
+    this.connected = connected;
+    for (const listener of [...this.listeners]) listener(connected);
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
 export function fakePlatform(store: KeyValueStore = new MemoryStore()): Platform & {
   toasts: Toast[];
   exits: number;
   opened: { how: 'inApp' | 'system'; address: string }[];
   youtube: FakeYouTube;
   fullScreen: FakeFullScreen | null;
+  network: FakeNetwork;
   /** Who listens for the app coming back into view. */
   visibleHandlers: Set<() => void>;
   /** The learner comes back to the app (phone resumed, browser tab shown). */
@@ -307,7 +338,7 @@ export function fakePlatform(store: KeyValueStore = new MemoryStore()): Platform
     returnToApp: () => [...visibleHandlers].forEach((handler) => handler()),
     location: { read: () => '', write: () => undefined, kept: () => null, onChange: () => undefined },
     device: { identifier: () => Promise.resolve('device-from-platform') },
-    network: { isConnected: () => Promise.resolve(true) },
+    network: new FakeNetwork(),
     toast: {
       show: (text: string, duration: ToastDuration, position: ToastPosition) => {
         toasts.push({ text, duration, position });
@@ -330,19 +361,37 @@ export function fakePlatform(store: KeyValueStore = new MemoryStore()): Platform
   return platform;
 }
 
-/** The submissions service as the app has it, which also records what it was told and counts
- * who listens, so tests see that a screen told it and that a left screen stopped listening. */
+/** The outbox as the app has it (over the test's fake server, storage and clock), which also
+ * records which submissions were answered and counts who listens, so tests see that a
+ * screen was told and that a left screen stopped listening. */
 export class FakeSubmissions implements Submissions {
   /** Every test whose submission was answered, in order. */
   readonly answers: ParamValue[] = [];
   listening = 0;
-  private readonly real = createSubmissions();
-  answered(testid: ParamValue): void {
-    this.answers.push(testid);
-    this.real.answered(testid);
+  private readonly real: Submissions;
+  constructor(options: SubmissionsOptions) {
+    this.real = createSubmissions(options);
+    this.real.onAnswered((testid) => this.answers.push(testid));
+  }
+  send(submission: OutgoingSubmission, onTaken?: (body: unknown) => void): void {
+    this.real.send(submission, onTaken);
+  }
+  state(testid: ParamValue): SubmissionState {
+    return this.real.state(testid);
+  }
+  retry(): void {
+    this.real.retry();
+  }
+  start(): void {
+    this.real.start();
   }
   onAnswered(listener: (testid: ParamValue) => void): () => void {
-    const stop = this.real.onAnswered(listener);
+    return this.counted(this.real.onAnswered(listener));
+  }
+  onChange(listener: (testid: ParamValue, refusal: string | null) => void): () => void {
+    return this.counted(this.real.onChange(listener));
+  }
+  private counted(stop: () => void): () => void {
     this.listening++;
     let stopped = false;
     return () => {
@@ -364,21 +413,36 @@ export type FakeServices = Services & {
 
 /** The real feedback service and store over fakes of the server, navigator and phone. */
 export function fakeServices(
-  options: { stored?: Record<string, string>; settings?: Partial<Settings> } = {},
+  options: {
+    stored?: Record<string, string>;
+    settings?: Partial<Settings>;
+    /** The phone's storage, to start a new app over what an earlier one kept. */
+    kv?: MemoryStore;
+  } = {},
 ): FakeServices {
-  const kv = new MemoryStore(options.stored);
+  const kv = options.kv ?? new MemoryStore(options.stored);
   const platform = fakePlatform(kv);
   const nav = new FakeNav();
   const constants: Constants = makeConstants({ ...defaultSettings, ...options.settings });
+  const http = new FakeHttp();
+  const ui = new CommonUtilitiesService({ toast: platform.toast, goBack: () => nav.go('<back>') });
+  const store = new Store(kv);
   return {
     constants,
-    http: new FakeHttp(),
-    ui: new CommonUtilitiesService({ toast: platform.toast, goBack: () => nav.go('<back>') }),
-    store: new Store(kv),
+    http,
+    ui,
+    store,
     nav,
     clock: systemClock,
     platform,
-    submissions: new FakeSubmissions(),
+    submissions: new FakeSubmissions({
+      kv,
+      learner: () => (store.isLoggedIn() ? learnerEmail(store) : null),
+      http,
+      clock: systemClock,
+      ui,
+      network: platform.network,
+    }),
     kv,
   };
 }

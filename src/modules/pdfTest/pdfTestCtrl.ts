@@ -91,8 +91,6 @@ export class pdfTestCtrl implements ScreenController {
   /** The key, one entry per question. */
   private key: readonly string[] = [];
   private readonly email: string | null;
-  /** A submission without any answer yet: another tap would send it twice. */
-  private inFlight = false;
 
   constructor(
     private readonly s: ScreenServices,
@@ -182,22 +180,26 @@ export class pdfTestCtrl implements ScreenController {
   /** "Submit" of the answer sheet, without asking. The clock stops for good: a submission
    * repeated after a refused one sends the same time. */
   submitAnswer(): void {
-    if (this.attempted === 1 || this.inFlight || this.testid === null) return;
+    if (this.attempted === 1 || this.testid === null) return;
+    const { submissions, screen } = this.s;
+    const kept = submissions.state(this.testid);
+    // Kept on the phone after a failed try: a tap sends it again, never a second one. On its
+    // way: another tap would only send it twice.
+    if (kept === 'waiting') return submissions.retry();
+    if (kept === 'sending') return;
     this.clock.stop();
     this.sending = true;
-    this.inFlight = true;
     const fields = {
       testid: this.testid,
       email: this.email,
       totalTime: this.clock.totalTime,
       answers: this.answersText(),
     };
-    this.s.screen.post('update-pdftest-response', fields, (reply) => {
-      this.inFlight = false;
-      // Not delivered: the sheet stays with its spinner, and "Submit" may be tapped again.
-      if (reply.status !== 200) return;
+    // Until HTTP 200 the outbox keeps it and sends it again; the sheet keeps its spinner.
+    submissions.send({ method: 'update-pdftest-response', fields }, (answer) => {
+      if (screen.left) return;
       this.sending = false;
-      const body = record(reply.body);
+      const body = record(answer as LooseBody<'update-pdftest-response'>);
       if (isOk(body.status)) {
         this.takeReview(body.submitted_data);
         // The server gives the key and the worked answers only once it has the answers:

@@ -1,4 +1,4 @@
-import { id, record, serverNumber } from '../../core/api/conventions';
+import { id, record } from '../../core/api/conventions';
 import type { LooseBody, Reply } from '../../core/api/httpClient';
 import type { PopupButton, PopupHandle, Sheet } from '../../core/feedback/CommonUtilitiesService';
 import type { Params, ScreenController } from '../../core/navigation/types';
@@ -368,22 +368,15 @@ export class takingTestCtrl implements ScreenController {
     this.clock.stop();
     const { totalTime, totalCorrect, totalWrong, userinputs } = this.submission();
     this.goToTestReview(userinputs);
-    const { http, ui, store, submissions } = this.s;
     const testid = this.testid;
+    // The outbox keeps it until the server has taken it, and tells the review (and
+    // congratulates the coins) when it has. The outbox holds the answers from here on, so the
+    // copy kept for resuming goes: the test is no longer unfinished.
+    this.s.submissions.send({
+      method: 'update-test-data',
+      fields: { testid, email: learnerEmail(this.s.store), totalTime, totalCorrect, totalWrong, userinputs },
+    });
     this.kept?.discard();
-    // Neither the review nor this request waits for the other; the answer comes after this
-    // screen is gone, so it goes through the plain door: the review hears of it and its
-    // coins popup opens over whatever is shown.
-    http.post(
-      'update-test-data',
-      { testid, email: learnerEmail(store), totalTime, totalCorrect, totalWrong, userinputs },
-      (reply) => {
-        if (reply.status !== 200) return;
-        submissions.answered(testid);
-        const coins = serverNumber(record(reply.body).coins);
-        if (coins > 0) ui.showAlert('Congrats !!', `Congrats!! You earn coin=${coins}`);
-      },
-    );
   }
 
   /** The report and review of this attempt. */

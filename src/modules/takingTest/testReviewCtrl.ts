@@ -53,6 +53,9 @@ export function reviewView(question: Question, selection: number): ReviewView {
   return Object.freeze({ question, options: Object.freeze(options), status: STATUS[verdict] });
 }
 
+/** What the report shows in its place while the submission waits on the phone. */
+export const WAITING_LINE = 'Your answers are saved on this phone and will be sent when you are back online.';
+
 /** A sheet that only its screen opens and closes: the report stays up under the back button
  * (which asks to leave), since once hidden it cannot come back. */
 class ScreenOwnedSheet implements Sheet {
@@ -69,6 +72,11 @@ class ScreenOwnedSheet implements Sheet {
  * the test question by question with the right answer, the learner's and the explanations. */
 export class testReviewCtrl implements ScreenController {
   report: Report | null = null;
+  /** This attempt's submission waits on the phone after a failed try: the report (an older
+   * attempt's, or none) is not shown, the waiting line and its retry are. */
+  waiting = false;
+  /** The server refused this attempt's submission: its reason, shown in the report's place. */
+  refusal: string | null = null;
   readonly reportSheet: Sheet = new ScreenOwnedSheet();
   readonly pdfSheet: Sheet;
   readonly videoSheet: Sheet;
@@ -116,6 +124,11 @@ export class testReviewCtrl implements ScreenController {
     return this.questions.length;
   }
 
+  /** The line shown instead of the report, null when the report may show. */
+  get notice(): string | null {
+    return this.refusal ?? (this.waiting ? WAITING_LINE : null);
+  }
+
   /** The PDF explanation's frame: blank whenever its sheet is hidden, however it was. */
   get pdfFrame(): TrustedAddress {
     const content = outsideContent(this.s.constants);
@@ -144,7 +157,27 @@ export class testReviewCtrl implements ScreenController {
         if (this.reviewStarted) this.askQuestions();
       }),
     );
+    // Left, the review stops listening; the submission goes on waiting in the outbox.
+    screen.onLeave(
+      submissions.onChange((testid, refusal) => {
+        if (!sameTest(testid, this.testid) || screen.left) return;
+        if (refusal !== null) this.refusal = refusal;
+        this.followSubmission();
+      }),
+    );
+    this.followSubmission();
     this.askReport();
+  }
+
+  /** Reads where this attempt's submission stands; waiting, the sheet opens with its line. */
+  private followSubmission(): void {
+    this.waiting = this.testid !== null && this.s.submissions.state(this.testid) === 'waiting';
+    if (this.notice !== null && !this.reviewStarted && !this.leaving) this.reportSheet.show();
+  }
+
+  /** The waiting line's retry: the submission goes again at once. */
+  retry(): void {
+    this.s.submissions.retry();
   }
 
   private askReport(): void {

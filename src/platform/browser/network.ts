@@ -19,11 +19,24 @@ export interface NetworkReports {
  * app's start counts too. */
 export function browserNetwork(page: NetworkReports = window): NetworkFacility {
   let offlineEvent = false;
+  const listeners = new Set<(connected: boolean) => void>();
+  const tell = (connected: boolean): void => {
+    for (const listener of [...listeners]) listener(connected);
+  };
   page.addEventListener('offline', () => {
     offlineEvent = true;
+    tell(false);
   });
   page.addEventListener('online', () => {
     offlineEvent = false;
+    tell(page.navigator.onLine);
   });
-  return { isConnected: () => Promise.resolve(page.navigator.onLine && !offlineEvent) };
+  return {
+    isConnected: () => Promise.resolve(page.navigator.onLine && !offlineEvent),
+    onChange(listener) {
+      const own = (connected: boolean): void => listener(connected);
+      listeners.add(own);
+      return () => void listeners.delete(own);
+    },
+  };
 }

@@ -62,7 +62,15 @@ export async function createCapacitorPlatform(storedKeys: readonly string[]): Pr
         window.addEventListener('hashchange', () => handler(decodeURI(window.location.hash.replace(/^#/, '')))),
     },
     device: { identifier: async () => (await Device.getId()).identifier },
-    network: { isConnected: async () => (await Network.getStatus()).connectionType !== 'none' },
+    network: {
+      isConnected: async () => (await Network.getStatus()).connectionType !== 'none',
+      onChange(listener) {
+        const listening = Network.addListener('networkStatusChange', (status) =>
+          listener(status.connectionType !== 'none'),
+        );
+        return () => void listening.then((handle) => handle.remove()).catch(ignore);
+      },
+    },
     toast: { show: (text, duration, position) => Toast.show({ text, duration, position }) },
     browser: {
       openInApp: (url, o) =>

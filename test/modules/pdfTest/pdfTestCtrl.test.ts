@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_QUESTIONS, pdfTestCtrl, reviewRows } from '../../../src/modules/pdfTest/pdfTestCtrl';
 import type { Params } from '../../../src/core/navigation/types';
-import { openScreen, storedProfile } from '../../support/fakes';
+import { OUTBOX_KEY, RETRY_FIRST_MS } from '../../../src/core/submissions';
+import { fakeServices, openScreen, storedProfile } from '../../support/fakes';
 
 const EMAIL = 'asha@example.com';
 const DRIVE = 'https://drive.example/';
@@ -261,6 +262,40 @@ describe('pdfTestCtrl answers and submission', () => {
     const { s, ctrl } = loaded({ test: { title: 'P', ques_count: 0 } });
     ctrl.submitAnswer();
     expect(s.http.last().fields?.answers).toBe('');
+  });
+});
+
+describe('pdfTestCtrl submission kept on the phone', () => {
+  const sends = (s: ReturnType<typeof open>['s']) => s.http.sent.filter((r) => r.method === 'update-pdftest-response');
+
+  it('not delivered, it stays kept: a later tap sends it again, never a second one', () => {
+    const { s, ctrl } = loaded();
+    ctrl.typeAnswer(1, 'b');
+    ctrl.submitAnswer();
+    sends(s)[0]?.reply(0);
+    ctrl.typeAnswer(1, 'c');
+    ctrl.submitAnswer();
+    expect(sends(s).map((r) => r.fields.answers)).toEqual(['-1,b,-1', '-1,b,-1']);
+    expect(JSON.parse(s.kv.get(OUTBOX_KEY) ?? '[]')).toHaveLength(1);
+  });
+
+  it('the screen left, it goes again by itself, and the next visit shows it handed in', () => {
+    const { s, ctrl, scope } = loaded();
+    ctrl.submitAnswer();
+    sends(s)[0]?.reply(503);
+    scope.screen.dispose();
+    vi.advanceTimersByTime(RETRY_FIRST_MS);
+    sends(s)[1]?.reply(200, { status: 200, submitted_data: submitted });
+    expect([s.kv.get(OUTBOX_KEY), ctrl.attempted, s.ui.state.popups]).toEqual([null, 0, []]);
+  });
+
+  it('at the next start (a new app over the same storage) it is sent again', () => {
+    const { s, ctrl } = loaded();
+    ctrl.submitAnswer();
+    sends(s)[0]?.reply(0);
+    const next = fakeServices({ kv: s.kv });
+    next.submissions.start();
+    expect(next.http.sent.map((r) => [r.method, r.fields])).toEqual([['update-pdftest-response', sends(s)[0]?.fields]]);
   });
 });
 

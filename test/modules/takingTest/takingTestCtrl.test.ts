@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { takingTestCtrl } from '../../../src/modules/takingTest/takingTestCtrl';
 import type { Params } from '../../../src/core/navigation/types';
+import { OUTBOX_KEY, RETRY_FIRST_MS, SEND_TIMEOUT_MS } from '../../../src/core/submissions';
 import { openScreen, storedProfile } from '../../support/fakes';
 import { EMAIL, question, questions, testData } from './fixtures';
 import { popups, tap } from './popups';
@@ -365,6 +366,8 @@ describe('takingTestCtrl countdown', () => {
     // The time taken is still the elapsed time.
     expect(handedIn(s).map((r) => [r.fields?.totalTime, r.fields?.userinputs])).toEqual([[600, '-1,-1,-1,3']]);
     expect([ctrl.clock.running, ctrl.clock.display]).toEqual([false, '00:00']);
+    // Taken by the server: the clock, long past zero, hands in nothing more.
+    s.http.last('update-test-data').reply(200, { status: 200 });
     vi.advanceTimersByTime(60_000);
     expect(handedIn(s)).toHaveLength(1);
   });
@@ -374,6 +377,7 @@ describe('takingTestCtrl countdown', () => {
     vi.advanceTimersByTime(200_000);
     ctrl.submit();
     tap(s, 'Yes');
+    s.http.last('update-test-data').reply(200, { status: 200 });
     vi.advanceTimersByTime(600_000);
     expect(handedIn(s).map((r) => r.fields?.totalTime)).toEqual([200]);
     expect(s.nav.visits).toHaveLength(1);
@@ -606,6 +610,32 @@ describe('takingTestCtrl submission', () => {
     if (left) scope.screen.dispose();
     s.http.last('update-test-data').reply(status, { status: 200 });
     expect(s.submissions.answers).toEqual(heard);
+  });
+});
+
+describe('takingTestCtrl submission kept on the phone', () => {
+  it('is stored before any answer comes, and an answer that never comes loses nothing', () => {
+    const { s, ctrl } = loaded([question(1)]);
+    ctrl.optionselected(1);
+    ctrl.submit();
+    tap(s, 'Yes');
+    const stored = JSON.parse(s.kv.get(OUTBOX_KEY) ?? 'null') as { method: string; fields: object }[];
+    expect(stored.map((e) => [e.method, e.fields])).toEqual([
+      ['update-test-data', s.http.last('update-test-data').fields],
+    ]);
+    s.http.last('update-test-data').reply(0);
+    expect(s.kv.get(OUTBOX_KEY)).not.toBeNull();
+  });
+
+  it('answered twice (a try given up, then its retry): one coins popup, one answered event', () => {
+    const { s, ctrl } = loaded([question(1)]);
+    ctrl.submit();
+    tap(s, 'Yes');
+    vi.advanceTimersByTime(SEND_TIMEOUT_MS + RETRY_FIRST_MS);
+    const [first, second] = s.http.sent.filter((r) => r.method === 'update-test-data');
+    second?.reply(200, { status: 200, coins: 15 });
+    first?.reply(200, { status: 200, coins: 15 });
+    expect([popups(s).map((p) => p.text), s.submissions.answers]).toEqual([['Congrats!! You earn coin=15'], [41]]);
   });
 });
 

@@ -162,8 +162,11 @@ describe('test page', () => {
   });
 });
 
-async function reviewPage(params: Params, report = true) {
-  const s = fakeServices({ stored: storedProfile({ email: EMAIL }) });
+async function reviewPage(
+  params: Params,
+  report = true,
+  s = fakeServices({ stored: storedProfile({ email: EMAIL }) }),
+) {
   const { ctrl, host } = showScreen(testReview, new testReviewCtrl(screenServices(s, 'testReview'), params));
   if (report) {
     s.http.last('test-report').reply(200, {
@@ -220,6 +223,27 @@ describe('review page', () => {
       2,
       false,
     ]);
+  });
+
+  it('the submission waiting: the sheet holds the waiting line and "Retry" in place of the figures', async () => {
+    const s = fakeServices({ stored: storedProfile({ email: EMAIL }) });
+    s.submissions.send({
+      method: 'update-test-data',
+      fields: { testid: 41, email: EMAIL, totalTime: 5, totalCorrect: 0, totalWrong: 0, userinputs: '0' },
+    });
+    s.http.last('update-test-data').reply(0);
+    await reviewPage(PARAMS, true, s);
+    expect(says(sheet())).toEqual([
+      'Mock 1 Report',
+      'Your answers are saved on this phone and will be sent when you are back online.',
+      'Retry',
+      'Go Back',
+      'Review Test',
+    ]);
+    buttons(sheet())
+      .find((b) => b.textContent?.trim() === 'Retry')
+      ?.click();
+    expect(s.http.sent.filter((r) => r.method === 'update-test-data')).toHaveLength(2);
   });
 
   it('a quiz\'s report offers "Go Back" only', async () => {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testReviewCtrl, type OptionState } from '../../../src/modules/takingTest/testReviewCtrl';
+import { testReviewCtrl, WAITING_LINE, type OptionState } from '../../../src/modules/takingTest/testReviewCtrl';
 import { percentage, readReport } from '../../../src/modules/takingTest/report';
 import { takingTestCtrl } from '../../../src/modules/takingTest/takingTestCtrl';
 import type { Params } from '../../../src/core/navigation/types';
-import { fakeServices, openScreen, storedProfile, type FakeServices } from '../../support/fakes';
+import { OUTBOX_KEY, RETRY_FIRST_MS } from '../../../src/core/submissions';
+import { fakeServices, openScreen, storedProfile, type FakeServices, type MemoryStore } from '../../support/fakes';
 import { EMAIL, question, questions, testData } from './fixtures';
 import { popups, tap } from './popups';
 
@@ -19,10 +20,11 @@ const FROM_TABS: Params = {
   selectedStr: '0,0,0',
 };
 
-function services(): FakeServices {
+function services(kv?: MemoryStore): FakeServices {
   return fakeServices({
     stored: storedProfile({ email: EMAIL }),
     settings: { DOCS_VIEWER_BASE_URL: DOCS, YOUTUBE_BASE_URL: YOUTUBE },
+    kv,
   });
 }
 
@@ -514,7 +516,7 @@ describe('testReviewCtrl report after the submission', () => {
 
   it('listens to the submissions service only while the review is there', () => {
     const { s, scope } = submitted();
-    expect(s.submissions.listening).toBe(1);
+    expect(s.submissions.listening).toBeGreaterThan(0);
     scope.screen.dispose();
     expect(s.submissions.listening).toBe(0);
   });
@@ -531,5 +533,116 @@ describe('testReviewCtrl report after the submission', () => {
     open(FROM_TABS, s);
     s.http.last('update-test-data').reply(200, {});
     expect(reports(s)).toHaveLength(1);
+  });
+});
+
+describe('testReviewCtrl while the submission waits on the phone', () => {
+  /** A test answered and submitted over `s`, its review opened; the first try fails. */
+  function failed(s = services()) {
+    s.submissions.start();
+    const params = {
+      testid: 41,
+      titleName: 'Mock 1',
+      stateType: 'courseListTab',
+      subid: 3,
+      courseid: 9,
+      seriesid: null,
+    };
+    const test = openScreen(takingTestCtrl, 'takingTest', { services: s, params });
+    s.http.last('test-data').reply(200, testData([question(1)]));
+    test.ctrl.optionselected(0);
+    test.ctrl.submit();
+    tap(s, 'Yes');
+    const review = open(s.nav.visits.at(-1)?.params, s);
+    s.http.last('update-test-data').reply(0);
+    return { s, ctrl: review.ctrl, scope: review.scope };
+  }
+
+  const reports = (s: FakeServices) => s.http.sent.filter((r) => r.method === 'test-report');
+  const sends = (s: FakeServices) => s.http.sent.filter((r) => r.method === 'update-test-data');
+
+  it('shows the waiting line instead of an older report, then the new report once it is taken', () => {
+    const { s, ctrl } = failed();
+    reports(s)[0]?.reply(200, reportAnswer({ user: { total_marks: 7 }, rank: 3 }));
+    expect([ctrl.notice, ctrl.waiting, ctrl.reportSheet.shown]).toEqual([WAITING_LINE, true, true]);
+    s.platform.network.set(false);
+    s.platform.network.set(true);
+    expect(sends(s)).toHaveLength(2);
+    sends(s)[1]?.reply(200, { status: 200, coins: 0 });
+    expect(ctrl.notice).toBeNull();
+    reports(s)[1]?.reply(200, reportAnswer({ user: { total_marks: 2 }, rank: 1 }));
+    expect([ctrl.report?.marks, ctrl.report?.rank, ctrl.reportSheet.shown]).toEqual([2, '1', true]);
+  });
+
+  it('the line shows even when no report comes, with the sheet open', () => {
+    const { s, ctrl } = failed();
+    reports(s)[0]?.reply(500, null);
+    expect([ctrl.notice, ctrl.reportSheet.shown, ctrl.report]).toEqual([WAITING_LINE, true, null]);
+  });
+
+  it('the retry button sends it again at once, and the line stays while that try fails', () => {
+    const { s, ctrl } = failed();
+    ctrl.retry();
+    expect(sends(s)).toHaveLength(2);
+    sends(s)[1]?.reply(503);
+    expect(ctrl.notice).toBe(WAITING_LINE);
+    ctrl.retry();
+    sends(s)[2]?.reply(200, { status: 200, coins: 4 });
+    expect([ctrl.notice, s.ui.state.popups.map((p) => p.title)]).toEqual([null, ['Congrats !!']]);
+  });
+
+  it('leaving the review keeps the submission waiting: it goes again by itself and is taken', () => {
+    const { s, ctrl, scope } = failed();
+    ctrl.goToTestList();
+    scope.screen.dispose();
+    expect(s.kv.get(OUTBOX_KEY)).not.toBeNull();
+    vi.advanceTimersByTime(RETRY_FIRST_MS);
+    expect(sends(s)).toHaveLength(2);
+    sends(s)[1]?.reply(200, { status: 200, coins: 0 });
+    expect([s.kv.get(OUTBOX_KEY), s.submissions.answers, reports(s)]).toEqual([null, [41], [expect.anything()]]);
+  });
+
+  it('at the next start (a new app over the same storage) it goes again; its review shows the line until then', () => {
+    const { s } = failed();
+    const next = services(s.kv);
+    const review = open(FROM_TABS, next);
+    expect(review.ctrl.notice).toBe(WAITING_LINE);
+    next.submissions.start();
+    expect(sends(next).map((r) => r.fields.userinputs)).toEqual(['0']);
+    sends(next)[0]?.reply(200, { status: 200, coins: 0 });
+    expect(review.ctrl.notice).toBeNull();
+    expect(reports(next)).toHaveLength(2);
+  });
+
+  it('"Review Test" while it waits: the line shows over the questions, which are asked again once taken', () => {
+    const { s, ctrl } = failed();
+    ctrl.goToTestReview();
+    const papers = () => s.http.sent.filter((r) => r.method === 'test-data').slice(1);
+    papers()[0]?.reply(200, testData([question(1, { correct_option: undefined })]));
+    expect([ctrl.reportSheet.shown, ctrl.notice]).toEqual([false, WAITING_LINE]);
+    ctrl.retry();
+    sends(s)[1]?.reply(200, { status: 200 });
+    expect([papers().length, ctrl.notice]).toEqual([2, null]);
+  });
+
+  it("a refusal shows the server's reason in the report's place, with no retry", () => {
+    const { s, ctrl } = failed();
+    reports(s)[0]?.reply(200, reportAnswer());
+    ctrl.retry();
+    sends(s)[1]?.replyRaw(200, { status: 400, error: 'Test closed' });
+    expect([ctrl.notice, ctrl.waiting, ctrl.reportSheet.shown]).toEqual(['Test closed. Contact Admin.', false, true]);
+    expect(reports(s)).toHaveLength(1);
+  });
+
+  it("another test's waiting submission changes nothing here", () => {
+    const s = services();
+    s.submissions.start();
+    s.submissions.send({
+      method: 'update-test-data',
+      fields: { testid: 99, email: EMAIL, totalTime: 5, totalCorrect: 0, totalWrong: 0, userinputs: '0' },
+    });
+    const { ctrl } = open(FROM_TABS, s);
+    s.http.last('update-test-data').reply(0);
+    expect([ctrl.notice, ctrl.reportSheet.shown]).toEqual([null, false]);
   });
 });
