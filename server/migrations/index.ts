@@ -7,6 +7,7 @@ import { tests } from './003_tests';
 import { sessionsLimits } from './004_sessions_limits';
 import { questionOptions } from './005_question_options';
 import { testOpenings } from './006_test_openings';
+import { testProgress } from './008_test_progress';
 
 export const MIGRATIONS: readonly Migration[] = [
   init,
@@ -15,4 +16,5 @@ export const MIGRATIONS: readonly Migration[] = [
   sessionsLimits,
   questionOptions,
   testOpenings,
+  testProgress,
 ];

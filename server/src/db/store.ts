@@ -10,6 +10,7 @@ import { catalogueStore } from './queries/catalogue';
 import { lessonStore } from './queries/lessons';
 import { limitStore } from './queries/limits';
 import { commerceStore } from './queries/orders';
+import { progressStore } from './queries/progress';
 import { readingStore } from './queries/reading';
 import { sessionStore } from './queries/sessions';
 import { testStore } from './queries/tests';
@@ -27,6 +28,7 @@ export abstract class Store implements Database {
   readonly lessons: Database['lessons'];
   readonly reading: Database['reading'];
   readonly tests: Database['tests'];
+  readonly progress: Database['progress'];
 
   /** For migrating and seeding; handlers never use it. */
   readonly q: Q;
@@ -43,6 +45,7 @@ export abstract class Store implements Database {
     this.lessons = lessonStore(q);
     this.reading = readingStore(q);
     this.tests = testStore(q);
+    this.progress = progressStore(q);
   }
 
   async ping(): Promise<void> {

@@ -18,6 +18,7 @@ import {
   toRanked,
 } from '../rows/tests';
 import { lockLearner } from './learners';
+import { discardProgress } from './progress';
 
 /** A test is found only where a learner can reach it: in a published course of a
  *  published subject, in a published series, or in a quiz category. */
@@ -205,6 +206,8 @@ export function testStore(q: Q): TestStore {
         q,
         async (tx) => {
           await lockLearner(tx, attempt.userId);
+          // A handed-in test, repeat or not, has nothing left to resume.
+          await discardProgress.run(tx, { userId: attempt.userId, testId: attempt.testId });
           const decision = decide(await attemptState(tx, attempt.userId, attempt.testId));
           if (decision.outcome === 'repeat')
             return { attempt: await storedAttempt(tx, decision.attemptId), repeat: true };

@@ -4,6 +4,7 @@ import type { AccountTables } from './accounts';
 import type { CatalogueTables } from './catalogue';
 import type { LessonTables } from './lessons';
 import type { OrderTables } from './orders';
+import type { ProgressTables } from './progress';
 import type { SessionTables } from './sessions';
 import type { TestTables } from './tests';
 
@@ -14,7 +15,7 @@ export interface SchemaMigrationsTable {
 }
 
 export interface DatabaseSchema
-  extends AccountTables, SessionTables, CatalogueTables, OrderTables, LessonTables, TestTables {
+  extends AccountTables, SessionTables, CatalogueTables, OrderTables, LessonTables, TestTables, ProgressTables {
   schema_migrations: SchemaMigrationsTable;
 }
 

@@ -7,6 +7,7 @@ import type { CatalogueStore } from './catalogue';
 import type { LessonStore } from './lessons';
 import type { LimitStore } from './limits';
 import type { CommerceStore } from './orders';
+import type { ProgressStore } from './progress';
 import type { ReadingStore } from './reading';
 import type { SessionStore } from './sessions';
 import type { TestStore } from './tests';
@@ -17,6 +18,7 @@ export type * from './catalogue';
 export type * from './lessons';
 export type * from './limits';
 export type * from './orders';
+export type * from './progress';
 export type * from './reading';
 export type * from './sessions';
 export type * from './tests';
@@ -45,6 +47,7 @@ export interface Database {
   lessons: LessonStore;
   reading: ReadingStore;
   tests: TestStore;
+  progress: ProgressStore;
   /** Resolves when the store answers (a health check), rejects otherwise. */
   ping(): Promise<void>;
   close(): Promise<void>;

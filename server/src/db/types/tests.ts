@@ -98,7 +98,8 @@ export interface TestStore {
   key(testId: number): Promise<number[]>;
   /** Stores a submission in one transaction: loads the learner's `AttemptState`, asks
    *  `decide` (domain/tests.ts), and writes the attempt with its coins (a wallet entry
-   *  naming the attempt); a repeat writes nothing. Gives the attempt that stands, and
+   *  naming the attempt); a repeat writes nothing. Either way the learner's kept progress
+   *  of the test (`ProgressStore`) goes. Gives the attempt that stands, and
    *  whether it was there before (a repeat). */
   recordAttempt(
     attempt: NewAttempt,

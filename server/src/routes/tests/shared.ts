@@ -6,13 +6,14 @@ import type { StoredAttempt, TestPaper, User } from '../../db';
 import {
   clockText,
   mayTake,
+  parseSelections,
   purchaseItemOf,
   quizOpen,
   standings,
   type TestKind,
   type TestOwner,
 } from '../../domain/tests';
-import { Refusal, type Context, type Reply } from '../../http/api';
+import { Malformed, Refusal, type Context, type Reply } from '../../http/api';
 import { accessOf, requireLearner } from '../../http/learner';
 
 export function testInfo(test: TestPaper, quesCount: number): Static<typeof TestInfo> {
@@ -86,3 +87,15 @@ export async function rankOf(ctx: Context, user: User, testId: number) {
 }
 
 export const timeFields = (seconds: number) => ({ total_time: clockText(seconds), time_seconds: seconds });
+
+/** A submission's or a kept attempt's selections, one per question of the test; a
+ *  request the server cannot read otherwise. */
+export function selectionsOf(userinputs: string, questionCount: number): number[] {
+  const selections = parseSelections(userinputs, questionCount);
+  if (!selections.ok) {
+    throw new Malformed(
+      `Field "userinputs" must hold one entry per question, each -1 or an option position: ${selections.problem}.`,
+    );
+  }
+  return selections.value;
+}
