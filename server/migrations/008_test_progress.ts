@@ -1,5 +1,7 @@
 // An unfinished attempt kept on the server, so that it can be resumed on another device:
 // one row per learner and test, replaced on each save and gone once the test is handed in.
+// An opening also notes the latest handing out of the paper: a save that arrives after the
+// attempt it belongs to was handed in (none since began a new one) is not kept.
 import { columnTypes } from '../src/db/dialect';
 import type { Migration } from '../src/db/migrate';
 
@@ -18,5 +20,6 @@ export const testProgress: Migration = {
       .addColumn('saved_at', text, (c) => c.notNull())
       .addPrimaryKeyConstraint('test_progress_pk', ['user_id', 'test_id'])
       .execute();
+    await db.schema.alterTable('test_openings').addColumn('latest_at', text).execute();
   },
 };

@@ -148,9 +148,9 @@ describe('handing the test in', () => {
     // Another learner's attempt stays.
     expect(await read(ravi, testid)).toMatchObject({ userinputs: '0,0,0,0' });
 
-    // A save that arrives after, then the same submission sent again: nothing is left.
-    await save(asha, testid, { userinputs: '0,1,2,3', index: 3 });
-    await submit(asha, testid, '0,1,2,3');
+    // A save of the handed-in attempt that arrives late is not kept.
+    const late = await save(asha, testid, { userinputs: '0,1,2,3', index: 3 });
+    expect(late.body).toEqual({ status: 200 });
     expect(await count(h.db, 'test_progress', 'user_id = ?', asha.id)).toBe(0);
 
     // Taking it again: the first opening no longer times this attempt, so the app's time stands.
@@ -158,5 +158,13 @@ describe('handing the test in', () => {
     await h.ok('test-data', { testid, email: asha.email });
     await save(asha, testid, { userinputs: '1,-1,-1,-1', totalTime: 30 });
     expect(await read(asha, testid)).toMatchObject({ userinputs: '1,-1,-1,-1', time_seconds: 30 });
+  });
+
+  it('leaves nothing to resume of a save and its submission sent at once', async () => {
+    const { testid, asha } = await institute();
+    await h.ok('test-data', { testid, email: asha.email });
+    await Promise.all([save(asha, testid, { userinputs: '0,1,-1,-1', index: 1 }), submit(asha, testid, '0,1,2,3')]);
+    expect(await count(h.db, 'test_progress')).toBe(0);
+    expect(await read(asha, testid)).toBeUndefined();
   });
 });

@@ -113,12 +113,15 @@ const ranked = statement((db, a: { testId: number }) =>
     .where('a.first_attempt', '=', sql.lit(1))
     .orderBy('a.id'),
 );
-/** One statement: two papers handed out at once leave the earlier opening. */
+/** One statement: two papers handed out at once leave the earlier opening; the latest
+ *  handing out is noted beside it. */
 const openTest = statement((db, a: { userId: number; testId: number; at: string }) =>
   db
     .insertInto('test_openings')
-    .values({ user_id: a.userId, test_id: a.testId, opened_at: a.at })
-    .onConflict((oc) => oc.columns(['user_id', 'test_id']).doNothing()),
+    .values({ user_id: a.userId, test_id: a.testId, opened_at: a.at, latest_at: a.at })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'test_id']).doUpdateSet((eb) => ({ latest_at: eb.ref('excluded.latest_at') })),
+    ),
 );
 const openedAt = statement((db, a: { userId: number; testId: number }) =>
   db

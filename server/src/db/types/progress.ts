@@ -13,7 +13,9 @@ export interface KeptProgress {
 }
 
 export interface ProgressStore {
-  /** Keeps the attempt, replacing the learner's earlier one of the test. */
-  save(progress: KeptProgress): Promise<void>;
+  /** Keeps the attempt, replacing the learner's earlier one of the test; false, keeping
+   *  nothing, when the learner has handed the test in since its paper was last handed out
+   *  (a save of that attempt that came late). */
+  save(progress: KeptProgress): Promise<boolean>;
   kept(userId: number, testId: number): Promise<KeptProgress | undefined>;
 }
