@@ -74,9 +74,9 @@ const SETUPS: Setup[] = [
 /** The close: papers opened over 30 s, progress saved every 30 s, every paper handed in
  *  within the minute that begins 90 s after the start (so each learner saves twice or
  *  three times). */
-const MOCK_PLAN: MockPlan = { openMs: 30_000, saveMs: 30_000, closeAtMs: 90_000, closeMs: 60_000 };
+const MOCK_PLAN: MockPlan = { signInMs: 60_000, openMs: 30_000, saveMs: 30_000, closeAtMs: 90_000, closeMs: 60_000 };
 /** The warm-up's learners go through the same steps in seconds. */
-const WARM_UP_MOCK: MockPlan = { openMs: 1_000, saveMs: 1_000, closeAtMs: 2_500, closeMs: 1_000 };
+const WARM_UP_MOCK: MockPlan = { signInMs: 1_000, openMs: 1_000, saveMs: 1_000, closeAtMs: 2_500, closeMs: 1_000 };
 /** The mock's phase may take its timeline and half a minute more, whatever LOAD_PHASE_SECONDS says. */
 const phaseLimit = (phase: Phase, phaseMs: number, plan: MockPlan): number =>
   phase === 'mock' ? Math.max(phaseMs, plan.closeAtMs + plan.closeMs + 30_000) : phaseMs;
@@ -237,6 +237,7 @@ async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<Ru
       retryConnections: setup.kill,
       acceptEncoding: ctx.acceptEncoding,
       mock: MOCK_PLAN,
+      spreadSignIns: setup.phases.includes('mock'),
     };
     const acks: Ack[] = [];
     const warming = startThreads(1, warmUp, { ...threadSetup, mock: WARM_UP_MOCK });

@@ -56,6 +56,7 @@ export interface Environment {
   acceptEncoding: string;
   recorder: Recorder;
   mock: MockPlan;
+  spreadSignIns: boolean;
 }
 
 /** The learner's own answers: about six in ten right, three wrong, one left out, the
@@ -99,7 +100,7 @@ export class Learner {
     this.phase = phase;
     this.deadline = deadline;
     const failuresBefore = this.failures;
-    if (phase === 'sign-in') await this.signIn();
+    if (phase === 'sign-in') await this.signIn(started);
     else if (!this.token)
       return; // its sign-in failed, and counted: nothing else it could do
     else if (phase === 'browse') for (let round = 0; round < this.env.rounds; round += 1) await this.browse(round);
@@ -108,8 +109,10 @@ export class Learner {
     if (this.failures > failuresBefore) throw new Unfinished(`${this.failures - failuresBefore} requests failed`);
   }
 
-  private async signIn(): Promise<void> {
+  private async signIn(started: number): Promise<void> {
     const { email, password, deviceId } = this.account;
+    if (this.env.spreadSignIns)
+      await until(started + randomFor(this.account.index * 104_729 + 3)() * this.env.mock.signInMs);
     const body = await this.api('user/login', { email, password, deviceId, usertype: 2 }, (b) =>
       typeof b.token === 'string' && b.token.length > 20 ? null : 'no session token',
     );

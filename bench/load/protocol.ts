@@ -32,6 +32,9 @@ export interface Target {
  *  hands in at a random moment of the close window. Every request goes at its time,
  *  whether or not the ones before were answered (an open loop). */
 export interface MockPlan {
+  /** Sign-ins are spread over this before the mock (learners sign in ahead of it, not all
+   *  in one instant). */
+  signInMs: number;
   openMs: number;
   saveMs: number;
   /** When the close window begins. */
@@ -51,6 +54,8 @@ export interface ThreadSetup {
   retryConnections: boolean;
   acceptEncoding: string;
   mock: MockPlan;
+  /** Whether the sign-ins are spread as `mock.signInMs` says (else all at once). */
+  spreadSignIns: boolean;
 }
 
 export type Outcome = 'ok' | 'error' | 'connection';

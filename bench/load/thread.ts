@@ -32,6 +32,7 @@ const learners = setup.learners.map(
       acceptEncoding: setup.acceptEncoding,
       recorder,
       mock: setup.mock,
+      spreadSignIns: setup.spreadSignIns,
     }),
 );
 

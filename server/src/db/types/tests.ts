@@ -113,6 +113,11 @@ export interface TestStore {
   openedAt(userId: number, testId: number): Promise<string | undefined>;
   /** The first attempt of every learner who took the test. */
   rankedAttempts(testId: number): Promise<RankedAttempt[]>;
+  /** The learner's place (1-based) among the first attempts in the order of `byStanding`
+   *  (domain/tests.ts), null without one; what `standings` gives, without reading them all. */
+  rank(testId: number, userId: number): Promise<number | null>;
+  /** The best `count` first attempts, in that order. */
+  toppers(testId: number, count: number): Promise<RankedAttempt[]>;
   subjectiveAnswer(userId: number, testId: number): Promise<string | undefined>;
   /** Keeps the link, replacing an earlier one. */
   saveSubjectiveAnswer(userId: number, testId: number, link: string, at: string): Promise<void>;

@@ -9,7 +9,7 @@ import {
   parseSelections,
   purchaseItemOf,
   quizOpen,
-  standings,
+  TOPPERS,
   type TestKind,
   type TestOwner,
 } from '../../domain/tests';
@@ -81,9 +81,15 @@ export function requireKind(test: TestPaper, kind: TestKind, extra: Reply = {}):
   if (test.kind !== kind) throw new Refusal(400, KIND_REFUSALS[test.kind], extra);
 }
 
-/** The learner's place among the first attempts. */
+/** The learner's place among the first attempts, and the best ten. The store counts and
+ *  sorts them (the order of `standings`): at a mock test's close every submission asks,
+ *  and reading every attempt each time made each ask grow with the crowd. */
 export async function rankOf(ctx: Context, user: User, testId: number) {
-  return standings(await ctx.db.tests.rankedAttempts(testId), user.id);
+  const [rank, toppers] = await Promise.all([
+    ctx.db.tests.rank(testId, user.id),
+    ctx.db.tests.toppers(testId, TOPPERS),
+  ]);
+  return { rank, toppers };
 }
 
 export const timeFields = (seconds: number) => ({ total_time: clockText(seconds), time_seconds: seconds });

@@ -15,7 +15,7 @@ import {
 import { learnerText } from '../../domain/text';
 import { isoInstant } from '../../domain/time';
 import { Malformed, method, Refusal } from '../../http/api';
-import { submittedData, testToTake, requireKind, rankOf, selectionsOf, timeFields } from './shared';
+import { submittedData, testToTake, requireKind, selectionsOf, timeFields } from './shared';
 
 export const submissionMethods = [
   method('update-test-data', async (body, ctx) => {
@@ -41,7 +41,7 @@ export const submissionMethods = [
       },
       (state) => decideObjectiveAttempt(state, { userinputs, timeTaken: body.totalTime, score }),
     );
-    const { rank } = await rankOf(ctx, user, test.id);
+    const rank = await ctx.db.tests.rank(test.id, user.id);
     return {
       status: 200,
       msg: 'Your test has been submitted.',
