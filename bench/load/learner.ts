@@ -7,6 +7,7 @@
 // In the close of a mock test, a learner opens the free mock, saves progress as the app
 // does, and hands it in at its time (`mock`).
 import { clock, ConnectionFailure, decoded, type Client } from './http';
+import { randomSource } from '../../server/src/seed/questionBank';
 import type { Ack, LearnerAccount, MockPlan, Phase, Sample, Target } from './protocol';
 
 const INSTITUTE = 35;
@@ -16,18 +17,6 @@ export class OutOfTime extends Error {}
 
 /** The phase ended without all of it done: a request failed in the end. */
 export class Unfinished extends Error {}
-
-/** A learner's own random numbers in [0, 1), the same on every run (mulberry32). */
-function randomFor(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 const until = (time: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, time - clock())));
 
@@ -112,7 +101,7 @@ export class Learner {
   private async signIn(started: number): Promise<void> {
     const { email, password, deviceId } = this.account;
     if (this.env.spreadSignIns)
-      await until(started + randomFor(this.account.index * 104_729 + 3)() * this.env.mock.signInMs);
+      await until(started + randomSource(this.account.index * 104_729 + 3)() * this.env.mock.signInMs);
     const body = await this.api('user/login', { email, password, deviceId, usertype: 2 }, (b) =>
       typeof b.token === 'string' && b.token.length > 20 ? null : 'no session token',
     );
@@ -162,7 +151,7 @@ export class Learner {
     const { email, index } = this.account;
     const { target, mock: plan } = this.env;
     const testid = target.mockTestId;
-    const random = randomFor(index * 7919 + 17);
+    const random = randomSource(index * 7919 + 17);
     const openAt = started + random() * plan.openMs;
     const submitAt = started + plan.closeAtMs + random() * plan.closeMs;
     const { userinputs, correct } = selectionsFor(index, target.key);
@@ -199,23 +188,7 @@ export class Learner {
     };
     const handIn = async () => {
       await until(submitAt);
-      let firstAttempt = true;
-      const submitted = await this.api(
-        'update-test-data',
-        { testid, email, totalTime: seconds(submitAt), totalCorrect: 0, totalWrong: 0, userinputs },
-        (b, retried) => {
-          if (Number(b.total_correct) !== correct) return `marked ${String(b.total_correct)} right, not ${correct}`;
-          firstAttempt = Number(b.first_attempt) === 1;
-          return firstAttempt || retried ? null : 'not the first attempt';
-        },
-      );
-      if (!submitted) return;
-      this.env.recorder.ack({ kind: 'submit', email, coins: Number(submitted.coins), correct, firstAttempt });
-      await this.api('test-report', { testid, email }, (b) =>
-        isRecord(b.user_report) && Number(b.user_report.total_correct) === correct
-          ? null
-          : 'report without this attempt',
-      );
+      await this.handIn(testid, { totalTime: seconds(submitAt), totalCorrect: 0, totalWrong: 0, userinputs }, correct);
     };
     // Each goes at its own time, answered or not the ones before.
     await Promise.all([open(), ...saves.map(save), handIn()]);
@@ -272,20 +245,23 @@ export class Learner {
     // The paper carries no key before the submission: the bench knows the one it wrote.
     const { userinputs, correct, wrong } = selectionsFor(index, target.key);
     const totalTime = 1200 + ((index * 37) % 2400);
+    await this.handIn(target.testId, { totalTime, totalCorrect: correct, totalWrong: wrong, userinputs }, correct);
+  }
+
+  /** Hands the test in and reads the report: the server must have marked `correct` right,
+   *  and the attempt must be the first (or, sent again after a lost connection, the same
+   *  attempt again, as a double tap is). */
+  private async handIn(testid: number, fields: Body, correct: number): Promise<void> {
+    const { email } = this.account;
     let firstAttempt = true;
-    const submitted = await this.api(
-      'update-test-data',
-      { testid: target.testId, email, totalTime, totalCorrect: correct, totalWrong: wrong, userinputs },
-      (b, retried) => {
-        if (Number(b.total_correct) !== correct) return `marked ${String(b.total_correct)} right, not ${correct}`;
-        firstAttempt = Number(b.first_attempt) === 1;
-        // Sent again after a lost connection, it is the same attempt again (a double tap).
-        return firstAttempt || retried ? null : 'not the first attempt';
-      },
-    );
+    const submitted = await this.api('update-test-data', { testid, email, ...fields }, (b, retried) => {
+      if (Number(b.total_correct) !== correct) return `marked ${String(b.total_correct)} right, not ${correct}`;
+      firstAttempt = Number(b.first_attempt) === 1;
+      return firstAttempt || retried ? null : 'not the first attempt';
+    });
     if (!submitted) return;
     this.env.recorder.ack({ kind: 'submit', email, coins: Number(submitted.coins), correct, firstAttempt });
-    await this.api('test-report', { testid: target.testId, email }, (b) =>
+    await this.api('test-report', { testid, email }, (b) =>
       isRecord(b.user_report) && Number(b.user_report.total_correct) === correct ? null : 'report without this attempt',
     );
   }
