@@ -305,6 +305,12 @@ async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<Ru
       acks.push(...result.acks);
     }
     clearInterval(watch);
+    // The server must have outlasted the run: one stopped from outside is no measure of it.
+    const ended = running.ended();
+    if (ended)
+      throw new Error(
+        `the server ended during the run (${ended}):\n${running.log().split('\n').slice(-15).join('\n')}`,
+      );
     const loadAfter = loadavg()[0] ?? 0;
     const connections = running.servingProcesses();
     const killed = kill as Kill | null;
