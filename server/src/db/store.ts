@@ -12,6 +12,7 @@ import { lessonStore } from './queries/lessons';
 import { limitStore } from './queries/limits';
 import { commerceStore } from './queries/orders';
 import { publicationStore } from './queries/publication';
+import { progressStore } from './queries/progress';
 import { readingStore } from './queries/reading';
 import { sessionStore } from './queries/sessions';
 import { staffStore } from './queries/staff';
@@ -34,6 +35,7 @@ export abstract class Store implements Database {
   readonly audit: Database['audit'];
   readonly change: Database['change'];
   readonly publication: Database['publication'];
+  readonly progress: Database['progress'];
 
   /** For migrating and seeding; handlers never use it. */
   readonly q: Q;
@@ -54,6 +56,7 @@ export abstract class Store implements Database {
     this.audit = auditStore(q);
     this.change = changeRunner(q);
     this.publication = publicationStore(q);
+    this.progress = progressStore(q);
   }
 
   async ping(): Promise<void> {

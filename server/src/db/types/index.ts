@@ -9,6 +9,7 @@ import type { LessonStore } from './lessons';
 import type { LimitStore } from './limits';
 import type { PublicationStore } from './publication';
 import type { CommerceStore } from './orders';
+import type { ProgressStore } from './progress';
 import type { ReadingStore } from './reading';
 import type { SessionStore } from './sessions';
 import type { StaffStore } from './staff';
@@ -23,6 +24,7 @@ export type * from './limits';
 export type * from './lists';
 export type * from './orders';
 export type * from './publication';
+export type * from './progress';
 export type * from './reading';
 export type * from './sessions';
 export type * from './staff';
@@ -58,6 +60,7 @@ export interface Database {
   change: ChangeRunner;
   /** What the console changes: publishing, withdrawing, deleting. */
   publication: PublicationStore;
+  progress: ProgressStore;
   /** Resolves when the store answers (a health check), rejects otherwise. */
   ping(): Promise<void>;
   close(): Promise<void>;
