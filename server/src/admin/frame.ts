@@ -44,6 +44,8 @@ export interface OpenContext extends AdminServerContext {
   client: string;
   /** The answer being made, for the session cookie. */
   reply: FastifyReply;
+  /** The request itself, for a route that reads a file from it (`request.file()`). */
+  request: FastifyRequest;
 }
 
 export interface StaffContext extends OpenContext {
@@ -59,7 +61,7 @@ export interface StaffContext extends OpenContext {
  *  of each field. */
 export class AdminRefusal extends Error {
   constructor(
-    readonly statusCode: 400 | 401 | 403 | 404 | 409 | 429,
+    readonly statusCode: 400 | 401 | 403 | 404 | 409 | 413 | 429,
     message: string,
     readonly fields?: Record<string, string>,
   ) {
@@ -147,7 +149,7 @@ export function openRoute<B extends TSchema, Q extends TSchema, P extends TSchem
   handle: (parts: Parts<B, Q, P>, ctx: OpenContext) => Promise<Static<R>>,
 ): AdminRoute {
   return routeOf(spec, (parts, request, reply, context) =>
-    handle(parts, { ...context, client: limitClient(request.ip), reply }),
+    handle(parts, { ...context, client: limitClient(request.ip), reply, request }),
   );
 }
 
@@ -191,6 +193,7 @@ export function adminRoute<B extends TSchema, Q extends TSchema, P extends TSche
       ...server,
       client: limitClient(request.ip),
       reply,
+      request,
       staff,
       session,
       csrfToken: csrfTokenOf(token),
