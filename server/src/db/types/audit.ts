@@ -4,6 +4,7 @@
 // `ChangeStores` and calls them only inside a change.
 import type { PageOf } from '../../../../contract/admin';
 import type { ListRequest } from './lists';
+import type { PictureChanges } from './pictures';
 import type { PublicationStore } from './publication';
 import type { StaffChanges } from './staff';
 
@@ -46,6 +47,7 @@ export interface AuditFilter {
 export interface ChangeStores {
   staff: StaffChanges;
   publication: PublicationStore;
+  pictures: PictureChanges;
 }
 
 /** What a change's work gives: its result and what the audit log records of it. */
