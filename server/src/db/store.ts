@@ -13,6 +13,7 @@ import { limitStore } from './queries/limits';
 import { commerceStore } from './queries/orders';
 import { pictureStore } from './queries/picturesAuthoring';
 import { publicationStore } from './queries/publication';
+import { catalogueAuthoringStore } from './queries/catalogueAuthoring';
 import { readingStore } from './queries/reading';
 import { sessionStore } from './queries/sessions';
 import { staffStore } from './queries/staff';
@@ -35,6 +36,7 @@ export abstract class Store implements Database {
   readonly audit: Database['audit'];
   readonly change: Database['change'];
   readonly publication: Database['publication'];
+  readonly catalogueAuthoring: Database['catalogueAuthoring'];
   readonly pictures: Database['pictures'];
 
   /** For migrating and seeding; handlers never use it. */
@@ -56,6 +58,7 @@ export abstract class Store implements Database {
     this.audit = auditStore(q);
     this.change = changeRunner(q);
     this.publication = publicationStore(q);
+    this.catalogueAuthoring = catalogueAuthoringStore(q);
     this.pictures = pictureStore(q);
   }
 

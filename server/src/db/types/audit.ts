@@ -5,6 +5,7 @@
 import type { PageOf } from '../../../../contract/admin';
 import type { ListRequest } from './lists';
 import type { PictureChanges } from './pictures';
+import type { CatalogueChanges } from './catalogueAuthoring';
 import type { PublicationStore } from './publication';
 import type { StaffChanges } from './staff';
 
@@ -47,6 +48,7 @@ export interface AuditFilter {
 export interface ChangeStores {
   staff: StaffChanges;
   publication: PublicationStore;
+  catalogue: CatalogueChanges;
   pictures: PictureChanges;
 }
 
