@@ -5,7 +5,7 @@
 // published (and not before).
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StaffRoleName } from '../../contract/admin';
-import { count, dump, harness, insertRow, rows, type Harness } from './helpers';
+import { count, harness, insertRow, rows, type Harness } from './helpers';
 import { api, as, signedIn, type Signed } from './staffConsole';
 
 let h: Harness;
@@ -31,9 +31,9 @@ const courseOf = (subject: number, fields: Rec = {}) => ({
 
 /** The content tables and the log of content changes, to compare around a refusal. */
 const content = async () => ({
-  exams: await dump(h.db, 'exams'),
-  subjects: await dump(h.db, 'subjects'),
-  courses: await dump(h.db, 'courses'),
+  exams: await rows(h.db, 'SELECT * FROM exams ORDER BY id'),
+  subjects: await rows(h.db, 'SELECT * FROM subjects ORDER BY id'),
+  courses: await rows(h.db, 'SELECT * FROM courses ORDER BY id'),
   plans: await count(h.db, 'emi_plans'),
   audit: await rows(h.db, "SELECT id FROM audit_log WHERE kind <> 'staff'"),
 });
