@@ -83,7 +83,8 @@ export function checkSale(values: SaleValues): SaleErrors {
 
 /** The plan's total against the price, for the form's hint: learners see both. */
 export function planSummary(values: SaleValues): string {
-  if (values.payModel !== 'e' || values.instalments.length === 0) return '';
+  // Said once every row has its amount: a sum of blanks helps no one.
+  if (values.payModel !== 'e' || values.instalments.length === 0 || values.instalments.includes(null)) return '';
   const total = values.instalments.reduce<number>((sum, amount) => sum + paiseOf(amount ?? 0), 0);
   const price = paiseOf(values.price ?? 0);
   const count = `${values.instalments.length} instalment${values.instalments.length === 1 ? '' : 's'}`;
