@@ -17,7 +17,7 @@ const CATALOGUE_PAGES = {
   subjects: () => import('./pages/catalogue/SubjectsPage.vue'),
   courses: () => import('./pages/catalogue/CoursesPage.vue'),
 };
-const CATALOGUE_TITLES = { exams: 'Classes', subjects: 'Subjects', courses: 'Courses' };
+const CATALOGUE_TITLES = { exams: 'Exams', subjects: 'Subjects', courses: 'Courses' };
 
 const routes: RouteRecordRaw[] = [
   {

@@ -13,7 +13,7 @@ export interface Section {
 }
 
 export const SECTIONS: readonly Section[] = [
-  { key: 'exams', label: 'Classes', group: 'Catalogue', permission: 'content:read', route: 'exams' },
+  { key: 'exams', label: 'Exams', group: 'Catalogue', permission: 'content:read', route: 'exams' },
   { key: 'subjects', label: 'Subjects', group: 'Catalogue', permission: 'content:read', route: 'subjects' },
   { key: 'courses', label: 'Courses', group: 'Catalogue', permission: 'content:read', route: 'courses' },
   { key: 'lessons', label: 'Lessons', group: 'Catalogue', permission: 'content:read' },

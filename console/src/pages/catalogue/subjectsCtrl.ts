@@ -36,7 +36,7 @@ export class SubjectsCtrl extends AuthoringCtrl<SubjectItemRecord, SubjectValues
         sort: 'name',
         blank: () => ({ examId: null, name: '', image: null, details: '', position: 0, ...blankSale() }),
         check: (values) => ({
-          examId: values.examId === null ? 'Choose the class.' : undefined,
+          examId: values.examId === null ? 'Choose the exam.' : undefined,
           name: nameCheck(values.name),
           ...checkSale(values),
         }),
