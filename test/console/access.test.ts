@@ -12,19 +12,19 @@ const labels = (role: StaffRoleName | null, sections?: readonly Section[]) =>
 
 describe('the side navigation', () => {
   it.each<[StaffRoleName | null, string[]]>([
-    ['owner', ['Staff', 'Audit log']],
-    ['editor', []],
-    ['support', []],
+    ['owner', ['Exams', 'Subjects', 'Courses', 'Staff', 'Audit log']],
+    ['editor', ['Exams', 'Subjects', 'Courses']],
+    ['support', ['Exams', 'Subjects', 'Courses']],
     [null, []],
   ])('shows a %s the built sections they may use', (role, shown) => {
     expect(labels(role)).toEqual(shown);
   });
 
   it('shows a content section once it has a page, to editors and support but not to no one', () => {
-    const built = SECTIONS.map((s) => (s.key === 'courses' ? { ...s, route: 'courses' } : s));
-    expect(labels('editor', built)).toEqual(['Courses']);
-    expect(labels('support', built)).toEqual(['Courses']);
-    expect(labels('owner', built)).toEqual(['Courses', 'Staff', 'Audit log']);
+    const built = SECTIONS.map((s) => (s.key === 'lessons' ? { ...s, route: 'lessons' } : { ...s, route: undefined }));
+    expect(labels('editor', built)).toEqual(['Lessons']);
+    expect(labels('support', built)).toEqual(['Lessons']);
+    expect(labels('owner', built)).toEqual(['Lessons']);
   });
 
   it('names every section the console will have, once', () => {

@@ -3,9 +3,18 @@
 // make a call fail.
 import { reactive } from 'vue';
 import { vi } from 'vitest';
-import type { PageOf, AuditEntryRecord } from '../../contract/admin';
+import type {
+  AuditEntryRecord,
+  CourseFormFields,
+  CourseItemRecord,
+  ExamFormFields,
+  ExamItemRecord,
+  PageOf,
+  SubjectFormFields,
+  SubjectItemRecord,
+} from '../../contract/admin';
 import type { StaffMember } from '../../console/src/api/types';
-import type { ConsoleApi, ListParams } from '../../console/src/api';
+import type { Authored, ConsoleApi, ListParams, ListSource } from '../../console/src/api';
 import type { Timers } from '../../console/src/core/timers';
 
 export function member(id: number, fields: Partial<StaffMember> = {}): StaffMember {
@@ -32,9 +41,24 @@ export function pageOf<Row>(rows: Row[], params: ListParams): PageOf<Row> {
   };
 }
 
+/** A kind staff author, answering its list from `rows`; create and change answer nothing
+ *  until a test says what. */
+function authoredFake<Item, Form>(rows: Item[]) {
+  return {
+    list: vi.fn<ListSource<Item>>(async (params) => pageOf(rows, params)),
+    create: vi.fn<(fields: Form) => Promise<Item>>(),
+    change: vi.fn<(id: number, fields: Partial<Form>) => Promise<Item>>(),
+  } satisfies Authored<Item, Form>;
+}
+
 export function fakeApi(
   staff: StaffMember[] = [member(1, { role: 'owner' }), member(2)],
   audit: AuditEntryRecord[] = [],
+  {
+    exams = [],
+    subjects = [],
+    courses = [],
+  }: { exams?: ExamItemRecord[]; subjects?: SubjectItemRecord[]; courses?: CourseItemRecord[] } = {},
 ) {
   const api = {
     session: {
@@ -49,6 +73,25 @@ export function fakeApi(
       change: vi.fn<ConsoleApi['staff']['change']>(async () => ({})),
     },
     audit: { list: vi.fn<ConsoleApi['audit']['list']>(async (params) => pageOf(audit, params)) },
+    states: {
+      publish: vi.fn<ConsoleApi['states']['publish']>(async (kind, id) => ({
+        kind,
+        id,
+        state: 'published',
+        published_at: '2026-12-01T10:00:00.000Z',
+      })),
+      withdraw: vi.fn<ConsoleApi['states']['withdraw']>(async (kind, id) => ({
+        kind,
+        id,
+        state: 'withdrawn',
+        published_at: '2026-12-01T10:00:00.000Z',
+      })),
+      remove: vi.fn<ConsoleApi['states']['remove']>(async (kind, id) => ({ kind, id, alsoRemoved: {} })),
+    },
+    exams: authoredFake<ExamItemRecord, ExamFormFields>(exams),
+    subjects: authoredFake<SubjectItemRecord, SubjectFormFields>(subjects),
+    courses: authoredFake<CourseItemRecord, CourseFormFields>(courses),
+    uploads: { picture: vi.fn<ConsoleApi['uploads']['picture']>() },
   } satisfies ConsoleApi;
   return api;
 }

@@ -1,10 +1,23 @@
 // The console's API by resource, over the one door (http.ts). A resource page of a later
 // kind adds its own object here in the same shape: list (a server page), create, change.
-import type { AuditEntryRecord, PageOf, StaffRoleName } from '../../../contract/admin';
+import type {
+  AuditEntryRecord,
+  CourseFormFields,
+  CourseItemRecord,
+  DeleteReplyBody,
+  ExamFormFields,
+  ExamItemRecord,
+  PageOf,
+  StaffRoleName,
+  StateReplyBody,
+  SubjectFormFields,
+  SubjectItemRecord,
+} from '../../../contract/admin';
 import type { SessionReply, StaffMember } from './types';
-import type { Http, Query } from './http';
+import type { UploadReplyBody } from '../../../contract/admin/uploads';
+import type { Http, Progress, Query } from './http';
 
-export { ApiFailure, createHttp, CSRF_HEADER, type Http, type HttpOptions, type Query } from './http';
+export { ApiFailure, createHttp, CSRF_HEADER, type Http, type HttpOptions, type Progress, type Query } from './http';
 export type { SessionReply, StaffMember } from './types';
 
 /** What every server-paged list takes: page from 1, a search text, a column and an order. */
@@ -31,6 +44,13 @@ export interface StaffChangeFields {
   active?: boolean;
 }
 
+/** A kind staff author: its server-paged list, a new draft, and a change of some fields. */
+export interface Authored<Item, Form> {
+  list: ListSource<Item>;
+  create(fields: Form): Promise<Item>;
+  change(id: number, fields: Partial<Form>): Promise<Item>;
+}
+
 export interface ConsoleApi {
   session: {
     current(): Promise<SessionReply>;
@@ -44,6 +64,19 @@ export interface ConsoleApi {
     change(id: number, fields: StaffChangeFields): Promise<unknown>;
   };
   audit: { list: ListSource<AuditEntryRecord> };
+  /** Draft, published, withdrawn, for every kind by its name (course, test, …). */
+  states: {
+    publish(kind: string, id: number): Promise<StateReplyBody>;
+    withdraw(kind: string, id: number): Promise<StateReplyBody>;
+    remove(kind: string, id: number): Promise<DeleteReplyBody>;
+  };
+  exams: Authored<ExamItemRecord, ExamFormFields>;
+  subjects: Authored<SubjectItemRecord, SubjectFormFields>;
+  courses: Authored<CourseItemRecord, CourseFormFields>;
+  uploads: {
+    /** Sends a picture; the answer's `url` is what a picture field keeps. */
+    picture(file: File, onProgress?: Progress): Promise<UploadReplyBody>;
+  };
 }
 
 export function consoleApi(http: Http): ConsoleApi {
@@ -51,6 +84,11 @@ export function consoleApi(http: Http): ConsoleApi {
     <Row>(path: string): ListSource<Row> =>
     (params) =>
       http.request<PageOf<Row>>('GET', path, { query: params as Query });
+  const authored = <Item, Form>(path: string): Authored<Item, Form> => ({
+    list: list(path),
+    create: (fields) => http.request('POST', path, { body: fields }),
+    change: (id, fields) => http.request('PATCH', `${path}/${id}`, { body: fields }),
+  });
   return {
     session: {
       current: () => http.request('GET', '/session'),
@@ -64,5 +102,21 @@ export function consoleApi(http: Http): ConsoleApi {
       change: (id, fields) => http.request('PATCH', `/staff/${id}`, { body: fields }),
     },
     audit: { list: list('/audit') },
+    states: {
+      publish: (kind, id) => http.request('POST', `/${kind}/${id}/publish`),
+      withdraw: (kind, id) => http.request('POST', `/${kind}/${id}/withdraw`),
+      remove: (kind, id) => http.request('DELETE', `/${kind}/${id}`),
+    },
+    exams: authored('/exams'),
+    subjects: authored('/subjects'),
+    courses: authored('/courses'),
+    uploads: {
+      picture: (file, onProgress) => {
+        const form = new FormData();
+        // The field's name is the contract's UPLOAD_FIELD, written here to keep its schemas out.
+        form.append('file', file, file.name);
+        return http.send('/uploads', form, onProgress);
+      },
+    },
   };
 }

@@ -5,6 +5,9 @@ import { bigint, transaction, type Q } from '../dialect';
 import { pagedRows } from '../paging';
 import { statement } from '../query';
 import { toAuditRow } from '../rows/staff';
+import { pictureChanges } from './picturesAuthoring';
+import { catalogueChanges } from './catalogueAuthoring';
+import { publicationChanges } from './publication';
 import { staffChanges } from './staff';
 
 const insert = statement(
@@ -37,7 +40,12 @@ const json = (value: unknown): string | null => (value === null || value === und
 
 /** The writes of one change, over its transaction. A resource adds its own here. */
 function changeStores(tx: Q): ChangeStores {
-  return { staff: staffChanges(tx) };
+  return {
+    staff: staffChanges(tx),
+    publication: publicationChanges(tx),
+    catalogue: catalogueChanges(tx),
+    pictures: pictureChanges(tx),
+  };
 }
 
 export function changeRunner(q: Q): ChangeRunner {

@@ -4,6 +4,9 @@
 // `ChangeStores` and calls them only inside a change.
 import type { PageOf } from '../../../../contract/admin';
 import type { ListRequest } from './lists';
+import type { PictureChanges } from './pictures';
+import type { CatalogueChanges } from './catalogueAuthoring';
+import type { PublicationStore } from './publication';
 import type { StaffChanges } from './staff';
 
 /** Who made a change: a staff member, or null for the server's own command line. */
@@ -44,6 +47,9 @@ export interface AuditFilter {
 /** The writes a change may make, over its transaction. */
 export interface ChangeStores {
   staff: StaffChanges;
+  publication: PublicationStore;
+  catalogue: CatalogueChanges;
+  pictures: PictureChanges;
 }
 
 /** What a change's work gives: its result and what the audit log records of it. */
