@@ -162,3 +162,17 @@ export const QuizCategoryForm = Type.Object(
   { additionalProperties: false },
 );
 export type QuizCategoryFormFields = Static<typeof QuizCategoryForm>;
+
+// ---- What a lesson or a conference is put on: /admin/api/lessons/owners?q=
+
+/** GET /admin/api/lessons/owners: the subjects and courses whose names hold `q` (all, when
+ *  blank), at most 50 of each, by name: the choices of the lesson and conference forms. */
+export const OwnerQuery = Type.Object(
+  { q: Type.Optional(Type.String({ maxLength: 200 })) },
+  { additionalProperties: false },
+);
+export const OwnerChoices = Type.Object({
+  subjects: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), exam_name: Type.String() })),
+  courses: Type.Array(Type.Object({ id: Type.Integer(), title: Type.String(), subject_name: Type.String() })),
+});
+export type OwnerChoicesBody = Static<typeof OwnerChoices>;

@@ -287,6 +287,21 @@ describe('lessons', () => {
   });
 });
 
+describe('what a lesson or a conference is put on', () => {
+  it('offers the subjects and courses whose names hold the text, any role', async () => {
+    const { subject } = await place();
+    await h.given.course({ subjectId: subject, title: 'Linear algebra 100%' });
+    const support = as(h, await signedIn(h, 'support'));
+    const all = (await support('GET', '/lessons/owners')).body;
+    expect((all.courses as Rec[]).map((c) => c.title)).toEqual(['Algebra', 'Linear algebra 100%']);
+    expect((all.subjects as Rec[]).map((c) => c.id)).toEqual([subject]);
+    const some = (await support('GET', '/lessons/owners?q=LINEAR')).body;
+    expect(some).toEqual({ subjects: [], courses: [expect.objectContaining({ title: 'Linear algebra 100%' })] });
+    expect(((await support('GET', '/lessons/owners?q=0%25')).body.courses as Rec[]).length).toBe(1);
+    expect((await support('GET', '/lessons/owners?q=_')).body).toEqual({ subjects: [], courses: [] });
+  });
+});
+
 describe('live conferences', () => {
   it('makes one on a subject or a course, audited, shown to learners once published', async () => {
     const { subject, course, learner } = await place();

@@ -15,6 +15,8 @@ import {
   ListQuery,
   OrderForm,
   OrderReply,
+  OwnerChoices,
+  OwnerQuery,
   QuizCategoryForm,
   QuizCategoryItem,
   SeriesForm,
@@ -47,6 +49,9 @@ export const NO_SUCH_LESSON_TEXT = 'There is no such lesson.';
 export const NO_SUCH_CONFERENCE_TEXT = 'There is no such live conference.';
 export const NO_SUCH_SERIES_TEXT = 'There is no such test series.';
 export const NO_SUCH_QUIZ_CATEGORY_TEXT = 'There is no such quiz category.';
+/** How many subjects and courses a form's choice offers at once; typing narrows them. */
+const OWNER_CHOICES = 50;
+
 export const ORDER_TEXT = 'The order must name every item of the list once, and nothing else.';
 
 const refuse = (field: string, message: string): never => {
@@ -163,6 +168,12 @@ export const lessonRoutes: AdminRoute[] = [
     ANY_ROLE,
     { url: '/lessons', item: LessonItem, sorts: LESSON_SORTS, defaultSort: 'position', query: LessonQuery },
     (request, query, ctx) => ctx.db.lessonAuthoring.lessons(request, query.course),
+  ),
+
+  adminRoute(
+    ANY_ROLE,
+    { method: 'GET', url: '/lessons/owners', query: OwnerQuery, reply: OwnerChoices },
+    ({ query }, ctx) => ctx.db.lessonAuthoring.owners(query.q?.trim() ?? '', OWNER_CHOICES),
   ),
 
   adminRoute(

@@ -15,7 +15,7 @@ import type { PublicationState } from '../../domain/publication';
 import type { LessonsAuthoringStore, LessonsChanges, OrderedGroup } from '../types';
 import { num, optNum, str, type Row } from '../columns';
 import { bigint, locked, type Q } from '../dialect';
-import { pagedRows } from '../paging';
+import { containsPattern, pagedRows } from '../paging';
 import { dynamicRows, statement } from '../query';
 
 const DRAFT_STATE = 'draft' as const;
@@ -200,6 +200,17 @@ export function lessonsAuthoringStore(q: Q): LessonsAuthoringStore {
         request,
         toSeries,
       ),
+    owners: async (text, limit) => {
+      const pattern = containsPattern(text);
+      const [subjects, courses] = await Promise.all([
+        subjectChoices.rows(q, { pattern, limit }),
+        courseChoices.rows(q, { pattern, limit }),
+      ]);
+      return {
+        subjects: subjects.map((r) => ({ id: num(r.id), name: str(r.name), exam_name: str(r.exam_name) })),
+        courses: courses.map((r) => ({ id: num(r.id), title: str(r.title), subject_name: str(r.subject_name) })),
+      };
+    },
     seriesTests: async (seriesId) =>
       (await seriesRow.first(q, { id: seriesId })) === undefined
         ? undefined
@@ -218,6 +229,27 @@ export function lessonsAuthoringStore(q: Q): LessonsAuthoringStore {
       ),
   };
 }
+
+const subjectChoices = statement((db, a: { pattern: string; limit: number }) =>
+  db
+    .selectFrom('subjects as s')
+    .innerJoin('exams as x', 'x.id', 's.exam_id')
+    .select(['s.id', 's.name', 'x.name as exam_name'])
+    .where(sql<boolean>`lower(s.name) like ${a.pattern} escape '\\'`)
+    .orderBy('s.name')
+    .orderBy('s.id')
+    .limit(a.limit),
+);
+const courseChoices = statement((db, a: { pattern: string; limit: number }) =>
+  db
+    .selectFrom('courses as c')
+    .innerJoin('subjects as s', 's.id', 'c.subject_id')
+    .select(['c.id', 'c.title', 's.name as subject_name'])
+    .where(sql<boolean>`lower(c.title) like ${a.pattern} escape '\\'`)
+    .orderBy('c.title')
+    .orderBy('c.id')
+    .limit(a.limit),
+);
 
 const seriesTests = statement((db, a: { seriesId: number }) =>
   db

@@ -4,6 +4,7 @@ import type {
   ConferenceRecord,
   LessonRecord,
   LiveSlotRecord,
+  OwnerChoicesBody,
   PageOf,
   QuizCategoryRecord,
   SeriesRecord,
@@ -60,6 +61,8 @@ export interface LessonsAuthoringStore {
   series(request: ListRequest<(typeof SERIES_SORTS)[number]>): Promise<PageOf<SeriesRecord>>;
   /** The series' tests in the app's order; undefined when there is no such series. */
   seriesTests(seriesId: number): Promise<SeriesTestRecord[] | undefined>;
+  /** Subjects and courses whose names hold `q`, by name, at most `limit` of each. */
+  owners(q: string, limit: number): Promise<OwnerChoicesBody>;
   quizCategories(request: ListRequest<(typeof QUIZ_CATEGORY_SORTS)[number]>): Promise<PageOf<QuizCategoryRecord>>;
 }
 
