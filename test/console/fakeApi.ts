@@ -7,6 +7,7 @@ import type { PageOf, AuditEntryRecord } from '../../contract/admin';
 import type { StaffMember } from '../../console/src/api/types';
 import type { ConsoleApi, ListParams } from '../../console/src/api';
 import type { Timers } from '../../console/src/core/timers';
+import { fakeLessonsApi, type LessonsRows } from './fakeLessonsApi';
 
 export function member(id: number, fields: Partial<StaffMember> = {}): StaffMember {
   return {
@@ -35,6 +36,7 @@ export function pageOf<Row>(rows: Row[], params: ListParams): PageOf<Row> {
 export function fakeApi(
   staff: StaffMember[] = [member(1, { role: 'owner' }), member(2)],
   audit: AuditEntryRecord[] = [],
+  lessons: LessonsRows = {},
 ) {
   const api = {
     session: {
@@ -64,6 +66,7 @@ export function fakeApi(
       })),
       remove: vi.fn<ConsoleApi['states']['remove']>(async (kind, id) => ({ kind, id, alsoRemoved: {} })),
     },
+    lessons: fakeLessonsApi(lessons),
   } satisfies ConsoleApi;
   return api;
 }

@@ -3,6 +3,7 @@
 import type { AuditEntryRecord, DeleteReplyBody, PageOf, StaffRoleName, StateReplyBody } from '../../../contract/admin';
 import type { SessionReply, StaffMember } from './types';
 import type { Http, Query } from './http';
+import { lessonsApi, type LessonsApi } from './lessons';
 
 export { ApiFailure, createHttp, CSRF_HEADER, type Http, type HttpOptions, type Query } from './http';
 export type { SessionReply, StaffMember } from './types';
@@ -50,6 +51,8 @@ export interface ConsoleApi {
     withdraw(kind: string, id: number): Promise<StateReplyBody>;
     remove(kind: string, id: number): Promise<DeleteReplyBody>;
   };
+  /** Lessons and live classes, live conferences, test series, quiz categories. */
+  lessons: LessonsApi;
 }
 
 export function consoleApi(http: Http): ConsoleApi {
@@ -75,5 +78,6 @@ export function consoleApi(http: Http): ConsoleApi {
       withdraw: (kind, id) => http.request('POST', `/${kind}/${id}/withdraw`),
       remove: (kind, id) => http.request('DELETE', `/${kind}/${id}`),
     },
+    lessons: lessonsApi(http, list),
   };
 }
