@@ -232,7 +232,7 @@ export default tseslint.config(
   },
   {
     // The console takes only types from the contract: its schemas (TypeBox) stay out of the
-    // console's bundle.
+    // console's bundle. The shared rules (contract/rules/, plain TypeScript) it may run.
     files: ['console/**/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': [
@@ -240,7 +240,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)contract(/.*)?$',
+              regex: '(^|/)contract(/(?!rules/).*)?$',
               allowTypeImports: true,
               message: 'The console imports only types from contract/.',
             },

@@ -1,25 +1,14 @@
 // The console's API by resource, over the one door (http.ts). A resource page of a later
 // kind adds its own object here in the same shape: list (a server page), create, change.
 import type { AuditEntryRecord, DeleteReplyBody, PageOf, StaffRoleName, StateReplyBody } from '../../../contract/admin';
-import type { SessionReply, StaffMember } from './types';
+import type { ListSource, SessionReply, StaffMember } from './types';
 import type { Http, Query } from './http';
 import { lessonsApi, type LessonsApi } from './lessons';
 
 export { ApiFailure, createHttp, CSRF_HEADER, type Http, type HttpOptions, type Query } from './http';
 export type { SessionReply, StaffMember } from './types';
 
-/** What every server-paged list takes: page from 1, a search text, a column and an order. */
-export interface ListParams {
-  page: number;
-  pageSize: number;
-  q?: string;
-  sort?: string;
-  order?: 'asc' | 'desc';
-  [filter: string]: string | number | undefined;
-}
-
-/** A list the server pages: what ResourceTable reads. */
-export type ListSource<Row> = (params: ListParams) => Promise<PageOf<Row>>;
+export type { ListParams, ListSource } from './types';
 
 export interface NewStaffFields {
   email: string;

@@ -12,7 +12,7 @@ import type {
   SeriesTestRecord,
 } from '../../../contract/admin';
 import type { Http } from './http';
-import type { ListSource } from './index';
+import type { ListSource } from './types';
 
 type Ordered = Promise<{ ids: number[] }>;
 
