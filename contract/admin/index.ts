@@ -117,3 +117,4 @@ export const AuditQuery = Type.Object(
 export * from './states';
 export * from './uploads';
 export * from './catalogue';
+export * from './lessons';

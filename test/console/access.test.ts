@@ -12,19 +12,35 @@ const labels = (role: StaffRoleName | null, sections?: readonly Section[]) =>
 
 describe('the side navigation', () => {
   it.each<[StaffRoleName | null, string[]]>([
-    ['owner', ['Exams', 'Subjects', 'Courses', 'Staff', 'Audit log']],
-    ['editor', ['Exams', 'Subjects', 'Courses']],
-    ['support', ['Exams', 'Subjects', 'Courses']],
+    [
+      'owner',
+      [
+        'Exams',
+        'Subjects',
+        'Courses',
+        'Lessons',
+        'Live conferences',
+        'Test series',
+        'Quiz categories',
+        'Staff',
+        'Audit log',
+      ],
+    ],
+    ['editor', ['Exams', 'Subjects', 'Courses', 'Lessons', 'Live conferences', 'Test series', 'Quiz categories']],
+    ['support', ['Exams', 'Subjects', 'Courses', 'Lessons', 'Live conferences', 'Test series', 'Quiz categories']],
     [null, []],
   ])('shows a %s the built sections they may use', (role, shown) => {
     expect(labels(role)).toEqual(shown);
   });
 
   it('shows a content section once it has a page, to editors and support but not to no one', () => {
-    const built = SECTIONS.map((s) => (s.key === 'lessons' ? { ...s, route: 'lessons' } : { ...s, route: undefined }));
-    expect(labels('editor', built)).toEqual(['Lessons']);
-    expect(labels('support', built)).toEqual(['Lessons']);
-    expect(labels('owner', built)).toEqual(['Lessons']);
+    // Of the content sections, only courses is built here.
+    const built = SECTIONS.map((s) =>
+      s.permission.startsWith('content') ? { ...s, route: s.key === 'courses' ? 'courses' : undefined } : s,
+    );
+    expect(labels('editor', built)).toEqual(['Courses']);
+    expect(labels('support', built)).toEqual(['Courses']);
+    expect(labels('owner', built)).toEqual(['Courses', 'Staff', 'Audit log']);
   });
 
   it('names every section the console will have, once', () => {
@@ -35,9 +51,11 @@ describe('the side navigation', () => {
       'Subjects',
       'Courses',
       'Lessons',
+      'Live conferences',
       'E-books',
       'Tests',
       'Test series',
+      'Quiz categories',
       'Quizzes',
       'Coupons',
       'Banners',

@@ -16,6 +16,7 @@ import type {
 import type { StaffMember } from '../../console/src/api/types';
 import type { Authored, ConsoleApi, ListParams, ListSource } from '../../console/src/api';
 import type { Timers } from '../../console/src/core/timers';
+import { fakeLessonsApi, type LessonsRows } from './fakeLessonsApi';
 
 export function member(id: number, fields: Partial<StaffMember> = {}): StaffMember {
   return {
@@ -58,7 +59,13 @@ export function fakeApi(
     exams = [],
     subjects = [],
     courses = [],
-  }: { exams?: ExamItemRecord[]; subjects?: SubjectItemRecord[]; courses?: CourseItemRecord[] } = {},
+    lessons = {},
+  }: {
+    exams?: ExamItemRecord[];
+    subjects?: SubjectItemRecord[];
+    courses?: CourseItemRecord[];
+    lessons?: LessonsRows;
+  } = {},
 ) {
   const api = {
     session: {
@@ -92,6 +99,7 @@ export function fakeApi(
     subjects: authoredFake<SubjectItemRecord, SubjectFormFields>(subjects),
     courses: authoredFake<CourseItemRecord, CourseFormFields>(courses),
     uploads: { picture: vi.fn<ConsoleApi['uploads']['picture']>() },
+    lessons: fakeLessonsApi(lessons),
   } satisfies ConsoleApi;
   return api;
 }

@@ -13,25 +13,15 @@ import type {
   SubjectFormFields,
   SubjectItemRecord,
 } from '../../../contract/admin';
-import type { SessionReply, StaffMember } from './types';
+import type { ListSource, SessionReply, StaffMember } from './types';
 import type { UploadReplyBody } from '../../../contract/admin/uploads';
 import type { Http, Progress, Query } from './http';
+import { lessonsApi, type LessonsApi } from './lessons';
 
 export { ApiFailure, createHttp, CSRF_HEADER, type Http, type HttpOptions, type Progress, type Query } from './http';
 export type { SessionReply, StaffMember } from './types';
 
-/** What every server-paged list takes: page from 1, a search text, a column and an order. */
-export interface ListParams {
-  page: number;
-  pageSize: number;
-  q?: string;
-  sort?: string;
-  order?: 'asc' | 'desc';
-  [filter: string]: string | number | undefined;
-}
-
-/** A list the server pages: what ResourceTable reads. */
-export type ListSource<Row> = (params: ListParams) => Promise<PageOf<Row>>;
+export type { ListParams, ListSource } from './types';
 
 export interface NewStaffFields {
   email: string;
@@ -77,6 +67,8 @@ export interface ConsoleApi {
     /** Sends a picture; the answer's `url` is what a picture field keeps. */
     picture(file: File, onProgress?: Progress): Promise<UploadReplyBody>;
   };
+  /** Lessons and live classes, live conferences, test series, quiz categories. */
+  lessons: LessonsApi;
 }
 
 export function consoleApi(http: Http): ConsoleApi {
@@ -118,5 +110,6 @@ export function consoleApi(http: Http): ConsoleApi {
         return http.send('/uploads', form, onProgress);
       },
     },
+    lessons: lessonsApi(http, list),
   };
 }

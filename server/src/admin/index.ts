@@ -3,6 +3,7 @@
 import { auditRoutes } from './audit';
 import { catalogueRoutes } from './catalogue';
 import type { AdminRoute } from './frame';
+import { lessonRoutes } from './lessons';
 import { sessionRoutes } from './session';
 import { stateRoutes } from './states';
 import { staffRoutes } from './staff';
@@ -15,4 +16,5 @@ export const adminRoutes: readonly AdminRoute[] = [
   ...stateRoutes,
   ...uploadRoutes,
   ...catalogueRoutes,
+  ...lessonRoutes,
 ];

@@ -8,6 +8,7 @@ import { toAuditRow } from '../rows/staff';
 import { pictureChanges } from './picturesAuthoring';
 import { catalogueChanges } from './catalogueAuthoring';
 import { publicationChanges } from './publication';
+import { lessonsChanges } from './lessonsAuthoring';
 import { staffChanges } from './staff';
 
 const insert = statement(
@@ -45,6 +46,7 @@ function changeStores(tx: Q): ChangeStores {
     publication: publicationChanges(tx),
     catalogue: catalogueChanges(tx),
     pictures: pictureChanges(tx),
+    lessons: lessonsChanges(tx),
   };
 }
 

@@ -7,6 +7,7 @@ import type { ListRequest } from './lists';
 import type { PictureChanges } from './pictures';
 import type { CatalogueChanges } from './catalogueAuthoring';
 import type { PublicationStore } from './publication';
+import type { LessonsChanges } from './lessonsAuthoring';
 import type { StaffChanges } from './staff';
 
 /** Who made a change: a staff member, or null for the server's own command line. */
@@ -50,6 +51,7 @@ export interface ChangeStores {
   publication: PublicationStore;
   catalogue: CatalogueChanges;
   pictures: PictureChanges;
+  lessons: LessonsChanges;
 }
 
 /** What a change's work gives: its result and what the audit log records of it. */
