@@ -5,5 +5,12 @@ import type { AdminRoute } from './frame';
 import { sessionRoutes } from './session';
 import { stateRoutes } from './states';
 import { staffRoutes } from './staff';
+import { testRoutes } from './tests';
 
-export const adminRoutes: readonly AdminRoute[] = [...sessionRoutes, ...staffRoutes, ...auditRoutes, ...stateRoutes];
+export const adminRoutes: readonly AdminRoute[] = [
+  ...sessionRoutes,
+  ...staffRoutes,
+  ...auditRoutes,
+  ...stateRoutes,
+  ...testRoutes,
+];
