@@ -96,10 +96,18 @@ const detail = (c: TestContent): TestDetailRecord => ({
   passages: c.passages.map((p) => ({ id: p.id, detail: p.detail, questions: p.questions })),
 });
 
-/** A field's text that must hold something once cleaned. */
+/** Whether cleaned HTML shows anything: text, or a picture. */
+const showsSomething = (html: string): boolean =>
+  /<img\b/i.test(html) ||
+  html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;|&#160;/g, ' ')
+    .trim() !== '';
+
+/** A field's text that must show something once cleaned. */
 function required(field: string, html: string): string {
   const kept = cleanHtml(html).trim();
-  if (kept === '') throw new AdminRefusal(400, FORM_TEXT, { [field]: 'Required.' });
+  if (!showsSomething(kept)) throw new AdminRefusal(400, FORM_TEXT, { [field]: 'Required.' });
   return kept;
 }
 
