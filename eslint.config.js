@@ -232,7 +232,8 @@ export default tseslint.config(
   },
   {
     // The console takes only types from the contract: its schemas (TypeBox) stay out of the
-    // console's bundle.
+    // console's bundle. The HTML rules (plain data, no schema) are the one exception: the
+    // preview cleans what it shows as the app does.
     files: ['console/**/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': [
@@ -240,7 +241,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)contract(/.*)?$',
+              regex: '(^|/)contract(?!/rules/html$)(/.*)?$',
               allowTypeImports: true,
               message: 'The console imports only types from contract/.',
             },
