@@ -16,6 +16,7 @@ import { readingStore } from './queries/reading';
 import { sessionStore } from './queries/sessions';
 import { staffStore } from './queries/staff';
 import { testStore } from './queries/tests';
+import { testAuthoringStore } from './queries/testsAuthoring';
 import { walletStore } from './queries/wallet';
 import type { Database } from './types';
 
@@ -34,6 +35,7 @@ export abstract class Store implements Database {
   readonly audit: Database['audit'];
   readonly change: Database['change'];
   readonly publication: Database['publication'];
+  readonly testAuthoring: Database['testAuthoring'];
 
   /** For migrating and seeding; handlers never use it. */
   readonly q: Q;
@@ -54,6 +56,7 @@ export abstract class Store implements Database {
     this.audit = auditStore(q);
     this.change = changeRunner(q);
     this.publication = publicationStore(q);
+    this.testAuthoring = testAuthoringStore(q);
   }
 
   async ping(): Promise<void> {

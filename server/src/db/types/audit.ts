@@ -5,6 +5,7 @@
 import type { PageOf } from '../../../../contract/admin';
 import type { ListRequest } from './lists';
 import type { StaffChanges } from './staff';
+import type { TestAuthoringChanges } from './testsAuthoring';
 
 /** Who made a change: a staff member, or null for the server's own command line. */
 export interface Actor {
@@ -44,6 +45,7 @@ export interface AuditFilter {
 /** The writes a change may make, over its transaction. */
 export interface ChangeStores {
   staff: StaffChanges;
+  testAuthoring: TestAuthoringChanges;
 }
 
 /** What a change's work gives: its result and what the audit log records of it. */

@@ -13,6 +13,7 @@ import type { ReadingStore } from './reading';
 import type { SessionStore } from './sessions';
 import type { StaffStore } from './staff';
 import type { TestStore } from './tests';
+import type { TestAuthoringStore } from './testsAuthoring';
 import type { WalletStore } from './wallet';
 
 export type * from './accounts';
@@ -27,6 +28,7 @@ export type * from './reading';
 export type * from './sessions';
 export type * from './staff';
 export type * from './tests';
+export type * from './testsAuthoring';
 export type * from './wallet';
 export type {
   Access,
@@ -58,6 +60,8 @@ export interface Database {
   change: ChangeRunner;
   /** What the console changes: publishing, withdrawing, deleting. */
   publication: PublicationStore;
+  /** Tests, their questions and passages, as the console reads them. */
+  testAuthoring: TestAuthoringStore;
   /** Resolves when the store answers (a health check), rejects otherwise. */
   ping(): Promise<void>;
   close(): Promise<void>;
