@@ -4,6 +4,7 @@
 // `ChangeStores` and calls them only inside a change.
 import type { PageOf } from '../../../../contract/admin';
 import type { ListRequest } from './lists';
+import type { PublicationStore } from './publication';
 import type { StaffChanges } from './staff';
 import type { TestAuthoringChanges } from './testsAuthoring';
 
@@ -46,6 +47,7 @@ export interface AuditFilter {
 export interface ChangeStores {
   staff: StaffChanges;
   testAuthoring: TestAuthoringChanges;
+  publication: PublicationStore;
 }
 
 /** What a change's work gives: its result and what the audit log records of it. */
