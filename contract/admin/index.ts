@@ -141,3 +141,4 @@ export const AuditQuery = Type.Object(
 );
 export * from './tests';
 export * from './states';
+export * from './questionImport';

@@ -141,10 +141,7 @@ export const QuestionFields = Type.Object(
 export type QuestionFieldsBody = Static<typeof QuestionFields>;
 
 /** PUT /admin/api/tests/:id/questions/order: every question of the test, in its new order. */
-export const QuestionOrder = Type.Object(
-  { ids: Type.Array(Id, { maxItems: 5000 }) },
-  { additionalProperties: false },
-);
+export const QuestionOrder = Type.Object({ ids: Type.Array(Id, { maxItems: 5000 }) }, { additionalProperties: false });
 
 export const PassageItem = Type.Object({
   id: Type.Integer(),
@@ -169,7 +166,4 @@ export const TestDetail = Type.Object({
 export type TestDetailRecord = Static<typeof TestDetail>;
 
 /** A question's or passage's path: its test and its own id. */
-export const TestPartParams = Type.Object(
-  { id: Id, partId: Id },
-  { additionalProperties: false },
-);
+export const TestPartParams = Type.Object({ id: Id, partId: Id }, { additionalProperties: false });

@@ -5,6 +5,7 @@
 import type { PageOf } from '../../../../contract/admin';
 import type { ListRequest } from './lists';
 import type { PublicationStore } from './publication';
+import type { QuestionImportChanges } from './questionImport';
 import type { StaffChanges } from './staff';
 import type { TestAuthoringChanges } from './testsAuthoring';
 
@@ -48,6 +49,7 @@ export interface ChangeStores {
   staff: StaffChanges;
   testAuthoring: TestAuthoringChanges;
   publication: PublicationStore;
+  questionImport: QuestionImportChanges;
 }
 
 /** What a change's work gives: its result and what the audit log records of it. */

@@ -24,6 +24,7 @@ export type * from './limits';
 export type * from './lists';
 export type * from './orders';
 export type * from './publication';
+export type * from './questionImport';
 export type * from './reading';
 export type * from './sessions';
 export type * from './staff';
