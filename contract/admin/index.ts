@@ -142,3 +142,4 @@ export const AuditQuery = Type.Object(
 export * from './tests';
 export * from './states';
 export * from './questionImport';
+export * from './uploads';

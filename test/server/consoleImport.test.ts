@@ -348,7 +348,7 @@ describe('bad and hostile files', () => {
     const reply =
       'json' in file
         ? await as(h, owner)('POST', `/tests/${testId}/import`, { file: 'q.csv' })
-        : await importFile(h, owner, testId, file.name, file.bytes, { field: file.field });
+        : await importFile(h, owner, testId, file.name, file.bytes, { field: (file as { field?: string }).field });
     expect(reply.code).toBe(code);
     expect(reply.body).toEqual({ error: expect.any(String), fields: { file: expect.any(String) } });
     expect(await count(h.db, 'test_questions')).toBe(0);

@@ -26,6 +26,7 @@ import {
 } from '../domain/staff';
 import { isoInstant } from '../domain/time';
 import { hashToken } from '../domain/tokens';
+import type { PictureBucket } from '../media/bucket';
 
 /** What every console route may use. */
 export interface AdminServerContext {
@@ -37,6 +38,8 @@ export interface AdminServerContext {
   secureCookie: boolean;
   /** Failed sign-ins a client address may make in a minute (the learners' limit). */
   signInLimit: number;
+  /** Where uploaded pictures' bytes go when not in the database (an S3-compatible bucket). */
+  pictureBucket?: PictureBucket | undefined;
 }
 
 export interface OpenContext extends AdminServerContext {

@@ -7,6 +7,7 @@ import { statement } from '../query';
 import { toAuditRow } from '../rows/staff';
 import { publicationChanges } from './publication';
 import { questionImportChanges } from './questionImport';
+import { pictureChanges } from './picturesAuthoring';
 import { staffChanges } from './staff';
 import { testAuthoringChanges } from './testsAuthoring';
 
@@ -45,6 +46,7 @@ function changeStores(tx: Q): ChangeStores {
     testAuthoring: testAuthoringChanges(tx),
     publication: publicationChanges(tx),
     questionImport: questionImportChanges(tx),
+    pictures: pictureChanges(tx),
   };
 }
 

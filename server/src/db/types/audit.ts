@@ -6,6 +6,7 @@ import type { PageOf } from '../../../../contract/admin';
 import type { ListRequest } from './lists';
 import type { PublicationStore } from './publication';
 import type { QuestionImportChanges } from './questionImport';
+import type { PictureChanges } from './pictures';
 import type { StaffChanges } from './staff';
 import type { TestAuthoringChanges } from './testsAuthoring';
 
@@ -50,6 +51,7 @@ export interface ChangeStores {
   testAuthoring: TestAuthoringChanges;
   publication: PublicationStore;
   questionImport: QuestionImportChanges;
+  pictures: PictureChanges;
 }
 
 /** What a change's work gives: its result and what the audit log records of it. */
