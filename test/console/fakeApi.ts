@@ -65,6 +65,7 @@ export function fakeApi(
       remove: vi.fn<ConsoleApi['states']['remove']>(async (kind, id) => ({ kind, id, alsoRemoved: {} })),
     },
     uploads: { picture: vi.fn<ConsoleApi['uploads']['picture']>() },
+    questionImport: { send: vi.fn<ConsoleApi['questionImport']['send']>() },
   } satisfies ConsoleApi;
   return api;
 }

@@ -3,6 +3,7 @@
 import type { AuditEntryRecord, DeleteReplyBody, PageOf, StaffRoleName, StateReplyBody } from '../../../contract/admin';
 import type { SessionReply, StaffMember } from './types';
 import type { UploadReplyBody } from '../../../contract/admin/uploads';
+import type { ImportReplyBody } from '../../../contract/admin/questionImport';
 import type { Http, Progress, Query } from './http';
 
 export { ApiFailure, createHttp, CSRF_HEADER, type Http, type HttpOptions, type Progress, type Query } from './http';
@@ -55,6 +56,10 @@ export interface ConsoleApi {
     /** Sends a picture; the answer's `url` is what a picture field keeps. */
     picture(file: File, onProgress?: Progress): Promise<UploadReplyBody>;
   };
+  questionImport: {
+    /** Sends a CSV or XLSX file of questions for an objective test. */
+    send(testId: number, file: File, onProgress?: Progress): Promise<ImportReplyBody>;
+  };
 }
 
 export function consoleApi(http: Http): ConsoleApi {
@@ -86,6 +91,13 @@ export function consoleApi(http: Http): ConsoleApi {
         // The field's name is the contract's UPLOAD_FIELD, written here to keep its schemas out.
         form.append('file', file, file.name);
         return http.send('/uploads', form, onProgress);
+      },
+    },
+    questionImport: {
+      send: (testId, file, onProgress) => {
+        const form = new FormData();
+        form.append('file', file, file.name);
+        return http.send(`/tests/${testId}/import`, form, onProgress);
       },
     },
   };

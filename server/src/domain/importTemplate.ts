@@ -9,7 +9,7 @@ import {
   QUESTION_COLUMNS,
   QUESTIONS_SHEET,
   type ImportFormat,
-} from '../../../contract/admin/questionImport';
+} from '../../../contract/rules/questionImport';
 
 type Example = Record<(typeof QUESTION_COLUMNS)[number], string | number>;
 

@@ -21,7 +21,7 @@ import {
   REQUIRED_COLUMNS,
   type ImportFormat,
   type QuestionColumn,
-} from '../../../contract/admin/questionImport';
+} from '../../../contract/rules/questionImport';
 import { MAX_TEST_QUESTIONS } from '../../../contract/methods/tests';
 
 /** One row of a sheet: its number as the spreadsheet shows it, and its cells' texts (or the
