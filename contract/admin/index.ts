@@ -142,3 +142,5 @@ export const AuditQuery = Type.Object(
 
 export * from './states';
 export * from './tests';
+export * from './questionImport';
+export * from './uploads';

@@ -11,6 +11,7 @@ import { testCountdown } from './007_test_countdown';
 import { publication } from './009_publication';
 import { staff } from './010_staff';
 import { questionSections } from './011_question_sections';
+import { pictures } from './012_pictures';
 
 export const MIGRATIONS: readonly Migration[] = [
   init,
@@ -23,4 +24,5 @@ export const MIGRATIONS: readonly Migration[] = [
   publication,
   staff,
   questionSections,
+  pictures,
 ];

@@ -77,6 +77,8 @@ export function fakeApi(
       changePassage: vi.fn<ConsoleApi['tests']['changePassage']>(),
       removePassage: vi.fn<ConsoleApi['tests']['removePassage']>(),
     },
+    uploads: { picture: vi.fn<ConsoleApi['uploads']['picture']>() },
+    questionImport: { send: vi.fn<ConsoleApi['questionImport']['send']>() },
   } satisfies ConsoleApi;
   return api;
 }

@@ -9,9 +9,11 @@ import type {
   TestItemRecord,
 } from '../../../contract/admin/tests';
 import type { SessionReply, StaffMember } from './types';
-import type { Http, Query } from './http';
+import type { UploadReplyBody } from '../../../contract/admin/uploads';
+import type { ImportReplyBody } from '../../../contract/admin/questionImport';
+import type { Http, Progress, Query } from './http';
 
-export { ApiFailure, createHttp, CSRF_HEADER, type Http, type HttpOptions, type Query } from './http';
+export { ApiFailure, createHttp, CSRF_HEADER, type Http, type HttpOptions, type Progress, type Query } from './http';
 export type { SessionReply, StaffMember } from './types';
 
 /** What every server-paged list takes: page from 1, a search text, a column and an order. */
@@ -71,6 +73,14 @@ export interface ConsoleApi {
     changePassage(id: number, passageId: number, detail: string): Promise<TestDetailRecord>;
     removePassage(id: number, passageId: number): Promise<TestDetailRecord>;
   };
+  uploads: {
+    /** Sends a picture; the answer's `url` is what a picture field keeps. */
+    picture(file: File, onProgress?: Progress): Promise<UploadReplyBody>;
+  };
+  questionImport: {
+    /** Sends a CSV or XLSX file of questions for an objective test. */
+    send(testId: number, file: File, onProgress?: Progress): Promise<ImportReplyBody>;
+  };
 }
 
 export function consoleApi(http: Http): ConsoleApi {
@@ -110,6 +120,21 @@ export function consoleApi(http: Http): ConsoleApi {
       changePassage: (id, passageId, detail) =>
         http.request('PUT', `/tests/${id}/passages/${passageId}`, { body: { detail } }),
       removePassage: (id, passageId) => http.request('DELETE', `/tests/${id}/passages/${passageId}`),
+    },
+    uploads: {
+      picture: (file, onProgress) => {
+        const form = new FormData();
+        // The field's name is the contract's UPLOAD_FIELD, written here to keep its schemas out.
+        form.append('file', file, file.name);
+        return http.send('/uploads', form, onProgress);
+      },
+    },
+    questionImport: {
+      send: (testId, file, onProgress) => {
+        const form = new FormData();
+        form.append('file', file, file.name);
+        return http.send(`/tests/${testId}/import`, form, onProgress);
+      },
     },
   };
 }

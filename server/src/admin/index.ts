@@ -2,10 +2,12 @@
 // A new resource is a file of its own here, exporting its routes (see frame.ts), listed below.
 import { auditRoutes } from './audit';
 import type { AdminRoute } from './frame';
+import { questionImportRoutes } from './questionImport';
 import { sessionRoutes } from './session';
 import { stateRoutes } from './states';
 import { staffRoutes } from './staff';
 import { testRoutes } from './tests';
+import { uploadRoutes } from './uploads';
 
 export const adminRoutes: readonly AdminRoute[] = [
   ...sessionRoutes,
@@ -13,4 +15,6 @@ export const adminRoutes: readonly AdminRoute[] = [
   ...auditRoutes,
   ...stateRoutes,
   ...testRoutes,
+  ...questionImportRoutes,
+  ...uploadRoutes,
 ];

@@ -6,6 +6,8 @@ import { pagedRows } from '../paging';
 import { statement } from '../query';
 import { toAuditRow } from '../rows/staff';
 import { publicationChanges } from './publication';
+import { questionImportChanges } from './questionImport';
+import { pictureChanges } from './picturesAuthoring';
 import { staffChanges } from './staff';
 import { testAuthoringChanges } from './testsAuthoring';
 
@@ -39,7 +41,13 @@ const json = (value: unknown): string | null => (value === null || value === und
 
 /** The writes of one change, over its transaction. A resource adds its own here. */
 function changeStores(tx: Q): ChangeStores {
-  return { staff: staffChanges(tx), publication: publicationChanges(tx), testAuthoring: testAuthoringChanges(tx) };
+  return {
+    staff: staffChanges(tx),
+    testAuthoring: testAuthoringChanges(tx),
+    publication: publicationChanges(tx),
+    questionImport: questionImportChanges(tx),
+    pictures: pictureChanges(tx),
+  };
 }
 
 export function changeRunner(q: Q): ChangeRunner {

@@ -5,6 +5,8 @@
 import type { PageOf } from '../../../../contract/admin';
 import type { ListRequest } from './lists';
 import type { PublicationStore } from './publication';
+import type { QuestionImportChanges } from './questionImport';
+import type { PictureChanges } from './pictures';
 import type { StaffChanges } from './staff';
 import type { TestAuthoringChanges } from './testsAuthoring';
 
@@ -46,8 +48,10 @@ export interface AuditFilter {
 /** The writes a change may make, over its transaction. */
 export interface ChangeStores {
   staff: StaffChanges;
-  publication: PublicationStore;
   testAuthoring: TestAuthoringChanges;
+  publication: PublicationStore;
+  questionImport: QuestionImportChanges;
+  pictures: PictureChanges;
 }
 
 /** What a change's work gives: its result and what the audit log records of it. */

@@ -7,6 +7,7 @@ import type { AuditStore, ChangeRunner } from './audit';
 import type { CatalogueStore } from './catalogue';
 import type { LessonStore } from './lessons';
 import type { LimitStore } from './limits';
+import type { PictureStore } from './pictures';
 import type { PublicationStore } from './publication';
 import type { CommerceStore } from './orders';
 import type { ReadingStore } from './reading';
@@ -23,7 +24,9 @@ export type * from './lessons';
 export type * from './limits';
 export type * from './lists';
 export type * from './orders';
+export type * from './pictures';
 export type * from './publication';
+export type * from './questionImport';
 export type * from './reading';
 export type * from './sessions';
 export type * from './staff';
@@ -62,6 +65,8 @@ export interface Database {
   publication: PublicationStore;
   /** Tests, their questions and passages, as the console reads them. */
   testAuthoring: TestAuthoringStore;
+  /** Pictures uploaded through the console. */
+  pictures: PictureStore;
   /** Resolves when the store answers (a health check), rejects otherwise. */
   ping(): Promise<void>;
   close(): Promise<void>;
