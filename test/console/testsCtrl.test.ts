@@ -257,3 +257,24 @@ describe('a test’s questions', () => {
     expect(ctrl.previewId).toBe(12);
   });
 });
+
+describe('the question import on a test’s page', () => {
+  it.each<[string, StaffRoleName, Partial<TestItemRecord>, boolean]>([
+    ['an editor, on an untaken objective test', 'editor', {}, true],
+    ['support', 'support', {}, false],
+    ['a taken test', 'editor', { taken: true }, false],
+    ['a PDF paper', 'editor', { kind: 'pdf' }, false],
+  ])('is offered to %s (%s)', async (_label, role, fields, offered) => {
+    const { ctrl } = await testPage(role, detail(fields));
+    ctrl.openImport();
+    expect([ctrl.canImport, ctrl.importing]).toEqual([offered, offered]);
+  });
+
+  it('shows the imported questions, the import still open on its outcome', async () => {
+    const { api, ctrl } = await testPage();
+    ctrl.openImport();
+    api.tests.get.mockResolvedValue(detail({ ques_count: 5 }, [q(11, 1), q(12, 2), q(13, 3), q(14, 4), q(15, 5)]));
+    await ctrl.imported();
+    expect([ctrl.questions.length, ctrl.importing]).toEqual([5, true]);
+  });
+});

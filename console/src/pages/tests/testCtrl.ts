@@ -109,6 +109,8 @@ export class TestCtrl {
   passageId: number | null = null;
   /** The question shown in the preview. */
   previewId: number | null = null;
+  /** The question import is open. */
+  importing = false;
 
   constructor(
     private readonly api: ConsoleApi,
@@ -271,6 +273,26 @@ export class TestCtrl {
     if (id === null) return '';
     const index = this.passages.findIndex((p) => p.id === id);
     return index === -1 ? '' : `Passage ${index + 1}`;
+  }
+
+  /** The import adds questions only to a test learners have not taken (the server keeps
+   *  to that too). */
+  get canImport(): boolean {
+    return this.canChange && this.objective && !this.taken;
+  }
+
+  openImport(): void {
+    if (this.canImport) this.importing = true;
+  }
+
+  /** After an import: the questions as they now are, the import's outcome still shown. */
+  async imported(): Promise<void> {
+    try {
+      this.show(await this.api.tests.get(this.id));
+    } catch (failure) {
+      if (!(failure instanceof ApiFailure)) throw failure;
+      this.notice = failure.message;
+    }
   }
 
   preview(q: QuestionItemRecord): void {

@@ -26,9 +26,9 @@ export interface TestValues {
 }
 
 export const KIND_LABELS: Record<TestKindValue, string> = {
-  objective: 'Objective (questions with options)',
-  subjective: 'Subjective (a paper, answered by link)',
-  pdf: 'PDF paper with a key',
+  objective: 'Objective',
+  subjective: 'Subjective paper',
+  pdf: 'PDF paper with key',
 };
 export const OWNER_LABELS: Record<OwnerKind, string> = {
   course: 'Course',
