@@ -364,6 +364,17 @@ describe('questions of a test', () => {
     expect(await positions(test.id)).toEqual(before);
   });
 
+  it('records nothing for the order a test has already, even once taken', async () => {
+    const { course, learner, call } = await institute();
+    const test = await objectiveTest(call, course);
+    await call('POST', `/test/${test.id}/publish`);
+    await paper(learner, test.id);
+    const before = await stored();
+    const reply = await call('PUT', `/tests/${test.id}/questions/order`, { ids: test.questions });
+    expect(reply.code).toBe(200);
+    expect(await stored()).toEqual(before);
+  });
+
   it('keeps HTML as the app renders it, and Devanagari exactly', async () => {
     const { course, call } = await institute();
     const test = await objectiveTest(call, course);

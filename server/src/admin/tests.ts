@@ -25,7 +25,15 @@ import {
   type TestItemRecord,
   type TestKindValue,
 } from '../../../contract/admin/tests';
-import type { AuthoredQuestion, AuthoredTest, ChangeStores, QuestionWrite, TestContent, TestWrite } from '../db';
+import type {
+  AuditRecord,
+  AuthoredQuestion,
+  AuthoredTest,
+  ChangeStores,
+  QuestionWrite,
+  TestContent,
+  TestWrite,
+} from '../db';
 import { TEST_SORTS } from '../db/types/testsAuthoring';
 import { cleanHtml } from '../domain/html';
 import {
@@ -217,10 +225,7 @@ function untaken(content: TestContent): void {
 function contentChange(
   ctx: StaffContext,
   testId: number,
-  work: (
-    tx: ChangeStores,
-    content: TestContent,
-  ) => Promise<{ action: string; kind: string; itemId: number; before: unknown; after: unknown }>,
+  work: (tx: ChangeStores, content: TestContent) => Promise<AuditRecord | readonly AuditRecord[]>,
 ): Promise<TestDetailRecord> {
   return ctx.change(async (tx) => {
     const content = await lockedTest(tx, testId);
@@ -342,9 +347,8 @@ export const testRoutes: AdminRoute[] = [
         if (wanted.size !== body.ids.length || body.ids.length !== now.length || !now.every((id) => wanted.has(id))) {
           throw new AdminRefusal(400, ORDER_TEXT, { ids: ORDER_TEXT });
         }
-        if (now.every((id, i) => body.ids[i] === id)) {
-          return { action: 'reorder', kind: 'test', itemId: params.id, before: now, after: now };
-        }
+        // The order it has already: nothing changes, so nothing is recorded.
+        if (now.every((id, i) => body.ids[i] === id)) return [];
         untaken(content);
         await tx.testAuthoring.reorder(params.id, body.ids);
         return { action: 'reorder', kind: 'test', itemId: params.id, before: now, after: [...body.ids] };
