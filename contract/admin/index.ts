@@ -118,3 +118,5 @@ export * from './states';
 export * from './uploads';
 export * from './catalogue';
 export * from './lessons';
+export * from './tests';
+export * from './questionImport';

@@ -100,6 +100,20 @@ export function fakeApi(
     courses: authoredFake<CourseItemRecord, CourseFormFields>(courses),
     uploads: { picture: vi.fn<ConsoleApi['uploads']['picture']>() },
     lessons: fakeLessonsApi(lessons),
+    tests: {
+      list: vi.fn<ConsoleApi['tests']['list']>(async (params) => pageOf([], params)),
+      get: vi.fn<ConsoleApi['tests']['get']>(),
+      create: vi.fn<ConsoleApi['tests']['create']>(),
+      change: vi.fn<ConsoleApi['tests']['change']>(),
+      addQuestion: vi.fn<ConsoleApi['tests']['addQuestion']>(),
+      changeQuestion: vi.fn<ConsoleApi['tests']['changeQuestion']>(),
+      removeQuestion: vi.fn<ConsoleApi['tests']['removeQuestion']>(),
+      reorder: vi.fn<ConsoleApi['tests']['reorder']>(),
+      addPassage: vi.fn<ConsoleApi['tests']['addPassage']>(),
+      changePassage: vi.fn<ConsoleApi['tests']['changePassage']>(),
+      removePassage: vi.fn<ConsoleApi['tests']['removePassage']>(),
+    },
+    questionImport: { send: vi.fn<ConsoleApi['questionImport']['send']>() },
   } satisfies ConsoleApi;
   return api;
 }
