@@ -152,7 +152,7 @@ describe('a file with problems', () => {
     question('x'.repeat(20_001), ['a', 'b'], 1),
   ];
   const problems = [
-    'row 3: correct option “6” is not a number from 1 to 5',
+    'row 3: correct option 6, but only 4 options',
     'row 4: correct option 5, but only 4 options',
     'row 5: no question text',
     'row 6: option 2 is empty, but option 3 is given',

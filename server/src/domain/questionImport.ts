@@ -364,7 +364,7 @@ export function checkImport(
     const correct = /^[0-9]+(\.0+)?$/.test(correctText) ? Number(correctText) : NaN;
     if (correctText === '') {
       if (!flawed.has('correct option')) problems.push(`${at}: no correct option`);
-    } else if (!Number.isInteger(correct) || correct < 1 || correct > 5) {
+    } else if (!Number.isInteger(correct) || correct < 1 || (correct > 5 && (count < 2 || gap >= 0))) {
       problems.push(`${at}: correct option “${correctText}” is not a number from 1 to 5`);
     } else if (count >= 2 && gap < 0 && correct > count) {
       problems.push(`${at}: correct option ${correct}, but only ${count} options`);
