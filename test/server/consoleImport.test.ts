@@ -215,6 +215,30 @@ describe('a file with problems', () => {
     expect(await count(h.db, 'test_questions')).toBe(0);
   });
 
+  it('numbers CSV rows as a spreadsheet opens them: a cell of several lines is one row', async () => {
+    const { testId } = await institute();
+    const owner = await signedIn(h, 'owner');
+    const file = csvOf(
+      [HEADER, question('Line one\nline two\nline three', ['a', 'b'], 1), question('Bad', ['a', 'b'], 3)].map((r) =>
+        r.map(String),
+      ),
+    );
+    expect((await importFile(h, owner, testId, 'q.csv', file)).body.problems).toEqual([
+      'row 3: correct option 3, but only 2 options',
+    ]);
+  });
+
+  it.each(['Tag', ' SUBJECT ', 'Section or subject'])('reads a column headed %j as the section', async (heading) => {
+    const { testId } = await institute();
+    const owner = await signedIn(h, 'owner');
+    const file = csvOf([
+      ['Question', 'Option 1', 'Option 2', 'Correct option', heading],
+      ['Q', 'a', 'b', '2', 'तर्कशक्ति'],
+    ]);
+    expect((await importFile(h, owner, testId, 'q.csv', file)).body.imported).toBe(1);
+    expect((await rows(h.db, 'SELECT section FROM test_questions'))[0]?.section).toBe('तर्कशक्ति');
+  });
+
   it('counts a formula by its stored value, never evaluating it, and names one without', async () => {
     const { testId } = await institute();
     const owner = await signedIn(h, 'owner');

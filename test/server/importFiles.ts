@@ -19,7 +19,7 @@ export const HEADER = [
   'pdf explanation',
   'video explanation',
   'passage',
-  'tag',
+  'section',
 ];
 
 export type Cells = Array<ExcelJS.CellValue>;

@@ -13,6 +13,7 @@ import { inflateRawSync } from 'node:zlib';
 import ExcelJS from 'exceljs';
 import Papa from 'papaparse';
 import {
+  COLUMN_ALIASES,
   IMPORT_CELL_LIMITS,
   PASSAGE_COLUMNS,
   PASSAGES_SHEET,
@@ -57,7 +58,7 @@ export interface ImportedQuestion {
   videoExplanation: string;
   /** The key of its passage in `passages`, or null. */
   passageKey: string | null;
-  /** The section or subject tag, '' for none. */
+  /** The section or subject it belongs to, '' for none. */
   section: string;
 }
 
@@ -237,7 +238,7 @@ const LABELS: Record<QuestionColumn, string> = {
   'pdf explanation': 'PDF explanation',
   'video explanation': 'video explanation',
   passage: 'passage',
-  tag: 'tag',
+  section: 'section',
 };
 
 const LIMIT: Record<QuestionColumn, number> = {
@@ -252,7 +253,7 @@ const LIMIT: Record<QuestionColumn, number> = {
   'pdf explanation': IMPORT_CELL_LIMITS.pdfExplanation,
   'video explanation': IMPORT_CELL_LIMITS.videoExplanation,
   passage: IMPORT_CELL_LIMITS.passageKey,
-  tag: IMPORT_CELL_LIMITS.tag,
+  section: IMPORT_CELL_LIMITS.section,
 };
 
 /** A cell's kept text, or the problem of it; `problems` gets the problem. */
@@ -269,12 +270,15 @@ function keptText(cell: Cell | undefined, label: string, limit: number, at: stri
   return text;
 }
 
+const aliasOf = (cell: string): QuestionColumn | undefined =>
+  COLUMN_ALIASES[cell.trim().toLowerCase().replace(/\s+/g, ' ')];
+
 /** The header row's columns by position; problems for unknown, repeated or missing ones. */
 function columnsOf(header: SheetRow, problems: string[]): Map<QuestionColumn, number> {
   const columns = new Map<QuestionColumn, number>();
   header.cells.forEach((cell, i) => {
     if (typeof cell !== 'string' || cell.trim() === '') return;
-    const name = QUESTION_COLUMNS.find((c) => sameName(cell, c));
+    const name = QUESTION_COLUMNS.find((c) => sameName(cell, c)) ?? aliasOf(cell);
     if (!name) problems.push(`row ${header.number}: column “${cell.trim()}” is not one of the template’s`);
     else if (columns.has(name)) problems.push(`row ${header.number}: column “${name}” appears twice`);
     else columns.set(name, i);
@@ -380,7 +384,7 @@ export function checkImport(
     if (passageKey !== '' && !passages.has(passageKey)) {
       problems.push(`${at}: passage “${passageKey}” is not ${sheets.passagesWhere}`);
     }
-    const tag = text('tag');
+    const section = text('section');
     if (problems.length > before) continue;
     questions.push({
       title: clean(title),
@@ -390,7 +394,7 @@ export function checkImport(
       pdfExplanation: pdf,
       videoExplanation: video,
       passageKey: passageKey === '' ? null : passageKey,
-      section: tag,
+      section,
     });
   }
   if (problems.length > 0) return { ok: false, problems };
