@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { StaffRoleName } from '../../contract/admin';
 import { importTemplate } from '../../server/src/domain/importTemplate';
 import { count, exec, harness, rows, type Harness, type HarnessOptions } from './helpers';
-import { csvOf, HEADER, importFile, workbook, zipOf, type Cells } from './importFiles';
+import { csvOf, handmadeWorkbook, HEADER, importFile, workbook, zipOf, type Cells } from './importFiles';
 import { api, as, signedIn } from './staffConsole';
 import { GivenTests } from './testFixtures';
 
@@ -334,6 +334,12 @@ describe('who may import', () => {
 });
 
 describe('bad and hostile files', () => {
+  const FEW = ['question', 'option 1', 'option 2', 'correct option'];
+  // Ten to the eighth "a"s from a few hundred bytes, if a parser expanded it.
+  const ENTITY_BOMB = `<!DOCTYPE w [<!ENTITY a "aaaaaaaaaa">${[...'bcdefgh']
+    .map((name, i) => `<!ENTITY ${name} "${`&${'abcdefg'[i]};`.repeat(10)}">`)
+    .join('')}]>`;
+
   const sheetXml = (rows: number) =>
     Buffer.from(`<worksheet><sheetData>${'<row><c><v>1</v></c></row>'.repeat(rows)}</sheetData></worksheet>`);
 
@@ -364,6 +370,22 @@ describe('bad and hostile files', () => {
       }),
       400,
     ],
+    [
+      'an XML entity bomb',
+      async () => ({ name: 'q.xlsx', bytes: handmadeWorkbook([FEW, ['&h;', 'a', 'b', '1']], ENTITY_BOMB) }),
+      400,
+    ],
+    [
+      'an entity read from outside',
+      async () => ({
+        name: 'q.xlsx',
+        bytes: handmadeWorkbook(
+          [FEW, ['&x;', 'a', 'b', '1']],
+          '<!DOCTYPE w [<!ENTITY x SYSTEM "file:///etc/hostname">]>',
+        ),
+      }),
+      400,
+    ],
     ['a file over 5 MB', async () => ({ name: 'q.csv', bytes: Buffer.alloc(5 * 1024 * 1024 + 1, 0x61) }), 413],
   ])('refuses %s cleanly', async (_label, make, code) => {
     const { testId } = await institute();
@@ -378,6 +400,17 @@ describe('bad and hostile files', () => {
     expect(await count(h.db, 'test_questions')).toBe(0);
     // The server is still well.
     expect((await api(h, 'GET', '/session', undefined, { cookie: owner.cookie })).code).toBe(200);
+  });
+
+  it('takes the least workbook made by hand, so the hostile ones above fail for what they hold', async () => {
+    const { testId } = await institute();
+    const owner = await signedIn(h, 'owner');
+    const file = handmadeWorkbook([FEW, ['Q', 'a', 'b', '1']]);
+    expect((await importFile(h, owner, testId, 'q.xlsx', file)).body).toEqual({
+      imported: 1,
+      passages: 0,
+      problems: [],
+    });
   });
 
   it('keeps text exactly, dropping only a byte order mark and the spaces around cells', async () => {
