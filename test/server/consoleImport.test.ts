@@ -5,6 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StaffRoleName } from '../../contract/admin';
 import { importTemplate } from '../../server/src/domain/importTemplate';
+import { readXlsx } from '../../server/src/domain/questionImport';
 import { count, exec, harness, rows, type Harness, type HarnessOptions } from './helpers';
 import { csvOf, handmadeWorkbook, HEADER, importFile, workbook, zipOf, type Cells } from './importFiles';
 import { api, as, signedIn } from './staffConsole';
@@ -62,7 +63,10 @@ describe('the template', () => {
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['content-type']).toBe(type);
       expect(reply.headers['content-disposition']).toBe(`attachment; filename="question-import-template.${format}"`);
-      expect(reply.rawPayload).toEqual((await importTemplate(format as 'csv' | 'xlsx')).bytes);
+      // The same template each time (a workbook's own dates aside).
+      const made = (await importTemplate(format as 'csv' | 'xlsx')).bytes;
+      if (format === 'csv') expect(reply.rawPayload).toEqual(made);
+      else expect(await readXlsx(reply.rawPayload)).toEqual(await readXlsx(made));
     }
     expect((await as(h, who)('GET', '/question-import/template?format=pdf')).code).toBe(400);
   });
