@@ -390,6 +390,12 @@ describe('bad and hostile files', () => {
       }),
       400,
     ],
+    ['a CSV of endless empty lines', async () => ({ name: 'q.csv', bytes: Buffer.alloc(1024 * 1024, 0x0a) }), 400],
+    [
+      'a workbook of endless rows',
+      async () => ({ name: 'q.xlsx', bytes: await workbook(Array.from({ length: 20_000 }, (_, i) => [i])) }),
+      400,
+    ],
     ['a file over 5 MB', async () => ({ name: 'q.csv', bytes: Buffer.alloc(5 * 1024 * 1024 + 1, 0x61) }), 413],
   ])('refuses %s cleanly', async (_label, make, code) => {
     const { testId } = await institute();
