@@ -139,7 +139,8 @@ export const AuditQuery = Type.Object(
   },
   { additionalProperties: false },
 );
-export * from './tests';
+
 export * from './states';
+export * from './tests';
 export * from './questionImport';
 export * from './uploads';

@@ -12,9 +12,9 @@ const labels = (role: StaffRoleName | null, sections?: readonly Section[]) =>
 
 describe('the side navigation', () => {
   it.each<[StaffRoleName | null, string[]]>([
-    ['owner', ['Staff', 'Audit log']],
-    ['editor', []],
-    ['support', []],
+    ['owner', ['Tests', 'Staff', 'Audit log']],
+    ['editor', ['Tests']],
+    ['support', ['Tests']],
     [null, []],
   ])('shows a %s the built sections they may use', (role, shown) => {
     expect(labels(role)).toEqual(shown);
@@ -22,9 +22,9 @@ describe('the side navigation', () => {
 
   it('shows a content section once it has a page, to editors and support but not to no one', () => {
     const built = SECTIONS.map((s) => (s.key === 'courses' ? { ...s, route: 'courses' } : s));
-    expect(labels('editor', built)).toEqual(['Courses']);
-    expect(labels('support', built)).toEqual(['Courses']);
-    expect(labels('owner', built)).toEqual(['Courses', 'Staff', 'Audit log']);
+    expect(labels('editor', built)).toEqual(['Courses', 'Tests']);
+    expect(labels('support', built)).toEqual(['Courses', 'Tests']);
+    expect(labels('owner', built)).toEqual(['Courses', 'Tests', 'Staff', 'Audit log']);
   });
 
   it('names every section the console will have, once', () => {

@@ -1,6 +1,13 @@
 // The console's API by resource, over the one door (http.ts). A resource page of a later
 // kind adds its own object here in the same shape: list (a server page), create, change.
 import type { AuditEntryRecord, DeleteReplyBody, PageOf, StaffRoleName, StateReplyBody } from '../../../contract/admin';
+import type {
+  NewTestBody,
+  QuestionFieldsBody,
+  TestChangeBody,
+  TestDetailRecord,
+  TestItemRecord,
+} from '../../../contract/admin/tests';
 import type { SessionReply, StaffMember } from './types';
 import type { UploadReplyBody } from '../../../contract/admin/uploads';
 import type { ImportReplyBody } from '../../../contract/admin/questionImport';
@@ -52,6 +59,20 @@ export interface ConsoleApi {
     withdraw(kind: string, id: number): Promise<StateReplyBody>;
     remove(kind: string, id: number): Promise<DeleteReplyBody>;
   };
+  /** Tests of the three kinds; their questions and passages answer with the test whole. */
+  tests: {
+    list: ListSource<TestItemRecord>;
+    get(id: number): Promise<TestDetailRecord>;
+    create(fields: NewTestBody): Promise<TestItemRecord>;
+    change(id: number, fields: TestChangeBody): Promise<TestItemRecord>;
+    addQuestion(id: number, fields: QuestionFieldsBody): Promise<TestDetailRecord>;
+    changeQuestion(id: number, questionId: number, fields: QuestionFieldsBody): Promise<TestDetailRecord>;
+    removeQuestion(id: number, questionId: number): Promise<TestDetailRecord>;
+    reorder(id: number, ids: number[]): Promise<TestDetailRecord>;
+    addPassage(id: number, detail: string): Promise<TestDetailRecord>;
+    changePassage(id: number, passageId: number, detail: string): Promise<TestDetailRecord>;
+    removePassage(id: number, passageId: number): Promise<TestDetailRecord>;
+  };
   uploads: {
     /** Sends a picture; the answer's `url` is what a picture field keeps. */
     picture(file: File, onProgress?: Progress): Promise<UploadReplyBody>;
@@ -84,6 +105,21 @@ export function consoleApi(http: Http): ConsoleApi {
       publish: (kind, id) => http.request('POST', `/${kind}/${id}/publish`),
       withdraw: (kind, id) => http.request('POST', `/${kind}/${id}/withdraw`),
       remove: (kind, id) => http.request('DELETE', `/${kind}/${id}`),
+    },
+    tests: {
+      list: list('/tests'),
+      get: (id) => http.request('GET', `/tests/${id}`),
+      create: (fields) => http.request('POST', '/tests', { body: fields }),
+      change: (id, fields) => http.request('PATCH', `/tests/${id}`, { body: fields }),
+      addQuestion: (id, fields) => http.request('POST', `/tests/${id}/questions`, { body: fields }),
+      changeQuestion: (id, questionId, fields) =>
+        http.request('PUT', `/tests/${id}/questions/${questionId}`, { body: fields }),
+      removeQuestion: (id, questionId) => http.request('DELETE', `/tests/${id}/questions/${questionId}`),
+      reorder: (id, ids) => http.request('PUT', `/tests/${id}/questions/order`, { body: { ids } }),
+      addPassage: (id, detail) => http.request('POST', `/tests/${id}/passages`, { body: { detail } }),
+      changePassage: (id, passageId, detail) =>
+        http.request('PUT', `/tests/${id}/passages/${passageId}`, { body: { detail } }),
+      removePassage: (id, passageId) => http.request('DELETE', `/tests/${id}/passages/${passageId}`),
     },
     uploads: {
       picture: (file, onProgress) => {

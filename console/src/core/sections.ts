@@ -18,7 +18,7 @@ export const SECTIONS: readonly Section[] = [
   { key: 'courses', label: 'Courses', group: 'Catalogue', permission: 'content:read' },
   { key: 'lessons', label: 'Lessons', group: 'Catalogue', permission: 'content:read' },
   { key: 'ebooks', label: 'E-books', group: 'Catalogue', permission: 'content:read' },
-  { key: 'tests', label: 'Tests', group: 'Learning', permission: 'content:read' },
+  { key: 'tests', label: 'Tests', group: 'Learning', permission: 'content:read', route: 'tests' },
   { key: 'test-series', label: 'Test series', group: 'Learning', permission: 'content:read' },
   { key: 'quizzes', label: 'Quizzes', group: 'Learning', permission: 'content:read' },
   { key: 'coupons', label: 'Coupons', group: 'Engagement', permission: 'content:read' },

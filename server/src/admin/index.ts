@@ -6,6 +6,7 @@ import { questionImportRoutes } from './questionImport';
 import { sessionRoutes } from './session';
 import { stateRoutes } from './states';
 import { staffRoutes } from './staff';
+import { testRoutes } from './tests';
 import { uploadRoutes } from './uploads';
 
 export const adminRoutes: readonly AdminRoute[] = [
@@ -13,6 +14,7 @@ export const adminRoutes: readonly AdminRoute[] = [
   ...staffRoutes,
   ...auditRoutes,
   ...stateRoutes,
+  ...testRoutes,
   ...questionImportRoutes,
   ...uploadRoutes,
 ];

@@ -127,12 +127,32 @@ const testValues = (t: TestWrite) => ({
   quiz_date: t.quizDate,
   position: t.position,
 });
+// A statement's arguments are stand-ins while it is compiled: each is named, never spread.
 type TestArgs = ReturnType<typeof testValues>;
 
 const insertTest = statement((db, a: TestArgs) =>
   db
     .insertInto('tests')
-    .values({ ...a, state: 'draft' })
+    .values({
+      title: a.title,
+      details: a.details,
+      ques_type: a.ques_type,
+      payment: a.payment,
+      pos_mark: a.pos_mark,
+      neg_mark: a.neg_mark,
+      total_time: a.total_time,
+      countdown: a.countdown,
+      ques_count: a.ques_count,
+      paper_url: a.paper_url,
+      answer_key: a.answer_key,
+      answer_url: a.answer_url,
+      course_id: a.course_id,
+      series_id: a.series_id,
+      quiz_category_id: a.quiz_category_id,
+      quiz_date: a.quiz_date,
+      position: a.position,
+      state: 'draft',
+    })
     .returning('id'),
 );
 const updateTest = statement((db, a: TestArgs & { id: number }) =>
