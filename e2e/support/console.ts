@@ -93,6 +93,33 @@ export async function choose(page: Page, scope: Locator, label: string, option: 
   await page.getByRole('listbox').waitFor({ state: 'detached' });
 }
 
+/** Searches the page's list (the server's search) and gives the row that shows `text`. */
+export async function findRow(page: Page, text: string): Promise<Locator> {
+  await page.getByRole('searchbox').fill(text);
+  await page.getByRole('searchbox').press('Enter');
+  const row = page.getByRole('row').filter({ hasText: text });
+  await row.first().waitFor();
+  return row;
+}
+
+/** Types a number into the kit's number field (which reads keys, not a pasted value). */
+export async function typeNumber(field: Locator, value: number | string): Promise<void> {
+  await field.click();
+  await field.press('ControlOrMeta+a');
+  await field.press('Backspace');
+  await field.pressSequentially(String(value));
+  await field.blur();
+}
+
+/** Publishes an item from its Publish button (named after the item) and its confirmation. */
+export async function publish(page: Page, itemLabel: string): Promise<void> {
+  const name = `Publish ${itemLabel}`;
+  await page.getByRole('button', { name, exact: true }).click();
+  const confirm = dialog(page, name);
+  await confirm.getByRole('button', { name: 'Publish', exact: true }).click();
+  await confirm.waitFor({ state: 'detached' });
+}
+
 /** As the owner, on the staff page: adds the member with the role, and gives the one-time
  * link the dialog shows. */
 export async function addMember(page: Page, member: StaffMember, role: StaffRole): Promise<string> {
