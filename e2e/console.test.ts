@@ -221,6 +221,106 @@ const ownerPages: [string, Reach][] = [
   ],
 ];
 
+/** Each content list, then its form: the section, the button that opens the form, the
+ * form's title. */
+const contentForms: [section: string, add: string, form: string][] = [
+  ['Exams', 'Add an exam', 'Add an exam'],
+  ['Subjects', 'Add a subject', 'Add a subject'],
+  ['Courses', 'Add a course', 'Add a course'],
+  ['Lessons', 'Add a lesson', 'Add a lesson'],
+  ['Live conferences', 'Add a conference', 'Add a live conference'],
+  ['Tests', 'New test', 'New test'],
+  ['Test series', 'Add a series', 'Add a test series'],
+  ['Quiz categories', 'Add a category', 'Add a quiz category'],
+];
+
+for (const [section, add, form] of contentForms) {
+  ownerPages.push(
+    [
+      `${section}: the list`,
+      async (page) => {
+        await openSection(page, section);
+        await page.getByRole('main').getByRole('table').getByRole('row').nth(1).waitFor();
+      },
+    ],
+    [
+      `${section}: the form`,
+      async (page) => {
+        await openSection(page, section);
+        await page.getByRole('button', { name: add, exact: true }).click();
+        await dialog(page, form)
+          .getByRole('button', { name: /^(Save|Create test)$/ })
+          .waitFor();
+      },
+    ],
+  );
+}
+
+/** The demo's objective test, opened from the tests list. */
+async function openDemoTest(page: Page): Promise<void> {
+  await openSection(page, 'Tests');
+  await (await findRow(page, 'Warm-up quiz')).first().getByRole('link', { name: 'Warm-up quiz' }).click();
+  await page.getByRole('heading', { level: 1, name: 'Warm-up quiz' }).waitFor();
+}
+
+ownerPages.push(
+  [
+    'a publish confirmation',
+    async (page) => {
+      await openSection(page, 'Courses');
+      await page
+        .getByRole('button', { name: /^(Publish|Withdraw) the course/ })
+        .first()
+        .click();
+      await page
+        .getByRole('dialog', { name: /^(Publish|Withdraw) the course/ })
+        .getByRole('button', { name: 'Cancel' })
+        .waitFor();
+    },
+  ],
+  [
+    'a test with its questions and a preview',
+    async (page) => {
+      await openDemoTest(page);
+      await page.getByRole('button', { name: /^Preview question 1:/ }).click();
+    },
+  ],
+  [
+    'a question form',
+    async (page) => {
+      await openDemoTest(page);
+      await page.getByRole('button', { name: /^Edit question 1\b/ }).click();
+      await dialog(page, 'Edit the question').getByRole('button', { name: 'Save' }).waitFor();
+    },
+  ],
+  [
+    'the question import',
+    async (page) => {
+      // A new test of a course of the demo's, whose id the courses list gives.
+      const [courses] = await Promise.all([
+        page.waitForResponse((r) => new URL(r.url()).pathname === '/admin/api/courses'),
+        openSection(page, 'Courses'),
+      ]);
+      const course = ((await courses.json()) as { items: { id: number }[] }).items[0];
+      await openSection(page, 'Tests');
+      await page.getByRole('button', { name: 'New test', exact: true }).click();
+      const form = dialog(page, 'New test');
+      await form.getByLabel('Title').fill(`Import check ${Date.now()}`);
+      await typeNumber(form.getByLabel('Course id'), course?.id ?? 0);
+      await form.getByRole('button', { name: 'Create test' }).click();
+      await page.getByRole('button', { name: 'Import questions' }).click();
+      const bad = Buffer.from('question,option 1,option 2,correct option\nWhich?,a,b,3\n', 'utf8');
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByRole('button', { name: 'Choose file' }).click(),
+      ]);
+      await chooser.setFiles({ name: 'bad.csv', mimeType: 'text/csv', buffer: bad });
+      await page.getByRole('button', { name: 'Import', exact: true }).click();
+      await page.getByRole('list', { name: /problems? in the file/ }).waitFor();
+    },
+  ],
+);
+
 describe('accessibility (axe)', () => {
   it.each(publicPages)('%s', async (_name, reach) => {
     const { page } = await openConsole();

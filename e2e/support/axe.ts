@@ -29,7 +29,10 @@ export async function violations(page: Page, known: readonly KnownFinding[] = []
     return results.violations.map((v) => ({
       id: v.id,
       impact: v.impact ?? 'unknown',
-      nodes: v.nodes.map((n) => n.target.join(' ')).filter((target) => !isKnown(v.id, target)),
+      nodes: v.nodes
+        .filter((n) => !isKnown(v.id, n.target.join(' ')))
+        // The element itself too, so that a failure says which one it is.
+        .map((n) => `${n.target.join(' ')}: ${n.html.slice(0, 160)}`),
     }));
   }, known);
   return found.filter((v) => v.nodes.length > 0);
