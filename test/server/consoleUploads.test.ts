@@ -111,6 +111,16 @@ describe('uploading a picture', () => {
     expect(await count(h.db, 'pictures')).toBe(1);
   });
 
+  it('keeps one picture when the same bytes arrive at once', async () => {
+    const editor = await start();
+    const sent = form(await png(), 'a.png', 'image/png');
+    const replies = await Promise.all([upload(sent, editor), upload(sent, editor), upload(sent, editor)]);
+    expect(replies.map((r) => r.code)).toEqual([201, 201, 201]);
+    expect(new Set(replies.map((r) => r.body.url)).size).toBe(1);
+    expect(await count(h.db, 'pictures')).toBe(1);
+    expect(await count(h.db, 'audit_log', "kind = 'picture'")).toBe(3);
+  });
+
   it('writes the picture again: no metadata, upright, within the longest side', async () => {
     const editor = await start();
     const withExif = await canvas(3000, 1000)
