@@ -23,6 +23,7 @@ afterEach(async () => {
 });
 
 const BOUNDARY = '----korvelle-test-boundary';
+const FORM_TYPE = `multipart/form-data; boundary=${BOUNDARY}`;
 
 interface Sent {
   payload: Buffer;
@@ -35,7 +36,7 @@ function form(bytes: Buffer, filename: string, type: string, field = 'file'): Se
     `--${BOUNDARY}\r\ncontent-disposition: form-data; name="${field}"; filename="${filename}"\r\ncontent-type: ${type}\r\n\r\n`,
   );
   const tail = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
-  return { payload: Buffer.concat([head, bytes, tail]), type: `multipart/form-data; boundary=${BOUNDARY}` };
+  return { payload: Buffer.concat([head, bytes, tail]), type: FORM_TYPE };
 }
 
 const canvas = (width: number, height: number) =>
@@ -100,6 +101,14 @@ describe('uploading a picture', () => {
     expect(reply.body.url).toBe(`media/${hash}.png`);
     expect(response.rawPayload.length).toBe(reply.body.bytes);
     expect(await sharp(response.rawPayload).metadata()).toMatchObject({ format: 'png', width: 40, height: 30 });
+    // Checked again by its tag, it is not sent again.
+    const again = await h.app.inject({
+      method: 'GET',
+      url: `/${String(reply.body.url)}`,
+      headers: { 'if-none-match': String(response.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
   });
 
   it('keeps the same bytes sent twice as one picture, both answers naming it', async () => {
@@ -199,6 +208,24 @@ describe('uploading a picture', () => {
       async () => form(await png(), 'a.png', 'image/png', 'picture'),
       400,
       UPLOAD_TEXTS.missing,
+    ],
+    [
+      'a form without its boundary',
+      async () => ({ payload: form(await png(), 'a.png', 'image/png').payload, type: 'multipart/form-data' }),
+      400,
+      UPLOAD_TEXTS.unreadable,
+    ],
+    [
+      'a form cut short',
+      async () => ({ payload: form(await png(), 'a.png', 'image/png').payload.subarray(0, 150), type: FORM_TYPE }),
+      400,
+      UPLOAD_TEXTS.unreadable,
+    ],
+    [
+      'a body that is no form',
+      async () => ({ payload: Buffer.from('hello'), type: FORM_TYPE }),
+      400,
+      UPLOAD_TEXTS.unreadable,
     ],
     [
       'a JSON body',
