@@ -147,6 +147,15 @@ describe('uploading a picture', () => {
     expect(meta).toMatchObject({ format: 'jpeg', width: MAX_SIDE });
   });
 
+  it('turns a photo upright by its orientation tag before the tag is dropped', async () => {
+    const editor = await start();
+    // Taken sideways: 60 wide, 20 high, to be shown turned a quarter (orientation 6).
+    const sideways = await canvas(60, 20).jpeg().withMetadata({ orientation: 6 }).toBuffer();
+    const reply = await upload(form(sideways, 'phone.jpg', 'image/jpeg'), editor);
+    expect(reply.body).toMatchObject({ width: 20, height: 60 });
+    expect((await sharp((await served(reply.body.url)).rawPayload).metadata()).orientation).toBeUndefined();
+  });
+
   it('goes by the content, not the name: a PNG named .jpg is kept as the PNG it is', async () => {
     const editor = await start();
     const reply = await upload(form(await png(), 'photo.jpg', 'image/jpeg'), editor);
