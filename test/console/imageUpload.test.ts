@@ -31,7 +31,7 @@ describe('a picture field', () => {
     });
     const chosen = file();
     const done = ctrl.choose(chosen);
-    expect(api.uploads.picture).toHaveBeenCalledWith(chosen, expect.any(Function));
+    expect(api.uploads.picture).toHaveBeenCalledWith(chosen, expect.any(Function), expect.any(AbortSignal));
     expect(ctrl).toMatchObject({ busy: true, percent: 0, status: IMAGE_UPLOAD_TEXTS.uploading });
     report(0.42);
     expect(ctrl.percent).toBe(42);
@@ -88,7 +88,10 @@ describe('a picture field', () => {
     const answer = held<UploadReplyBody>();
     api.uploads.picture.mockReturnValue(answer.promise);
     const done = ctrl.choose(file());
+    const signal = api.uploads.picture.mock.calls[0]?.[2];
+    expect(signal?.aborted).toBe(false);
     ctrl.remove();
+    expect(signal?.aborted).toBe(true);
     expect(state.value).toBeNull();
     expect(ctrl).toMatchObject({ busy: false, status: IMAGE_UPLOAD_TEXTS.removed });
     answer.resolve(reply(`media/${'b'.repeat(64)}.png`));
@@ -104,6 +107,8 @@ describe('a picture field', () => {
     api.uploads.picture.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     const one = ctrl.choose(file());
     const two = ctrl.choose(file());
+    // The first file stops going up once the second is chosen.
+    expect(api.uploads.picture.mock.calls.map((call) => call[2]?.aborted)).toEqual([true, false]);
     second.resolve(reply(`media/${'2'.repeat(64)}.png`));
     await two;
     first.resolve(reply(`media/${'1'.repeat(64)}.png`));
@@ -136,6 +141,12 @@ class FakeXhr {
     onprogress: null,
   };
   onload: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  aborted = false;
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
+  }
   onerror: (() => void) | null = null;
   constructor() {
     FakeXhr.last = this;
@@ -210,6 +221,15 @@ describe('sending a picture through the door', () => {
     expect(failure).toBeInstanceOf(ApiFailure);
     expect(failure).toMatchObject({ kind, fields, status });
     expect(onSignedOut).toHaveBeenCalledTimes(signedOut ? 1 : 0);
+  });
+
+  it('stops the request when told, rejecting as stopped', async () => {
+    const { api } = uploader();
+    const stop = new AbortController();
+    const sent = api.uploads.picture(file(), undefined, stop.signal);
+    stop.abort();
+    expect(FakeXhr.last.aborted).toBe(true);
+    await expect(sent).rejects.toMatchObject({ name: 'AbortError' });
   });
 
   it('reads a lost connection as the network failure', async () => {

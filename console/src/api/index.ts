@@ -47,7 +47,7 @@ export interface ConsoleApi {
   audit: { list: ListSource<AuditEntryRecord> };
   uploads: {
     /** Sends a picture; the answer's `url` is what a picture field keeps. */
-    picture(file: File, onProgress?: Progress): Promise<UploadReplyBody>;
+    picture(file: File, onProgress?: Progress, signal?: AbortSignal): Promise<UploadReplyBody>;
   };
 }
 
@@ -70,11 +70,11 @@ export function consoleApi(http: Http): ConsoleApi {
     },
     audit: { list: list('/audit') },
     uploads: {
-      picture: (file, onProgress) => {
+      picture: (file, onProgress, signal) => {
         const form = new FormData();
         // The field's name is the contract's UPLOAD_FIELD, written here to keep its schemas out.
         form.append('file', file, file.name);
-        return http.send('/uploads', form, onProgress);
+        return http.send('/uploads', form, onProgress, signal);
       },
     },
   };

@@ -32,6 +32,7 @@ export class ImageUploadCtrl {
   /** What a screen reader is told of the last step. */
   status = '';
   private sent = 0;
+  private stop: AbortController | null = null;
 
   constructor(
     private readonly api: Pick<ConsoleApi, 'uploads'>,
@@ -55,14 +56,21 @@ export class ImageUploadCtrl {
       this.error = IMAGE_UPLOAD_TEXTS.tooHeavy;
       return;
     }
+    this.stop?.abort();
     const mine = ++this.sent;
+    const stop = new AbortController();
+    this.stop = stop;
     this.busy = true;
     this.progress = 0;
     this.status = IMAGE_UPLOAD_TEXTS.uploading;
     try {
-      const reply = await this.api.uploads.picture(file, (fraction) => {
-        if (mine === this.sent) this.progress = fraction;
-      });
+      const reply = await this.api.uploads.picture(
+        file,
+        (fraction) => {
+          if (mine === this.sent) this.progress = fraction;
+        },
+        stop.signal,
+      );
       if (mine !== this.sent) return;
       this.set(reply.url);
       this.status = IMAGE_UPLOAD_TEXTS.uploaded;
@@ -77,7 +85,9 @@ export class ImageUploadCtrl {
   }
 
   remove(): void {
-    // A file still going up would otherwise put the picture back once it arrives.
+    // A file still going up stops, and would otherwise put the picture back once it arrives.
+    this.stop?.abort();
+    this.stop = null;
     this.sent++;
     this.busy = false;
     this.error = '';
