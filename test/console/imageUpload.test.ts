@@ -100,6 +100,20 @@ describe('a picture field', () => {
     expect(ctrl.busy).toBe(false);
   });
 
+  it('stops a file going up, keeping the picture it has', async () => {
+    const { api, state, ctrl } = field(ADDRESS);
+    const answer = held<UploadReplyBody>();
+    api.uploads.picture.mockReturnValue(answer.promise);
+    const done = ctrl.choose(file());
+    ctrl.cancel();
+    expect(api.uploads.picture.mock.calls[0]?.[2]?.aborted).toBe(true);
+    expect(ctrl).toMatchObject({ busy: false, status: IMAGE_UPLOAD_TEXTS.stopped });
+    answer.reject(new DOMException('The upload was stopped.', 'AbortError'));
+    await done;
+    expect(state.value).toBe(ADDRESS);
+    expect(ctrl.error).toBe('');
+  });
+
   it('keeps the last of two files chosen one after the other', async () => {
     const { api, state, ctrl } = field();
     const first = held<UploadReplyBody>();

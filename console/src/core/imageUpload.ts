@@ -14,6 +14,7 @@ export const IMAGE_UPLOAD_TEXTS = {
   uploading: 'Uploading the picture…',
   uploaded: 'Picture uploaded.',
   removed: 'Picture removed.',
+  stopped: 'Upload stopped.',
 } as const;
 
 /** Where the console shows a stored address from: an address of the server's own is
@@ -84,14 +85,24 @@ export class ImageUploadCtrl {
     }
   }
 
+  /** Stops a file going up, keeping the picture the field has. */
+  cancel(): void {
+    this.halt();
+    this.status = IMAGE_UPLOAD_TEXTS.stopped;
+  }
+
   remove(): void {
-    // A file still going up stops, and would otherwise put the picture back once it arrives.
+    this.halt();
+    this.set(null);
+    this.status = IMAGE_UPLOAD_TEXTS.removed;
+  }
+
+  /** A file still going up stops, and its answer, should one come, is dropped. */
+  private halt(): void {
     this.stop?.abort();
     this.stop = null;
     this.sent++;
     this.busy = false;
     this.error = '';
-    this.set(null);
-    this.status = IMAGE_UPLOAD_TEXTS.removed;
   }
 }
