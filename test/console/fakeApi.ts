@@ -49,6 +49,7 @@ export function fakeApi(
       change: vi.fn<ConsoleApi['staff']['change']>(async () => ({})),
     },
     audit: { list: vi.fn<ConsoleApi['audit']['list']>(async (params) => pageOf(audit, params)) },
+    uploads: { picture: vi.fn<ConsoleApi['uploads']['picture']>() },
   } satisfies ConsoleApi;
   return api;
 }

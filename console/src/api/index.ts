@@ -2,9 +2,10 @@
 // kind adds its own object here in the same shape: list (a server page), create, change.
 import type { AuditEntryRecord, PageOf, StaffRoleName } from '../../../contract/admin';
 import type { SessionReply, StaffMember } from './types';
-import type { Http, Query } from './http';
+import type { UploadReplyBody } from '../../../contract/admin/uploads';
+import type { Http, Progress, Query } from './http';
 
-export { ApiFailure, createHttp, CSRF_HEADER, type Http, type HttpOptions, type Query } from './http';
+export { ApiFailure, createHttp, CSRF_HEADER, type Http, type HttpOptions, type Progress, type Query } from './http';
 export type { SessionReply, StaffMember } from './types';
 
 /** What every server-paged list takes: page from 1, a search text, a column and an order. */
@@ -44,6 +45,10 @@ export interface ConsoleApi {
     change(id: number, fields: StaffChangeFields): Promise<unknown>;
   };
   audit: { list: ListSource<AuditEntryRecord> };
+  uploads: {
+    /** Sends a picture; the answer's `url` is what a picture field keeps. */
+    picture(file: File, onProgress?: Progress, signal?: AbortSignal): Promise<UploadReplyBody>;
+  };
 }
 
 export function consoleApi(http: Http): ConsoleApi {
@@ -64,5 +69,13 @@ export function consoleApi(http: Http): ConsoleApi {
       change: (id, fields) => http.request('PATCH', `/staff/${id}`, { body: fields }),
     },
     audit: { list: list('/audit') },
+    uploads: {
+      picture: (file, onProgress, signal) => {
+        const form = new FormData();
+        // The field's name is the contract's UPLOAD_FIELD, written here to keep its schemas out.
+        form.append('file', file, file.name);
+        return http.send('/uploads', form, onProgress, signal);
+      },
+    },
   };
 }

@@ -26,6 +26,7 @@ import {
 } from '../domain/staff';
 import { isoInstant } from '../domain/time';
 import { hashToken } from '../domain/tokens';
+import type { PictureBucket } from '../media/bucket';
 
 /** What every console route may use. */
 export interface AdminServerContext {
@@ -37,6 +38,8 @@ export interface AdminServerContext {
   secureCookie: boolean;
   /** Failed sign-ins a client address may make in a minute (the learners' limit). */
   signInLimit: number;
+  /** Where uploaded pictures' bytes go when not in the database (an S3-compatible bucket). */
+  pictureBucket?: PictureBucket | undefined;
 }
 
 export interface OpenContext extends AdminServerContext {
@@ -44,6 +47,8 @@ export interface OpenContext extends AdminServerContext {
   client: string;
   /** The answer being made, for the session cookie. */
   reply: FastifyReply;
+  /** The request itself, for a route that reads a file from it (`request.file()`). */
+  request: FastifyRequest;
 }
 
 export interface StaffContext extends OpenContext {
@@ -59,7 +64,7 @@ export interface StaffContext extends OpenContext {
  *  of each field. */
 export class AdminRefusal extends Error {
   constructor(
-    readonly statusCode: 400 | 401 | 403 | 404 | 409 | 429,
+    readonly statusCode: 400 | 401 | 403 | 404 | 409 | 413 | 429,
     message: string,
     readonly fields?: Record<string, string>,
   ) {
@@ -147,7 +152,7 @@ export function openRoute<B extends TSchema, Q extends TSchema, P extends TSchem
   handle: (parts: Parts<B, Q, P>, ctx: OpenContext) => Promise<Static<R>>,
 ): AdminRoute {
   return routeOf(spec, (parts, request, reply, context) =>
-    handle(parts, { ...context, client: limitClient(request.ip), reply }),
+    handle(parts, { ...context, client: limitClient(request.ip), reply, request }),
   );
 }
 
@@ -191,6 +196,7 @@ export function adminRoute<B extends TSchema, Q extends TSchema, P extends TSche
       ...server,
       client: limitClient(request.ip),
       reply,
+      request,
       staff,
       session,
       csrfToken: csrfTokenOf(token),

@@ -4,5 +4,6 @@ import { auditRoutes } from './audit';
 import type { AdminRoute } from './frame';
 import { sessionRoutes } from './session';
 import { staffRoutes } from './staff';
+import { uploadRoutes } from './uploads';
 
-export const adminRoutes: readonly AdminRoute[] = [...sessionRoutes, ...staffRoutes, ...auditRoutes];
+export const adminRoutes: readonly AdminRoute[] = [...sessionRoutes, ...staffRoutes, ...auditRoutes, ...uploadRoutes];

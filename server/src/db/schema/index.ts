@@ -5,6 +5,7 @@ import type { CatalogueTables } from './catalogue';
 import type { LessonTables } from './lessons';
 import type { OrderTables } from './orders';
 import type { ProgressTables } from './progress';
+import type { PictureTables } from './pictures';
 import type { SessionTables } from './sessions';
 import type { StaffTables } from './staff';
 import type { TestTables } from './tests';
@@ -24,7 +25,8 @@ export interface DatabaseSchema
     LessonTables,
     TestTables,
     ProgressTables,
-    StaffTables {
+    StaffTables,
+    PictureTables {
   schema_migrations: SchemaMigrationsTable;
 }
 
