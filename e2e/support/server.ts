@@ -21,6 +21,15 @@ export function buildApp(outDir: string, origin: string, env: Record<string, str
   });
 }
 
+/** Builds the staff console into `outDir`, which the server is given as CONSOLE_DIR. */
+export function buildConsole(outDir: string): void {
+  execFileSync(
+    join(root, 'node_modules/.bin/vite'),
+    ['build', '-c', 'vite.console.config.ts', '--logLevel', 'warn', '--bypass-lock'],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production', CONSOLE_OUT_DIR: outDir } },
+  );
+}
+
 export interface HeldPort {
   port: number;
   /** Lets the port go, for the server that is to listen there. */
