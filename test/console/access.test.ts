@@ -12,16 +12,19 @@ const labels = (role: StaffRoleName | null, sections?: readonly Section[]) =>
 
 describe('the side navigation', () => {
   it.each<[StaffRoleName | null, string[]]>([
-    ['owner', ['Staff', 'Audit log']],
-    ['editor', []],
-    ['support', []],
+    ['owner', ['Lessons', 'Live conferences', 'Test series', 'Quiz categories', 'Staff', 'Audit log']],
+    ['editor', ['Lessons', 'Live conferences', 'Test series', 'Quiz categories']],
+    ['support', ['Lessons', 'Live conferences', 'Test series', 'Quiz categories']],
     [null, []],
   ])('shows a %s the built sections they may use', (role, shown) => {
     expect(labels(role)).toEqual(shown);
   });
 
   it('shows a content section once it has a page, to editors and support but not to no one', () => {
-    const built = SECTIONS.map((s) => (s.key === 'courses' ? { ...s, route: 'courses' } : s));
+    // Of the content sections, only courses is built here.
+    const built = SECTIONS.map((s) =>
+      s.permission.startsWith('content') ? { ...s, route: s.key === 'courses' ? 'courses' : undefined } : s,
+    );
     expect(labels('editor', built)).toEqual(['Courses']);
     expect(labels('support', built)).toEqual(['Courses']);
     expect(labels('owner', built)).toEqual(['Courses', 'Staff', 'Audit log']);
@@ -35,9 +38,11 @@ describe('the side navigation', () => {
       'Subjects',
       'Courses',
       'Lessons',
+      'Live conferences',
       'E-books',
       'Tests',
       'Test series',
+      'Quiz categories',
       'Quizzes',
       'Coupons',
       'Banners',

@@ -7,6 +7,7 @@ import type { PageOf, AuditEntryRecord } from '../../contract/admin';
 import type { StaffMember } from '../../console/src/api/types';
 import type { ConsoleApi, ListParams } from '../../console/src/api';
 import type { Timers } from '../../console/src/core/timers';
+import { fakeLessonsApi, type LessonsRows } from './fakeLessonsApi';
 
 export function member(id: number, fields: Partial<StaffMember> = {}): StaffMember {
   return {
@@ -35,6 +36,7 @@ export function pageOf<Row>(rows: Row[], params: ListParams): PageOf<Row> {
 export function fakeApi(
   staff: StaffMember[] = [member(1, { role: 'owner' }), member(2)],
   audit: AuditEntryRecord[] = [],
+  lessons: LessonsRows = {},
 ) {
   const api = {
     session: {
@@ -50,6 +52,22 @@ export function fakeApi(
     },
     audit: { list: vi.fn<ConsoleApi['audit']['list']>(async (params) => pageOf(audit, params)) },
     uploads: { picture: vi.fn<ConsoleApi['uploads']['picture']>() },
+    states: {
+      publish: vi.fn<ConsoleApi['states']['publish']>(async (kind, id) => ({
+        kind,
+        id,
+        state: 'published',
+        published_at: '2026-12-01T10:00:00.000Z',
+      })),
+      withdraw: vi.fn<ConsoleApi['states']['withdraw']>(async (kind, id) => ({
+        kind,
+        id,
+        state: 'withdrawn',
+        published_at: '2026-12-01T10:00:00.000Z',
+      })),
+      remove: vi.fn<ConsoleApi['states']['remove']>(async (kind, id) => ({ kind, id, alsoRemoved: {} })),
+    },
+    lessons: fakeLessonsApi(lessons),
   } satisfies ConsoleApi;
   return api;
 }

@@ -59,6 +59,8 @@ describe('the console at /admin/', () => {
     expect(policy).toContain(`style-src 'self' 'nonce-${nonces[0]}'`);
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("frame-ancestors 'none'");
+    // A lesson's preview frames only the two video hosts' privacy-enhanced players.
+    expect(policy).toContain('frame-src https://www.youtube-nocookie.com https://player.vimeo.com;');
     expect(policy).not.toContain('unsafe-inline');
     expect(policy).not.toContain('unsafe-eval');
     expect(first.body).not.toContain(NONCE_MARK);

@@ -1,25 +1,15 @@
 // The console's API by resource, over the one door (http.ts). A resource page of a later
 // kind adds its own object here in the same shape: list (a server page), create, change.
-import type { AuditEntryRecord, PageOf, StaffRoleName } from '../../../contract/admin';
-import type { SessionReply, StaffMember } from './types';
+import type { AuditEntryRecord, DeleteReplyBody, PageOf, StaffRoleName, StateReplyBody } from '../../../contract/admin';
+import type { ListSource, SessionReply, StaffMember } from './types';
 import type { UploadReplyBody } from '../../../contract/admin/uploads';
 import type { Http, Progress, Query } from './http';
+import { lessonsApi, type LessonsApi } from './lessons';
 
 export { ApiFailure, createHttp, CSRF_HEADER, type Http, type HttpOptions, type Progress, type Query } from './http';
 export type { SessionReply, StaffMember } from './types';
 
-/** What every server-paged list takes: page from 1, a search text, a column and an order. */
-export interface ListParams {
-  page: number;
-  pageSize: number;
-  q?: string;
-  sort?: string;
-  order?: 'asc' | 'desc';
-  [filter: string]: string | number | undefined;
-}
-
-/** A list the server pages: what ResourceTable reads. */
-export type ListSource<Row> = (params: ListParams) => Promise<PageOf<Row>>;
+export type { ListParams, ListSource } from './types';
 
 export interface NewStaffFields {
   email: string;
@@ -49,6 +39,14 @@ export interface ConsoleApi {
     /** Sends a picture; the answer's `url` is what a picture field keeps. */
     picture(file: File, onProgress?: Progress, signal?: AbortSignal): Promise<UploadReplyBody>;
   };
+  /** Draft, published, withdrawn, for every kind by its name (course, test, …). */
+  states: {
+    publish(kind: string, id: number): Promise<StateReplyBody>;
+    withdraw(kind: string, id: number): Promise<StateReplyBody>;
+    remove(kind: string, id: number): Promise<DeleteReplyBody>;
+  };
+  /** Lessons and live classes, live conferences, test series, quiz categories. */
+  lessons: LessonsApi;
 }
 
 export function consoleApi(http: Http): ConsoleApi {
@@ -77,5 +75,11 @@ export function consoleApi(http: Http): ConsoleApi {
         return http.send('/uploads', form, onProgress, signal);
       },
     },
+    states: {
+      publish: (kind, id) => http.request('POST', `/${kind}/${id}/publish`),
+      withdraw: (kind, id) => http.request('POST', `/${kind}/${id}/withdraw`),
+      remove: (kind, id) => http.request('DELETE', `/${kind}/${id}`),
+    },
+    lessons: lessonsApi(http, list),
   };
 }

@@ -2,8 +2,17 @@
 // A new resource is a file of its own here, exporting its routes (see frame.ts), listed below.
 import { auditRoutes } from './audit';
 import type { AdminRoute } from './frame';
+import { lessonRoutes } from './lessons';
 import { sessionRoutes } from './session';
+import { stateRoutes } from './states';
 import { staffRoutes } from './staff';
 import { uploadRoutes } from './uploads';
 
-export const adminRoutes: readonly AdminRoute[] = [...sessionRoutes, ...staffRoutes, ...auditRoutes, ...uploadRoutes];
+export const adminRoutes: readonly AdminRoute[] = [
+  ...sessionRoutes,
+  ...staffRoutes,
+  ...auditRoutes,
+  ...uploadRoutes,
+  ...stateRoutes,
+  ...lessonRoutes,
+];

@@ -9,6 +9,7 @@ import { mailStore, userStore } from './queries/accounts';
 import { auditStore, changeRunner } from './queries/audit';
 import { catalogueStore } from './queries/catalogue';
 import { lessonStore } from './queries/lessons';
+import { lessonsAuthoringStore } from './queries/lessonsAuthoring';
 import { limitStore } from './queries/limits';
 import { commerceStore } from './queries/orders';
 import { pictureStore } from './queries/picturesAuthoring';
@@ -34,6 +35,7 @@ export abstract class Store implements Database {
   readonly tests: Database['tests'];
   readonly staff: Database['staff'];
   readonly audit: Database['audit'];
+  readonly lessonAuthoring: Database['lessonAuthoring'];
   readonly change: Database['change'];
   readonly publication: Database['publication'];
   readonly progress: Database['progress'];
@@ -56,6 +58,7 @@ export abstract class Store implements Database {
     this.tests = testStore(q);
     this.staff = staffStore(q);
     this.audit = auditStore(q);
+    this.lessonAuthoring = lessonsAuthoringStore(q);
     this.change = changeRunner(q);
     this.publication = publicationStore(q);
     this.progress = progressStore(q);

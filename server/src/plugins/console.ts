@@ -21,7 +21,8 @@ const HASHED_FILE = /-[\w-]{8}\.[a-z0-9]+$/i;
 const PRECOMPRESSED = /\.(br|gz)$/;
 
 /** The console's policy: its own scripts and styles only, styles by the page's nonce, calls
- *  only to its own origin, and no framing by anyone. */
+ *  only to its own origin, and no framing by anyone. The one outside frame is a lesson's
+ *  preview, in the privacy-enhanced players of the two video hosts. */
 export function consolePolicy(nonce: string): string {
   return [
     "default-src 'self'",
@@ -30,6 +31,7 @@ export function consolePolicy(nonce: string): string {
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     "connect-src 'self'",
+    'frame-src https://www.youtube-nocookie.com https://player.vimeo.com',
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

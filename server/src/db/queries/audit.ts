@@ -6,6 +6,8 @@ import { pagedRows } from '../paging';
 import { statement } from '../query';
 import { toAuditRow } from '../rows/staff';
 import { pictureChanges } from './picturesAuthoring';
+import { publicationChanges } from './publication';
+import { lessonsChanges } from './lessonsAuthoring';
 import { staffChanges } from './staff';
 
 const insert = statement(
@@ -38,7 +40,12 @@ const json = (value: unknown): string | null => (value === null || value === und
 
 /** The writes of one change, over its transaction. A resource adds its own here. */
 function changeStores(tx: Q): ChangeStores {
-  return { staff: staffChanges(tx), pictures: pictureChanges(tx) };
+  return {
+    staff: staffChanges(tx),
+    pictures: pictureChanges(tx),
+    publication: publicationChanges(tx),
+    lessons: lessonsChanges(tx),
+  };
 }
 
 export function changeRunner(q: Q): ChangeRunner {

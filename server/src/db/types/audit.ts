@@ -5,6 +5,8 @@
 import type { PageOf } from '../../../../contract/admin';
 import type { ListRequest } from './lists';
 import type { PictureChanges } from './pictures';
+import type { PublicationStore } from './publication';
+import type { LessonsChanges } from './lessonsAuthoring';
 import type { StaffChanges } from './staff';
 
 /** Who made a change: a staff member, or null for the server's own command line. */
@@ -46,6 +48,8 @@ export interface AuditFilter {
 export interface ChangeStores {
   staff: StaffChanges;
   pictures: PictureChanges;
+  publication: PublicationStore;
+  lessons: LessonsChanges;
 }
 
 /** What a change's work gives: its result and what the audit log records of it. */

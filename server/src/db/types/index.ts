@@ -14,6 +14,7 @@ import type { ProgressStore } from './progress';
 import type { ReadingStore } from './reading';
 import type { SessionStore } from './sessions';
 import type { StaffStore } from './staff';
+import type { LessonsAuthoringStore } from './lessonsAuthoring';
 import type { TestStore } from './tests';
 import type { WalletStore } from './wallet';
 
@@ -30,6 +31,7 @@ export type * from './progress';
 export type * from './reading';
 export type * from './sessions';
 export type * from './staff';
+export type * from './lessonsAuthoring';
 export type * from './tests';
 export type * from './wallet';
 export type {
@@ -58,6 +60,8 @@ export interface Database {
   tests: TestStore;
   staff: StaffStore;
   audit: AuditStore;
+  /** The console's lists of lessons, conferences, test series and quiz categories. */
+  lessonAuthoring: LessonsAuthoringStore;
   /** Every change staff make, with its audit rows, in one transaction. */
   change: ChangeRunner;
   /** What the console changes: publishing, withdrawing, deleting. */
