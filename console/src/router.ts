@@ -13,6 +13,13 @@ declare module 'vue-router' {
   }
 }
 
+const CATALOGUE_PAGES = {
+  exams: () => import('./pages/catalogue/ExamsPage.vue'),
+  subjects: () => import('./pages/catalogue/SubjectsPage.vue'),
+  courses: () => import('./pages/catalogue/CoursesPage.vue'),
+};
+const CATALOGUE_TITLES = { exams: 'Exams', subjects: 'Subjects', courses: 'Courses' };
+
 const routes: RouteRecordRaw[] = [
   {
     path: '/sign-in',
@@ -31,6 +38,12 @@ const routes: RouteRecordRaw[] = [
     component: () => import('./pages/ConsoleLayout.vue'),
     children: [
       { path: '', name: 'home', component: () => import('./pages/HomePage.vue'), meta: { title: 'Overview' } },
+      ...(['exams', 'subjects', 'courses'] as const).map((name) => ({
+        path: name,
+        name,
+        component: CATALOGUE_PAGES[name],
+        meta: { permission: 'content:read' as const, title: CATALOGUE_TITLES[name] },
+      })),
       {
         path: 'staff',
         name: 'staff',

@@ -4,7 +4,8 @@
 // the server. Every change carries the session's CSRF token in `CSRF_HEADER`. This file
 // holds what every resource shares and the staff's own; each content area has a file
 // beside it (`<area>.ts`), re-exported at the end.
-import { Type, type Static, type TSchema } from 'typebox';
+import { Type, type Static } from 'typebox';
+import { ListQuery } from './lists';
 
 export const STAFF_ROLES = ['owner', 'editor', 'support'] as const;
 export type StaffRoleName = (typeof STAFF_ROLES)[number];
@@ -20,36 +21,9 @@ export const STAFF_PASSWORD_MIN_LENGTH = 12;
 const StaffEmail = Type.String({ minLength: 3, maxLength: 320 });
 const Password = Type.String({ minLength: STAFF_PASSWORD_MIN_LENGTH, maxLength: 200 });
 
-/** The query of every list: page from 1, at most 100 rows a page, a search text, and a
- *  column to sort by (each list names the columns it sorts by). */
-export const ListQuery = Type.Object(
-  {
-    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
-    pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-    q: Type.Optional(Type.String({ maxLength: 200 })),
-    sort: Type.Optional(Type.String({ maxLength: 40 })),
-    order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
-  },
-  { additionalProperties: false },
-);
-export type ListQueryFields = Static<typeof ListQuery>;
-
-/** One page of a list. */
-export function Page<T extends TSchema>(item: T) {
-  return Type.Object({
-    items: Type.Array(item),
-    /** Rows matching the search, on every page. */
-    total: Type.Integer(),
-    page: Type.Integer(),
-    pageSize: Type.Integer(),
-  });
-}
-export interface PageOf<T> {
-  items: T[];
-  total: number;
-  page: number;
-  pageSize: number;
-}
+// The list query and page every list shares: a file of its own, so that the area files
+// beside this one can build on them without importing this file back.
+export * from './lists';
 
 /** Every refusal: a sentence for the staff member, and for a form the message per field. */
 export const ApiError = Type.Object({
@@ -142,3 +116,4 @@ export const AuditQuery = Type.Object(
 export * from './uploads';
 export * from './states';
 export * from './lessons';
+export * from './catalogue';

@@ -3,9 +3,18 @@
 // make a call fail.
 import { reactive } from 'vue';
 import { vi } from 'vitest';
-import type { PageOf, AuditEntryRecord } from '../../contract/admin';
+import type {
+  AuditEntryRecord,
+  CourseFormFields,
+  CourseItemRecord,
+  ExamFormFields,
+  ExamItemRecord,
+  PageOf,
+  SubjectFormFields,
+  SubjectItemRecord,
+} from '../../contract/admin';
 import type { StaffMember } from '../../console/src/api/types';
-import type { ConsoleApi, ListParams } from '../../console/src/api';
+import type { Authored, ConsoleApi, ListParams, ListSource } from '../../console/src/api';
 import type { Timers } from '../../console/src/core/timers';
 import { fakeLessonsApi, type LessonsRows } from './fakeLessonsApi';
 
@@ -33,10 +42,25 @@ export function pageOf<Row>(rows: Row[], params: ListParams): PageOf<Row> {
   };
 }
 
+/** A kind staff author, answering its list from `rows`; create and change answer nothing
+ *  until a test says what. */
+function authoredFake<Item, Form>(rows: Item[]) {
+  return {
+    list: vi.fn<ListSource<Item>>(async (params) => pageOf(rows, params)),
+    create: vi.fn<(fields: Form) => Promise<Item>>(),
+    change: vi.fn<(id: number, fields: Partial<Form>) => Promise<Item>>(),
+  } satisfies Authored<Item, Form>;
+}
+
 export function fakeApi(
   staff: StaffMember[] = [member(1, { role: 'owner' }), member(2)],
   audit: AuditEntryRecord[] = [],
-  lessons: LessonsRows = {},
+  {
+    exams = [],
+    subjects = [],
+    courses = [],
+    ...lessons
+  }: { exams?: ExamItemRecord[]; subjects?: SubjectItemRecord[]; courses?: CourseItemRecord[] } & LessonsRows = {},
 ) {
   const api = {
     session: {
@@ -68,6 +92,9 @@ export function fakeApi(
       remove: vi.fn<ConsoleApi['states']['remove']>(async (kind, id) => ({ kind, id, alsoRemoved: {} })),
     },
     lessons: fakeLessonsApi(lessons),
+    exams: authoredFake<ExamItemRecord, ExamFormFields>(exams),
+    subjects: authoredFake<SubjectItemRecord, SubjectFormFields>(subjects),
+    courses: authoredFake<CourseItemRecord, CourseFormFields>(courses),
   } satisfies ConsoleApi;
   return api;
 }

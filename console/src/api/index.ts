@@ -1,6 +1,18 @@
 // The console's API by resource, over the one door (http.ts). A resource page of a later
 // kind adds its own object here in the same shape: list (a server page), create, change.
-import type { AuditEntryRecord, DeleteReplyBody, PageOf, StaffRoleName, StateReplyBody } from '../../../contract/admin';
+import type {
+  AuditEntryRecord,
+  CourseFormFields,
+  CourseItemRecord,
+  DeleteReplyBody,
+  ExamFormFields,
+  ExamItemRecord,
+  PageOf,
+  StaffRoleName,
+  StateReplyBody,
+  SubjectFormFields,
+  SubjectItemRecord,
+} from '../../../contract/admin';
 import type { ListSource, SessionReply, StaffMember } from './types';
 import type { UploadReplyBody } from '../../../contract/admin/uploads';
 import type { Http, Progress, Query } from './http';
@@ -20,6 +32,13 @@ export interface StaffChangeFields {
   name?: string;
   role?: StaffRoleName;
   active?: boolean;
+}
+
+/** A kind staff author: its server-paged list, a new draft, and a change of some fields. */
+export interface Authored<Item, Form> {
+  list: ListSource<Item>;
+  create(fields: Form): Promise<Item>;
+  change(id: number, fields: Partial<Form>): Promise<Item>;
 }
 
 export interface ConsoleApi {
@@ -45,6 +64,9 @@ export interface ConsoleApi {
     withdraw(kind: string, id: number): Promise<StateReplyBody>;
     remove(kind: string, id: number): Promise<DeleteReplyBody>;
   };
+  exams: Authored<ExamItemRecord, ExamFormFields>;
+  subjects: Authored<SubjectItemRecord, SubjectFormFields>;
+  courses: Authored<CourseItemRecord, CourseFormFields>;
   /** Lessons and live classes, live conferences, test series, quiz categories. */
   lessons: LessonsApi;
 }
@@ -54,6 +76,11 @@ export function consoleApi(http: Http): ConsoleApi {
     <Row>(path: string): ListSource<Row> =>
     (params) =>
       http.request<PageOf<Row>>('GET', path, { query: params as Query });
+  const authored = <Item, Form>(path: string): Authored<Item, Form> => ({
+    list: list(path),
+    create: (fields) => http.request('POST', path, { body: fields }),
+    change: (id, fields) => http.request('PATCH', `${path}/${id}`, { body: fields }),
+  });
   return {
     session: {
       current: () => http.request('GET', '/session'),
@@ -80,6 +107,9 @@ export function consoleApi(http: Http): ConsoleApi {
       withdraw: (kind, id) => http.request('POST', `/${kind}/${id}/withdraw`),
       remove: (kind, id) => http.request('DELETE', `/${kind}/${id}`),
     },
+    exams: authored('/exams'),
+    subjects: authored('/subjects'),
+    courses: authored('/courses'),
     lessons: lessonsApi(http, list),
   };
 }

@@ -1,6 +1,7 @@
 // Every resource of the console's API, in the order they are registered under /admin/api.
 // A new resource is a file of its own here, exporting its routes (see frame.ts), listed below.
 import { auditRoutes } from './audit';
+import { catalogueRoutes } from './catalogue';
 import type { AdminRoute } from './frame';
 import { lessonRoutes } from './lessons';
 import { sessionRoutes } from './session';
@@ -15,4 +16,5 @@ export const adminRoutes: readonly AdminRoute[] = [
   ...uploadRoutes,
   ...stateRoutes,
   ...lessonRoutes,
+  ...catalogueRoutes,
 ];

@@ -15,6 +15,7 @@ import { commerceStore } from './queries/orders';
 import { pictureStore } from './queries/picturesAuthoring';
 import { publicationStore } from './queries/publication';
 import { progressStore } from './queries/progress';
+import { catalogueAuthoringStore } from './queries/catalogueAuthoring';
 import { readingStore } from './queries/reading';
 import { sessionStore } from './queries/sessions';
 import { staffStore } from './queries/staff';
@@ -39,6 +40,7 @@ export abstract class Store implements Database {
   readonly change: Database['change'];
   readonly publication: Database['publication'];
   readonly progress: Database['progress'];
+  readonly catalogueAuthoring: Database['catalogueAuthoring'];
   readonly pictures: Database['pictures'];
 
   /** For migrating and seeding; handlers never use it. */
@@ -62,6 +64,7 @@ export abstract class Store implements Database {
     this.change = changeRunner(q);
     this.publication = publicationStore(q);
     this.progress = progressStore(q);
+    this.catalogueAuthoring = catalogueAuthoringStore(q);
     this.pictures = pictureStore(q);
   }
 

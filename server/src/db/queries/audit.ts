@@ -6,6 +6,7 @@ import { pagedRows } from '../paging';
 import { statement } from '../query';
 import { toAuditRow } from '../rows/staff';
 import { pictureChanges } from './picturesAuthoring';
+import { catalogueChanges } from './catalogueAuthoring';
 import { publicationChanges } from './publication';
 import { lessonsChanges } from './lessonsAuthoring';
 import { staffChanges } from './staff';
@@ -45,6 +46,7 @@ function changeStores(tx: Q): ChangeStores {
     pictures: pictureChanges(tx),
     publication: publicationChanges(tx),
     lessons: lessonsChanges(tx),
+    catalogue: catalogueChanges(tx),
   };
 }
 

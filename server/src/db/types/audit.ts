@@ -5,6 +5,7 @@
 import type { PageOf } from '../../../../contract/admin';
 import type { ListRequest } from './lists';
 import type { PictureChanges } from './pictures';
+import type { CatalogueChanges } from './catalogueAuthoring';
 import type { PublicationStore } from './publication';
 import type { LessonsChanges } from './lessonsAuthoring';
 import type { StaffChanges } from './staff';
@@ -50,6 +51,7 @@ export interface ChangeStores {
   pictures: PictureChanges;
   publication: PublicationStore;
   lessons: LessonsChanges;
+  catalogue: CatalogueChanges;
 }
 
 /** What a change's work gives: its result and what the audit log records of it. */

@@ -9,6 +9,7 @@ import type { LessonStore } from './lessons';
 import type { LimitStore } from './limits';
 import type { PictureStore } from './pictures';
 import type { PublicationStore } from './publication';
+import type { CatalogueAuthoringStore } from './catalogueAuthoring';
 import type { CommerceStore } from './orders';
 import type { ProgressStore } from './progress';
 import type { ReadingStore } from './reading';
@@ -21,6 +22,7 @@ import type { WalletStore } from './wallet';
 export type * from './accounts';
 export type * from './audit';
 export type * from './catalogue';
+export type * from './catalogueAuthoring';
 export type * from './lessons';
 export type * from './limits';
 export type * from './lists';
@@ -67,6 +69,8 @@ export interface Database {
   /** What the console changes: publishing, withdrawing, deleting. */
   publication: PublicationStore;
   progress: ProgressStore;
+  /** Classes, subjects and courses as the console lists them, every state. */
+  catalogueAuthoring: CatalogueAuthoringStore;
   /** Pictures uploaded through the console. */
   pictures: PictureStore;
   /** Resolves when the store answers (a health check), rejects otherwise. */
