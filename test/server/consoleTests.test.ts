@@ -470,6 +470,10 @@ describe('a test learners have taken', () => {
       'an option taken away',
       (t) => ['PUT', `/tests/${t.id}/questions/${t.questions[0]}`, question({ options: ['4', '6', '7'] })],
     ],
+    [
+      'an option emptied, which the app then no longer offers',
+      (t) => ['PUT', `/tests/${t.id}/questions/${t.questions[0]}`, question({ options: ['4', '', '7', '9'] })],
+    ],
     ['the marks', (t) => ['PATCH', `/tests/${t.id}`, { pos_mark: 2 }]],
     ['where it belongs', (t) => ['PATCH', `/tests/${t.id}`, { course_id: null, series_id: t.id }]],
   ])('refuses a change of %s (409), keeping the learner’s report', async (_label, change) => {
