@@ -533,6 +533,10 @@ describe('what learners read', () => {
     expect(await listed()).not.toContain(test.id);
 
     expect((await call('POST', `/test/${test.id}/publish`)).code).toBe(200);
+    expect((await call('GET', `/tests/${test.id}`)).body.test).toMatchObject({
+      state: 'published',
+      owner_name: String((await rows<Rec>(h.db, `SELECT title FROM courses WHERE id = ${course}`))[0]?.title),
+    });
     const { body } = await paper(learner, test.id);
     expect(body).toMatchObject({
       status: 200,

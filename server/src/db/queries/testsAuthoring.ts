@@ -99,7 +99,12 @@ const toQuestion = (r: Row): AuthoredQuestion => ({
 const toPassage = (r: Row): AuthoredPassage => ({ id: num(r.id), detail: str(r.detail), questions: num(r.questions) });
 
 const testById = statement((db, a: { id: number }) =>
-  db.selectFrom('tests as t').select(TEST_COLUMNS).select(takenColumn.as('taken')).where('t.id', '=', bigint(a.id)),
+  db
+    .selectFrom('tests as t')
+    .select(TEST_COLUMNS)
+    .select(takenColumn.as('taken'))
+    .select(ownerName.as('owner_name'))
+    .where('t.id', '=', bigint(a.id)),
 );
 const lockTest = statement((db, a: { id: number }, kind) =>
   locked(kind, db.selectFrom('tests').select('id').where('id', '=', bigint(a.id)), 'update'),
