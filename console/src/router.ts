@@ -58,6 +58,18 @@ const routes: RouteRecordRaw[] = [
       },
       ...lessonRoutes,
       {
+        path: 'tests',
+        name: 'tests',
+        component: () => import('./pages/tests/TestsPage.vue'),
+        meta: { permission: 'content:read', title: 'Tests' },
+      },
+      {
+        path: 'tests/:id(\\d+)',
+        name: 'test',
+        component: () => import('./pages/tests/TestPage.vue'),
+        meta: { permission: 'content:read', title: 'Test' },
+      },
+      {
         path: 'not-allowed',
         name: 'not-allowed',
         component: () => import('./pages/NotAllowedPage.vue'),

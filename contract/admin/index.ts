@@ -117,3 +117,6 @@ export * from './uploads';
 export * from './states';
 export * from './lessons';
 export * from './catalogue';
+
+export * from './tests';
+export * from './questionImport';

@@ -11,6 +11,7 @@ import { testCountdown } from './007_test_countdown';
 import { testProgress } from './008_test_progress';
 import { publication } from './009_publication';
 import { staff } from './010_staff';
+import { questionSections } from './011_question_sections';
 import { pictures } from './012_pictures';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -24,5 +25,6 @@ export const MIGRATIONS: readonly Migration[] = [
   testProgress,
   publication,
   staff,
+  questionSections,
   pictures,
 ];

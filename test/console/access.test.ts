@@ -20,14 +20,21 @@ describe('the side navigation', () => {
         'Courses',
         'Lessons',
         'Live conferences',
+        'Tests',
         'Test series',
         'Quiz categories',
         'Staff',
         'Audit log',
       ],
     ],
-    ['editor', ['Exams', 'Subjects', 'Courses', 'Lessons', 'Live conferences', 'Test series', 'Quiz categories']],
-    ['support', ['Exams', 'Subjects', 'Courses', 'Lessons', 'Live conferences', 'Test series', 'Quiz categories']],
+    [
+      'editor',
+      ['Exams', 'Subjects', 'Courses', 'Lessons', 'Live conferences', 'Tests', 'Test series', 'Quiz categories'],
+    ],
+    [
+      'support',
+      ['Exams', 'Subjects', 'Courses', 'Lessons', 'Live conferences', 'Tests', 'Test series', 'Quiz categories'],
+    ],
     [null, []],
   ])('shows a %s the built sections they may use', (role, shown) => {
     expect(labels(role)).toEqual(shown);

@@ -95,6 +95,20 @@ export function fakeApi(
     exams: authoredFake<ExamItemRecord, ExamFormFields>(exams),
     subjects: authoredFake<SubjectItemRecord, SubjectFormFields>(subjects),
     courses: authoredFake<CourseItemRecord, CourseFormFields>(courses),
+    tests: {
+      list: vi.fn<ConsoleApi['tests']['list']>(async (params) => pageOf([], params)),
+      get: vi.fn<ConsoleApi['tests']['get']>(),
+      create: vi.fn<ConsoleApi['tests']['create']>(),
+      change: vi.fn<ConsoleApi['tests']['change']>(),
+      addQuestion: vi.fn<ConsoleApi['tests']['addQuestion']>(),
+      changeQuestion: vi.fn<ConsoleApi['tests']['changeQuestion']>(),
+      removeQuestion: vi.fn<ConsoleApi['tests']['removeQuestion']>(),
+      reorder: vi.fn<ConsoleApi['tests']['reorder']>(),
+      addPassage: vi.fn<ConsoleApi['tests']['addPassage']>(),
+      changePassage: vi.fn<ConsoleApi['tests']['changePassage']>(),
+      removePassage: vi.fn<ConsoleApi['tests']['removePassage']>(),
+    },
+    questionImport: { send: vi.fn<ConsoleApi['questionImport']['send']>() },
   } satisfies ConsoleApi;
   return api;
 }

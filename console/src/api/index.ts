@@ -14,7 +14,15 @@ import type {
   SubjectItemRecord,
 } from '../../../contract/admin';
 import type { ListSource, SessionReply, StaffMember } from './types';
+import type {
+  NewTestBody,
+  QuestionFieldsBody,
+  TestChangeBody,
+  TestDetailRecord,
+  TestItemRecord,
+} from '../../../contract/admin/tests';
 import type { UploadReplyBody } from '../../../contract/admin/uploads';
+import type { ImportReplyBody } from '../../../contract/admin/questionImport';
 import type { Http, Progress, Query } from './http';
 import { lessonsApi, type LessonsApi } from './lessons';
 
@@ -64,6 +72,24 @@ export interface ConsoleApi {
     withdraw(kind: string, id: number): Promise<StateReplyBody>;
     remove(kind: string, id: number): Promise<DeleteReplyBody>;
   };
+  /** Tests of the three kinds; their questions and passages answer with the test whole. */
+  tests: {
+    list: ListSource<TestItemRecord>;
+    get(id: number): Promise<TestDetailRecord>;
+    create(fields: NewTestBody): Promise<TestItemRecord>;
+    change(id: number, fields: TestChangeBody): Promise<TestItemRecord>;
+    addQuestion(id: number, fields: QuestionFieldsBody): Promise<TestDetailRecord>;
+    changeQuestion(id: number, questionId: number, fields: QuestionFieldsBody): Promise<TestDetailRecord>;
+    removeQuestion(id: number, questionId: number): Promise<TestDetailRecord>;
+    reorder(id: number, ids: number[]): Promise<TestDetailRecord>;
+    addPassage(id: number, detail: string): Promise<TestDetailRecord>;
+    changePassage(id: number, passageId: number, detail: string): Promise<TestDetailRecord>;
+    removePassage(id: number, passageId: number): Promise<TestDetailRecord>;
+  };
+  questionImport: {
+    /** Sends a CSV or XLSX file of questions for an objective test. */
+    send(testId: number, file: File, onProgress?: Progress): Promise<ImportReplyBody>;
+  };
   exams: Authored<ExamItemRecord, ExamFormFields>;
   subjects: Authored<SubjectItemRecord, SubjectFormFields>;
   courses: Authored<CourseItemRecord, CourseFormFields>;
@@ -106,6 +132,28 @@ export function consoleApi(http: Http): ConsoleApi {
       publish: (kind, id) => http.request('POST', `/${kind}/${id}/publish`),
       withdraw: (kind, id) => http.request('POST', `/${kind}/${id}/withdraw`),
       remove: (kind, id) => http.request('DELETE', `/${kind}/${id}`),
+    },
+    tests: {
+      list: list('/tests'),
+      get: (id) => http.request('GET', `/tests/${id}`),
+      create: (fields) => http.request('POST', '/tests', { body: fields }),
+      change: (id, fields) => http.request('PATCH', `/tests/${id}`, { body: fields }),
+      addQuestion: (id, fields) => http.request('POST', `/tests/${id}/questions`, { body: fields }),
+      changeQuestion: (id, questionId, fields) =>
+        http.request('PUT', `/tests/${id}/questions/${questionId}`, { body: fields }),
+      removeQuestion: (id, questionId) => http.request('DELETE', `/tests/${id}/questions/${questionId}`),
+      reorder: (id, ids) => http.request('PUT', `/tests/${id}/questions/order`, { body: { ids } }),
+      addPassage: (id, detail) => http.request('POST', `/tests/${id}/passages`, { body: { detail } }),
+      changePassage: (id, passageId, detail) =>
+        http.request('PUT', `/tests/${id}/passages/${passageId}`, { body: { detail } }),
+      removePassage: (id, passageId) => http.request('DELETE', `/tests/${id}/passages/${passageId}`),
+    },
+    questionImport: {
+      send: (testId, file, onProgress) => {
+        const form = new FormData();
+        form.append('file', file, file.name);
+        return http.send(`/tests/${testId}/import`, form, onProgress);
+      },
     },
     exams: authored('/exams'),
     subjects: authored('/subjects'),

@@ -25,7 +25,7 @@ export const SECTIONS: readonly Section[] = [
     route: 'conferences',
   },
   { key: 'ebooks', label: 'E-books', group: 'Catalogue', permission: 'content:read' },
-  { key: 'tests', label: 'Tests', group: 'Learning', permission: 'content:read' },
+  { key: 'tests', label: 'Tests', group: 'Learning', permission: 'content:read', route: 'tests' },
   { key: 'test-series', label: 'Test series', group: 'Learning', permission: 'content:read', route: 'test-series' },
   {
     key: 'quiz-categories',

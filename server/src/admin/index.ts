@@ -4,9 +4,11 @@ import { auditRoutes } from './audit';
 import { catalogueRoutes } from './catalogue';
 import type { AdminRoute } from './frame';
 import { lessonRoutes } from './lessons';
+import { questionImportRoutes } from './questionImport';
 import { sessionRoutes } from './session';
 import { stateRoutes } from './states';
 import { staffRoutes } from './staff';
+import { testRoutes } from './tests';
 import { uploadRoutes } from './uploads';
 
 export const adminRoutes: readonly AdminRoute[] = [
@@ -17,4 +19,6 @@ export const adminRoutes: readonly AdminRoute[] = [
   ...stateRoutes,
   ...lessonRoutes,
   ...catalogueRoutes,
+  ...testRoutes,
+  ...questionImportRoutes,
 ];

@@ -20,6 +20,7 @@ import { readingStore } from './queries/reading';
 import { sessionStore } from './queries/sessions';
 import { staffStore } from './queries/staff';
 import { testStore } from './queries/tests';
+import { testAuthoringStore } from './queries/testsAuthoring';
 import { walletStore } from './queries/wallet';
 import type { Database } from './types';
 
@@ -41,6 +42,7 @@ export abstract class Store implements Database {
   readonly publication: Database['publication'];
   readonly progress: Database['progress'];
   readonly catalogueAuthoring: Database['catalogueAuthoring'];
+  readonly testAuthoring: Database['testAuthoring'];
   readonly pictures: Database['pictures'];
 
   /** For migrating and seeding; handlers never use it. */
@@ -65,6 +67,7 @@ export abstract class Store implements Database {
     this.publication = publicationStore(q);
     this.progress = progressStore(q);
     this.catalogueAuthoring = catalogueAuthoringStore(q);
+    this.testAuthoring = testAuthoringStore(q);
     this.pictures = pictureStore(q);
   }
 

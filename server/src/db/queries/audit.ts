@@ -9,7 +9,9 @@ import { pictureChanges } from './picturesAuthoring';
 import { catalogueChanges } from './catalogueAuthoring';
 import { publicationChanges } from './publication';
 import { lessonsChanges } from './lessonsAuthoring';
+import { questionImportChanges } from './questionImport';
 import { staffChanges } from './staff';
+import { testAuthoringChanges } from './testsAuthoring';
 
 const insert = statement(
   (
@@ -47,6 +49,8 @@ function changeStores(tx: Q): ChangeStores {
     publication: publicationChanges(tx),
     lessons: lessonsChanges(tx),
     catalogue: catalogueChanges(tx),
+    testAuthoring: testAuthoringChanges(tx),
+    questionImport: questionImportChanges(tx),
   };
 }
 

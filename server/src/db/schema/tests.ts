@@ -57,6 +57,8 @@ export interface TestQuestionsTable {
   passage_id: number | null;
   pdf_explanation: Generated<string>;
   video_explanation: Generated<string>;
+  /** The section or subject tag ('' for none). */
+  section: Generated<string>;
 }
 
 export interface TestAttemptsTable {

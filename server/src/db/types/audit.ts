@@ -8,7 +8,9 @@ import type { PictureChanges } from './pictures';
 import type { CatalogueChanges } from './catalogueAuthoring';
 import type { PublicationStore } from './publication';
 import type { LessonsChanges } from './lessonsAuthoring';
+import type { QuestionImportChanges } from './questionImport';
 import type { StaffChanges } from './staff';
+import type { TestAuthoringChanges } from './testsAuthoring';
 
 /** Who made a change: a staff member, or null for the server's own command line. */
 export interface Actor {
@@ -52,6 +54,8 @@ export interface ChangeStores {
   publication: PublicationStore;
   lessons: LessonsChanges;
   catalogue: CatalogueChanges;
+  testAuthoring: TestAuthoringChanges;
+  questionImport: QuestionImportChanges;
 }
 
 /** What a change's work gives: its result and what the audit log records of it. */

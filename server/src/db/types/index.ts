@@ -17,6 +17,7 @@ import type { SessionStore } from './sessions';
 import type { StaffStore } from './staff';
 import type { LessonsAuthoringStore } from './lessonsAuthoring';
 import type { TestStore } from './tests';
+import type { TestAuthoringStore } from './testsAuthoring';
 import type { WalletStore } from './wallet';
 
 export type * from './accounts';
@@ -30,11 +31,13 @@ export type * from './orders';
 export type * from './pictures';
 export type * from './publication';
 export type * from './progress';
+export type * from './questionImport';
 export type * from './reading';
 export type * from './sessions';
 export type * from './staff';
 export type * from './lessonsAuthoring';
 export type * from './tests';
+export type * from './testsAuthoring';
 export type * from './wallet';
 export type {
   Access,
@@ -71,6 +74,8 @@ export interface Database {
   progress: ProgressStore;
   /** Classes, subjects and courses as the console lists them, every state. */
   catalogueAuthoring: CatalogueAuthoringStore;
+  /** Tests, their questions and passages, as the console reads them. */
+  testAuthoring: TestAuthoringStore;
   /** Pictures uploaded through the console. */
   pictures: PictureStore;
   /** Resolves when the store answers (a health check), rejects otherwise. */
