@@ -21,7 +21,7 @@ export function buildApp(outDir: string, origin: string, env: Record<string, str
   });
 }
 
-/** Builds the staff console into `outDir`, served at /admin/ by a server given it. */
+/** Builds the staff console into `outDir` (it is served at /admin/ on the app's server). */
 export function buildConsole(outDir: string): void {
   execFileSync(
     join(root, 'node_modules/.bin/vite'),
@@ -75,7 +75,7 @@ export async function startServer(options: {
   port: number;
   dbPath: string;
   staticDir: string;
-  /** The built console, when the server is to serve it. */
+  /** The built console, served at /admin/; none without it. */
   consoleDir?: string;
   env?: Record<string, string>;
 }): Promise<ChildProcess> {
@@ -95,7 +95,7 @@ export async function startServer(options: {
         HOST: '127.0.0.1',
         DB_PATH: options.dbPath,
         STATIC_DIR: options.staticDir,
-        ...(options.consoleDir ? { CONSOLE_DIR: options.consoleDir } : {}),
+        CONSOLE_DIR: options.consoleDir ?? join(options.staticDir, 'no-console'),
         // The server's own links (mails, payment pages) point at where it really listens.
         API_WEB_URL: `http://127.0.0.1:${options.port}/`,
         API_BASE_URL: `http://127.0.0.1:${options.port}/mobile/app/`,

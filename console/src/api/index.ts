@@ -75,7 +75,7 @@ export interface ConsoleApi {
   };
   uploads: {
     /** Sends a picture; the answer's `url` is what a picture field keeps. */
-    picture(file: File, onProgress?: Progress): Promise<UploadReplyBody>;
+    picture(file: File, onProgress?: Progress, signal?: AbortSignal): Promise<UploadReplyBody>;
   };
   questionImport: {
     /** Sends a CSV or XLSX file of questions for an objective test. */
@@ -122,11 +122,11 @@ export function consoleApi(http: Http): ConsoleApi {
       removePassage: (id, passageId) => http.request('DELETE', `/tests/${id}/passages/${passageId}`),
     },
     uploads: {
-      picture: (file, onProgress) => {
+      picture: (file, onProgress, signal) => {
         const form = new FormData();
         // The field's name is the contract's UPLOAD_FIELD, written here to keep its schemas out.
         form.append('file', file, file.name);
-        return http.send('/uploads', form, onProgress);
+        return http.send('/uploads', form, onProgress, signal);
       },
     },
     questionImport: {

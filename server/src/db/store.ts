@@ -13,6 +13,7 @@ import { limitStore } from './queries/limits';
 import { commerceStore } from './queries/orders';
 import { pictureStore } from './queries/picturesAuthoring';
 import { publicationStore } from './queries/publication';
+import { progressStore } from './queries/progress';
 import { readingStore } from './queries/reading';
 import { sessionStore } from './queries/sessions';
 import { staffStore } from './queries/staff';
@@ -37,6 +38,7 @@ export abstract class Store implements Database {
   readonly change: Database['change'];
   readonly publication: Database['publication'];
   readonly testAuthoring: Database['testAuthoring'];
+  readonly progress: Database['progress'];
   readonly pictures: Database['pictures'];
 
   /** For migrating and seeding; handlers never use it. */
@@ -59,6 +61,7 @@ export abstract class Store implements Database {
     this.change = changeRunner(q);
     this.publication = publicationStore(q);
     this.testAuthoring = testAuthoringStore(q);
+    this.progress = progressStore(q);
     this.pictures = pictureStore(q);
   }
 

@@ -4,6 +4,7 @@ import type { AccountTables } from './accounts';
 import type { CatalogueTables } from './catalogue';
 import type { LessonTables } from './lessons';
 import type { OrderTables } from './orders';
+import type { ProgressTables } from './progress';
 import type { PictureTables } from './pictures';
 import type { SessionTables } from './sessions';
 import type { StaffTables } from './staff';
@@ -23,6 +24,7 @@ export interface DatabaseSchema
     OrderTables,
     LessonTables,
     TestTables,
+    ProgressTables,
     StaffTables,
     PictureTables {
   schema_migrations: SchemaMigrationsTable;

@@ -10,6 +10,7 @@ import type { LimitStore } from './limits';
 import type { PictureStore } from './pictures';
 import type { PublicationStore } from './publication';
 import type { CommerceStore } from './orders';
+import type { ProgressStore } from './progress';
 import type { ReadingStore } from './reading';
 import type { SessionStore } from './sessions';
 import type { StaffStore } from './staff';
@@ -27,6 +28,7 @@ export type * from './orders';
 export type * from './pictures';
 export type * from './publication';
 export type * from './questionImport';
+export type * from './progress';
 export type * from './reading';
 export type * from './sessions';
 export type * from './staff';
@@ -65,6 +67,7 @@ export interface Database {
   publication: PublicationStore;
   /** Tests, their questions and passages, as the console reads them. */
   testAuthoring: TestAuthoringStore;
+  progress: ProgressStore;
   /** Pictures uploaded through the console. */
   pictures: PictureStore;
   /** Resolves when the store answers (a health check), rejects otherwise. */
