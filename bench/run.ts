@@ -13,6 +13,7 @@ import { benchTests } from './tests';
 import { benchKeptAttempt } from './keptAttempt';
 import { benchLoad } from './load';
 import { benchConsoleList } from './consoleList';
+import { benchQuestionImport } from './questionImport';
 
 // Benchmarks, run on demand (`npm run bench`); each prints its figures.
 // `npm run bench -- dashboard courseTabs` runs only the sections named. The load test
@@ -20,7 +21,7 @@ import { benchConsoleList } from './consoleList';
 const BROWSER_SECTIONS = ['startup', 'dashboard', 'courseTabs', 'lessons', 'tests', 'keptAttempt'];
 const SERVER_SECTIONS = ['signin'];
 // Over stores of its own (SQLite and a throw-away PostgreSQL), in this process.
-const STORE_SECTIONS = ['consoleList'];
+const STORE_SECTIONS = ['consoleList', 'questionImport'];
 const ALL = [...BROWSER_SECTIONS, ...SERVER_SECTIONS, ...STORE_SECTIONS, 'load'];
 
 const chosen = process.argv.slice(2);
@@ -58,5 +59,6 @@ if (serverWanted) {
   }
 }
 if (wanted('consoleList')) await benchConsoleList();
+if (wanted('questionImport')) await benchQuestionImport();
 if (wanted('load')) await benchLoad();
 else if (chosen.length === 0) console.log('Load test: not run by default (npm run bench -- load)');

@@ -16,7 +16,7 @@ export const IMPORT_CELL_LIMITS = {
   videoExplanation: 64,
   passageKey: 40,
   passage: 50_000,
-  tag: 100,
+  section: 100,
 } as const;
 
 /** The columns of the questions sheet (and of the CSV's first section), as the template
@@ -33,9 +33,15 @@ export const QUESTION_COLUMNS = [
   'pdf explanation',
   'video explanation',
   'passage',
-  'tag',
+  'section',
 ] as const;
 export type QuestionColumn = (typeof QUESTION_COLUMNS)[number];
+/** Other headings a file may use for a column. */
+export const COLUMN_ALIASES: Readonly<Record<string, QuestionColumn>> = {
+  tag: 'section',
+  subject: 'section',
+  'section or subject': 'section',
+};
 /** The columns a file must have; the others may be left out. */
 export const REQUIRED_COLUMNS: readonly QuestionColumn[] = ['question', 'option 1', 'option 2', 'correct option'];
 

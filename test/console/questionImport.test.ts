@@ -45,7 +45,6 @@ describe('the question import', () => {
     expect(ctrl.problemSummary).toBe(
       '2 problems in the file; nothing was imported. Correct them and import the file again.',
     );
-    expect(ctrl.status).toBe(ctrl.problemSummary);
     expect(ctrl.done).toBeNull();
   });
 

@@ -5,8 +5,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StaffRoleName } from '../../contract/admin';
 import { importTemplate } from '../../server/src/domain/importTemplate';
+import { readXlsx } from '../../server/src/domain/questionImport';
 import { count, exec, harness, rows, type Harness, type HarnessOptions } from './helpers';
-import { csvOf, HEADER, importFile, workbook, zipOf, type Cells } from './importFiles';
+import { csvOf, handmadeWorkbook, HEADER, importFile, workbook, zipOf, type Cells } from './importFiles';
 import { api, as, signedIn } from './staffConsole';
 import { GivenTests } from './testFixtures';
 
@@ -38,13 +39,19 @@ const stored = async () => ({
   audit: await count(h.db, 'audit_log'),
 });
 
-const question = (title: string, options: string[], correct: unknown, more: Partial<Record<string, string>> = {}) =>
+/** A row of the template's columns; a cell may be any value a workbook holds. */
+const question = (
+  title: Cells[number],
+  options: Cells,
+  correct: Cells[number],
+  more: Partial<Record<string, string>> = {},
+): Cells =>
   HEADER.map((column) => {
     if (column === 'question') return title;
     if (column.startsWith('option ')) return options[Number(column.slice(7)) - 1] ?? '';
     if (column === 'correct option') return correct;
     return more[column] ?? '';
-  }) as Cells;
+  });
 
 describe('the template', () => {
   it.each(['owner', 'editor', 'support'] as StaffRoleName[])('is offered to %s in both forms', async (role) => {
@@ -62,7 +69,10 @@ describe('the template', () => {
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['content-type']).toBe(type);
       expect(reply.headers['content-disposition']).toBe(`attachment; filename="question-import-template.${format}"`);
-      expect(reply.rawPayload).toEqual((await importTemplate(format as 'csv' | 'xlsx')).bytes);
+      // The same template each time (a workbook's own dates aside).
+      const made = (await importTemplate(format as 'csv' | 'xlsx')).bytes;
+      if (format === 'csv') expect(reply.rawPayload).toEqual(made);
+      else expect(await readXlsx(reply.rawPayload)).toEqual(await readXlsx(made));
     }
     expect((await as(h, who)('GET', '/question-import/template?format=pdf')).code).toBe(400);
   });
@@ -152,7 +162,7 @@ describe('a file with problems', () => {
     question('x'.repeat(20_001), ['a', 'b'], 1),
   ];
   const problems = [
-    'row 3: correct option “6” is not a number from 1 to 5',
+    'row 3: correct option 6, but only 4 options',
     'row 4: correct option 5, but only 4 options',
     'row 5: no question text',
     'row 6: option 2 is empty, but option 3 is given',
@@ -215,6 +225,30 @@ describe('a file with problems', () => {
     expect(await count(h.db, 'test_questions')).toBe(0);
   });
 
+  it('numbers CSV rows as a spreadsheet opens them: a cell of several lines is one row', async () => {
+    const { testId } = await institute();
+    const owner = await signedIn(h, 'owner');
+    const file = csvOf(
+      [HEADER, question('Line one\nline two\nline three', ['a', 'b'], 1), question('Bad', ['a', 'b'], 3)].map((r) =>
+        r.map(String),
+      ),
+    );
+    expect((await importFile(h, owner, testId, 'q.csv', file)).body.problems).toEqual([
+      'row 3: correct option 3, but only 2 options',
+    ]);
+  });
+
+  it.each(['Tag', ' SUBJECT ', 'Section or subject'])('reads a column headed %j as the section', async (heading) => {
+    const { testId } = await institute();
+    const owner = await signedIn(h, 'owner');
+    const file = csvOf([
+      ['Question', 'Option 1', 'Option 2', 'Correct option', heading],
+      ['Q', 'a', 'b', '2', 'तर्कशक्ति'],
+    ]);
+    expect((await importFile(h, owner, testId, 'q.csv', file)).body.imported).toBe(1);
+    expect((await rows(h.db, 'SELECT section FROM test_questions'))[0]?.section).toBe('तर्कशक्ति');
+  });
+
   it('counts a formula by its stored value, never evaluating it, and names one without', async () => {
     const { testId } = await institute();
     const owner = await signedIn(h, 'owner');
@@ -231,6 +265,33 @@ describe('a file with problems', () => {
     const good = await workbook([HEADER, question('Kept value', ['a', 'b', 'c'], { formula: '1+2', result: 3 })]);
     expect((await importFile(h, owner, testId, 'q.xlsx', good)).body.imported).toBe(1);
     expect((await rows(h.db, 'SELECT correct_option FROM test_questions'))[0]?.correct_option).toBe(3);
+  });
+
+  it('reads rich text and links as their text, and names a text the spreadsheet made a date', async () => {
+    const { testId } = await institute();
+    const owner = await signedIn(h, 'owner');
+    const file = await workbook([
+      HEADER,
+      question(
+        { richText: [{ text: 'प्रश्न ' }, { font: { bold: true }, text: 'एक' }] },
+        [{ text: 'a link', hyperlink: 'https://www.example.org' }, 'b'],
+        1,
+      ),
+      question('Halves', [new Date(Date.UTC(2027, 1, 1)), 'b'], 1),
+    ]);
+    expect((await importFile(h, owner, testId, 'q.xlsx', file)).body.problems).toEqual([
+      "row 3: option 1 is a date: type it with a ' in front to keep it as text",
+    ]);
+    const fixed = await workbook([
+      HEADER,
+      question({ richText: [{ text: 'प्रश्न ' }, { text: 'एक' }] }, ['a', 'b'], 1),
+      question('Link', [{ text: 'a link', hyperlink: 'https://www.example.org' }, 'b'], 1),
+    ]);
+    expect((await importFile(h, owner, testId, 'q.xlsx', fixed)).body.imported).toBe(2);
+    expect(await rows(h.db, 'SELECT title, option_a FROM test_questions ORDER BY position')).toEqual([
+      { title: 'प्रश्न एक', option_a: 'a' },
+      { title: 'Link', option_a: 'a link' },
+    ]);
   });
 
   it('refuses more questions than a test holds, counting those it has', async () => {
@@ -310,6 +371,12 @@ describe('who may import', () => {
 });
 
 describe('bad and hostile files', () => {
+  const FEW = ['question', 'option 1', 'option 2', 'correct option'];
+  // Ten to the eighth "a"s from a few hundred bytes, if a parser expanded it.
+  const ENTITY_BOMB = `<!DOCTYPE w [<!ENTITY a "aaaaaaaaaa">${[...'bcdefgh']
+    .map((name, i) => `<!ENTITY ${name} "${`&${'abcdefg'[i]};`.repeat(10)}">`)
+    .join('')}]>`;
+
   const sheetXml = (rows: number) =>
     Buffer.from(`<worksheet><sheetData>${'<row><c><v>1</v></c></row>'.repeat(rows)}</sheetData></worksheet>`);
 
@@ -340,6 +407,28 @@ describe('bad and hostile files', () => {
       }),
       400,
     ],
+    [
+      'an XML entity bomb',
+      async () => ({ name: 'q.xlsx', bytes: handmadeWorkbook([FEW, ['&h;', 'a', 'b', '1']], ENTITY_BOMB) }),
+      400,
+    ],
+    [
+      'an entity read from outside',
+      async () => ({
+        name: 'q.xlsx',
+        bytes: handmadeWorkbook(
+          [FEW, ['&x;', 'a', 'b', '1']],
+          '<!DOCTYPE w [<!ENTITY x SYSTEM "file:///etc/hostname">]>',
+        ),
+      }),
+      400,
+    ],
+    ['a CSV of endless empty lines', async () => ({ name: 'q.csv', bytes: Buffer.alloc(1024 * 1024, 0x0a) }), 400],
+    [
+      'a workbook of endless rows',
+      async () => ({ name: 'q.xlsx', bytes: await workbook(Array.from({ length: 20_000 }, (_, i) => [i])) }),
+      400,
+    ],
     ['a file over 5 MB', async () => ({ name: 'q.csv', bytes: Buffer.alloc(5 * 1024 * 1024 + 1, 0x61) }), 413],
   ])('refuses %s cleanly', async (_label, make, code) => {
     const { testId } = await institute();
@@ -354,6 +443,17 @@ describe('bad and hostile files', () => {
     expect(await count(h.db, 'test_questions')).toBe(0);
     // The server is still well.
     expect((await api(h, 'GET', '/session', undefined, { cookie: owner.cookie })).code).toBe(200);
+  });
+
+  it('takes the least workbook made by hand, so the hostile ones above fail for what they hold', async () => {
+    const { testId } = await institute();
+    const owner = await signedIn(h, 'owner');
+    const file = handmadeWorkbook([FEW, ['Q', 'a', 'b', '1']]);
+    expect((await importFile(h, owner, testId, 'q.xlsx', file)).body).toEqual({
+      imported: 1,
+      passages: 0,
+      problems: [],
+    });
   });
 
   it('keeps text exactly, dropping only a byte order mark and the spaces around cells', async () => {

@@ -19,7 +19,7 @@ export const HEADER = [
   'pdf explanation',
   'video explanation',
   'passage',
-  'tag',
+  'section',
 ];
 
 export type Cells = Array<ExcelJS.CellValue>;
@@ -122,4 +122,46 @@ export async function importFile(
     payload: body.payload,
   });
   return { code: response.statusCode, body: response.json() as Record<string, unknown> };
+}
+
+const part = (name: string, xml: string) => ({
+  name,
+  data: Buffer.from(`<?xml version="1.0" encoding="UTF-8"?>${xml}`),
+});
+const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const RELS = 'http://schemas.openxmlformats.org/package/2006/relationships';
+const OFFICE = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+
+/** The least workbook there is, by hand: one sheet "Questions" of inline texts, with a
+ *  DOCTYPE before its sheet's XML if given (an entity bomb, an outside entity). */
+export function handmadeWorkbook(rows: string[][], doctype = ''): Buffer {
+  const cell = (text: string, n: number, i: number) =>
+    `<c r="${String.fromCharCode(65 + i)}${n}" t="inlineStr"><is><t>${text}</t></is></c>`;
+  const body = rows.map((cells, r) => `<row r="${r + 1}">${cells.map((c, i) => cell(c, r + 1, i)).join('')}</row>`);
+  return zipOf([
+    part(
+      '[Content_Types].xml',
+      '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+        '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+        '<Default Extension="xml" ContentType="application/xml"/>' +
+        '<Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>' +
+        '<Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/></Types>',
+    ),
+    part(
+      '_rels/.rels',
+      `<Relationships xmlns="${RELS}"><Relationship Id="rId1" Type="${OFFICE}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
+    ),
+    part(
+      'xl/workbook.xml',
+      `<workbook xmlns="${MAIN}" xmlns:r="${OFFICE}"><sheets><sheet name="Questions" sheetId="1" r:id="rId1"/></sheets></workbook>`,
+    ),
+    part(
+      'xl/_rels/workbook.xml.rels',
+      `<Relationships xmlns="${RELS}"><Relationship Id="rId1" Type="${OFFICE}/worksheet" Target="worksheets/sheet1.xml"/></Relationships>`,
+    ),
+    part(
+      'xl/worksheets/sheet1.xml',
+      `${doctype}<worksheet xmlns="${MAIN}"><sheetData>${body.join('')}</sheetData></worksheet>`,
+    ),
+  ]);
 }

@@ -13,7 +13,6 @@ export const IMPORT_TEXTS = {
   noFile: 'Choose a CSV or Excel file first.',
   wrongKind: 'Choose a CSV (.csv) or Excel (.xlsx) file made from the template.',
   tooHeavy: `Choose a file of at most ${MAX_IMPORT_BYTES / (1024 * 1024)} MB.`,
-  sending: 'Checking and importing the file…',
 } as const;
 
 /** Where the template of `format` is downloaded from (the session's cookie goes with it). */
@@ -33,8 +32,6 @@ export class QuestionImportCtrl {
   problems: string[] = [];
   /** The last import stored. */
   done: { questions: number; passages: number } | null = null;
-  /** What a screen reader is told of the last step. */
-  status = '';
 
   constructor(
     private readonly api: Pick<ConsoleApi, 'questionImport'>,
@@ -86,24 +83,20 @@ export class QuestionImportCtrl {
     this.error = '';
     this.problems = [];
     this.done = null;
-    this.status = IMPORT_TEXTS.sending;
     try {
       const reply = await this.api.questionImport.send(this.testId(), this.file, (fraction) => {
         this.progress = fraction;
       });
       if (reply.problems.length > 0) {
         this.problems = reply.problems;
-        this.status = this.problemSummary;
         return null;
       }
       this.done = { questions: reply.imported, passages: reply.passages };
-      this.status = this.doneText;
       this.file = null;
       return reply;
     } catch (error) {
       const failure = error instanceof ApiFailure ? error : null;
       this.error = failure ? (failure.fields.file ?? failure.message) : IMPORT_TEXTS.wrongKind;
-      this.status = this.error;
       return null;
     } finally {
       this.busy = false;

@@ -26,7 +26,7 @@ const EXAMPLES: Example[] = [
     'pdf explanation': '',
     'video explanation': '',
     passage: '',
-    tag: 'Arithmetic',
+    section: 'Arithmetic',
   },
   {
     question: 'भारत की राजधानी कौन-सी है?',
@@ -40,7 +40,7 @@ const EXAMPLES: Example[] = [
     'pdf explanation': '',
     'video explanation': '',
     passage: '',
-    tag: 'सामान्य ज्ञान',
+    section: 'सामान्य ज्ञान',
   },
   {
     question: 'According to the passage, when does the river flood the fields?',
@@ -54,7 +54,7 @@ const EXAMPLES: Example[] = [
     'pdf explanation': 'https://www.example.org/explanations/river.pdf',
     'video explanation': '',
     passage: 'P1',
-    tag: 'Reading',
+    section: 'Reading',
   },
   {
     question: 'गद्यांश के अनुसार हिमालय किस दिशा में स्थित है?',
@@ -68,7 +68,7 @@ const EXAMPLES: Example[] = [
     'pdf explanation': '',
     'video explanation': 'aqz-KE-bpKQ',
     passage: 'P2',
-    tag: 'हिन्दी',
+    section: 'हिन्दी',
   },
 ];
 
@@ -84,7 +84,7 @@ const README = [
   'correct option: the number of the right option, 1 to 5.',
   'explanation: shown in the review after the test. pdf explanation: a web address (https://…). video explanation: a YouTube or Vimeo id.',
   `passage: the key of a passage on the sheet “${PASSAGES_SHEET}”, shown above the question; several questions may share one.`,
-  'tag: the section or subject the question belongs to (optional).',
+  'section: the section or subject the question belongs to, such as Reasoning (optional).',
   'Formulas count by the value the spreadsheet shows; nothing is imported unless every row is right, and each problem names its row.',
 ];
 

@@ -13,6 +13,7 @@ import { inflateRawSync } from 'node:zlib';
 import ExcelJS from 'exceljs';
 import Papa from 'papaparse';
 import {
+  COLUMN_ALIASES,
   IMPORT_CELL_LIMITS,
   PASSAGE_COLUMNS,
   PASSAGES_SHEET,
@@ -57,7 +58,7 @@ export interface ImportedQuestion {
   videoExplanation: string;
   /** The key of its passage in `passages`, or null. */
   passageKey: string | null;
-  /** The section or subject tag, '' for none. */
+  /** The section or subject it belongs to, '' for none. */
   section: string;
 }
 
@@ -71,6 +72,10 @@ export class UnreadableFile extends Error {}
 
 const BOM = '\uFEFF';
 
+/** The most rows a file's sheets may run to, blank ones included. */
+const MOST_ROWS = 10_000;
+const TOO_MANY_ROWS = `The file has more than ${MOST_ROWS.toLocaleString('en')} rows: more than a question sheet can hold.`;
+
 /** A CSV file, UTF-8: the questions, then (optionally) a row headed "passage key" and the
  *  passages below it. Rows are numbered by record, as a spreadsheet opens the file. */
 export function readCsv(bytes: Uint8Array): ImportSheets {
@@ -82,7 +87,10 @@ export function readCsv(bytes: Uint8Array): ImportSheets {
   }
   if (text.startsWith(BOM)) text = text.slice(BOM.length);
   if (text.includes('\u0000')) throw new UnreadableFile('The file is not a CSV text file.');
-  const parsed = Papa.parse<string[]>(text, { skipEmptyLines: false, delimiter: '' });
+  // Read no further than a question sheet can run: a file of endless empty lines is not
+  // held in memory row by row.
+  const parsed = Papa.parse<string[]>(text, { skipEmptyLines: false, delimiter: '', preview: MOST_ROWS + 1 });
+  if (parsed.data.length > MOST_ROWS) throw new UnreadableFile(TOO_MANY_ROWS);
   const quoteProblem = parsed.errors.find((e) => e.type === 'Quotes');
   if (quoteProblem) {
     throw new UnreadableFile(`row ${(quoteProblem.row ?? 0) + 1}: a quoted cell is not closed.`);
@@ -96,8 +104,15 @@ export function readCsv(bytes: Uint8Array): ImportSheets {
 
 // ---- Reading XLSX
 
-/** Ceilings on what an XLSX may unpack to: a template of 1,000 long questions is a few MB. */
-export const XLSX_LIMITS = { entries: 200, totalBytes: 64 * 1024 * 1024 } as const;
+/** Ceilings on what an XLSX may unpack to: a template of 1,000 long questions is a few MB
+ *  and some 15,000 cells. The workbook reader holds every cell in memory, so the rows and
+ *  cells of the sheets are counted in their XML before it sees them. */
+export const XLSX_LIMITS = { entries: 200, totalBytes: 64 * 1024 * 1024, rows: MOST_ROWS, cells: 200_000 } as const;
+const TOO_BIG = 'The workbook unpacks to more than a question sheet can hold.';
+const SHEET_PART = /^xl\/worksheets\/[^/]+\.xml$/i;
+// Elements may carry a namespace prefix (<x:row>), as some programs write them.
+const ROW_TAG = /<(?:[A-Za-z_][\w.-]*:)?row[\s>/]/g;
+const CELL_TAG = /<(?:[A-Za-z_][\w.-]*:)?c[\s>/]/g;
 const NOT_XLSX = 'The file is not an Excel workbook (.xlsx).';
 
 /** Unpacks each entry of the zip under the ceilings, reading its central directory; throws
@@ -112,6 +127,7 @@ export function checkZip(bytes: Uint8Array): void {
     throw new UnreadableFile('The workbook has too many parts to be a question sheet.');
   let at = directoryAt;
   let total = 0;
+  let cells = 0;
   for (let i = 0; i < entries; i++) {
     if (at + 46 > data.length || data.readUInt32LE(at) !== 0x02014b50) throw new UnreadableFile(NOT_XLSX);
     const flags = data.readUInt16LE(at + 8);
@@ -126,24 +142,40 @@ export function checkZip(bytes: Uint8Array): void {
       throw new UnreadableFile(NOT_XLSX);
     }
     total += size;
-    if (total > XLSX_LIMITS.totalBytes)
-      throw new UnreadableFile('The workbook unpacks to more than a question sheet can hold.');
+    if (total > XLSX_LIMITS.totalBytes) throw new UnreadableFile(TOO_BIG);
+    const name = data.toString('utf8', at + 46, at + 46 + nameLength);
     if (local + 30 > data.length || data.readUInt32LE(local) !== 0x04034b50) throw new UnreadableFile(NOT_XLSX);
     const start = local + 30 + data.readUInt16LE(local + 26) + data.readUInt16LE(local + 28);
     const body = data.subarray(start, start + compressed);
     if (body.length !== compressed) throw new UnreadableFile(NOT_XLSX);
-    if (method === 8) {
-      try {
-        // One byte more than it claims may come out: then it lied about its size.
-        const out = inflateRawSync(body, { maxOutputLength: size + 1 });
-        if (out.length !== size) throw new UnreadableFile(NOT_XLSX);
-      } catch (error) {
-        if (error instanceof UnreadableFile) throw error;
-        throw new UnreadableFile(NOT_XLSX);
+    const out = unpacked(method, body, size);
+    if (SHEET_PART.test(name)) {
+      const xml = out.toString('latin1');
+      cells += (xml.match(CELL_TAG) ?? []).length;
+      if ((xml.match(ROW_TAG) ?? []).length > XLSX_LIMITS.rows || cells > XLSX_LIMITS.cells) {
+        throw new UnreadableFile(TOO_BIG);
       }
-    } else if (method !== 0 || compressed !== size) throw new UnreadableFile(NOT_XLSX);
+    }
     at += 46 + nameLength + extraLength + commentLength;
   }
+}
+
+/** An entry's bytes, inflated no further than the size it declares. */
+function unpacked(method: number, body: Buffer, size: number): Buffer {
+  if (method === 0) {
+    if (body.length !== size) throw new UnreadableFile(NOT_XLSX);
+    return body;
+  }
+  if (method !== 8) throw new UnreadableFile(NOT_XLSX);
+  let out: Buffer;
+  try {
+    // One byte more than it claims may come out: then it lied about its size.
+    out = inflateRawSync(body, { maxOutputLength: size + 1 });
+  } catch {
+    throw new UnreadableFile(NOT_XLSX);
+  }
+  if (out.length !== size) throw new UnreadableFile(NOT_XLSX);
+  return out;
 }
 
 /** A cell's text: its stored value, never a formula's evaluation. */
@@ -152,7 +184,8 @@ function cellText(value: ExcelJS.CellValue): Cell {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
   if (typeof value === 'boolean') return value ? 'TRUE' : 'FALSE';
-  if (value instanceof Date) return { problem: 'is a date' };
+  // A spreadsheet turns some texts (1/2, 3-4) into dates as they are typed.
+  if (value instanceof Date) return { problem: "is a date: type it with a ' in front to keep it as text" };
   if ('error' in value) return { problem: `holds the error ${value.error}` };
   if ('richText' in value) return value.richText.map((part) => part.text).join('');
   if ('formula' in value || 'sharedFormula' in value) {
@@ -162,7 +195,7 @@ function cellText(value: ExcelJS.CellValue): Cell {
       return { problem: 'is a formula whose value is an error' };
     return cellText(result as ExcelJS.CellValue);
   }
-  if ('hyperlink' in value) return String((value as { text?: unknown }).text ?? value.hyperlink);
+  if ('hyperlink' in value) return cellText((value as { text?: ExcelJS.CellValue }).text ?? value.hyperlink);
   return { problem: 'is not text' };
 }
 
@@ -237,7 +270,7 @@ const LABELS: Record<QuestionColumn, string> = {
   'pdf explanation': 'PDF explanation',
   'video explanation': 'video explanation',
   passage: 'passage',
-  tag: 'tag',
+  section: 'section',
 };
 
 const LIMIT: Record<QuestionColumn, number> = {
@@ -252,7 +285,7 @@ const LIMIT: Record<QuestionColumn, number> = {
   'pdf explanation': IMPORT_CELL_LIMITS.pdfExplanation,
   'video explanation': IMPORT_CELL_LIMITS.videoExplanation,
   passage: IMPORT_CELL_LIMITS.passageKey,
-  tag: IMPORT_CELL_LIMITS.tag,
+  section: IMPORT_CELL_LIMITS.section,
 };
 
 /** A cell's kept text, or the problem of it; `problems` gets the problem. */
@@ -269,12 +302,15 @@ function keptText(cell: Cell | undefined, label: string, limit: number, at: stri
   return text;
 }
 
+const aliasOf = (cell: string): QuestionColumn | undefined =>
+  COLUMN_ALIASES[cell.trim().toLowerCase().replace(/\s+/g, ' ')];
+
 /** The header row's columns by position; problems for unknown, repeated or missing ones. */
 function columnsOf(header: SheetRow, problems: string[]): Map<QuestionColumn, number> {
   const columns = new Map<QuestionColumn, number>();
   header.cells.forEach((cell, i) => {
     if (typeof cell !== 'string' || cell.trim() === '') return;
-    const name = QUESTION_COLUMNS.find((c) => sameName(cell, c));
+    const name = QUESTION_COLUMNS.find((c) => sameName(cell, c)) ?? aliasOf(cell);
     if (!name) problems.push(`row ${header.number}: column “${cell.trim()}” is not one of the template’s`);
     else if (columns.has(name)) problems.push(`row ${header.number}: column “${name}” appears twice`);
     else columns.set(name, i);
@@ -355,8 +391,10 @@ export function checkImport(
     const title = text('question');
     if (title === '' && !flawed.has('question')) problems.push(`${at}: no question text`);
     const given = [1, 2, 3, 4, 5].map((n) => text(`option ${n}` as QuestionColumn));
-    const count = given.reduce((last, option, i) => (option !== '' ? i + 1 : last), 0);
-    const gap = given.findIndex((option, i) => option === '' && i < count);
+    // An option whose own problem is listed counts as given.
+    const present = given.map((option, i) => option !== '' || flawed.has(`option ${i + 1}` as QuestionColumn));
+    const count = present.reduce((last, here, i) => (here ? i + 1 : last), 0);
+    const gap = present.findIndex((here, i) => !here && i < count);
     if (gap >= 0) problems.push(`${at}: option ${gap + 1} is empty, but option ${count} is given`);
     else if (count < 2)
       problems.push(`${at}: ${count === 0 ? 'no options' : 'only 1 option'}; a question needs at least 2`);
@@ -364,7 +402,7 @@ export function checkImport(
     const correct = /^[0-9]+(\.0+)?$/.test(correctText) ? Number(correctText) : NaN;
     if (correctText === '') {
       if (!flawed.has('correct option')) problems.push(`${at}: no correct option`);
-    } else if (!Number.isInteger(correct) || correct < 1 || correct > 5) {
+    } else if (!Number.isInteger(correct) || correct < 1 || (correct > 5 && (count < 2 || gap >= 0))) {
       problems.push(`${at}: correct option “${correctText}” is not a number from 1 to 5`);
     } else if (count >= 2 && gap < 0 && correct > count) {
       problems.push(`${at}: correct option ${correct}, but only ${count} options`);
@@ -380,7 +418,7 @@ export function checkImport(
     if (passageKey !== '' && !passages.has(passageKey)) {
       problems.push(`${at}: passage “${passageKey}” is not ${sheets.passagesWhere}`);
     }
-    const tag = text('tag');
+    const section = text('section');
     if (problems.length > before) continue;
     questions.push({
       title: clean(title),
@@ -390,7 +428,7 @@ export function checkImport(
       pdfExplanation: pdf,
       videoExplanation: video,
       passageKey: passageKey === '' ? null : passageKey,
-      section: tag,
+      section,
     });
   }
   if (problems.length > 0) return { ok: false, problems };
