@@ -86,6 +86,7 @@ const SERVER_PATHS = [
   /\/reset-password/,
   /\/device-update/,
   /\/uploads\//,
+  /\/media\//,
   /\/conference\//,
   /\/health/,
 ];

@@ -408,7 +408,7 @@ describe('from the console to the app', () => {
     await openSection(page, 'Courses');
     await page.getByRole('button', { name: 'Add a course' }).click();
     const courseForm = dialog(page, 'Add a course');
-    await choose(page, courseForm, 'Subject', 'Physics (Engineering Entrance (JEE))');
+    await choose(page, 'Subject', 'Physics (Engineering Entrance (JEE))');
     await courseForm.getByLabel('Title').fill(course);
     await typeNumber(courseForm.getByLabel('Price (₹)'), 1499);
     await typeNumber(courseForm.getByLabel('Validity (days)'), 180);

@@ -2,15 +2,11 @@
 // free course, a passage, questions written one by one and put in order from the keyboard,
 // the preview as the app shows it, publishing; the learner is then handed the questions in
 // that order, passage and all. axe finds nothing serious on the pages and dialogs on the way.
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import type { AxeResults } from 'axe-core';
+import { chromium, type Browser } from 'playwright-core';
 import { DEMO_IDS } from '../server/src/seed/demo';
-import { DEMO_OWNER } from '../server/src/seed/staff';
+import { choose, fill, save, seriousFindings, signInToConsole } from './support/console';
 import { api, newLearner, JEE } from './support/learners';
-
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,34 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** axe's serious and critical findings on the page as it is. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
-  const results = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResults> } })
-      .axe;
-    return (await axe.run(document, { resultTypes: ['violations'] })).violations;
-  });
-  return results
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-async function fill(page: Page, label: string, text: string): Promise<void> {
-  await page.getByRole('dialog').getByRole('textbox', { name: label, exact: true }).fill(text);
-}
-
-async function choose(page: Page, label: string, option: string | RegExp): Promise<void> {
-  await page.getByRole('dialog').getByRole('combobox', { name: label, exact: true }).click();
-  await page.getByRole('option', { name: option, exact: typeof option === 'string' }).click();
-}
-
-/** The dialog's save, then the dialog gone. */
-async function save(page: Page, name: string): Promise<void> {
-  await page.getByRole('dialog').getByRole('button', { name }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
-}
 
 describe('authoring a test in the console', () => {
   it('makes an objective test whose questions the learner is handed as authored and ordered', async () => {
@@ -59,10 +27,7 @@ describe('authoring a test in the console', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     const title = `Reasoning drill ${Date.now()}`;
 
-    await page.goto(`${origin}admin/sign-in`);
-    await page.getByLabel('E-mail').fill(DEMO_OWNER.email);
-    await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_OWNER.password);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await signInToConsole(page, origin);
     await page.getByRole('link', { name: 'Tests', exact: true }).click();
     await page.getByRole('heading', { name: 'Tests', level: 1 }).waitFor();
     expect(await seriousFindings(page)).toEqual([]);

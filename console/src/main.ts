@@ -19,7 +19,8 @@ interface SelectNaming {
 }
 
 function selectName({ ariaLabel, ariaLabelledby, labelId }: SelectNaming): Record<string, string | undefined> {
-  return { 'aria-label': ariaLabel, 'aria-labelledby': ariaLabelledby ?? (labelId ? `${labelId}-label` : undefined) };
+  const byField = labelId && !ariaLabel ? `${labelId}-label` : undefined;
+  return { 'aria-label': ariaLabel, 'aria-labelledby': ariaLabelledby ?? byField };
 }
 
 const nonce = document.querySelector<HTMLMetaElement>('meta[name="csp-nonce"]')?.content;
@@ -69,7 +70,7 @@ createApp(App)
     csp: nonce && !nonce.startsWith('%') ? { nonce } : {},
     // The kit names a drop-down by the value it shows ("Editor"), and a <label for> cannot
     // name its element (not a form control): one in a FormField (label-id) is named by the
-    // field's label ("Role") instead; an explicit aria-label is kept.
+    // field's label ("Role") instead, unless it is given an aria-label of its own.
     pt: { select: { label: ({ props }: { props: SelectNaming }) => selectName(props) } },
   })
   .use(router)

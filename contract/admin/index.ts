@@ -113,10 +113,10 @@ export const AuditQuery = Type.Object(
   },
   { additionalProperties: false },
 );
-
-export * from './states';
 export * from './uploads';
-export * from './catalogue';
+export * from './states';
 export * from './lessons';
+export * from './catalogue';
+
 export * from './tests';
 export * from './questionImport';

@@ -47,6 +47,8 @@ export const TestItem = Type.Object({
   series_id: Type.Union([Type.Integer(), Type.Null()]),
   quiz_category_id: Type.Union([Type.Integer(), Type.Null()]),
   quiz_date: Type.Union([Type.String(), Type.Null()]),
+  /** The title or name of its course, series or quiz category. */
+  owner_name: Type.String(),
   position: Type.Integer(),
   state: TestState,
   published_at: Type.Union([Type.String(), Type.Null()]),

@@ -1,12 +1,15 @@
+// The staff console as its browser tests drive it: a desktop browser signed in through the
+// console's own pages (which send the CSRF token themselves), the fields and buttons of its
+// dialogs, and axe's serious findings.
 import { expect, inject } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { DEMO_OWNER } from '../../server/src/seed/staff';
 import { failing, stillPicture, violations, type KnownFinding } from './axe';
 import { useChromium } from './browser';
 
-export const DESKTOP = { width: 1280, height: 800 };
+export { DEMO_OWNER };
 
-/** The demo owner a development start makes. */
-export const DEMO_OWNER = { email: 'owner@korvelle.example', password: 'demo-owner-1234' };
+export const DESKTOP = { width: 1280, height: 800 };
 
 export type StaffRole = 'Owner' | 'Editor' | 'Support';
 
@@ -86,11 +89,27 @@ export function dialog(page: Page, name: string | RegExp): Locator {
   return page.getByRole('dialog', { name });
 }
 
-/** Picks `option` in the kit's drop-down labelled `label` within `scope`. */
-export async function choose(page: Page, scope: Locator, label: string, option: string | RegExp): Promise<void> {
-  await scope.getByRole('combobox', { name: label }).click();
-  await page.getByRole('listbox').getByRole('option', { name: option }).click();
+/** Signs in to the console at `origin` as the demo owner. */
+export async function signInToConsole(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}admin/sign-in`);
+  await signIn(page, DEMO_OWNER);
+}
+
+export async function fill(page: Page, label: string, text: string): Promise<void> {
+  await page.getByRole('dialog').getByRole('textbox', { name: label, exact: true }).fill(text);
+}
+
+/** Picks `option` in the open dialog's drop-down named `label`. */
+export async function choose(page: Page, label: string, option: string | RegExp): Promise<void> {
+  await page.getByRole('dialog').getByRole('combobox', { name: label, exact: true }).click();
+  await page.getByRole('option', { name: option, exact: typeof option === 'string' }).click();
   await page.getByRole('listbox').waitFor({ state: 'detached' });
+}
+
+/** The dialog's save, then the dialog gone. */
+export async function save(page: Page, name: string): Promise<void> {
+  await page.getByRole('dialog').getByRole('button', { name }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
 /** Searches the page's list (the server's search) and gives the row that shows `text`. */
@@ -128,7 +147,7 @@ export async function addMember(page: Page, member: StaffMember, role: StaffRole
   const form = dialog(page, 'Add a staff member');
   await form.getByLabel('E-mail').fill(member.email);
   await form.getByLabel('Name').fill(member.name);
-  await choose(page, form, 'Role', role);
+  await choose(page, 'Role', role);
   await form.getByRole('button', { name: 'Add member' }).click();
   const added = dialog(page, 'Member added');
   await added.getByText(member.email).waitFor();
@@ -151,10 +170,15 @@ export async function setPassword(page: Page, link: string, password: string): P
 /** Findings known and owned elsewhere: none yet. */
 const KNOWN: KnownFinding[] = [];
 
-/** axe on the console page as it stands, once nothing moves and no list is loading: no
- * serious or critical violation. */
-export async function expectConsoleAccessible(page: Page): Promise<void> {
+/** axe's serious and critical findings on the page as it is, once nothing moves and no
+ * list is loading (the page's context must bypass its script policy for axe to come in). */
+export async function seriousFindings(page: Page): Promise<string[]> {
   await page.locator('.p-datatable-mask').waitFor({ state: 'detached' });
   await stillPicture(page);
-  expect(failing(await violations(page, KNOWN), 'all'), `on ${page.url()}`).toEqual([]);
+  return failing(await violations(page, KNOWN), 'all').map((v) => `${v.id}: ${v.nodes.join(', ')}`);
+}
+
+/** axe on the console page as it stands: no serious or critical violation. */
+export async function expectConsoleAccessible(page: Page): Promise<void> {
+  expect(await seriousFindings(page), `on ${page.url()}`).toEqual([]);
 }

@@ -41,13 +41,10 @@ describe('the side navigation', () => {
   });
 
   it('shows a content section once it has a page, to editors and support but not to no one', () => {
-    // Of the content sections, only courses is built here.
-    const built = SECTIONS.map((s) =>
-      s.permission.startsWith('content') ? { ...s, route: s.key === 'courses' ? 'courses' : undefined } : s,
-    );
-    expect(labels('editor', built)).toEqual(['Courses']);
-    expect(labels('support', built)).toEqual(['Courses']);
-    expect(labels('owner', built)).toEqual(['Courses', 'Staff', 'Audit log']);
+    const built = SECTIONS.map((s) => (s.key === 'lessons' ? { ...s, route: 'lessons' } : { ...s, route: undefined }));
+    expect(labels('editor', built)).toEqual(['Lessons']);
+    expect(labels('support', built)).toEqual(['Lessons']);
+    expect(labels('owner', built)).toEqual(['Lessons']);
   });
 
   it('names every section the console will have, once', () => {

@@ -197,6 +197,28 @@ describe('the courses page', () => {
     expect(ctrl.form).toMatchObject({ open: true, topError: refusal.message });
   });
 
+  it('shows each field the server refused under its own field', async () => {
+    const { api, ctrl } = coursesPage();
+    ctrl.add();
+    Object.assign(ctrl.form.values, { subjectId: 9, title: 'Algebra', ...sale() });
+    api.courses.create.mockRejectedValue(
+      new ApiFailure(
+        'invalid',
+        'Please correct the fields marked.',
+        {
+          subject_id: 'There is no such subject.',
+          price_paise: 'At most 100000000.',
+          educator_id: 'There is no such educator.',
+        },
+        400,
+      ),
+    );
+    await ctrl.save();
+    expect(ctrl.form.errors).toEqual({ subjectId: 'There is no such subject.', price: 'At most 100000000.' });
+    // A field the form does not show still reaches the member, at the top.
+    expect(ctrl.form.topError).toBe('Please correct the fields marked. There is no such educator.');
+  });
+
   it.each<[StaffRoleName, boolean]>([
     ['owner', true],
     ['editor', true],

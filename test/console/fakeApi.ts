@@ -59,13 +59,8 @@ export function fakeApi(
     exams = [],
     subjects = [],
     courses = [],
-    lessons = {},
-  }: {
-    exams?: ExamItemRecord[];
-    subjects?: SubjectItemRecord[];
-    courses?: CourseItemRecord[];
-    lessons?: LessonsRows;
-  } = {},
+    ...lessons
+  }: { exams?: ExamItemRecord[]; subjects?: SubjectItemRecord[]; courses?: CourseItemRecord[] } & LessonsRows = {},
 ) {
   const api = {
     session: {
@@ -80,6 +75,7 @@ export function fakeApi(
       change: vi.fn<ConsoleApi['staff']['change']>(async () => ({})),
     },
     audit: { list: vi.fn<ConsoleApi['audit']['list']>(async (params) => pageOf(audit, params)) },
+    uploads: { picture: vi.fn<ConsoleApi['uploads']['picture']>() },
     states: {
       publish: vi.fn<ConsoleApi['states']['publish']>(async (kind, id) => ({
         kind,
@@ -95,11 +91,10 @@ export function fakeApi(
       })),
       remove: vi.fn<ConsoleApi['states']['remove']>(async (kind, id) => ({ kind, id, alsoRemoved: {} })),
     },
+    lessons: fakeLessonsApi(lessons),
     exams: authoredFake<ExamItemRecord, ExamFormFields>(exams),
     subjects: authoredFake<SubjectItemRecord, SubjectFormFields>(subjects),
     courses: authoredFake<CourseItemRecord, CourseFormFields>(courses),
-    uploads: { picture: vi.fn<ConsoleApi['uploads']['picture']>() },
-    lessons: fakeLessonsApi(lessons),
     tests: {
       list: vi.fn<ConsoleApi['tests']['list']>(async (params) => pageOf([], params)),
       get: vi.fn<ConsoleApi['tests']['get']>(),

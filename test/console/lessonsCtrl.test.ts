@@ -24,10 +24,8 @@ function signedAs(role: StaffRoleName) {
 
 function lessonsPage(role: StaffRoleName = 'editor', rows: LessonsRows = {}) {
   const api = fakeApi(undefined, undefined, {
-    lessons: {
-      owners: { subjects: [], courses: [{ id: 11, title: 'Algebra', subject_name: 'Maths' }] },
-      ...rows,
-    },
+    owners: { subjects: [], courses: [{ id: 11, title: 'Algebra', subject_name: 'Maths' }] },
+    ...rows,
   });
   return { api, ctrl: asPage(new LessonsCtrl(api, signedAs(role), testTimers)) };
 }
@@ -218,12 +216,10 @@ describe('conferences, series and quiz categories', () => {
 
   it('shows a series’ price back in rupees and orders its tests', async () => {
     const api = fakeApi(undefined, undefined, {
-      lessons: {
-        seriesTests: [
-          { id: 7, title: 'Paper 1', ques_type: 'm', position: 1, state: 'published' },
-          { id: 8, title: 'Paper 2', ques_type: 'p', position: 2, state: 'draft' },
-        ],
-      },
+      seriesTests: [
+        { id: 7, title: 'Paper 1', ques_type: 'm', position: 1, state: 'published' },
+        { id: 8, title: 'Paper 2', ques_type: 'p', position: 2, state: 'draft' },
+      ],
     });
     const ctrl = asPage(new SeriesCtrl(api, signedAs('editor'), testTimers));
     const series = {
@@ -247,12 +243,10 @@ describe('conferences, series and quiz categories', () => {
 
   it('orders the quiz categories', async () => {
     const api = fakeApi(undefined, undefined, {
-      lessons: {
-        quizCategories: [
-          { id: 1, name: 'GK', position: 1, state: 'published', quiz_count: 3 },
-          { id: 2, name: 'गणित', position: 2, state: 'draft', quiz_count: 0 },
-        ],
-      },
+      quizCategories: [
+        { id: 1, name: 'GK', position: 1, state: 'published', quiz_count: 3 },
+        { id: 2, name: 'गणित', position: 2, state: 'draft', quiz_count: 0 },
+      ],
     });
     const ctrl = asPage(new QuizCategoriesCtrl(api, signedAs('owner'), testTimers));
     await ctrl.startOrder();

@@ -31,6 +31,7 @@ function testItem(fields: Partial<TestItemRecord> = {}): TestItemRecord {
     series_id: null,
     quiz_category_id: null,
     quiz_date: null,
+    owner_name: 'Algebra',
     position: 0,
     state: 'draft',
     published_at: null,

@@ -39,13 +39,19 @@ const stored = async () => ({
   audit: await count(h.db, 'audit_log'),
 });
 
-const question = (title: string, options: string[], correct: unknown, more: Partial<Record<string, string>> = {}) =>
+/** A row of the template's columns; a cell may be any value a workbook holds. */
+const question = (
+  title: Cells[number],
+  options: Cells,
+  correct: Cells[number],
+  more: Partial<Record<string, string>> = {},
+): Cells =>
   HEADER.map((column) => {
     if (column === 'question') return title;
     if (column.startsWith('option ')) return options[Number(column.slice(7)) - 1] ?? '';
     if (column === 'correct option') return correct;
     return more[column] ?? '';
-  }) as Cells;
+  });
 
 describe('the template', () => {
   it.each(['owner', 'editor', 'support'] as StaffRoleName[])('is offered to %s in both forms', async (role) => {
@@ -259,6 +265,33 @@ describe('a file with problems', () => {
     const good = await workbook([HEADER, question('Kept value', ['a', 'b', 'c'], { formula: '1+2', result: 3 })]);
     expect((await importFile(h, owner, testId, 'q.xlsx', good)).body.imported).toBe(1);
     expect((await rows(h.db, 'SELECT correct_option FROM test_questions'))[0]?.correct_option).toBe(3);
+  });
+
+  it('reads rich text and links as their text, and names a text the spreadsheet made a date', async () => {
+    const { testId } = await institute();
+    const owner = await signedIn(h, 'owner');
+    const file = await workbook([
+      HEADER,
+      question(
+        { richText: [{ text: 'प्रश्न ' }, { font: { bold: true }, text: 'एक' }] },
+        [{ text: 'a link', hyperlink: 'https://www.example.org' }, 'b'],
+        1,
+      ),
+      question('Halves', [new Date(Date.UTC(2027, 1, 1)), 'b'], 1),
+    ]);
+    expect((await importFile(h, owner, testId, 'q.xlsx', file)).body.problems).toEqual([
+      "row 3: option 1 is a date: type it with a ' in front to keep it as text",
+    ]);
+    const fixed = await workbook([
+      HEADER,
+      question({ richText: [{ text: 'प्रश्न ' }, { text: 'एक' }] }, ['a', 'b'], 1),
+      question('Link', [{ text: 'a link', hyperlink: 'https://www.example.org' }, 'b'], 1),
+    ]);
+    expect((await importFile(h, owner, testId, 'q.xlsx', fixed)).body.imported).toBe(2);
+    expect(await rows(h.db, 'SELECT title, option_a FROM test_questions ORDER BY position')).toEqual([
+      { title: 'प्रश्न एक', option_a: 'a' },
+      { title: 'Link', option_a: 'a link' },
+    ]);
   });
 
   it('refuses more questions than a test holds, counting those it has', async () => {

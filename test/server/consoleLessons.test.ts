@@ -4,7 +4,7 @@
 // methods once published (and not before).
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StaffRoleName } from '../../contract/admin';
-import { count, harness, rows, type Harness } from './helpers';
+import { count, harness, insertRow, rows, type Harness } from './helpers';
 import { api, as, signedIn, type Signed } from './staffConsole';
 
 let h: Harness;
@@ -55,22 +55,40 @@ const lastAudit = async () =>
   (await rows<Rec>(h.db, 'SELECT action, kind, item_id, before_json, after_json FROM audit_log ORDER BY id DESC'))[0];
 
 describe('who may use the lessons routes', () => {
-  const changes = (course: number, lesson = 1): Array<[string, 'POST' | 'PUT', string, unknown]> => [
-    ['order lessons', 'PUT', '/lessons/order', { course_id: course, ids: [lesson] }],
-    ['make a lesson', 'POST', '/lessons', lessonForm(course)],
-    [
-      'make a conference',
-      'POST',
-      '/conferences',
-      { subject_id: null, course_id: course, title: 'Open house', url: 'https://meet.example/a', position: 0 },
-    ],
-    [
-      'make a series',
-      'POST',
-      '/series',
-      { title: 'Mocks', details: '', price_paise: 0, validity_days: 30, position: 0 },
-    ],
+  /** One item of each kind, for the routes that change an item. */
+  const items = async (course: number) => {
+    const series = await h.given.series();
+    return {
+      course,
+      lesson: await h.given.video(course),
+      conference: await h.given.conference({ courseId: course }),
+      series,
+      test: await h.given.test({ seriesId: series }),
+      category: await insertRow(h.db, 'quiz_categories', { name: 'GK', position: 0 }),
+    };
+  };
+  type Items = Awaited<ReturnType<typeof items>>;
+  const conference = (course: number) => ({
+    subject_id: null,
+    course_id: course,
+    title: 'Open house',
+    url: 'https://meet.example/a',
+    position: 0,
+  });
+  const series = { title: 'Mocks', details: '', price_paise: 0, validity_days: 30, position: 0 };
+  // Each order names the whole group, so it comes before anything joins that group.
+  const changes = (i: Items): Array<[string, 'POST' | 'PUT', string, unknown]> => [
+    ['order lessons', 'PUT', '/lessons/order', { course_id: i.course, ids: [i.lesson] }],
+    ['make a lesson', 'POST', '/lessons', lessonForm(i.course)],
+    ['change a lesson', 'PUT', `/lessons/${i.lesson}`, lessonForm(i.course)],
+    ['make a conference', 'POST', '/conferences', conference(i.course)],
+    ['change a conference', 'PUT', `/conferences/${i.conference}`, conference(i.course)],
+    ['make a series', 'POST', '/series', series],
+    ['change a series', 'PUT', `/series/${i.series}`, series],
+    ['order a series', 'PUT', `/series/${i.series}/tests`, { ids: [i.test] }],
+    ['order quiz categories', 'PUT', '/quiz-categories/order', { ids: [i.category] }],
     ['make a quiz category', 'POST', '/quiz-categories', { name: 'GK', position: 0 }],
+    ['change a quiz category', 'PUT', `/quiz-categories/${i.category}`, { name: 'Maths', position: 0 }],
   ];
   const reads = ['/lessons', '/conferences', '/series', '/quiz-categories'];
 
@@ -80,21 +98,26 @@ describe('who may use the lessons routes', () => {
     ['support', false],
   ])('%s reads every list, and changes them: %s', async (role, changesToo) => {
     const { course } = await place();
-    const lesson = await h.given.video(course);
+    const i = await items(course);
     const who = as(h, await signedIn(h, role));
-    for (const path of reads) expect((await who('GET', path)).code, path).toBe(200);
-    for (const [what, method, path, body] of changes(course, lesson)) {
+    for (const path of [...reads, '/lessons/owners', `/series/${i.series}/tests`]) {
+      expect((await who('GET', path)).code, path).toBe(200);
+    }
+    const before = await everything();
+    for (const [what, method, path, body] of changes(i)) {
       const reply = await who(method, path, body);
       if (changesToo) expect(reply.code, what).toBeLessThan(300);
       else expect(reply, what).toMatchObject({ code: 403, body: { error: 'Your role does not allow this.' } });
     }
+    if (!changesToo) expect(await everything()).toEqual(before);
   });
 
   it('refuses a learner token, no cookie, and a change without the CSRF token, changing nothing', async () => {
     const { course, learner } = await place();
+    const i = await items(course);
     const owner = await signedIn(h, 'owner');
     const before = await everything();
-    for (const [, method, path, body] of changes(course)) {
+    for (const [, method, path, body] of changes(i)) {
       expect((await api(h, method, path, body, { headers: { authorization: `Bearer ${learner.token}` } })).code).toBe(
         401,
       );

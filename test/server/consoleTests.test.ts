@@ -117,6 +117,42 @@ describe('who may read and change tests', () => {
   });
 });
 
+describe('the list of tests', () => {
+  it('is paged, searched, filtered and sorted by the server, naming what holds each test', async () => {
+    const { course, call } = await institute();
+    const category = await new GivenTests(h.db, h.given, () => h.clock.now).quizCategory('Daily GK');
+    const courseTitle = String((await rows<Rec>(h.db, `SELECT title FROM courses WHERE id = ${course}`))[0]?.title);
+    for (const title of ['Algebra drill', 'Geometry drill', 'Algebra mock']) {
+      await call('POST', '/tests', { kind: 'objective', title, course_id: course });
+    }
+    await call('POST', '/tests', {
+      kind: 'objective',
+      title: 'Quiz',
+      quiz_category_id: category,
+      quiz_date: '2026-02-01',
+    });
+    await call('POST', '/tests', { kind: 'pdf', title: 'Algebra paper', course_id: course });
+
+    const list = async (query: string) => (await call('GET', `/tests?${query}`)).body;
+    expect(await list('q=algebra&sort=title&order=desc&pageSize=2')).toMatchObject({
+      total: 3,
+      items: [{ title: 'Algebra paper' }, { title: 'Algebra mock' }],
+    });
+    expect(await list('q=algebra&kind=objective')).toMatchObject({
+      total: 2,
+      items: [{ title: 'Algebra mock', owner_name: courseTitle }, { title: 'Algebra drill' }],
+    });
+    expect(await list(`quizCategory=${category}`)).toMatchObject({
+      total: 1,
+      items: [{ title: 'Quiz', owner_name: 'Daily GK', quiz_date: '2026-02-01', state: 'draft', taken: false }],
+    });
+    expect(await call('GET', '/tests?sort=details')).toMatchObject({
+      code: 400,
+      body: { fields: { sort: expect.any(String) } },
+    });
+  });
+});
+
 describe('the audit log', () => {
   it('records each change with who made it, before and after', async () => {
     const { course, editor, call } = await institute();
@@ -434,6 +470,10 @@ describe('a test learners have taken', () => {
       'an option taken away',
       (t) => ['PUT', `/tests/${t.id}/questions/${t.questions[0]}`, question({ options: ['4', '6', '7'] })],
     ],
+    [
+      'an option emptied, which the app then no longer offers',
+      (t) => ['PUT', `/tests/${t.id}/questions/${t.questions[0]}`, question({ options: ['4', '', '7', '9'] })],
+    ],
     ['the marks', (t) => ['PATCH', `/tests/${t.id}`, { pos_mark: 2 }]],
     ['where it belongs', (t) => ['PATCH', `/tests/${t.id}`, { course_id: null, series_id: t.id }]],
   ])('refuses a change of %s (409), keeping the learner’s report', async (_label, change) => {
@@ -493,6 +533,10 @@ describe('what learners read', () => {
     expect(await listed()).not.toContain(test.id);
 
     expect((await call('POST', `/test/${test.id}/publish`)).code).toBe(200);
+    expect((await call('GET', `/tests/${test.id}`)).body.test).toMatchObject({
+      state: 'published',
+      owner_name: String((await rows<Rec>(h.db, `SELECT title FROM courses WHERE id = ${course}`))[0]?.title),
+    });
     const { body } = await paper(learner, test.id);
     expect(body).toMatchObject({
       status: 200,

@@ -467,10 +467,17 @@ describe.concurrent(`the server as a process, over ${STORE}`, () => {
       const port = portOf(await server.waitFor(BANNER));
       const [first, second] = pidsIn(await server.waitFor(/Instances: 2 on one port, pids (\d+), (\d+)/));
       expect(server.output()).toContain(`Sign-in hashing: ${threadPoolSize(2, {})} threads in each instance`);
-      const answeredBy = (pid: number) => server.waitFor(new RegExp(`\\[${pid}\\] \\S+ GET /health 200`));
-      // A connection each: the primary hands them out in turn.
-      for (let i = 0; i < 4; i++) expect((await call(port, '/health')).status).toBe(200);
-      await Promise.all([answeredBy(first), answeredBy(second)]);
+      const answered = (pid: number) => new RegExp(`\\[${pid}\\] \\S+ GET /health 200`).test(server.output());
+      // The instances take connections from one queue the kernel shares, so which one takes
+      // a connection is the kernel's choice: connections at once, until each has answered.
+      const untilAnsweredBy = async (...pids: number[]) => {
+        for (let round = 0; round < 50 && !pids.every(answered); round++) {
+          const replies = await Promise.all(Array.from({ length: 8 }, () => call(port, '/health')));
+          expect(replies.map((r) => r.status)).toEqual(new Array(8).fill(200));
+        }
+        expect(pids.filter((pid) => !answered(pid))).toEqual([]);
+      };
+      await untilAnsweredBy(first, second);
 
       process.kill(first, 'SIGKILL');
       await server.waitFor(
@@ -479,8 +486,7 @@ describe.concurrent(`the server as a process, over ${STORE}`, () => {
       for (let i = 0; i < 4; i++) expect((await call(port, '/healthz')).body).toEqual({ status: 'ok' });
       const [replacement] = pidsIn(await server.waitFor(/serves again \(pid (\d+)\)/));
       expect([first, second]).not.toContain(replacement);
-      for (let i = 0; i < 4; i++) expect((await call(port, '/health')).status).toBe(200);
-      await answeredBy(replacement);
+      await untilAnsweredBy(replacement);
 
       server.child.kill('SIGTERM');
       expect(await server.exited).toEqual({ code: 0, signal: null });

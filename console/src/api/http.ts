@@ -47,8 +47,9 @@ export type Progress = (fraction: number) => void;
 
 export interface Http {
   request<T>(method: Method, path: string, options?: { query?: Query; body?: unknown }): Promise<T>;
-  /** POSTs `form` (a multipart form with a file), reporting progress as it goes. */
-  send<T>(path: string, form: FormData, onProgress?: Progress): Promise<T>;
+  /** POSTs `form` (a multipart form with a file), reporting progress as it goes; `signal`
+   *  stops it (the promise then rejects with an AbortError). */
+  send<T>(path: string, form: FormData, onProgress?: Progress, signal?: AbortSignal): Promise<T>;
 }
 
 const MESSAGES: Record<FailureKind, string> = {
@@ -115,9 +116,19 @@ async function failureOf(response: Response, options: HttpOptions): Promise<ApiF
   );
 }
 
-function sendForm<T>(options: HttpOptions, path: string, form: FormData, onProgress?: Progress): Promise<T> {
+function sendForm<T>(
+  options: HttpOptions,
+  path: string,
+  form: FormData,
+  onProgress?: Progress,
+  signal?: AbortSignal,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const xhr = (options.xhr ?? (() => new XMLHttpRequest()))();
+    const stopped = () => new DOMException('The upload was stopped.', 'AbortError');
+    if (signal?.aborted) return reject(stopped());
+    signal?.addEventListener('abort', () => xhr.abort(), { once: true });
+    xhr.onabort = () => reject(stopped());
     xhr.open('POST', `${options.base}${path}`);
     xhr.setRequestHeader('accept', 'application/json');
     const token = options.csrfToken();
@@ -145,7 +156,7 @@ function sendForm<T>(options: HttpOptions, path: string, form: FormData, onProgr
 
 export function createHttp(options: HttpOptions): Http {
   return {
-    send: (path, form, onProgress) => sendForm(options, path, form, onProgress),
+    send: (path, form, onProgress, signal) => sendForm(options, path, form, onProgress, signal),
     async request<T>(method: Method, path: string, init: { query?: Query; body?: unknown } = {}): Promise<T> {
       const headers: Record<string, string> = { accept: 'application/json' };
       if (init.body !== undefined) headers['content-type'] = 'application/json';

@@ -62,18 +62,15 @@ export interface ConsoleApi {
     change(id: number, fields: StaffChangeFields): Promise<unknown>;
   };
   audit: { list: ListSource<AuditEntryRecord> };
+  uploads: {
+    /** Sends a picture; the answer's `url` is what a picture field keeps. */
+    picture(file: File, onProgress?: Progress, signal?: AbortSignal): Promise<UploadReplyBody>;
+  };
   /** Draft, published, withdrawn, for every kind by its name (course, test, …). */
   states: {
     publish(kind: string, id: number): Promise<StateReplyBody>;
     withdraw(kind: string, id: number): Promise<StateReplyBody>;
     remove(kind: string, id: number): Promise<DeleteReplyBody>;
-  };
-  exams: Authored<ExamItemRecord, ExamFormFields>;
-  subjects: Authored<SubjectItemRecord, SubjectFormFields>;
-  courses: Authored<CourseItemRecord, CourseFormFields>;
-  uploads: {
-    /** Sends a picture; the answer's `url` is what a picture field keeps. */
-    picture(file: File, onProgress?: Progress): Promise<UploadReplyBody>;
   };
   /** Tests of the three kinds; their questions and passages answer with the test whole. */
   tests: {
@@ -93,6 +90,9 @@ export interface ConsoleApi {
     /** Sends a CSV or XLSX file of questions for an objective test. */
     send(testId: number, file: File, onProgress?: Progress): Promise<ImportReplyBody>;
   };
+  exams: Authored<ExamItemRecord, ExamFormFields>;
+  subjects: Authored<SubjectItemRecord, SubjectFormFields>;
+  courses: Authored<CourseItemRecord, CourseFormFields>;
   /** Lessons and live classes, live conferences, test series, quiz categories. */
   lessons: LessonsApi;
 }
@@ -120,14 +120,19 @@ export function consoleApi(http: Http): ConsoleApi {
       change: (id, fields) => http.request('PATCH', `/staff/${id}`, { body: fields }),
     },
     audit: { list: list('/audit') },
+    uploads: {
+      picture: (file, onProgress, signal) => {
+        const form = new FormData();
+        // The field's name is the contract's UPLOAD_FIELD, written here to keep its schemas out.
+        form.append('file', file, file.name);
+        return http.send('/uploads', form, onProgress, signal);
+      },
+    },
     states: {
       publish: (kind, id) => http.request('POST', `/${kind}/${id}/publish`),
       withdraw: (kind, id) => http.request('POST', `/${kind}/${id}/withdraw`),
       remove: (kind, id) => http.request('DELETE', `/${kind}/${id}`),
     },
-    exams: authored('/exams'),
-    subjects: authored('/subjects'),
-    courses: authored('/courses'),
     tests: {
       list: list('/tests'),
       get: (id) => http.request('GET', `/tests/${id}`),
@@ -143,14 +148,6 @@ export function consoleApi(http: Http): ConsoleApi {
         http.request('PUT', `/tests/${id}/passages/${passageId}`, { body: { detail } }),
       removePassage: (id, passageId) => http.request('DELETE', `/tests/${id}/passages/${passageId}`),
     },
-    uploads: {
-      picture: (file, onProgress) => {
-        const form = new FormData();
-        // The field's name is the contract's UPLOAD_FIELD, written here to keep its schemas out.
-        form.append('file', file, file.name);
-        return http.send('/uploads', form, onProgress);
-      },
-    },
     questionImport: {
       send: (testId, file, onProgress) => {
         const form = new FormData();
@@ -158,6 +155,9 @@ export function consoleApi(http: Http): ConsoleApi {
         return http.send(`/tests/${testId}/import`, form, onProgress);
       },
     },
+    exams: authored('/exams'),
+    subjects: authored('/subjects'),
+    courses: authored('/courses'),
     lessons: lessonsApi(http, list),
   };
 }

@@ -14,6 +14,7 @@ export const IMAGE_UPLOAD_TEXTS = {
   uploading: 'Uploading the picture…',
   uploaded: 'Picture uploaded.',
   removed: 'Picture removed.',
+  stopped: 'Upload stopped.',
 } as const;
 
 /** Where the console shows a stored address from: an address of the server's own is
@@ -32,6 +33,7 @@ export class ImageUploadCtrl {
   /** What a screen reader is told of the last step. */
   status = '';
   private sent = 0;
+  private stop: AbortController | null = null;
 
   constructor(
     private readonly api: Pick<ConsoleApi, 'uploads'>,
@@ -55,14 +57,21 @@ export class ImageUploadCtrl {
       this.error = IMAGE_UPLOAD_TEXTS.tooHeavy;
       return;
     }
+    this.stop?.abort();
     const mine = ++this.sent;
+    const stop = new AbortController();
+    this.stop = stop;
     this.busy = true;
     this.progress = 0;
     this.status = IMAGE_UPLOAD_TEXTS.uploading;
     try {
-      const reply = await this.api.uploads.picture(file, (fraction) => {
-        if (mine === this.sent) this.progress = fraction;
-      });
+      const reply = await this.api.uploads.picture(
+        file,
+        (fraction) => {
+          if (mine === this.sent) this.progress = fraction;
+        },
+        stop.signal,
+      );
       if (mine !== this.sent) return;
       this.set(reply.url);
       this.status = IMAGE_UPLOAD_TEXTS.uploaded;
@@ -76,12 +85,24 @@ export class ImageUploadCtrl {
     }
   }
 
+  /** Stops a file going up, keeping the picture the field has. */
+  cancel(): void {
+    this.halt();
+    this.status = IMAGE_UPLOAD_TEXTS.stopped;
+  }
+
   remove(): void {
-    // A file still going up would otherwise put the picture back once it arrives.
+    this.halt();
+    this.set(null);
+    this.status = IMAGE_UPLOAD_TEXTS.removed;
+  }
+
+  /** A file still going up stops, and its answer, should one come, is dropped. */
+  private halt(): void {
+    this.stop?.abort();
+    this.stop = null;
     this.sent++;
     this.busy = false;
     this.error = '';
-    this.set(null);
-    this.status = IMAGE_UPLOAD_TEXTS.removed;
   }
 }

@@ -15,10 +15,10 @@ export const adminRoutes: readonly AdminRoute[] = [
   ...sessionRoutes,
   ...staffRoutes,
   ...auditRoutes,
-  ...stateRoutes,
   ...uploadRoutes,
-  ...catalogueRoutes,
+  ...stateRoutes,
   ...lessonRoutes,
+  ...catalogueRoutes,
   ...testRoutes,
   ...questionImportRoutes,
 ];

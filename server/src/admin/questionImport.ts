@@ -123,7 +123,12 @@ export const questionImportRoutes: AdminRoute[] = [
             kind: 'test',
             itemId: params.id,
             before: { questions: held },
-            after: { questions: held + imported, imported, passages: checked.passages.length, file: file.name },
+            after: {
+              questions: held + imported,
+              imported,
+              passages: checked.passages.length,
+              file: file.name.slice(0, 200),
+            },
           },
         };
       });

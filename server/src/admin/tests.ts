@@ -79,6 +79,7 @@ export const testItem = (t: AuthoredTest): TestItemRecord => ({
   series_id: t.seriesId,
   quiz_category_id: t.quizCategoryId,
   quiz_date: t.quizDate,
+  owner_name: t.ownerName,
   position: t.position,
   state: t.state,
   published_at: t.publishedAt,

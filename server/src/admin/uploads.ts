@@ -14,6 +14,7 @@ const UPLOADERS: readonly StaffRoleName[] = ['owner', 'editor'];
 
 export const UPLOAD_TEXTS = {
   missing: 'Choose a picture to upload.',
+  unreadable: 'The file did not arrive whole. Please upload it again.',
   notImage: 'This file is not a JPEG, PNG or WebP picture.',
   tooHeavy: `The file is larger than ${PICTURE_MAX_BYTES / (1024 * 1024)} MB.`,
   tooLarge: 'The picture has too many pixels. Make it smaller and upload it again.',
@@ -33,10 +34,9 @@ async function fileOf(ctx: StaffContext): Promise<Buffer> {
     return body;
   } catch (error) {
     if (error instanceof AdminRefusal) throw error;
-    const code = (error as { code?: unknown }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(413, UPLOAD_TEXTS.tooHeavy);
-    if (typeof code === 'string' && code.startsWith('FST_')) throw refuse(400, UPLOAD_TEXTS.missing);
-    throw error;
+    if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(413, UPLOAD_TEXTS.tooHeavy);
+    // Anything else here is the form itself: no boundary, cut short, parts past the limits.
+    throw refuse(400, UPLOAD_TEXTS.unreadable);
   }
 }
 

@@ -1,15 +1,17 @@
 // The HTML staff store (descriptions, question texts, explanations, passages, notes),
 // cleaned by the rules the app renders it with (contract/rules/html.ts), so what is kept
 // is already what a learner will see. DOMPurify runs over a jsdom window of its own.
+import { createRequire } from 'node:module';
 import DOMPurify from 'dompurify';
-import { JSDOM } from 'jsdom';
 import { htmlSanitizerOptions, openLinksOutside } from '../../../contract/rules/html';
 
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 
-/** Made at first use: a server that never stores HTML never builds a DOM. */
+/** Made at first use: jsdom takes a third of a second to load, which a server start (and
+ *  one that never stores HTML) does not wait for. */
 function ready(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
+  const { JSDOM } = createRequire(import.meta.url)('jsdom') as typeof import('jsdom');
   const { window } = new JSDOM('');
   const made = DOMPurify(window as unknown as Parameters<typeof DOMPurify>[0]);
   made.setConfig(htmlSanitizerOptions());

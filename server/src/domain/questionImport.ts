@@ -184,7 +184,8 @@ function cellText(value: ExcelJS.CellValue): Cell {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
   if (typeof value === 'boolean') return value ? 'TRUE' : 'FALSE';
-  if (value instanceof Date) return { problem: 'is a date' };
+  // A spreadsheet turns some texts (1/2, 3-4) into dates as they are typed.
+  if (value instanceof Date) return { problem: "is a date: type it with a ' in front to keep it as text" };
   if ('error' in value) return { problem: `holds the error ${value.error}` };
   if ('richText' in value) return value.richText.map((part) => part.text).join('');
   if ('formula' in value || 'sharedFormula' in value) {
@@ -194,7 +195,7 @@ function cellText(value: ExcelJS.CellValue): Cell {
       return { problem: 'is a formula whose value is an error' };
     return cellText(result as ExcelJS.CellValue);
   }
-  if ('hyperlink' in value) return String((value as { text?: unknown }).text ?? value.hyperlink);
+  if ('hyperlink' in value) return cellText((value as { text?: ExcelJS.CellValue }).text ?? value.hyperlink);
   return { problem: 'is not text' };
 }
 
@@ -390,8 +391,10 @@ export function checkImport(
     const title = text('question');
     if (title === '' && !flawed.has('question')) problems.push(`${at}: no question text`);
     const given = [1, 2, 3, 4, 5].map((n) => text(`option ${n}` as QuestionColumn));
-    const count = given.reduce((last, option, i) => (option !== '' ? i + 1 : last), 0);
-    const gap = given.findIndex((option, i) => option === '' && i < count);
+    // An option whose own problem is listed counts as given.
+    const present = given.map((option, i) => option !== '' || flawed.has(`option ${i + 1}` as QuestionColumn));
+    const count = present.reduce((last, here, i) => (here ? i + 1 : last), 0);
+    const gap = present.findIndex((here, i) => !here && i < count);
     if (gap >= 0) problems.push(`${at}: option ${gap + 1} is empty, but option ${count} is given`);
     else if (count < 2)
       problems.push(`${at}: ${count === 0 ? 'no options' : 'only 1 option'}; a question needs at least 2`);

@@ -84,14 +84,18 @@ export function takenTestChanges(before: Marking, after: Marking): string[] {
   return kept.filter((field) => before[field] !== after[field]);
 }
 
+/** An option the app offers: given and not left empty. */
+const offered = (option: string | null | undefined): boolean =>
+  option !== null && option !== undefined && option.trim() !== '';
+
 /** Whether a change of a taken test's question keeps its learners' reports: the same
- *  right option and the same options given (their wording may change). */
+ *  right option and the same options offered (their wording may change). */
 export function questionChangeKeepsReports(
   before: { options: Options; correctOption: number },
   after: { options: Options; correctOption: number },
 ): boolean {
   return (
     before.correctOption === after.correctOption &&
-    before.options.every((option, index) => (option === null) === ((after.options[index] ?? null) === null))
+    before.options.every((option, index) => offered(option) === offered(after.options[index]))
   );
 }

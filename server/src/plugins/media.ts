@@ -24,18 +24,19 @@ export async function media(app: FastifyInstance, { db, bucket }: MediaOptions):
     const name = parsePictureName(request.params.name);
     const picture = name ? await db.pictures.find(name.hash) : undefined;
     if (!name || !picture || extOf(picture.contentType) !== name.ext) return reply.code(404).send(NOT_FOUND);
+    const headers = {
+      'content-type': picture.contentType,
+      'cache-control': IMMUTABLE,
+      etag: `"${name.hash}"`,
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': DATA_POLICY,
+      'cross-origin-resource-policy': 'cross-origin',
+    };
+    // A cache that checks again anyway (a reload) has the picture: the address is its content.
+    if (request.headers['if-none-match'] === headers.etag) return reply.code(304).headers(headers).send();
     const kept = await db.pictures.body(name.hash);
     const body = kept ?? (await bucket?.get(pictureAddress(name.hash, name.ext)));
     if (!body) return reply.code(404).send(NOT_FOUND);
-    return reply
-      .headers({
-        'content-type': picture.contentType,
-        'cache-control': IMMUTABLE,
-        etag: `"${name.hash}"`,
-        'x-content-type-options': 'nosniff',
-        'content-security-policy': DATA_POLICY,
-        'cross-origin-resource-policy': 'cross-origin',
-      })
-      .send(body);
+    return reply.headers(headers).send(body);
   });
 }

@@ -2,7 +2,7 @@
 // draft and for a change, and the list again after a change of state. Each kind's
 // controller (exams, subjects, courses) gives its form's values, checks and fields.
 import type { PublicationStateName } from '../../../../contract/admin';
-import type { Authored } from '../../api';
+import { ApiFailure, type Authored } from '../../api';
 import { FormCtrl, type Check } from '../../core/form';
 import { ResourceTableCtrl } from '../../core/resourceTable';
 import type { ConsoleSession } from '../../core/session';
@@ -26,6 +26,18 @@ export const STATE_FILTERS: Array<{ value: PublicationStateName; label: string }
   { value: 'published', label: 'Published' },
   { value: 'withdrawn', label: 'Withdrawn' },
 ];
+
+/** The form's name of an API field: exam_id is examId, price_paise is price. */
+export const formFieldOf = (name: string): string =>
+  name.replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase()).replace(/Paise$/, '');
+
+/** The server's refusal with its fields named as the form names them, so each message shows
+ *  under its own field. */
+function asFormRefusal(failure: unknown): unknown {
+  if (!(failure instanceof ApiFailure)) return failure;
+  const fields = Object.fromEntries(Object.entries(failure.fields).map(([name, text]) => [formFieldOf(name), text]));
+  return new ApiFailure(failure.kind, failure.message, fields, failure.status, failure.withdrawInstead);
+}
 
 export class AuthoringCtrl<Item extends { id: number }, Values extends object, Form> {
   readonly table: ResourceTableCtrl<Item>;
@@ -63,9 +75,13 @@ export class AuthoringCtrl<Item extends { id: number }, Values extends object, F
   /** Saves the form: a new draft, or the change of the item edited. */
   async save(): Promise<Item | undefined> {
     const editing = this.editing;
-    const saved = await this.form.save((values) => {
+    const saved = await this.form.save(async (values) => {
       const fields = this.spec.formOf(values);
-      return editing ? this.spec.source.change(editing.id, fields) : this.spec.source.create(fields);
+      try {
+        return await (editing ? this.spec.source.change(editing.id, fields) : this.spec.source.create(fields));
+      } catch (failure) {
+        throw asFormRefusal(failure);
+      }
     });
     if (saved) void this.table.load();
     return saved;

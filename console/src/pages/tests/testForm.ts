@@ -118,9 +118,10 @@ export function testValues(t: TestItemRecord): TestValues {
   };
 }
 
-/** Where a test belongs, as a list shows it. */
+/** Where a test belongs, as a list shows it: its holder's name, a quiz with its date. */
 export function ownerText(t: TestItemRecord): string {
-  if (t.course_id !== null) return `Course ${t.course_id}`;
-  if (t.series_id !== null) return `Test series ${t.series_id}`;
-  return `Quiz category ${t.quiz_category_id ?? ''}, ${t.quiz_date ?? ''}`;
+  const kind = t.course_id !== null ? 'Course' : t.series_id !== null ? 'Test series' : 'Quiz';
+  const id = t.course_id ?? t.series_id ?? t.quiz_category_id ?? '';
+  const name = t.owner_name || `${kind} ${id}`;
+  return t.quiz_category_id !== null ? `${name}, ${t.quiz_date ?? ''}` : name;
 }

@@ -45,10 +45,10 @@ const json = (value: unknown): string | null => (value === null || value === und
 function changeStores(tx: Q): ChangeStores {
   return {
     staff: staffChanges(tx),
-    publication: publicationChanges(tx),
-    catalogue: catalogueChanges(tx),
     pictures: pictureChanges(tx),
+    publication: publicationChanges(tx),
     lessons: lessonsChanges(tx),
+    catalogue: catalogueChanges(tx),
     testAuthoring: testAuthoringChanges(tx),
     questionImport: questionImportChanges(tx),
   };

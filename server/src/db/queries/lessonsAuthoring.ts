@@ -277,6 +277,12 @@ const lockConferenceRow = lockRow('conferences');
 const lockSeriesRow = lockRow('test_series');
 const lockQuizCategoryRow = lockRow('quiz_categories');
 
+/** A course's row, held while its lessons are added or put in order, so that a lesson
+ *  made meanwhile is neither left out of an order nor given a place already taken. */
+const lockCourse = statement((db, a: { id: number }, kind) =>
+  locked(kind, db.selectFrom('courses').select('id').where('id', '=', bigint(a.id)), 'no key update'),
+);
+
 const nextLessonPosition = statement((db, a: { courseId: number }) =>
   db
     .selectFrom('videos')
@@ -469,6 +475,7 @@ export function lessonsChanges(tx: Q): LessonsChanges {
 
     lockLesson: async (id) => ((await lockVideo.first(tx, { id })) ? lesson(id) : undefined),
     createLesson: async (row, slots) => {
+      await lockCourse.first(tx, { id: row.courseId });
       const next = await nextLessonPosition.first(tx, { courseId: row.courseId });
       const id = newId(await insertLesson.first(tx, { ...row, position: num(next?.next ?? 1) }));
       await writeSlots(id, slots);
@@ -503,6 +510,7 @@ export function lessonsChanges(tx: Q): LessonsChanges {
 
     lockOrder: async (group) => {
       const { table, owner } = groupOf(group);
+      if (table === 'lessons') await lockCourse.first(tx, { id: owner });
       return (await orderIds[table].rows(tx, { owner })).map((r) => num(r.id));
     },
     setOrder: async (group, ids) => {

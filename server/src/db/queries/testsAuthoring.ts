@@ -48,6 +48,13 @@ const TEST_COLUMNS = [
   't.published_at',
 ] as const;
 
+/** The name of what holds the test, as a column of a select over `tests as t`. */
+const ownerName = sql<string>`COALESCE(
+  (SELECT c.title FROM courses c WHERE c.id = t.course_id),
+  (SELECT ts.title FROM test_series ts WHERE ts.id = t.series_id),
+  (SELECT qc.name FROM quiz_categories qc WHERE qc.id = t.quiz_category_id),
+  '')`;
+
 const stateOf = (value: unknown): PublicationState =>
   (PUBLICATION_STATES as readonly string[]).includes(str(value)) ? (str(value) as PublicationState) : 'draft';
 
@@ -73,6 +80,7 @@ const toTest = (r: Row): AuthoredTest => ({
   state: stateOf(r.state),
   publishedAt: optStr(r.published_at),
   taken: num(r.taken) === 1,
+  ownerName: str(r.owner_name),
 });
 
 const toQuestion = (r: Row): AuthoredQuestion => ({
@@ -91,7 +99,12 @@ const toQuestion = (r: Row): AuthoredQuestion => ({
 const toPassage = (r: Row): AuthoredPassage => ({ id: num(r.id), detail: str(r.detail), questions: num(r.questions) });
 
 const testById = statement((db, a: { id: number }) =>
-  db.selectFrom('tests as t').select(TEST_COLUMNS).select(takenColumn.as('taken')).where('t.id', '=', bigint(a.id)),
+  db
+    .selectFrom('tests as t')
+    .select(TEST_COLUMNS)
+    .select(takenColumn.as('taken'))
+    .select(ownerName.as('owner_name'))
+    .where('t.id', '=', bigint(a.id)),
 );
 const lockTest = statement((db, a: { id: number }, kind) =>
   locked(kind, db.selectFrom('tests').select('id').where('id', '=', bigint(a.id)), 'update'),
@@ -299,7 +312,11 @@ async function placeAll(tx: Q, testId: number, ids: readonly number[]): Promise<
 export function testAuthoringStore(q: Q): TestAuthoringStore {
   return {
     list: (request, filter) => {
-      let base = q.db.selectFrom('tests as t').select(TEST_COLUMNS).select(takenColumn.as('taken'));
+      let base = q.db
+        .selectFrom('tests as t')
+        .select(TEST_COLUMNS)
+        .select(takenColumn.as('taken'))
+        .select(ownerName.as('owner_name'));
       if (filter.kind !== undefined) base = base.where('t.ques_type', '=', filter.kind);
       if (filter.state !== undefined) base = base.where('t.state', '=', filter.state);
       if (filter.courseId !== undefined) base = base.where('t.course_id', '=', bigint(filter.courseId));

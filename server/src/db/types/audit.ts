@@ -50,10 +50,10 @@ export interface AuditFilter {
 /** The writes a change may make, over its transaction. */
 export interface ChangeStores {
   staff: StaffChanges;
-  publication: PublicationStore;
-  catalogue: CatalogueChanges;
   pictures: PictureChanges;
+  publication: PublicationStore;
   lessons: LessonsChanges;
+  catalogue: CatalogueChanges;
   testAuthoring: TestAuthoringChanges;
   questionImport: QuestionImportChanges;
 }

@@ -33,10 +33,12 @@ export interface AuthoredTest {
   publishedAt: string | null;
   /** Learners have opened it or handed it in. */
   taken: boolean;
+  /** The title or name of its course, series or quiz category. */
+  ownerName: string;
 }
 
 /** What a new test or a change writes (its state is the publication store's). */
-export type TestWrite = Omit<AuthoredTest, 'id' | 'state' | 'publishedAt' | 'taken'>;
+export type TestWrite = Omit<AuthoredTest, 'id' | 'state' | 'publishedAt' | 'taken' | 'ownerName'>;
 
 export interface AuthoredQuestion {
   id: number;
