@@ -137,3 +137,4 @@ export const AuditQuery = Type.Object(
   },
   { additionalProperties: false },
 );
+export * from './reading';

@@ -10,6 +10,7 @@ import { testOpenings } from './006_test_openings';
 import { testCountdown } from './007_test_countdown';
 import { publication } from './009_publication';
 import { staff } from './010_staff';
+import { couponUseLimit } from './014_coupon_use_limit';
 
 export const MIGRATIONS: readonly Migration[] = [
   init,
@@ -21,4 +22,5 @@ export const MIGRATIONS: readonly Migration[] = [
   testCountdown,
   publication,
   staff,
+  couponUseLimit,
 ];

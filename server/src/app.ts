@@ -23,6 +23,7 @@ import { staticFiles } from './plugins/staticFiles';
 import { sweeper } from './plugins/sweep';
 import { LIMITS } from './domain/limits';
 import { DEVELOPMENT_ROOM_SECRET } from './domain/roomPass';
+import { oneSignalSender, type PushSettings } from './push/oneSignal';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -53,6 +54,9 @@ export interface ServerOptions {
   signInLimit?: number;
   /** Hand out a test's key before the learner's first submission (TEST_KEY_BEFORE_SUBMIT). */
   testKeyBeforeSubmit?: boolean;
+  /** OneSignal's app and REST key (ONESIGNAL_APP_ID, ONESIGNAL_REST_KEY): publishing a
+   *  notification may send it as a push notice. None unless given. */
+  push?: PushSettings;
   /** How often to sweep spent rows, in minutes; 0 never (tests sweep by hand). */
   sweepMinutes?: number;
 }
@@ -99,6 +103,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       consoleAddress: opts.publicUrl ?? new URL(opts.settings.API_WEB_URL).origin,
       secureCookie: opts.publicUrl?.startsWith('https:') ?? false,
       signInLimit: context.signInLimit,
+      push: opts.push ? oneSignalSender(opts.push) : null,
     },
   });
   app.register(pages, {

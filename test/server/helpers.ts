@@ -53,6 +53,7 @@ export interface HarnessOptions extends Pick<
   | 'logger'
   | 'mailer'
   | 'publicUrl'
+  | 'push'
   | 'registerLimit'
   | 'roomSecret'
   | 'signInLimit'
@@ -105,6 +106,7 @@ export async function harness(options: HarnessOptions = {}): Promise<Harness> {
       sweepMinutes: 0,
       mailer: tracked(options.mailer ?? outboxMailer(db)),
       publicUrl: options.publicUrl,
+      push: options.push,
       registerLimit: options.registerLimit,
       roomSecret: options.roomSecret,
       signInLimit: options.signInLimit,

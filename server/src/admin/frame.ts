@@ -26,6 +26,7 @@ import {
 } from '../domain/staff';
 import { isoInstant } from '../domain/time';
 import { hashToken } from '../domain/tokens';
+import type { PushSender } from '../push/oneSignal';
 
 /** What every console route may use. */
 export interface AdminServerContext {
@@ -37,6 +38,8 @@ export interface AdminServerContext {
   secureCookie: boolean;
   /** Failed sign-ins a client address may make in a minute (the learners' limit). */
   signInLimit: number;
+  /** Where a published notification goes as a push notice; null without the service's key. */
+  push?: PushSender | null;
 }
 
 export interface OpenContext extends AdminServerContext {

@@ -13,6 +13,7 @@ import { limitStore } from './queries/limits';
 import { commerceStore } from './queries/orders';
 import { publicationStore } from './queries/publication';
 import { readingStore } from './queries/reading';
+import { readingAuthoringStore } from './queries/readingAuthoring';
 import { sessionStore } from './queries/sessions';
 import { staffStore } from './queries/staff';
 import { testStore } from './queries/tests';
@@ -29,6 +30,7 @@ export abstract class Store implements Database {
   readonly wallet: Database['wallet'];
   readonly lessons: Database['lessons'];
   readonly reading: Database['reading'];
+  readonly readingAuthoring: Database['readingAuthoring'];
   readonly tests: Database['tests'];
   readonly staff: Database['staff'];
   readonly audit: Database['audit'];
@@ -49,6 +51,7 @@ export abstract class Store implements Database {
     this.wallet = walletStore(q);
     this.lessons = lessonStore(q);
     this.reading = readingStore(q);
+    this.readingAuthoring = readingAuthoringStore(q);
     this.tests = testStore(q);
     this.staff = staffStore(q);
     this.audit = auditStore(q);

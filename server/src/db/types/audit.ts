@@ -4,6 +4,7 @@
 // `ChangeStores` and calls them only inside a change.
 import type { PageOf } from '../../../../contract/admin';
 import type { ListRequest } from './lists';
+import type { ReadingChanges } from './readingAuthoring';
 import type { StaffChanges } from './staff';
 
 /** Who made a change: a staff member, or null for the server's own command line. */
@@ -44,6 +45,7 @@ export interface AuditFilter {
 /** The writes a change may make, over its transaction. */
 export interface ChangeStores {
   staff: StaffChanges;
+  readingAuthoring: ReadingChanges;
 }
 
 /** What a change's work gives: its result and what the audit log records of it. */

@@ -10,6 +10,7 @@ import type { LimitStore } from './limits';
 import type { PublicationStore } from './publication';
 import type { CommerceStore } from './orders';
 import type { ReadingStore } from './reading';
+import type { ReadingAuthoringStore } from './readingAuthoring';
 import type { SessionStore } from './sessions';
 import type { StaffStore } from './staff';
 import type { TestStore } from './tests';
@@ -24,6 +25,7 @@ export type * from './lists';
 export type * from './orders';
 export type * from './publication';
 export type * from './reading';
+export type * from './readingAuthoring';
 export type * from './sessions';
 export type * from './staff';
 export type * from './tests';
@@ -51,6 +53,8 @@ export interface Database {
   wallet: WalletStore;
   lessons: LessonStore;
   reading: ReadingStore;
+  /** What staff author of the reading area, educators, banners and coupons. */
+  readingAuthoring: ReadingAuthoringStore;
   tests: TestStore;
   staff: StaffStore;
   audit: AuditStore;
