@@ -55,6 +55,8 @@ export interface PageOf<T> {
 export const ApiError = Type.Object({
   error: Type.String(),
   fields: Type.Optional(Type.Record(Type.String(), Type.String())),
+  /** A refused delete of an item learners bought or took: withdrawing it is what may be done. */
+  withdrawInstead: Type.Optional(Type.Literal(true)),
 });
 export type ApiErrorBody = Static<typeof ApiError>;
 
@@ -137,4 +139,6 @@ export const AuditQuery = Type.Object(
   },
   { additionalProperties: false },
 );
+
+export * from './states';
 export * from './reading';

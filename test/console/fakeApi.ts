@@ -49,6 +49,21 @@ export function fakeApi(
       change: vi.fn<ConsoleApi['staff']['change']>(async () => ({})),
     },
     audit: { list: vi.fn<ConsoleApi['audit']['list']>(async (params) => pageOf(audit, params)) },
+    states: {
+      publish: vi.fn<ConsoleApi['states']['publish']>(async (kind, id) => ({
+        kind,
+        id,
+        state: 'published',
+        published_at: '2026-12-01T10:00:00.000Z',
+      })),
+      withdraw: vi.fn<ConsoleApi['states']['withdraw']>(async (kind, id) => ({
+        kind,
+        id,
+        state: 'withdrawn',
+        published_at: '2026-12-01T10:00:00.000Z',
+      })),
+      remove: vi.fn<ConsoleApi['states']['remove']>(async (kind, id) => ({ kind, id, alsoRemoved: {} })),
+    },
   } satisfies ConsoleApi;
   return api;
 }

@@ -18,6 +18,8 @@ export class ApiFailure extends Error {
     message: string,
     readonly fields: Record<string, string> = {},
     readonly status = 0,
+    /** A refused delete of what learners bought or took: withdrawing is offered instead. */
+    readonly withdrawInstead = false,
   ) {
     super(message);
     this.name = 'ApiFailure';
@@ -63,9 +65,10 @@ async function refusal(response: Response): Promise<Partial<ApiErrorBody>> {
   try {
     const body: unknown = await response.json();
     if (body === null || typeof body !== 'object') return {};
-    const { error, fields } = body as Record<string, unknown>;
+    const { error, fields, withdrawInstead } = body as Record<string, unknown>;
     const out: Partial<ApiErrorBody> = {};
     if (typeof error === 'string' && error.trim()) out.error = error;
+    if (withdrawInstead === true) out.withdrawInstead = true;
     if (fields !== null && typeof fields === 'object') {
       out.fields = Object.fromEntries(
         Object.entries(fields as Record<string, unknown>).filter(
@@ -121,7 +124,13 @@ export function createHttp(options: HttpOptions): Http {
       const kind = kindOf(response.status);
       const body = await refusal(response);
       if (kind === 'signed-out') options.onSignedOut();
-      throw new ApiFailure(kind, body.error ?? MESSAGES[kind], body.fields ?? {}, response.status);
+      throw new ApiFailure(
+        kind,
+        body.error ?? MESSAGES[kind],
+        body.fields ?? {},
+        response.status,
+        body.withdrawInstead === true,
+      );
     },
   };
 }

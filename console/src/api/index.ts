@@ -1,6 +1,6 @@
 // The console's API by resource, over the one door (http.ts). A resource page of a later
 // kind adds its own object here in the same shape: list (a server page), create, change.
-import type { AuditEntryRecord, PageOf, StaffRoleName } from '../../../contract/admin';
+import type { AuditEntryRecord, DeleteReplyBody, PageOf, StaffRoleName, StateReplyBody } from '../../../contract/admin';
 import type { SessionReply, StaffMember } from './types';
 import type { Http, Query } from './http';
 
@@ -44,6 +44,12 @@ export interface ConsoleApi {
     change(id: number, fields: StaffChangeFields): Promise<unknown>;
   };
   audit: { list: ListSource<AuditEntryRecord> };
+  /** Draft, published, withdrawn, for every kind by its name (course, test, …). */
+  states: {
+    publish(kind: string, id: number): Promise<StateReplyBody>;
+    withdraw(kind: string, id: number): Promise<StateReplyBody>;
+    remove(kind: string, id: number): Promise<DeleteReplyBody>;
+  };
 }
 
 export function consoleApi(http: Http): ConsoleApi {
@@ -64,5 +70,10 @@ export function consoleApi(http: Http): ConsoleApi {
       change: (id, fields) => http.request('PATCH', `/staff/${id}`, { body: fields }),
     },
     audit: { list: list('/audit') },
+    states: {
+      publish: (kind, id) => http.request('POST', `/${kind}/${id}/publish`),
+      withdraw: (kind, id) => http.request('POST', `/${kind}/${id}/withdraw`),
+      remove: (kind, id) => http.request('DELETE', `/${kind}/${id}`),
+    },
   };
 }

@@ -65,12 +65,18 @@ export class AdminRefusal extends Error {
     readonly statusCode: 400 | 401 | 403 | 404 | 409 | 429,
     message: string,
     readonly fields?: Record<string, string>,
+    /** A refused delete that withdrawing would answer. */
+    readonly withdrawInstead = false,
   ) {
     super(message);
   }
 
   get body(): Static<typeof ApiError> {
-    return this.fields ? { error: this.message, fields: this.fields } : { error: this.message };
+    return {
+      error: this.message,
+      ...(this.fields ? { fields: this.fields } : {}),
+      ...(this.withdrawInstead ? { withdrawInstead: true as const } : {}),
+    };
   }
 }
 

@@ -3,6 +3,7 @@
 import { auditRoutes } from './audit';
 import type { AdminRoute } from './frame';
 import { sessionRoutes } from './session';
+import { stateRoutes } from './states';
 import { staffRoutes } from './staff';
 
-export const adminRoutes: readonly AdminRoute[] = [...sessionRoutes, ...staffRoutes, ...auditRoutes];
+export const adminRoutes: readonly AdminRoute[] = [...sessionRoutes, ...staffRoutes, ...auditRoutes, ...stateRoutes];

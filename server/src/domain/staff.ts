@@ -79,6 +79,9 @@ export function roleMayUse(role: StaffRoleName, allowed: readonly StaffRoleName[
 /** Every role; for a route any signed-in staff member may use. */
 export const ANY_ROLE: readonly StaffRoleName[] = ['owner', 'editor', 'support'];
 
+/** Who changes content: owners and editors (support reads only). */
+export const CONTENT_ROLES: readonly StaffRoleName[] = ['owner', 'editor'];
+
 export const LAST_OWNER_TEXT = 'The console needs at least one active owner: make another owner first.';
 
 /** Whether a change leaves the institute without an active owner: `activeOwners` counts

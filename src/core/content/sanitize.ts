@@ -1,27 +1,10 @@
 import DOMPurify, { type Config } from 'dompurify';
+import { htmlSanitizerOptions, openLinksOutside } from '../../../contract/rules/html';
 
 // Server HTML (descriptions, instructions, questions, notices) keeps its formatting but
-// loses scripts, event attributes, forms, frames and unsafe addresses.
-const OPTIONS: Config = {
-  FORBID_TAGS: [
-    'style',
-    'form',
-    'input',
-    'button',
-    'textarea',
-    'select',
-    'iframe',
-    'frame',
-    'object',
-    'embed',
-    'link',
-    'meta',
-    'base',
-  ],
-  FORBID_ATTR: ['style', 'srcset', 'action', 'formaction'],
-  ALLOW_DATA_ATTR: false,
-  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|#|\/|\.\/|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
-};
+// loses scripts, event attributes, forms, frames and unsafe addresses: the rules the
+// server cleaned it with when staff stored it, applied again here.
+const OPTIONS: Config = htmlSanitizerOptions();
 
 /** A fragment with what server HTML usually holds (paragraphs, lists, a table, a link, an
  * attribute that goes), so a warm-up takes every path a real text takes. */
@@ -39,12 +22,7 @@ function ready(): ReturnType<typeof DOMPurify> {
   // Parsed once: handing the options to every call would rebuild all the allow-lists each time.
   made.setConfig(OPTIONS);
   // Links from server text open outside the app, never in place of it.
-  made.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A') {
-      node.setAttribute('target', '_blank');
-      node.setAttribute('rel', 'noopener noreferrer');
-    }
-  });
+  made.addHook('afterSanitizeAttributes', openLinksOutside);
   purifier = made;
   return made;
 }

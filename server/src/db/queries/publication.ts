@@ -119,8 +119,11 @@ function target(kind: string, id: number): { kind: PublishableKind; table: strin
   return { kind, table: TABLES[kind] };
 }
 
+/** Runs a unit of work: in a transaction of its own, or in the one a change already holds. */
+type Run = <T>(work: (tx: Q) => Promise<T>) => Promise<T>;
+
 async function changeState(
-  q: Q,
+  run: Run,
   kindName: string,
   id: number,
   action: 'publish' | 'withdraw',
@@ -129,7 +132,7 @@ async function changeState(
   const found = target(kindName, id);
   if ('ok' in found) return found;
   const { kind, table } = found;
-  return transaction(q, async (tx) => {
+  return run(async (tx) => {
     const row = await lockedRow(tx, table, id);
     if (!row) return refusal('unknown', `There is no ${LABELS[kind]} ${id}.`);
     const before = snapshot(kind, row);
@@ -349,11 +352,11 @@ async function deleteItem(tx: Q, kind: PublishableKind, id: number): Promise<Rec
   return Object.fromEntries(Object.entries(removed).filter(([name]) => name !== table));
 }
 
-async function remove(q: Q, kindName: string, id: number): Promise<Removal> {
+async function remove(run: Run, kindName: string, id: number): Promise<Removal> {
   const found = target(kindName, id);
   if ('ok' in found) return found;
   const { kind, table } = found;
-  return transaction(q, async (tx) => {
+  return run(async (tx) => {
     await lockPendingOrders(tx, kind, id);
     const row = await lockedRow(tx, table, id);
     if (!row) return refusal('unknown', `There is no ${LABELS[kind]} ${id}.`);
@@ -372,10 +375,19 @@ async function remove(q: Q, kindName: string, id: number): Promise<Removal> {
   });
 }
 
-export function publicationStore(q: Q): PublicationStore {
+function storeOver(run: Run): PublicationStore {
   return {
-    publish: (kind, id, at) => changeState(q, kind, id, 'publish', at),
-    withdraw: (kind, id) => changeState(q, kind, id, 'withdraw', null),
-    remove: (kind, id) => remove(q, kind, id),
+    publish: (kind, id, at) => changeState(run, kind, id, 'publish', at),
+    withdraw: (kind, id) => changeState(run, kind, id, 'withdraw', null),
+    remove: (kind, id) => remove(run, kind, id),
   };
+}
+
+export function publicationStore(q: Q): PublicationStore {
+  return storeOver((work) => transaction(q, work));
+}
+
+/** The same, inside a console change's transaction (with its audit rows). */
+export function publicationChanges(tx: Q): PublicationStore {
+  return storeOver((work) => work(tx));
 }

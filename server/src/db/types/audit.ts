@@ -4,6 +4,7 @@
 // `ChangeStores` and calls them only inside a change.
 import type { PageOf } from '../../../../contract/admin';
 import type { ListRequest } from './lists';
+import type { PublicationStore } from './publication';
 import type { ReadingChanges } from './readingAuthoring';
 import type { StaffChanges } from './staff';
 
@@ -45,6 +46,7 @@ export interface AuditFilter {
 /** The writes a change may make, over its transaction. */
 export interface ChangeStores {
   staff: StaffChanges;
+  publication: PublicationStore;
   readingAuthoring: ReadingChanges;
 }
 
