@@ -7,8 +7,9 @@
 // Nothing here imports index.ts, which re-exports this file: a list's query is made of
 // ListQuery and the filter given here where the route is declared.
 import { Type, type Static, type TSchema } from 'typebox';
+import { PublicationStateValue } from './states';
 
-const ItemStateName = Type.Union([Type.Literal('draft'), Type.Literal('published'), Type.Literal('withdrawn')]);
+const ItemStateName = PublicationStateValue;
 /** When it was last published (ISO 8601), null if never. */
 const PublishedAt = Type.Union([Type.String(), Type.Null()]);
 
@@ -46,7 +47,12 @@ const BannerFields = {
   image: Type.String({ minLength: 1, maxLength: 500 }),
   position: Position,
 };
-export const Banner = Type.Object({ id: Type.Integer(), ...BannerFields, state: ItemStateName, published_at: PublishedAt });
+export const Banner = Type.Object({
+  id: Type.Integer(),
+  ...BannerFields,
+  state: ItemStateName,
+  published_at: PublishedAt,
+});
 export type BannerRecord = Static<typeof Banner>;
 export const BannerForm = Type.Object(BannerFields, { additionalProperties: false });
 export const BannerChange = Changes(BannerFields);
@@ -89,7 +95,12 @@ const EbookFields = {
   payment: Type.Union([Type.Literal('f'), Type.Literal('p')]),
   position: Position,
 };
-export const Ebook = Type.Object({ id: Type.Integer(), ...EbookFields, state: ItemStateName, published_at: PublishedAt });
+export const Ebook = Type.Object({
+  id: Type.Integer(),
+  ...EbookFields,
+  state: ItemStateName,
+  published_at: PublishedAt,
+});
 export type EbookRecord = Static<typeof Ebook>;
 export const EbookForm = Type.Object(EbookFields, { additionalProperties: false });
 export const EbookChange = Changes(EbookFields);

@@ -2,8 +2,15 @@
 // A new resource is a file of its own here, exporting its routes (see frame.ts), listed below.
 import { auditRoutes } from './audit';
 import type { AdminRoute } from './frame';
+import { readingRoutes } from './reading';
 import { sessionRoutes } from './session';
 import { stateRoutes } from './states';
 import { staffRoutes } from './staff';
 
-export const adminRoutes: readonly AdminRoute[] = [...sessionRoutes, ...staffRoutes, ...auditRoutes, ...stateRoutes];
+export const adminRoutes: readonly AdminRoute[] = [
+  ...sessionRoutes,
+  ...staffRoutes,
+  ...auditRoutes,
+  ...stateRoutes,
+  ...readingRoutes,
+];

@@ -88,7 +88,10 @@ export function oneSignalSender(settings: PushSettings): PushSender {
         const answer = await Promise.race([client.createNotification(noticeRequest(settings.appId, notice)), late]);
         // OneSignal answers 200 with no id when no phone could be reached.
         if (!answer.id) {
-          return { sent: false, error: failureText(new Error(`Not sent: ${JSON.stringify(answer.errors ?? null)}`), settings.restKey) };
+          return {
+            sent: false,
+            error: failureText(new Error(`Not sent: ${JSON.stringify(answer.errors ?? null)}`), settings.restKey),
+          };
         }
         return { sent: true, id: answer.id };
       } catch (error) {

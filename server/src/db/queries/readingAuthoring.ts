@@ -1,7 +1,6 @@
 // Staff's writes and lists of educators, banners, coupons, e-books, reading items and
 // notifications, over both stores. Column names come only from AUTHORED_COLUMNS and
-// the tables from the kind; every value is bound. A new row starts as a draft (the
-// tables' default state).
+// the tables from the kind; every value is bound. A new row starts as a draft.
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { AuthoredKind, AuthoredRow, AuthoredValues, ReadingAuthoringStore, ReadingChanges } from '../types';
 import { AUTHORED_COLUMNS } from '../types/readingAuthoring';
@@ -91,7 +90,8 @@ export function readingChanges(tx: Q): ReadingChanges {
   return {
     async create(kind, values: AuthoredValues<AuthoredKind>) {
       if (kind === 'coupon' && (await codeTaken(tx, values.code_norm, null))) return undefined;
-      const set = assignments(kind, values);
+      // The tables' default state is the one rows stored before drafts existed had.
+      const set: Array<[string, unknown]> = [...assignments(kind, values), ['state', 'draft']];
       const made = await sql<{ id: unknown }>`INSERT INTO ${sql.table(TABLES[kind])} (${sql.join(
         set.map(([name]) => sql.ref(name)),
       )}) VALUES (${sql.join(set.map(([, value]) => value))}) RETURNING id`.execute(tx.db);
@@ -120,7 +120,8 @@ export function readingAuthoringStore(q: Q): ReadingAuthoringStore {
   return {
     list: (kind, request, filter) => {
       let base = selectOf(q, kind);
-      if (kind === 'ebook' && filter.courseId !== undefined) base = base.where('course_id', '=', bigint(filter.courseId));
+      if (kind === 'ebook' && filter.courseId !== undefined)
+        base = base.where('course_id', '=', bigint(filter.courseId));
       if (kind === 'reading' && filter.feed !== undefined) base = base.where('feed', '=', filter.feed);
       return pagedRows(q, base, { ...SHAPES[kind], tieBreak: 'id' }, request, plain);
     },
