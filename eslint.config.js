@@ -232,7 +232,7 @@ export default tseslint.config(
   },
   {
     // The console takes only types from the contract: its schemas (TypeBox) stay out of the
-    // console's bundle.
+    // console's bundle. The shared rules (contract/rules, plain values) it may take as values.
     files: ['console/**/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': [
@@ -240,9 +240,9 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)contract(/.*)?$',
+              regex: '(^|/)contract(/(?!rules(/|$)).*)?$',
               allowTypeImports: true,
-              message: 'The console imports only types from contract/.',
+              message: 'The console imports only types from contract/, besides contract/rules.',
             },
             { group: ['typebox', 'typebox/*'], message: "The console checks nothing with the contract's schemas." },
             onlyThrough(['vant', 'vant/*'], 'the learner app'),

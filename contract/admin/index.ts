@@ -142,3 +142,4 @@ export const AuditQuery = Type.Object(
 
 export * from './states';
 export * from './reading';
+export * from './uploads';

@@ -10,6 +10,7 @@ import { testOpenings } from './006_test_openings';
 import { testCountdown } from './007_test_countdown';
 import { publication } from './009_publication';
 import { staff } from './010_staff';
+import { pictures } from './012_pictures';
 import { couponUseLimit } from './014_coupon_use_limit';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -22,5 +23,6 @@ export const MIGRATIONS: readonly Migration[] = [
   testCountdown,
   publication,
   staff,
+  pictures,
   couponUseLimit,
 ];

@@ -15,6 +15,8 @@ import { errorAnswers, frameworkErrors } from './plugins/errors';
 import { gracefulClose } from './plugins/gracefulClose';
 import { health } from './plugins/health';
 import { learnerApi } from './plugins/learnerApi';
+import { media } from './plugins/media';
+import type { PictureBucket } from './media/bucket';
 import { adminApi } from './plugins/adminApi';
 import { appAddress, pages } from './plugins/pages';
 import { requestLog } from './plugins/requestLog';
@@ -54,6 +56,8 @@ export interface ServerOptions {
   signInLimit?: number;
   /** Hand out a test's key before the learner's first submission (TEST_KEY_BEFORE_SUBMIT). */
   testKeyBeforeSubmit?: boolean;
+  /** Where uploaded pictures' bytes are kept when not in the database (S3_* settings). */
+  pictureBucket?: PictureBucket;
   /** OneSignal's app and REST key (ONESIGNAL_APP_ID, ONESIGNAL_REST_KEY): publishing a
    *  notification may send it as a push notice. None unless given. */
   push?: PushSettings;
@@ -103,9 +107,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       consoleAddress: opts.publicUrl ?? new URL(opts.settings.API_WEB_URL).origin,
       secureCookie: opts.publicUrl?.startsWith('https:') ?? false,
       signInLimit: context.signInLimit,
+      pictureBucket: opts.pictureBucket,
       push: opts.push ? oneSignalSender(opts.push) : null,
     },
   });
+  app.register(media, { db: opts.db, bucket: opts.pictureBucket });
   app.register(pages, {
     context,
     appAddress: appAddress(opts.settings, opts.publicUrl),

@@ -21,6 +21,7 @@ import {
   type StoreChoice,
 } from './instances';
 import { ROOM_SECRET_MIN_LENGTH } from './domain/roomPass';
+import { s3Bucket, s3Settings, type S3Settings } from './media/bucket';
 import { sizedThreadPool, threadPoolSize } from './threadPool';
 
 // The server itself (Fastify, the stores, the seed) is loaded only by a process that
@@ -88,6 +89,14 @@ if ((oneSignalAppId === undefined) !== (oneSignalRestKey === undefined)) {
   refuse('ONESIGNAL_APP_ID and ONESIGNAL_REST_KEY go together: set both to send push notices, or neither');
 }
 const push = oneSignalAppId && oneSignalRestKey ? { appId: oneSignalAppId, restKey: oneSignalRestKey } : undefined;
+// Uploaded pictures go to a bucket when one is configured (all four S3_* names), else
+// into the database.
+let bucket: S3Settings | undefined;
+try {
+  bucket = s3Settings(process.env);
+} catch (error) {
+  refuse(error instanceof Error ? error.message : String(error));
+}
 
 let instances = 1;
 let store: StoreChoice = { kind: 'sqlite', location: dbPath };
@@ -188,6 +197,7 @@ async function serve(instance: number | null): Promise<void> {
     signInLimit,
     push,
     testKeyBeforeSubmit: keyBeforeSubmit === '1',
+    pictureBucket: bucket ? s3Bucket(bucket) : undefined,
     // One sweeper is enough: the first instance's (a replacement keeps its number).
     sweepMinutes: instance === null || instance === 1 ? undefined : 0,
   });

@@ -64,6 +64,7 @@ export function fakeApi(
       })),
       remove: vi.fn<ConsoleApi['states']['remove']>(async (kind, id) => ({ kind, id, alsoRemoved: {} })),
     },
+    uploads: { picture: vi.fn<ConsoleApi['uploads']['picture']>() },
   } satisfies ConsoleApi;
   return api;
 }

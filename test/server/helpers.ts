@@ -52,6 +52,7 @@ export interface HarnessOptions extends Pick<
   ServerOptions,
   | 'logger'
   | 'mailer'
+  | 'pictureBucket'
   | 'publicUrl'
   | 'push'
   | 'registerLimit'
@@ -113,6 +114,7 @@ export async function harness(options: HarnessOptions = {}): Promise<Harness> {
       testKeyBeforeSubmit: options.testKeyBeforeSubmit,
       staticDir: options.staticDir,
       logger: options.logger,
+      pictureBucket: options.pictureBucket,
     });
     guardSerialiser(app);
     return app;

@@ -37,10 +37,18 @@ export interface HttpOptions {
   csrfToken: () => string | null;
   /** The server answered 401: the session is gone. */
   onSignedOut: () => void;
+  /** Makes the request that sends a file: fetch reports no upload progress, XMLHttpRequest
+   *  does. The page's own unless given (tests give a fake). */
+  xhr?: () => XMLHttpRequest;
 }
+
+/** How far a file has gone up, from 0 to 1. */
+export type Progress = (fraction: number) => void;
 
 export interface Http {
   request<T>(method: Method, path: string, options?: { query?: Query; body?: unknown }): Promise<T>;
+  /** POSTs `form` (a multipart form with a file), reporting progress as it goes. */
+  send<T>(path: string, form: FormData, onProgress?: Progress): Promise<T>;
 }
 
 const MESSAGES: Record<FailureKind, string> = {
@@ -93,8 +101,51 @@ export function queryString(query: Query | undefined): string {
   return text ? `?${text}` : '';
 }
 
+/** The failure of a call the server refused, telling the session when it is gone. */
+async function failureOf(response: Response, options: HttpOptions): Promise<ApiFailure> {
+  const kind = kindOf(response.status);
+  const body = await refusal(response);
+  if (kind === 'signed-out') options.onSignedOut();
+  return new ApiFailure(
+    kind,
+    body.error ?? MESSAGES[kind],
+    body.fields ?? {},
+    response.status,
+    body.withdrawInstead === true,
+  );
+}
+
+function sendForm<T>(options: HttpOptions, path: string, form: FormData, onProgress?: Progress): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const xhr = (options.xhr ?? (() => new XMLHttpRequest()))();
+    xhr.open('POST', `${options.base}${path}`);
+    xhr.setRequestHeader('accept', 'application/json');
+    const token = options.csrfToken();
+    if (token) xhr.setRequestHeader(CSRF_HEADER, token);
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress?.(Math.min(1, event.loaded / event.total));
+    };
+    xhr.onerror = () => reject(new ApiFailure('network', MESSAGES.network));
+    xhr.onload = () => {
+      if (xhr.status < 200 || xhr.status > 599) return reject(new ApiFailure('network', MESSAGES.network));
+      // One reading of the answer for both doors: the same refusals, the same fields.
+      const response = new Response(xhr.status === 204 ? null : xhr.responseText, { status: xhr.status });
+      if (response.ok) {
+        response.json().then(
+          (body) => resolve(body as T),
+          () => reject(new ApiFailure('server', MESSAGES.server, {}, xhr.status)),
+        );
+      } else {
+        void failureOf(response, options).then(reject);
+      }
+    };
+    xhr.send(form);
+  });
+}
+
 export function createHttp(options: HttpOptions): Http {
   return {
+    send: (path, form, onProgress) => sendForm(options, path, form, onProgress),
     async request<T>(method: Method, path: string, init: { query?: Query; body?: unknown } = {}): Promise<T> {
       const headers: Record<string, string> = { accept: 'application/json' };
       if (init.body !== undefined) headers['content-type'] = 'application/json';
@@ -121,16 +172,7 @@ export function createHttp(options: HttpOptions): Http {
           throw new ApiFailure('server', MESSAGES.server, {}, response.status);
         }
       }
-      const kind = kindOf(response.status);
-      const body = await refusal(response);
-      if (kind === 'signed-out') options.onSignedOut();
-      throw new ApiFailure(
-        kind,
-        body.error ?? MESSAGES[kind],
-        body.fields ?? {},
-        response.status,
-        body.withdrawInstead === true,
-      );
+      throw await failureOf(response, options);
     },
   };
 }

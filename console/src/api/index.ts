@@ -2,9 +2,10 @@
 // kind adds its own object here in the same shape: list (a server page), create, change.
 import type { AuditEntryRecord, DeleteReplyBody, PageOf, StaffRoleName, StateReplyBody } from '../../../contract/admin';
 import type { SessionReply, StaffMember } from './types';
-import type { Http, Query } from './http';
+import type { UploadReplyBody } from '../../../contract/admin/uploads';
+import type { Http, Progress, Query } from './http';
 
-export { ApiFailure, createHttp, CSRF_HEADER, type Http, type HttpOptions, type Query } from './http';
+export { ApiFailure, createHttp, CSRF_HEADER, type Http, type HttpOptions, type Progress, type Query } from './http';
 export type { SessionReply, StaffMember } from './types';
 
 /** What every server-paged list takes: page from 1, a search text, a column and an order. */
@@ -50,6 +51,10 @@ export interface ConsoleApi {
     withdraw(kind: string, id: number): Promise<StateReplyBody>;
     remove(kind: string, id: number): Promise<DeleteReplyBody>;
   };
+  uploads: {
+    /** Sends a picture; the answer's `url` is what a picture field keeps. */
+    picture(file: File, onProgress?: Progress): Promise<UploadReplyBody>;
+  };
 }
 
 export function consoleApi(http: Http): ConsoleApi {
@@ -74,6 +79,14 @@ export function consoleApi(http: Http): ConsoleApi {
       publish: (kind, id) => http.request('POST', `/${kind}/${id}/publish`),
       withdraw: (kind, id) => http.request('POST', `/${kind}/${id}/withdraw`),
       remove: (kind, id) => http.request('DELETE', `/${kind}/${id}`),
+    },
+    uploads: {
+      picture: (file, onProgress) => {
+        const form = new FormData();
+        // The field's name is the contract's UPLOAD_FIELD, written here to keep its schemas out.
+        form.append('file', file, file.name);
+        return http.send('/uploads', form, onProgress);
+      },
     },
   };
 }

@@ -26,6 +26,7 @@ import {
 } from '../domain/staff';
 import { isoInstant } from '../domain/time';
 import { hashToken } from '../domain/tokens';
+import type { PictureBucket } from '../media/bucket';
 import type { PushSender } from '../push/oneSignal';
 
 /** What every console route may use. */
@@ -38,6 +39,8 @@ export interface AdminServerContext {
   secureCookie: boolean;
   /** Failed sign-ins a client address may make in a minute (the learners' limit). */
   signInLimit: number;
+  /** Where uploaded pictures' bytes go when not in the database (an S3-compatible bucket). */
+  pictureBucket?: PictureBucket | undefined;
   /** Where a published notification goes as a push notice; null without the service's key. */
   push?: PushSender | null;
 }
@@ -47,6 +50,8 @@ export interface OpenContext extends AdminServerContext {
   client: string;
   /** The answer being made, for the session cookie. */
   reply: FastifyReply;
+  /** The request itself, for a route that reads a file from it (`request.file()`). */
+  request: FastifyRequest;
 }
 
 export interface StaffContext extends OpenContext {
@@ -62,7 +67,7 @@ export interface StaffContext extends OpenContext {
  *  of each field. */
 export class AdminRefusal extends Error {
   constructor(
-    readonly statusCode: 400 | 401 | 403 | 404 | 409 | 429,
+    readonly statusCode: 400 | 401 | 403 | 404 | 409 | 413 | 429,
     message: string,
     readonly fields?: Record<string, string>,
     /** A refused delete that withdrawing would answer. */
@@ -156,7 +161,7 @@ export function openRoute<B extends TSchema, Q extends TSchema, P extends TSchem
   handle: (parts: Parts<B, Q, P>, ctx: OpenContext) => Promise<Static<R>>,
 ): AdminRoute {
   return routeOf(spec, (parts, request, reply, context) =>
-    handle(parts, { ...context, client: limitClient(request.ip), reply }),
+    handle(parts, { ...context, client: limitClient(request.ip), reply, request }),
   );
 }
 
@@ -200,6 +205,7 @@ export function adminRoute<B extends TSchema, Q extends TSchema, P extends TSche
       ...server,
       client: limitClient(request.ip),
       reply,
+      request,
       staff,
       session,
       csrfToken: csrfTokenOf(token),

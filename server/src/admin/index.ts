@@ -6,6 +6,7 @@ import { readingRoutes } from './reading';
 import { sessionRoutes } from './session';
 import { stateRoutes } from './states';
 import { staffRoutes } from './staff';
+import { uploadRoutes } from './uploads';
 
 export const adminRoutes: readonly AdminRoute[] = [
   ...sessionRoutes,
@@ -13,4 +14,5 @@ export const adminRoutes: readonly AdminRoute[] = [
   ...auditRoutes,
   ...stateRoutes,
   ...readingRoutes,
+  ...uploadRoutes,
 ];

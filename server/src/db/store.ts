@@ -11,6 +11,7 @@ import { catalogueStore } from './queries/catalogue';
 import { lessonStore } from './queries/lessons';
 import { limitStore } from './queries/limits';
 import { commerceStore } from './queries/orders';
+import { pictureStore } from './queries/picturesAuthoring';
 import { publicationStore } from './queries/publication';
 import { readingStore } from './queries/reading';
 import { readingAuthoringStore } from './queries/readingAuthoring';
@@ -36,6 +37,7 @@ export abstract class Store implements Database {
   readonly audit: Database['audit'];
   readonly change: Database['change'];
   readonly publication: Database['publication'];
+  readonly pictures: Database['pictures'];
 
   /** For migrating and seeding; handlers never use it. */
   readonly q: Q;
@@ -57,6 +59,7 @@ export abstract class Store implements Database {
     this.audit = auditStore(q);
     this.change = changeRunner(q);
     this.publication = publicationStore(q);
+    this.pictures = pictureStore(q);
   }
 
   async ping(): Promise<void> {

@@ -5,6 +5,7 @@ import { bigint, transaction, type Q } from '../dialect';
 import { pagedRows } from '../paging';
 import { statement } from '../query';
 import { toAuditRow } from '../rows/staff';
+import { pictureChanges } from './picturesAuthoring';
 import { publicationChanges } from './publication';
 import { readingChanges } from './readingAuthoring';
 import { staffChanges } from './staff';
@@ -39,7 +40,12 @@ const json = (value: unknown): string | null => (value === null || value === und
 
 /** The writes of one change, over its transaction. A resource adds its own here. */
 function changeStores(tx: Q): ChangeStores {
-  return { staff: staffChanges(tx), publication: publicationChanges(tx), readingAuthoring: readingChanges(tx) };
+  return {
+    staff: staffChanges(tx),
+    publication: publicationChanges(tx),
+    readingAuthoring: readingChanges(tx),
+    pictures: pictureChanges(tx),
+  };
 }
 
 export function changeRunner(q: Q): ChangeRunner {

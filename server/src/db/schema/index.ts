@@ -4,6 +4,7 @@ import type { AccountTables } from './accounts';
 import type { CatalogueTables } from './catalogue';
 import type { LessonTables } from './lessons';
 import type { OrderTables } from './orders';
+import type { PictureTables } from './pictures';
 import type { SessionTables } from './sessions';
 import type { StaffTables } from './staff';
 import type { TestTables } from './tests';
@@ -15,7 +16,15 @@ export interface SchemaMigrationsTable {
 }
 
 export interface DatabaseSchema
-  extends AccountTables, SessionTables, CatalogueTables, OrderTables, LessonTables, TestTables, StaffTables {
+  extends
+    AccountTables,
+    SessionTables,
+    CatalogueTables,
+    OrderTables,
+    LessonTables,
+    TestTables,
+    StaffTables,
+    PictureTables {
   schema_migrations: SchemaMigrationsTable;
 }
 

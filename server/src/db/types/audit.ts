@@ -4,6 +4,7 @@
 // `ChangeStores` and calls them only inside a change.
 import type { PageOf } from '../../../../contract/admin';
 import type { ListRequest } from './lists';
+import type { PictureChanges } from './pictures';
 import type { PublicationStore } from './publication';
 import type { ReadingChanges } from './readingAuthoring';
 import type { StaffChanges } from './staff';
@@ -48,6 +49,7 @@ export interface ChangeStores {
   staff: StaffChanges;
   publication: PublicationStore;
   readingAuthoring: ReadingChanges;
+  pictures: PictureChanges;
 }
 
 /** What a change's work gives: its result and what the audit log records of it. */

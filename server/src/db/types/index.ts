@@ -7,6 +7,7 @@ import type { AuditStore, ChangeRunner } from './audit';
 import type { CatalogueStore } from './catalogue';
 import type { LessonStore } from './lessons';
 import type { LimitStore } from './limits';
+import type { PictureStore } from './pictures';
 import type { PublicationStore } from './publication';
 import type { CommerceStore } from './orders';
 import type { ReadingStore } from './reading';
@@ -23,6 +24,7 @@ export type * from './lessons';
 export type * from './limits';
 export type * from './lists';
 export type * from './orders';
+export type * from './pictures';
 export type * from './publication';
 export type * from './reading';
 export type * from './readingAuthoring';
@@ -62,6 +64,8 @@ export interface Database {
   change: ChangeRunner;
   /** What the console changes: publishing, withdrawing, deleting. */
   publication: PublicationStore;
+  /** Pictures uploaded through the console. */
+  pictures: PictureStore;
   /** Resolves when the store answers (a health check), rejects otherwise. */
   ping(): Promise<void>;
   close(): Promise<void>;
