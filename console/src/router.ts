@@ -5,6 +5,7 @@ import { createRouter, createWebHistory, type Router, type RouteRecordRaw } from
 import type { ConsoleApi } from './api';
 import { decide, type RouteNeeds } from './core/access';
 import type { ConsoleSession } from './core/session';
+import { readingRoutes } from './pages/reading/routes';
 
 declare module 'vue-router' {
   interface RouteMeta extends RouteNeeds {
@@ -42,6 +43,7 @@ const routes: RouteRecordRaw[] = [
         component: () => import('./pages/AuditPage.vue'),
         meta: { permission: 'audit', title: 'Audit log' },
       },
+      ...readingRoutes,
       {
         path: 'not-allowed',
         name: 'not-allowed',

@@ -37,6 +37,7 @@ export const Educator = Type.Object({
 });
 export type EducatorRecord = Static<typeof Educator>;
 export const EducatorForm = Type.Object(EducatorFields, { additionalProperties: false });
+export type EducatorFormFields = Static<typeof EducatorForm>;
 export const EducatorChange = Changes(EducatorFields);
 
 // ---- Banners
@@ -55,6 +56,7 @@ export const Banner = Type.Object({
 });
 export type BannerRecord = Static<typeof Banner>;
 export const BannerForm = Type.Object(BannerFields, { additionalProperties: false });
+export type BannerFormFields = Static<typeof BannerForm>;
 export const BannerChange = Changes(BannerFields);
 
 // ---- Coupons
@@ -82,6 +84,7 @@ export const Coupon = Type.Object({
 });
 export type CouponRecord = Static<typeof Coupon>;
 export const CouponForm = Type.Object(CouponFields, { additionalProperties: false });
+export type CouponFormFields = Static<typeof CouponForm>;
 export const CouponChange = Changes(CouponFields);
 
 // ---- E-books
@@ -103,6 +106,7 @@ export const Ebook = Type.Object({
 });
 export type EbookRecord = Static<typeof Ebook>;
 export const EbookForm = Type.Object(EbookFields, { additionalProperties: false });
+export type EbookFormFields = Static<typeof EbookForm>;
 export const EbookChange = Changes(EbookFields);
 /** What GET /admin/api/ebooks filters by besides the list query's fields. */
 export const EbookFilter = { course: Type.Optional(Id) };
@@ -128,6 +132,7 @@ export const ReadingItem = Type.Object({
 });
 export type ReadingItemRecord = Static<typeof ReadingItem>;
 export const ReadingItemForm = Type.Object(ReadingFields, { additionalProperties: false });
+export type ReadingItemFormFields = Static<typeof ReadingItemForm>;
 export const ReadingItemChange = Changes(ReadingFields);
 /** What GET /admin/api/reading filters by besides the list query's fields. */
 export const ReadingFilter = { feed: Type.Optional(ReadingFields.feed) };
@@ -150,6 +155,7 @@ export const Notification = Type.Object({
 });
 export type NotificationRecord = Static<typeof Notification>;
 export const NotificationForm = Type.Object(NotificationFields, { additionalProperties: false });
+export type NotificationFormFields = Static<typeof NotificationForm>;
 export const NotificationChange = Changes(NotificationFields);
 
 /** POST /admin/api/notifications/:id/publish */
@@ -165,6 +171,7 @@ export const PushOutcome = Type.Union([
 ]);
 export type PushOutcomeRecord = Static<typeof PushOutcome>;
 export const PublishNotificationReply = Type.Object({ notification: Notification, push: PushOutcome });
+export type PublishNotificationReplyBody = Static<typeof PublishNotificationReply>;
 
 /** GET /admin/api/notifications/push: whether a publish can send a push notice. */
 export const PushSettingsReply = Type.Object({ configured: Type.Boolean() });

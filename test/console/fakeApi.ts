@@ -7,6 +7,7 @@ import type { PageOf, AuditEntryRecord } from '../../contract/admin';
 import type { StaffMember } from '../../console/src/api/types';
 import type { ConsoleApi, ListParams } from '../../console/src/api';
 import type { Timers } from '../../console/src/core/timers';
+import { fakeReadingApi } from './fakeReadingApi';
 
 export function member(id: number, fields: Partial<StaffMember> = {}): StaffMember {
   return {
@@ -65,6 +66,7 @@ export function fakeApi(
       remove: vi.fn<ConsoleApi['states']['remove']>(async (kind, id) => ({ kind, id, alsoRemoved: {} })),
     },
     uploads: { picture: vi.fn<ConsoleApi['uploads']['picture']>() },
+    ...fakeReadingApi(),
   } satisfies ConsoleApi;
   return api;
 }

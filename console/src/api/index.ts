@@ -2,6 +2,21 @@
 // kind adds its own object here in the same shape: list (a server page), create, change.
 import type { AuditEntryRecord, DeleteReplyBody, PageOf, StaffRoleName, StateReplyBody } from '../../../contract/admin';
 import type { SessionReply, StaffMember } from './types';
+import type {
+  BannerFormFields,
+  BannerRecord,
+  CouponFormFields,
+  CouponRecord,
+  EbookFormFields,
+  EbookRecord,
+  EducatorFormFields,
+  EducatorRecord,
+  NotificationFormFields,
+  NotificationRecord,
+  PublishNotificationReplyBody,
+  ReadingItemFormFields,
+  ReadingItemRecord,
+} from '../../../contract/admin/reading';
 import type { UploadReplyBody } from '../../../contract/admin/uploads';
 import type { Http, Progress, Query } from './http';
 
@@ -32,6 +47,13 @@ export interface StaffChangeFields {
   active?: boolean;
 }
 
+/** A kind staff list, make (as a draft) and change. */
+export interface Authored<Row, Form> {
+  list: ListSource<Row>;
+  create(fields: Form): Promise<Row>;
+  change(id: number, fields: Partial<Form>): Promise<Row>;
+}
+
 export interface ConsoleApi {
   session: {
     current(): Promise<SessionReply>;
@@ -51,6 +73,18 @@ export interface ConsoleApi {
     withdraw(kind: string, id: number): Promise<StateReplyBody>;
     remove(kind: string, id: number): Promise<DeleteReplyBody>;
   };
+  educators: Authored<EducatorRecord, EducatorFormFields>;
+  banners: Authored<BannerRecord, BannerFormFields>;
+  coupons: Authored<CouponRecord, CouponFormFields>;
+  ebooks: Authored<EbookRecord, EbookFormFields>;
+  /** Current affairs and notes, by the `feed` filter. */
+  reading: Authored<ReadingItemRecord, ReadingItemFormFields>;
+  notifications: Authored<NotificationRecord, NotificationFormFields> & {
+    /** Publishes, and with `push` also sends it as a push notice. */
+    publish(id: number, push: boolean): Promise<PublishNotificationReplyBody>;
+    /** Whether the server can send push notices. */
+    pushConfigured(): Promise<boolean>;
+  };
   uploads: {
     /** Sends a picture; the answer's `url` is what a picture field keeps. */
     picture(file: File, onProgress?: Progress): Promise<UploadReplyBody>;
@@ -62,6 +96,11 @@ export function consoleApi(http: Http): ConsoleApi {
     <Row>(path: string): ListSource<Row> =>
     (params) =>
       http.request<PageOf<Row>>('GET', path, { query: params as Query });
+  const authored = <Row, Form>(path: string): Authored<Row, Form> => ({
+    list: list(path),
+    create: (fields) => http.request('POST', path, { body: fields }),
+    change: (id, fields) => http.request('PATCH', `${path}/${id}`, { body: fields }),
+  });
   return {
     session: {
       current: () => http.request('GET', '/session'),
@@ -79,6 +118,17 @@ export function consoleApi(http: Http): ConsoleApi {
       publish: (kind, id) => http.request('POST', `/${kind}/${id}/publish`),
       withdraw: (kind, id) => http.request('POST', `/${kind}/${id}/withdraw`),
       remove: (kind, id) => http.request('DELETE', `/${kind}/${id}`),
+    },
+    educators: authored('/educators'),
+    banners: authored('/banners'),
+    coupons: authored('/coupons'),
+    ebooks: authored('/ebooks'),
+    reading: authored('/reading'),
+    notifications: {
+      ...authored('/notifications'),
+      publish: (id, push) => http.request('POST', `/notifications/${id}/publish`, { body: { push } }),
+      pushConfigured: async () =>
+        (await http.request<{ configured: boolean }>('GET', '/notifications/push')).configured,
     },
     uploads: {
       picture: (file, onProgress) => {
