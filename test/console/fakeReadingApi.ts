@@ -8,7 +8,7 @@ import { pageOf } from './fakeApi';
 type Rows = { [K in AuthoredName]?: Array<Record<string, unknown>> };
 type AuthoredName = 'educators' | 'banners' | 'coupons' | 'ebooks' | 'reading' | 'notifications';
 
-function fakeAuthored<Row, Form>(rows: Array<Record<string, unknown>>): Authored<Row, Form> {
+function fakeAuthored<Row, Form>(rows: Array<Record<string, unknown>>) {
   let next = 100;
   return {
     list: vi.fn<Authored<Row, Form>['list']>(async (params) => pageOf(rows as Row[], params)),
@@ -21,7 +21,7 @@ function fakeAuthored<Row, Form>(rows: Array<Record<string, unknown>>): Authored
   };
 }
 
-export function fakeReadingApi(rows: Rows = {}): Pick<ConsoleApi, AuthoredName> {
+export function fakeReadingApi(rows: Rows = {}) {
   return {
     educators: fakeAuthored(rows.educators ?? []),
     banners: fakeAuthored(rows.banners ?? []),
@@ -33,5 +33,5 @@ export function fakeReadingApi(rows: Rows = {}): Pick<ConsoleApi, AuthoredName> 
       publish: vi.fn<ConsoleApi['notifications']['publish']>(),
       pushConfigured: vi.fn<ConsoleApi['notifications']['pushConfigured']>(async () => true),
     },
-  };
+  } satisfies Pick<ConsoleApi, AuthoredName>;
 }

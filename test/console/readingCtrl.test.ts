@@ -117,7 +117,7 @@ describe('each kind’s form', () => {
     });
     ctrl.form.values.max_uses = '100';
     api.coupons.change.mockRejectedValueOnce(
-      new ApiFailure('conflict', 'There is already a coupon with this code.', {
+      new ApiFailure('invalid', 'There is already a coupon with this code.', {
         code: 'There is already a coupon with this code.',
       }),
     );
