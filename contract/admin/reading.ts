@@ -149,6 +149,8 @@ const NotificationFields = {
 export const Notification = Type.Object({
   id: Type.Integer(),
   ...NotificationFields,
+  // As stored: what was kept before the form checked ids is shown, not refused.
+  video_id: Type.Union([Type.String(), Type.Null()]),
   created_at: Type.String(),
   state: ItemStateName,
   published_at: PublishedAt,

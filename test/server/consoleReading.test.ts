@@ -224,6 +224,23 @@ describe('bad input', () => {
     expect((await as(h, owner)('GET', `/coupons/${String(made.body.id)}`)).body).toEqual(made.body);
   });
 
+  it('lists and changes items stored before the console checked them (an empty video id)', async () => {
+    await institute();
+    const owner = await signedIn(h, 'owner');
+    const id = await insertRow(h.db, 'notifications', {
+      title: 'Old notice',
+      content: '<p>Old</p>',
+      video_id: '',
+      created_at: h.clock.now.toISOString(),
+      state: 'published',
+    });
+    const list = await as(h, owner)('GET', '/notifications');
+    expect(list.code).toBe(200);
+    expect(list.body.items).toEqual([expect.objectContaining({ id, video_id: '' })]);
+    const changed = await as(h, owner)('PATCH', `/notifications/${id}`, { title: 'Old notice, again' });
+    expect(changed.body).toMatchObject({ title: 'Old notice, again', video_id: null });
+  });
+
   it('answers 404 for an item that does not exist, and refuses an unknown sort', async () => {
     await institute();
     const owner = await signedIn(h, 'owner');

@@ -342,7 +342,8 @@ const notifications: Resource<'notification', typeof NotificationForm, typeof No
   values: async (form) => ({
     title: keptText('title', form.title, 'The title'),
     content: cleanHtml(form.content),
-    video_id: form.video_id,
+    // Rows kept before ids were checked may hold an empty id: none, as the app reads it.
+    video_id: form.video_id || null,
   }),
   created: (ctx) => ({ created_at: isoInstant(ctx.now()) }),
 };
