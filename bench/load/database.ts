@@ -1,7 +1,7 @@
 // The load test's data: before the server starts, the database is created (migrated and
 // seeded by the server's own openDatabase), the learners are written through the store
 // (one password hash for all: hashing is the sign-in's cost, not the set-up's) and a
-// 100-question test is added to a paid course. Afterwards, every acknowledged payment and
+// 100-question test is added to a paid course, with a free 100-question mock beside it. Afterwards, every acknowledged payment and
 // submission is looked for in the database: there exactly once, nothing lost, nothing doubled.
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
@@ -93,9 +93,11 @@ export async function prepareDatabase(location: Location, learners: readonly Lea
   const db = await openStore(location);
   try {
     const sql = openSql(location);
-    let testId: number;
+    let paid: { testId: number; key: number[] };
+    let mock: { testId: number; key: number[] };
     try {
-      testId = await addTest(sql);
+      paid = await addTest(sql, 'p', 'Full mock: 100 questions');
+      mock = await addTest(sql, 'f', 'National mock test: 100 questions');
     } finally {
       await sql.close();
     }
@@ -117,14 +119,16 @@ export async function prepareDatabase(location: Location, learners: readonly Lea
       if (!user) throw new Error(`learner ${learner.email} was not stored`);
       await db.users.setExam(user.id, 1);
     });
-    return { ...COURSE, testId, questions: QUESTIONS };
+    // The same seed makes the same questions: one key for both.
+    if (paid.key.join() !== mock.key.join()) throw new Error('the two tests were meant to share their key');
+    return { ...COURSE, testId: paid.testId, mockTestId: mock.testId, questions: QUESTIONS, key: paid.key };
   } finally {
     await db.close();
   }
 }
 
-/** A paid objective test of the course: 100 questions, +4/−1, two hours. */
-async function addTest(sql: Sql): Promise<number> {
+/** An objective test of the course: 100 questions, +4/−1, two hours; its id and key. */
+async function addTest(sql: Sql, payment: 'f' | 'p', title: string): Promise<{ testId: number; key: number[] }> {
   const [course] = await sql.all(
     "SELECT price_paise, pay_model FROM courses WHERE id = ? AND state = 'published'",
     COURSE.courseId,
@@ -138,14 +142,16 @@ async function addTest(sql: Sql): Promise<number> {
   const firstQuestion = Number(questions?.n) + 1;
   await sql.run(
     `INSERT INTO tests (id, course_id, title, details, payment, pos_mark, neg_mark, total_time, ques_count, ques_type, position)
-     VALUES (?, ?, ?, ?, 'p', 4, 1, 120, ?, 'm', 99)`,
+     VALUES (?, ?, ?, ?, ?, 4, 1, 120, ?, 'm', 99)`,
     testId,
     COURSE.courseId,
-    'Full mock: 100 questions',
+    title,
     '<p>100 questions, two hours. +4 for a right answer, −1 for a wrong one.</p>',
+    payment,
     QUESTIONS,
   );
   const rnd = randomSource(20_240_601);
+  const key: number[] = [];
   for (let q = 0; q < QUESTIONS; q += 1) {
     const made = makeQuestion(rnd, 'physics');
     await sql.run(
@@ -159,8 +165,9 @@ async function addTest(sql: Sql): Promise<number> {
       made.correct,
       made.explanation,
     );
+    key.push(made.correct);
   }
-  return testId;
+  return { testId, key };
 }
 
 export interface Audit {
@@ -174,11 +181,19 @@ export interface Audit {
   unacknowledged: { payments: number; submissions: number };
   /** Stored other than acknowledged (marks, coins). */
   mismatched: number;
+  /** Learners whose acknowledged submission left kept progress of the test behind. */
+  progressLeft: number;
   examples: string[];
 }
 
-/** Compares the acknowledged writes with what the database holds. */
-export async function audit(location: Location, target: Target, acks: readonly Ack[]): Promise<Audit> {
+/** Compares the acknowledged writes with what the database holds; submissions of test
+ *  `testId`. */
+export async function audit(
+  location: Location,
+  target: Target,
+  acks: readonly Ack[],
+  testId = target.testId,
+): Promise<Audit> {
   const sql = openSql(location);
   try {
     const rows = await sql.all(
@@ -190,9 +205,10 @@ export async function audit(location: Location, target: Target, acks: readonly A
          (SELECT MAX(a.total_correct) FROM test_attempts a WHERE a.user_id = u.id AND a.test_id = ?) AS correct,
          (SELECT COUNT(*) FROM wallet_entries w JOIN test_attempts a ON a.id = w.attempt_id WHERE a.user_id = u.id AND a.test_id = ?) AS coin_entries,
          (SELECT COALESCE(SUM(w.coins), 0) FROM wallet_entries w JOIN test_attempts a ON a.id = w.attempt_id WHERE a.user_id = u.id AND a.test_id = ?) AS coins,
-         (SELECT COUNT(*) FROM sessions s WHERE s.user_id = u.id) AS sessions
+         (SELECT COUNT(*) FROM sessions s WHERE s.user_id = u.id) AS sessions,
+         (SELECT COUNT(*) FROM test_progress k WHERE k.user_id = u.id AND k.test_id = ?) AS kept
        FROM users u WHERE u.email_norm LIKE ?`,
-      ...[target.courseId, target.courseId, target.testId, target.testId, target.testId, target.testId, target.testId],
+      ...[target.courseId, target.courseId, testId, testId, testId, testId, testId, testId],
       `${LOAD_EMAIL_PREFIX}%`,
     );
     const stored = new Map(rows.map((row) => [String(row.email), row]));
@@ -210,6 +226,7 @@ export async function audit(location: Location, target: Target, acks: readonly A
       doubled: { payments: 0, submissions: 0 },
       unacknowledged: { payments: 0, submissions: 0 },
       mismatched: 0,
+      progressLeft: 0,
       examples: [],
     };
     const note = (text: string) => result.examples.length < 10 && result.examples.push(text);
@@ -250,6 +267,10 @@ export async function audit(location: Location, target: Target, acks: readonly A
           note(
             `${email}: stored ${n('correct')} right and ${n('coins')} coins, acknowledged ${submitted.correct} and ${submitted.coins}`,
           );
+        }
+        if (n('kept') > 0) {
+          result.progressLeft += 1;
+          note(`${email}: handed in, and its progress is still kept`);
         }
       } else if (n('attempts') > 0) result.unacknowledged.submissions += 1;
     }

@@ -16,6 +16,11 @@ export const READ_METHODS = [
 ] as const;
 export const SIGN_IN = 'user/login';
 export const P99_GOAL_MS = 250;
+/** The close of a mock test: its submissions' p99. */
+export const MOCK_SUBMIT = 'update-test-data';
+export const MOCK_SUBMIT_P99_GOAL_MS = 500;
+/** A request answered slower than this after a kill is one the kill held up. */
+export const DEGRADED_MS = 1_000;
 
 export function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -58,6 +63,11 @@ export interface KillFigures {
   /** Connection failures anywhere else: there should be none. */
   elsewhere: number;
   elsewhereExamples: string[];
+  /** Seconds from the kill until the last request it held up (failed on a connection, or
+   *  answered slower than `DEGRADED_MS`) had its answer, its retry's included. */
+  degradedSeconds: number;
+  /** The longest any one request sent after the kill waited, answered or not, in ms. */
+  longestWaitMs: number;
 }
 
 export interface RunFigures {
@@ -65,7 +75,12 @@ export interface RunFigures {
   learners: number;
   loadBefore: number;
   loadAfter: number;
-  phases: Record<Phase, { seconds: number; requests: number; busy: number; unfinished: number; cpu: CpuShares }>;
+  phases: Partial<
+    Record<
+      Phase,
+      { seconds: number; requests: number; busy: number; unfinished: number; failed: number; cpu: CpuShares }
+    >
+  >;
   methods: MethodFigures[];
   signInPerSecond: number;
   readPerSecond: number;
@@ -137,9 +152,16 @@ export function killFigures(samples: readonly Sample[], kill: Kill): KillFigures
     servedAfter: 0,
     elsewhere: 0,
     elsewhereExamples: [],
+    degradedSeconds: 0,
+    longestWaitMs: 0,
   };
   for (const s of samples) {
     if (s.outcome === 'ok' && s.started >= kill.at) out.servedAfter += 1;
+    const ended = s.started + s.ms;
+    if (ended >= kill.at && (s.outcome === 'connection' || s.ms > DEGRADED_MS)) {
+      out.degradedSeconds = Math.max(out.degradedSeconds, (ended - kill.at) / 1000);
+    }
+    if (s.started >= kill.at) out.longestWaitMs = Math.max(out.longestWaitMs, s.ms);
     if (s.outcome !== 'connection') continue;
     const verdict = killVerdict(s, kill);
     if (verdict === 'in-flight') out.inFlight += 1;
@@ -180,6 +202,7 @@ const pad = (text: string, width: number, right = false): string => (right ? tex
 /** Read methods answered per second for each core the server and PostgreSQL kept busy:
  *  what the setup makes of the machine, whatever else the machine was doing. */
 export function readPerCore(run: RunFigures): number {
+  if (!run.phases.browse) return NaN;
   const { server, postgres } = run.phases.browse.cpu;
   return run.readPerSecond / (server + postgres);
 }
@@ -197,17 +220,20 @@ export function printRun(run: RunFigures): void {
       `  ${pad(m.method, 26)}${pad(String(m.count), 8, true)}${pad(ms(m.p50), 9, true)}${pad(ms(m.p99), 9, true)}${pad(ms(m.max), 9, true)}${pad(String(m.errors), 8, true)}${over}`,
     );
   }
-  const phase = (name: Phase) => {
+  const ran = (Object.keys(run.phases) as Phase[]).flatMap((name) => {
     const p = run.phases[name];
-    return `${name} ${p.seconds.toFixed(1)} s (${p.requests} requests, client threads ≤ ${Math.round(p.busy * 100)} % busy${p.unfinished ? `, ${p.unfinished} learners out of time` : ''})`;
-  };
-  console.log(`  phases: ${phase('sign-in')}; ${phase('browse')}; ${phase('write')}`);
-  const cpu = (name: Phase) => {
-    const c = run.phases[name].cpu;
+    return p ? [{ name, ...p }] : [];
+  });
+  const phase = (p: (typeof ran)[number]) =>
+    `${p.name} ${p.seconds.toFixed(1)} s (${p.requests} requests, client threads ≤ ${Math.round(p.busy * 100)} % busy` +
+    `${p.unfinished ? `, ${p.unfinished} learners out of time` : ''}${p.failed ? `, ${p.failed} learners did not get through` : ''})`;
+  console.log(`  phases: ${ran.map(phase).join('; ')}`);
+  const cpu = (p: (typeof ran)[number]) => {
+    const c = p.cpu;
     const f = (n: number) => n.toFixed(1);
-    return `${name} ${f(c.machine)} = server ${f(c.server)} + PostgreSQL ${f(c.postgres)} + load generator ${f(c.client)} + others ${f(c.others)}`;
+    return `${p.name} ${f(c.machine)} = server ${f(c.server)} + PostgreSQL ${f(c.postgres)} + load generator ${f(c.client)} + others ${f(c.others)}`;
   };
-  console.log(`  cores busy (of ${run.phases.browse.cpu.cores}): ${cpu('sign-in')}; ${cpu('browse')}; ${cpu('write')}`);
+  console.log(`  cores busy (of ${ran[0]?.cpu.cores ?? '-'}): ${ran.map(cpu).join('; ')}`);
   console.log(
     `  per second: sign-in ${rate(run.signInPerSecond)}, read methods ${rate(run.readPerSecond)} (browse phase, ` +
       `${rate(readPerCore(run))} per core the server and PostgreSQL used), buy and submit ${rate(run.writePerSecond)}, overall ${rate(run.overallPerSecond)}`,
@@ -231,7 +257,8 @@ export function printRun(run: RunFigures): void {
   console.log(
     `  database: ${a.acknowledged.payments} payments and ${a.acknowledged.submissions} submissions acknowledged; ` +
       `lost ${a.lost.payments + a.lost.submissions + a.lost.signIns}, doubled ${a.doubled.payments + a.doubled.submissions}, ` +
-      `stored otherwise ${a.mismatched}, stored unacknowledged ${a.unacknowledged.payments + a.unacknowledged.submissions}`,
+      `stored otherwise ${a.mismatched}, stored unacknowledged ${a.unacknowledged.payments + a.unacknowledged.submissions}, ` +
+      `progress kept after the submission ${a.progressLeft}`,
   );
   for (const example of a.examples) console.log(`    ${example}`);
   if (run.kill) {
@@ -241,6 +268,10 @@ export function printRun(run: RunFigures): void {
         `before the client saw them close, ${k.stranded} on new connections the primary handed to the dead instance ` +
         `(each of these sent again), ${k.elsewhere} connection failures elsewhere; ` +
         `${k.servedAfter} requests answered after the kill; instances: ${run.instancesAroundKill}`,
+    );
+    console.log(
+      `  degraded after the kill: ${k.degradedSeconds.toFixed(1)} s until the last request it held up had its answer ` +
+        `(failed, or slower than ${DEGRADED_MS} ms); the longest wait of a request sent after it ${ms(k.longestWaitMs)} ms`,
     );
     for (const example of k.elsewhereExamples) console.log(`    ${example}`);
   }
@@ -277,15 +308,36 @@ export function goals(runs: readonly RunFigures[]): Goal[] {
           detail: 'not measured (pg-1 and pg-4 at 1000 needed)',
         },
   );
-  const perRun = runs.map((r) => {
-    const timed = r.methods.filter((m) => m.method !== SIGN_IN);
-    const over = timed.filter((m) => m.p99 > P99_GOAL_MS).length;
-    const worst = [...timed].sort((a, b) => b.p99 - a.p99)[0];
-    return {
-      over,
-      text: `${r.setup}/${r.learners} ${over} of ${timed.length} over (worst ${worst ? `${worst.method} ${ms(worst.p99)} ms` : '-'})`,
-    };
-  });
+  const closes = runs.filter((r) => r.phases.mock);
+  out.push(
+    closes.length
+      ? {
+          text: `close of a mock test: submission p99 ≤ ${MOCK_SUBMIT_P99_GOAL_MS} ms, 0 errors`,
+          met: closes.every(
+            (r) =>
+              (r.methods.find((m) => m.method === MOCK_SUBMIT)?.p99 ?? Infinity) <= MOCK_SUBMIT_P99_GOAL_MS &&
+              r.errors === 0,
+          ),
+          detail: closes
+            .map(
+              (r) =>
+                `${r.learners}: p99 ${ms(r.methods.find((m) => m.method === MOCK_SUBMIT)?.p99 ?? NaN)} ms, ${r.errors} errors`,
+            )
+            .join('; '),
+        }
+      : { text: 'close of a mock test', met: null, detail: 'not run' },
+  );
+  const perRun = runs
+    .filter((r) => !r.phases.mock)
+    .map((r) => {
+      const timed = r.methods.filter((m) => m.method !== SIGN_IN);
+      const over = timed.filter((m) => m.p99 > P99_GOAL_MS).length;
+      const worst = [...timed].sort((a, b) => b.p99 - a.p99)[0];
+      return {
+        over,
+        text: `${r.setup}/${r.learners} ${over} of ${timed.length} over (worst ${worst ? `${worst.method} ${ms(worst.p99)} ms` : '-'})`,
+      };
+    });
   out.push({
     text: `p99 ≤ ${P99_GOAL_MS} ms for every method but sign-in`,
     met: runs.length ? perRun.every((r) => r.over === 0) : null,
@@ -294,7 +346,13 @@ export function goals(runs: readonly RunFigures[]): Goal[] {
   const errors = runs.reduce((n, r) => n + r.errors, 0);
   out.push({ text: '0 errors', met: runs.length ? errors === 0 : null, detail: `${errors}` });
   const lost = runs.reduce(
-    (n, r) => n + r.audit.lost.payments + r.audit.lost.submissions + r.audit.lost.signIns + r.audit.mismatched,
+    (n, r) =>
+      n +
+      r.audit.lost.payments +
+      r.audit.lost.submissions +
+      r.audit.lost.signIns +
+      r.audit.mismatched +
+      r.audit.progressLeft,
     0,
   );
   const doubled = runs.reduce((n, r) => n + r.audit.doubled.payments + r.audit.doubled.submissions, 0);
@@ -336,7 +394,7 @@ export function printSummary(runs: readonly RunFigures[], skipped: readonly stri
     const doubled = r.audit.doubled.payments + r.audit.doubled.submissions;
     console.log(
       `  ${pad(r.setup, 11)}${pad(String(r.learners), 9, true)}${pad(`${r.loadBefore.toFixed(1)}→${r.loadAfter.toFixed(1)}`, 12, true)}` +
-        `${pad(r.phases.browse.cpu.others.toFixed(1), 8, true)}` +
+        `${pad((r.phases.browse ?? r.phases.mock)?.cpu.others.toFixed(1) ?? '-', 8, true)}` +
         `${pad(rate(r.signInPerSecond), 11, true)}${pad(rate(r.readPerSecond), 9, true)}${pad(rate(readPerCore(r)), 11, true)}${pad(rate(r.overallPerSecond), 11, true)}` +
         `${pad(worst ? `${ms(worst.p99)} ms ${worst.method}` : '-', 40, true)}${pad(String(r.errors), 8, true)}${pad(String(lost), 6, true)}${pad(String(doubled), 9, true)}`,
     );

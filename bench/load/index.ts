@@ -3,10 +3,12 @@
 // 100-question test, against the server over SQLite (one instance) and over PostgreSQL
 // (one and four instances), all on this machine's loopback; then every acknowledged
 // payment and submission is looked for in the database. One more run kills one of four
-// instances (SIGKILL) in the middle of the payments and submissions.
+// instances (SIGKILL) in the middle of the payments and submissions. The close of a national
+// mock test (mock-close) has 10,000 learners on four instances over PostgreSQL open a free
+// 100-question test, save progress every 30 s and all hand in within one minute.
 //
-// Settings (environment): LOAD_SETUPS (sqlite-1,pg-1,pg-4,pg-4-kill), LOAD_LEARNERS
-// (100,1000), LOAD_ROUNDS (3 looks round the catalogue), LOAD_THREADS (client threads, 4),
+// Settings (environment): LOAD_SETUPS (sqlite-1,pg-1,pg-4,pg-4-kill,mock-close), LOAD_LEARNERS
+// (100,1000), LOAD_MOCK_LEARNERS (10000, the close's own count), LOAD_ROUNDS (3 looks round the catalogue), LOAD_THREADS (client threads, 4),
 // LOAD_PHASE_SECONDS (the most a phase may take, 180), LOAD_PORT (8401), LOAD_PG_PORT (5461),
 // LOAD_PROFILE (a folder: every server process writes its CPU profile there as it stops),
 // LOAD_COMPRESSION (0: ask for uncompressed answers; by default as the app's web view does),
@@ -39,8 +41,10 @@ import {
 import { countCpu, listenerOf } from './cpu';
 import { clock } from './http';
 import {
+  MOCK_PHASES,
   PHASES,
   type Ack,
+  type MockPlan,
   type FromThread,
   type LearnerAccount,
   type Phase,
@@ -56,14 +60,26 @@ interface Setup {
   store: 'sqlite' | 'postgres';
   instances: number;
   kill: boolean;
+  phases: readonly Phase[];
 }
 
 const SETUPS: Setup[] = [
-  { name: 'sqlite-1', store: 'sqlite', instances: 1, kill: false },
-  { name: 'pg-1', store: 'postgres', instances: 1, kill: false },
-  { name: 'pg-4', store: 'postgres', instances: 4, kill: false },
-  { name: 'pg-4-kill', store: 'postgres', instances: 4, kill: true },
+  { name: 'sqlite-1', store: 'sqlite', instances: 1, kill: false, phases: PHASES },
+  { name: 'pg-1', store: 'postgres', instances: 1, kill: false, phases: PHASES },
+  { name: 'pg-4', store: 'postgres', instances: 4, kill: false, phases: PHASES },
+  { name: 'pg-4-kill', store: 'postgres', instances: 4, kill: true, phases: PHASES },
+  { name: 'mock-close', store: 'postgres', instances: 4, kill: false, phases: MOCK_PHASES },
 ];
+
+/** The close: papers opened over 30 s, progress saved every 30 s, every paper handed in
+ *  within the minute that begins 90 s after the start (so each learner saves twice or
+ *  three times). */
+const MOCK_PLAN: MockPlan = { signInMs: 60_000, openMs: 30_000, saveMs: 30_000, closeAtMs: 90_000, closeMs: 60_000 };
+/** The warm-up's learners go through the same steps in seconds. */
+const WARM_UP_MOCK: MockPlan = { signInMs: 1_000, openMs: 1_000, saveMs: 1_000, closeAtMs: 2_500, closeMs: 1_000 };
+/** The mock's phase may take its timeline and half a minute more, whatever LOAD_PHASE_SECONDS says. */
+const phaseLimit = (phase: Phase, phaseMs: number, plan: MockPlan): number =>
+  phase === 'mock' ? Math.max(phaseMs, plan.closeAtMs + plan.closeMs + 30_000) : phaseMs;
 
 /** The share of payments acknowledged when an instance is killed. */
 const KILL_AFTER_PAYMENTS = 0.4;
@@ -101,7 +117,7 @@ interface Threads {
     phase: Phase,
     deadline: number,
     onAck: (kind: Ack['kind']) => void,
-  ): Promise<{ samples: Sample[]; acks: Ack[]; busy: number; unfinished: number }>;
+  ): Promise<{ samples: Sample[]; acks: Ack[]; busy: number; unfinished: number; failed: number }>;
   stop(): Promise<void>;
 }
 
@@ -128,6 +144,7 @@ function startThreads(
               acks: results.flatMap((r) => r.acks),
               busy: Math.max(...results.map((r) => r.busy)),
               unfinished: results.reduce((n, r) => n + r.unfinished, 0),
+              failed: results.reduce((n, r) => n + r.failed, 0),
             });
           }
         };
@@ -146,7 +163,7 @@ function startThreads(
             worker.off('message', onMessage);
             worker.off('error', onError);
           });
-          worker.postMessage({ type: 'run', phase, deadline } satisfies ToThread);
+          worker.postMessage({ type: 'run', phase, started: clock(), deadline } satisfies ToThread);
         }
       });
     },
@@ -219,11 +236,16 @@ async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<Ru
       timeoutMs: REQUEST_TIMEOUT_MS,
       retryConnections: setup.kill,
       acceptEncoding: ctx.acceptEncoding,
+      mock: MOCK_PLAN,
+      spreadSignIns: setup.phases.includes('mock'),
     };
     const acks: Ack[] = [];
-    const warming = startThreads(1, warmUp, threadSetup);
+    const warming = startThreads(1, warmUp, { ...threadSetup, mock: WARM_UP_MOCK });
     try {
-      for (const phase of PHASES) acks.push(...(await warming.run(phase, clock() + ctx.phaseMs, () => undefined)).acks);
+      for (const phase of setup.phases)
+        acks.push(
+          ...(await warming.run(phase, clock() + phaseLimit(phase, ctx.phaseMs, WARM_UP_MOCK), () => undefined)).acks,
+        );
     } finally {
       await warming.stop();
     }
@@ -236,7 +258,7 @@ async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<Ru
     const activityBefore = await activity();
     const loadBefore = loadavg()[0] ?? 0;
     const samples: Sample[] = [];
-    const phases = {} as RunFigures['phases'];
+    const phases: RunFigures['phases'] = {};
     let kill: Kill | null = null;
     let payments = 0;
     const server = running;
@@ -267,21 +289,28 @@ async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<Ru
       }, 200);
     };
     const postmaster = location.kind === 'postgres' ? listenerOf(ctx.pgPort) : null;
-    for (const phase of PHASES) {
+    for (const phase of setup.phases) {
       const started = clock();
       const cpu = countCpu(running.pid, postmaster, availableParallelism());
-      const result = await threads.run(phase, started + ctx.phaseMs, onAck);
+      const result = await threads.run(phase, started + phaseLimit(phase, ctx.phaseMs, MOCK_PLAN), onAck);
       phases[phase] = {
         cpu: cpu.stop(),
         seconds: (clock() - started) / 1000,
         requests: result.samples.length,
         busy: result.busy,
         unfinished: result.unfinished,
+        failed: result.failed,
       };
       for (const s of result.samples) samples.push(s);
       acks.push(...result.acks);
     }
     clearInterval(watch);
+    // The server must have outlasted the run: one stopped from outside is no measure of it.
+    const ended = running.ended();
+    if (ended)
+      throw new Error(
+        `the server ended during the run (${ended}):\n${running.log().split('\n').slice(-15).join('\n')}`,
+      );
     const loadAfter = loadavg()[0] ?? 0;
     const connections = running.servingProcesses();
     const killed = kill as Kill | null;
@@ -295,13 +324,20 @@ async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<Ru
     // Before the pool's idle connections close (10 s).
     const pgConnections = location.kind === 'postgres' ? await serverConnections(location.url) : 0;
     const activityAfter = await activity();
-    const found = await audit(location, target, acks);
+    const found = await audit(
+      location,
+      target,
+      acks,
+      setup.phases.includes('mock') ? target.mockTestId : target.testId,
+    );
 
     const methods = methodFigures(samples, killed);
     const inPhase = (phase: Phase, pick: (s: Sample) => boolean = () => true) =>
       samples.filter((s) => s.phase === phase && pick(s)).length;
     const reads = new Set<string>(READ_METHODS);
-    const totalSeconds = PHASES.reduce((n, p) => n + phases[p].seconds, 0);
+    const ran = setup.phases.map((p) => ({ phase: p, ...(phases[p] as NonNullable<(typeof phases)[Phase]>) }));
+    const totalSeconds = ran.reduce((n, p) => n + p.seconds, 0);
+    const perSecond = (phase: Phase, count: number) => count / (phases[phase]?.seconds ?? NaN);
     await threads.stop();
     threads = null;
     const cleanStop = await running.stop(STOP_GRACE_MS);
@@ -313,16 +349,23 @@ async function runOnce(setup: Setup, learners: number, ctx: Context): Promise<Ru
       loadAfter,
       phases,
       methods,
-      signInPerSecond: inPhase('sign-in', (s) => s.method === SIGN_IN) / phases['sign-in'].seconds,
-      readPerSecond: inPhase('browse', (s) => reads.has(s.method)) / phases.browse.seconds,
-      writePerSecond: inPhase('write') / phases.write.seconds,
+      signInPerSecond: perSecond(
+        'sign-in',
+        inPhase('sign-in', (s) => s.method === SIGN_IN),
+      ),
+      readPerSecond: perSecond(
+        'browse',
+        inPhase('browse', (s) => reads.has(s.method)),
+      ),
+      writePerSecond: perSecond(setup.phases.includes('mock') ? 'mock' : 'write', inPhase('write') + inPhase('mock')),
       overallPerSecond: samples.length / totalSeconds,
-      errors: methods.reduce((n, m) => n + m.errors, 0) + PHASES.reduce((n, p) => n + phases[p].unfinished, 0),
+      // Every learner's whole scenario counts: one that did not get through a phase is an
+      // error beside its request's, even where the kill explains that request.
+      errors: methods.reduce((n, m) => n + m.errors, 0) + ran.reduce((n, p) => n + p.unfinished + p.failed, 0),
       errorExamples: [
         ...errorExamples(samples, killed),
-        ...PHASES.filter((p) => phases[p].unfinished > 0).map(
-          (p) => `${phases[p].unfinished} learners out of time in ${p}`,
-        ),
+        ...ran.filter((p) => p.unfinished > 0).map((p) => `${p.unfinished} learners out of time in ${p.phase}`),
+        ...ran.filter((p) => p.failed > 0).map((p) => `${p.failed} learners did not get through ${p.phase}`),
       ],
       audit: found,
       postgres:
@@ -378,6 +421,7 @@ export async function benchLoad(): Promise<void> {
     .map((s) => Number(s.trim()));
   if (counts.some((n) => !Number.isInteger(n) || n < 1 || n > 5000))
     throw new Error('LOAD_LEARNERS must list whole numbers from 1 to 5000');
+  const mockLearners = whole('LOAD_MOCK_LEARNERS', 10_000, 1, 12_000);
   const port = whole('LOAD_PORT', 8401, 8401, 8420);
   const pgPort = whole('LOAD_PG_PORT', 5461, 5461, 5469);
 
@@ -421,7 +465,8 @@ export async function benchLoad(): Promise<void> {
     for (let round = 1; round <= ctx.repeat; round += 1) {
       for (const setup of SETUPS.filter((s) => chosen.includes(s.name))) {
         // The kill is shown at the largest count only.
-        for (const learners of setup.kill ? [Math.max(...counts)] : counts) {
+        const runCounts = setup.phases.includes('mock') ? [mockLearners] : setup.kill ? [Math.max(...counts)] : counts;
+        for (const learners of runCounts) {
           try {
             const run = await runOnce(setup, learners, ctx);
             printRun(run);

@@ -4,13 +4,21 @@
 // method for the page, then the page itself and its form, as the in-app browser loads
 // and submits it); open the course again, take its 100-question test, submit it and read
 // the report. Every answer is checked: HTTP 200 and the status, content and marks expected.
+// In the close of a mock test, a learner opens the free mock, saves progress as the app
+// does, and hands it in at its time (`mock`).
 import { clock, ConnectionFailure, decoded, type Client } from './http';
-import type { Ack, LearnerAccount, Phase, Sample, Target } from './protocol';
+import { randomSource } from '../../server/src/seed/questionBank';
+import type { Ack, LearnerAccount, MockPlan, Phase, Sample, Target } from './protocol';
 
 const INSTITUTE = 35;
 
 /** Past the phase's deadline: the learner stops where it is. */
 export class OutOfTime extends Error {}
+
+/** The phase ended without all of it done: a request failed in the end. */
+export class Unfinished extends Error {}
+
+const until = (time: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, time - clock())));
 
 type Body = Record<string, unknown>;
 /** Says what is wrong with a well-formed answer, or null when it is the one expected. */
@@ -36,6 +44,8 @@ export interface Environment {
   /** Accept-Encoding of every request: what the app's web view sends over https. */
   acceptEncoding: string;
   recorder: Recorder;
+  mock: MockPlan;
+  spreadSignIns: boolean;
 }
 
 /** The learner's own answers: about six in ten right, three wrong, one left out, the
@@ -65,24 +75,33 @@ export class Learner {
   private token = '';
   private phase: Phase = 'sign-in';
   private deadline = Infinity;
+  /** Requests that failed in the end (after a retry, if any). */
+  private failures = 0;
 
   constructor(
     private readonly account: LearnerAccount,
     private readonly env: Environment,
   ) {}
 
-  async run(phase: Phase, deadline: number): Promise<void> {
+  /** Does the phase's part; throws `Unfinished` when any of it failed, `OutOfTime` past the
+   *  deadline. */
+  async run(phase: Phase, deadline: number, started: number): Promise<void> {
     this.phase = phase;
     this.deadline = deadline;
-    if (phase === 'sign-in') await this.signIn();
+    const failuresBefore = this.failures;
+    if (phase === 'sign-in') await this.signIn(started);
     else if (!this.token)
-      return; // not signed in: nothing else it could do
+      return; // its sign-in failed, and counted: nothing else it could do
     else if (phase === 'browse') for (let round = 0; round < this.env.rounds; round += 1) await this.browse(round);
+    else if (phase === 'mock') await this.mock(started);
     else await this.buyAndSubmit();
+    if (this.failures > failuresBefore) throw new Unfinished(`${this.failures - failuresBefore} requests failed`);
   }
 
-  private async signIn(): Promise<void> {
+  private async signIn(started: number): Promise<void> {
     const { email, password, deviceId } = this.account;
+    if (this.env.spreadSignIns)
+      await until(started + randomSource(this.account.index * 104_729 + 3)() * this.env.mock.signInMs);
     const body = await this.api('user/login', { email, password, deviceId, usertype: 2 }, (b) =>
       typeof b.token === 'string' && b.token.length > 20 ? null : 'no session token',
     );
@@ -124,6 +143,55 @@ export class Learner {
 
   private async buyAndSubmit(): Promise<void> {
     if (await this.buy()) await this.submit();
+  }
+
+  /** The mock at this learner's times: open the paper (and ask for progress kept elsewhere,
+   *  as the app does on opening), save every `saveMs`, hand in, read the report. */
+  private async mock(started: number): Promise<void> {
+    const { email, index } = this.account;
+    const { target, mock: plan } = this.env;
+    const testid = target.mockTestId;
+    const random = randomSource(index * 7919 + 17);
+    const openAt = started + random() * plan.openMs;
+    const submitAt = started + plan.closeAtMs + random() * plan.closeMs;
+    const { userinputs, correct } = selectionsFor(index, target.key);
+    const entries = userinputs.split(',');
+    const saves: number[] = [];
+    for (let at = openAt + plan.saveMs; at < submitAt; at += plan.saveMs) saves.push(at);
+    const seconds = (at: number) => Math.round((at - openAt) / 1000);
+
+    const open = async () => {
+      await until(openAt);
+      await this.api('test-data', { testid, email }, (b) => {
+        const questions = list(b.questions);
+        if (questions.length !== target.questions) return `${questions.length} questions`;
+        return questions.some((q) => 'correct_option' in q) ? 'the key before the submission' : null;
+      });
+      await this.api(
+        'test-progress',
+        { testid, email },
+        (b) => (b.progress === undefined ? null : 'progress kept before any save'),
+        'test-progress (read)',
+      );
+    };
+    const save = async (at: number, n: number) => {
+      await until(at);
+      // The answers so far: a share of the paper growing with each save.
+      const answered = Math.round((target.questions * (n + 1)) / (saves.length + 1));
+      const sofar = entries.map((entry, q) => (q < answered ? entry : '-1')).join(',');
+      await this.api(
+        'test-progress',
+        { testid, email, userinputs: sofar, index: Math.min(answered, target.questions - 1), totalTime: seconds(at) },
+        (b) => (isRecord(b.progress) && b.progress.userinputs === sofar ? null : 'progress not kept'),
+        'test-progress (save)',
+      );
+    };
+    const handIn = async () => {
+      await until(submitAt);
+      await this.handIn(testid, { totalTime: seconds(submitAt), totalCorrect: 0, totalWrong: 0, userinputs }, correct);
+    };
+    // Each goes at its own time, answered or not the ones before.
+    await Promise.all([open(), ...saves.map(save), handIn()]);
   }
 
   /** The payment page of the course, opened and submitted as a browser does. */
@@ -174,39 +242,43 @@ export class Learner {
       list(b.questions).length === target.questions ? null : `${list(b.questions).length} questions`,
     );
     if (!paper) return;
-    const key = list(paper.questions).map((q) => Number(q.correct_option));
-    const { userinputs, correct, wrong } = selectionsFor(index, key);
+    // The paper carries no key before the submission: the bench knows the one it wrote.
+    const { userinputs, correct, wrong } = selectionsFor(index, target.key);
     const totalTime = 1200 + ((index * 37) % 2400);
+    await this.handIn(target.testId, { totalTime, totalCorrect: correct, totalWrong: wrong, userinputs }, correct);
+  }
+
+  /** Hands the test in and reads the report: the server must have marked `correct` right,
+   *  and the attempt must be the first (or, sent again after a lost connection, the same
+   *  attempt again, as a double tap is). */
+  private async handIn(testid: number, fields: Body, correct: number): Promise<void> {
+    const { email } = this.account;
     let firstAttempt = true;
-    const submitted = await this.api(
-      'update-test-data',
-      { testid: target.testId, email, totalTime, totalCorrect: correct, totalWrong: wrong, userinputs },
-      (b, retried) => {
-        if (Number(b.total_correct) !== correct) return `marked ${String(b.total_correct)} right, not ${correct}`;
-        firstAttempt = Number(b.first_attempt) === 1;
-        // Sent again after a lost connection, it is the same attempt again (a double tap).
-        return firstAttempt || retried ? null : 'not the first attempt';
-      },
-    );
+    const submitted = await this.api('update-test-data', { testid, email, ...fields }, (b, retried) => {
+      if (Number(b.total_correct) !== correct) return `marked ${String(b.total_correct)} right, not ${correct}`;
+      firstAttempt = Number(b.first_attempt) === 1;
+      return firstAttempt || retried ? null : 'not the first attempt';
+    });
     if (!submitted) return;
     this.env.recorder.ack({ kind: 'submit', email, coins: Number(submitted.coins), correct, firstAttempt });
-    await this.api('test-report', { testid: target.testId, email }, (b) =>
+    await this.api('test-report', { testid, email }, (b) =>
       isRecord(b.user_report) && Number(b.user_report.total_correct) === correct ? null : 'report without this attempt',
     );
   }
 
   private fail(method: string, detail: string): false {
     this.env.recorder.sample({ method, phase: this.phase, started: clock(), ms: 0, outcome: 'error', detail });
+    this.failures += 1;
     return false;
   }
 
   /** A method of the API, as the app calls it; the answer's body when it is the one expected. */
-  private async api(method: string, fields: Body, check: Check): Promise<Body | null> {
+  private async api(method: string, fields: Body, check: Check, label = method): Promise<Body | null> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
     if (this.token) headers.Authorization = `Bearer ${this.token}`;
     let parsed: Body | null = null;
     const sent = await this.timed(
-      method,
+      label,
       'POST',
       `/mobile/app/${method}`,
       headers,
@@ -272,6 +344,7 @@ export class Learner {
           retry: retried,
         });
         if (this.env.retryConnections && !retried) continue;
+        this.failures += 1;
         return null;
       }
       // The answer has come in full; uncompressing it is the client's own work.
@@ -296,6 +369,7 @@ export class Learner {
         clientPort: sent.clientPort,
         retry: retried,
       });
+      if (problem !== null) this.failures += 1;
       return problem === null ? text : null;
     }
   }

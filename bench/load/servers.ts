@@ -32,8 +32,10 @@ export interface Running {
   /** Ends the instances with SIGTERM, then by force if they outlast `graceMs`; true when
    *  they all ended by themselves in time. */
   stop(graceMs: number): Promise<boolean>;
-  /** The end of the server's error output, for a failure. */
+  /** The end of the server's output (its own log and errors), for a failure. */
   log(): string;
+  /** How the server process ended, when it has: a run it did not outlast says so. */
+  ended(): string | null;
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -204,10 +206,13 @@ export async function startInstances(options: StartOptions): Promise<Running> {
     cwd: root,
     env,
     detached: true,
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // Its log too: a primary that stops says why (a signal, an instance that could not start).
   let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-8000)));
+  const keep = (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-8000));
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
   const pid = child.pid;
   if (pid === undefined) throw new Error('the server did not start');
   let known: number[] = [];
@@ -257,6 +262,10 @@ export async function startInstances(options: StartOptions): Promise<Running> {
       return clean && (child.exitCode === 0 || child.exitCode === null);
     },
     log: () => errors,
+    ended: () =>
+      child.exitCode !== null || child.signalCode !== null
+        ? `exit code ${String(child.exitCode)}, signal ${String(child.signalCode)}`
+        : null,
   };
 
   try {

@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import { Client } from './http';
-import { Learner, OutOfTime, type Recorder } from './learner';
+import { Learner, OutOfTime, Unfinished, type Recorder } from './learner';
 import type { Ack, FromThread, Sample, ThreadSetup, ToThread } from './protocol';
 
 const setup = workerData as ThreadSetup;
@@ -31,6 +31,8 @@ const learners = setup.learners.map(
       retryConnections: setup.retryConnections,
       acceptEncoding: setup.acceptEncoding,
       recorder,
+      mock: setup.mock,
+      spreadSignIns: setup.spreadSignIns,
     }),
 );
 
@@ -43,13 +45,17 @@ port.on('message', (message: ToThread) => {
   void (async () => {
     const before = performance.eventLoopUtilization();
     let unfinished = 0;
+    let failed = 0;
     await Promise.all(
       learners.map(async (learner) => {
         try {
-          await learner.run(message.phase, message.deadline);
+          await learner.run(message.phase, message.deadline, message.started);
         } catch (error) {
-          unfinished += 1;
-          if (!(error instanceof OutOfTime)) {
+          // Its failed request is a sample already; the learner counts once more, as one
+          // whose scenario did not go through, whatever the request's failure was.
+          if (error instanceof Unfinished) failed += 1;
+          else unfinished += 1;
+          if (!(error instanceof OutOfTime) && !(error instanceof Unfinished)) {
             recorder.sample({
               method: 'learner',
               phase: message.phase,
@@ -63,7 +69,7 @@ port.on('message', (message: ToThread) => {
       }),
     );
     const busy = performance.eventLoopUtilization(before).utilization;
-    const done: FromThread = { type: 'done', phase: message.phase, samples, acks, busy, unfinished };
+    const done: FromThread = { type: 'done', phase: message.phase, samples, acks, busy, unfinished, failed };
     samples = [];
     acks = [];
     port.postMessage(done);

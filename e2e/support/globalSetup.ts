@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { findChromium } from './chromium';
-import { buildApp, holdPort, root, startServer, stopServer, type HeldPort } from './server';
+import { buildApp, buildConsole, holdPort, root, startServer, stopServer, type HeldPort } from './server';
 
 /** The two servers' ports: `E2E_PORT` and the next one when it is set, otherwise two that
  * the system picks, so that runs side by side never meet. Both are held from here on. */
@@ -33,6 +33,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const dataDir = mkdtempSync(join(tmpdir(), 'korvelle-e2e-'));
   const appDir = join(buildDir, 'app');
   const walletDir = join(buildDir, 'wallet');
+  const consoleDir = join(buildDir, 'console');
   let servers: ChildProcess[] = [];
   const tearDown = async (): Promise<void> => {
     await Promise.all(servers.map(stopServer));
@@ -42,12 +43,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
     try {
       buildApp(appDir, origin);
       buildApp(walletDir, walletOrigin, { FEATURE_WALLET: '1' });
+      buildConsole(consoleDir);
     } finally {
       // Each server takes its port back as it starts.
       await Promise.all([appPort.release(), walletPort.release()]);
     }
     const started = await Promise.allSettled([
-      startServer({ port: appPort.port, dbPath: join(dataDir, 'app.sqlite'), staticDir: appDir }),
+      startServer({ port: appPort.port, dbPath: join(dataDir, 'app.sqlite'), staticDir: appDir, consoleDir }),
       // The wallet build's server takes coins too, as the app's preview counts them.
       startServer({
         port: walletPort.port,

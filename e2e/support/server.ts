@@ -21,6 +21,15 @@ export function buildApp(outDir: string, origin: string, env: Record<string, str
   });
 }
 
+/** Builds the staff console into `outDir` (it is served at /admin/ on the app's server). */
+export function buildConsole(outDir: string): void {
+  execFileSync(
+    join(root, 'node_modules/.bin/vite'),
+    ['build', '-c', 'vite.console.config.ts', '--logLevel', 'warn', '--bypass-lock'],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production', CONSOLE_OUT_DIR: outDir } },
+  );
+}
+
 export interface HeldPort {
   port: number;
   /** Lets the port go, for the server that is to listen there. */
@@ -66,6 +75,8 @@ export async function startServer(options: {
   port: number;
   dbPath: string;
   staticDir: string;
+  /** The built console, served at /admin/; none without it. */
+  consoleDir?: string;
   env?: Record<string, string>;
 }): Promise<ChildProcess> {
   // Something else answering there would pass for this server (whose own start then fails).
@@ -84,6 +95,7 @@ export async function startServer(options: {
         HOST: '127.0.0.1',
         DB_PATH: options.dbPath,
         STATIC_DIR: options.staticDir,
+        CONSOLE_DIR: options.consoleDir ?? join(options.staticDir, 'no-console'),
         // The server's own links (mails, payment pages) point at where it really listens.
         API_WEB_URL: `http://127.0.0.1:${options.port}/`,
         API_BASE_URL: `http://127.0.0.1:${options.port}/mobile/app/`,

@@ -8,6 +8,7 @@ import { sessionsLimits } from './004_sessions_limits';
 import { questionOptions } from './005_question_options';
 import { testOpenings } from './006_test_openings';
 import { testCountdown } from './007_test_countdown';
+import { testProgress } from './008_test_progress';
 import { publication } from './009_publication';
 import { staff } from './010_staff';
 import { pictures } from './012_pictures';
@@ -21,6 +22,7 @@ export const MIGRATIONS: readonly Migration[] = [
   questionOptions,
   testOpenings,
   testCountdown,
+  testProgress,
   publication,
   staff,
   pictures,

@@ -212,8 +212,22 @@ export function restartDelay(quickDeaths: number): number {
   return quickDeaths <= 1 ? 0 : Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** (quickDeaths - 2));
 }
 
+/**
+ * How the instances share the port: each takes connections itself from the one listening
+ * socket the kernel queues them on, rather than the primary taking each and handing it on.
+ * A handed-on connection whose instance dies before it takes it stays open in the primary
+ * and is never answered: its client waits out its own time-out (30 s, one learner of 1,000
+ * when one of four instances was killed under load). From the shared queue a dead instance
+ * takes only the connections it had accepted, which the kernel resets at once, so a client
+ * can send again to another straight away. Each instance accepts one connection at a time
+ * (libuv's single accept), so that a burst is spread over them rather than taken by the
+ * first to wake.
+ */
+const SHARED_ACCEPT = { policy: cluster.SCHED_NONE, env: { UV_TCP_SINGLE_ACCEPT: '1' } } as const;
+
 /** The primary: forks the instances and looks after them until it is told to stop. */
 export function runCluster(opts: ClusterOptions): void {
+  cluster.schedulingPolicy = SHARED_ACCEPT.policy;
   const timeoutMs = opts.timeoutMs ?? STOP_TIMEOUT_MS;
   const slots: Slot[] = Array.from({ length: opts.instances }, (_, i) => ({
     n: i + 1,
@@ -227,7 +241,7 @@ export function runCluster(opts: ClusterOptions): void {
 
   const start = (slot: Slot) => {
     slot.retry = undefined;
-    const worker = cluster.fork({ ...opts.env, KORVELLE_INSTANCE: String(slot.n) });
+    const worker = cluster.fork({ ...SHARED_ACCEPT.env, ...opts.env, KORVELLE_INSTANCE: String(slot.n) });
     slot.worker = worker;
     const startedAt = Date.now();
     let serving = false;

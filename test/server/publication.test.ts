@@ -622,6 +622,25 @@ describe('deleting', () => {
     expect(result).toEqual({ ok: false, problem: 'in-use', message, withdrawInstead: true });
   });
 
+  it('refuses to delete a test a learner has begun, though nobody handed it in', async () => {
+    const w = await world();
+    const begun = await new GivenTests(h.db, h.given, () => h.clock.now).quiz(w.quizCategory, [1, 2]);
+    await insertRow(h.db, 'test_progress', {
+      user_id: w.other.id,
+      test_id: begun,
+      userinputs: '1,-1',
+      position: 0,
+      total_time: 40,
+      saved_at: AT,
+    });
+    expect(await h.db.publication.remove('test', begun)).toEqual({
+      ok: false,
+      problem: 'in-use',
+      message: '1 learner took this test; withdraw it instead.',
+      withdrawInstead: true,
+    });
+  });
+
   it('refuses to delete a used coupon and an educator courses name', async () => {
     const w = await world();
     await insertRow(h.db, 'orders', {

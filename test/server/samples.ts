@@ -112,6 +112,7 @@ export function samples(ids: Awaited<ReturnType<typeof sampleInstitute>>): Recor
       userinputs: '0,1,-1',
     },
     'test-report': { testid: ids.tests.objective, email: DEMO },
+    'test-progress': { testid: ids.tests.objective, email: DEMO, userinputs: '0,-1,-1', index: 1, totalTime: 40 },
     'update-subjective-response': {
       testid: ids.tests.subjective,
       email: DEMO,

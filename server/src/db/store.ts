@@ -13,6 +13,7 @@ import { limitStore } from './queries/limits';
 import { commerceStore } from './queries/orders';
 import { pictureStore } from './queries/picturesAuthoring';
 import { publicationStore } from './queries/publication';
+import { progressStore } from './queries/progress';
 import { readingStore } from './queries/reading';
 import { readingAuthoringStore } from './queries/readingAuthoring';
 import { sessionStore } from './queries/sessions';
@@ -38,6 +39,7 @@ export abstract class Store implements Database {
   readonly change: Database['change'];
   readonly publication: Database['publication'];
   readonly pictures: Database['pictures'];
+  readonly progress: Database['progress'];
 
   /** For migrating and seeding; handlers never use it. */
   readonly q: Q;
@@ -60,6 +62,7 @@ export abstract class Store implements Database {
     this.change = changeRunner(q);
     this.publication = publicationStore(q);
     this.pictures = pictureStore(q);
+    this.progress = progressStore(q);
   }
 
   async ping(): Promise<void> {

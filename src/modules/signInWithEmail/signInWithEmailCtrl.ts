@@ -62,6 +62,8 @@ export class signInWithEmailCtrl implements ScreenController {
         store.setProfile({
           UserProfile: { name: profile.name, email: profile.email, contact: profile.contact, examid: profile.examid },
         });
+        // Tests this learner handed in earlier that still wait (a session that had ended) go now.
+        this.s.submissions.retry();
         const popup = ui.showSuccess('Success', 'Welcome');
         // Runs to its end even if the learner left meanwhile: the sign-in always ends on the dashboard.
         closeAfter(clock, popup, SUCCESS_POPUP_MS, () => nav.go('app.home'));

@@ -28,6 +28,21 @@ describe('e-mail rule', () => {
 });
 
 describe('sign in', () => {
+  it('sends the tests this learner left waiting once signed in, and no one else’s', () => {
+    const { s, ctrl } = open('signInWithEmail');
+    const waiting = (email: string, testid: number) =>
+      s.submissions.send({ method: 'update-test-data', fields: { testid, email, totalTime: 60, userinputs: '0,-1' } });
+    waiting('a@b.co', 41);
+    waiting('other@b.co', 42);
+    const handedIn = () => s.http.sent.filter((r) => r.method === 'update-test-data').map((r) => r.fields?.testid);
+    // Nobody is signed in: nothing goes.
+    expect(handedIn()).toEqual([]);
+    Object.assign(ctrl.form, { email: 'a@b.co', password: 'pass' });
+    ctrl.signIn();
+    s.http.last('user/login').replyRaw(200, { status: 200, name: 'Asha Rao' });
+    expect(handedIn()).toEqual([41]);
+  });
+
   it.each([
     ['a 3-character password', 'a@b.co', 'abc'],
     ['an address without a dot', 'a@b', 'abcd'],

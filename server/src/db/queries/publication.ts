@@ -163,10 +163,11 @@ async function learners(tx: Q, userIds: RawBuilder<unknown>): Promise<number> {
 
 const buyersOf = (itemKind: 'subject' | 'course' | 'series', id: RawBuilder<unknown> | number) =>
   sql`SELECT user_id FROM purchases WHERE item_kind = ${itemKind} AND item_id IN (${typeof id === 'number' ? bigint(id) : id})`;
-/** Learners who handed in any of the tests. */
+/** Learners who handed in any of the tests, or began one (its progress kept on the server). */
 const takersOf = (testIds: RawBuilder<unknown>) =>
   sql`SELECT user_id FROM test_attempts WHERE test_id IN (${testIds})
-      UNION ALL SELECT user_id FROM subjective_answers WHERE test_id IN (${testIds})`;
+      UNION ALL SELECT user_id FROM subjective_answers WHERE test_id IN (${testIds})
+      UNION ALL SELECT user_id FROM test_progress WHERE test_id IN (${testIds})`;
 const commentersOf = (videoIds: RawBuilder<unknown>) =>
   sql`SELECT user_id FROM video_comments WHERE video_id IN (${videoIds})`;
 
@@ -276,7 +277,14 @@ async function deleteWhere(tx: Q, removed: Record<string, number>, table: string
 /** Tests with their questions, passages and what learners left of them. */
 async function deleteTests(tx: Q, removed: Record<string, number>, testIds: RawBuilder<unknown>) {
   // Questions name passages, and openings and answers name tests: they go first.
-  for (const table of ['test_questions', 'test_passages', 'test_openings', 'subjective_answers', 'test_attempts']) {
+  for (const table of [
+    'test_questions',
+    'test_passages',
+    'test_openings',
+    'test_progress',
+    'subjective_answers',
+    'test_attempts',
+  ]) {
     await deleteWhere(tx, removed, table, sql`test_id IN (${testIds})`);
   }
   await deleteWhere(tx, removed, 'tests', sql`id IN (${testIds})`);

@@ -19,6 +19,7 @@ import {
 } from '../rows/tests';
 import { lockLearner } from './learners';
 import { allPublished, DRAFT, PUBLISHED } from '../reach';
+import { discardProgress } from './progress';
 
 /** A test is found unless it, or its course, subject, series or quiz category, is a
  *  draft; `listed` when all of them are published. */
@@ -113,12 +114,63 @@ const ranked = statement((db, a: { testId: number }) =>
     .where('a.first_attempt', '=', sql.lit(1))
     .orderBy('a.id'),
 );
-/** One statement: two papers handed out at once leave the earlier opening. */
+/** A learner's first attempt of a test, where it stands. */
+const firstAttempt = statement((db, a: { userId: number; testId: number }) =>
+  db
+    .selectFrom('test_attempts')
+    .select(['id', 'total_marks', 'ranked_time', 'created_at'])
+    .where('user_id', '=', bigint(a.userId))
+    .where('test_id', '=', bigint(a.testId))
+    .where('first_attempt', '=', sql.lit(1)),
+);
+/** The first attempts that stand before one, in the order of `byStanding` (domain/tests.ts):
+ *  higher marks, then a shorter time, then an earlier submission, then a lower id. Counted
+ *  by the database, so that a rank does not read every attempt of a crowded test. */
+const attemptsAhead = statement((db, a: { testId: number; marks: number; time: number; at: string; id: number }) =>
+  db
+    .selectFrom('test_attempts')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('test_id', '=', bigint(a.testId))
+    .where('first_attempt', '=', sql.lit(1))
+    .where((eb) =>
+      eb.or([
+        eb('total_marks', '>', a.marks),
+        eb.and([
+          eb('total_marks', '=', a.marks),
+          eb.or([
+            eb('ranked_time', '<', a.time),
+            eb.and([
+              eb('ranked_time', '=', a.time),
+              eb.or([eb('created_at', '<', a.at), eb.and([eb('created_at', '=', a.at), eb('id', '<', a.id)])]),
+            ]),
+          ]),
+        ]),
+      ]),
+    ),
+);
+/** The best first attempts, in the order of `byStanding`. */
+const toppers = statement((db, a: { testId: number; limit: number }) =>
+  db
+    .selectFrom('test_attempts as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .select(['a.id', 'a.user_id', 'u.name', 'a.total_marks', 'a.ranked_time', 'a.created_at'])
+    .where('a.test_id', '=', bigint(a.testId))
+    .where('a.first_attempt', '=', sql.lit(1))
+    .orderBy('a.total_marks', 'desc')
+    .orderBy('a.ranked_time')
+    .orderBy('a.created_at')
+    .orderBy('a.id')
+    .limit(bigint(a.limit)),
+);
+/** One statement: two papers handed out at once leave the earlier opening; the latest
+ *  handing out is noted beside it. */
 const openTest = statement((db, a: { userId: number; testId: number; at: string }) =>
   db
     .insertInto('test_openings')
-    .values({ user_id: a.userId, test_id: a.testId, opened_at: a.at })
-    .onConflict((oc) => oc.columns(['user_id', 'test_id']).doNothing()),
+    .values({ user_id: a.userId, test_id: a.testId, opened_at: a.at, latest_at: a.at })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'test_id']).doUpdateSet((eb) => ({ latest_at: eb.ref('excluded.latest_at') })),
+    ),
 );
 const openedAt = statement((db, a: { userId: number; testId: number }) =>
   db
@@ -212,6 +264,8 @@ export function testStore(q: Q): TestStore {
         q,
         async (tx) => {
           await lockLearner(tx, attempt.userId);
+          // A handed-in test, repeat or not, has nothing left to resume.
+          await discardProgress.run(tx, { userId: attempt.userId, testId: attempt.testId });
           const decision = decide(await attemptState(tx, attempt.userId, attempt.testId));
           if (decision.outcome === 'repeat')
             return { attempt: await storedAttempt(tx, decision.attemptId), repeat: true };
@@ -236,6 +290,19 @@ export function testStore(q: Q): TestStore {
       return r && str(r.opened_at);
     },
     rankedAttempts: async (testId) => (await ranked.rows(q, { testId })).map(toRanked),
+    rank: async (testId, userId) => {
+      const mine = await firstAttempt.first(q, { userId, testId });
+      if (!mine) return null;
+      const ahead = await attemptsAhead.first(q, {
+        testId,
+        marks: num(mine.total_marks),
+        time: num(mine.ranked_time),
+        at: str(mine.created_at),
+        id: num(mine.id),
+      });
+      return num(ahead?.n ?? 0) + 1;
+    },
+    toppers: async (testId, count) => (await toppers.rows(q, { testId, limit: count })).map(toRanked),
     subjectiveAnswer: async (userId, testId) => {
       const r = await subjectiveAnswer.first(q, { userId, testId });
       return r && str(r.pdf_url);

@@ -5,6 +5,7 @@ import type { CatalogueTables } from './catalogue';
 import type { LessonTables } from './lessons';
 import type { OrderTables } from './orders';
 import type { PictureTables } from './pictures';
+import type { ProgressTables } from './progress';
 import type { SessionTables } from './sessions';
 import type { StaffTables } from './staff';
 import type { TestTables } from './tests';
@@ -23,6 +24,7 @@ export interface DatabaseSchema
     OrderTables,
     LessonTables,
     TestTables,
+    ProgressTables,
     StaffTables,
     PictureTables {
   schema_migrations: SchemaMigrationsTable;

@@ -87,6 +87,8 @@ export interface TestOpeningsTable {
   user_id: number;
   test_id: number;
   opened_at: string;
+  /** The latest handing out; null for one noted before it was kept. */
+  latest_at: string | null;
 }
 
 export interface TestTables {

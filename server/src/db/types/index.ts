@@ -10,6 +10,7 @@ import type { LimitStore } from './limits';
 import type { PictureStore } from './pictures';
 import type { PublicationStore } from './publication';
 import type { CommerceStore } from './orders';
+import type { ProgressStore } from './progress';
 import type { ReadingStore } from './reading';
 import type { ReadingAuthoringStore } from './readingAuthoring';
 import type { SessionStore } from './sessions';
@@ -26,6 +27,7 @@ export type * from './lists';
 export type * from './orders';
 export type * from './pictures';
 export type * from './publication';
+export type * from './progress';
 export type * from './reading';
 export type * from './readingAuthoring';
 export type * from './sessions';
@@ -66,6 +68,7 @@ export interface Database {
   publication: PublicationStore;
   /** Pictures uploaded through the console. */
   pictures: PictureStore;
+  progress: ProgressStore;
   /** Resolves when the store answers (a health check), rejects otherwise. */
   ping(): Promise<void>;
   close(): Promise<void>;

@@ -104,7 +104,8 @@ export interface TestStore {
   key(testId: number): Promise<number[]>;
   /** Stores a submission in one transaction: loads the learner's `AttemptState`, asks
    *  `decide` (domain/tests.ts), and writes the attempt with its coins (a wallet entry
-   *  naming the attempt); a repeat writes nothing. Gives the attempt that stands, and
+   *  naming the attempt); a repeat writes nothing. Either way the learner's kept progress
+   *  of the test (`ProgressStore`) goes. Gives the attempt that stands, and
    *  whether it was there before (a repeat). */
   recordAttempt(
     attempt: NewAttempt,
@@ -118,6 +119,11 @@ export interface TestStore {
   openedAt(userId: number, testId: number): Promise<string | undefined>;
   /** The first attempt of every learner who took the test. */
   rankedAttempts(testId: number): Promise<RankedAttempt[]>;
+  /** The learner's place (1-based) among the first attempts in the order of `byStanding`
+   *  (domain/tests.ts), null without one; what `standings` gives, without reading them all. */
+  rank(testId: number, userId: number): Promise<number | null>;
+  /** The best `count` first attempts, in that order. */
+  toppers(testId: number, count: number): Promise<RankedAttempt[]>;
   subjectiveAnswer(userId: number, testId: number): Promise<string | undefined>;
   /** Keeps the link, replacing an earlier one. */
   saveSubjectiveAnswer(userId: number, testId: number, link: string, at: string): Promise<void>;

@@ -6,13 +6,14 @@ import type { StoredAttempt, TestPaper, User } from '../../db';
 import {
   clockText,
   mayTake,
+  parseSelections,
   purchaseItemOf,
   quizOpen,
-  standings,
+  TOPPERS,
   type TestKind,
   type TestOwner,
 } from '../../domain/tests';
-import { Refusal, type Context, type Reply } from '../../http/api';
+import { Malformed, Refusal, type Context, type Reply } from '../../http/api';
 import { accessOf, purchasedAccess, requireLearner } from '../../http/learner';
 
 export function testInfo(test: TestPaper, quesCount: number): Static<typeof TestInfo> {
@@ -95,9 +96,27 @@ export function requireKind(test: TestPaper, kind: TestKind, extra: Reply = {}):
   if (test.kind !== kind) throw new Refusal(400, KIND_REFUSALS[test.kind], extra);
 }
 
-/** The learner's place among the first attempts. */
+/** The learner's place among the first attempts, and the best ten. The store counts and
+ *  sorts them (the order of `standings`): at a mock test's close every submission asks,
+ *  and reading every attempt each time made each ask grow with the crowd. */
 export async function rankOf(ctx: Context, user: User, testId: number) {
-  return standings(await ctx.db.tests.rankedAttempts(testId), user.id);
+  const [rank, toppers] = await Promise.all([
+    ctx.db.tests.rank(testId, user.id),
+    ctx.db.tests.toppers(testId, TOPPERS),
+  ]);
+  return { rank, toppers };
 }
 
 export const timeFields = (seconds: number) => ({ total_time: clockText(seconds), time_seconds: seconds });
+
+/** A submission's or a kept attempt's selections, one per question of the test; a
+ *  request the server cannot read otherwise. */
+export function selectionsOf(userinputs: string, questionCount: number): number[] {
+  const selections = parseSelections(userinputs, questionCount);
+  if (!selections.ok) {
+    throw new Malformed(
+      `Field "userinputs" must hold one entry per question, each -1 or an option position: ${selections.problem}.`,
+    );
+  }
+  return selections.value;
+}

@@ -9,7 +9,6 @@ import {
   earlierAnswer,
   markSelections,
   markTypedAnswers,
-  parseSelections,
   parseTypedAnswers,
   pastDeadline,
   rankedSeconds,
@@ -17,22 +16,17 @@ import {
 import { learnerText } from '../../domain/text';
 import { isoInstant } from '../../domain/time';
 import { Malformed, method, Refusal } from '../../http/api';
-import { submittedData, testToTake, requireKind, rankOf, timeFields } from './shared';
+import { submittedData, testToTake, requireKind, selectionsOf, timeFields } from './shared';
 
 export const submissionMethods = [
   method('update-test-data', async (body, ctx) => {
     const { user, test } = await testToTake(ctx, body.testid);
     requireKind(test, 'm');
     const key = await ctx.db.tests.key(test.id);
-    const selections = parseSelections(body.userinputs, key.length);
-    if (!selections.ok) {
-      throw new Malformed(
-        `Field "userinputs" must hold one entry per question, each -1 or an option position: ${selections.problem}.`,
-      );
-    }
+    const selections = selectionsOf(body.userinputs, key.length);
     // totalCorrect and totalWrong are the app's own counts: not read.
-    const score = markSelections(key, selections.value, test);
-    const userinputs = selections.value.join(',');
+    const score = markSelections(key, selections, test);
+    const userinputs = selections.join(',');
     const now = ctx.now();
     const opened = await ctx.db.tests.openedAt(user.id, test.id);
     const late = pastDeadline(test, opened, now);
@@ -49,7 +43,7 @@ export const submissionMethods = [
       },
       (state) => decideObjectiveAttempt(state, { userinputs, timeTaken: body.totalTime, score, late }),
     );
-    const { rank } = await rankOf(ctx, user, test.id);
+    const rank = await ctx.db.tests.rank(test.id, user.id);
     return {
       status: 200,
       msg:
