@@ -472,6 +472,19 @@ describe('publishing a notification as a push notice', () => {
     expect(JSON.parse(String(row?.after_json))).toMatchObject({ status: 'failed' });
   });
 
+  it('a push service that does not answer in time fails the notice, not the publish', async () => {
+    await institute({ push: { appId: APP_ID, restKey: REST_KEY, apiUrl: push.url, timeoutMs: 100 } });
+    push.answer(200, { id: FAKE_NOTICE_ID }, 1_000);
+    const owner = await signedIn(h, 'owner');
+    const id = await draftNotice(owner);
+    const reply = await as(h, owner)('POST', `/notifications/${id}/publish`, { push: true });
+    push.answer(200, { id: FAKE_NOTICE_ID });
+    expect(reply.body).toMatchObject({
+      notification: { state: 'published' },
+      push: { status: 'failed', error: 'The push service did not answer in 100 ms.' },
+    });
+  });
+
   it('sends nothing when not asked, and without a key lists the notice only', async () => {
     await withPush();
     push.requests.length = 0;

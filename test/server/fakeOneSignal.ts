@@ -15,8 +15,8 @@ export interface FakeOneSignal {
   /** The API's address, as the server's push settings take it. */
   url: string;
   requests: SeenRequest[];
-  /** The next answers' status and body (200 with an id unless told). */
-  answer(status: number, body: unknown): void;
+  /** The next answers' status and body (200 with an id unless told), after `delayMs`. */
+  answer(status: number, body: unknown, delayMs?: number): void;
   close(): Promise<void>;
 }
 
@@ -24,7 +24,11 @@ export const FAKE_NOTICE_ID = 'b98881cc-1e94-4366-bbd9-db8f3429292b';
 
 export async function fakeOneSignal(): Promise<FakeOneSignal> {
   const requests: SeenRequest[] = [];
-  let reply: { status: number; body: unknown } = { status: 200, body: { id: FAKE_NOTICE_ID, external_id: null } };
+  let reply: { status: number; body: unknown; delayMs: number } = {
+    status: 200,
+    body: { id: FAKE_NOTICE_ID, external_id: null },
+    delayMs: 0,
+  };
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -37,8 +41,11 @@ export async function fakeOneSignal(): Promise<FakeOneSignal> {
         // Kept as the text it was: the test sees what came.
       }
       requests.push({ method: request.method ?? '', path: request.url ?? '', headers: request.headers, body });
-      response.writeHead(reply.status, { 'content-type': 'application/json' });
-      response.end(JSON.stringify(reply.body));
+      const { status, body: answer, delayMs } = reply;
+      setTimeout(() => {
+        response.writeHead(status, { 'content-type': 'application/json' });
+        response.end(JSON.stringify(answer));
+      }, delayMs);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -46,8 +53,8 @@ export async function fakeOneSignal(): Promise<FakeOneSignal> {
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
-    answer(status, body) {
-      reply = { status, body };
+    answer(status, body, delayMs = 0) {
+      reply = { status, body, delayMs };
     },
     close: () => new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve()))),
   };
