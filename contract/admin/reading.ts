@@ -92,7 +92,7 @@ export const CouponChange = Changes(CouponFields);
 const EbookFields = {
   course_id: Id,
   title: Title,
-  /** The e-book's address (a Google Drive file or a web page). */
+  /** The e-book's Google Drive file id (an address of the file is read for its id). */
   eurl: Type.String({ minLength: 1, maxLength: 1000 }),
   /** 'f' free, 'p' for those who bought the course. */
   payment: Type.Union([Type.Literal('f'), Type.Literal('p')]),

@@ -169,7 +169,7 @@ describe('bad input', () => {
     ['coupons', () => ({ ...coupon(), max_uses: 0 }), 'max_uses'],
     [
       'ebooks',
-      () => ({ course_id: 999, title: 'T', eurl: 'https://x.example/b', payment: 'f', position: 0 }),
+      () => ({ course_id: 999, title: 'T', eurl: '1AbCdEfGhIjKlMnOp', payment: 'f', position: 0 }),
       'course_id',
     ],
     [
@@ -179,7 +179,12 @@ describe('bad input', () => {
     ],
     [
       'ebooks',
-      (ids) => ({ course_id: ids.course, title: 'T', eurl: 'https://x.example/b', payment: 'x', position: 0 }),
+      (ids) => ({ course_id: ids.course, title: 'T', eurl: 'https://x.example/book.pdf', payment: 'f', position: 0 }),
+      'eurl',
+    ],
+    [
+      'ebooks',
+      (ids) => ({ course_id: ids.course, title: 'T', eurl: '1AbCdEfGhIjKlMnOp', payment: 'x', position: 0 }),
       'payment',
     ],
     ['reading', () => ({ feed: 'cf', type: 'v', title: 'T', url: 'not a video id!' }), 'url'],
@@ -239,6 +244,15 @@ describe('bad input', () => {
     expect(list.body.items).toEqual([expect.objectContaining({ id, video_id: '' })]);
     const changed = await as(h, owner)('PATCH', `/notifications/${id}`, { title: 'Old notice, again' });
     expect(changed.body).toMatchObject({ title: 'Old notice, again', video_id: null });
+  });
+
+  it('keeps the file id of a Google Drive address pasted whole, as the app opens it', async () => {
+    const ids = await institute();
+    const owner = await signedIn(h, 'owner');
+    const address = 'https://drive.google.com/file/d/1AbCdEfGhIjKlMnOp/view?usp=sharing';
+    const book = await as(h, owner)('POST', '/ebooks', { ...goodForms(ids).ebooks, eurl: address });
+    const file = await as(h, owner)('POST', '/reading', { feed: 'note', type: 'p', title: 'Map', url: address });
+    expect([book.body.eurl, file.body.url]).toEqual(['1AbCdEfGhIjKlMnOp', '1AbCdEfGhIjKlMnOp']);
   });
 
   it('answers 404 for an item that does not exist, and refuses an unknown sort', async () => {

@@ -169,6 +169,18 @@ function routesOf<K extends AuthoredKind, F extends TObject, R extends TSchema>(
 const CODE_TAKEN_TEXT = 'There is already a coupon with this code.';
 const codeTaken = () => new AdminRefusal(409, CODE_TAKEN_TEXT, { code: CODE_TAKEN_TEXT });
 
+const YOUTUBE_ID = new RegExp(YOUTUBE_ID_PATTERN);
+/** A Google Drive file's id, as the app puts it in the drive's preview address. */
+const DRIVE_ID = /^[A-Za-z0-9_-]{10,100}$/;
+const DRIVE_ID_TEXT = 'A Google Drive file id (the part after /file/d/ of its address), or that address.';
+
+/** The file id of a Google Drive address pasted whole (…/file/d/<id>/view), else the text. */
+function driveFileId(raw: string): string {
+  const text = raw.trim();
+  const inAddress = /^https:\/\/drive\.google\.com\/file\/d\/([A-Za-z0-9_-]+)/.exec(text);
+  return inAddress?.[1] ?? text;
+}
+
 // ---- Each kind
 
 const educators: Resource<'educator', typeof EducatorForm, typeof Educator> = {
@@ -269,8 +281,9 @@ const ebooks: Resource<'ebook', typeof EbookForm, typeof Ebook> = {
   toRecord: (row) => ({ id: num(row.id), ...ebooks.toForm(row), ...stateOf(row) }),
   async values(form, tx) {
     if (!(await tx.exists('courses', form.course_id))) bad('course_id', 'There is no such course.');
-    const eurl = form.eurl.trim();
-    if (!/^https:\/\/\S+$/.test(eurl)) bad('eurl', 'An https address.');
+    // The app opens an e-book as the drive's preview of this file id.
+    const eurl = driveFileId(form.eurl);
+    if (!DRIVE_ID.test(eurl)) bad('eurl', DRIVE_ID_TEXT);
     return {
       course_id: form.course_id,
       title: keptText('title', form.title, 'The title'),
@@ -281,9 +294,6 @@ const ebooks: Resource<'ebook', typeof EbookForm, typeof Ebook> = {
   },
 };
 
-const YOUTUBE_ID = new RegExp(YOUTUBE_ID_PATTERN);
-/** A Google Drive file's id, as the app puts it in the drive's preview address. */
-const DRIVE_ID = /^[A-Za-z0-9_-]{10,100}$/;
 
 const readingItems: Resource<'reading', typeof ReadingItemForm, typeof ReadingItem> = {
   kind: 'reading',
@@ -308,7 +318,7 @@ const readingItems: Resource<'reading', typeof ReadingItemForm, typeof ReadingIt
     ...stateOf(row),
   }),
   async values(form) {
-    let url = form.url.trim();
+    let url = form.type === 'p' ? driveFileId(form.url) : form.url.trim();
     // A text item's `url` is its text, shown as HTML; the others name a video or a file.
     if (form.type === 'c') {
       url = cleanHtml(url);
@@ -316,7 +326,7 @@ const readingItems: Resource<'reading', typeof ReadingItemForm, typeof ReadingIt
     } else if (form.type === 'v' && !YOUTUBE_ID.test(url)) {
       bad('url', 'A YouTube video id, such as dQw4w9WgXcQ.');
     } else if (form.type === 'p' && !DRIVE_ID.test(url)) {
-      bad('url', 'A Google Drive file id (the part after /file/d/ of its address).');
+      bad('url', DRIVE_ID_TEXT);
     }
     return { feed: form.feed, type: form.type, title: keptText('title', form.title, 'The title'), url };
   },

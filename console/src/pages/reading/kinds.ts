@@ -17,11 +17,14 @@ import type {
   ReadingItemFormFields,
   ReadingItemRecord,
 } from '../../../../contract/admin/reading';
-import { required, tooLong, type AuthoredKind } from './authoredCtrl';
+import { required, type AuthoredKind } from './authoredCtrl';
 
 const WHOLE = /^\d+$/;
 const YOUTUBE_ID = /^[A-Za-z0-9_-]{6,20}$/;
 const DRIVE_ID = /^[A-Za-z0-9_-]{10,100}$/;
+/** Whether the text is a Google Drive file id, or an address of one (the server keeps its id). */
+const driveId = (text: string): boolean =>
+  DRIVE_ID.test(text.trim()) || /^https:\/\/drive\.google\.com\/file\/d\/[A-Za-z0-9_-]{10,100}/.test(text.trim());
 
 const whole = (text: string): number => Number.parseInt(text.trim(), 10);
 const wholeCheck = (text: string, what: string, optional: boolean): string | undefined => {
@@ -163,7 +166,7 @@ export const EBOOKS: AuthoredKind<EbookRecord, EbookFormFields, EbookValues> = {
   check: ({ course_id, title, eurl, position }) => ({
     course_id: wholeCheck(course_id, 'the course’s number', false),
     title: required(title, 'a title'),
-    eurl: /^https:\/\/\S+$/.test(eurl.trim()) ? tooLong(eurl, 1000) : 'Enter the e-book’s https address.',
+    eurl: driveId(eurl) ? undefined : 'Enter the file’s Google Drive id, or its address.',
     position: wholeCheck(position, 'its place in the course', false),
   }),
   toValues: (row) => ({
@@ -216,9 +219,9 @@ export function readingKind(
             ? YOUTUBE_ID.test(url.trim())
               ? undefined
               : 'Enter the video’s id, such as dQw4w9WgXcQ.'
-            : DRIVE_ID.test(url.trim())
+            : driveId(url)
               ? undefined
-              : 'Enter the file’s id: the part after /file/d/ of its address.',
+              : 'Enter the file’s Google Drive id, or its address.',
     }),
     toValues: (row) => ({ type: row.type, title: row.title, url: row.url }),
     toBody: (values) => ({ feed, type: values.type, title: values.title.trim(), url: values.url.trim() }),
