@@ -294,7 +294,6 @@ const ebooks: Resource<'ebook', typeof EbookForm, typeof Ebook> = {
   },
 };
 
-
 const readingItems: Resource<'reading', typeof ReadingItemForm, typeof ReadingItem> = {
   kind: 'reading',
   url: '/reading',
