@@ -6,6 +6,7 @@ import type { ConsoleApi } from './api';
 import { decide, type RouteNeeds } from './core/access';
 import type { ConsoleSession } from './core/session';
 import { lessonRoutes } from './pages/lessons/routes';
+import { readingRoutes } from './pages/reading/routes';
 
 declare module 'vue-router' {
   interface RouteMeta extends RouteNeeds {
@@ -69,6 +70,7 @@ const routes: RouteRecordRaw[] = [
         component: () => import('./pages/tests/TestPage.vue'),
         meta: { permission: 'content:read', title: 'Test' },
       },
+      ...readingRoutes,
       {
         path: 'not-allowed',
         name: 'not-allowed',

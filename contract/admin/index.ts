@@ -120,3 +120,4 @@ export * from './catalogue';
 
 export * from './tests';
 export * from './questionImport';
+export * from './reading';

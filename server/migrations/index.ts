@@ -13,6 +13,7 @@ import { publication } from './009_publication';
 import { staff } from './010_staff';
 import { questionSections } from './011_question_sections';
 import { pictures } from './012_pictures';
+import { couponUseLimit } from './014_coupon_use_limit';
 
 export const MIGRATIONS: readonly Migration[] = [
   init,
@@ -27,4 +28,5 @@ export const MIGRATIONS: readonly Migration[] = [
   staff,
   questionSections,
   pictures,
+  couponUseLimit,
 ];

@@ -25,6 +25,7 @@ import { staticFiles } from './plugins/staticFiles';
 import { sweeper } from './plugins/sweep';
 import { LIMITS } from './domain/limits';
 import { DEVELOPMENT_ROOM_SECRET } from './domain/roomPass';
+import { oneSignalSender, type PushSettings } from './push/oneSignal';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -57,6 +58,9 @@ export interface ServerOptions {
   testKeyBeforeSubmit?: boolean;
   /** Where uploaded pictures' bytes are kept when not in the database (S3_* settings). */
   pictureBucket?: PictureBucket;
+  /** OneSignal's app and REST key (ONESIGNAL_APP_ID, ONESIGNAL_REST_KEY): publishing a
+   *  notification may send it as a push notice. None unless given. */
+  push?: PushSettings;
   /** How often to sweep spent rows, in minutes; 0 never (tests sweep by hand). */
   sweepMinutes?: number;
 }
@@ -104,6 +108,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       secureCookie: opts.publicUrl?.startsWith('https:') ?? false,
       signInLimit: context.signInLimit,
       pictureBucket: opts.pictureBucket,
+      push: opts.push ? oneSignalSender(opts.push) : null,
     },
   });
   app.register(media, { db: opts.db, bucket: opts.pictureBucket });

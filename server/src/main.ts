@@ -81,6 +81,14 @@ if (roomSecret === undefined && production) {
 if (roomSecret !== undefined && roomSecret.length < ROOM_SECRET_MIN_LENGTH) {
   refuse(`ROOM_SECRET must have at least ${ROOM_SECRET_MIN_LENGTH} characters`);
 }
+// Push notices on publishing a notification (OneSignal): both or neither; without them
+// a published notification is listed only.
+const oneSignalAppId = process.env.ONESIGNAL_APP_ID?.trim() || undefined;
+const oneSignalRestKey = process.env.ONESIGNAL_REST_KEY?.trim() || undefined;
+if ((oneSignalAppId === undefined) !== (oneSignalRestKey === undefined)) {
+  refuse('ONESIGNAL_APP_ID and ONESIGNAL_REST_KEY go together: set both to send push notices, or neither');
+}
+const push = oneSignalAppId && oneSignalRestKey ? { appId: oneSignalAppId, restKey: oneSignalRestKey } : undefined;
 // Uploaded pictures go to a bucket when one is configured (all four S3_* names), else
 // into the database.
 let bucket: S3Settings | undefined;
@@ -132,6 +140,7 @@ async function banner(boundPort: number, processLines: string[]): Promise<string
     existsSync(consoleDir)
       ? `Staff console: ${address}/admin/ (files: ${consoleDir})`
       : `Staff console: none at ${consoleDir} (npm run build makes it)`,
+    push ? 'Push notices: through OneSignal (ONESIGNAL_APP_ID)' : 'Push notices: none (no ONESIGNAL_REST_KEY)',
     smtpUrl
       ? `Mail: over SMTP (SMTP_URL), from ${mailFrom}`
       : production
@@ -186,6 +195,7 @@ async function serve(instance: number | null): Promise<void> {
     registerLimit,
     roomSecret,
     signInLimit,
+    push,
     testKeyBeforeSubmit: keyBeforeSubmit === '1',
     pictureBucket: bucket ? s3Bucket(bucket) : undefined,
     // One sweeper is enough: the first instance's (a replacement keeps its number).

@@ -11,40 +11,23 @@ const labels = (role: StaffRoleName | null, sections?: readonly Section[]) =>
   visibleSections((p) => roleMay(role, p), sections).flatMap((g) => g.sections.map((s) => s.label));
 
 describe('the side navigation', () => {
+  // Only the administration's pages built, whichever content pages exist by now.
+  const unbuilt = SECTIONS.map(({ route, ...s }) => (s.group === 'Administration' ? { ...s, route } : s));
+
   it.each<[StaffRoleName | null, string[]]>([
-    [
-      'owner',
-      [
-        'Exams',
-        'Subjects',
-        'Courses',
-        'Lessons',
-        'Live conferences',
-        'Tests',
-        'Test series',
-        'Quiz categories',
-        'Staff',
-        'Audit log',
-      ],
-    ],
-    [
-      'editor',
-      ['Exams', 'Subjects', 'Courses', 'Lessons', 'Live conferences', 'Tests', 'Test series', 'Quiz categories'],
-    ],
-    [
-      'support',
-      ['Exams', 'Subjects', 'Courses', 'Lessons', 'Live conferences', 'Tests', 'Test series', 'Quiz categories'],
-    ],
+    ['owner', ['Staff', 'Audit log']],
+    ['editor', []],
+    ['support', []],
     [null, []],
   ])('shows a %s the built sections they may use', (role, shown) => {
-    expect(labels(role)).toEqual(shown);
+    expect(labels(role, unbuilt)).toEqual(shown);
   });
 
   it('shows a content section once it has a page, to editors and support but not to no one', () => {
-    const built = SECTIONS.map((s) => (s.key === 'lessons' ? { ...s, route: 'lessons' } : { ...s, route: undefined }));
-    expect(labels('editor', built)).toEqual(['Lessons']);
-    expect(labels('support', built)).toEqual(['Lessons']);
-    expect(labels('owner', built)).toEqual(['Lessons']);
+    const built = unbuilt.map((s) => (s.key === 'courses' ? { ...s, route: 'courses' } : s));
+    expect(labels('editor', built)).toEqual(['Courses']);
+    expect(labels('support', built)).toEqual(['Courses']);
+    expect(labels('owner', built)).toEqual(['Courses', 'Staff', 'Audit log']);
   });
 
   it('names every section the console will have, once', () => {

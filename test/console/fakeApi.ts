@@ -17,6 +17,7 @@ import type { StaffMember } from '../../console/src/api/types';
 import type { Authored, ConsoleApi, ListParams, ListSource } from '../../console/src/api';
 import type { Timers } from '../../console/src/core/timers';
 import { fakeLessonsApi, type LessonsRows } from './fakeLessonsApi';
+import { fakeReadingApi } from './fakeReadingApi';
 
 export function member(id: number, fields: Partial<StaffMember> = {}): StaffMember {
   return {
@@ -109,6 +110,7 @@ export function fakeApi(
       removePassage: vi.fn<ConsoleApi['tests']['removePassage']>(),
     },
     questionImport: { send: vi.fn<ConsoleApi['questionImport']['send']>() },
+    ...fakeReadingApi(),
   } satisfies ConsoleApi;
   return api;
 }

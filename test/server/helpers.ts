@@ -54,6 +54,7 @@ export interface HarnessOptions extends Pick<
   | 'mailer'
   | 'pictureBucket'
   | 'publicUrl'
+  | 'push'
   | 'registerLimit'
   | 'roomSecret'
   | 'signInLimit'
@@ -106,6 +107,7 @@ export async function harness(options: HarnessOptions = {}): Promise<Harness> {
       sweepMinutes: 0,
       mailer: tracked(options.mailer ?? outboxMailer(db)),
       publicUrl: options.publicUrl,
+      push: options.push,
       registerLimit: options.registerLimit,
       roomSecret: options.roomSecret,
       signInLimit: options.signInLimit,

@@ -1,5 +1,5 @@
 // The key of the live-class room passes: a production server never starts with the
-// development one.
+// development one. And the push service's settings: both or neither, the key never shown.
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -11,7 +11,9 @@ const ROOT = resolve(import.meta.dirname, '../..');
  *  stopped by the time limit (on a port of the system's choosing, over a database in memory). */
 function start(env: Record<string, string>) {
   const base = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !['NODE_ENV', 'ROOM_SECRET', 'DATABASE_URL'].includes(name)),
+    Object.entries(process.env).filter(
+      ([name]) => !['NODE_ENV', 'ROOM_SECRET', 'DATABASE_URL', 'ONESIGNAL_APP_ID', 'ONESIGNAL_REST_KEY'].includes(name),
+    ),
   );
   const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
@@ -43,6 +45,20 @@ describe('ROOM_SECRET', () => {
     const { code, output } = start(env);
     expect(code).toBe(1);
     expect(output).toMatch(message);
+    expect(output).not.toMatch(/\n\s+at /);
+  });
+});
+
+describe('ONESIGNAL_APP_ID and ONESIGNAL_REST_KEY', () => {
+  const KEY = 'os_v2_app_secret_rest_key_never_shown';
+  it.each([
+    ['the key without the app', { ONESIGNAL_REST_KEY: KEY }],
+    ['the app without the key', { ONESIGNAL_APP_ID: '5f0c2a9e-7d41-4b6a-9c3e-2e8f1a6b4d70' }],
+  ])('refuse to start with %s: exit 1, one plain line, no key in it', (_label, env) => {
+    const { code, output } = start(env);
+    expect(code).toBe(1);
+    expect(output).toMatch(/ONESIGNAL_APP_ID and ONESIGNAL_REST_KEY go together/);
+    expect(output).not.toContain(KEY);
     expect(output).not.toMatch(/\n\s+at /);
   });
 });

@@ -21,6 +21,21 @@ import type {
   TestDetailRecord,
   TestItemRecord,
 } from '../../../contract/admin/tests';
+import type {
+  BannerFormFields,
+  BannerRecord,
+  CouponFormFields,
+  CouponRecord,
+  EbookFormFields,
+  EbookRecord,
+  EducatorFormFields,
+  EducatorRecord,
+  NotificationFormFields,
+  NotificationRecord,
+  PublishNotificationReplyBody,
+  ReadingItemFormFields,
+  ReadingItemRecord,
+} from '../../../contract/admin/reading';
 import type { UploadReplyBody } from '../../../contract/admin/uploads';
 import type { ImportReplyBody } from '../../../contract/admin/questionImport';
 import type { Http, Progress, Query } from './http';
@@ -71,6 +86,18 @@ export interface ConsoleApi {
     publish(kind: string, id: number): Promise<StateReplyBody>;
     withdraw(kind: string, id: number): Promise<StateReplyBody>;
     remove(kind: string, id: number): Promise<DeleteReplyBody>;
+  };
+  educators: Authored<EducatorRecord, EducatorFormFields>;
+  banners: Authored<BannerRecord, BannerFormFields>;
+  coupons: Authored<CouponRecord, CouponFormFields>;
+  ebooks: Authored<EbookRecord, EbookFormFields>;
+  /** Current affairs and notes, by the `feed` filter. */
+  reading: Authored<ReadingItemRecord, ReadingItemFormFields>;
+  notifications: Authored<NotificationRecord, NotificationFormFields> & {
+    /** Publishes, and with `push` also sends it as a push notice. */
+    publish(id: number, push: boolean): Promise<PublishNotificationReplyBody>;
+    /** Whether the server can send push notices. */
+    pushConfigured(): Promise<boolean>;
   };
   /** Tests of the three kinds; their questions and passages answer with the test whole. */
   tests: {
@@ -132,6 +159,17 @@ export function consoleApi(http: Http): ConsoleApi {
       publish: (kind, id) => http.request('POST', `/${kind}/${id}/publish`),
       withdraw: (kind, id) => http.request('POST', `/${kind}/${id}/withdraw`),
       remove: (kind, id) => http.request('DELETE', `/${kind}/${id}`),
+    },
+    educators: authored('/educators'),
+    banners: authored('/banners'),
+    coupons: authored('/coupons'),
+    ebooks: authored('/ebooks'),
+    reading: authored('/reading'),
+    notifications: {
+      ...authored('/notifications'),
+      publish: (id, push) => http.request('POST', `/notifications/${id}/publish`, { body: { push } }),
+      pushConfigured: async () =>
+        (await http.request<{ configured: boolean }>('GET', '/notifications/push')).configured,
     },
     tests: {
       list: list('/tests'),

@@ -27,6 +27,7 @@ import {
 import { isoInstant } from '../domain/time';
 import { hashToken } from '../domain/tokens';
 import type { PictureBucket } from '../media/bucket';
+import type { PushSender } from '../push/oneSignal';
 
 /** What every console route may use. */
 export interface AdminServerContext {
@@ -40,6 +41,8 @@ export interface AdminServerContext {
   signInLimit: number;
   /** Where uploaded pictures' bytes go when not in the database (an S3-compatible bucket). */
   pictureBucket?: PictureBucket | undefined;
+  /** Where a published notification goes as a push notice; null without the service's key. */
+  push?: PushSender | null;
 }
 
 export interface OpenContext extends AdminServerContext {

@@ -5,6 +5,7 @@ import { catalogueRoutes } from './catalogue';
 import type { AdminRoute } from './frame';
 import { lessonRoutes } from './lessons';
 import { questionImportRoutes } from './questionImport';
+import { readingRoutes } from './reading';
 import { sessionRoutes } from './session';
 import { stateRoutes } from './states';
 import { staffRoutes } from './staff';
@@ -21,4 +22,5 @@ export const adminRoutes: readonly AdminRoute[] = [
   ...catalogueRoutes,
   ...testRoutes,
   ...questionImportRoutes,
+  ...readingRoutes,
 ];

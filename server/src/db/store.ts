@@ -17,6 +17,7 @@ import { publicationStore } from './queries/publication';
 import { progressStore } from './queries/progress';
 import { catalogueAuthoringStore } from './queries/catalogueAuthoring';
 import { readingStore } from './queries/reading';
+import { readingAuthoringStore } from './queries/readingAuthoring';
 import { sessionStore } from './queries/sessions';
 import { staffStore } from './queries/staff';
 import { testStore } from './queries/tests';
@@ -34,6 +35,7 @@ export abstract class Store implements Database {
   readonly wallet: Database['wallet'];
   readonly lessons: Database['lessons'];
   readonly reading: Database['reading'];
+  readonly readingAuthoring: Database['readingAuthoring'];
   readonly tests: Database['tests'];
   readonly staff: Database['staff'];
   readonly audit: Database['audit'];
@@ -59,6 +61,7 @@ export abstract class Store implements Database {
     this.wallet = walletStore(q);
     this.lessons = lessonStore(q);
     this.reading = readingStore(q);
+    this.readingAuthoring = readingAuthoringStore(q);
     this.tests = testStore(q);
     this.staff = staffStore(q);
     this.audit = auditStore(q);

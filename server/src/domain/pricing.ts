@@ -20,13 +20,21 @@ export interface CouponTerms {
   active: boolean;
 }
 
-export type CouponState = 'valid' | 'expired' | 'not-yet-valid' | 'inactive';
+/** How often a coupon may be used: `maxUses` paid pages in all (null for no limit), of
+ *  which `uses` are paid. */
+export interface CouponUses {
+  maxUses: number | null;
+  uses: number;
+}
 
-export function couponState(coupon: CouponTerms, now: Date): CouponState {
+export type CouponState = 'valid' | 'expired' | 'not-yet-valid' | 'inactive' | 'used-up';
+
+export function couponState(coupon: CouponTerms & Partial<CouponUses>, now: Date): CouponState {
   if (!coupon.active) return 'inactive';
   const at = now.toISOString();
   if (at < coupon.validFrom) return 'not-yet-valid';
   if (at >= coupon.validUntil) return 'expired';
+  if (coupon.maxUses != null && (coupon.uses ?? 0) >= coupon.maxUses) return 'used-up';
   return 'valid';
 }
 

@@ -34,6 +34,8 @@ async function usableCoupon(ctx: Context, name: string): Promise<Coupon> {
       throw new Refusal(409, 'This coupon cannot be used yet.');
     case 'inactive':
       throw new Refusal(410, 'This coupon is no longer offered.');
+    case 'used-up':
+      throw new Refusal(410, 'This coupon has been used as often as it may be.');
     case 'valid':
       return coupon;
   }

@@ -10,6 +10,7 @@ import { catalogueChanges } from './catalogueAuthoring';
 import { publicationChanges } from './publication';
 import { lessonsChanges } from './lessonsAuthoring';
 import { questionImportChanges } from './questionImport';
+import { readingChanges } from './readingAuthoring';
 import { staffChanges } from './staff';
 import { testAuthoringChanges } from './testsAuthoring';
 
@@ -51,6 +52,7 @@ function changeStores(tx: Q): ChangeStores {
     catalogue: catalogueChanges(tx),
     testAuthoring: testAuthoringChanges(tx),
     questionImport: questionImportChanges(tx),
+    readingAuthoring: readingChanges(tx),
   };
 }
 

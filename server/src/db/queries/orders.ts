@@ -19,7 +19,16 @@ import { coinBalance } from './wallet';
 
 /** A draft coupon is no coupon yet; a withdrawn one is known but no longer offered. */
 const coupon = statement((db, a: { codeNorm: string }) =>
-  db.selectFrom('coupons').selectAll().where('code_norm', '=', a.codeNorm).where('state', '<>', DRAFT),
+  db
+    .selectFrom('coupons')
+    .selectAll()
+    .select(
+      sql<number>`(SELECT COUNT(*) FROM orders WHERE orders.coupon_id = coupons.id AND orders.status = 'paid')`.as(
+        'uses',
+      ),
+    )
+    .where('code_norm', '=', a.codeNorm)
+    .where('state', '<>', DRAFT),
 );
 const accessRows = statement((db, a: { userId: number; now: string }) =>
   db

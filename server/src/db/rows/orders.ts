@@ -11,6 +11,8 @@ export const toCoupon = (r: Row): Coupon => ({
   validFrom: str(r.valid_from),
   validUntil: str(r.valid_until),
   active: r.state === 'published',
+  maxUses: optNum(r.max_uses),
+  uses: num(r.uses ?? 0),
 });
 
 export const toOrder = (r: Row): Order => ({

@@ -17,6 +17,8 @@ export interface CouponsTable {
   value: number;
   valid_from: string;
   valid_until: string;
+  /** Paid pages that may use it in all; null for no limit. */
+  max_uses: number | null;
   state: Generated<PublicationState>;
   published_at: string | null;
 }

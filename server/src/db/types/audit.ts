@@ -9,6 +9,7 @@ import type { CatalogueChanges } from './catalogueAuthoring';
 import type { PublicationStore } from './publication';
 import type { LessonsChanges } from './lessonsAuthoring';
 import type { QuestionImportChanges } from './questionImport';
+import type { ReadingChanges } from './readingAuthoring';
 import type { StaffChanges } from './staff';
 import type { TestAuthoringChanges } from './testsAuthoring';
 
@@ -56,6 +57,7 @@ export interface ChangeStores {
   catalogue: CatalogueChanges;
   testAuthoring: TestAuthoringChanges;
   questionImport: QuestionImportChanges;
+  readingAuthoring: ReadingChanges;
 }
 
 /** What a change's work gives: its result and what the audit log records of it. */

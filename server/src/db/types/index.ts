@@ -13,6 +13,7 @@ import type { CatalogueAuthoringStore } from './catalogueAuthoring';
 import type { CommerceStore } from './orders';
 import type { ProgressStore } from './progress';
 import type { ReadingStore } from './reading';
+import type { ReadingAuthoringStore } from './readingAuthoring';
 import type { SessionStore } from './sessions';
 import type { StaffStore } from './staff';
 import type { LessonsAuthoringStore } from './lessonsAuthoring';
@@ -33,6 +34,7 @@ export type * from './publication';
 export type * from './progress';
 export type * from './questionImport';
 export type * from './reading';
+export type * from './readingAuthoring';
 export type * from './sessions';
 export type * from './staff';
 export type * from './lessonsAuthoring';
@@ -62,6 +64,8 @@ export interface Database {
   wallet: WalletStore;
   lessons: LessonStore;
   reading: ReadingStore;
+  /** What staff author of the reading area, educators, banners and coupons. */
+  readingAuthoring: ReadingAuthoringStore;
   tests: TestStore;
   staff: StaffStore;
   audit: AuditStore;

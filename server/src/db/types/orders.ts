@@ -18,6 +18,10 @@ export interface Coupon {
   validFrom: string;
   validUntil: string;
   active: boolean;
+  /** Paid pages that may use it in all; null for no limit. */
+  maxUses: number | null;
+  /** Paid pages that used it. */
+  uses: number;
 }
 
 export interface NewOrder extends Omit<OrderTerms, 'status'> {
