@@ -232,6 +232,13 @@ const contentForms: [section: string, add: string, form: string][] = [
   ['Tests', 'New test', 'New test'],
   ['Test series', 'Add a series', 'Add a test series'],
   ['Quiz categories', 'Add a category', 'Add a quiz category'],
+  ['E-books', 'Add an e-book', 'Add an e-book'],
+  ['Coupons', 'Add a coupon', 'Add a coupon'],
+  ['Banners', 'Add a banner', 'Add a banner'],
+  ['Educators', 'Add an educator', 'Add an educator'],
+  ['Current affairs', 'Add an item', 'Add an item'],
+  ['Notes', 'Add an item', 'Add an item'],
+  ['Notifications', 'Write a notification', 'Write a notification'],
 ];
 
 for (const [section, add, form] of contentForms) {
