@@ -138,16 +138,18 @@ describe('staff and roles', () => {
     await openSection(page, 'Audit log');
     const rows = page.getByRole('table', { name: 'Audit log entries' }).getByRole('row');
     // Newest first: the update, then the member's creation, both by the owner.
-    const update = rows.filter({ hasText: 'update' }).first();
+    // Other tests change other kinds meanwhile: the staff rows are this test's.
+    const ofStaff = rows.filter({ has: page.getByRole('cell', { name: 'staff', exact: true }) });
+    const update = ofStaff.filter({ hasText: 'update' }).first();
     await update.getByText('owner@korvelle.example').waitFor();
-    expect(await update.textContent()).toContain('staff');
     await update.getByRole('button', { name: 'Show the change' }).click();
     const change = page.getByRole('table', { name: 'Fields changed' });
-    const name = change.getByRole('row').filter({ hasText: 'name' });
-    await expect.poll(() => name.allTextContents()).toEqual([expect.stringContaining(`${member.name} Sharma`)]);
-    expect((await name.textContent()) ?? '').toContain(member.name);
-    const created = rows.filter({ hasText: 'create' }).filter({ hasText: 'owner@korvelle.example' }).first();
-    await created.waitFor();
+    // The name's row: before, then after.
+    const name = change.getByRole('row').filter({ has: page.getByRole('rowheader', { name: 'name', exact: true }) });
+    await expect
+      .poll(async () => (await name.getByRole('cell').allTextContents()).map((t) => t.trim()))
+      .toEqual([member.name, `${member.name} Sharma`]);
+    await ofStaff.filter({ hasText: 'create' }).filter({ hasText: 'owner@korvelle.example' }).first().waitFor();
   });
 
   it("refuses a learner's token and a visitor without a session at the console's API", async () => {
