@@ -45,6 +45,19 @@ export function asFormRefusal(failure: unknown, formFields: readonly string[]): 
   return new ApiFailure(failure.kind, failure.message, fields, failure.status, failure.withdrawInstead);
 }
 
+/** What an authoring page uses of its controller, whatever more the kind's controller has. */
+export interface AuthoringView<Item, Values extends object> {
+  readonly table: ResourceTableCtrl<Item>;
+  readonly form: FormCtrl<Values>;
+  readonly canChange: boolean;
+  readonly editingId: number | null;
+  notice: string;
+  add(): void;
+  edit(item: Item): void;
+  save(): Promise<unknown>;
+  stateChanged(outcome: StateOutcome): Promise<void>;
+}
+
 export class AuthoringCtrl<Item extends { id: number }, Values extends object, Form> {
   readonly table: ResourceTableCtrl<Item>;
   readonly form: FormCtrl<Values>;

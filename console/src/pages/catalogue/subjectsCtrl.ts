@@ -66,10 +66,10 @@ export class SubjectsCtrl extends AuthoringCtrl<SubjectItemRecord, SubjectValues
     await Promise.all([super.enter(), this.loadExams()]);
   }
 
-  /** A new subject of the class the list is filtered by, when it is. */
-  addInClass(): void {
+  /** A new subject, of the class the list is filtered by when it is. */
+  override add(values?: Partial<SubjectValues>): void {
     const exam = this.table.filters.exam;
-    this.add(typeof exam === 'number' ? { examId: exam } : undefined);
+    super.add(values ?? (typeof exam === 'number' ? { examId: exam } : undefined));
   }
 
   private async loadExams(): Promise<void> {
