@@ -2,10 +2,10 @@
 // (live), and what it is sold for. The list filters by subject; the form picks it.
 import type { CourseFormFields, CourseItemRecord } from '../../../../contract/admin';
 import type { ConsoleApi } from '../../api';
+import { AuthoringCtrl } from '../../core/authoring';
+import { required } from '../../core/checks';
 import type { ConsoleSession } from '../../core/session';
 import type { Timers } from '../../core/timers';
-import { AuthoringCtrl } from './authoringCtrl';
-import { nameCheck } from './examsCtrl';
 import { blankSale, checkSale, saleFieldsOf, saleValuesOf, type SaleValues } from './sale';
 import type { Choice } from './subjectsCtrl';
 
@@ -27,8 +27,8 @@ export class CoursesCtrl extends AuthoringCtrl<CourseItemRecord, CourseValues, C
     timers: Timers,
   ) {
     super(
+      api.courses,
       {
-        source: api.courses,
         sort: 'title',
         blank: () => ({
           subjectId: null,
@@ -41,7 +41,7 @@ export class CoursesCtrl extends AuthoringCtrl<CourseItemRecord, CourseValues, C
         }),
         check: (values) => ({
           subjectId: values.subjectId === null ? 'Choose the subject.' : undefined,
-          title: nameCheck(values.title),
+          title: required(values.title, 'a name'),
           ...checkSale(values),
         }),
         valuesOf: (course) => ({
