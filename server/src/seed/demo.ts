@@ -3,6 +3,7 @@
 // Everything is derived from the tables below and from the clock given, so the
 // same clock always gives the same data (password salts aside).
 import type { SeedData } from '../db/columns';
+import type { DemoStep } from './authoring';
 import { hashPasswordSync } from '../domain/passwords';
 import { addDays, addMinutes, isoInstant } from '../domain/time';
 import { avatar, bannerCard, courseCard, palette, tileCard } from './art';
@@ -272,7 +273,7 @@ export function demoPasswordHash(email: string): string {
   return hash;
 }
 
-export function buildDemoData(now: Date): SeedData {
+export function buildDemoData(now: Date): DemoStep[] {
   const at = (days: number, minutes = 0): string => isoInstant(addMinutes(addDays(now, days), minutes));
 
   const media: Rows = [];
@@ -748,35 +749,46 @@ export function buildDemoData(now: Date): SeedData {
     { user_id: 1, pay_type: 'c', coins: 30, note: 'Warm-up quiz', order_id: null, created_at: at(-5) },
   ];
 
+  const lessons = lessonSeed(now);
   return [
-    ['media', media],
-    ['exams', exams],
-    ['banners', banners],
-    ['educators', educators],
-    ['subjects', subjects],
-    ['courses', courses],
-    ['conferences', conferences],
-    ['videos', videos],
-    ['live_slots', liveSlots],
-    ['test_series', series],
-    ['tests', withPapers(tests)],
-    ['ebooks', ebooks],
-    ['emi_plans', emiPlans],
-    ['coupons', coupons],
-    ['users', users],
-    ['orders', orders],
-    ['purchases', purchases],
-    ['emi_payments', emiPayments],
-    ['wallet_entries', walletEntries],
-    ...lessonSeed(now),
-    // Questions, quizzes and attempts (the demo learner's of attemptedTest among them).
-    ...testSeed(now, {
-      subjects,
-      courses,
-      tests,
-      demoUser: DEMO_IDS.demoUser,
-      attemptedTest: DEMO_IDS.attemptedTest,
-      freeCourse: DEMO_IDS.freeCourse,
-    }),
+    // Courses name their educators: those come first.
+    { authored: [['educator', educators]] },
+    {
+      rows: [
+        ['media', media],
+        ['exams', exams],
+        ['subjects', subjects],
+        ['courses', courses],
+        ['conferences', conferences],
+        ['videos', videos],
+        ['live_slots', liveSlots],
+        ['test_series', series],
+        ['tests', withPapers(tests)],
+        ['emi_plans', emiPlans],
+        ['users', users],
+        ['orders', orders],
+        ['purchases', purchases],
+        ['emi_payments', emiPayments],
+        ['wallet_entries', walletEntries],
+        ...lessons.rows,
+        // Questions, quizzes and attempts (the demo learner's of attemptedTest among them).
+        ...testSeed(now, {
+          subjects,
+          courses,
+          tests,
+          demoUser: DEMO_IDS.demoUser,
+          attemptedTest: DEMO_IDS.attemptedTest,
+          freeCourse: DEMO_IDS.freeCourse,
+        }),
+      ],
+    },
+    {
+      authored: [
+        ['banner', banners],
+        ['ebook', ebooks],
+        ['coupon', coupons],
+        ...lessons.authored,
+      ],
+    },
   ];
 }

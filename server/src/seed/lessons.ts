@@ -6,6 +6,7 @@
 // (YouTube, always free), 2 (YouTube), 3 (Vimeo) and 4 (live class).
 import type { SeedData } from '../db/columns';
 import { addDays, addMinutes, isoInstant } from '../domain/time';
+import type { AuthoredItems } from './authoring';
 
 type Rows = SeedData[number][1];
 
@@ -46,7 +47,7 @@ const YOUTUBE_SAMPLE = 'M7lc1UVf-VE';
 const YOUTUBE_EXPLAINER = 'aqz-KE-bpKQ';
 const VIMEO_SAMPLE = '76979871';
 
-export function lessonSeed(now: Date): SeedData {
+export function lessonSeed(now: Date): { rows: SeedData; authored: AuthoredItems[] } {
   const at = (days: number, minutes = 0): string => isoInstant(addMinutes(addDays(now, days), minutes));
 
   const videos: Rows = [
@@ -159,10 +160,14 @@ export function lessonSeed(now: Date): SeedData {
     },
   ];
 
-  return [
-    ['videos', videos],
-    ['video_comments', comments],
-    ['reading_items', reading],
-    ['notifications', notifications],
-  ];
+  return {
+    rows: [
+      ['videos', videos],
+      ['video_comments', comments],
+    ],
+    authored: [
+      ['reading', reading],
+      ['notification', notifications],
+    ],
+  };
 }
