@@ -44,7 +44,10 @@ export async function publish(tx: Q, at: string, kind: string, id: number): Prom
   await changeWithin(tx, SEED_ACTOR, at, async (stores) => {
     const done = await stores.publication.publish(kind, id, at);
     if (!done.ok) throw new Error(`the demo ${kind} ${id} could not be published: ${done.message}`);
-    return { result: undefined, audit: { action: 'publish', kind, itemId: id, before: done.before, after: done.after } };
+    return {
+      result: undefined,
+      audit: { action: 'publish', kind, itemId: id, before: done.before, after: done.after },
+    };
   });
 }
 

@@ -783,12 +783,7 @@ export function buildDemoData(now: Date): DemoStep[] {
       ],
     },
     {
-      authored: [
-        ['banner', banners],
-        ['ebook', ebooks],
-        ['coupon', coupons],
-        ...lessons.authored,
-      ],
+      authored: [['banner', banners], ['ebook', ebooks], ['coupon', coupons], ...lessons.authored],
     },
   ];
 }
