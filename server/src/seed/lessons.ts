@@ -6,7 +6,7 @@
 // (YouTube, always free), 2 (YouTube), 3 (Vimeo) and 4 (live class).
 import type { SeedData } from '../db/columns';
 import { addDays, addMinutes, isoInstant } from '../domain/time';
-import type { AuthoredItems } from './authoring';
+import { readingItems, type SeedItem } from './authoring';
 
 type Rows = SeedData[number][1];
 
@@ -47,7 +47,7 @@ const YOUTUBE_SAMPLE = 'M7lc1UVf-VE';
 const YOUTUBE_EXPLAINER = 'aqz-KE-bpKQ';
 const VIMEO_SAMPLE = '76979871';
 
-export function lessonSeed(now: Date): { rows: SeedData; authored: AuthoredItems[] } {
+export function lessonSeed(now: Date): { rows: SeedData; items: SeedItem[] } {
   const at = (days: number, minutes = 0): string => isoInstant(addMinutes(addDays(now, days), minutes));
 
   const videos: Rows = [
@@ -165,9 +165,6 @@ export function lessonSeed(now: Date): { rows: SeedData; authored: AuthoredItems
       ['videos', videos],
       ['video_comments', comments],
     ],
-    authored: [
-      ['reading', reading],
-      ['notification', notifications],
-    ],
+    items: [...readingItems('reading', reading), ...readingItems('notification', notifications)],
   };
 }
