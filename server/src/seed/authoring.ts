@@ -18,7 +18,8 @@ export const SEED_ACTOR: Actor = { staffId: null, email: 'demo seed' };
 /** One item of the demo, made by a console store write under the id the demo names it by. */
 export interface SeedItem {
   kind: PublishableKind;
-  id: number;
+  /** None for an item no test names: it takes the id the database gives. */
+  id?: number;
   /** Left a draft: an item being prepared, not offered to learners. */
   draft?: boolean;
   /** Makes the item as a draft; gives it as stored, for the audit row. */
@@ -51,13 +52,136 @@ export function readingItems(kind: AuthoredKind, rows: Rows): SeedItem[] {
   });
 }
 
+const text = (value: unknown): string => (typeof value === 'string' ? value : String(value ?? ''));
+const optionalId = (value: unknown): number | null => (value === null || value === undefined ? null : Number(value));
+const payment = (value: unknown): 'f' | 'p' => (value === 'p' ? 'p' : 'f');
+
+/** The classes, subjects and courses (with their instalment plans) as the console makes them. */
+export function catalogueItems(exams: Rows, subjects: Rows, courses: Rows, plans: Rows): SeedItem[] {
+  const planOf = (kind: 'subject' | 'course', id: number): number[] =>
+    plans
+      .filter((p) => p.item_kind === kind && Number(p.item_id) === id)
+      .sort((a, b) => Number(a.seq) - Number(b.seq))
+      .map((p) => Number(p.amount_paise));
+  const sale = (kind: 'subject' | 'course', row: Rows[number]) => ({
+    pricePaise: Number(row.price_paise),
+    validityDays: Number(row.validity_days),
+    payModel: row.pay_model === 'e' ? ('e' as const) : ('f' as const),
+    instalments: planOf(kind, Number(row.id)),
+  });
+  return [
+    ...exams.map((row): SeedItem => {
+      const id = Number(row.id);
+      const values = { name: text(row.name), image: text(row.image), position: Number(row.position) };
+      return { kind: 'exam', id, create: (stores) => stores.catalogue.createExam(values, id) };
+    }),
+    ...subjects.map((row): SeedItem => {
+      const id = Number(row.id);
+      const values = {
+        examId: Number(row.exam_id),
+        name: text(row.name),
+        image: text(row.image),
+        details: text(row.details),
+        position: Number(row.position),
+        ...sale('subject', row),
+      };
+      return { kind: 'subject', id, create: (stores) => stores.catalogue.createSubject(values, id) };
+    }),
+    ...courses.map((row): SeedItem => {
+      const id = Number(row.id);
+      const values = {
+        subjectId: Number(row.subject_id),
+        educatorId: row.educator_id === null ? null : Number(row.educator_id),
+        title: text(row.title),
+        image: text(row.image),
+        details: text(row.details),
+        live: Number(row.live) === 1,
+        position: Number(row.position),
+        ...sale('course', row),
+      };
+      return {
+        kind: 'course',
+        id,
+        draft: row.state === 'draft',
+        create: (stores) => stores.catalogue.createCourse(values, id),
+      };
+    }),
+  ];
+}
+
+/** Lessons with the live hours of each live class, in their courses' order: a new
+ *  lesson goes last of its course, so each must come out at the place the demo gives. */
+export function lessonItems(videos: Rows, slots: Rows): SeedItem[] {
+  return videos.map((row) => {
+    const id = idOf(row);
+    const source = row.source === 'v' ? 'v' : row.source === 'c' ? 'c' : 'y';
+    const lesson = {
+      courseId: Number(row.course_id),
+      title: text(row.title),
+      source,
+      url: text(row.url),
+      payment: payment(row.payment),
+      durationMin: Number(row.duration_min),
+      details: text(row.details),
+    } as const;
+    const hours = slots
+      .filter((slot) => Number(slot.video_id) === id)
+      .map((slot) => ({
+        weekday: optionalId(slot.weekday),
+        start_min: Number(slot.start_min),
+        end_min: Number(slot.end_min),
+      }));
+    return {
+      kind: 'lesson',
+      id,
+      create: async (stores) => {
+        const made = await stores.lessons.createLesson(lesson, hours, id);
+        if (made.position !== Number(row.position)) throw new Error(`the demo lesson ${id} came out of its place`);
+        return made;
+      },
+    };
+  });
+}
+
+export const conferenceItems = (rows: Rows): SeedItem[] =>
+  rows.map((row) => {
+    const conference = {
+      subjectId: optionalId(row.subject_id),
+      courseId: optionalId(row.course_id),
+      title: text(row.title),
+      url: text(row.url),
+      position: Number(row.position),
+    };
+    return { kind: 'conference', create: (stores) => stores.lessons.createConference(conference) };
+  });
+
+export const seriesItems = (rows: Rows): SeedItem[] =>
+  rows.map((row) => {
+    const id = idOf(row);
+    const series = {
+      title: text(row.title),
+      details: text(row.details),
+      pricePaise: Number(row.price_paise),
+      validityDays: Number(row.validity_days),
+      position: Number(row.position),
+    };
+    return { kind: 'series', id, create: (stores) => stores.lessons.createSeries(series, id) };
+  });
+
+export const quizCategoryItems = (rows: Rows): SeedItem[] =>
+  rows.map((row) => {
+    const id = idOf(row);
+    const category = { name: text(row.name), position: Number(row.position) };
+    return { kind: 'quiz-category', id, create: (stores) => stores.lessons.createQuizCategory(category, id) };
+  });
+
 async function author(tx: Q, at: string, item: SeedItem): Promise<void> {
-  const { kind, id } = item;
-  await changeWithin(tx, SEED_ACTOR, at, async (stores) => {
+  const { kind } = item;
+  const id = await changeWithin(tx, SEED_ACTOR, at, async (stores) => {
     const after = await item.create(stores);
-    const made = (after as { id?: unknown } | null)?.id;
-    if (Number(made) !== id) throw new Error(`the demo ${kind} ${id} was made as ${String(made)}`);
-    return { result: undefined, audit: { action: 'create', kind, itemId: id, before: null, after } };
+    const made = Number((after as { id?: unknown } | null)?.id);
+    if (item.id !== undefined && made !== item.id) throw new Error(`the demo ${kind} ${item.id} was made as ${made}`);
+    return { result: made, audit: { action: 'create', kind, itemId: made, before: null, after } };
   });
   if (item.draft === true) return;
   // Publishing is its own change, as the console's Publish button is.

@@ -3,7 +3,7 @@
 // Everything is derived from the tables below and from the clock given, so the
 // same clock always gives the same data (password salts aside).
 import type { SeedData } from '../db/columns';
-import { readingItems, type DemoStep, type SeedItem } from './authoring';
+import { catalogueItems, conferenceItems, lessonItems, readingItems, seriesItems, type DemoStep } from './authoring';
 import { hashPasswordSync } from '../domain/passwords';
 import { addDays, addMinutes, isoInstant } from '../domain/time';
 import { avatar, bannerCard, courseCard, palette, tileCard } from './art';
@@ -271,61 +271,6 @@ export function demoPasswordHash(email: string): string {
     hashCache.set(email, hash);
   }
   return hash;
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : String(value ?? ''));
-
-/** The classes, subjects and courses (with their instalment plans) as the console makes them. */
-function catalogueItems(exams: Rows, subjects: Rows, courses: Rows, plans: Rows): SeedItem[] {
-  const planOf = (kind: 'subject' | 'course', id: number): number[] =>
-    plans
-      .filter((p) => p.item_kind === kind && Number(p.item_id) === id)
-      .sort((a, b) => Number(a.seq) - Number(b.seq))
-      .map((p) => Number(p.amount_paise));
-  const sale = (kind: 'subject' | 'course', row: Rows[number]) => ({
-    pricePaise: Number(row.price_paise),
-    validityDays: Number(row.validity_days),
-    payModel: row.pay_model === 'e' ? ('e' as const) : ('f' as const),
-    instalments: planOf(kind, Number(row.id)),
-  });
-  return [
-    ...exams.map((row): SeedItem => {
-      const id = Number(row.id);
-      const values = { name: text(row.name), image: text(row.image), position: Number(row.position) };
-      return { kind: 'exam', id, create: (stores) => stores.catalogue.createExam(values, id) };
-    }),
-    ...subjects.map((row): SeedItem => {
-      const id = Number(row.id);
-      const values = {
-        examId: Number(row.exam_id),
-        name: text(row.name),
-        image: text(row.image),
-        details: text(row.details),
-        position: Number(row.position),
-        ...sale('subject', row),
-      };
-      return { kind: 'subject', id, create: (stores) => stores.catalogue.createSubject(values, id) };
-    }),
-    ...courses.map((row): SeedItem => {
-      const id = Number(row.id);
-      const values = {
-        subjectId: Number(row.subject_id),
-        educatorId: row.educator_id === null ? null : Number(row.educator_id),
-        title: text(row.title),
-        image: text(row.image),
-        details: text(row.details),
-        live: Number(row.live) === 1,
-        position: Number(row.position),
-        ...sale('course', row),
-      };
-      return {
-        kind: 'course',
-        id,
-        draft: row.state === 'draft',
-        create: (stores) => stores.catalogue.createCourse(values, id),
-      };
-    }),
-  ];
 }
 
 export function buildDemoData(now: Date): DemoStep[] {
@@ -805,16 +750,31 @@ export function buildDemoData(now: Date): DemoStep[] {
   ];
 
   const lessons = lessonSeed(now);
+  // Questions, quizzes and attempts (the demo learner's of attemptedTest among them).
+  const testing = testSeed(now, {
+    subjects,
+    courses,
+    tests,
+    demoUser: DEMO_IDS.demoUser,
+    attemptedTest: DEMO_IDS.attemptedTest,
+    freeCourse: DEMO_IDS.freeCourse,
+  });
   return [
     // The drawn pictures, then the catalogue (educators before the courses naming them).
     { rows: [['media', media]] },
-    { items: [...readingItems('educator', educators), ...catalogueItems(exams, subjects, courses, emiPlans)] },
+    {
+      items: [
+        ...readingItems('educator', educators),
+        ...catalogueItems(exams, subjects, courses, emiPlans),
+        ...lessonItems(videos, liveSlots),
+        ...lessons.lessons,
+        ...conferenceItems(conferences),
+        ...seriesItems(series),
+        ...testing.quizCategories,
+      ],
+    },
     {
       rows: [
-        ['conferences', conferences],
-        ['videos', videos],
-        ['live_slots', liveSlots],
-        ['test_series', series],
         ['tests', withPapers(tests)],
         ['users', users],
         ['orders', orders],
@@ -822,15 +782,7 @@ export function buildDemoData(now: Date): DemoStep[] {
         ['emi_payments', emiPayments],
         ['wallet_entries', walletEntries],
         ...lessons.rows,
-        // Questions, quizzes and attempts (the demo learner's of attemptedTest among them).
-        ...testSeed(now, {
-          subjects,
-          courses,
-          tests,
-          demoUser: DEMO_IDS.demoUser,
-          attemptedTest: DEMO_IDS.attemptedTest,
-          freeCourse: DEMO_IDS.freeCourse,
-        }),
+        ...testing.rows,
       ],
     },
     {

@@ -6,7 +6,7 @@
 // (YouTube, always free), 2 (YouTube), 3 (Vimeo) and 4 (live class).
 import type { SeedData } from '../db/columns';
 import { addDays, addMinutes, isoInstant } from '../domain/time';
-import { readingItems, type SeedItem } from './authoring';
+import { lessonItems, readingItems, type SeedItem } from './authoring';
 
 type Rows = SeedData[number][1];
 
@@ -47,7 +47,7 @@ const YOUTUBE_SAMPLE = 'M7lc1UVf-VE';
 const YOUTUBE_EXPLAINER = 'aqz-KE-bpKQ';
 const VIMEO_SAMPLE = '76979871';
 
-export function lessonSeed(now: Date): { rows: SeedData; items: SeedItem[] } {
+export function lessonSeed(now: Date): { rows: SeedData; lessons: SeedItem[]; items: SeedItem[] } {
   const at = (days: number, minutes = 0): string => isoInstant(addMinutes(addDays(now, days), minutes));
 
   const videos: Rows = [
@@ -161,10 +161,8 @@ export function lessonSeed(now: Date): { rows: SeedData; items: SeedItem[] } {
   ];
 
   return {
-    rows: [
-      ['videos', videos],
-      ['video_comments', comments],
-    ],
+    rows: [['video_comments', comments]],
+    lessons: lessonItems(videos, []),
     items: [...readingItems('reading', reading), ...readingItems('notification', notifications)],
   };
 }

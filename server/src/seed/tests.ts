@@ -6,6 +6,7 @@
 // course id times ten plus 1 (objective, 10 questions), 2 (objective, 25), 3
 // (subjective) and 4 (PDF paper); a series' papers are 9000 + series × 10 + n.
 import type { SeedData } from '../db/columns';
+import { quizCategoryItems, type SeedItem } from './authoring';
 import { coinsFor, markSelections, type Score } from '../domain/tests';
 import { addDays, addMinutes, instituteDate, isoInstant } from '../domain/time';
 import {
@@ -285,7 +286,7 @@ export interface TestSeedInput {
   freeCourse: number;
 }
 
-export function testSeed(now: Date, input: TestSeedInput): SeedData {
+export function testSeed(now: Date, input: TestSeedInput): { quizCategories: SeedItem[]; rows: SeedData } {
   const at = (days: number, minutes = 0): string => isoInstant(addMinutes(addDays(now, days), minutes));
   let passageId = 0;
   const nextPassageId = () => ++passageId;
@@ -457,13 +458,15 @@ export function testSeed(now: Date, input: TestSeedInput): SeedData {
     }
   }
 
-  return [
-    ['quiz_categories', categories],
-    ['tests', newTests],
-    ['test_passages', passages],
-    ['test_questions', questions],
-    ['users', rivals],
-    ['test_attempts', attempts],
-    ['wallet_entries', coins],
-  ];
+  return {
+    quizCategories: quizCategoryItems(categories),
+    rows: [
+      ['tests', newTests],
+      ['test_passages', passages],
+      ['test_questions', questions],
+      ['users', rivals],
+      ['test_attempts', attempts],
+      ['wallet_entries', coins],
+    ],
+  };
 }
