@@ -6,7 +6,8 @@ import type { SeedData } from '../db/columns';
 import { continueIdentities, type Q } from '../db/dialect';
 import { loadRows } from '../db/load';
 import { changeWithin } from '../db/queries/audit';
-import type { Actor, AuthoredKind, ChangeStores } from '../db/types';
+import type { Actor, AuditRecord, AuthoredKind, ChangeStores, NewImportedQuestion } from '../db/types';
+import type { TestKind } from '../domain/tests';
 import type { PublishableKind } from '../domain/publication';
 
 type Rows = SeedData[number][1];
@@ -24,6 +25,8 @@ export interface SeedItem {
   draft?: boolean;
   /** Makes the item as a draft; gives it as stored, for the audit row. */
   create(stores: ChangeStores): Promise<unknown>;
+  /** Then fills it, as a change of its own (a test's questions, imported). */
+  fill?(stores: ChangeStores, id: number): Promise<AuditRecord>;
 }
 
 /** The seed in the order it is written: what a step needs is made by an earlier one. */
@@ -175,6 +178,51 @@ export const quizCategoryItems = (rows: Rows): SeedItem[] =>
     return { kind: 'quiz-category', id, create: (stores) => stores.lessons.createQuizCategory(category, id) };
   });
 
+/** A test's paper as the question import stores one: passages, and questions naming
+ *  them by their index. */
+export interface SeedPaper {
+  passages: string[];
+  questions: NewImportedQuestion[];
+}
+
+/** A test of a course, a series or a quiz category, with its paper when it has one. */
+export function testItem(row: Rows[number], paper: SeedPaper | null): SeedItem {
+  const id = idOf(row);
+  const kind: TestKind = row.ques_type === 's' ? 's' : row.ques_type === 'p' ? 'p' : 'm';
+  const test = {
+    title: text(row.title),
+    details: text(row.details),
+    kind,
+    payment: payment(row.payment),
+    posMark: Number(row.pos_mark),
+    negMark: Number(row.neg_mark),
+    totalTime: Number(row.total_time),
+    countdown: Number(row.countdown ?? 0) === 1,
+    quesCount: Number(row.ques_count),
+    paperUrl: text(row.paper_url ?? ''),
+    answerKey: text(row.answer_key ?? ''),
+    answerUrl: text(row.answer_url ?? ''),
+    courseId: optionalId(row.course_id),
+    seriesId: optionalId(row.series_id),
+    quizCategoryId: optionalId(row.quiz_category_id),
+    quizDate: row.quiz_date === null || row.quiz_date === undefined ? null : text(row.quiz_date),
+    position: Number(row.position),
+  };
+  return {
+    kind: 'test',
+    id,
+    create: async (stores) => ({ id: await stores.testAuthoring.create(test, id), ...test }),
+    ...(paper && {
+      fill: async (stores: ChangeStores): Promise<AuditRecord> => {
+        await stores.questionImport.add(id, paper.passages, paper.questions);
+        const imported = paper.questions.length;
+        const after = { questions: imported, imported, passages: paper.passages.length };
+        return { action: 'import', kind: 'test', itemId: id, before: { questions: 0 }, after };
+      },
+    }),
+  };
+}
+
 async function author(tx: Q, at: string, item: SeedItem): Promise<void> {
   const { kind } = item;
   const id = await changeWithin(tx, SEED_ACTOR, at, async (stores) => {
@@ -183,6 +231,9 @@ async function author(tx: Q, at: string, item: SeedItem): Promise<void> {
     if (item.id !== undefined && made !== item.id) throw new Error(`the demo ${kind} ${item.id} was made as ${made}`);
     return { result: made, audit: { action: 'create', kind, itemId: made, before: null, after } };
   });
+  const { fill } = item;
+  if (fill)
+    await changeWithin(tx, SEED_ACTOR, at, async (stores) => ({ result: undefined, audit: await fill(stores, id) }));
   if (item.draft === true) return;
   // Publishing is its own change, as the console's Publish button is.
   await changeWithin(tx, SEED_ACTOR, at, async (stores) => {

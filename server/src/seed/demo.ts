@@ -754,7 +754,7 @@ export function buildDemoData(now: Date): DemoStep[] {
   const testing = testSeed(now, {
     subjects,
     courses,
-    tests,
+    tests: withPapers(tests),
     demoUser: DEMO_IDS.demoUser,
     attemptedTest: DEMO_IDS.attemptedTest,
     freeCourse: DEMO_IDS.freeCourse,
@@ -771,11 +771,11 @@ export function buildDemoData(now: Date): DemoStep[] {
         ...conferenceItems(conferences),
         ...seriesItems(series),
         ...testing.quizCategories,
+        ...testing.tests,
       ],
     },
     {
       rows: [
-        ['tests', withPapers(tests)],
         ['users', users],
         ['orders', orders],
         ['purchases', purchases],
