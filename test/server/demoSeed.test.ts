@@ -2,6 +2,7 @@
 // store writes and published by the publication store, and the audit log says so.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TABLES } from '../../server/src/db/queries/publication';
+import { cleanHtml } from '../../server/src/domain/html';
 import { PUBLISHABLE_KINDS } from '../../server/src/domain/publication';
 import { DEMO_IDS } from '../../server/src/seed/demo';
 import { SEED_ACTOR } from '../../server/src/seed/authoring';
@@ -74,5 +75,27 @@ describe('the demo seed', () => {
     expect(actions).toEqual(
       ['create', 'import', 'publish'].map((action) => ({ action, staff_id: null, staff_email: SEED_ACTOR.email })),
     );
+  });
+
+  // The console cleans every HTML field it stores; the seed writes below the forms, so its
+  // texts must be ones the cleaner keeps as they are.
+  it.each([
+    ['subjects', 'details', ''],
+    ['courses', 'details', ''],
+    ['videos', 'details', ''],
+    ['test_series', 'details', ''],
+    ['tests', 'details', ''],
+    ['test_passages', 'detail', ''],
+    ['test_questions', 'title', ''],
+    ['test_questions', 'option_a', ''],
+    ['test_questions', 'option_e', ''],
+    ['test_questions', 'explanation', ''],
+    ['reading_items', 'url', `WHERE type = 'c'`],
+    ['notifications', 'content', ''],
+  ])('holds %s.%s as the console would clean it', async (table, column, where) => {
+    const texts = await rows(db, `SELECT DISTINCT ${column} AS html FROM ${table} ${where}`);
+    const html = texts.map((r) => r.html).filter((v): v is string => typeof v === 'string' && v !== '');
+    expect(html.length).toBeGreaterThan(0);
+    expect(html.filter((h) => cleanHtml(h) !== h)).toEqual([]);
   });
 });

@@ -252,6 +252,10 @@ function svgMedia(path: string, svg: string): Rows[number] {
   return { path, content_type: 'image/svg+xml', body: Buffer.from(svg, 'utf8') };
 }
 
+/** Text set in the demo's HTML, escaped as the console's cleaner writes it ("&amp;"), so the
+ *  cleaner would keep the field as it is. */
+const inHtml = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
 const paise = (rupees: number): number => Math.round(rupees * 100);
 
 /** Splits a price into `count` instalments, the last one taking the remainder. */
@@ -320,7 +324,7 @@ export function buildDemoData(now: Date): DemoStep[] {
         exam_id: exam.id,
         name: subject.name,
         image,
-        details: `<p><b>${subject.name}</b> for ${exam.name}: ${subject.blurb}.</p><p>Buying the subject opens every course in it for a year.</p>`,
+        details: `<p><b>${inHtml(subject.name)}</b> for ${inHtml(exam.name)}: ${inHtml(subject.blurb)}.</p><p>Buying the subject opens every course in it for a year.</p>`,
         price_paise: paise(subject.price),
         pay_model: subject.payModel,
         validity_days: 365,
@@ -382,7 +386,7 @@ export function buildDemoData(now: Date): DemoStep[] {
           educator_id: subject.educator,
           title: plan.title,
           image: courseImage,
-          details: `<p>${plan.title} covers ${subject.blurb.toLowerCase()}.</p><ul><li>Video lessons with notes</li><li>Objective, subjective and PDF tests</li><li>Downloadable e-books</li></ul>`,
+          details: `<p>${inHtml(plan.title)} covers ${inHtml(subject.blurb.toLowerCase())}.</p><ul><li>Video lessons with notes</li><li>Objective, subjective and PDF tests</li><li>Downloadable e-books</li></ul>`,
           price_paise: paise(plan.price),
           pay_model: payModel,
           validity_days: plan.live ? 180 : 365,

@@ -90,7 +90,7 @@ export function lessonSeed(now: Date): { rows: SeedData; lessons: SeedItem[]; it
       feed: 'cf',
       type: 'c',
       title: 'Union Budget 2026: the ten numbers to remember for the prelims',
-      url: '<h3>Budget at a glance</h3><p>The figures most likely to appear in questions:</p><ul><li>Fiscal deficit target: 4.4% of GDP</li><li>Capital expenditure: ₹11.1 lakh crore</li><li>Defence allocation up by 9%</li></ul><p>Read the <a href="https://www.indiabudget.gov.in/">full budget documents</a> for the details.</p>',
+      url: '<h3>Budget at a glance</h3><p>The figures most likely to appear in questions:</p><ul><li>Fiscal deficit target: 4.4% of GDP</li><li>Capital expenditure: ₹11.1 lakh crore</li><li>Defence allocation up by 9%</li></ul><p>Read the <a href="https://www.indiabudget.gov.in/" rel="noopener noreferrer" target="_blank">full budget documents</a> for the details.</p>',
       created_at: at(-1),
     },
     {
