@@ -326,4 +326,45 @@ describe('what learners read', () => {
       emis: [{ amount: 1249 }, { amount: 1249 }, { amount: 1251 }],
     });
   });
+
+  it('lists a course on the educator’s page it names, and off it once the educator is taken away', async () => {
+    h = await harness();
+    const editor = await signedIn(h, 'editor');
+    const call = as(h, editor);
+    const ids = await made(editor);
+    const educator = (await call('POST', '/educators', { name: 'Asha Verma', image: '' })).body.id as number;
+    const learner = await h.given.learner();
+    const listed = async () =>
+      (((await h.ok('get-educator-courses', { email: learner.email, tid: educator })).courses ?? []) as Rec[]).map(
+        (c) => c.c_id,
+      );
+
+    expect((await call('PATCH', `/courses/${ids.course}`, { educator_id: educator })).body).toMatchObject({
+      educator_id: educator,
+    });
+    for (const [kind, id] of [
+      ['exam', ids.exam],
+      ['subject', ids.subject],
+      ['educator', educator],
+    ] as const) {
+      expect((await call('POST', `/${kind}/${id}/publish`)).code).toBe(200);
+    }
+    // The course is still a draft: the educator's page does not show it yet.
+    expect(await listed()).toEqual([]);
+    expect((await call('POST', `/course/${ids.course}/publish`)).code).toBe(200);
+    expect(await listed()).toEqual([ids.course]);
+
+    expect((await call('PATCH', `/courses/${ids.course}`, { educator_id: null })).body).toMatchObject({
+      educator_id: null,
+    });
+    expect(await listed()).toEqual([]);
+    const changes = (await auditOf('update', 'course')).map((r) => [
+      (r.before as Rec).educator_id,
+      (r.after as Rec).educator_id,
+    ]);
+    expect(changes).toEqual([
+      [null, educator],
+      [educator, null],
+    ]);
+  });
 });
