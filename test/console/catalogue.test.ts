@@ -50,6 +50,7 @@ function course(id: number, fields: Partial<CourseItemRecord> = {}): CourseItemR
     id,
     subject_id: 4,
     subject_name: 'Quantitative Aptitude',
+    exam_name: 'SSC CGL',
     educator_id: 2,
     title: `Course ${id}`,
     image: 'media/abc.png',

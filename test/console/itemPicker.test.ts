@@ -157,10 +157,10 @@ describe('the kinds items belong to', () => {
     expect(api[list].list).toHaveBeenCalledWith(expect.objectContaining({ q: 'a', sort }));
   });
 
-  it('names a course with its subject, as titles repeat across subjects', () => {
-    expect(courseLabel({ title: 'Algebra', subject_name: 'Quantitative Aptitude' })).toBe(
-      'Algebra (Quantitative Aptitude)',
+  it('names a course with its subject and class, as titles repeat across both', () => {
+    expect(courseLabel({ title: 'Algebra', subject_name: 'Quantitative Aptitude', exam_name: 'SSC CGL' })).toBe(
+      'Algebra (Quantitative Aptitude, SSC CGL)',
     );
-    expect(courseLabel({ title: 'Algebra', subject_name: '' })).toBe('Algebra');
+    expect(courseLabel({ title: 'Algebra', subject_name: '', exam_name: '' })).toBe('Algebra');
   });
 });

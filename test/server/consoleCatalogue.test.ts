@@ -106,6 +106,7 @@ describe('making and changing', () => {
       id: ids.course,
       subject_id: ids.subject,
       subject_name: 'Quantitative Aptitude',
+      exam_name: 'SSC CGL',
       title: 'Algebra crash course',
       details: '<p>Forty <b>lessons</b></p>',
       state: 'draft',
@@ -268,6 +269,9 @@ describe('lists', () => {
     expect(await titles('q=GEOM')).toEqual(['Geometry']);
     expect(await titles('q=reason')).toEqual(['Puzzles']);
     expect(await titles(`subject=${other}`)).toEqual(['Puzzles']);
+    // A class's name finds its courses too: what the console's course pickers search by.
+    expect((await titles('q=ssc&sort=title')).length).toBe(5);
+    expect(await titles('q=bank')).toEqual([]);
     expect(await titles('state=published')).toEqual(['Algebra crash course']);
     expect(await titles('sort=title&order=desc&pageSize=1')).toEqual(['Puzzles']);
     expect((await call('GET', '/courses?sort=secret')).body).toMatchObject({ fields: { sort: expect.any(String) } });

@@ -112,9 +112,12 @@ export class ItemPickerCtrl<Row extends { id: number }> {
   }
 }
 
-/** A course as a picker names it: titles repeat across subjects, so its subject too. */
-export const courseLabel = (course: { title: string; subject_name: string }): string =>
-  course.subject_name ? `${course.title} (${course.subject_name})` : course.title;
+/** A course as a picker names it: titles repeat across subjects and subjects across
+ *  classes, so its subject and class too. */
+export const courseLabel = (course: { title: string; subject_name: string; exam_name: string }): string => {
+  const where = [course.subject_name, course.exam_name].filter(Boolean).join(', ');
+  return where ? `${course.title} (${where})` : course.title;
+};
 
 /** One kind a picker chooses from: its list, how a row of it reads, and what it is called
  *  ("Show every class"). The row's type is left behind here, where the list and the label
