@@ -73,7 +73,8 @@ describe('the console’s coupons', () => {
 
     const learner = await openSignedIn();
     await openSubject(learner.page);
-    expect(await courseRows(learner.page).filter({ hasText: '₹2999' }).count()).toBeGreaterThan(0);
+    // The list renders after the screen changes: ask until it has.
+    await expect.poll(() => courseRows(learner.page).filter({ hasText: '₹2999' }).count()).toBeGreaterThan(0);
     await openCourse(learner.page, '₹2999');
     await learner.page.getByRole('button', { name: 'Pay', exact: true }).click();
     const sheet = learner.page.getByRole('dialog', { name: 'Payment Details' });

@@ -2,7 +2,8 @@
 // names and the rest at the top, and a second press while saving sends nothing twice.
 import { describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../../console/src/api';
-import { FormCtrl, isEmail } from '../../console/src/core/form';
+import { isEmail } from '../../console/src/core/checks';
+import { FormCtrl } from '../../console/src/core/form';
 import { held } from './fakeApi';
 
 interface Values {

@@ -44,7 +44,7 @@ describe('the lesson form', () => {
     'previews %s in the privacy-enhanced player, shown as the member types',
     async (_label, source, video, address) => {
       const { ctrl } = lessonsPage();
-      ctrl.startNew();
+      ctrl.add();
       const preview = computed(() => ctrl.preview);
       expect(preview.value).toMatchObject({ shows: 'message', problem: false });
       Object.assign(ctrl.form.values, { source, video });
@@ -54,7 +54,7 @@ describe('the lesson form', () => {
 
   it('says why an address holds no id, and refuses to save it', async () => {
     const { api, ctrl } = lessonsPage();
-    ctrl.startNew();
+    ctrl.add();
     Object.assign(ctrl.form.values, {
       course_id: 11,
       title: 'Roots',
@@ -71,7 +71,7 @@ describe('the lesson form', () => {
     const { api, ctrl } = lessonsPage();
     await ctrl.enter();
     ctrl.showCourse(11);
-    ctrl.startNew();
+    ctrl.add();
     expect(ctrl.form.values.course_id).toBe(11);
     Object.assign(ctrl.form.values, { title: ' Roots ', video: ` https://youtu.be/${YOUTUBE} `, duration_min: '25' });
     await ctrl.save();
@@ -103,7 +103,7 @@ describe('the lesson form', () => {
     ['a morning', { weekday: 0, start: '09:05', end: '10:00' }, { weekday: 0, start_min: 545, end_min: 600 }],
   ])('sends a live class’s hours, %s, in minutes, and shows them back as times', async (_label, slot, sent) => {
     const { api, ctrl } = lessonsPage();
-    ctrl.startNew();
+    ctrl.add();
     Object.assign(ctrl.form.values, { course_id: 11, title: 'Revision', source: 'c', video: 'left over' });
     ctrl.addSlot();
     ctrl.form.values.slots[0] = slot;
@@ -119,7 +119,7 @@ describe('the lesson form', () => {
     ['a missing time', { weekday: 1, start: '', end: '18:00' }],
   ])('refuses a live class with %s', async (_label, slot) => {
     const { api, ctrl } = lessonsPage();
-    ctrl.startNew();
+    ctrl.add();
     Object.assign(ctrl.form.values, { course_id: 11, title: 'Revision', source: 'c', slots: [slot] });
     await ctrl.save();
     expect(ctrl.form.errors.slots).toBeTruthy();
@@ -198,7 +198,7 @@ describe('conferences, series and quiz categories', () => {
   it.each(['http://meet.example/a', 'javascript:alert(1)', 'meet room'])('refuses the room address %s', async (url) => {
     const api = fakeApi();
     const ctrl = asPage(new ConferencesCtrl(api, signedAs('owner'), testTimers));
-    ctrl.startNew({ owner: 'course:9', title: 'Room', url });
+    ctrl.add({ owner: 'course:9', title: 'Room', url });
     await ctrl.save();
     expect(ctrl.form.errors.url).toContain('https');
     expect(api.lessons.conferences.create).not.toHaveBeenCalled();

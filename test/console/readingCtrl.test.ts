@@ -7,7 +7,7 @@ import type { StaffRoleName } from '../../contract/admin';
 import type { CouponRecord, NotificationRecord } from '../../contract/admin/reading';
 import { ApiFailure } from '../../console/src/api';
 import { ConsoleSession } from '../../console/src/core/session';
-import { AuthoredCtrl } from '../../console/src/pages/reading/authoredCtrl';
+import { AuthoringCtrl } from '../../console/src/core/authoring';
 import {
   BANNERS,
   COUPONS,
@@ -66,8 +66,8 @@ describe('each kind’s form', () => {
     ['notifications', NOTIFICATIONS, { title: '', video_id: 'not an id!' }, ['title', 'video_id']],
   ] as const)('%s: refuses %j on %j, sending nothing', async (_, kind, values, fields) => {
     const api = fakeApi();
-    const source = api.coupons as unknown as ConstructorParameters<typeof AuthoredCtrl>[0];
-    const ctrl = asPage(new AuthoredCtrl(source, signedIn('editor'), testTimers, kind as never));
+    const source = api.coupons as unknown as ConstructorParameters<typeof AuthoringCtrl>[0];
+    const ctrl = asPage(new AuthoringCtrl(source, kind as never, signedIn('editor'), testTimers));
     ctrl.add();
     Object.assign(ctrl.form.values, values);
     await ctrl.save();
@@ -80,7 +80,7 @@ describe('each kind’s form', () => {
 
   it('sends a coupon as the server takes it: a number, instants, and no limit as null', async () => {
     const api = fakeApi();
-    const ctrl = asPage(new AuthoredCtrl(api.coupons, signedIn('editor'), testTimers, COUPONS));
+    const ctrl = asPage(new AuthoringCtrl(api.coupons, COUPONS, signedIn('editor'), testTimers));
     ctrl.add();
     Object.assign(ctrl.form.values, {
       code: ' DIWALI25 ',
@@ -105,7 +105,7 @@ describe('each kind’s form', () => {
 
   it('changes a record from its own values, and puts the server’s refusal on its field', async () => {
     const api = fakeApi();
-    const ctrl = asPage(new AuthoredCtrl(api.coupons, signedIn('owner'), testTimers, COUPONS));
+    const ctrl = asPage(new AuthoringCtrl(api.coupons, COUPONS, signedIn('owner'), testTimers));
     ctrl.edit(coupon);
     expect(ctrl.form.values).toEqual({
       code: 'DIWALI25',
@@ -129,13 +129,13 @@ describe('each kind’s form', () => {
 
   it('a banner for every class is sent with no class; a text item keeps its feed', async () => {
     const api = fakeApi();
-    const banners = asPage(new AuthoredCtrl(api.banners, signedIn('editor'), testTimers, BANNERS));
+    const banners = asPage(new AuthoringCtrl(api.banners, BANNERS, signedIn('editor'), testTimers));
     banners.add();
     Object.assign(banners.form.values, { exam_id: null, image: '/media/ab12.png', position: '2' });
     await banners.save();
     expect(api.banners.create).toHaveBeenCalledWith({ exam_id: null, image: '/media/ab12.png', position: 2 });
 
-    const notes = asPage(new AuthoredCtrl(api.reading, signedIn('editor'), testTimers, readingKind('note')));
+    const notes = asPage(new AuthoringCtrl(api.reading, readingKind('note'), signedIn('editor'), testTimers));
     await notes.enter();
     expect(api.reading.list).toHaveBeenCalledWith(expect.objectContaining({ feed: 'note', sort: 'created_at' }));
     notes.add();
@@ -149,7 +149,7 @@ describe('each kind’s form', () => {
     ['editor', true],
     ['support', false],
   ])('%s may change: %s', (role, may) => {
-    const ctrl = new AuthoredCtrl(fakeApi().educators, signedIn(role), testTimers, EDUCATORS);
+    const ctrl = new AuthoringCtrl(fakeApi().educators, EDUCATORS, signedIn(role), testTimers);
     expect(ctrl.canChange).toBe(may);
   });
 });

@@ -69,8 +69,3 @@ export class FormCtrl<Values extends object> {
     }
   }
 }
-
-// The checks the console's forms share.
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export const isEmail = (text: string): boolean => EMAIL.test(text.trim());
-export const isBlank = (text: string): boolean => text.trim() === '';

@@ -1,7 +1,8 @@
 // Sign-in: e-mail and password, checked here for what can be checked, then by the server,
 // whose refusal shows at the top (a wrong password names no field) or by field.
 import type { ConsoleApi } from '../api';
-import { FormCtrl, isBlank, isEmail } from '../core/form';
+import { isBlank, isEmail } from '../core/checks';
+import { FormCtrl } from '../core/form';
 import type { ConsoleSession } from '../core/session';
 
 export interface SignInValues {

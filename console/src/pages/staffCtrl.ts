@@ -4,7 +4,8 @@
 import type { StaffRoleName } from '../../../contract/admin';
 import type { StaffMember } from '../api/types';
 import { ApiFailure, type ConsoleApi } from '../api';
-import { FormCtrl, isBlank, isEmail } from '../core/form';
+import { isBlank, isEmail } from '../core/checks';
+import { FormCtrl } from '../core/form';
 import { ResourceTableCtrl } from '../core/resourceTable';
 import type { ConsoleSession } from '../core/session';
 import type { Timers } from '../core/timers';

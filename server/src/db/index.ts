@@ -4,9 +4,10 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { MIGRATIONS } from '../../migrations';
 import { buildDemoData } from '../seed/demo';
+import { writeDemo } from '../seed/authoring';
 import { demoStaffRows } from '../seed/staff';
+import { isoInstant } from '../domain/time';
 import { hasTable, transaction, underMigrationLock } from './dialect';
-import { loadRows } from './load';
 import { migrate } from './migrate';
 import { PostgresDatabase, postgresPool } from './postgres';
 import { SqliteDatabase } from './sqlite';
@@ -79,8 +80,8 @@ async function prepare(db: Store, options: DatabaseOptions): Promise<void> {
     await migrate(locked, MIGRATIONS);
     if (!isNew || !(options.seed ?? true)) return;
     const now = options.now ?? new Date();
-    const data = buildDemoData(now);
-    if (options.demoStaff === true) data.push(...demoStaffRows(now));
-    await transaction(locked, (tx) => loadRows(tx, data));
+    const steps = buildDemoData(now);
+    if (options.demoStaff === true) steps.push({ rows: demoStaffRows(now) });
+    await transaction(locked, (tx) => writeDemo(tx, isoInstant(now), steps));
   });
 }

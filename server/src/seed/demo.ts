@@ -3,6 +3,7 @@
 // Everything is derived from the tables below and from the clock given, so the
 // same clock always gives the same data (password salts aside).
 import type { SeedData } from '../db/columns';
+import { catalogueItems, conferenceItems, lessonItems, readingItems, seriesItems, type DemoStep } from './authoring';
 import { hashPasswordSync } from '../domain/passwords';
 import { addDays, addMinutes, isoInstant } from '../domain/time';
 import { avatar, bannerCard, courseCard, palette, tileCard } from './art';
@@ -251,6 +252,10 @@ function svgMedia(path: string, svg: string): Rows[number] {
   return { path, content_type: 'image/svg+xml', body: Buffer.from(svg, 'utf8') };
 }
 
+/** Text set in the demo's HTML, escaped as the console's cleaner writes it ("&amp;"), so the
+ *  cleaner would keep the field as it is. */
+const inHtml = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
 const paise = (rupees: number): number => Math.round(rupees * 100);
 
 /** Splits a price into `count` instalments, the last one taking the remainder. */
@@ -272,7 +277,7 @@ export function demoPasswordHash(email: string): string {
   return hash;
 }
 
-export function buildDemoData(now: Date): SeedData {
+export function buildDemoData(now: Date): DemoStep[] {
   const at = (days: number, minutes = 0): string => isoInstant(addMinutes(addDays(now, days), minutes));
 
   const media: Rows = [];
@@ -319,7 +324,7 @@ export function buildDemoData(now: Date): SeedData {
         exam_id: exam.id,
         name: subject.name,
         image,
-        details: `<p><b>${subject.name}</b> for ${exam.name}: ${subject.blurb}.</p><p>Buying the subject opens every course in it for a year.</p>`,
+        details: `<p><b>${inHtml(subject.name)}</b> for ${inHtml(exam.name)}: ${inHtml(subject.blurb)}.</p><p>Buying the subject opens every course in it for a year.</p>`,
         price_paise: paise(subject.price),
         pay_model: subject.payModel,
         validity_days: 365,
@@ -381,7 +386,7 @@ export function buildDemoData(now: Date): SeedData {
           educator_id: subject.educator,
           title: plan.title,
           image: courseImage,
-          details: `<p>${plan.title} covers ${subject.blurb.toLowerCase()}.</p><ul><li>Video lessons with notes</li><li>Objective, subjective and PDF tests</li><li>Downloadable e-books</li></ul>`,
+          details: `<p>${inHtml(plan.title)} covers ${inHtml(subject.blurb.toLowerCase())}.</p><ul><li>Video lessons with notes</li><li>Objective, subjective and PDF tests</li><li>Downloadable e-books</li></ul>`,
           price_paise: paise(plan.price),
           pay_model: payModel,
           validity_days: plan.live ? 180 : 365,
@@ -748,35 +753,49 @@ export function buildDemoData(now: Date): SeedData {
     { user_id: 1, pay_type: 'c', coins: 30, note: 'Warm-up quiz', order_id: null, created_at: at(-5) },
   ];
 
+  const lessons = lessonSeed(now);
+  // Questions, quizzes and attempts (the demo learner's of attemptedTest among them).
+  const testing = testSeed(now, {
+    subjects,
+    courses,
+    tests: withPapers(tests),
+    demoUser: DEMO_IDS.demoUser,
+    attemptedTest: DEMO_IDS.attemptedTest,
+    freeCourse: DEMO_IDS.freeCourse,
+  });
   return [
-    ['media', media],
-    ['exams', exams],
-    ['banners', banners],
-    ['educators', educators],
-    ['subjects', subjects],
-    ['courses', courses],
-    ['conferences', conferences],
-    ['videos', videos],
-    ['live_slots', liveSlots],
-    ['test_series', series],
-    ['tests', withPapers(tests)],
-    ['ebooks', ebooks],
-    ['emi_plans', emiPlans],
-    ['coupons', coupons],
-    ['users', users],
-    ['orders', orders],
-    ['purchases', purchases],
-    ['emi_payments', emiPayments],
-    ['wallet_entries', walletEntries],
-    ...lessonSeed(now),
-    // Questions, quizzes and attempts (the demo learner's of attemptedTest among them).
-    ...testSeed(now, {
-      subjects,
-      courses,
-      tests,
-      demoUser: DEMO_IDS.demoUser,
-      attemptedTest: DEMO_IDS.attemptedTest,
-      freeCourse: DEMO_IDS.freeCourse,
-    }),
+    // The drawn pictures, then the catalogue (educators before the courses naming them).
+    { rows: [['media', media]] },
+    {
+      items: [
+        ...readingItems('educator', educators),
+        ...catalogueItems(exams, subjects, courses, emiPlans),
+        ...lessonItems(videos, liveSlots),
+        ...lessons.lessons,
+        ...conferenceItems(conferences),
+        ...seriesItems(series),
+        ...testing.quizCategories,
+        ...testing.tests,
+      ],
+    },
+    {
+      rows: [
+        ['users', users],
+        ['orders', orders],
+        ['purchases', purchases],
+        ['emi_payments', emiPayments],
+        ['wallet_entries', walletEntries],
+        ...lessons.rows,
+        ...testing.rows,
+      ],
+    },
+    {
+      items: [
+        ...readingItems('banner', banners),
+        ...readingItems('ebook', ebooks),
+        ...readingItems('coupon', coupons),
+        ...lessons.items,
+      ],
+    },
   ];
 }

@@ -6,6 +6,7 @@
 // (YouTube, always free), 2 (YouTube), 3 (Vimeo) and 4 (live class).
 import type { SeedData } from '../db/columns';
 import { addDays, addMinutes, isoInstant } from '../domain/time';
+import { lessonItems, readingItems, type SeedItem } from './authoring';
 
 type Rows = SeedData[number][1];
 
@@ -46,7 +47,7 @@ const YOUTUBE_SAMPLE = 'M7lc1UVf-VE';
 const YOUTUBE_EXPLAINER = 'aqz-KE-bpKQ';
 const VIMEO_SAMPLE = '76979871';
 
-export function lessonSeed(now: Date): SeedData {
+export function lessonSeed(now: Date): { rows: SeedData; lessons: SeedItem[]; items: SeedItem[] } {
   const at = (days: number, minutes = 0): string => isoInstant(addMinutes(addDays(now, days), minutes));
 
   const videos: Rows = [
@@ -89,7 +90,7 @@ export function lessonSeed(now: Date): SeedData {
       feed: 'cf',
       type: 'c',
       title: 'Union Budget 2026: the ten numbers to remember for the prelims',
-      url: '<h3>Budget at a glance</h3><p>The figures most likely to appear in questions:</p><ul><li>Fiscal deficit target: 4.4% of GDP</li><li>Capital expenditure: ₹11.1 lakh crore</li><li>Defence allocation up by 9%</li></ul><p>Read the <a href="https://www.indiabudget.gov.in/">full budget documents</a> for the details.</p>',
+      url: '<h3>Budget at a glance</h3><p>The figures most likely to appear in questions:</p><ul><li>Fiscal deficit target: 4.4% of GDP</li><li>Capital expenditure: ₹11.1 lakh crore</li><li>Defence allocation up by 9%</li></ul><p>Read the <a href="https://www.indiabudget.gov.in/" rel="noopener noreferrer" target="_blank">full budget documents</a> for the details.</p>',
       created_at: at(-1),
     },
     {
@@ -159,10 +160,9 @@ export function lessonSeed(now: Date): SeedData {
     },
   ];
 
-  return [
-    ['videos', videos],
-    ['video_comments', comments],
-    ['reading_items', reading],
-    ['notifications', notifications],
-  ];
+  return {
+    rows: [['video_comments', comments]],
+    lessons: lessonItems(videos, []),
+    items: [...readingItems('reading', reading), ...readingItems('notification', notifications)],
+  };
 }

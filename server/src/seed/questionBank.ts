@@ -964,7 +964,7 @@ export function dataPassage(rnd: Random): MadePassage {
   const lowest = Math.min(...values);
   const top = rows[values.indexOf(highest)] ?? '';
   const cells = rows.map((row, i) => `<tr><td>${row}</td><td>${values[i]}</td></tr>`).join('');
-  const detail = `<p>Study the table, which shows ${caption}, and answer the questions that follow.</p><table><tr><th>${heading}</th><th>Number (${unit})</th></tr>${cells}</table>`;
+  const detail = `<p>Study the table, which shows ${caption}, and answer the questions that follow.</p><table><tbody><tr><th>${heading}</th><th>Number (${unit})</th></tr>${cells}</tbody></table>`;
   const others = rows.filter((r) => r !== top);
   const unitOf = withUnit(unit);
   return {

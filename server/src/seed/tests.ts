@@ -6,6 +6,8 @@
 // course id times ten plus 1 (objective, 10 questions), 2 (objective, 25), 3
 // (subjective) and 4 (PDF paper); a series' papers are 9000 + series × 10 + n.
 import type { SeedData } from '../db/columns';
+import type { NewImportedQuestion } from '../db/types';
+import { quizCategoryItems, testItem, type SeedItem, type SeedPaper } from './authoring';
 import { coinsFor, markSelections, type Score } from '../domain/tests';
 import { addDays, addMinutes, instituteDate, isoInstant } from '../domain/time';
 import {
@@ -166,9 +168,7 @@ interface KeyEntry {
   offered: number[];
 }
 
-interface Paper {
-  passages: Rows;
-  questions: Rows;
+interface Paper extends SeedPaper {
   key: KeyEntry[];
 }
 
@@ -186,28 +186,21 @@ function composePaper(
   count: number,
   families: readonly Family[],
   groupEvery: number | null,
-  nextPassageId: () => number,
 ): Paper {
-  const passages: Rows = [];
-  const questions: Rows = [];
+  const passages: string[] = [];
+  const questions: NewImportedQuestion[] = [];
   const key: KeyEntry[] = [];
-  const add = (made: MadeQuestion, passageId: number | null) => {
+  const add = (made: MadeQuestion, passage: number | null) => {
     const position = questions.length + 1;
-    const [a, b, c, d, e] = made.options;
     questions.push({
-      test_id: testId,
-      position,
       title: made.title,
-      option_a: a,
-      option_b: b,
-      option_c: c,
-      option_d: d,
-      option_e: e,
-      correct_option: made.correct,
+      options: [...made.options],
+      correctOption: made.correct,
       explanation: made.explanation,
-      passage_id: passageId,
-      pdf_explanation: position % 25 === 3 ? `https://korvelle.example/solutions/${testId}/${position}.pdf` : '',
-      video_explanation: position % 20 === 7 ? YOUTUBE_EXPLANATION : '',
+      passage,
+      pdfExplanation: position % 25 === 3 ? `https://korvelle.example/solutions/${testId}/${position}.pdf` : '',
+      videoExplanation: position % 20 === 7 ? YOUTUBE_EXPLANATION : '',
+      section: '',
     });
     key.push({
       correct: made.correct,
@@ -224,9 +217,8 @@ function composePaper(
       const group: MadePassage = prose ? prosePassage(rnd, groups / 2) : dataPassage(rnd);
       groups += 1;
       if (questions.length + group.questions.length <= count) {
-        const id = nextPassageId();
-        passages.push({ id, test_id: testId, detail: group.detail });
-        for (const made of group.questions) add(made, id);
+        passages.push(group.detail);
+        for (const made of group.questions) add(made, passages.length - 1);
         continue;
       }
     }
@@ -285,29 +277,31 @@ export interface TestSeedInput {
   freeCourse: number;
 }
 
-export function testSeed(now: Date, input: TestSeedInput): SeedData {
+export function testSeed(
+  now: Date,
+  input: TestSeedInput,
+): { quizCategories: SeedItem[]; tests: SeedItem[]; rows: SeedData } {
   const at = (days: number, minutes = 0): string => isoInstant(addMinutes(addDays(now, days), minutes));
-  let passageId = 0;
-  const nextPassageId = () => ++passageId;
 
   const subjectName = new Map(input.subjects.map((s) => [number(s.id), text(s.name)]));
   const courseSubject = new Map(input.courses.map((c) => [number(c.id), number(c.subject_id)]));
 
-  const newTests: Rows = [];
-  const passages: Rows = [];
-  const questions: Rows = [];
+  // Every test, in the order its questions are stored.
+  const items: SeedItem[] = [];
   const keys = new Map<number, { key: KeyEntry[]; test: Row }>();
   const addPaper = (test: Row, families: readonly Family[]) => {
     const id = number(test.id);
     const count = number(test.ques_count);
-    const paper = composePaper(randomSource(id), id, count, families, groupEvery(count), nextPassageId);
-    passages.push(...paper.passages);
-    questions.push(...paper.questions);
+    const paper = composePaper(randomSource(id), id, count, families, groupEvery(count));
+    items.push(testItem(test, { passages: paper.passages, questions: paper.questions }));
     keys.set(id, { key: paper.key, test });
   };
 
   for (const test of input.tests) {
-    if (test.ques_type !== 'm') continue;
+    if (test.ques_type !== 'm') {
+      items.push(testItem(test, null));
+      continue;
+    }
     const families =
       test.course_id !== null && test.course_id !== undefined
         ? [familyOf(subjectName.get(courseSubject.get(number(test.course_id)) ?? 0) ?? '')]
@@ -329,7 +323,6 @@ export function testSeed(now: Date, input: TestSeedInput): SeedData {
     ques_type: 'm',
     position: 5,
   };
-  newTests.push(mock);
   addPaper(mock, ALL_FAMILIES);
 
   const categories: Rows = [];
@@ -358,7 +351,6 @@ export function testSeed(now: Date, input: TestSeedInput): SeedData {
       addPaper(quiz, families);
     }
   }
-  newTests.push(...quizzes);
 
   const rivals: Rows = RIVAL_NAMES.slice(0, TEST_IDS.rivals).map((name, i) => ({
     id: TEST_IDS.firstRival + i,
@@ -457,13 +449,13 @@ export function testSeed(now: Date, input: TestSeedInput): SeedData {
     }
   }
 
-  return [
-    ['quiz_categories', categories],
-    ['tests', newTests],
-    ['test_passages', passages],
-    ['test_questions', questions],
-    ['users', rivals],
-    ['test_attempts', attempts],
-    ['wallet_entries', coins],
-  ];
+  return {
+    quizCategories: quizCategoryItems(categories),
+    tests: items,
+    rows: [
+      ['users', rivals],
+      ['test_attempts', attempts],
+      ['wallet_entries', coins],
+    ],
+  };
 }

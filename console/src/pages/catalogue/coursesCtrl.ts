@@ -3,10 +3,10 @@
 // picks it, and the educator from the educators' list (ItemPicker).
 import type { CourseFormFields, CourseItemRecord } from '../../../../contract/admin';
 import type { ConsoleApi } from '../../api';
+import { AuthoringCtrl } from '../../core/authoring';
+import { required } from '../../core/checks';
 import type { ConsoleSession } from '../../core/session';
 import type { Timers } from '../../core/timers';
-import { AuthoringCtrl } from './authoringCtrl';
-import { nameCheck } from './examsCtrl';
 import { blankSale, checkSale, saleFieldsOf, saleValuesOf, type SaleValues } from './sale';
 import type { Choice } from './subjectsCtrl';
 
@@ -30,8 +30,8 @@ export class CoursesCtrl extends AuthoringCtrl<CourseItemRecord, CourseValues, C
     timers: Timers,
   ) {
     super(
+      api.courses,
       {
-        source: api.courses,
         sort: 'title',
         blank: () => ({
           subjectId: null,
@@ -45,7 +45,7 @@ export class CoursesCtrl extends AuthoringCtrl<CourseItemRecord, CourseValues, C
         }),
         check: (values) => ({
           subjectId: values.subjectId === null ? 'Choose the subject.' : undefined,
-          title: nameCheck(values.title),
+          title: required(values.title, 'a name'),
           ...checkSale(values),
         }),
         valuesOf: (course) => ({

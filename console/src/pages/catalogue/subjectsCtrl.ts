@@ -2,10 +2,10 @@
 // as through its courses. The list filters by class; the form picks the class.
 import type { ExamItemRecord, SubjectFormFields, SubjectItemRecord } from '../../../../contract/admin';
 import type { ConsoleApi } from '../../api';
+import { AuthoringCtrl } from '../../core/authoring';
+import { required } from '../../core/checks';
 import type { ConsoleSession } from '../../core/session';
 import type { Timers } from '../../core/timers';
-import { AuthoringCtrl } from './authoringCtrl';
-import { nameCheck } from './examsCtrl';
 import { blankSale, checkSale, saleFieldsOf, saleValuesOf, type SaleValues } from './sale';
 
 export interface SubjectValues extends SaleValues {
@@ -31,13 +31,13 @@ export class SubjectsCtrl extends AuthoringCtrl<SubjectItemRecord, SubjectValues
     timers: Timers,
   ) {
     super(
+      api.subjects,
       {
-        source: api.subjects,
         sort: 'name',
         blank: () => ({ examId: null, name: '', image: null, details: '', position: 0, ...blankSale() }),
         check: (values) => ({
           examId: values.examId === null ? 'Choose the exam.' : undefined,
-          name: nameCheck(values.name),
+          name: required(values.name, 'a name'),
           ...checkSale(values),
         }),
         valuesOf: (subject) => ({
@@ -66,10 +66,10 @@ export class SubjectsCtrl extends AuthoringCtrl<SubjectItemRecord, SubjectValues
     await Promise.all([super.enter(), this.loadExams()]);
   }
 
-  /** A new subject of the class the list is filtered by, when it is. */
-  addInClass(): void {
+  /** A new subject, of the class the list is filtered by when it is. */
+  override add(values?: Partial<SubjectValues>): void {
     const exam = this.table.filters.exam;
-    this.add(typeof exam === 'number' ? { examId: exam } : undefined);
+    super.add(values ?? (typeof exam === 'number' ? { examId: exam } : undefined));
   }
 
   private async loadExams(): Promise<void> {

@@ -2,10 +2,10 @@
 // opens in the phone's browser.
 import type { ConferenceFormFields, ConferenceRecord } from '../../../../contract/admin';
 import type { ConsoleApi } from '../../api';
-import { isBlank } from '../../core/form';
+import { AuthoringCtrl, type AuthoringKind } from '../../core/authoring';
+import { isBlank, wholeNumber } from '../../core/checks';
 import type { ConsoleSession } from '../../core/session';
 import type { Timers } from '../../core/timers';
-import { AuthoringCtrl, wholeNumber } from './authoringCtrl';
 
 /** A choice of the form's one "shown on" field: a subject or a course. */
 export interface OwnerChoice {
@@ -35,7 +35,23 @@ export function conferenceFields(values: ConferenceValues): ConferenceFormFields
   };
 }
 
-export class ConferencesCtrl extends AuthoringCtrl<ConferenceRecord, ConferenceValues> {
+const ownerKeyOf = (row: ConferenceRecord): string =>
+  row.course_id !== null ? `course:${row.course_id}` : `subject:${row.subject_id}`;
+
+export const CONFERENCES: AuthoringKind<ConferenceRecord, ConferenceValues, ConferenceFormFields> = {
+  sort: 'position',
+  blank: () => ({ owner: null, title: '', url: '', position: '0' }),
+  check: (v) => ({
+    owner: v.owner === null ? 'Choose the subject or course it is shown on.' : undefined,
+    title: isBlank(v.title) ? 'Enter a title.' : undefined,
+    url: HTTPS.test(v.url.trim()) ? undefined : 'Give the room’s https address, e.g. https://meet.example.com/room.',
+    position: wholeNumber(v.position, 0, 10_000) === null ? 'A whole number from 0.' : undefined,
+  }),
+  valuesOf: (row) => ({ owner: ownerKeyOf(row), title: row.title, url: row.url, position: String(row.position) }),
+  formOf: conferenceFields,
+};
+
+export class ConferencesCtrl extends AuthoringCtrl<ConferenceRecord, ConferenceValues, ConferenceFormFields> {
   owners: OwnerChoice[] = [];
   private asked = 0;
 
@@ -44,21 +60,7 @@ export class ConferencesCtrl extends AuthoringCtrl<ConferenceRecord, ConferenceV
     session: ConsoleSession,
     timers: Timers,
   ) {
-    super(
-      session,
-      api.lessons.conferences.list,
-      timers,
-      { sort: 'position' },
-      () => ({ owner: null, title: '', url: '', position: '0' }),
-      (v) => ({
-        owner: v.owner === null ? 'Choose the subject or course it is shown on.' : undefined,
-        title: isBlank(v.title) ? 'Enter a title.' : undefined,
-        url: HTTPS.test(v.url.trim())
-          ? undefined
-          : 'Give the room’s https address, e.g. https://meet.example.com/room.',
-        position: wholeNumber(v.position, 0, 10_000) === null ? 'A whole number from 0.' : undefined,
-      }),
-    );
+    super(api.lessons.conferences, CONFERENCES, session, timers);
   }
 
   override async enter(): Promise<void> {
@@ -90,7 +92,7 @@ export class ConferencesCtrl extends AuthoringCtrl<ConferenceRecord, ConferenceV
   }
 
   override edit(row: ConferenceRecord): void {
-    const key = row.course_id !== null ? `course:${row.course_id}` : `subject:${row.subject_id}`;
+    const key = ownerKeyOf(row);
     if (!this.owners.some((o) => o.key === key)) {
       this.owners = [
         { key, label: row.owner_title, group: row.course_id !== null ? 'Courses' : 'Subjects' },
@@ -98,19 +100,5 @@ export class ConferencesCtrl extends AuthoringCtrl<ConferenceRecord, ConferenceV
       ];
     }
     super.edit(row);
-  }
-
-  protected valuesOf(row: ConferenceRecord): ConferenceValues {
-    return {
-      owner: row.course_id !== null ? `course:${row.course_id}` : `subject:${row.subject_id}`,
-      title: row.title,
-      url: row.url,
-      position: String(row.position),
-    };
-  }
-
-  protected send(id: number | null, values: ConferenceValues): Promise<ConferenceRecord> {
-    const fields = conferenceFields(values);
-    return id === null ? this.api.lessons.conferences.create(fields) : this.api.lessons.conferences.change(id, fields);
   }
 }

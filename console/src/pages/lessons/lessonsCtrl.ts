@@ -5,10 +5,10 @@
 import type { LessonFormFields, LessonRecord, OwnerChoicesBody } from '../../../../contract/admin';
 import { previewPlayer, videoIdOf, videoIdProblem } from '../../../../contract/rules/video';
 import type { ConsoleApi } from '../../api';
-import { isBlank } from '../../core/form';
+import { AuthoringCtrl, type AuthoringKind } from '../../core/authoring';
+import { isBlank, required, wholeNumber } from '../../core/checks';
 import type { ConsoleSession } from '../../core/session';
 import type { Timers } from '../../core/timers';
-import { AuthoringCtrl, wholeNumber } from './authoringCtrl';
 import { everyRow, OrderCtrl } from './orderCtrl';
 
 export const LESSON_SOURCES = [
@@ -92,7 +92,43 @@ export function lessonFields(values: LessonValues): LessonFormFields {
   };
 }
 
-export class LessonsCtrl extends AuthoringCtrl<LessonRecord, LessonValues> {
+export const LESSONS: AuthoringKind<LessonRecord, LessonValues, LessonFormFields> = {
+  sort: 'position',
+  blank: () => ({
+    course_id: null,
+    title: '',
+    source: 'y',
+    video: '',
+    payment: 'p',
+    duration_min: '0',
+    details: '',
+    slots: [],
+  }),
+  check: (v) => ({
+    course_id: v.course_id === null ? 'Choose the course.' : undefined,
+    title: required(v.title, 'a title'),
+    video: v.source !== 'c' && videoIdOf(v.source, v.video) === null ? videoIdProblem(v.source) : undefined,
+    duration_min: wholeNumber(v.duration_min, 0, 1440) === null ? 'Minutes, from 0 to 1440.' : undefined,
+    slots: v.source === 'c' ? slotProblem(v.slots) : undefined,
+  }),
+  valuesOf: (row) => ({
+    course_id: row.course_id,
+    title: row.title,
+    source: row.source,
+    video: row.source === 'c' ? '' : row.video,
+    payment: row.payment,
+    duration_min: String(row.duration_min),
+    details: row.details,
+    slots: row.slots.map((s) => ({
+      weekday: s.weekday ?? EVERY_DAY,
+      start: timeOf(s.start_min),
+      end: timeOf(s.end_min),
+    })),
+  }),
+  formOf: lessonFields,
+};
+
+export class LessonsCtrl extends AuthoringCtrl<LessonRecord, LessonValues, LessonFormFields> {
   readonly ordering = new OrderCtrl();
   /** The choices of the course fields, narrowed as the member types. */
   courses: Array<{ value: number; label: string }> = [];
@@ -107,33 +143,7 @@ export class LessonsCtrl extends AuthoringCtrl<LessonRecord, LessonValues> {
     session: ConsoleSession,
     timers: Timers,
   ) {
-    super(
-      session,
-      api.lessons.list,
-      timers,
-      { sort: 'position' },
-      () => ({
-        course_id: null,
-        title: '',
-        source: 'y',
-        video: '',
-        payment: 'p',
-        duration_min: '0',
-        details: '',
-        slots: [],
-      }),
-      (v) => ({
-        course_id: v.course_id === null ? 'Choose the course.' : undefined,
-        title: isBlank(v.title)
-          ? 'Enter a title.'
-          : v.title.trim().length > 200
-            ? 'Use at most 200 characters.'
-            : undefined,
-        video: v.source !== 'c' && videoIdOf(v.source, v.video) === null ? videoIdProblem(v.source) : undefined,
-        duration_min: wholeNumber(v.duration_min, 0, 1440) === null ? 'Minutes, from 0 to 1440.' : undefined,
-        slots: v.source === 'c' ? slotProblem(v.slots) : undefined,
-      }),
-    );
+    super(api.lessons, LESSONS, session, timers);
   }
 
   override async enter(): Promise<void> {
@@ -165,9 +175,9 @@ export class LessonsCtrl extends AuthoringCtrl<LessonRecord, LessonValues> {
     this.table.filter('course', course ?? undefined);
   }
 
-  override startNew(): void {
+  override add(): void {
     this.previewOpen = false;
-    super.startNew({ course_id: this.course });
+    super.add({ course_id: this.course });
   }
 
   override edit(row: LessonRecord): void {
@@ -176,28 +186,6 @@ export class LessonsCtrl extends AuthoringCtrl<LessonRecord, LessonValues> {
       this.courses = [{ value: row.course_id, label: row.course_title }, ...this.courses];
     }
     super.edit(row);
-  }
-
-  protected valuesOf(row: LessonRecord): LessonValues {
-    return {
-      course_id: row.course_id,
-      title: row.title,
-      source: row.source,
-      video: row.source === 'c' ? '' : row.video,
-      payment: row.payment,
-      duration_min: String(row.duration_min),
-      details: row.details,
-      slots: row.slots.map((s) => ({
-        weekday: s.weekday ?? EVERY_DAY,
-        start: timeOf(s.start_min),
-        end: timeOf(s.end_min),
-      })),
-    };
-  }
-
-  protected send(id: number | null, values: LessonValues): Promise<LessonRecord> {
-    const fields = lessonFields(values);
-    return id === null ? this.api.lessons.create(fields) : this.api.lessons.change(id, fields);
   }
 
   /** What the form's preview shows for the video as typed. */

@@ -1,11 +1,11 @@
 // Quiz categories: the names the app's quiz screen lists, in their order. The daily
 // quizzes in them are tests, made on the tests page.
-import type { QuizCategoryRecord } from '../../../../contract/admin';
+import type { QuizCategoryFormFields, QuizCategoryRecord } from '../../../../contract/admin';
 import type { ConsoleApi } from '../../api';
-import { isBlank } from '../../core/form';
+import { AuthoringCtrl, type AuthoringKind } from '../../core/authoring';
+import { required, wholeNumber } from '../../core/checks';
 import type { ConsoleSession } from '../../core/session';
 import type { Timers } from '../../core/timers';
-import { AuthoringCtrl, wholeNumber } from './authoringCtrl';
 import { everyRow, OrderCtrl } from './orderCtrl';
 
 export interface QuizCategoryValues {
@@ -13,7 +13,18 @@ export interface QuizCategoryValues {
   position: string;
 }
 
-export class QuizCategoriesCtrl extends AuthoringCtrl<QuizCategoryRecord, QuizCategoryValues> {
+export const QUIZ_CATEGORIES: AuthoringKind<QuizCategoryRecord, QuizCategoryValues, QuizCategoryFormFields> = {
+  sort: 'position',
+  blank: () => ({ name: '', position: '0' }),
+  check: (v) => ({
+    name: required(v.name, 'a name', 120),
+    position: wholeNumber(v.position, 0, 10_000) === null ? 'A whole number from 0.' : undefined,
+  }),
+  valuesOf: (row) => ({ name: row.name, position: String(row.position) }),
+  formOf: (values) => ({ name: values.name.trim(), position: wholeNumber(values.position, 0, 10_000) ?? 0 }),
+};
+
+export class QuizCategoriesCtrl extends AuthoringCtrl<QuizCategoryRecord, QuizCategoryValues, QuizCategoryFormFields> {
   readonly ordering = new OrderCtrl();
 
   constructor(
@@ -21,32 +32,7 @@ export class QuizCategoriesCtrl extends AuthoringCtrl<QuizCategoryRecord, QuizCa
     session: ConsoleSession,
     timers: Timers,
   ) {
-    super(
-      session,
-      api.lessons.quizCategories.list,
-      timers,
-      { sort: 'position' },
-      () => ({ name: '', position: '0' }),
-      (v) => ({
-        name: isBlank(v.name)
-          ? 'Enter a name.'
-          : v.name.trim().length > 120
-            ? 'Use at most 120 characters.'
-            : undefined,
-        position: wholeNumber(v.position, 0, 10_000) === null ? 'A whole number from 0.' : undefined,
-      }),
-    );
-  }
-
-  protected valuesOf(row: QuizCategoryRecord): QuizCategoryValues {
-    return { name: row.name, position: String(row.position) };
-  }
-
-  protected send(id: number | null, values: QuizCategoryValues): Promise<QuizCategoryRecord> {
-    const fields = { name: values.name.trim(), position: wholeNumber(values.position, 0, 10_000) ?? 0 };
-    return id === null
-      ? this.api.lessons.quizCategories.create(fields)
-      : this.api.lessons.quizCategories.change(id, fields);
+    super(api.lessons.quizCategories, QUIZ_CATEGORIES, session, timers);
   }
 
   async startOrder(): Promise<void> {

@@ -2,10 +2,10 @@
 // app lists them. Which tests a series holds is set on each test.
 import type { SeriesFormFields, SeriesRecord } from '../../../../contract/admin';
 import type { ConsoleApi } from '../../api';
-import { isBlank } from '../../core/form';
+import { AuthoringCtrl, type AuthoringKind } from '../../core/authoring';
+import { isBlank, wholeNumber } from '../../core/checks';
 import type { ConsoleSession } from '../../core/session';
 import type { Timers } from '../../core/timers';
-import { AuthoringCtrl, wholeNumber } from './authoringCtrl';
 import { OrderCtrl } from './orderCtrl';
 
 export const TEST_KINDS: Record<string, string> = { m: 'Objective', s: 'Subjective', p: 'PDF' };
@@ -31,7 +31,26 @@ export function seriesFields(values: SeriesValues): SeriesFormFields {
   };
 }
 
-export class SeriesCtrl extends AuthoringCtrl<SeriesRecord, SeriesValues> {
+export const SERIES: AuthoringKind<SeriesRecord, SeriesValues, SeriesFormFields> = {
+  sort: 'position',
+  blank: () => ({ title: '', details: '', price: '0', validity_days: '365', position: '0' }),
+  check: (v) => ({
+    title: isBlank(v.title) ? 'Enter a title.' : undefined,
+    price: RUPEES.test(v.price.trim() || '0') ? undefined : 'Rupees, e.g. 499 or 499.50.',
+    validity_days: wholeNumber(v.validity_days, 1, 3650) === null ? 'Days, from 1 to 3650.' : undefined,
+    position: wholeNumber(v.position, 0, 10_000) === null ? 'A whole number from 0.' : undefined,
+  }),
+  valuesOf: (row) => ({
+    title: row.title,
+    details: row.details,
+    price: (row.price_paise / 100).toFixed(row.price_paise % 100 === 0 ? 0 : 2),
+    validity_days: String(row.validity_days),
+    position: String(row.position),
+  }),
+  formOf: seriesFields,
+};
+
+export class SeriesCtrl extends AuthoringCtrl<SeriesRecord, SeriesValues, SeriesFormFields> {
   readonly ordering = new OrderCtrl();
 
   constructor(
@@ -39,34 +58,7 @@ export class SeriesCtrl extends AuthoringCtrl<SeriesRecord, SeriesValues> {
     session: ConsoleSession,
     timers: Timers,
   ) {
-    super(
-      session,
-      api.lessons.series.list,
-      timers,
-      { sort: 'position' },
-      () => ({ title: '', details: '', price: '0', validity_days: '365', position: '0' }),
-      (v) => ({
-        title: isBlank(v.title) ? 'Enter a title.' : undefined,
-        price: RUPEES.test(v.price.trim() || '0') ? undefined : 'Rupees, e.g. 499 or 499.50.',
-        validity_days: wholeNumber(v.validity_days, 1, 3650) === null ? 'Days, from 1 to 3650.' : undefined,
-        position: wholeNumber(v.position, 0, 10_000) === null ? 'A whole number from 0.' : undefined,
-      }),
-    );
-  }
-
-  protected valuesOf(row: SeriesRecord): SeriesValues {
-    return {
-      title: row.title,
-      details: row.details,
-      price: (row.price_paise / 100).toFixed(row.price_paise % 100 === 0 ? 0 : 2),
-      validity_days: String(row.validity_days),
-      position: String(row.position),
-    };
-  }
-
-  protected send(id: number | null, values: SeriesValues): Promise<SeriesRecord> {
-    const fields = seriesFields(values);
-    return id === null ? this.api.lessons.series.create(fields) : this.api.lessons.series.change(id, fields);
+    super(api.lessons.series, SERIES, session, timers);
   }
 
   async startOrder(row: SeriesRecord): Promise<void> {

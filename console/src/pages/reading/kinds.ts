@@ -17,7 +17,8 @@ import type {
   ReadingItemFormFields,
   ReadingItemRecord,
 } from '../../../../contract/admin/reading';
-import { required, type AuthoredKind } from './authoredCtrl';
+import type { AuthoringKind } from '../../core/authoring';
+import { required } from '../../core/checks';
 
 const WHOLE = /^\d+$/;
 const YOUTUBE_ID = /^[A-Za-z0-9_-]{6,20}$/;
@@ -38,13 +39,12 @@ export interface EducatorValues {
   name: string;
   image: string | null;
 }
-export const EDUCATORS: AuthoredKind<EducatorRecord, EducatorFormFields, EducatorValues> = {
-  kind: 'educator',
+export const EDUCATORS: AuthoringKind<EducatorRecord, EducatorValues, EducatorFormFields> = {
   sort: 'name',
   blank: () => ({ name: '', image: null }),
   check: ({ name }) => ({ name: required(name, 'a name', 120) }),
-  toValues: (row) => ({ name: row.name, image: row.image || null }),
-  toBody: (values) => ({ name: values.name.trim(), image: values.image ?? '' }),
+  valuesOf: (row) => ({ name: row.name, image: row.image || null }),
+  formOf: (values) => ({ name: values.name.trim(), image: values.image ?? '' }),
 };
 
 // ---- Banners
@@ -55,20 +55,19 @@ export interface BannerValues {
   image: string | null;
   position: string;
 }
-export const BANNERS: AuthoredKind<BannerRecord, BannerFormFields, BannerValues> = {
-  kind: 'banner',
+export const BANNERS: AuthoringKind<BannerRecord, BannerValues, BannerFormFields> = {
   sort: 'position',
   blank: () => ({ exam_id: null, image: null, position: '0' }),
   check: ({ image, position }) => ({
     image: image ? undefined : 'Upload the banner’s picture.',
     position: wholeCheck(position, 'the place in the slider', false),
   }),
-  toValues: (row) => ({
+  valuesOf: (row) => ({
     exam_id: row.exam_id,
     image: row.image || null,
     position: String(row.position),
   }),
-  toBody: (values) => ({
+  formOf: (values) => ({
     exam_id: values.exam_id,
     image: values.image ?? '',
     position: whole(values.position),
@@ -102,8 +101,7 @@ export function localInput(iso: string): string {
 const instant = (local: string): string => new Date(local).toISOString();
 const isInstant = (local: string): boolean => local !== '' && !Number.isNaN(new Date(local).getTime());
 
-export const COUPONS: AuthoredKind<CouponRecord, CouponFormFields, CouponValues> = {
-  kind: 'coupon',
+export const COUPONS: AuthoringKind<CouponRecord, CouponValues, CouponFormFields> = {
   sort: 'valid_until',
   order: 'desc',
   blank: () => ({ code: '', discount_type: 'percent', value: '', valid_from: '', valid_until: '', max_uses: '' }),
@@ -127,7 +125,7 @@ export const COUPONS: AuthoredKind<CouponRecord, CouponFormFields, CouponValues>
         ? 'Enter a whole number from 1, or leave it empty for no limit.'
         : undefined,
   }),
-  toValues: (row) => ({
+  valuesOf: (row) => ({
     code: row.code,
     discount_type: row.discount_type,
     value: String(row.value),
@@ -135,7 +133,7 @@ export const COUPONS: AuthoredKind<CouponRecord, CouponFormFields, CouponValues>
     valid_until: localInput(row.valid_until),
     max_uses: row.max_uses === null ? '' : String(row.max_uses),
   }),
-  toBody: (values) => ({
+  formOf: (values) => ({
     code: values.code.trim(),
     discount_type: values.discount_type,
     value: Number(values.value.trim()),
@@ -158,8 +156,7 @@ export interface EbookValues {
   payment: 'f' | 'p';
   position: string;
 }
-export const EBOOKS: AuthoredKind<EbookRecord, EbookFormFields, EbookValues> = {
-  kind: 'ebook',
+export const EBOOKS: AuthoringKind<EbookRecord, EbookValues, EbookFormFields> = {
   sort: 'position',
   blank: () => ({ course_id: null, title: '', eurl: '', payment: 'p', position: '0' }),
   check: ({ course_id, title, eurl, position }) => ({
@@ -168,14 +165,14 @@ export const EBOOKS: AuthoredKind<EbookRecord, EbookFormFields, EbookValues> = {
     eurl: driveId(eurl) ? undefined : 'Enter the file’s Google Drive id, or its address.',
     position: wholeCheck(position, 'its place in the course', false),
   }),
-  toValues: (row) => ({
+  valuesOf: (row) => ({
     course_id: row.course_id,
     title: row.title,
     eurl: row.eurl,
     payment: row.payment,
     position: String(row.position),
   }),
-  toBody: (values) => ({
+  formOf: (values) => ({
     course_id: values.course_id ?? 0,
     title: values.title.trim(),
     eurl: values.eurl.trim(),
@@ -200,9 +197,8 @@ export const READING_TYPES: Array<{ value: ReadingValues['type']; label: string 
 
 export function readingKind(
   feed: ReadingFeedName,
-): AuthoredKind<ReadingItemRecord, ReadingItemFormFields, ReadingValues> {
+): AuthoringKind<ReadingItemRecord, ReadingValues, ReadingItemFormFields> {
   return {
-    kind: 'reading',
     sort: 'created_at',
     order: 'desc',
     filters: { feed },
@@ -222,8 +218,8 @@ export function readingKind(
               ? undefined
               : 'Enter the file’s Google Drive id, or its address.',
     }),
-    toValues: (row) => ({ type: row.type, title: row.title, url: row.url }),
-    toBody: (values) => ({ feed, type: values.type, title: values.title.trim(), url: values.url.trim() }),
+    valuesOf: (row) => ({ type: row.type, title: row.title, url: row.url }),
+    formOf: (values) => ({ feed, type: values.type, title: values.title.trim(), url: values.url.trim() }),
   };
 }
 
@@ -235,8 +231,7 @@ export interface NotificationValues {
   /** Empty for no video. */
   video_id: string;
 }
-export const NOTIFICATIONS: AuthoredKind<NotificationRecord, NotificationFormFields, NotificationValues> = {
-  kind: 'notification',
+export const NOTIFICATIONS: AuthoringKind<NotificationRecord, NotificationValues, NotificationFormFields> = {
   sort: 'created_at',
   order: 'desc',
   blank: () => ({ title: '', content: '', video_id: '' }),
@@ -247,8 +242,8 @@ export const NOTIFICATIONS: AuthoredKind<NotificationRecord, NotificationFormFie
         ? undefined
         : 'Enter the YouTube video’s id, such as dQw4w9WgXcQ, or leave it empty.',
   }),
-  toValues: (row) => ({ title: row.title, content: row.content, video_id: row.video_id ?? '' }),
-  toBody: (values) => ({
+  valuesOf: (row) => ({ title: row.title, content: row.content, video_id: row.video_id ?? '' }),
+  formOf: (values) => ({
     title: values.title.trim(),
     content: values.content,
     video_id: values.video_id.trim() === '' ? null : values.video_id.trim(),

@@ -4,9 +4,9 @@
 // (sent with its id, or the error) is shown, and the publish stands either way.
 import type { NotificationFormFields, NotificationRecord, PushOutcomeRecord } from '../../../../contract/admin/reading';
 import type { ConsoleApi } from '../../api';
+import { AuthoringCtrl } from '../../core/authoring';
 import type { ConsoleSession } from '../../core/session';
 import type { Timers } from '../../core/timers';
-import { AuthoredCtrl } from './authoredCtrl';
 import { NOTIFICATIONS, type NotificationValues } from './kinds';
 
 /** How the push outcome reads to the member. */
@@ -23,7 +23,7 @@ export function pushText(outcome: PushOutcomeRecord): string {
   }
 }
 
-export class NotificationsCtrl extends AuthoredCtrl<NotificationRecord, NotificationFormFields, NotificationValues> {
+export class NotificationsCtrl extends AuthoringCtrl<NotificationRecord, NotificationValues, NotificationFormFields> {
   /** Whether the server can send push notices; null until asked. */
   pushConfigured: boolean | null = null;
   /** The choice in the publish confirmation. */
@@ -36,7 +36,7 @@ export class NotificationsCtrl extends AuthoredCtrl<NotificationRecord, Notifica
     session: ConsoleSession,
     timers: Timers,
   ) {
-    super(api.notifications, session, timers, NOTIFICATIONS);
+    super(api.notifications, NOTIFICATIONS, session, timers);
   }
 
   override async enter(): Promise<void> {

@@ -10,7 +10,8 @@ import type {
   TestDetailRecord,
 } from '../../../../contract/admin/tests';
 import { ApiFailure, type ConsoleApi } from '../../api';
-import { FormCtrl, isBlank, type FieldErrors } from '../../core/form';
+import { isBlank } from '../../core/checks';
+import { FormCtrl, type FieldErrors } from '../../core/form';
 import { previewOf, type Clean, type QuestionPreview } from '../../core/questionPreview';
 import type { ConsoleSession } from '../../core/session';
 import type { StateOutcome } from '../../core/stateActions';

@@ -2,7 +2,8 @@
 // belongs (a course, a test series, or a quiz category with the quiz's date), how it is
 // marked and timed, the countdown, and a paper's addresses and key.
 import type { NewTestBody, TestChangeBody, TestItemRecord, TestKindValue } from '../../../../contract/admin/tests';
-import { FormCtrl, isBlank, type FieldErrors } from '../../core/form';
+import { isBlank } from '../../core/checks';
+import { FormCtrl, type FieldErrors } from '../../core/form';
 
 export type OwnerKind = 'course' | 'series' | 'quiz';
 

@@ -1,6 +1,6 @@
 // The audit log: rows are only ever added, by `change` in the transaction of the change
 // they record, and read page by page with the console's filters.
-import type { AuditRecord, AuditStore, ChangeRunner, ChangeStores } from '../types';
+import type { Actor, AuditRecord, AuditStore, Change, ChangeRunner, ChangeStores } from '../types';
 import { bigint, transaction, type Q } from '../dialect';
 import { pagedRows } from '../paging';
 import { statement } from '../query';
@@ -56,25 +56,33 @@ function changeStores(tx: Q): ChangeStores {
   };
 }
 
-export function changeRunner(q: Q): ChangeRunner {
-  return (actor, at, work) =>
-    transaction(q, async (tx) => {
-      const { result, audit } = await work(changeStores(tx));
-      const records: readonly AuditRecord[] = Array.isArray(audit) ? audit : [audit as AuditRecord];
-      for (const record of records) {
-        await insert.run(tx, {
-          at,
-          staffId: (record.by ?? actor).staffId,
-          staffEmail: (record.by ?? actor).email,
-          action: record.action,
-          kind: record.kind,
-          itemId: record.itemId,
-          before: json(record.before),
-          after: json(record.after),
-        });
-      }
-      return result;
+/** Runs one change's work and writes its audit rows inside `tx`, a transaction the caller
+ *  holds: `changeRunner`'s, or the demo seed's, which makes its content as staff would. */
+export async function changeWithin<T>(
+  tx: Q,
+  actor: Actor,
+  at: string,
+  work: (stores: ChangeStores) => Promise<Change<T>>,
+): Promise<T> {
+  const { result, audit } = await work(changeStores(tx));
+  const records: readonly AuditRecord[] = Array.isArray(audit) ? audit : [audit as AuditRecord];
+  for (const record of records) {
+    await insert.run(tx, {
+      at,
+      staffId: (record.by ?? actor).staffId,
+      staffEmail: (record.by ?? actor).email,
+      action: record.action,
+      kind: record.kind,
+      itemId: record.itemId,
+      before: json(record.before),
+      after: json(record.after),
     });
+  }
+  return result;
+}
+
+export function changeRunner(q: Q): ChangeRunner {
+  return (actor, at, work) => transaction(q, (tx) => changeWithin(tx, actor, at, work));
 }
 
 export function auditStore(q: Q): AuditStore {

@@ -173,6 +173,9 @@ async function writePlan(tx: Q, kind: SaleKind, id: number, amounts: readonly nu
     .execute();
 }
 
+/** The demo seed's own id for a new row, or none: the database gives it. */
+const fixedId = (id: number | undefined) => (id === undefined ? {} : { id });
+
 const saleColumns = (v: SubjectValues | CourseValues) => ({
   price_paise: v.pricePaise,
   validity_days: v.validityDays,
@@ -282,27 +285,27 @@ export function catalogueChanges(tx: Q): CatalogueChanges {
     lockCourse: async (id) => (await lockRow(tx, 'courses', id), courseById(tx, id)),
     educatorExists: async (id) =>
       (await tx.db.selectFrom('educators').select('id').where('id', '=', bigint(id)).executeTakeFirst()) !== undefined,
-    createExam: async (v: ExamValues) => {
+    createExam: async (v: ExamValues, id?: number) => {
       const made = await tx.db
         .insertInto('exams')
-        .values({ name: v.name, image: v.image, position: v.position, state: 'draft' })
+        .values({ ...fixedId(id), name: v.name, image: v.image, position: v.position, state: 'draft' })
         .returning('id')
         .executeTakeFirstOrThrow();
       return must(await examById(tx, num(made.id)), 'a new class');
     },
-    createSubject: async (v) => {
+    createSubject: async (v, id) => {
       const made = await tx.db
         .insertInto('subjects')
-        .values({ ...subjectColumns(v), state: 'draft' })
+        .values({ ...fixedId(id), ...subjectColumns(v), state: 'draft' })
         .returning('id')
         .executeTakeFirstOrThrow();
       await writePlan(tx, 'subject', num(made.id), v.instalments);
       return must(await subjectById(tx, num(made.id)), 'a new subject');
     },
-    createCourse: async (v) => {
+    createCourse: async (v, id) => {
       const made = await tx.db
         .insertInto('courses')
-        .values({ ...courseColumns(v), state: 'draft' })
+        .values({ ...fixedId(id), ...courseColumns(v), state: 'draft' })
         .returning('id')
         .executeTakeFirstOrThrow();
       await writePlan(tx, 'course', num(made.id), v.instalments);

@@ -299,21 +299,19 @@ type LessonValues = {
   durationMin: number;
   details: string;
 };
+const lessonColumns = (a: LessonValues & { position: number }) => ({
+  course_id: a.courseId,
+  title: a.title,
+  source: a.source,
+  url: a.url,
+  payment: a.payment,
+  duration_min: a.durationMin,
+  details: a.details,
+  position: a.position,
+  state: DRAFT_STATE,
+});
 const insertLesson = statement((db, a: LessonValues & { position: number }) =>
-  db
-    .insertInto('videos')
-    .values({
-      course_id: a.courseId,
-      title: a.title,
-      source: a.source,
-      url: a.url,
-      payment: a.payment,
-      duration_min: a.durationMin,
-      details: a.details,
-      position: a.position,
-      state: DRAFT_STATE,
-    })
-    .returning('id'),
+  db.insertInto('videos').values(lessonColumns(a)).returning('id'),
 );
 const updateLesson = statement((db, a: LessonValues & { id: number }) =>
   db
@@ -366,18 +364,16 @@ const updateConference = statement((db, a: ConferenceValues & { id: number }) =>
 );
 
 type SeriesValues = { title: string; details: string; pricePaise: number; validityDays: number; position: number };
+const seriesColumns = (a: SeriesValues) => ({
+  title: a.title,
+  details: a.details,
+  price_paise: a.pricePaise,
+  validity_days: a.validityDays,
+  position: a.position,
+  state: DRAFT_STATE,
+});
 const insertSeries = statement((db, a: SeriesValues) =>
-  db
-    .insertInto('test_series')
-    .values({
-      title: a.title,
-      details: a.details,
-      price_paise: a.pricePaise,
-      validity_days: a.validityDays,
-      position: a.position,
-      state: DRAFT_STATE,
-    })
-    .returning('id'),
+  db.insertInto('test_series').values(seriesColumns(a)).returning('id'),
 );
 const updateSeries = statement((db, a: SeriesValues & { id: number }) =>
   db
@@ -392,8 +388,13 @@ const updateSeries = statement((db, a: SeriesValues & { id: number }) =>
     .where('id', '=', bigint(a.id)),
 );
 
+const quizCategoryColumns = (a: { name: string; position: number }) => ({
+  name: a.name,
+  position: a.position,
+  state: DRAFT_STATE,
+});
 const insertQuizCategory = statement((db, a: { name: string; position: number }) =>
-  db.insertInto('quiz_categories').values({ name: a.name, position: a.position, state: DRAFT_STATE }).returning('id'),
+  db.insertInto('quiz_categories').values(quizCategoryColumns(a)).returning('id'),
 );
 const updateQuizCategory = statement((db, a: { id: number; name: string; position: number }) =>
   db.updateTable('quiz_categories').set({ name: a.name, position: a.position }).where('id', '=', bigint(a.id)),
@@ -474,10 +475,19 @@ export function lessonsChanges(tx: Q): LessonsChanges {
     seriesExists: async (id) => (await seriesRow.first(tx, { id })) !== undefined,
 
     lockLesson: async (id) => ((await lockVideo.first(tx, { id })) ? lesson(id) : undefined),
-    createLesson: async (row, slots) => {
+    createLesson: async (row, slots, fixed) => {
       await lockCourse.first(tx, { id: row.courseId });
       const next = await nextLessonPosition.first(tx, { courseId: row.courseId });
-      const id = newId(await insertLesson.first(tx, { ...row, position: num(next?.next ?? 1) }));
+      const values = { ...row, position: num(next?.next ?? 1) };
+      const id = newId(
+        fixed === undefined
+          ? await insertLesson.first(tx, values)
+          : await tx.db
+              .insertInto('videos')
+              .values({ id: fixed, ...lessonColumns(values) })
+              .returning('id')
+              .executeTakeFirst(),
+      );
       await writeSlots(id, slots);
       return found(await lesson(id));
     },
@@ -495,14 +505,34 @@ export function lessonsChanges(tx: Q): LessonsChanges {
     },
 
     lockSeries: async (id) => ((await lockSeriesRow.first(tx, { id })) ? series(id) : undefined),
-    createSeries: async (row) => found(await series(newId(await insertSeries.first(tx, row)))),
+    createSeries: async (row, fixed) => {
+      const made =
+        fixed === undefined
+          ? await insertSeries.first(tx, row)
+          : await tx.db
+              .insertInto('test_series')
+              .values({ id: fixed, ...seriesColumns(row) })
+              .returning('id')
+              .executeTakeFirst();
+      return found(await series(newId(made)));
+    },
     updateSeries: async (id, row) => {
       await updateSeries.run(tx, { ...row, id });
       return found(await series(id));
     },
 
     lockQuizCategory: async (id) => ((await lockQuizCategoryRow.first(tx, { id })) ? quizCategory(id) : undefined),
-    createQuizCategory: async (row) => found(await quizCategory(newId(await insertQuizCategory.first(tx, row)))),
+    createQuizCategory: async (row, fixed) => {
+      const made =
+        fixed === undefined
+          ? await insertQuizCategory.first(tx, row)
+          : await tx.db
+              .insertInto('quiz_categories')
+              .values({ id: fixed, ...quizCategoryColumns(row) })
+              .returning('id')
+              .executeTakeFirst();
+      return found(await quizCategory(newId(made)));
+    },
     updateQuizCategory: async (id, row) => {
       await updateQuizCategory.run(tx, { ...row, id });
       return found(await quizCategory(id));

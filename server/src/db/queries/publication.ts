@@ -14,7 +14,8 @@ import {
 import { bigint, transaction, type Q } from '../dialect';
 import { num, optStr } from '../columns';
 
-const TABLES: Record<PublishableKind, string> = {
+/** The table of each kind. */
+export const TABLES: Record<PublishableKind, string> = {
   exam: 'exams',
   subject: 'subjects',
   course: 'courses',

@@ -88,10 +88,14 @@ async function codeTaken(tx: Q, codeNorm: unknown, id: number | null): Promise<b
 
 export function readingChanges(tx: Q): ReadingChanges {
   return {
-    async create(kind, values: AuthoredValues<AuthoredKind>) {
+    async create(kind, values: AuthoredValues<AuthoredKind>, fixedId?: number) {
       if (kind === 'coupon' && (await codeTaken(tx, values.code_norm, null))) return undefined;
       // The tables' default state is the one rows stored before drafts existed had.
-      const set: Array<[string, unknown]> = [...assignments(kind, values), ['state', 'draft']];
+      const set: Array<[string, unknown]> = [
+        ...(fixedId === undefined ? [] : [['id', bigint(fixedId)] as [string, unknown]]),
+        ...assignments(kind, values),
+        ['state', 'draft'],
+      ];
       const made = await sql<{ id: unknown }>`INSERT INTO ${sql.table(TABLES[kind])} (${sql.join(
         set.map(([name]) => sql.ref(name)),
       )}) VALUES (${sql.join(set.map(([, value]) => value))}) RETURNING id`.execute(tx.db);

@@ -357,7 +357,16 @@ export function testAuthoringChanges(tx: Q): TestAuthoringChanges {
       }
       return null;
     },
-    create: async (test) => num((await insertTest.first(tx, testValues(test)))?.id),
+    create: async (test, fixed) => {
+      if (fixed === undefined) return num((await insertTest.first(tx, testValues(test)))?.id);
+      // The demo seed's own id: a plain insert, as a compiled statement's columns are fixed.
+      const made = await tx.db
+        .insertInto('tests')
+        .values({ id: fixed, ...testValues(test), state: 'draft' })
+        .returning('id')
+        .executeTakeFirst();
+      return num(made?.id);
+    },
     update: async (testId, test) => {
       await updateTest.run(tx, { ...testValues(test), id: testId });
     },

@@ -72,10 +72,11 @@ export interface CatalogueChanges {
   lockCourse(id: number): Promise<CourseItemRecord | null>;
   /** Whether an educator of that id exists. */
   educatorExists(id: number): Promise<boolean>;
-  /** New drafts; each gives the item as stored. */
-  createExam(values: ExamValues): Promise<ExamItemRecord>;
-  createSubject(values: SubjectValues): Promise<SubjectItemRecord>;
-  createCourse(values: CourseValues): Promise<CourseItemRecord>;
+  /** New drafts; each gives the item as stored. `id` is the demo seed's, whose items keep
+   *  the ids its tests and demos name; the console never gives one. */
+  createExam(values: ExamValues, id?: number): Promise<ExamItemRecord>;
+  createSubject(values: SubjectValues, id?: number): Promise<SubjectItemRecord>;
+  createCourse(values: CourseValues, id?: number): Promise<CourseItemRecord>;
   updateExam(id: number, values: ExamValues): Promise<ExamItemRecord>;
   updateSubject(id: number, values: SubjectValues): Promise<SubjectItemRecord>;
   updateCourse(id: number, values: CourseValues): Promise<CourseItemRecord>;

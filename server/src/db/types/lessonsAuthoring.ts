@@ -67,7 +67,9 @@ export interface LessonsAuthoringStore {
 }
 
 /** The writes, over a change's transaction. Every new item is a draft. Each `lock…` reads
- *  an item locked for the rest of the change (undefined when there is none). */
+ *  an item locked for the rest of the change (undefined when there is none). A create's
+ *  `id` is the demo seed's, whose items keep the ids its tests and demos name; the
+ *  console never gives one. */
 export interface LessonsChanges {
   courseExists(id: number): Promise<boolean>;
   subjectExists(id: number): Promise<boolean>;
@@ -75,7 +77,7 @@ export interface LessonsChanges {
 
   lockLesson(id: number): Promise<LessonRecord | undefined>;
   /** A new lesson, last of its course. */
-  createLesson(row: Omit<LessonRow, 'position'>, slots: readonly LiveSlotRecord[]): Promise<LessonRecord>;
+  createLesson(row: Omit<LessonRow, 'position'>, slots: readonly LiveSlotRecord[], id?: number): Promise<LessonRecord>;
   updateLesson(id: number, row: Omit<LessonRow, 'position'>, slots: readonly LiveSlotRecord[]): Promise<LessonRecord>;
 
   lockConference(id: number): Promise<ConferenceRecord | undefined>;
@@ -83,11 +85,11 @@ export interface LessonsChanges {
   updateConference(id: number, row: ConferenceRow): Promise<ConferenceRecord>;
 
   lockSeries(id: number): Promise<SeriesRecord | undefined>;
-  createSeries(row: SeriesRow): Promise<SeriesRecord>;
+  createSeries(row: SeriesRow, id?: number): Promise<SeriesRecord>;
   updateSeries(id: number, row: SeriesRow): Promise<SeriesRecord>;
 
   lockQuizCategory(id: number): Promise<QuizCategoryRecord | undefined>;
-  createQuizCategory(row: QuizCategoryRow): Promise<QuizCategoryRecord>;
+  createQuizCategory(row: QuizCategoryRow, id?: number): Promise<QuizCategoryRecord>;
   updateQuizCategory(id: number, row: QuizCategoryRow): Promise<QuizCategoryRecord>;
 
   /** The group's item ids in the app's order, locked. */

@@ -45,8 +45,9 @@ export interface AuthoredFilter {
 
 /** The writes, over a change's transaction. */
 export interface ReadingChanges {
-  /** The new row, as a draft; undefined when a coupon's code is taken. */
-  create<K extends AuthoredKind>(kind: K, values: AuthoredValues<K>): Promise<AuthoredRow | undefined>;
+  /** The new row, as a draft; undefined when a coupon's code is taken. `id` is the demo
+   *  seed's, whose items keep the ids its tests and demos name; the console never gives one. */
+  create<K extends AuthoredKind>(kind: K, values: AuthoredValues<K>, id?: number): Promise<AuthoredRow | undefined>;
   /** The row, locked against another change until the transaction ends. */
   lock(kind: AuthoredKind, id: number): Promise<AuthoredRow | undefined>;
   /** The row after the change; undefined when a coupon's new code is another's. */

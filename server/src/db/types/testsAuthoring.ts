@@ -102,7 +102,9 @@ export interface TestAuthoringChanges {
   lock(testId: number): Promise<TestContent | undefined>;
   /** The holder named that does not exist: 'course', 'series' or 'quiz category'. */
   missingOwner(owner: OwnerCheck): Promise<'course' | 'series' | 'quiz category' | null>;
-  create(test: TestWrite): Promise<number>;
+  /** A new draft; `id` is the demo seed's, whose tests its tests and demos name by id
+   *  (the console never gives one). */
+  create(test: TestWrite, id?: number): Promise<number>;
   update(testId: number, test: TestWrite): Promise<void>;
   /** Appends a question last; an objective test's count follows. */
   addQuestion(testId: number, question: QuestionWrite): Promise<number>;
