@@ -51,7 +51,7 @@ describe('lessons in the console', () => {
     await page.goto(`${origin}admin/lessons`);
     await page.getByRole('button', { name: 'Add a lesson' }).click();
     const form = page.getByRole('dialog', { name: 'Add a lesson' });
-    await form.getByRole('combobox', { name: 'Choose the course' }).click();
+    await form.getByRole('combobox', { name: 'Course', exact: true }).click();
     await page.getByPlaceholder('Find a course').fill('Starter (Free)');
     await page
       .getByRole('option', { name: new RegExp(`^${FREE_COURSE.replace(/[()]/g, '\\$&')}`) })
