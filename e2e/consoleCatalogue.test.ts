@@ -86,14 +86,14 @@ describe('the console catalogue', () => {
     await page.goto(`${origin}admin/courses`);
     await page.getByRole('button', { name: 'Add a course' }).click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByRole('combobox').first().click();
+    await dialog.getByRole('combobox', { name: 'Subject', exact: true }).click();
     await page.getByRole('option', { name: 'Physics (Engineering Entrance (JEE))' }).click();
     await dialog.getByLabel('Title').fill('Optics in a week');
     await dialog.getByLabel('Price (₹)').fill('2999.5');
     await page.keyboard.press('Tab');
     await dialog.getByLabel('Validity (days)').fill('90');
     await page.keyboard.press('Tab');
-    await dialog.getByRole('combobox').nth(1).click();
+    await dialog.getByRole('combobox', { name: 'Pay model', exact: true }).click();
     await page.getByRole('option', { name: 'Instalments (EMI)' }).click();
     for (const amount of ['1500', '1499.5']) {
       await dialog.getByRole('button', { name: 'Add an instalment' }).click();

@@ -5,8 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
-import { DEMO_IDS } from '../server/src/seed/demo';
-import { fill, save, seriousFindings, signInToConsole } from './support/console';
+import { fill, pick, save, seriousFindings, signInToConsole } from './support/console';
 import { api, newLearner, JEE } from './support/learners';
 
 let browser: Browser;
@@ -45,7 +44,7 @@ describe('importing questions in the console', () => {
     await page.getByRole('link', { name: 'Tests', exact: true }).click();
     await page.getByRole('button', { name: 'New test' }).click();
     await fill(page, 'Title', title);
-    await page.getByRole('dialog').getByRole('spinbutton', { name: 'Course id' }).fill(String(DEMO_IDS.freeCourse));
+    await pick(page, 'Course', 'Physics Starter', /^Physics Starter \(Free\) \(Physics, Engineering/);
     await page.getByRole('dialog').getByText('Paid: only for learners').click();
     await save(page, 'Create test');
     await page.getByRole('heading', { name: title }).waitFor();

@@ -4,8 +4,7 @@
 // that order, passage and all. axe finds nothing serious on the pages and dialogs on the way.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
-import { DEMO_IDS } from '../server/src/seed/demo';
-import { choose, fill, save, seriousFindings, signInToConsole } from './support/console';
+import { choose, fill, pick, save, seriousFindings, signInToConsole } from './support/console';
 import { api, newLearner, JEE } from './support/learners';
 
 let browser: Browser;
@@ -34,7 +33,7 @@ describe('authoring a test in the console', () => {
 
     await page.getByRole('button', { name: 'New test' }).click();
     await fill(page, 'Title', title);
-    await page.getByRole('dialog').getByRole('spinbutton', { name: 'Course id' }).fill(String(DEMO_IDS.freeCourse));
+    await pick(page, 'Course', 'Physics Starter', /^Physics Starter \(Free\) \(Physics, Engineering/);
     await page.getByRole('dialog').getByText('Paid: only for learners').click();
     await page.getByRole('dialog').getByText('Count the time down').click();
     expect(await seriousFindings(page)).toEqual([]);

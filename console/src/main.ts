@@ -12,17 +12,6 @@ import { CONSOLE_KEY } from './context';
 import App from './App.vue';
 import './console.css';
 
-interface SelectNaming {
-  ariaLabel?: string;
-  ariaLabelledby?: string;
-  labelId?: string;
-}
-
-function selectName({ ariaLabel, ariaLabelledby, labelId }: SelectNaming): Record<string, string | undefined> {
-  const byField = labelId && !ariaLabel ? `${labelId}-label` : undefined;
-  return { 'aria-label': ariaLabel, 'aria-labelledby': ariaLabelledby ?? byField };
-}
-
 const nonce = document.querySelector<HTMLMetaElement>('meta[name="csp-nonce"]')?.content;
 const session = reactive(new ConsoleSession()) as ConsoleSession;
 const http = createHttp({
@@ -68,10 +57,6 @@ createApp(App)
   .use(PrimeVue, {
     theme: { preset: Korvelle, options: { darkModeSelector: false, cssLayer: false } },
     csp: nonce && !nonce.startsWith('%') ? { nonce } : {},
-    // The kit names a drop-down by the value it shows ("Editor"), and a <label for> cannot
-    // name its element (not a form control): one in a FormField (label-id) is named by the
-    // field's label ("Role") instead, unless it is given an aria-label of its own.
-    pt: { select: { label: ({ props }: { props: SelectNaming }) => selectName(props) } },
   })
   .use(router)
   .provide(CONSOLE_KEY, { api, session, router })

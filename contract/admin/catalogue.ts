@@ -107,6 +107,8 @@ export const CourseItem = Type.Object({
   id: Type.Integer(),
   subject_id: Type.Integer(),
   subject_name: Type.String(),
+  /** Its subject's class: subjects of one name are taught for several classes. */
+  exam_name: Type.String(),
   educator_id: Type.Union([Type.Integer(), Type.Null()]),
   title: Type.String(),
   image: Type.String(),

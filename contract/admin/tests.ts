@@ -98,6 +98,8 @@ export const TestFilters = Type.Object(
     course: Type.Optional(Id),
     series: Type.Optional(Id),
     quizCategory: Type.Optional(Id),
+    /** Only the tests of courses, of test series, or the daily quizzes. */
+    holder: Type.Optional(Type.Union([Type.Literal('course'), Type.Literal('series'), Type.Literal('quiz')])),
   },
   { additionalProperties: false },
 );

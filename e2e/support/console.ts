@@ -106,6 +106,13 @@ export async function choose(page: Page, label: string, option: string | RegExp)
   await page.getByRole('listbox').waitFor({ state: 'detached' });
 }
 
+/** Types `search` into the dialog's item picker named `label` and chooses the option the
+ *  server found. */
+export async function pick(page: Page, label: string, search: string, option: string | RegExp): Promise<void> {
+  await page.getByRole('dialog').getByRole('combobox', { name: label, exact: true }).fill(search);
+  await page.getByRole('option', { name: option, exact: typeof option === 'string' }).click();
+}
+
 /** The dialog's save, then the dialog gone. */
 export async function save(page: Page, name: string): Promise<void> {
   await page.getByRole('dialog').getByRole('button', { name }).click();

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StaffRoleName } from '../../contract/admin';
 import { decide } from '../../console/src/core/access';
-import { SECTIONS, visibleSections, type Section } from '../../console/src/core/sections';
+import { activeSection, SECTIONS, visibleSections, type Section } from '../../console/src/core/sections';
 import { roleMay } from '../../console/src/core/session';
 import { afterSignIn } from '../../console/src/pages/signInCtrl';
 
@@ -43,7 +43,7 @@ describe('the side navigation', () => {
       'Tests',
       'Test series',
       'Quiz categories',
-      'Quizzes',
+      'Daily quizzes',
       'Coupons',
       'Banners',
       'Educators',
@@ -53,6 +53,23 @@ describe('the side navigation', () => {
       'Staff',
       'Audit log',
     ]);
+  });
+});
+
+describe('the section a page is', () => {
+  it.each<[string, string | undefined, Record<string, unknown>, string | undefined]>([
+    ['the tests', 'tests', {}, 'tests'],
+    ['the tests of courses', 'tests', { holder: 'course', page: '2' }, 'tests'],
+    ['the daily quizzes, on the tests page', 'tests', { holder: 'quiz', q: 'gk' }, 'quizzes'],
+    ['a page of its own', 'courses', { holder: 'quiz' }, 'courses'],
+    ['a test’s own page', 'test', {}, undefined],
+    ['no page', undefined, {}, undefined],
+  ])('%s', (_what, route, query, key) => {
+    expect(activeSection(SECTIONS, route, query)).toBe(key);
+  });
+
+  it('opens the daily quizzes as the tests page showing only them', () => {
+    expect(SECTIONS.find((s) => s.key === 'quizzes')).toMatchObject({ route: 'tests', query: { holder: 'quiz' } });
   });
 });
 

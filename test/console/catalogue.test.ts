@@ -50,6 +50,7 @@ function course(id: number, fields: Partial<CourseItemRecord> = {}): CourseItemR
     id,
     subject_id: 4,
     subject_name: 'Quantitative Aptitude',
+    exam_name: 'SSC CGL',
     educator_id: 2,
     title: `Course ${id}`,
     image: 'media/abc.png',
@@ -151,6 +152,7 @@ describe('the courses page', () => {
     expect(await ctrl.save()).toEqual(course(3));
     expect(api.courses.create).toHaveBeenCalledWith({
       subject_id: 4,
+      educator_id: null,
       title: 'Algebra',
       image: '',
       details: '',
@@ -164,7 +166,7 @@ describe('the courses page', () => {
     expect(ctrl.form.open).toBe(false);
   });
 
-  it('changes the course edited, its values shown as stored and its educator left alone', async () => {
+  it('changes the course edited, its values shown as stored, its educator kept or taken away', async () => {
     const { api, ctrl } = coursesPage();
     await ctrl.enter();
     ctrl.edit(course(2));
@@ -175,8 +177,14 @@ describe('the courses page', () => {
     const [id, fields] = api.courses.change.mock.calls[0] ?? [];
     expect(id).toBe(2);
     expect(fields).toMatchObject({ live: true, price_paise: 374950, instalments: [124950, 125000, 125000] });
-    expect(fields).not.toHaveProperty('educator_id');
+    expect(fields).toMatchObject({ educator_id: 2 });
     expect(api.courses.list).toHaveBeenCalledTimes(2);
+
+    ctrl.edit(course(2));
+    expect(ctrl.form.values.educatorId).toBe(2);
+    ctrl.form.values.educatorId = null;
+    await ctrl.save();
+    expect(api.courses.change.mock.calls[1]?.[1]).toMatchObject({ educator_id: null });
   });
 
   it('sends nothing while the form has errors, and keeps the server’s refusal open', async () => {
@@ -209,14 +217,19 @@ describe('the courses page', () => {
           subject_id: 'There is no such subject.',
           price_paise: 'At most 100000000.',
           educator_id: 'There is no such educator.',
+          state: 'A withdrawn course keeps its subject.',
         },
         400,
       ),
     );
     await ctrl.save();
-    expect(ctrl.form.errors).toEqual({ subjectId: 'There is no such subject.', price: 'At most 100000000.' });
+    expect(ctrl.form.errors).toEqual({
+      subjectId: 'There is no such subject.',
+      price: 'At most 100000000.',
+      educatorId: 'There is no such educator.',
+    });
     // A field the form does not show still reaches the member, at the top.
-    expect(ctrl.form.topError).toBe('Please correct the fields marked. There is no such educator.');
+    expect(ctrl.form.topError).toBe('Please correct the fields marked. A withdrawn course keeps its subject.');
   });
 
   it.each<[StaffRoleName, boolean]>([

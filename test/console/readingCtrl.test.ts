@@ -42,7 +42,7 @@ const coupon: CouponRecord = {
 describe('each kind’s form', () => {
   it.each([
     ['educators', EDUCATORS, { name: '  ' }, ['name']],
-    ['banners', BANNERS, { exam_id: 'two', image: null, position: '' }, ['exam_id', 'image', 'position']],
+    ['banners', BANNERS, { exam_id: 3, image: null, position: '' }, ['image', 'position']],
     [
       'coupons',
       COUPONS,
@@ -58,7 +58,7 @@ describe('each kind’s form', () => {
     [
       'e-books',
       EBOOKS,
-      { course_id: '', title: '', eurl: 'http://plain.example/b', position: '1.5' },
+      { course_id: null, title: '', eurl: 'http://plain.example/b', position: '1.5' },
       ['course_id', 'title', 'eurl', 'position'],
     ],
     ['a video item', readingKind('cf'), { type: 'v', title: 'T', url: 'https://youtu.be/x' }, ['url']],
@@ -131,7 +131,7 @@ describe('each kind’s form', () => {
     const api = fakeApi();
     const banners = asPage(new AuthoringCtrl(api.banners, BANNERS, signedIn('editor'), testTimers));
     banners.add();
-    Object.assign(banners.form.values, { exam_id: ' ', image: '/media/ab12.png', position: '2' });
+    Object.assign(banners.form.values, { exam_id: null, image: '/media/ab12.png', position: '2' });
     await banners.save();
     expect(api.banners.create).toHaveBeenCalledWith({ exam_id: null, image: '/media/ab12.png', position: 2 });
 

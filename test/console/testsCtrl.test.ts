@@ -9,7 +9,8 @@ import type { QuestionItemRecord, TestDetailRecord, TestItemRecord } from '../..
 import { ApiFailure } from '../../console/src/api';
 import { ConsoleSession } from '../../console/src/core/session';
 import { TestCtrl } from '../../console/src/pages/tests/testCtrl';
-import { TestsCtrl } from '../../console/src/pages/tests/testsCtrl';
+import { changeOwner, testForm } from '../../console/src/pages/tests/testForm';
+import { holderOf, TestsCtrl } from '../../console/src/pages/tests/testsCtrl';
 import { asPage, fakeApi, member, testTimers } from './fakeApi';
 
 function testItem(fields: Partial<TestItemRecord> = {}): TestItemRecord {
@@ -88,6 +89,43 @@ describe('the tests list and a new test', () => {
     await Promise.resolve();
     expect(api.tests.list).toHaveBeenLastCalledWith(expect.objectContaining({ kind: 'pdf', page: 1 }));
     expect(ctrl.canChange).toBe(false);
+  });
+
+  it('shows the daily quizzes the address asks for, and starts a new one there as a quiz', async () => {
+    const api = fakeApi();
+    const ctrl = asPage(new TestsCtrl(api, session('editor'), testTimers));
+    await ctrl.enter(holderOf('quiz'));
+    expect(api.tests.list).toHaveBeenLastCalledWith(expect.objectContaining({ holder: 'quiz', page: 1 }));
+    expect(ctrl.holder).toBe('quiz');
+    ctrl.startAdding();
+    expect(ctrl.adding.values).toMatchObject({ owner: 'quiz', owner_id: null });
+
+    ctrl.showHolder(undefined);
+    await Promise.resolve();
+    expect(api.tests.list.mock.lastCall?.[0]).not.toHaveProperty('holder');
+    ctrl.startAdding();
+    expect(ctrl.adding.values.owner).toBe('course');
+  });
+
+  it.each([
+    ['quiz', 'quiz'],
+    ['series', 'series'],
+    ['exam', undefined],
+    [['quiz', 'course'], undefined],
+    [undefined, undefined],
+  ])('reads the address’s holder %j as %s', (query, holder) => {
+    expect(holderOf(query)).toBe(holder);
+  });
+
+  it('forgets the holder chosen once it is of another kind, so no id means the wrong item', async () => {
+    const form = testForm();
+    form.show({ owner: 'course', owner_id: 12 });
+    changeOwner(form, 'course');
+    expect(form.values.owner_id).toBe(12);
+    changeOwner(form, 'series');
+    expect(form.values).toMatchObject({ owner: 'series', owner_id: null });
+    expect(await form.save(async () => 'sent')).toBeUndefined();
+    expect(form.errors.owner_id).toBe('Choose the test series.');
   });
 
   it.each([

@@ -106,6 +106,7 @@ describe('making and changing', () => {
       id: ids.course,
       subject_id: ids.subject,
       subject_name: 'Quantitative Aptitude',
+      exam_name: 'SSC CGL',
       title: 'Algebra crash course',
       details: '<p>Forty <b>lessons</b></p>',
       state: 'draft',
@@ -268,6 +269,9 @@ describe('lists', () => {
     expect(await titles('q=GEOM')).toEqual(['Geometry']);
     expect(await titles('q=reason')).toEqual(['Puzzles']);
     expect(await titles(`subject=${other}`)).toEqual(['Puzzles']);
+    // A class's name finds its courses too: what the console's course pickers search by.
+    expect((await titles('q=ssc&sort=title')).length).toBe(5);
+    expect(await titles('q=bank')).toEqual([]);
     expect(await titles('state=published')).toEqual(['Algebra crash course']);
     expect(await titles('sort=title&order=desc&pageSize=1')).toEqual(['Puzzles']);
     expect((await call('GET', '/courses?sort=secret')).body).toMatchObject({ fields: { sort: expect.any(String) } });
@@ -325,5 +329,46 @@ describe('what learners read', () => {
       price: 3749,
       emis: [{ amount: 1249 }, { amount: 1249 }, { amount: 1251 }],
     });
+  });
+
+  it('lists a course on the educator’s page it names, and off it once the educator is taken away', async () => {
+    h = await harness();
+    const editor = await signedIn(h, 'editor');
+    const call = as(h, editor);
+    const ids = await made(editor);
+    const educator = (await call('POST', '/educators', { name: 'Asha Verma', image: '' })).body.id as number;
+    const learner = await h.given.learner();
+    const listed = async () =>
+      (((await h.ok('get-educator-courses', { email: learner.email, tid: educator })).courses ?? []) as Rec[]).map(
+        (c) => c.c_id,
+      );
+
+    expect((await call('PATCH', `/courses/${ids.course}`, { educator_id: educator })).body).toMatchObject({
+      educator_id: educator,
+    });
+    for (const [kind, id] of [
+      ['exam', ids.exam],
+      ['subject', ids.subject],
+      ['educator', educator],
+    ] as const) {
+      expect((await call('POST', `/${kind}/${id}/publish`)).code).toBe(200);
+    }
+    // The course is still a draft: the educator's page does not show it yet.
+    expect(await listed()).toEqual([]);
+    expect((await call('POST', `/course/${ids.course}/publish`)).code).toBe(200);
+    expect(await listed()).toEqual([ids.course]);
+
+    expect((await call('PATCH', `/courses/${ids.course}`, { educator_id: null })).body).toMatchObject({
+      educator_id: null,
+    });
+    expect(await listed()).toEqual([]);
+    const changes = (await auditOf('update', 'course')).map((r) => [
+      (r.before as Rec).educator_id,
+      (r.after as Rec).educator_id,
+    ]);
+    expect(changes).toEqual([
+      [null, educator],
+      [educator, null],
+    ]);
   });
 });

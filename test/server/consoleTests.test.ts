@@ -146,6 +146,13 @@ describe('the list of tests', () => {
       total: 1,
       items: [{ title: 'Quiz', owner_name: 'Daily GK', quiz_date: '2026-02-01', state: 'draft', taken: false }],
     });
+    expect(await list('holder=quiz')).toMatchObject({ total: 1, items: [{ title: 'Quiz' }] });
+    expect(await list('holder=course&q=algebra')).toMatchObject({ total: 3 });
+    expect(await list('holder=series')).toMatchObject({ total: 0, items: [] });
+    expect(await call('GET', '/tests?holder=exam')).toMatchObject({
+      code: 400,
+      body: { fields: { holder: expect.any(String) } },
+    });
     expect(await call('GET', '/tests?sort=details')).toMatchObject({
       code: 400,
       body: { fields: { sort: expect.any(String) } },

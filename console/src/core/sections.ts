@@ -10,6 +10,8 @@ export interface Section {
   permission: Permission;
   /** The route's name once the page exists. */
   route?: string;
+  /** The address's query that makes the page this section (a list's filter). */
+  query?: Readonly<Record<string, string>>;
 }
 
 export const SECTIONS: readonly Section[] = [
@@ -34,7 +36,15 @@ export const SECTIONS: readonly Section[] = [
     permission: 'content:read',
     route: 'quiz-categories',
   },
-  { key: 'quizzes', label: 'Quizzes', group: 'Learning', permission: 'content:read' },
+  // Daily quizzes are tests of a quiz category: the Tests page, showing only them.
+  {
+    key: 'quizzes',
+    label: 'Daily quizzes',
+    group: 'Learning',
+    permission: 'content:read',
+    route: 'tests',
+    query: { holder: 'quiz' },
+  },
   { key: 'coupons', label: 'Coupons', group: 'Engagement', permission: 'content:read', route: 'coupons' },
   { key: 'banners', label: 'Banners', group: 'Engagement', permission: 'content:read', route: 'banners' },
   { key: 'educators', label: 'Educators', group: 'Engagement', permission: 'content:read', route: 'educators' },
@@ -75,4 +85,21 @@ export function visibleSections(
     else groups.push({ name: section.group, sections: [section] });
   }
   return groups;
+}
+
+/** The section the current page is: of the sections on its route, the one whose query the
+ *  address has, the most specific first; a page of no section (a test's own) has none. */
+export function activeSection(
+  sections: readonly Section[],
+  routeName: string | null | undefined,
+  query: Readonly<Record<string, unknown>>,
+): string | undefined {
+  let best: Section | undefined;
+  for (const section of sections) {
+    if (!section.route || section.route !== routeName) continue;
+    const wanted = Object.entries(section.query ?? {});
+    if (!wanted.every(([name, value]) => query[name] === value)) continue;
+    if (!best || wanted.length > Object.keys(best.query ?? {}).length) best = section;
+  }
+  return best?.key;
 }

@@ -263,6 +263,7 @@ export const testRoutes: AdminRoute[] = [
         courseId: query.course,
         seriesId: query.series,
         quizCategoryId: query.quizCategory,
+        holder: query.holder,
       });
       return { ...page, items: page.items.map(testItem) };
     },

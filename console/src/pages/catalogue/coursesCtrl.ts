@@ -1,5 +1,6 @@
 // Courses of a subject: title, picture, description, whether its lessons take comments
-// (live), and what it is sold for. The list filters by subject; the form picks it.
+// (live), its educator, and what it is sold for. The list filters by subject; the form
+// picks it, and the educator from the educators' list (ItemPicker).
 import type { CourseFormFields, CourseItemRecord } from '../../../../contract/admin';
 import type { ConsoleApi } from '../../api';
 import { AuthoringCtrl } from '../../core/authoring';
@@ -11,6 +12,8 @@ import type { Choice } from './subjectsCtrl';
 
 export interface CourseValues extends SaleValues {
   subjectId: number | null;
+  /** Null for a course without a named educator. */
+  educatorId: number | null;
   title: string;
   image: string | null;
   details: string;
@@ -32,6 +35,7 @@ export class CoursesCtrl extends AuthoringCtrl<CourseItemRecord, CourseValues, C
         sort: 'title',
         blank: () => ({
           subjectId: null,
+          educatorId: null,
           title: '',
           image: null,
           details: '',
@@ -46,6 +50,7 @@ export class CoursesCtrl extends AuthoringCtrl<CourseItemRecord, CourseValues, C
         }),
         valuesOf: (course) => ({
           subjectId: course.subject_id,
+          educatorId: course.educator_id,
           title: course.title,
           image: course.image || null,
           details: course.details,
@@ -53,9 +58,9 @@ export class CoursesCtrl extends AuthoringCtrl<CourseItemRecord, CourseValues, C
           position: course.position,
           ...saleValuesOf(course),
         }),
-        // The educator is not on this form: a change leaves it as it is.
         formOf: (values) => ({
           subject_id: values.subjectId ?? 0,
+          educator_id: values.educatorId,
           title: values.title.trim(),
           image: values.image ?? '',
           details: values.details,

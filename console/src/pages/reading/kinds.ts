@@ -50,26 +50,25 @@ export const EDUCATORS: AuthoringKind<EducatorRecord, EducatorValues, EducatorFo
 // ---- Banners
 
 export interface BannerValues {
-  /** The class's id, empty for every class. */
-  exam_id: string;
+  /** The class's id, null for every class. */
+  exam_id: number | null;
   image: string | null;
   position: string;
 }
 export const BANNERS: AuthoringKind<BannerRecord, BannerValues, BannerFormFields> = {
   sort: 'position',
-  blank: () => ({ exam_id: '', image: null, position: '0' }),
-  check: ({ exam_id, image, position }) => ({
-    exam_id: wholeCheck(exam_id, 'the class’s number', true),
+  blank: () => ({ exam_id: null, image: null, position: '0' }),
+  check: ({ image, position }) => ({
     image: image ? undefined : 'Upload the banner’s picture.',
     position: wholeCheck(position, 'the place in the slider', false),
   }),
   valuesOf: (row) => ({
-    exam_id: row.exam_id === null ? '' : String(row.exam_id),
+    exam_id: row.exam_id,
     image: row.image || null,
     position: String(row.position),
   }),
   formOf: (values) => ({
-    exam_id: values.exam_id.trim() === '' ? null : whole(values.exam_id),
+    exam_id: values.exam_id,
     image: values.image ?? '',
     position: whole(values.position),
   }),
@@ -151,7 +150,7 @@ export const discountText = (row: Pick<CouponRecord, 'discount_type' | 'value'>)
 // ---- E-books
 
 export interface EbookValues {
-  course_id: string;
+  course_id: number | null;
   title: string;
   eurl: string;
   payment: 'f' | 'p';
@@ -159,22 +158,22 @@ export interface EbookValues {
 }
 export const EBOOKS: AuthoringKind<EbookRecord, EbookValues, EbookFormFields> = {
   sort: 'position',
-  blank: () => ({ course_id: '', title: '', eurl: '', payment: 'p', position: '0' }),
+  blank: () => ({ course_id: null, title: '', eurl: '', payment: 'p', position: '0' }),
   check: ({ course_id, title, eurl, position }) => ({
-    course_id: wholeCheck(course_id, 'the course’s number', false),
+    course_id: course_id === null ? 'Choose the course.' : undefined,
     title: required(title, 'a title'),
     eurl: driveId(eurl) ? undefined : 'Enter the file’s Google Drive id, or its address.',
     position: wholeCheck(position, 'its place in the course', false),
   }),
   valuesOf: (row) => ({
-    course_id: String(row.course_id),
+    course_id: row.course_id,
     title: row.title,
     eurl: row.eurl,
     payment: row.payment,
     position: String(row.position),
   }),
   formOf: (values) => ({
-    course_id: whole(values.course_id),
+    course_id: values.course_id ?? 0,
     title: values.title.trim(),
     eurl: values.eurl.trim(),
     payment: values.payment,

@@ -37,6 +37,21 @@ export const OWNER_LABELS: Record<OwnerKind, string> = {
   quiz: 'Daily quiz (quiz category)',
 };
 
+/** What a holder is called in a sentence ("Choose the quiz category."). */
+export const OWNER_NAMES: Record<OwnerKind, string> = {
+  course: 'course',
+  series: 'test series',
+  quiz: 'quiz category',
+};
+
+/** Where the test belongs changed kind: the id chosen meant an item of the other kind. */
+export function changeOwner(form: FormCtrl<TestValues>, owner: OwnerKind): void {
+  if (form.values.owner === owner) return;
+  form.values.owner = owner;
+  form.values.owner_id = null;
+  form.edited('owner_id');
+}
+
 const blank = (): TestValues => ({
   kind: 'objective',
   title: '',
@@ -61,8 +76,7 @@ function check(v: TestValues): FieldErrors<TestValues> {
   const keyEntries = v.answer_key.trim() === '' ? 0 : v.answer_key.split(',').length;
   return {
     title: isBlank(v.title) ? 'Enter a title.' : undefined,
-    owner_id:
-      v.owner_id === null || v.owner_id < 1 ? `Enter the ${OWNER_LABELS[v.owner].toLowerCase()}’s id.` : undefined,
+    owner_id: v.owner_id === null || v.owner_id < 1 ? `Choose the ${OWNER_NAMES[v.owner]}.` : undefined,
     quiz_date: v.owner === 'quiz' && !DATE.test(v.quiz_date.trim()) ? 'Enter the quiz’s date (YYYY-MM-DD).' : undefined,
     kind: v.owner === 'quiz' && v.kind !== 'objective' ? 'A daily quiz is an objective test.' : undefined,
     pos_mark: v.pos_mark === null || v.pos_mark < 0 ? 'Enter the marks for a right answer.' : undefined,

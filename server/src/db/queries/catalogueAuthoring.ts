@@ -60,6 +60,7 @@ const toCourse = (r: Row, plan: number[]): CourseItemRecord => ({
   id: num(r.id),
   subject_id: num(r.subject_id),
   subject_name: str(r.subject_name),
+  exam_name: str(r.exam_name),
   educator_id: r.educator_id === null || r.educator_id === undefined ? null : num(r.educator_id),
   title: str(r.title),
   image: str(r.image),
@@ -97,8 +98,9 @@ const courseRows = (q: Q) =>
   q.db
     .selectFrom('courses as c')
     .innerJoin('subjects as s', 's.id', 'c.subject_id')
+    .innerJoin('exams as x', 'x.id', 's.exam_id')
     .selectAll('c')
-    .select('s.name as subject_name');
+    .select(['s.name as subject_name', 'x.name as exam_name']);
 
 /** The plans of items of one kind, by item, each in order. */
 async function plansOf(q: Q, kind: SaleKind, ids: number[]): Promise<Map<number, number[]>> {
@@ -262,7 +264,7 @@ export function catalogueAuthoringStore(q: Q): CatalogueAuthoringStore {
             state: 'c.state',
             id: 'c.id',
           },
-          searchIn: ['c.title', 's.name'],
+          searchIn: ['c.title', 's.name', 'x.name'],
           tieBreak: 'c.id',
         },
         request,

@@ -309,6 +309,8 @@ async function placeAll(tx: Q, testId: number, ids: readonly number[]): Promise<
   for (const [index, id] of ids.entries()) await placeQuestion.run(tx, { id, testId, position: index + 1 });
 }
 
+const HOLDER_COLUMNS = { course: 't.course_id', series: 't.series_id', quiz: 't.quiz_category_id' } as const;
+
 export function testAuthoringStore(q: Q): TestAuthoringStore {
   return {
     list: (request, filter) => {
@@ -324,6 +326,7 @@ export function testAuthoringStore(q: Q): TestAuthoringStore {
       if (filter.quizCategoryId !== undefined) {
         base = base.where('t.quiz_category_id', '=', bigint(filter.quizCategoryId));
       }
+      if (filter.holder !== undefined) base = base.where(HOLDER_COLUMNS[filter.holder], 'is not', null);
       return pagedRows(
         q,
         base,

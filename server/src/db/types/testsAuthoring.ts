@@ -79,6 +79,7 @@ export interface TestFilter {
   courseId?: number;
   seriesId?: number;
   quizCategoryId?: number;
+  holder?: 'course' | 'series' | 'quiz';
 }
 
 export interface TestAuthoringStore {
