@@ -12,6 +12,7 @@ import {
   findRow,
   newStaffMember,
   openSection,
+  pick,
   publish,
   setPassword,
   sideNav,
@@ -305,17 +306,12 @@ ownerPages.push(
   [
     'the question import',
     async (page) => {
-      // A new test of a course of the demo's, whose id the courses list gives.
-      const [courses] = await Promise.all([
-        page.waitForResponse((r) => new URL(r.url()).pathname === '/admin/api/courses'),
-        openSection(page, 'Courses'),
-      ]);
-      const course = ((await courses.json()) as { items: { id: number }[] }).items[0];
+      // A new test of a course of the demo's.
       await openSection(page, 'Tests');
       await page.getByRole('button', { name: 'New test', exact: true }).click();
       const form = dialog(page, 'New test');
       await form.getByLabel('Title').fill(`Import check ${Date.now()}`);
-      await typeNumber(form.getByLabel('Course id'), course?.id ?? 0);
+      await pick(page, 'Course', 'Physics Starter', /^Physics Starter \(Free\) \(Physics, Engineering/);
       await form.getByRole('button', { name: 'Create test' }).click();
       await page.getByRole('button', { name: 'Import questions' }).click();
       const bad = Buffer.from('question,option 1,option 2,correct option\nWhich?,a,b,3\n', 'utf8');
@@ -421,12 +417,7 @@ describe('from the console to the app', () => {
     await courseForm.getByLabel('Title').fill(course);
     await typeNumber(courseForm.getByLabel('Price (₹)'), 1499);
     await typeNumber(courseForm.getByLabel('Validity (days)'), 180);
-    const [made] = await Promise.all([
-      page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/admin/api/courses')),
-      courseForm.getByRole('button', { name: 'Save' }).click(),
-    ]);
-    expect(made.status()).toBe(201);
-    const courseId = ((await made.json()) as { id: number }).id;
+    await courseForm.getByRole('button', { name: 'Save' }).click();
     await courseForm.waitFor({ state: 'detached' });
     const courseRow = await findRow(page, course);
     await courseRow.getByText('Draft').waitFor();
@@ -454,7 +445,8 @@ describe('from the console to the app', () => {
     await page.getByRole('button', { name: 'New test' }).click();
     const testForm = dialog(page, 'New test');
     await testForm.getByLabel('Title').fill(test);
-    await typeNumber(testForm.getByLabel('Course id'), courseId);
+    // The course picked by its name, as the console finds it.
+    await pick(page, 'Course', course, new RegExp(`^${course}`));
     await testForm.getByRole('button', { name: 'Create test' }).click();
     await page.getByRole('heading', { level: 1, name: test }).waitFor();
     await page.getByRole('button', { name: 'Import questions' }).click();
