@@ -1,8 +1,7 @@
-import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import type { AxeResults } from 'axe-core';
 import { DEMO_IDS } from '../server/src/seed/demo';
+import { failing, stillPicture, violations, type KnownFinding } from './support/axe';
 import { controlledByWorker, fragment, setConnection, useBrowser, type AppSession } from './support/browser';
 import { answerKey, api, type Learner } from './support/learners';
 import {
@@ -22,60 +21,26 @@ import { fakeVideoHosts } from './support/videoHosts';
 // axe on every screen and every open sheet: no critical or serious violation, and no
 // moderate one but the viewport's zoom lock, which the app's page fixes on purpose
 // ("user-scalable=no").
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const ALLOWED_MODERATE = new Set(['meta-viewport']);
 
 /** Findings known and owned elsewhere, each to be fixed where it is made: the rule, and the
  * element (by `closest`) it is found in. Anything else fails. */
-const KNOWN: [rule: string, within: string, why: string][] = [
+const KNOWN: KnownFinding[] = [
   ['heading-order', '.safe-html', "headings inside the institute's own HTML start at h3 under the sheet's title"],
 ];
 
 const { open, openSignedIn } = useBrowser();
 
-interface Finding {
-  id: string;
-  impact: string;
-  nodes: string[];
-}
-
 async function settled(page: Page): Promise<void> {
   await page.getByText('Loading...').waitFor({ state: 'detached' });
-  // Sheets slide in and screens move: measure contrast on the still picture.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
-/** axe's violations, each with the elements it found, less those of the known findings. */
-async function violations(page: Page): Promise<Finding[]> {
-  await settled(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
-  const found = await page.evaluate(async (known) => {
-    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResults> } })
-      .axe;
-    const results = await axe.run(document, { resultTypes: ['violations'] });
-    const isKnown = (rule: string, target: string): boolean => {
-      const el = document.querySelector(target);
-      return el !== null && known.some(([r, within]) => r === rule && el.closest(within) !== null);
-    };
-    return results.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact ?? 'unknown',
-      nodes: v.nodes.map((n) => n.target.join(' ')).filter((target) => !isKnown(v.id, target)),
-    }));
-  }, KNOWN);
-  return found.filter((v) => v.nodes.length > 0);
+  // Sheets slide in and screens move.
+  await stillPicture(page);
 }
 
 /** The findings that fail: critical and serious ones, and moderate ones the app could fix. */
 async function expectAccessible(page: Page): Promise<void> {
-  const found = await violations(page);
-  const failing = found.filter(
-    (v) =>
-      v.impact === 'critical' || v.impact === 'serious' || (v.impact === 'moderate' && !ALLOWED_MODERATE.has(v.id)),
-  );
-  expect(failing, `on ${await fragment(page)}`).toEqual([]);
+  await settled(page);
+  expect(failing(await violations(page, KNOWN), ALLOWED_MODERATE), `on ${await fragment(page)}`).toEqual([]);
 }
 
 const dialog = (page: Page, name: string | RegExp): Locator => page.getByRole('dialog', { name });

@@ -1,5 +1,12 @@
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Disposable, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Disposable,
+  type Page,
+} from 'playwright-core';
 import { JEE, newLearner, signedInStorage, type Learner } from './learners';
 
 export const PHONE = { width: 390, height: 844 };
@@ -35,12 +42,19 @@ export interface SignedInOptions extends Omit<OpenOptions, 'stored'> {
   profile?: Record<string, unknown>;
 }
 
-/** One Chromium per test file; each test gets a fresh profile (its own storage, so its own
- * device identifier). Uncaught page errors fail the test. */
-export function useBrowser(): {
-  open: (options?: OpenOptions) => Promise<AppSession>;
-  openSignedIn: (options?: SignedInOptions) => Promise<AppSession & { learner: Learner }>;
-} {
+export interface Chromium {
+  /** A fresh profile (its own storage), closed after the test. */
+  newContext(options: BrowserContextOptions): Promise<BrowserContext>;
+  /** A page of such a profile: an uncaught error in it fails the test. */
+  newPage(context: BrowserContext): Promise<Page>;
+}
+
+let chromiumOfFile: Chromium | undefined;
+
+/** One Chromium per test file, whichever helpers the file uses (the app on a phone, the
+ * console on a desktop); each test gets fresh profiles. Uncaught page errors fail the test. */
+export function useChromium(): Chromium {
+  if (chromiumOfFile) return chromiumOfFile;
   let browser: Browser;
   const contexts: BrowserContext[] = [];
   const errors: string[] = [];
@@ -65,19 +79,39 @@ export function useBrowser(): {
   afterAll(async () => {
     await browser?.close();
   });
+  chromiumOfFile = {
+    async newContext(options) {
+      const context = await browser.newContext(options);
+      contexts.push(context);
+      // Well under the test's own limit, so a stuck step names itself.
+      context.setDefaultTimeout(8_000);
+      return context;
+    },
+    async newPage(context) {
+      const page = await context.newPage();
+      page.on('pageerror', (error) => errors.push(error.message));
+      return page;
+    },
+  };
+  return chromiumOfFile;
+}
+
+/** The phone app, each test on a fresh phone (its own storage, so its own device identifier). */
+export function useBrowser(): {
+  open: (options?: OpenOptions) => Promise<AppSession>;
+  openSignedIn: (options?: SignedInOptions) => Promise<AppSession & { learner: Learner }>;
+} {
+  const profiles = useChromium();
 
   async function open(options: OpenOptions = {}): Promise<AppSession> {
     const origin = inject(options.wallet ? 'walletOrigin' : 'origin');
-    const context = await browser.newContext({
+    const context = await profiles.newContext({
       viewport: PHONE,
       deviceScaleFactor: 2,
       hasTouch: true,
       isMobile: true,
       bypassCSP: options.bypassCSP ?? false,
     });
-    contexts.push(context);
-    // Well under the test's own limit, so a stuck step names itself.
-    context.setDefaultTimeout(8_000);
     if (options.stored) {
       await context.addInitScript((stored: Record<string, string>) => {
         // Only the app's own page: a host's frame (a video embed) may not even read storage,
@@ -94,8 +128,7 @@ export function useBrowser(): {
     }
     // The page itself must load, so only what the browser reports says offline.
     if (options.offlineAtStart) await reportConnection(context, 'offline');
-    const page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
+    const page = await profiles.newPage(context);
     if (options.clock) await page.clock.install();
     await options.prepare?.(page);
     await page.goto(origin + (options.address ? `#${options.address}` : ''));
